@@ -1,0 +1,12 @@
+// Demo build: every outside service is the local store service, on the origin the app is served from.
+export const environment = {
+  production: false,
+  /** Store service address (Host `ip`): scheme, host and port, no trailing slash. Empty: the page's own origin. */
+  serviceAddress: '',
+  /** Directory service address (HostAdmin `ip`). */
+  directoryAddress: '',
+  /** Postal-code lookup base address, ending in "/". */
+  postalCodeBase: '/viacep/',
+  /** Payment gateway base address, ending in "/". */
+  paymentGatewayBase: '/pagarme/',
+};

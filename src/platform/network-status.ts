@@ -1,0 +1,9 @@
+/** Connection type as the network plugin names it: "wifi", "cellular", "none" or "unknown". */
+export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
+
+export abstract class NetworkStatus {
+  /** Reads the current status and starts following its changes. */
+  abstract load(): Promise<void>;
+  /** The latest known connection type. */
+  abstract get connectionType(): ConnectionType;
+}
