@@ -1,0 +1,33 @@
+import { sql, type Kysely } from 'kysely';
+import * as m001 from './migrations/001_schema.js';
+
+interface Migration {
+  version: number;
+  name: string;
+  up(db: Kysely<any>): Promise<void>;
+}
+
+// Numbered in order; append new ones, never edit one that has shipped.
+export const migrations: Migration[] = [{ version: 1, name: '001_schema', ...m001 }];
+
+// Applies every migration not yet recorded, each in its own transaction.
+export async function migrate(db: Kysely<any>): Promise<number[]> {
+  await sql`CREATE TABLE IF NOT EXISTS schema_versions (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at TEXT NOT NULL
+  )`.execute(db);
+  const rows = await sql<{ version: number }>`SELECT version FROM schema_versions`.execute(db);
+  const done = new Set(rows.rows.map((r) => r.version));
+  const applied: number[] = [];
+  for (const m of migrations) {
+    if (done.has(m.version)) continue;
+    await db.transaction().execute(async (trx) => {
+      await m.up(trx);
+      await sql`INSERT INTO schema_versions (version, name, applied_at)
+        VALUES (${m.version}, ${m.name}, ${new Date().toISOString()})`.execute(trx);
+    });
+    applied.push(m.version);
+  }
+  return applied;
+}

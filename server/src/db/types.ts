@@ -1,0 +1,278 @@
+import type { Generated } from 'kysely';
+
+// Row types of the schema in migrations/. Generated<> marks columns with a default (or filled by a
+// trigger), which inserts may leave out.
+
+export interface LinhasTable {
+  CodLinhaMed: number;
+  DescrLinhaMed: string;
+  Foto: Generated<string>;
+  Ordem: Generated<number>;
+  Ativa: Generated<number>;
+}
+
+export interface SubgruposTable {
+  CodSubgrupo: number;
+  CodLinhaMed: number | null;
+  Descricao: string;
+}
+
+export interface SessoesTable {
+  CodSessao: number;
+  Descricao: string;
+}
+
+export interface LojasTable {
+  CodEmpresa: number;
+  Nome: Generated<string>;
+  NomeCidade: string;
+  CodMunicipio: number;
+  Endereco: Generated<string>;
+  Retirada: Generated<number>;
+}
+
+export interface ProdutosTable {
+  codigoProduto: number;
+  apelido: string;
+  nome: string;
+  /** Filled by a trigger from apelido and nome. */
+  chaveBusca: Generated<string>;
+  valorVenda: number;
+  /** "UN", "CX", ...; "LT", "MT" and "KG" allow fractional quantities. */
+  unidade: Generated<string>;
+  VendeNegativo: Generated<number>;
+  /** Markup; NULL means no technical sheet. */
+  FichaTecnica: string | null;
+  /** JSON list of picture file names (folder fotosproduto/). */
+  caminhoImagem: Generated<string>;
+  idLinha: number | null;
+  idSubgrupo: number | null;
+  idSessao: number | null;
+  /** 1: part of the featured selection (produto/Embaralhados). */
+  Destaque: Generated<number>;
+  Ativo: Generated<number>;
+}
+
+export interface EstoquesTable {
+  codigoProduto: number;
+  CodEmpresa: number;
+  Quantidade: Generated<number>;
+}
+
+export interface PromocoesTable {
+  NumPromocao: number;
+  Descricao: Generated<string>;
+  /** Header picture (folder FotosPromocao/Cabecalho/). */
+  NomeFoto: Generated<string>;
+  /** NULL: every branch. */
+  CodEmpresa: number | null;
+  /** 'YYYY-MM-DD', inclusive; NULL: open-ended. */
+  DataInicio: string | null;
+  DataFim: string | null;
+  Ativa: Generated<number>;
+  Ordem: Generated<number>;
+}
+
+export interface PromocaoItensTable {
+  NumPromocao: number;
+  codigoProduto: number;
+  PrecoPromocao: number;
+  PrecoNormal: number;
+  /** Picture in folder FotosPromocao/Itens/, or NULL. */
+  FotoPromocional: string | null;
+}
+
+export interface BannersTable {
+  Id: Generated<number>;
+  /** Picture in folder fotosproduto/Banner/. */
+  CaminhoImagem: string;
+  Ordem: Generated<number>;
+  Ativo: Generated<number>;
+}
+
+export interface BairrosTable {
+  Id: Generated<number>;
+  NomeBairro: string;
+  chaveBusca: Generated<string>;
+  /** IBGE code of the municipality. */
+  CodIBGE: number;
+  CodEmpresa: number;
+  ValorFrete: Generated<number>;
+}
+
+export interface MunicipiosTable {
+  NumRegistro: Generated<number>;
+  CodMunicipio: number;
+  NomeMunicipio: string;
+  UF: string;
+  chaveBusca: Generated<string>;
+}
+
+export interface FinanceirasTable {
+  Id: number;
+  Descricao: string;
+  NomeImagem: string;
+  QuantPaarcelas: Generated<number>;
+  Ordem: Generated<number>;
+  Ativa: Generated<number>;
+}
+
+export interface ConfiguracaoTable {
+  Id: number; // always 1
+  TaxaEntrega: Generated<number>;
+  ValorMinimoCompra: Generated<number>;
+  Observacao: Generated<string>;
+  BancoAgencia: string | null;
+  BancoConta: string | null;
+  BancoNome: string | null;
+  UsaCartaoTarvo: Generated<number>;
+  GatewayChaveApi: string | null;
+  GatewayLimiteParcelas: number | null;
+  GatewayParcSemJuros: number | null;
+  GatewayValorMinJuros: number | null;
+  GatewayTaxaJuros: number | null;
+  QuantidadeParcelasPromocao: Generated<number>;
+  /** Smallest installment amount, in reais. */
+  Fator: Generated<number>;
+  LinkWhatsAtendimento: Generated<string>;
+  LinkPlayStore: Generated<string>;
+  LinkFacebook: Generated<string>;
+  LinkIntagram: Generated<string>;
+  /** Current app version without dots ("0.6.6" -> 66). */
+  Versao: Generated<number>;
+  /** Version of the data-protection text; a customer must consent to this one. */
+  VersaoLGPD: Generated<number>;
+  DiasSessao: Generated<number>;
+}
+
+export interface TermosTable {
+  /** 'garantia' | 'lgpd' */
+  Tipo: string;
+  Texto: string;
+}
+
+export interface EmpresaTable {
+  Id: number; // always 1
+  RazSocial: string;
+  Fantasia: Generated<string>;
+  Cnpj: Generated<string>;
+  Telefone: Generated<string>;
+  Email: Generated<string>;
+  Endereco: Generated<string>;
+  Bairro: Generated<string>;
+  Cep: Generated<string>;
+  Cidade: Generated<string>;
+  UF: Generated<string>;
+  CodMunicipio: number | null;
+}
+
+export interface ClientesTable {
+  Codigo: Generated<number>;
+  Razsocial: Generated<string>;
+  /** CPF as typed ("000.000.000-00"). */
+  Cnpj: string;
+  CpfDigitos: string;
+  Email: Generated<string>;
+  /** Lower-case, trimmed e-mail ('' for none). */
+  EmailNorm: Generated<string>;
+  Telefone: Generated<string>;
+  TelefoneDigitos: Generated<string>;
+  /** See server/src/security/password.ts (hashPassword). */
+  SenhaHash: string;
+  Endereco: Generated<string>;
+  Bairro: Generated<string>;
+  Cep: Generated<string>;
+  Cidade: Generated<string>;
+  CodMunicipio: number | null;
+  CodEmpCliente: number | null;
+  IdLGPD: Generated<number>;
+  TokenFCM: Generated<string>;
+  CriadoEm: Generated<string>;
+  AtualizadoEm: Generated<string>;
+}
+
+export interface SessoesClienteTable {
+  TokenHash: string;
+  Codigo: number;
+  CriadoEm: string;
+  ExpiraEm: string;
+}
+
+export interface ConsentimentosTable {
+  Codigo: number;
+  VersaoLGPD: number;
+  DataAceite: string;
+}
+
+export interface PedidosTable {
+  Numpedido: Generated<number>;
+  Codigo: number;
+  /** ISO date-time. */
+  DataInicio: string;
+  /** 0 awaiting approval, 1 being picked, 5 closed, 9 cancelled. */
+  Situacao: Generated<number>;
+  /** With Situacao 5: 0 closed, 13 out for delivery, 14 delivered. */
+  SitEntregaTarvo: Generated<number>;
+  MotivoCancela: string | null;
+  CodEmpresa: number;
+  ValorProdutos: number;
+  AcresNotaSai: Generated<number>;
+  valorTotal: number;
+  troco: Generated<number>;
+  formaDePagamento: Generated<string>;
+  NumDocumento: Generated<string>;
+  RetirarNaLoja: Generated<number>;
+  obsCliente: Generated<string>;
+  Observacao: Generated<string>;
+  IsCorvane: Generated<number>;
+}
+
+export interface PedidoItensTable {
+  Numpedido: number;
+  /** 1, 2, ... in the order's own order. */
+  Item: number;
+  codigoProduto: number;
+  quantidade: number;
+  /** Unit price charged (promotion price when one applied). */
+  valorUnitario: number;
+}
+
+export interface LogsClienteTable {
+  Id: Generated<number>;
+  IdCliente: number;
+  Tipo: Generated<number>;
+  Data: string;
+}
+
+export interface FavoritosTable {
+  Id: Generated<number>;
+  IdCliente: number;
+  IdEmpresa: number;
+  QuantidadeCompras: Generated<number>;
+  DataUltimaCompra: string;
+}
+
+export interface DB {
+  linhas: LinhasTable;
+  subgrupos: SubgruposTable;
+  sessoes: SessoesTable;
+  lojas: LojasTable;
+  produtos: ProdutosTable;
+  estoques: EstoquesTable;
+  promocoes: PromocoesTable;
+  promocao_itens: PromocaoItensTable;
+  banners: BannersTable;
+  bairros: BairrosTable;
+  municipios: MunicipiosTable;
+  financeiras: FinanceirasTable;
+  configuracao: ConfiguracaoTable;
+  termos: TermosTable;
+  empresa: EmpresaTable;
+  clientes: ClientesTable;
+  sessoes_cliente: SessoesClienteTable;
+  consentimentos: ConsentimentosTable;
+  pedidos: PedidosTable;
+  pedido_itens: PedidoItensTable;
+  logs_cliente: LogsClienteTable;
+  favoritos: FavoritosTable;
+}
