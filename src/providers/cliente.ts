@@ -1,0 +1,270 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, tap } from 'rxjs';
+
+import { Host, HostAdmin } from '../app/host';
+import { error, warn } from '../app/logger';
+import { environment } from '../environments/environment';
+import { Cliente, DadosLogin, LogCliente } from '../models/records';
+import { CredentialStore } from '../platform/credential-store';
+import { KeyValueStore } from '../platform/key-value-store';
+import { HostProvider } from './host';
+import { CREDENCIAL_CHAVE_API, CREDENCIAL_SENHA, SessaoProvider, guardar } from './sessao';
+import { ValorConsulta, getTexto, postJson } from './servico';
+
+/** A screen that `gravarClientever` closes on success (a popover or modal handle). */
+export interface TelaFechavel {
+  dismiss(): unknown;
+}
+
+/** Where `gravarClientever` opens the error screen. */
+export interface PilhaNavegacao {
+  push(page: string, params?: Record<string, unknown>): unknown;
+}
+
+/** Reads a JSON-valued key; a damaged value reads as absent instead of breaking every reader. */
+export function lerJson(kv: KeyValueStore, chave: string): unknown {
+  const texto = kv.get(chave);
+  if (texto === null || texto === '') return null;
+  try {
+    return JSON.parse(texto);
+  } catch (e) {
+    warn('Valor ilegível na chave ' + chave, e);
+    return null;
+  }
+}
+
+function isObjeto(valor: unknown): valor is Record<string, unknown> {
+  return valor !== null && typeof valor === 'object' && !Array.isArray(valor);
+}
+
+/** The customer endpoints, the stored login data and a few small stored values. */
+@Injectable({ providedIn: 'root' })
+export class ClienteProvider {
+  private readonly http = inject(HttpClient);
+  private readonly hostProvider = inject(HostProvider);
+  private readonly kv = inject(KeyValueStore);
+  private readonly credenciais = inject(CredentialStore);
+  private readonly sessao = inject(SessaoProvider);
+
+  /** Snapshot taken when the client is created: its `NomeEmpresa` is the store name of that moment. */
+  readonly host = new Host(this.kv);
+  readonly hostAdmin = new HostAdmin();
+  readonly timeout = 25000;
+
+  private get(caminho: string, pares: [string, ValorConsulta][] = []): Observable<string> {
+    return getTexto(this.http, this.hostProvider.endereco(caminho), pares, this.timeout);
+  }
+
+  private post(caminho: string, corpo: unknown): Observable<string> {
+    return postJson(this.http, this.hostProvider.endereco(caminho), corpo, this.timeout);
+  }
+
+  // ---- endpoints ----
+
+  getCidade(): Observable<string> {
+    return this.get('cidades/getcidadestarvo');
+  }
+
+  getMunicipios(lastIndex: ValorConsulta, nomeCidade: ValorConsulta): Observable<string> {
+    return this.get('cidades/GetMunicipios', [
+      ['lastIndex', lastIndex],
+      ['nomeCidade', nomeCidade],
+    ]);
+  }
+
+  getInfoApp(idCliente: ValorConsulta): Observable<string> {
+    return this.get('clientes/InfoApp', [['idCliente', idCliente]]);
+  }
+
+  getInfoAppSemCliente(): Observable<string> {
+    return this.get('clientes/InfoAppSemCliente');
+  }
+
+  /** A creation (no `Codigo`) answers with the new customer's session token, kept at once. */
+  postGravarCliente(cliente: Cliente): Observable<string> {
+    return this.post('clientes/GravarclienteV2', cliente).pipe(tap((texto) => this.sessao.guardarTokenDaResposta(texto)));
+  }
+
+  postAtualizarToken(cliente: Cliente): Observable<string> {
+    return this.post('clientes/AtualizarToken', cliente);
+  }
+
+  /**
+   * A successful login answers with the session token, kept at once. The answer carries no
+   * password: the login screen puts the typed one in (see `salvarLogin`).
+   */
+  postLoginCliente(nome: string, senha: string): Observable<string> {
+    return this.post('clientes/Post02', { nome, senha }).pipe(tap((texto) => this.sessao.guardarTokenDaResposta(texto)));
+  }
+
+  /** `nome` is the customer's `Codigo`, sent as a text of decimal digits. */
+  postAttSenha(nome: string | number, senha: string): Observable<string> {
+    return this.post('clientes/Post03', { nome: nome === null || nome === undefined ? nome : String(nome), senha });
+  }
+
+  getclienteLoja(): Observable<string> {
+    return this.get('clientes/GetEmpresa');
+  }
+
+  RecuperarSenha(email: ValorConsulta): Observable<string> {
+    return this.get('clientes/RecuperarEmail', [
+      ['email', email],
+      ['empresa', this.host.NomeEmpresa],
+    ]);
+  }
+
+  /** Postal-code lookup. Only the digits go into the path, so a typed text cannot change it. */
+  getViaCep(cep: string): Observable<string> {
+    const digitos = String(cep ?? '').replace(/\D/g, '');
+    return getTexto(this.http, environment.postalCodeBase + 'ws/' + digitos + '/json/', [], this.timeout);
+  }
+
+  postLogCLiente(log: LogCliente): Observable<string> {
+    return this.post('clientes/PostClienteDesistente', log);
+  }
+
+  // ---- device-side storage ----
+
+  /**
+   * Stores the login data under `dadosLogin`. The password, the gateway key and the session
+   * token go to the credential store instead. The caller's record is left untouched.
+   *
+   * The service never sends a password back, so a record without `Senha` (the checkout's
+   * `InfoApp` answer) keeps the stored one. The gateway key follows the record: the store may
+   * have switched online payment off.
+   */
+  saveLocalDadosLogin(dados: DadosLogin): void {
+    const copia = JSON.parse(JSON.stringify(dados ?? {})) as DadosLogin;
+
+    const token = copia.Token;
+    delete copia.Token;
+    if (typeof token === 'string' && token !== '') this.sessao.setToken(token);
+
+    if (isObjeto(copia.Cliente)) {
+      const senha = copia.Cliente.Senha;
+      delete copia.Cliente.Senha;
+      if (typeof senha === 'string' && senha !== '') guardar(this.credenciais.set(CREDENCIAL_SENHA, senha));
+    }
+
+    const gateway = isObjeto(copia.GatewayPagamentoConf) ? copia.GatewayPagamentoConf : null;
+    const chave = gateway?.Chave_Api;
+    if (gateway) delete gateway.Chave_Api;
+    if (typeof chave === 'string' && chave !== '') guardar(this.credenciais.set(CREDENCIAL_CHAVE_API, chave));
+    else guardar(this.credenciais.remove(CREDENCIAL_CHAVE_API));
+
+    this.kv.set('dadosLogin', JSON.stringify(copia));
+  }
+
+  /** The stored login data with the password and the gateway key put back; null when absent. */
+  getLocalDadosLogin(): DadosLogin | null {
+    const dados = lerJson(this.kv, 'dadosLogin');
+    if (!isObjeto(dados)) return null;
+    const login = dados as DadosLogin;
+    const senha = this.credenciais.get(CREDENCIAL_SENHA);
+    if (isObjeto(login.Cliente) && senha !== null) login.Cliente.Senha = senha;
+    const chave = this.credenciais.get(CREDENCIAL_CHAVE_API);
+    if (isObjeto(login.GatewayPagamentoConf) && chave !== null) login.GatewayPagamentoConf.Chave_Api = chave;
+    return login;
+  }
+
+  /**
+   * Login: keeps the typed password as the customer's `Senha` and stores the answer (its
+   * token goes to the credential store).
+   */
+  salvarLogin(resposta: DadosLogin, senhaDigitada: string): void {
+    const dados: DadosLogin = { ...resposta };
+    if (isObjeto(dados.Cliente)) dados.Cliente = { ...dados.Cliente, Senha: senhaDigitada };
+    this.saveLocalDadosLogin(dados);
+  }
+
+  /** Logout: the login data and every credential go; the cart and all other keys stay. */
+  deleteLocalStorage(): void {
+    this.kv.remove('dadosLogin');
+    guardar(this.credenciais.remove(CREDENCIAL_SENHA));
+    guardar(this.credenciais.remove(CREDENCIAL_CHAVE_API));
+    this.sessao.removeToken();
+  }
+
+  saveAceitouLGPD(valor: unknown): void {
+    this.kv.set('lgpd', JSON.stringify(valor));
+  }
+
+  getAceitouLGPD(): unknown {
+    return lerJson(this.kv, 'lgpd');
+  }
+
+  setVersao(valor: number | string): void {
+    this.kv.set('versao', String(valor));
+  }
+
+  getVersao(): string | null {
+    return this.kv.get('versao');
+  }
+
+  getIdCLienteGlobal(): string | null {
+    return this.kv.get('codClienteAdmin');
+  }
+
+  // ---- composite operations ----
+
+  /** Sends the client log; nothing waits for it and a failure is only logged. */
+  EnviarLogCliente(cliente: Cliente): void {
+    const log: LogCliente = { IdCliente: cliente?.Codigo, Tipo: 0 };
+    this.postLogCLiente(log).subscribe({
+      next: (texto) => {
+        try {
+          JSON.parse(texto);
+        } catch {
+          // The answer is dropped anyway.
+        }
+      },
+      error: (e: unknown) => error('Falha ao enviar o log do cliente', e),
+    });
+  }
+
+  /**
+   * Saves the customer on the service and, for a known customer (`Codigo` > 0), in the stored
+   * login data, whatever the answer says. Closes `view` only on "ok". The promise settles
+   * (never rejects) once the answer or the failure has arrived.
+   */
+  gravarClientever(cliente: Cliente, view: TelaFechavel | null | undefined, nav: PilhaNavegacao): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this.postGravarCliente(cliente).subscribe({
+        next: (texto) => {
+          try {
+            if (cliente && Number(cliente.Codigo) > 0) {
+              const dados = this.getLocalDadosLogin();
+              if (dados) {
+                dados.Cliente = cliente;
+                this.saveLocalDadosLogin(dados);
+              }
+            }
+            if (view && retornoOk(texto)) view.dismiss();
+          } catch (e) {
+            error('Falha ao tratar a resposta de GravarclienteV2', e);
+          }
+          resolve();
+        },
+        error: (e: unknown) => {
+          error('Falha ao gravar o cliente', e);
+          try {
+            nav.push('ErrorPage');
+          } finally {
+            resolve();
+          }
+        },
+        complete: () => resolve(),
+      });
+    });
+  }
+}
+
+function retornoOk(texto: string): boolean {
+  try {
+    const resposta = JSON.parse(texto) as unknown;
+    return isObjeto(resposta) && resposta['retorno'] === 'ok';
+  } catch {
+    return false;
+  }
+}

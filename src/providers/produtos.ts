@@ -1,0 +1,104 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+
+import { Pedido, Produto } from '../models/records';
+import { KeyValueStore } from '../platform/key-value-store';
+import { ClienteProvider, lerJson } from './cliente';
+import { HostProvider } from './host';
+import { ValorConsulta, getTexto, postJson } from './servico';
+
+/** Products, lines, promotions, banners, orders, purchase history, and the stored cart. */
+@Injectable({ providedIn: 'root' })
+export class ProdutosProvider {
+  private readonly http = inject(HttpClient);
+  private readonly hostProvider = inject(HostProvider);
+  private readonly kv = inject(KeyValueStore);
+  private readonly clientes = inject(ClienteProvider);
+
+  readonly timeout = 30000;
+  /** For the calls the market and cart screens wait on. */
+  readonly timeoutCurto = 16000;
+
+  private get(caminho: string, pares: [string, ValorConsulta][] = [], ms = this.timeout): Observable<string> {
+    return getTexto(this.http, this.hostProvider.endereco(caminho), pares, ms);
+  }
+
+  /**
+   * `codEmpresaCliente` is 1, except for a promotion's listing (`idLinha` -1) with a stored
+   * customer: then that customer's store, whose prices apply.
+   */
+  getprodutosComFiltro(
+    idLinha: ValorConsulta,
+    idSubgrupo: ValorConsulta,
+    idSessao: ValorConsulta,
+    ultimo: ValorConsulta,
+    nome: ValorConsulta,
+    numPromocao: ValorConsulta,
+    idsProdutos: ValorConsulta,
+  ): Observable<string> {
+    let codEmpresaCliente: ValorConsulta = 1;
+    if (Number(idLinha) === -1 && idLinha !== null && idLinha !== '') {
+      const cliente = this.clientes.getLocalDadosLogin()?.Cliente;
+      if (cliente) codEmpresaCliente = cliente.CodEmpCliente;
+    }
+    return this.get('produto/allProdutosFiltrado', [
+      ['idLinha', idLinha],
+      ['idSubgrupo', idSubgrupo],
+      ['idSessao', idSessao],
+      ['ultimo', ultimo],
+      ['nome', nome],
+      ['numPromocao', numPromocao],
+      ['codEmpresaCliente', codEmpresaCliente],
+      ['idsProdutos', idsProdutos],
+    ]);
+  }
+
+  getprodutosEmbaralhado(): Observable<string> {
+    return this.get('produto/Embaralhados');
+  }
+
+  getLinhasPagination(codEmpresaCliente: ValorConsulta): Observable<string> {
+    return this.get('linhaFiltro/GetLinhasPagination', [['codEmpresaCliente', codEmpresaCliente]]);
+  }
+
+  getProdutoPordId(codproduto: ValorConsulta): Observable<string> {
+    return this.get('produto/ProdutoPorId', [['codproduto', codproduto]], this.timeoutCurto);
+  }
+
+  getPromocoes(codEmpresaCliente: ValorConsulta): Observable<string> {
+    return this.get('promocoes/GetPromocoes', [['codEmpresaCliente', codEmpresaCliente]], this.timeoutCurto);
+  }
+
+  getBanner(): Observable<string> {
+    return this.get('bannerapp/GetBanner', [], this.timeoutCurto);
+  }
+
+  postPedido(pedido: Pedido): Observable<string> {
+    return postJson(this.http, this.hostProvider.endereco('produto/Post'), pedido, this.timeout);
+  }
+
+  getHistorico(idCliente: ValorConsulta): Observable<string> {
+    return this.get('produto/Pedidos', [['idCliente', idCliente]]);
+  }
+
+  getProdutosDoHistorico(idPedido: ValorConsulta): Observable<string> {
+    return this.get('produto/produtoPorPedido', [['idPedido', idPedido]]);
+  }
+
+  // ---- the stored cart ----
+
+  salvarCarrinhoLocal(carrinho: Produto[]): void {
+    this.kv.set('carrinho', JSON.stringify(carrinho));
+  }
+
+  /** The stored cart list, or null when none is stored. */
+  getCarrinhoLocal(): Produto[] | null {
+    const carrinho = lerJson(this.kv, 'carrinho');
+    return Array.isArray(carrinho) ? (carrinho as Produto[]) : null;
+  }
+
+  deleteCarrinhoLocal(): void {
+    this.kv.remove('carrinho');
+  }
+}
