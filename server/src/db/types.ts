@@ -247,7 +247,7 @@ export interface LogsClienteTable {
 export interface FavoritosTable {
   Id: Generated<number>;
   IdCliente: number;
-  IdEmpresa: number;
+  IdEmpresa: number | null;
   QuantidadeCompras: Generated<number>;
   DataUltimaCompra: string;
 }

@@ -275,11 +275,11 @@ export async function up(db: Kysely<any>): Promise<void> {
       Data TEXT NOT NULL
     )`,
 
-    // Directory service: one favourite record per customer and store.
+    // Directory service: one favourite record per customer and store (IdEmpresa may be unknown).
     sql`CREATE TABLE favoritos (
       Id INTEGER PRIMARY KEY,
       IdCliente INTEGER NOT NULL,
-      IdEmpresa INTEGER NOT NULL,
+      IdEmpresa INTEGER,
       QuantidadeCompras INTEGER NOT NULL DEFAULT 0,
       DataUltimaCompra TEXT NOT NULL,
       UNIQUE (IdCliente, IdEmpresa)
