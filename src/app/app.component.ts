@@ -1,9 +1,42 @@
-import { Component } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular';
+import { AfterViewInit, Component, ViewChild, inject } from '@angular/core';
+import { IonApp, IonNav, Platform } from '@ionic/angular';
+import { MercadoPage } from '../pages/mercado/mercado';
+import { BackButton } from '../platform/back-button';
+import { AppState } from './app-state';
+import { AppStartup } from './startup';
+import { NavService, NavStack } from './nav.service';
 
+/**
+ * The app shell: one navigation stack starting at the market screen. The app-wide state lives in
+ * the static members inherited from `AppState` (`MyApp.isPersonal`, `MyApp.getGatway()`, ...).
+ */
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonNav],
-  template: `<ion-app><ion-nav></ion-nav></ion-app>`,
+  template: `<ion-app><ion-nav [root]="rootPage"></ion-nav></ion-app>`,
 })
-export class MyApp {}
+export class MyApp extends AppState implements AfterViewInit {
+  readonly rootPage = MercadoPage;
+  @ViewChild(IonNav, { static: true }) private ionNav!: IonNav;
+
+  private readonly nav = inject(NavService);
+  private readonly backButton = inject(BackButton);
+
+  constructor() {
+    super();
+    const startup = inject(AppStartup);
+    // Registered before the root screen exists, so it runs before the root's own ready work.
+    void inject(Platform)
+      .ready()
+      .then(() => startup.run());
+  }
+
+  ngAfterViewInit(): void {
+    this.nav.attach(this.ionNav as unknown as NavStack);
+    // Ionic does not pop an <ion-nav> by itself; screens that take the button over use 10.
+    this.backButton.register(0, async (processNext) => {
+      if (await this.nav.canGoBack()) await this.nav.pop();
+      else processNext();
+    });
+  }
+}

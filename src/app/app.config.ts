@@ -1,8 +1,10 @@
 import { ApplicationConfig, LOCALE_ID, provideZoneChangeDetection } from '@angular/core';
 import { registerLocaleData } from '@angular/common';
 import localePt from '@angular/common/locales/pt';
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular';
+import { providePlatformAdapters } from '../platform/providers';
+import { authInterceptor } from '../providers/auth.interceptor';
 
 registerLocaleData(localePt, 'pt-BR');
 
@@ -10,7 +12,8 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonicAngular({ mode: 'md' }),
-    provideHttpClient(),
+    provideHttpClient(withInterceptors([authInterceptor])),
+    providePlatformAdapters(),
     { provide: LOCALE_ID, useValue: 'pt-BR' },
   ],
 };

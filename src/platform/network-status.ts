@@ -6,4 +6,8 @@ export abstract class NetworkStatus {
   abstract load(): Promise<void>;
   /** The latest known connection type. */
   abstract get connectionType(): ConnectionType;
+  /** True unless the device reports no connection at all. */
+  get online(): boolean {
+    return this.connectionType !== 'none';
+  }
 }

@@ -1,0 +1,109 @@
+import { Injectable, NgZone, Type, inject } from '@angular/core';
+import { ModalController, NavParams, PopoverController } from '@ionic/angular';
+import { SCREENS } from './screens';
+import { logger } from './logger';
+
+/**
+ * Parameters of a pushed, modal or popover screen: `inject(NavParams).get('key')`.
+ * Ionic also sets each parameter on the page instance under its own name before `ngOnInit`.
+ */
+export { NavParams };
+
+export type NavPage = Type<unknown> | string;
+export type NavParamsMap = Record<string, unknown>;
+
+/** The part of `<ion-nav>` the service drives. */
+export interface NavStack {
+  push(component: Type<unknown>, componentProps?: NavParamsMap | null): Promise<boolean>;
+  pop(): Promise<boolean>;
+  setRoot(component: Type<unknown>, componentProps?: NavParamsMap | null): Promise<boolean>;
+  canGoBack(): Promise<boolean>;
+}
+
+/** Navigation of the app's one stack, plus modal and popover screens that resolve to their result. */
+@Injectable({ providedIn: 'root' })
+export class NavService {
+  private readonly modals = inject(ModalController);
+  private readonly popovers = inject(PopoverController);
+  private readonly zone = inject(NgZone);
+  private stack?: NavStack;
+  private readonly attached: Promise<NavStack>;
+  private resolveAttached!: (nav: NavStack) => void;
+
+  constructor() {
+    this.attached = new Promise((resolve) => (this.resolveAttached = resolve));
+  }
+
+  /** The shell hands over its `<ion-nav>` once it exists. */
+  attach(nav: NavStack): void {
+    this.stack = nav;
+    this.resolveAttached(nav);
+  }
+
+  /** The page class for a class or a registered name. */
+  async resolve(page: NavPage): Promise<Type<unknown>> {
+    if (typeof page !== 'string') return page;
+    const load = SCREENS[page];
+    if (!load) throw new Error(`Tela não registrada: ${page}`);
+    return load();
+  }
+
+  async push(page: NavPage, params?: NavParamsMap): Promise<boolean> {
+    const [nav, component] = await Promise.all([this.attached, this.resolve(page)]);
+    return this.zone.run(() => nav.push(component, params ?? null));
+  }
+
+  /** Pushes a screen by its registered name ("SemConexaoPage", "ErrorPage"). */
+  pushByName(name: string, params?: NavParamsMap): Promise<boolean> {
+    return this.push(name, params);
+  }
+
+  async pop(): Promise<boolean> {
+    const nav = await this.attached;
+    if (!(await nav.canGoBack())) return false;
+    return this.zone.run(() => nav.pop());
+  }
+
+  /** Replaces the whole stack by one screen. */
+  async setRoot(page: NavPage, params?: NavParamsMap): Promise<boolean> {
+    const [nav, component] = await Promise.all([this.attached, this.resolve(page)]);
+    return this.zone.run(() => nav.setRoot(component, params ?? null));
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.stack ? this.stack.canGoBack() : false;
+  }
+
+  /** Shows a modal screen; resolves to what it was closed with (undefined when dismissed otherwise). */
+  async openModal<T>(page: NavPage, params?: NavParamsMap): Promise<T | undefined> {
+    const component = await this.resolve(page);
+    const modal = await this.modals.create({ component, componentProps: params });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<T>();
+    return data;
+  }
+
+  /** Closes the top modal screen with its result. */
+  async closeModal(result?: unknown): Promise<boolean> {
+    return this.modals.dismiss(result).catch((err) => {
+      logger.warn('Nenhum modal aberto', err);
+      return false;
+    });
+  }
+
+  /** Shows a popover screen, anchored at `event` when given; resolves to its result. */
+  async openPopover<T>(page: NavPage, params?: NavParamsMap, event?: Event): Promise<T | undefined> {
+    const component = await this.resolve(page);
+    const popover = await this.popovers.create({ component, componentProps: params, event });
+    await popover.present();
+    const { data } = await popover.onDidDismiss<T>();
+    return data;
+  }
+
+  async closePopover(result?: unknown): Promise<boolean> {
+    return this.popovers.dismiss(result).catch((err) => {
+      logger.warn('Nenhum popover aberto', err);
+      return false;
+    });
+  }
+}

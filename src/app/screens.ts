@@ -1,0 +1,11 @@
+import { Type } from '@angular/core';
+
+/**
+ * Screen registry: name -> lazy loader. Pages other than the root are loaded at their first
+ * navigation, so pages name each other by these strings and never import each other's class.
+ */
+export const SCREENS: Record<string, () => Promise<Type<unknown>>> = {
+  MercadoPage: () => import('../pages/mercado/mercado').then((m) => m.MercadoPage),
+  SemConexaoPage: () => import('../pages/sem-conexao/sem-conexao').then((m) => m.SemConexaoPage),
+  ErrorPage: () => import('../pages/error/error').then((m) => m.ErrorPage),
+};

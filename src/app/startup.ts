@@ -1,0 +1,43 @@
+import { Injectable, inject } from '@angular/core';
+import { AppStatusBar } from '../platform/status-bar';
+import { AppSplashScreen } from '../platform/splash-screen';
+import { KeyValueStore } from '../platform/key-value-store';
+import { HostProvider } from '../providers/host';
+import { ClienteProvider } from '../providers/cliente';
+import { AppState } from './app-state';
+import { Host } from './host';
+
+/**
+ * Start-up once the platform is ready. Runs synchronously up to the saved keys, so the root
+ * screen's own platform-ready work (registered later) finds them written.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppStartup {
+  private readonly statusBar = inject(AppStatusBar);
+  private readonly splash = inject(AppSplashScreen);
+  private readonly kv = inject(KeyValueStore);
+  private readonly hostProvider = inject(HostProvider);
+  private readonly clienteProvider = inject(ClienteProvider);
+
+  run(): void {
+    void this.statusBar.styleDefault();
+    void this.splash.hide();
+
+    AppState.isPersonal = 1;
+
+    const dados = this.clienteProvider.getLocalDadosLogin();
+    if (dados?.Cliente) this.clienteProvider.EnviarLogCliente(dados.Cliente);
+
+    // The built-in configuration wins over whatever an earlier run stored.
+    const host = new Host(this.kv);
+    const ip = host.ip.includes('http') ? host.ip : 'http://' + host.ip;
+    const raiz = host.raiz;
+    this.hostProvider.saveIp(ip);
+    this.hostProvider.saveServico('/' + host.servico + '/api/');
+    this.hostProvider.saveCaminoImagem('/' + raiz + '/fotosproduto/');
+    this.hostProvider.saveCaminhoImagensLinha('/' + raiz + '/FotosLinha/');
+    this.hostProvider.saveCaminhoImagensPromocoes('/' + raiz + '/FotosPromocao/Cabecalho/');
+    this.hostProvider.saveCaminhoImagensPromocoesProduto('/' + raiz + '/FotosPromocao/Itens/');
+    this.hostProvider.saveCaminhoImagensBanners('/' + raiz + '/fotosproduto/Banner/');
+  }
+}

@@ -1,0 +1,24 @@
+import { Component, inject } from '@angular/core';
+import { IonButton, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { wifi } from 'ionicons/icons';
+import { Host } from '../../app/host';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { RetryScreen } from '../sem-conexao/retry-screen';
+
+@Component({
+  selector: 'page-error',
+  imports: [IonHeader, IonToolbar, IonContent, IonIcon, IonButton],
+  templateUrl: 'error.html',
+  styleUrl: '../sem-conexao/sem-conexao.scss',
+})
+export class ErrorPage extends RetryScreen {
+  /** The store's phone, from a Host record built when the screen opens. */
+  readonly telefone: string;
+
+  constructor() {
+    super();
+    addIcons({ wifi });
+    this.telefone = new Host(inject(KeyValueStore)).Telefone ?? '';
+  }
+}

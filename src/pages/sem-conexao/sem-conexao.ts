@@ -1,0 +1,18 @@
+import { Component } from '@angular/core';
+import { IonButton, IonContent, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { wifi } from 'ionicons/icons';
+import { RetryScreen } from './retry-screen';
+
+@Component({
+  selector: 'page-sem-conexao',
+  imports: [IonContent, IonIcon, IonButton],
+  templateUrl: 'sem-conexao.html',
+  styleUrl: 'sem-conexao.scss',
+})
+export class SemConexaoPage extends RetryScreen {
+  constructor() {
+    super();
+    addIcons({ wifi });
+  }
+}

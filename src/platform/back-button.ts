@@ -1,0 +1,23 @@
+import { Injectable, inject } from '@angular/core';
+import { Platform } from '@ionic/angular';
+
+/**
+ * The hardware back button. A handler runs instead of every handler of lower priority; it may
+ * call `processNext` to hand the press on. Ionic's own overlays use 100 (modals, alerts) and 99
+ * (menu); screens that take the button over use 10; the shell's stack pop uses 0.
+ */
+export abstract class BackButton {
+  /** Registers a handler; the returned function removes it. */
+  abstract register(priority: number, handler: (processNext: () => void) => void | Promise<unknown>): () => void;
+}
+
+/** Ionic's Platform.backButton, which follows @capacitor/app on devices and is silent on the web. */
+@Injectable()
+export class IonicBackButton extends BackButton {
+  private readonly platform = inject(Platform);
+
+  override register(priority: number, handler: (processNext: () => void) => void | Promise<unknown>): () => void {
+    const sub = this.platform.backButton.subscribeWithPriority(priority, handler);
+    return () => sub.unsubscribe();
+  }
+}

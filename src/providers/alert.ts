@@ -1,0 +1,70 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, ToastController } from '@ionic/angular';
+
+/** Icon of a dialog kind: 1 information, 2 question, anything else warning. */
+export function iconeDoTipo(tipo: number): string {
+  if (tipo === 1) return 'assets/imgs/inform.png';
+  if (tipo === 2) return 'assets/imgs/question.png';
+  return 'assets/imgs/alert.png';
+}
+
+export type ToastPosition = 'top' | 'middle' | 'bottom';
+
+/**
+ * The app's dialogs. Title and subtitle are plain text (service words may be among them), and the
+ * icon is drawn by the `alerta-app` style above the title.
+ * A dialog closed without a button (backdrop, back button) never settles its result.
+ */
+@Injectable({ providedIn: 'root' })
+export class AlertProvider {
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+
+  /** "Não" gives false, "Sim" gives true. */
+  alert(tipo: number, titulo: string, subtitulo: string): Promise<boolean> {
+    return this.show(tipo, titulo, subtitulo, [
+      ['Não', false],
+      ['Sim', true],
+    ]);
+  }
+
+  /** "Ok" gives true. */
+  alertOk(tipo: number, titulo: string): Promise<boolean> {
+    return this.show(tipo, titulo, undefined, [['Ok', true]]);
+  }
+
+  /** "Ok" gives true. */
+  alertOkComSubt(tipo: number, titulo: string, subtitulo: string): Promise<boolean> {
+    return this.show(tipo, titulo, subtitulo, [['Ok', true]]);
+  }
+
+  /** A short notice; with `withOkButton` it carries an "Ok" close button. */
+  async toast(text: string, position: ToastPosition, duration: number, withOkButton = false): Promise<void> {
+    const toast = await this.toasts.create({
+      message: text,
+      position,
+      duration,
+      buttons: withOkButton ? [{ text: 'Ok', role: 'cancel' }] : undefined,
+    });
+    await toast.present();
+  }
+
+  private show(
+    tipo: number,
+    titulo: string,
+    subtitulo: string | undefined,
+    buttons: Array<[string, boolean]>,
+  ): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      void this.alerts
+        .create({
+          cssClass: 'alerta-app',
+          header: titulo,
+          subHeader: subtitulo || undefined,
+          htmlAttributes: { style: `--alerta-icone: url("${iconeDoTipo(tipo)}")` },
+          buttons: buttons.map(([text, result]) => ({ text, handler: () => resolve(result) })),
+        })
+        .then((dialog) => dialog.present());
+    });
+  }
+}
