@@ -106,9 +106,9 @@ export interface Produto extends Aberto {
   /** Screen-made: the product is in the cart. */
   icone?: boolean;
   /** Screen-made: one picture address per file name. */
-  caminhoImagemSafe?: unknown[];
+  caminhoImagemSafe?: string[];
   /** Screen-made: address of the promotional picture. */
-  FotoPromocionalSafe?: unknown;
+  FotoPromocionalSafe?: string;
 }
 
 /** The order posted to `produto/Post`. */
