@@ -6,6 +6,7 @@ import { Type } from '@angular/core';
  */
 export const SCREENS: Record<string, () => Promise<Type<unknown>>> = {
   MercadoPage: () => import('../pages/mercado/mercado').then((m) => m.MercadoPage),
+  ModalMercadoPage: () => import('../pages/modal-mercado/modal-mercado').then((m) => m.ModalMercadoPage),
   SemConexaoPage: () => import('../pages/sem-conexao/sem-conexao').then((m) => m.SemConexaoPage),
   ErrorPage: () => import('../pages/error/error').then((m) => m.ErrorPage),
 };
