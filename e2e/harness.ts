@@ -9,7 +9,9 @@ import { delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
-export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+// Works both as ESM (Vitest) and as CommonJS (tsx runs the benchmark without "type": "module").
+const HERE = typeof __dirname === 'string' ? __dirname : fileURLToPath(new URL('.', import.meta.url));
+export const ROOT = resolve(HERE, '..');
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 export const API_PATH = '/CorvaneWebService/api/';
 
@@ -118,13 +120,22 @@ export async function api<T = any>(svc: Service, path: string, query: Record<str
   return (await res.json()) as T;
 }
 
-/** Every product of the catalog as the app pages it (no line, no search), following the cursor. */
-export async function allProducts(svc: Service): Promise<any[]> {
+export interface ProductQuery { idLinha?: number; numPromocao?: number; nome?: string; idsProdutos?: string; codEmpresaCliente?: number }
+
+/** Every product of a listing, page by page as the app asks for them, following the cursor. */
+export async function allProducts(svc: Service, q: ProductQuery = {}): Promise<any[]> {
   const all: any[] = [];
   let ultimo = 0;
   for (;;) {
     const page = await api<any[]>(svc, 'produto/allProdutosFiltrado', {
-      idLinha: 0, idSubgrupo: 0, idSessao: 0, ultimo, nome: '', numPromocao: 0, codEmpresaCliente: 1, idsProdutos: '',
+      idLinha: q.idLinha ?? 0,
+      idSubgrupo: 0,
+      idSessao: 0,
+      ultimo,
+      nome: q.nome ?? '',
+      numPromocao: q.numPromocao ?? 0,
+      codEmpresaCliente: q.codEmpresaCliente ?? 1,
+      idsProdutos: q.idsProdutos ?? '',
     });
     all.push(...page);
     if (page.length < 20) return all;

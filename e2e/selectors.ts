@@ -1,4 +1,4 @@
 // Selectors of the screens that more than one journey (and the benchmark) rely on.
 
-/** One product cell of the market grid. */
-export const PRODUCT_CARD = 'app-mercado .produto, mercado-page .produto, .produto-card, [data-produto]';
+/** One product cell of the shop grids (market and product list). */
+export const PRODUCT_CARD = 'app-produto-card';
