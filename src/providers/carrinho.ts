@@ -1,0 +1,296 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+
+import { Host } from '../app/host';
+import { NavService } from '../app/nav.service';
+import { Produto } from '../models/records';
+import { KeyValueStore } from '../platform/key-value-store';
+import { AlertProvider } from './alert';
+import { ClienteProvider } from './cliente';
+import { ProdutosProvider } from './produtos';
+
+export type ToastPosition = 'top' | 'middle';
+
+/** Units sold by measure; every other unit is counted in whole pieces. */
+const UNIDADES_FRACIONADAS = ['LT', 'MT', 'KG'];
+
+const TEXTO_RETIRAR = 'Deseja realmente retirar esse produto do carrinho?';
+const TEXTO_OUTRA_FILIAL =
+  'Atenção! O produto escolhido não tem estoque disponível na sua localidade, mas temos disponibilidade em outra filial. Ao finalizar a compra entraremos em contato para informar a previsão de entrega.';
+
+/**
+ * Rounds to `casas` decimals the way a decimal text would: halfway cases of the exact double
+ * go away from zero. `toFixed` works on the exact binary value, so 1.005 (really 1.00499…)
+ * stays 1.00 while 0.125 becomes 0.13.
+ */
+export function arredonda(valor: number, casas: number): number {
+  return Number(valor.toFixed(casas));
+}
+
+/** A quantity as a number: the cart screen hands texts while the customer types. */
+export function quantidadeNumero(quantidade: unknown): number {
+  if (quantidade === null || quantidade === undefined) return 0;
+  if (typeof quantidade === 'number') return quantidade;
+  const texto = String(quantidade).trim().replace(',', '.');
+  return texto === '' ? 0 : Number(texto);
+}
+
+export function vendeFracionado(produto: Pick<Produto, 'unidade'>): boolean {
+  return UNIDADES_FRACIONADAS.includes(String(produto.unidade ?? '').toUpperCase());
+}
+
+/** The unit price that applies: the promotion's when there is one. */
+export function precoUnitario(produto: Pick<Produto, 'PrecoPromocao' | 'valorVenda'>): number {
+  const promocao = Number(produto.PrecoPromocao ?? 0);
+  return promocao > 0 ? promocao : Number(produto.valorVenda ?? 0);
+}
+
+/** True when the listed stock does not cover the quantity and the product may not be oversold. */
+export function excedeEstoque(produto: Produto): boolean {
+  if (produto.quantidadeVerificada === undefined || produto.quantidadeVerificada === null) return false;
+  const podeNegativo = Number(produto.VendeNegativo ?? 0) !== 0;
+  return !podeNegativo && Number(produto.quantidadeVerificada) < quantidadeNumero(produto.quantidade_comprada);
+}
+
+/** The cart model: every change to the stored cart goes through here. */
+@Injectable({ providedIn: 'root' })
+export class CarrinhoProvider {
+  private readonly produtos = inject(ProdutosProvider);
+  private readonly clientes = inject(ClienteProvider);
+  private readonly alerts = inject(AlertProvider);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly kv = inject(KeyValueStore);
+
+  /** The list last read from storage. */
+  carrinho: Produto[] = [];
+  /** The total last computed by `recalculaValor`. */
+  valor_atual_compra = 0;
+
+  constructor() {
+    this.recalculaValor();
+  }
+
+  private lerCarrinho(): Produto[] {
+    const lido = this.produtos.getCarrinhoLocal();
+    this.carrinho = Array.isArray(lido) ? (lido as Produto[]) : [];
+    return this.carrinho;
+  }
+
+  /**
+   * Stores the whole list. Quantities still held as typed text are written as numbers, so the
+   * stored cart (and the order built from it) never carries text quantities.
+   */
+  private gravar(lista: Produto[]): void {
+    const normalizada = lista.map((p) =>
+      typeof p.quantidade_comprada === 'number' ? p : { ...p, quantidade_comprada: quantidadeNumero(p.quantidade_comprada) },
+    );
+    this.produtos.salvarCarrinhoLocal(normalizada);
+  }
+
+  recalculaValor(): number {
+    let total = 0;
+    for (const item of this.lerCarrinho()) {
+      total = arredonda(total + quantidadeNumero(item.quantidade_comprada) * precoUnitario(item), 2);
+    }
+    this.valor_atual_compra = total;
+    return total;
+  }
+
+  adicionacarrinho(produto: Produto, lista1?: Produto[] | null, lista2?: Produto[] | null): number {
+    const carrinho = this.lerCarrinho();
+
+    if (excedeEstoque(produto)) {
+      this.presentToast(
+        'Desculpa, mas a quantidade solicitada é maior que o estoque que é de ' + produto.quantidadeVerificada,
+        'top',
+        2000,
+      );
+      produto.quantidade_comprada = 1;
+      return this.recalculaValor();
+    }
+
+    let quantidade = quantidadeNumero(produto.quantidade_comprada);
+    if (!vendeFracionado(produto)) quantidade = Math.trunc(quantidade);
+    produto.quantidade_comprada = quantidade;
+
+    if (!(quantidade > 0)) {
+      void this.alerts.alertOk(1, 'Digite uma quantidade maior que zero');
+      return this.recalculaValor();
+    }
+
+    for (const lista of [lista1, lista2]) {
+      for (const p of lista ?? []) {
+        if (p.codigoProduto === produto.codigoProduto) p.icone = true;
+      }
+    }
+
+    const posicao = carrinho.findIndex((p) => p.codigoProduto === produto.codigoProduto);
+    if (posicao >= 0) carrinho[posicao] = produto;
+    else carrinho.push(produto);
+
+    this.gravar(carrinho);
+    const total = this.recalculaValor();
+
+    if (new Host(this.kv).IsCorvane === 1) this.verificarEstoqueDeOutraLoja(produto);
+    this.presentToast('Adicionado ao carrinho', 'middle', 2000);
+    return total;
+  }
+
+  /** Applies a step to every entry with the code; an entry shared by both lists moves once. */
+  private passo(codigo: number, listas: (Produto[] | null | undefined)[], delta: number, minimo?: number): void {
+    const vistos = new Set<Produto>();
+    for (const lista of listas) {
+      for (const p of lista ?? []) {
+        if (p.codigoProduto !== codigo || vistos.has(p)) continue;
+        vistos.add(p);
+        this.aplicaPasso(p, delta, minimo);
+      }
+    }
+  }
+
+  private aplicaPasso(produto: Produto, delta: number, minimo?: number): void {
+    let quantidade = arredonda(quantidadeNumero(produto.quantidade_comprada) + delta, 3);
+    if (minimo !== undefined && !(quantidade >= minimo)) quantidade = minimo;
+    produto.quantidade_comprada = quantidade;
+  }
+
+  aumentaQuantidade(codigo: number, lista1?: Produto[] | null, lista2?: Produto[] | null): void {
+    this.passo(codigo, [lista1, lista2], 1);
+  }
+
+  diminuiQuantidade(codigo: number, lista1?: Produto[] | null, lista2?: Produto[] | null): number {
+    this.passo(codigo, [lista1, lista2], -1, 1);
+    return this.recalculaValor();
+  }
+
+  aumentaQuantidadeProduto(produto: Produto): Produto {
+    this.aplicaPasso(produto, 1);
+    return produto;
+  }
+
+  diminuiQuantidadeProduto(produto: Produto): Produto {
+    this.aplicaPasso(produto, -1, 1);
+    return produto;
+  }
+
+  aumentaQuantidadecarrinho(codigo: number, lista: Produto[]): number {
+    this.passo(codigo, [lista], 1);
+    this.gravar(lista);
+    return this.recalculaValor();
+  }
+
+  diminuiQuantidadecarrinho(codigo: number, lista: Produto[]): number {
+    const vistos = new Set<Produto>();
+    for (const p of lista) {
+      if (p.codigoProduto !== codigo || vistos.has(p)) continue;
+      vistos.add(p);
+      if (quantidadeNumero(p.quantidade_comprada) > 0) this.aplicaPasso(p, -1, 1);
+    }
+    this.gravar(lista);
+    return this.recalculaValor();
+  }
+
+  /**
+   * A quantity typed on the cart screen that reads as a number above 0 is stored at once, so the
+   * total, the checkout and the order see what the customer sees. Whole-unit products keep the
+   * whole part, as when they are added. Zero and empty texts are left to `controledoZera`.
+   */
+  atualizaQuantidadeDigitada(posicao: number, texto: unknown, lista: Produto[]): number {
+    const item = lista[posicao];
+    let quantidade = quantidadeNumero(texto);
+    if (item && quantidade > 0) {
+      if (!vendeFracionado(item)) quantidade = Math.trunc(quantidade);
+      if (quantidade > 0) {
+        this.gravar(lista.map((p) => (p === item ? { ...p, quantidade_comprada: quantidade } : p)));
+      }
+    }
+    return this.recalculaValor();
+  }
+
+  zeraQuantidadecarrinho(posicao: number, lista: Produto[], nav: NavService, _total?: number): void {
+    if (lista[posicao]) lista[posicao].quantidade_comprada = 0;
+    this.retiraZerados(lista);
+    this.gravar(lista);
+    this.recalculaValor();
+    if (lista.length === 0) this.voltaMercadoVazio(lista, nav);
+  }
+
+  private voltaMercadoVazio(lista: Produto[], nav: NavService): void {
+    void nav.setRoot('MercadoPage', {
+      param1: this.valor_atual_compra,
+      param2: lista,
+      param3: 0,
+      param4: 0,
+      param5: 0,
+    });
+  }
+
+  /**
+   * Asks before removing an entry whose typed quantity reads as zero. Returns at once; the promise
+   * settles when the customer has answered, so the screen can take the total again.
+   */
+  controledoZera(posicao: number, texto: unknown, lista: Produto[], nav: NavService): Promise<void> {
+    const item = lista[posicao];
+    const digitado = texto === null || texto === undefined ? '' : String(texto);
+    if (!item || digitado === '' || quantidadeNumero(item.quantidade_comprada) !== 0) return Promise.resolve();
+
+    return this.alertCtrl
+      .create({
+        header: TEXTO_RETIRAR,
+        backdropDismiss: false,
+        buttons: [
+          { text: 'Não', role: 'cancel' },
+          { text: 'Sim', role: 'confirm' },
+        ],
+      })
+      .then(async (alerta) => {
+        await alerta.present();
+        const { role } = await alerta.onDidDismiss();
+        if (role === 'confirm') {
+          this.retiraZerados(lista);
+          this.gravar(lista);
+          this.recalculaValor();
+          if (lista.length === 0) this.voltaMercadoVazio(lista, nav);
+          else void nav.setRoot('CarrinhoPage');
+        } else {
+          // "Não" (or the dialog closed otherwise): the entry goes back to 1, and since typed
+          // quantities are stored at once, the stored cart follows.
+          item.quantidade_comprada = 1;
+          this.gravar(lista);
+          this.recalculaValor();
+        }
+      });
+  }
+
+  retiraZerados(lista: Produto[]): Produto[] {
+    for (let i = lista.length - 1; i >= 0; i--) {
+      const q = lista[i].quantidade_comprada;
+      if (q !== undefined && quantidadeNumero(q) === 0) lista.splice(i, 1);
+    }
+    return lista;
+  }
+
+  /** True when the product must come from another branch (the customer's branch lacks it). */
+  private precisaOutraFilial(produto: Produto): boolean {
+    const cliente = this.clientes.getLocalDadosLogin()?.Cliente;
+    const estoques = produto.Estoques;
+    if (!cliente || !Array.isArray(estoques) || estoques.length === 0) return false;
+    const daFilial = estoques.find((e) => Number(e.CodEmpresa) === Number(cliente.CodEmpCliente));
+    return !daFilial || quantidadeNumero(produto.quantidade_comprada) > Number(daFilial.Quantidade);
+  }
+
+  verificarEstoqueDeOutraLoja(produto: Produto): boolean {
+    const aplica = this.precisaOutraFilial(produto);
+    if (aplica) this.presentToast(TEXTO_OUTRA_FILIAL, 'top', 15000);
+    return aplica;
+  }
+
+  verificarEstoqueDeOutraLojaSemAviso(produto: Produto): Produto | null {
+    return this.precisaOutraFilial(produto) ? produto : null;
+  }
+
+  /** A toast with an "Ok" close button; toasts live above the navigation, so they stay when the screen changes. */
+  presentToast(texto: string, posicao: ToastPosition, duracao: number): void {
+    void this.alerts.toast(texto, posicao, duracao, true);
+  }
+}
