@@ -34,9 +34,6 @@ export class MyApp extends AppState implements AfterViewInit {
   ngAfterViewInit(): void {
     this.nav.attach(this.ionNav as unknown as NavStack);
     // Ionic does not pop an <ion-nav> by itself; screens that take the button over use 10.
-    this.backButton.register(0, async (processNext) => {
-      if (await this.nav.canGoBack()) await this.nav.pop();
-      else processNext();
-    });
+    this.backButton.register(0, (processNext) => this.nav.back(processNext));
   }
 }

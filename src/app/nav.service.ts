@@ -70,6 +70,12 @@ export class NavService {
     return this.zone.run(() => nav.setRoot(component, params ?? null));
   }
 
+  /** The shell's back-button action: pop when the stack can go back, else hand the press on. */
+  async back(processNext: () => void): Promise<void> {
+    if (await this.canGoBack()) await this.pop();
+    else processNext();
+  }
+
   async canGoBack(): Promise<boolean> {
     return this.stack ? this.stack.canGoBack() : false;
   }

@@ -7,6 +7,11 @@ import { Type } from '@angular/core';
 export const SCREENS: Record<string, () => Promise<Type<unknown>>> = {
   MercadoPage: () => import('../pages/mercado/mercado').then((m) => m.MercadoPage),
   ModalMercadoPage: () => import('../pages/modal-mercado/modal-mercado').then((m) => m.ModalMercadoPage),
+  CarrinhoPage: () => import('../pages/carrinho/carrinho').then((m) => m.CarrinhoPage),
+  ProdutoDetalhadoPage: () => import('../pages/produto-detalhado/produto-detalhado').then((m) => m.ProdutoDetalhadoPage),
+  FichaTecnicaPage: () => import('../pages/ficha-tecnica/ficha-tecnica').then((m) => m.FichaTecnicaPage),
+  LgpdPage: () => import('../pages/lgpd/lgpd').then((m) => m.LgpdPage),
+  InfoEmpresaPage: () => import('../pages/info-empresa/info-empresa').then((m) => m.InfoEmpresaPage),
   SemConexaoPage: () => import('../pages/sem-conexao/sem-conexao').then((m) => m.SemConexaoPage),
   ErrorPage: () => import('../pages/error/error').then((m) => m.ErrorPage),
 };

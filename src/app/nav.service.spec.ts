@@ -1,0 +1,122 @@
+import { Component, Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ModalController, PopoverController } from '@ionic/angular';
+import { NavService, NavStack } from './nav.service';
+import { SCREENS } from './screens';
+import { ErrorPage } from '../pages/error/error';
+
+@Component({ template: '' })
+class PaginaTeste {}
+
+/** An overlay controller whose overlays close with whatever `dismiss` gets. */
+class FakeOverlays {
+  created: Array<Record<string, unknown>> = [];
+  private closers: Array<(data: unknown) => void> = [];
+  create = vi.fn(async (options: Record<string, unknown>) => {
+    this.created.push(options);
+    let close!: (data: unknown) => void;
+    const closed = new Promise<{ data: unknown }>((resolve) => (close = (data) => resolve({ data })));
+    this.closers.push(close);
+    return { present: async () => undefined, onDidDismiss: () => closed };
+  });
+  dismiss = vi.fn(async (data?: unknown) => {
+    const close = this.closers.pop();
+    if (!close) throw new Error('overlay does not exist');
+    close(data);
+    return true;
+  });
+}
+
+class FakeStack implements NavStack {
+  pages: Array<[Type<unknown>, unknown]> = [];
+  push = vi.fn(async (c: Type<unknown>, p?: unknown) => (this.pages.push([c, p]), true));
+  pop = vi.fn(async () => (this.pages.pop(), true));
+  setRoot = vi.fn(async (c: Type<unknown>, p?: unknown) => ((this.pages = [[c, p]]), true));
+  canGoBack = vi.fn(async () => this.pages.length > 1);
+}
+
+describe('NavService', () => {
+  let nav: NavService;
+  let stack: FakeStack;
+  let modals: FakeOverlays;
+  let popovers: FakeOverlays;
+
+  beforeEach(() => {
+    modals = new FakeOverlays();
+    popovers = new FakeOverlays();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ModalController, useValue: modals },
+        { provide: PopoverController, useValue: popovers },
+      ],
+    });
+    nav = TestBed.inject(NavService);
+    stack = new FakeStack();
+    stack.pages = [[PaginaTeste, null]];
+    SCREENS['PaginaTeste'] = async () => PaginaTeste;
+  });
+  afterEach(() => delete SCREENS['PaginaTeste']);
+
+  it('waits for the shell before pushing', async () => {
+    const pushed = nav.push(PaginaTeste, { a: 1 });
+    await Promise.resolve();
+    expect(stack.push).not.toHaveBeenCalled();
+    nav.attach(stack);
+    await pushed;
+    expect(stack.push).toHaveBeenCalledWith(PaginaTeste, { a: 1 });
+  });
+
+  it('resolves registered names, including the error screens', async () => {
+    nav.attach(stack);
+    await nav.pushByName('PaginaTeste', { x: 'y' });
+    await nav.pushByName('ErrorPage');
+    expect(stack.pages[1]).toEqual([PaginaTeste, { x: 'y' }]);
+    expect(stack.pages[2][0]).toBe(ErrorPage);
+    await expect(nav.push('NaoExiste')).rejects.toThrow(/NaoExiste/);
+  });
+
+  it('setRoot replaces the stack; pop never leaves it empty', async () => {
+    nav.attach(stack);
+    await nav.push(PaginaTeste);
+    await nav.setRoot('PaginaTeste', { flagTela: 'Perfil' });
+    expect(stack.pages).toEqual([[PaginaTeste, { flagTela: 'Perfil' }]]);
+    expect(await nav.pop()).toBe(false);
+    expect(stack.pop).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [1, 'pops', 1],
+    [0, 'hands the press on', 0],
+  ])('back button with %i page(s) above the root %s', async (above, _what, pops) => {
+    nav.attach(stack);
+    for (let i = 0; i < above; i++) await nav.push(PaginaTeste);
+    const next = vi.fn();
+    await nav.back(next);
+    expect(stack.pop).toHaveBeenCalledTimes(pops);
+    expect(next).toHaveBeenCalledTimes(1 - pops);
+  });
+
+  describe.each([
+    ['modal', () => modals, (r?: unknown) => nav.openModal<string>('PaginaTeste', { p: 1 }), (r?: unknown) => nav.closeModal(r)],
+    ['popover', () => popovers, (r?: unknown) => nav.openPopover<string>('PaginaTeste', { p: 1 }), (r?: unknown) => nav.closePopover(r)],
+  ])('%s screens', (_kind, overlays, open, close) => {
+    it('resolve to the result they are closed with', async () => {
+      const result = open();
+      await vi.waitFor(() => expect(overlays().created).toHaveLength(1));
+      expect(overlays().created[0]).toMatchObject({ component: PaginaTeste, componentProps: { p: 1 } });
+      await close('escolhido');
+      await expect(result).resolves.toBe('escolhido');
+    });
+
+    it('resolve to undefined when closed without a result', async () => {
+      const result = open();
+      await vi.waitFor(() => expect(overlays().created).toHaveLength(1));
+      await close();
+      await expect(result).resolves.toBeUndefined();
+    });
+
+    it('closing with none open is harmless', async () => {
+      await expect(close('x')).resolves.toBe(false);
+    });
+  });
+});

@@ -1,0 +1,95 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular';
+import { NEVER, Observable, Subject, of, throwError, timeout } from 'rxjs';
+import { fakePlatform } from '../platform/testing';
+import { NavService } from './nav.service';
+import { ServiceCall } from './service-call';
+
+describe('ServiceCall', () => {
+  let calls: ServiceCall;
+  let pushed: string[];
+  let loadings: Array<{ message: string; presented: boolean; dismissed: number }>;
+  let device: ReturnType<typeof fakePlatform>;
+
+  beforeEach(() => {
+    pushed = [];
+    loadings = [];
+    device = fakePlatform();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        ...device.providers,
+        { provide: NavService, useValue: { pushByName: async (name: string) => (pushed.push(name), true) } },
+        {
+          provide: LoadingController,
+          useValue: {
+            create: async ({ message }: { message: string }) => {
+              const l = { message, presented: false, dismissed: 0 };
+              loadings.push(l);
+              return { present: async () => void (l.presented = true), dismiss: async () => (l.dismissed++, true) };
+            },
+          },
+        },
+      ],
+    });
+    calls = TestBed.inject(ServiceCall);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('offline: pushes the no-connection screen and never subscribes', async () => {
+    device.network.type = 'none';
+    let subscribed = false;
+    const request = new Observable<string>(() => void (subscribed = true));
+    await expect(calls.run(request, { loading: 'Aguarde...' })).resolves.toBeUndefined();
+    expect(subscribed).toBe(false);
+    expect(pushed).toEqual(['SemConexaoPage']);
+    expect(loadings).toHaveLength(0);
+  });
+
+  it.each([
+    ['an answer', of('{"ok":1}'), '{"ok":1}', []],
+    ['a failure', throwError(() => new Error('500')), undefined, ['ErrorPage']],
+  ])('%s closes the indicator and gives %s', async (_case, request, result, screens) => {
+    await expect(calls.run(request, { loading: 'Carregando produtos...' })).resolves.toBe(result);
+    expect(loadings).toEqual([{ message: 'Carregando produtos...', presented: true, dismissed: 1 }]);
+    expect(pushed).toEqual(screens);
+  });
+
+  it('a time-out fails once: one error screen, indicator closed', async () => {
+    vi.useFakeTimers();
+    const result = calls.run(NEVER.pipe(timeout(25000)), { loading: 'Aguarde...' });
+    await vi.advanceTimersByTimeAsync(25000);
+    await expect(result).resolves.toBeUndefined();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(pushed).toEqual(['ErrorPage']);
+    expect(loadings[0].dismissed).toBe(1);
+  });
+
+  it('an indicator that appears only after the answer is never left open', async () => {
+    let release!: () => void;
+    const slow = new Promise<void>((r) => (release = r));
+    const loadingCtrl = TestBed.inject(LoadingController) as unknown as { create: (o: { message: string }) => Promise<unknown> };
+    const create = loadingCtrl.create;
+    loadingCtrl.create = async (o) => {
+      await slow;
+      return create(o);
+    };
+    const answer = new Subject<string>();
+    const result = calls.run(answer, { loading: 'x' });
+    answer.next('ok');
+    release();
+    await result;
+    expect(loadings[0]).toMatchObject({ presented: false, dismissed: 1 });
+  });
+
+  it('runJson treats an answer that is not JSON as a failure', async () => {
+    await expect(calls.runJson(of('<html>'))).resolves.toBeUndefined();
+    expect(pushed).toEqual(['ErrorPage']);
+  });
+
+  it('background calls only log their failures', async () => {
+    await expect(calls.background(throwError(() => new Error('x')), 'log')).resolves.toBeUndefined();
+    expect(pushed).toEqual([]);
+    expect(console.error).toHaveBeenCalled();
+  });
+});

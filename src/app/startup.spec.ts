@@ -1,0 +1,73 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { environment } from '../environments/environment';
+import { fakePlatform } from '../platform/testing';
+import { AppState } from './app-state';
+import { AppStartup } from './startup';
+
+describe('AppStartup', () => {
+  const builtIn = environment.serviceAddress;
+  afterEach(() => {
+    environment.serviceAddress = builtIn;
+    AppState.resetState();
+  });
+
+  function start(stored: Record<string, string>, address = 'http://loja.example:8100') {
+    environment.serviceAddress = address;
+    const device = fakePlatform();
+    Object.entries(stored).forEach(([k, v]) => device.kv.set(k, v));
+    TestBed.configureTestingModule({
+      providers: [...device.providers, provideHttpClient(), provideHttpClientTesting()],
+    });
+    TestBed.inject(AppStartup).run();
+    return { device, http: TestBed.inject(HttpTestingController) };
+  }
+
+  const logCalls = (http: HttpTestingController) =>
+    http.match((req) => req.url.endsWith('clientes/PostClienteDesistente'));
+
+  it.each([
+    ['no stored login data', {}, []],
+    ['login data without a customer', { dadosLogin: JSON.stringify({ MensagemRetorno: 'Ok' }) }, []],
+    ['a stored customer', { dadosLogin: JSON.stringify({ Cliente: { Codigo: 42, Cnpj: '1' } }) }, [{ IdCliente: 42, Tipo: 0 }]],
+  ])('with %s sends %j as client logs', (_case, stored, logs) => {
+    const { http, device } = start(stored);
+    expect(logCalls(http).map((r) => JSON.parse(r.request.body as string))).toEqual(logs);
+    expect(device.kv.get('servico')).toBe('/CorvaneWebService/api/');
+  });
+
+  it('prepares the device and sets the mode flag', () => {
+    const { device } = start({});
+    expect(device.statusBar.styled).toBe(1);
+    expect(device.splash.hidden).toBe(1);
+    expect(AppState.isPersonal).toBe(1);
+  });
+
+  it.each([
+    ['loja.example:8100', 'http://loja.example:8100'],
+    ['http://loja.example', 'http://loja.example'],
+    ['https://loja.example', 'https://loja.example'],
+  ])('stores the address %s as %s', (address, stored) => {
+    const { device } = start({}, address);
+    expect(device.kv.get('ip')).toBe(stored);
+  });
+
+  it('overwrites what an earlier run stored', () => {
+    const { device } = start({
+      ip: 'http://old',
+      servico: '/Old/api/',
+      caminhoImagem: '/x/',
+      CaminhoImagensBanners: '/y/',
+    });
+    expect(device.kv.dump()).toMatchObject({
+      ip: 'http://loja.example:8100',
+      servico: '/CorvaneWebService/api/',
+      caminhoImagem: '/Solvarix/fotosproduto/',
+      caminhoImagensLinha: '/Solvarix/FotosLinha/',
+      CaminhoImagensPromocoes: '/Solvarix/FotosPromocao/Cabecalho/',
+      CaminhoImagensPromocoesProduto: '/Solvarix/FotosPromocao/Itens/',
+      CaminhoImagensBanners: '/Solvarix/fotosproduto/Banner/',
+    });
+  });
+});
