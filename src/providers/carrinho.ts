@@ -137,7 +137,7 @@ export class CarrinhoProvider {
   }
 
   /** Applies a step to every entry with the code; an entry shared by both lists moves once. */
-  private passo(codigo: number, listas: (Produto[] | null | undefined)[], delta: number, minimo?: number): void {
+  private passo(codigo: number | undefined, listas: (Produto[] | null | undefined)[], delta: number, minimo?: number): void {
     const vistos = new Set<Produto>();
     for (const lista of listas) {
       for (const p of lista ?? []) {
@@ -154,11 +154,11 @@ export class CarrinhoProvider {
     produto.quantidade_comprada = quantidade;
   }
 
-  aumentaQuantidade(codigo: number, lista1?: Produto[] | null, lista2?: Produto[] | null): void {
+  aumentaQuantidade(codigo: number | undefined, lista1?: Produto[] | null, lista2?: Produto[] | null): void {
     this.passo(codigo, [lista1, lista2], 1);
   }
 
-  diminuiQuantidade(codigo: number, lista1?: Produto[] | null, lista2?: Produto[] | null): number {
+  diminuiQuantidade(codigo: number | undefined, lista1?: Produto[] | null, lista2?: Produto[] | null): number {
     this.passo(codigo, [lista1, lista2], -1, 1);
     return this.recalculaValor();
   }
@@ -173,13 +173,13 @@ export class CarrinhoProvider {
     return produto;
   }
 
-  aumentaQuantidadecarrinho(codigo: number, lista: Produto[]): number {
+  aumentaQuantidadecarrinho(codigo: number | undefined, lista: Produto[]): number {
     this.passo(codigo, [lista], 1);
     this.gravar(lista);
     return this.recalculaValor();
   }
 
-  diminuiQuantidadecarrinho(codigo: number, lista: Produto[]): number {
+  diminuiQuantidadecarrinho(codigo: number | undefined, lista: Produto[]): number {
     const vistos = new Set<Produto>();
     for (const p of lista) {
       if (p.codigoProduto !== codigo || vistos.has(p)) continue;

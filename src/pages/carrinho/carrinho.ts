@@ -1,0 +1,226 @@
+import { CurrencyPipe } from '@angular/common';
+import { Component, ViewChild, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowDown, arrowForward, arrowUp, chevronBack } from 'ionicons/icons';
+
+import { Host } from '../../app/host';
+import { NavService } from '../../app/nav.service';
+import { pictureUrl } from '../../app/pictures';
+import { ServiceCall } from '../../app/service-call';
+import { Produto } from '../../models/records';
+import { BackButton } from '../../platform/back-button';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { AlertProvider } from '../../providers/alert';
+import { CarrinhoProvider, excedeEstoque, precoUnitario, quantidadeNumero, vendeFracionado } from '../../providers/carrinho';
+import { ClienteProvider } from '../../providers/cliente';
+import { ProdutosProvider } from '../../providers/produtos';
+
+const TEXTO_RETIRAR = 'Deseja realmente retirar esse produto do carrinho?';
+
+/** The cart: review the entries, change quantities, and go on to buy. */
+@Component({
+  selector: 'page-carrinho',
+  templateUrl: 'carrinho.html',
+  styleUrl: 'carrinho.scss',
+  imports: [
+    CurrencyPipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonList,
+    IonItem,
+    IonInput,
+    IonFooter,
+  ],
+})
+export class CarrinhoPage {
+  private readonly carrinhoProvider = inject(CarrinhoProvider);
+  private readonly produtos = inject(ProdutosProvider);
+  private readonly clientes = inject(ClienteProvider);
+  private readonly alerts = inject(AlertProvider);
+  private readonly nav = inject(NavService);
+  private readonly calls = inject(ServiceCall);
+  private readonly backButton = inject(BackButton);
+  private readonly kv = inject(KeyValueStore);
+
+  @ViewChild(IonContent) content?: IonContent;
+
+  carrinho: Produto[] = this.produtos.getCarrinhoLocal() ?? [];
+  valor_atual_compra = this.carrinhoProvider.recalculaValor();
+
+  /** Picture address of each entry, rebuilt on every entry to the screen. */
+  private fotos = new WeakMap<Produto, string>();
+  private soltaBotaoVoltar?: () => void;
+
+  constructor() {
+    addIcons({ arrowDown, arrowForward, arrowUp, chevronBack });
+    this.montaFotos();
+  }
+
+  ionViewDidEnter(): void {
+    this.montaFotos();
+    this.soltaBotaoVoltar?.();
+    this.soltaBotaoVoltar = this.backButton.register(10, () => this.goVoltaMercado());
+  }
+
+  ionViewWillLeave(): void {
+    this.soltaBotaoVoltar?.();
+    this.soltaBotaoVoltar = undefined;
+  }
+
+  private montaFotos(): void {
+    const host = new Host(this.kv);
+    for (const item of this.carrinho) {
+      this.fotos.set(item, pictureUrl(host, 'produto', item.caminhoImagem?.[0]));
+    }
+  }
+
+  foto(item: Produto): string {
+    return this.fotos.get(item) ?? pictureUrl(new Host(this.kv), 'produto', item.caminhoImagem?.[0]);
+  }
+
+  precoDe(item: Produto): number {
+    return precoUnitario(item);
+  }
+
+  diminui(item: Produto): void {
+    this.valor_atual_compra = this.carrinhoProvider.diminuiQuantidadecarrinho(item.codigoProduto!, this.carrinho);
+  }
+
+  aumenta(item: Produto): void {
+    this.valor_atual_compra = this.carrinhoProvider.aumentaQuantidadecarrinho(item.codigoProduto!, this.carrinho);
+  }
+
+  /** Every keystroke: the text goes into the entry; a zero asks first, a positive number is stored. */
+  digitaQuantidade(posicao: number, evento: CustomEvent<{ value?: string | number | null }>): void {
+    const texto = evento.detail?.value ?? '';
+    const item = this.carrinho[posicao];
+    if (!item) return;
+    item.quantidade_comprada = texto;
+    void this.carrinhoProvider
+      .controledoZera(posicao, texto, this.carrinho, this.nav)
+      .then(() => (this.valor_atual_compra = this.carrinhoProvider.recalculaValor()));
+    this.valor_atual_compra = this.carrinhoProvider.atualizaQuantidadeDigitada(posicao, texto, this.carrinho);
+  }
+
+  /**
+   * When the field is left, it shows what the cart holds: whole units lose a typed fraction, and
+   * a text that is no quantity at all (empty, negative) goes back to the stored quantity.
+   */
+  confirmaQuantidade(posicao: number): void {
+    const item = this.carrinho[posicao];
+    if (!item || typeof item.quantidade_comprada === 'number') return;
+    const digitado = quantidadeNumero(item.quantidade_comprada);
+    if (digitado === 0 && String(item.quantidade_comprada).trim() !== '') return; // the removal question is open
+    if (digitado > 0) {
+      const quantidade = vendeFracionado(item) ? digitado : Math.trunc(digitado);
+      if (quantidade > 0) {
+        item.quantidade_comprada = quantidade;
+        return;
+      }
+    }
+    const guardado = (this.produtos.getCarrinhoLocal() ?? []).find((p) => p.codigoProduto === item.codigoProduto);
+    item.quantidade_comprada = quantidadeNumero(guardado?.quantidade_comprada) > 0 ? guardado!.quantidade_comprada : 1;
+    this.carrinhoProvider.atualizaQuantidadeDigitada(posicao, item.quantidade_comprada, this.carrinho);
+    this.valor_atual_compra = this.carrinhoProvider.recalculaValor();
+  }
+
+  async retira(posicao: number): Promise<void> {
+    const sim = await this.alerts.alert(3, TEXTO_RETIRAR, '');
+    if (!sim) return;
+    this.carrinhoProvider.zeraQuantidadecarrinho(posicao, this.carrinho, this.nav, this.valor_atual_compra);
+    this.valor_atual_compra = this.carrinhoProvider.recalculaValor();
+  }
+
+  scrollToBottom(): void {
+    void this.content?.scrollToBottom(800);
+  }
+
+  scrollToTop(): void {
+    void this.content?.scrollToTop(800);
+  }
+
+  goVoltaMercado(): void {
+    this.carrinhoProvider.retiraZerados(this.carrinho);
+    this.valor_atual_compra = this.carrinhoProvider.recalculaValor();
+    void this.nav.setRoot('MercadoPage', {
+      param1: this.valor_atual_compra,
+      param2: this.carrinho,
+      param3: 0,
+      param4: 0,
+      param5: 0,
+    });
+  }
+
+  /** "Finalizar": every entry is asked for once more and tested against its stock, in order. */
+  async go_opcoesCompra(): Promise<void> {
+    this.valor_atual_compra = this.carrinhoProvider.recalculaValor();
+    if (this.carrinho.length === 0) {
+      await this.alerts.alertOk(1, 'O seu carrinho ainda está vazio');
+      return;
+    }
+    const loading = this.calls.showLoading('Verificando estoque...');
+    try {
+      for (const item of this.carrinho) {
+        if (!this.calls.ensureOnline()) return;
+        const resposta = await this.calls.runJson<{ Situacao?: unknown }>(
+          this.produtos.getProdutoPordId(item.codigoProduto),
+          { skipNetworkTest: true, label: 'produto/ProdutoPorId' },
+        );
+        if (resposta === undefined) return;
+
+        if (resposta?.Situacao === 'nao_ok') {
+          void this.alerts.alertOk(1, 'Erro interno no servidor favor contatar a administração');
+          this.recusaItem(item);
+          return;
+        }
+        if (excedeEstoque(item)) {
+          this.carrinhoProvider.presentToast(
+            'Desculpa, mas a quantidade solicitada de ' +
+              item.apelido +
+              ' é maior que o estoque que é de ' +
+              item.quantidadeVerificada,
+            'top',
+            2000,
+          );
+          this.recusaItem(item);
+          return;
+        }
+      }
+    } finally {
+      await loading.close();
+    }
+
+    if (!this.clientes.getLocalDadosLogin()?.Cliente) {
+      void this.nav.push('HomePage', { valor_atual_compra: this.valor_atual_compra, carrinho: this.carrinho });
+    } else {
+      void this.nav.setRoot('OpcoesCompraPage');
+    }
+  }
+
+  /** The entry at fault goes back to 1 and the list is stored. */
+  private recusaItem(item: Produto): void {
+    item.quantidade_comprada = 1;
+    this.produtos.salvarCarrinhoLocal(this.carrinho.map((p) => ({ ...p, quantidade_comprada: quantidadeNumero(p.quantidade_comprada) })));
+    this.valor_atual_compra = this.carrinhoProvider.recalculaValor();
+  }
+}

@@ -1,0 +1,107 @@
+import { Component, OnInit, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  NavParams,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+
+import { NavService } from '../../app/nav.service';
+import { ServiceCall } from '../../app/service-call';
+import { Produto } from '../../models/records';
+import { ClienteProvider } from '../../providers/cliente';
+import { TermoProvider } from '../../providers/termo';
+
+export const TITULO_FICHA = 'Ficha técnica';
+export const TITULO_GARANTIA = 'Termo de Garantia';
+export const TITULO_LGPD = 'Lei de Proteção de Dados';
+
+/**
+ * A text screen: a product's technical sheet, the warranty terms or the data-protection text.
+ * The service sends these with markup; `[innerHTML]` runs it through Angular's sanitiser, so
+ * scripts, handlers and other unsafe content never reach the page.
+ */
+@Component({
+  selector: 'page-ficha-tecnica',
+  templateUrl: 'ficha-tecnica.html',
+  styleUrl: 'ficha-tecnica.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonContent, IonSpinner],
+})
+export class FichaTecnicaPage implements OnInit {
+  private readonly params = inject(NavParams);
+  private readonly nav = inject(NavService);
+  private readonly calls = inject(ServiceCall);
+  private readonly clientes = inject(ClienteProvider);
+  private readonly termos = inject(TermoProvider);
+
+  titulo = '';
+  texto = '';
+  carregando = false;
+  /** Shown over another overlay (the consent notice), so it closes as a modal. */
+  readonly isModal = this.params.get('isModal') === true;
+
+  get semBarra(): boolean {
+    return this.titulo === TITULO_LGPD;
+  }
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  ngOnInit(): void {
+    const pedido = this.params.get('titulo') as string | undefined | null;
+    const inicial = this.params.get('texto');
+    if (pedido === undefined || pedido === null) {
+      this.titulo = TITULO_FICHA;
+      const produto = this.params.get('produto') as Produto | undefined;
+      this.texto = typeof produto?.FichaTecnica === 'string' ? produto.FichaTecnica : '';
+    } else if (pedido === TITULO_GARANTIA) {
+      this.titulo = TITULO_GARANTIA;
+      this.texto = typeof inicial === 'string' ? inicial : '';
+      this.carregaGarantia();
+    } else {
+      this.titulo = TITULO_LGPD;
+      this.texto = typeof inicial === 'string' ? inicial : '';
+      this.carregaLgpd();
+    }
+  }
+
+  private async carregaGarantia(): Promise<void> {
+    this.carregando = true;
+    const info = await this.calls.runJson<{ Situacao?: unknown; TermoGarantia?: unknown } | null>(
+      this.clientes.getInfoAppSemCliente(),
+      { label: 'clientes/InfoAppSemCliente' },
+    );
+    this.carregando = false;
+    if (info?.Situacao === 1 && typeof info.TermoGarantia === 'string') this.texto = info.TermoGarantia;
+  }
+
+  private carregaLgpd(): void {
+    if (!this.calls.ensureOnline()) return;
+    this.carregando = true;
+    this.termos.getTermo('lgpd').subscribe({
+      next: (termo) => {
+        this.carregando = false;
+        const texto = (termo as { Texto?: unknown } | null)?.Texto;
+        if (typeof texto === 'string') this.texto = texto;
+      },
+      error: (erro: unknown) => {
+        this.carregando = false;
+        this.calls.fail(erro, 'termo/InfoApp');
+      },
+    });
+  }
+
+  voltar(): void {
+    if (this.isModal) void this.nav.closeModal();
+    else void this.nav.pop();
+  }
+}

@@ -1,0 +1,147 @@
+import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonTitle,
+  IonToolbar,
+  NavParams,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { cart, cartOutline, documentTextOutline } from 'ionicons/icons';
+import Swiper from 'swiper';
+import { Pagination } from 'swiper/modules';
+
+import { Host } from '../../app/host';
+import { logger } from '../../app/logger';
+import { NavService } from '../../app/nav.service';
+import { pictureUrls } from '../../app/pictures';
+import { ReaisPipe } from '../../models/money';
+import { Produto } from '../../models/records';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { AlertProvider } from '../../providers/alert';
+import { CarrinhoProvider } from '../../providers/carrinho';
+
+export const SEM_FICHA_TECNICA = 'Produto sem ficha técnica';
+
+/** One product with all its photos, its price and the way into the cart. */
+@Component({
+  selector: 'page-produto-detalhado',
+  templateUrl: 'produto-detalhado.html',
+  styleUrl: 'produto-detalhado.scss',
+  imports: [
+    FormsModule,
+    ReaisPipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonInput,
+    IonFooter,
+  ],
+})
+export class ProdutoDetalhadoPage implements OnInit, AfterViewInit, OnDestroy {
+  private readonly params = inject(NavParams);
+  private readonly nav = inject(NavService);
+  private readonly carrinhoProvider = inject(CarrinhoProvider);
+  private readonly alerts = inject(AlertProvider);
+  private readonly kv = inject(KeyValueStore);
+
+  @ViewChild('pager') pager?: ElementRef<HTMLElement>;
+
+  /** As received from the opener; not refreshed while the screen is shown. */
+  valor_atual_compra: number = Number(this.params.get('param1') ?? 0) || 0;
+  carrinho: Produto[] = (this.params.get('param2') as Produto[] | undefined) ?? [];
+  /** The opener's own list entry, so a quantity chosen here shows in its list. */
+  produto: Produto = (this.params.get('param3') as Produto | undefined) ?? {};
+  fotos: string[] = [];
+
+  private swiper?: Swiper;
+
+  constructor() {
+    addIcons({ cart, cartOutline, documentTextOutline });
+  }
+
+  ngOnInit(): void {
+    this.fotos = pictureUrls(new Host(this.kv), 'produto', this.produto.caminhoImagem);
+    if (this.fotos.length === 0) this.fotos = ['assets/imgs/vazio.jpg'];
+  }
+
+  ngAfterViewInit(): void {
+    const el = this.pager?.nativeElement;
+    if (!el || this.fotos.length < 2) return;
+    try {
+      this.swiper = new Swiper(el, {
+        modules: [Pagination],
+        pagination: { el: el.querySelector<HTMLElement>('.swiper-pagination'), clickable: true },
+      });
+    } catch (erro) {
+      logger.error('Detalhe: pager de fotos', erro);
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.swiper?.destroy();
+  }
+
+  /** The promotion's price when there is one, the regular price when it is 0, no price otherwise. */
+  get preco(): number | null {
+    const promocao = Number(this.produto.PrecoPromocao ?? 0);
+    if (promocao > 0) return promocao;
+    if (promocao === 0) return Number(this.produto.valorVenda ?? 0);
+    return null;
+  }
+
+  /** An absent or blank sheet counts as none, like the service's own marker. */
+  get temFichaTecnica(): boolean {
+    const ficha = this.produto.FichaTecnica;
+    return typeof ficha === 'string' && ficha.trim() !== '' && ficha !== SEM_FICHA_TECNICA;
+  }
+
+  diminui(): void {
+    this.carrinhoProvider.diminuiQuantidadeProduto(this.produto);
+  }
+
+  aumenta(): void {
+    this.carrinhoProvider.aumentaQuantidadeProduto(this.produto);
+  }
+
+  goFichaTecnica(): void {
+    void this.nav.push('FichaTecnicaPage', { produto: this.produto });
+  }
+
+  /** The cart model decides (and says so in its own messages); the screen goes back either way. */
+  adicionacarrinho(): void {
+    this.carrinhoProvider.adicionacarrinho(this.produto, [], []);
+    void this.nav.pop();
+  }
+
+  goVoltar(): void {
+    void this.nav.pop();
+  }
+
+  goCarrinho(): void {
+    if (this.carrinho.length > 0) {
+      void this.nav.setRoot('CarrinhoPage', {
+        param1: this.valor_atual_compra,
+        param2: this.carrinho,
+        param3: 0,
+        param4: 0,
+        param5: 0,
+        param6: 0,
+      });
+    } else {
+      void this.alerts.alertOk(1, 'O seu carrinho ainda está vazio');
+    }
+  }
+}
