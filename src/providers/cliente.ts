@@ -141,17 +141,22 @@ export class ClienteProvider {
     delete copia.Token;
     if (typeof token === 'string' && token !== '') this.sessao.setToken(token);
 
-    if (isObjeto(copia.Cliente)) {
-      const senha = copia.Cliente.Senha;
-      delete copia.Cliente.Senha;
-      if (typeof senha === 'string' && senha !== '') guardar(this.credenciais.set(CREDENCIAL_SENHA, senha));
+    // An empty member is no secret: it stays in the record as it came.
+    const cliente = isObjeto(copia.Cliente) ? copia.Cliente : null;
+    const senha = cliente?.Senha;
+    if (cliente && typeof senha === 'string' && senha !== '') {
+      delete cliente.Senha;
+      guardar(this.credenciais.set(CREDENCIAL_SENHA, senha));
     }
 
     const gateway = isObjeto(copia.GatewayPagamentoConf) ? copia.GatewayPagamentoConf : null;
     const chave = gateway?.Chave_Api;
-    if (gateway) delete gateway.Chave_Api;
-    if (typeof chave === 'string' && chave !== '') guardar(this.credenciais.set(CREDENCIAL_CHAVE_API, chave));
-    else guardar(this.credenciais.remove(CREDENCIAL_CHAVE_API));
+    if (gateway && typeof chave === 'string' && chave !== '') {
+      delete gateway.Chave_Api;
+      guardar(this.credenciais.set(CREDENCIAL_CHAVE_API, chave));
+    } else {
+      guardar(this.credenciais.remove(CREDENCIAL_CHAVE_API));
+    }
 
     this.kv.set('dadosLogin', JSON.stringify(copia));
   }
