@@ -284,13 +284,13 @@ export async function startStack(): Promise<Stack> {
   };
 }
 
-type TestCtx = { task: { name: string }; onTestFailed: (fn: () => unknown) => void; onTestFinished: (fn: () => unknown) => void };
+export type TestCtx = { task: { name: string }; onTestFailed: (fn: () => unknown) => void; onTestFinished: (fn: () => unknown) => void };
 
 /**
  * Opens a phone context and page for one test, collects the page's console errors, takes a
  * screenshot if the test fails and closes the context when it ends.
  */
-export async function openApp(stack: Stack, ctx: TestCtx, path = '/'): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
+export async function openApp(stack: Stack, ctx: TestCtx, path: string | null = '/'): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
   const context = await phoneContext(stack.browser, stack.svc);
   const page = await context.newPage();
   const errors: string[] = [];
@@ -303,6 +303,6 @@ export async function openApp(stack: Stack, ctx: TestCtx, path = '/'): Promise<{
     console.error(`screenshot of the failure: ${file}\nbrowser errors:\n${errors.join('\n')}`);
   });
   ctx.onTestFinished(() => context.close().catch(() => undefined));
-  await page.goto(path);
+  if (path !== null) await page.goto(path);
   return { page, context, errors };
 }

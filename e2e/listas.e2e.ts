@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { allProducts, brl, button, idle, shot, startStack, topPage, type Stack } from './harness';
+import { card, cardNames, cards, catalogFacts, openMarket, plain, search } from './shop';
+
+const SEM_FICHA = 'Produto sem ficha técnica';
+
+/** Waits until the screen on top is the one with that element selector. */
+async function onScreen(page: Page, selector: string): Promise<void> {
+  await expect.poll(() => topPage(page).evaluate((el) => el.tagName.toLowerCase()), { timeout: 20_000 }).toBe(selector);
+  await idle(page);
+}
+
+describe('product lists, product detail and technical sheet', () => {
+  let stack: Stack;
+  let facts: Awaited<ReturnType<typeof catalogFacts>>;
+  beforeAll(async () => {
+    stack = await startStack();
+    facts = await catalogFacts(stack.svc);
+  });
+  afterAll(async () => stack?.stop());
+
+  it('a line of the strip lists its products with their sale price, and its back control returns', async (ctx) => {
+    const { page } = await openMarket(stack, ctx);
+    const linha = facts.linhas[0];
+    const produtos = await allProducts(stack.svc, { idLinha: linha.CodLinhaMed });
+    expect(produtos.length).toBeGreaterThan(0);
+
+    await topPage(page).locator('.linhas .linha').first().click();
+    await onScreen(page, 'page-modal-mercado');
+    await expect.poll(() => cards(page).count()).toBe(Math.min(20, produtos.length));
+    expect(await cardNames(page)).toEqual(produtos.slice(0, 20).map((p) => p.apelido));
+    const first = cards(page).first();
+    expect(await plain(first.locator('.preco'))).toBe(brl(produtos[0].valorVenda));
+    expect(await first.locator('.de').count()).toBe(0);
+    await shot(page, 'lista-linha');
+
+    await topPage(page).locator('ion-back-button').click();
+    await onScreen(page, 'page-mercado');
+    // The tapped line wears the green ring.
+    const ring = await topPage(page).locator('.linhas .linha img').first().evaluate((el) => getComputedStyle(el).boxShadow);
+    expect(ring).toMatch(/rgb\(0, 128, 0\)|green/);
+  });
+
+  it('a promotion slide lists the promotion with "De" and "Por" prices', async (ctx) => {
+    const { page } = await openMarket(stack, ctx);
+    expect(facts.promos.length).toBeGreaterThan(0);
+    const promo = facts.promos[0];
+    const index = facts.banners.length; // banners come first among the slides
+    const produtos = await allProducts(stack.svc, { idLinha: -1, numPromocao: promo.NumPromocao });
+    expect(produtos.length).toBeGreaterThan(0);
+
+    const pager = topPage(page).locator('.slides');
+    await pager.evaluate((el: any, i: number) => el.swiper?.slideTo(i, 0), index);
+    await page.waitForTimeout(300);
+    await pager.locator('.swiper-slide').nth(index).locator('img').click();
+    await onScreen(page, 'page-modal-mercado');
+    await expect.poll(() => cards(page).count()).toBe(Math.min(20, produtos.length));
+    expect(await cardNames(page)).toEqual(produtos.slice(0, 20).map((p) => p.apelido));
+    for (const [i, p] of produtos.slice(0, 4).entries()) {
+      const c = cards(page).nth(i);
+      expect(await plain(c.locator('.de'))).toBe(`De ${brl(p.PrecoNormal)}`);
+      expect(await plain(c.locator('.por'))).toBe(`Por ${brl(p.PrecoPromocao)}`);
+      expect(p.PrecoPromocao).toBeLessThan(p.PrecoNormal);
+    }
+    await shot(page, 'lista-promocao');
+  });
+
+  it('a banner slide opens nothing', async (ctx) => {
+    if (facts.banners.length === 0) return;
+    const { page } = await openMarket(stack, ctx);
+    const pager = topPage(page).locator('.slides');
+    await pager.evaluate((el: any) => el.swiper?.slideTo(0, 0));
+    await pager.locator('.swiper-slide').first().locator('img').click();
+    await page.waitForTimeout(800);
+    expect(await topPage(page).evaluate((el) => el.tagName.toLowerCase())).toBe('page-mercado');
+  });
+
+  it('the detail shows the full name, price and photos; its technical sheet renders the markup', async (ctx) => {
+    const catalog = await allProducts(stack.svc);
+    const comFicha = catalog.find((p) => p.FichaTecnica && p.FichaTecnica !== SEM_FICHA && /<(b|p|ul)>/.test(p.FichaTecnica));
+    const semFicha = catalog.find((p) => p.FichaTecnica === SEM_FICHA);
+    expect(comFicha).toBeTruthy();
+
+    const { page } = await openMarket(stack, ctx);
+    await search(page, comFicha.apelido);
+    await card(page, comFicha.apelido).first().locator('.foto').click();
+    await onScreen(page, 'page-produto-detalhado');
+    const top = topPage(page);
+    expect(await plain(top.locator('ion-title'))).toBe('Detalhes do produto');
+    expect(await plain(top.locator('.nome'))).toBe(comFicha.nome);
+    const price = comFicha.PrecoPromocao > 0 ? comFicha.PrecoPromocao : comFicha.valorVenda;
+    expect(await plain(top.locator('.preco'))).toBe(brl(price));
+    expect(await top.locator('.fotos .swiper-slide').count()).toBe(Math.max(1, comFicha.caminhoImagem.length));
+    // "-" at 1 stays at 1; "+" raises it.
+    const qty = top.locator('ion-input.campo-quantidade input');
+    await button(top, 'Diminuir').click();
+    await expect.poll(() => qty.inputValue()).toBe('1');
+    await button(top, 'Aumentar').click();
+    await expect.poll(() => qty.inputValue()).toBe('2');
+    await shot(page, 'produto-detalhado');
+
+    await button(top, /Ficha técnica/).click();
+    await onScreen(page, 'page-ficha-tecnica');
+    const sheet = topPage(page);
+    expect(await plain(sheet.locator('ion-title'))).toBe('Ficha técnica');
+    // The markup is rendered, not shown as text.
+    await expect.poll(() => sheet.locator('.texto b').count()).toBeGreaterThan(0);
+    expect(await sheet.locator('.texto').textContent()).not.toContain('<b>');
+    await shot(page, 'ficha-tecnica');
+
+    await sheet.locator('ion-back-button').click();
+    await onScreen(page, 'page-produto-detalhado');
+    await button(topPage(page), 'Voltar as compras').click();
+    await onScreen(page, 'page-mercado');
+
+    if (semFicha) {
+      await search(page, semFicha.apelido);
+      await card(page, semFicha.apelido).first().locator('.foto').click();
+      await onScreen(page, 'page-produto-detalhado');
+      await expect.poll(() => topPage(page).locator('.nome').textContent()).toContain(semFicha.nome);
+      expect(await button(topPage(page), /Ficha técnica/).count()).toBe(0);
+    }
+  });
+});
