@@ -1,0 +1,251 @@
+import { LOCALE_ID } from '@angular/core';
+import { registerLocaleData } from '@angular/common';
+import localePt from '@angular/common/locales/pt';
+import { TestBed } from '@angular/core/testing';
+import { Observable, of, throwError } from 'rxjs';
+
+import { NavParams, NavService } from '../../app/nav.service';
+import { ServiceCall } from '../../app/service-call';
+import { Produto } from '../../models/records';
+import { fakePlatform } from '../../platform/testing';
+import { CarrinhoProvider } from '../../providers/carrinho';
+import { ProdutosProvider } from '../../providers/produtos';
+import { ControlePaginacao, ModalMercadoPage } from './modal-mercado';
+
+registerLocaleData(localePt, 'pt-BR');
+
+const json = (valor: unknown) => of(JSON.stringify(valor));
+
+function produtos(de: number, quantos: number, extra: Partial<Produto> = {}): Produto[] {
+  return Array.from({ length: quantos }, (_, i) => ({
+    codigoProduto: de + i,
+    apelido: 'Produto ' + (de + i),
+    valorVenda: 10,
+    caminhoImagem: ['p' + (de + i) + '.jpg'],
+    ...extra,
+  }));
+}
+
+class FakeProdutos {
+  carrinho: Produto[] | null = null;
+  paginas: Observable<string>[] = [];
+  getprodutosComFiltro = vi.fn((..._args: unknown[]) => this.paginas.shift() ?? json([]));
+  getCarrinhoLocal = vi.fn(() => (this.carrinho ? structuredClone(this.carrinho) : null));
+}
+
+describe('ModalMercadoPage', () => {
+  let prod: FakeProdutos;
+  let nav: { push: ReturnType<typeof vi.fn>; pushByName: ReturnType<typeof vi.fn> };
+  let chamadas: { abertos: number; fechados: number; showLoading: ReturnType<typeof vi.fn>; fail: ReturnType<typeof vi.fn> };
+  let carrinhoModel: { recalculaValor: ReturnType<typeof vi.fn>; adicionacarrinho: ReturnType<typeof vi.fn> };
+  let device: ReturnType<typeof fakePlatform>;
+
+  beforeEach(() => {
+    prod = new FakeProdutos();
+    nav = { push: vi.fn(async () => true), pushByName: vi.fn(async () => true) };
+    chamadas = {
+      abertos: 0,
+      fechados: 0,
+      showLoading: vi.fn(() => {
+        chamadas.abertos++;
+        return { close: async () => void chamadas.fechados++ };
+      }),
+      fail: vi.fn(),
+    };
+    carrinhoModel = { recalculaValor: vi.fn(() => 42), adicionacarrinho: vi.fn(() => 52) };
+  });
+
+  function configurar(params: Record<string, unknown>): void {
+    device = fakePlatform();
+    TestBed.configureTestingModule({
+      providers: [
+        ...device.providers,
+        { provide: NavService, useValue: nav },
+        { provide: NavParams, useValue: { get: (chave: string) => params[chave] } },
+        { provide: ServiceCall, useValue: chamadas },
+        { provide: ProdutosProvider, useValue: prod },
+        { provide: CarrinhoProvider, useValue: carrinhoModel },
+        { provide: LOCALE_ID, useValue: 'pt-BR' },
+      ],
+    });
+  }
+
+  function abrir(params: Record<string, unknown>): ModalMercadoPage {
+    configurar(params);
+    const page = TestBed.runInInjectionContext(() => new ModalMercadoPage());
+    page.ionViewDidEnter();
+    return page;
+  }
+
+  const pedidos = () => prod.getprodutosComFiltro.mock.calls;
+  const controle = () => ({ complete: vi.fn((): void => undefined) }) satisfies ControlePaginacao;
+
+  describe('entry', () => {
+    it.each([
+      { caso: 'a line', params: { idLinha: 4 }, esperado: [4, 0, 0, 0, '', 0, ''] },
+      { caso: 'a promotion', params: { idLinha: -1, numPromocao: 9 }, esperado: [-1, 0, 0, 0, '', 9, ''] },
+      { caso: 'a promotion number of null', params: { idLinha: -1, numPromocao: null }, esperado: [-1, 0, 0, 0, '', 0, ''] },
+    ])('for $caso asks the first page with $esperado', ({ params, esperado }) => {
+      abrir(params);
+      expect(pedidos()).toEqual([esperado]);
+      expect(chamadas.fechados).toBe(1);
+    });
+
+    it('prepares the entries and merges the cart, keeping paging on after a short first page', () => {
+      prod.carrinho = [{ codigoProduto: 2, quantidade_comprada: 3 }];
+      prod.paginas = [
+        json([
+          { codigoProduto: 1, caminhoImagem: ['assets/imgs/vazio.jpg'], FotoPromocional: 'assets/imgs/vazio.jpg' },
+          { codigoProduto: 2, caminhoImagem: ['a.jpg', 'b.jpg'], FotoPromocional: 'promo.jpg' },
+          { codigoProduto: 3, caminhoImagem: ['c.jpg'] },
+        ]),
+      ];
+      const page = abrir({ idLinha: -1, numPromocao: 9 });
+      const [vazio, promo, semPromo] = page.lista_produtos;
+      expect(page.valor_atual_compra).toBe(42);
+      expect(vazio).toMatchObject({ quantidade_comprada: 1, icone: false });
+      expect(page.fotoDe(vazio)).toBe('assets/imgs/vazio.jpg');
+      expect(promo).toMatchObject({ quantidade_comprada: 3, icone: true });
+      expect(promo.caminhoImagemSafe).toHaveLength(2);
+      expect(page.fotoDe(promo)).toMatch(/FotosPromocao\/Itens\/promo\.jpg$|promo\.jpg$/);
+      expect(page.fotoDe(semPromo)).toMatch(/c\.jpg$/);
+      expect(page.flag).toBe(1);
+      expect(page.paginacao).toBe(true);
+    });
+
+    it('offline: opens the no-connection screen and asks nothing', () => {
+      configurar({ idLinha: 4 });
+      device.network.type = 'none';
+      const page = TestBed.runInInjectionContext(() => new ModalMercadoPage());
+      page.ionViewDidEnter();
+      expect(nav.pushByName).toHaveBeenCalledWith('SemConexaoPage');
+      expect(pedidos()).toHaveLength(0);
+    });
+
+    it('closes the indicator and opens the error screen when the page fails', () => {
+      prod.paginas = [throwError(() => new Error('500'))];
+      abrir({ idLinha: 4 });
+      expect(chamadas.fechados).toBe(1);
+      expect(chamadas.fail).toHaveBeenCalledTimes(1);
+    });
+
+    it('holds the hardware back button while shown and releases it when left', () => {
+      const page = abrir({ idLinha: 4 });
+      page.ionViewDidEnter();
+      expect(device.backButton.count).toBe(1);
+      page.ionViewWillLeave();
+      expect(device.backButton.count).toBe(0);
+    });
+  });
+
+  describe('paging', () => {
+    it('asks after the last code with the trimmed search, then pages without it', () => {
+      prod.paginas = [json(produtos(1, 20))];
+      const page = abrir({ idLinha: 4 });
+      page.campoPesquisa = ' arroz ';
+      prod.paginas = [json(produtos(21, 20))];
+      const c = controle();
+      page.proximaPagina(c);
+      expect(pedidos()[1]).toEqual([4, 0, 0, 20, 'arroz', 0, '']);
+      expect(page.lista_produtos).toHaveLength(40);
+      expect(page.campoPesquisa).toBe('');
+      expect(page.paginacao).toBe(true);
+      expect(c.complete).toHaveBeenCalled();
+    });
+
+    it('a line of exactly 20: the next page comes back empty and paging is turned off', () => {
+      prod.paginas = [json(produtos(1, 20))];
+      const page = abrir({ idLinha: 4 });
+      expect(page.flag).toBe(0);
+      prod.paginas = [json([])];
+      page.proximaPagina(controle());
+      expect(page.paginacao).toBe(false);
+      expect(page.flag).toBe(1);
+    });
+
+    it('after the end of a list, the next entry shows the first page again with paging on', () => {
+      prod.paginas = [json(produtos(1, 20)), json(produtos(21, 5))];
+      const page = abrir({ idLinha: 4 });
+      page.proximaPagina(controle());
+      expect(page.paginacao).toBe(false);
+      prod.paginas = [json(produtos(1, 20))];
+      page.ionViewDidEnter();
+      expect(page.paginacao).toBe(true);
+      expect(page.lista_produtos).toHaveLength(20);
+    });
+
+    it('a failed page leaves the list and waits; the next entry releases it', () => {
+      prod.paginas = [json(produtos(1, 20)), throwError(() => new Error('timeout'))];
+      const page = abrir({ idLinha: 4 });
+      const c = controle();
+      page.proximaPagina(c);
+      expect(page.lista_produtos).toHaveLength(20);
+      expect(chamadas.fail).toHaveBeenCalledTimes(1);
+      expect(c.complete).not.toHaveBeenCalled();
+      page.ionViewDidEnter();
+      expect(c.complete).toHaveBeenCalled();
+    });
+  });
+
+  describe('search', () => {
+    it('sends the text as typed, shows the answer unmerged, and turns paging on after the end', () => {
+      prod.carrinho = [{ codigoProduto: 1, quantidade_comprada: 3 }];
+      prod.paginas = [json(produtos(1, 5))];
+      const page = abrir({ idLinha: 4 });
+      page.paginacao = false;
+      page.campoPesquisa = 'feijão ';
+      prod.paginas = [json(produtos(1, 2))];
+      page.pesquisar();
+      expect(pedidos()[1]).toEqual([4, 0, 0, 0, 'feijão ', 0, '']);
+      expect(page.lista_produtos[0]).toMatchObject({ quantidade_comprada: 1, icone: false });
+      expect(page.paginacao).toBe(true);
+      expect(device.keyboard.hidden).toBe(1);
+      expect(chamadas.fechados).toBe(chamadas.abertos);
+    });
+  });
+
+  describe('cart', () => {
+    it('"Comprar" hands the entry, the list and an empty list to the cart model and keeps the total', () => {
+      prod.paginas = [json(produtos(1, 2))];
+      const page = abrir({ idLinha: 4 });
+      page.adicionacarrinho(page.lista_produtos[0]);
+      expect(carrinhoModel.adicionacarrinho).toHaveBeenCalledWith(page.lista_produtos[0], page.lista_produtos, []);
+      expect(page.valor_atual_compra).toBe(52);
+    });
+
+    it('a photo tap opens the detail with the entry itself', () => {
+      prod.carrinho = [];
+      prod.paginas = [json(produtos(1, 1))];
+      const page = abrir({ idLinha: 4 });
+      page.goDetalhe(page.lista_produtos[0]);
+      expect(nav.push).toHaveBeenCalledWith('ProdutoDetalhadoPage', {
+        param1: 42,
+        param2: [],
+        param3: page.lista_produtos[0],
+        param4: 0,
+        param5: 0,
+        param6: 0,
+      });
+    });
+  });
+
+  describe('screen', () => {
+    it.each([
+      { caso: 'a promotion list shows "De" and "Por"', params: { idLinha: -1, numPromocao: 9 }, precos: ['De R$ 20,00', 'Por R$ 15,50'] },
+      { caso: 'a line list shows the sale price only', params: { idLinha: 4 }, precos: ['R$ 10,00'] },
+    ])('$caso', async ({ params, precos }) => {
+      prod.carrinho = [];
+      prod.paginas = [json(produtos(1, 1, { PrecoNormal: 20, PrecoPromocao: 15.5 }))];
+      configurar(params);
+      const fixture = TestBed.createComponent(ModalMercadoPage);
+      fixture.detectChanges();
+      fixture.componentInstance.ionViewDidEnter();
+      fixture.detectChanges();
+      await fixture.whenStable();
+      const el = fixture.nativeElement as HTMLElement;
+      const vistos = [...el.querySelectorAll('app-produto-card .preco span')].map((s) => s.textContent?.replace(/\s+/g, ' ').trim());
+      expect(vistos).toEqual(precos);
+      expect(el.querySelector('.total')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('Total: R$ 42,00');
+    });
+  });
+});
