@@ -54,6 +54,6 @@ export const PROMOCOES: Promocao[] = [
 ];
 
 export const BANNERS: Banner[] = [
-  { id: 1, descricao: 'Entrega grátis em compras acima de R$ 250,00', caminhoImagem: 'banner1.svg', ordem: 1 },
+  { id: 1, descricao: 'Entrega grátis: em compras acima de R$ 250,00', caminhoImagem: 'banner1.svg', ordem: 1 },
   { id: 2, descricao: 'Retire na loja: Campinas, Valinhos e Sumaré', caminhoImagem: 'banner2.svg', ordem: 2 },
 ];
