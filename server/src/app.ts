@@ -1,0 +1,149 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import { openDatabase, type Connection } from './db/connection.js';
+import { migrate } from './db/migrator.js';
+import { installErrorHandler } from './errors.js';
+import { createMailer, type Mailer } from './mail.js';
+import bairro from './routes/bairro.js';
+import bannerapp from './routes/bannerapp.js';
+import cidades from './routes/cidades.js';
+import clientes, { type RateLimitSetting } from './routes/clientes.js';
+import favoritos from './routes/favoritos.js';
+import financeira from './routes/financeira.js';
+import linhaFiltro from './routes/linhaFiltro.js';
+import pictures from './routes/pictures.js';
+import produto from './routes/produto.js';
+import promocoes from './routes/promocoes.js';
+import termo from './routes/termo.js';
+
+export const API_PREFIX = '/CorvaneWebService/api';
+export const DIRECTORY_PREFIX = '/TarvoAdmin/api';
+const APP_ORIGINS = ['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost'];
+
+export interface AppOptions {
+  /** Folder of the database file, the pictures (Solvarix/) and written mail (mail/). */
+  dataDir: string;
+  /** Database file; default <dataDir>/loja.db. ':memory:' for tests. */
+  dbFile?: string;
+  /** An already open connection (tests share one with their fixture). */
+  connection?: Connection;
+  /** Mount the demo stand-ins (postal codes, payment gateway). */
+  standins?: boolean;
+  /** Built app to serve at "/", with index.html for unknown paths. */
+  wwwDir?: string;
+  smtpUrl?: string;
+  mailFrom?: string;
+  mailer?: Mailer;
+  /** Origins allowed besides the app's own. */
+  allowedOrigins?: string[];
+  loginLimit?: RateLimitSetting;
+  recoveryLimit?: RateLimitSetting;
+  logger?: FastifyServerOptions['logger'];
+  /** Log every request (off by default: the store's traffic would drown the log). */
+  logRequests?: boolean;
+}
+
+async function mountStandin(app: FastifyInstance, name: string, prefix: string): Promise<void> {
+  const here = new URL('.', import.meta.url).pathname;
+  const file = ['ts', 'js'].map((ext) => join(here, 'standins', `${name}.${ext}`)).find((f) => existsSync(f));
+  if (!file) {
+    app.log.warn(`stand-in ${name} not present; ${prefix} not served`);
+    return;
+  }
+  const mod = await import(file);
+  await app.register(mod.default, { prefix });
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance & { connection: Connection }> {
+  const dataDir = resolve(options.dataDir);
+  const connection = options.connection ?? openDatabase(options.dbFile ?? join(dataDir, 'loja.db'));
+  await migrate(connection.db);
+  const { db } = connection;
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 512 * 1024,
+    trustProxy: false,
+    disableRequestLogging: !options.logRequests,
+    ajv: { customOptions: { allErrors: false, coerceTypes: false } },
+  });
+  installErrorHandler(app);
+
+  const allowed = new Set([...APP_ORIGINS, ...(options.allowedOrigins ?? [])]);
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin === undefined || allowed.has(origin)),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, { global: false });
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+
+  const mailer =
+    options.mailer ??
+    createMailer({
+      smtpUrl: options.smtpUrl,
+      from: options.mailFrom ?? 'Loja <nao-responda@loja.local>',
+      outDir: join(dataDir, 'mail'),
+    });
+  const loginLimit = options.loginLimit ?? { max: 10, timeWindow: '1 minute' };
+  const recoveryLimit = options.recoveryLimit ?? { max: 5, timeWindow: '15 minutes' };
+
+  await app.register(
+    async (api) => {
+      await api.register(produto, { db });
+      await api.register(linhaFiltro, { db });
+      await api.register(promocoes, { db });
+      await api.register(bannerapp, { db });
+      await api.register(clientes, { db, mailer, loginLimit, recoveryLimit });
+      await api.register(cidades, { db });
+      await api.register(bairro, { db });
+      await api.register(financeira, { db });
+      await api.register(termo, { db });
+    },
+    { prefix: API_PREFIX },
+  );
+  await app.register(favoritos, { db, prefix: DIRECTORY_PREFIX });
+  await app.register(pictures, { root: join(dataDir, 'Solvarix') });
+
+  if (options.standins) {
+    await mountStandin(app, 'viacep', '/viacep');
+    await mountStandin(app, 'pagarme', '/pagarme');
+  }
+
+  const wwwDir = options.wwwDir && existsSync(join(options.wwwDir, 'index.html')) ? resolve(options.wwwDir) : undefined;
+  if (wwwDir) {
+    await app.register(fastifyStatic, {
+      root: wwwDir,
+      prefix: '/',
+      index: ['index.html'],
+      setHeaders: (res, path) => {
+        // index.html names the hashed bundles, so it must be fetched fresh; the bundles may be kept.
+        res.setHeader('Cache-Control', path.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable');
+      },
+    });
+  }
+
+  const apiLike = /^\/(CorvaneWebService|TarvoAdmin|Solvarix|viacep|pagarme)(\/|$)/;
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if (wwwDir && request.method === 'GET' && !apiLike.test(path)) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ message: `Rota não encontrada: ${request.method} ${path}` });
+  });
+
+  app.addHook('onClose', async () => {
+    if (!options.connection) connection.sqlite.close();
+  });
+  app.decorate('connection', connection);
+  return app as unknown as FastifyInstance & { connection: Connection };
+}

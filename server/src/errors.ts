@@ -1,0 +1,77 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { INT_TEXT_PATTERN } from './routes/schemas.js';
+
+interface AjvError {
+  instancePath?: string;
+  keyword?: string;
+  message?: string;
+  params?: Record<string, unknown>;
+}
+
+function fieldName(e: AjvError, context: string | undefined): string {
+  const path = (e.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
+  const missing = e.keyword === 'required' ? String(e.params?.missingProperty ?? '') : '';
+  const where = context === 'querystring' ? 'parâmetro' : context === 'body' ? 'campo' : context ?? 'campo';
+  const name = [path, missing].filter(Boolean).join('.');
+  return name ? `${where} "${name}"` : context === 'body' ? 'corpo da requisição' : where;
+}
+
+export function validationMessage(errors: AjvError[], context: string | undefined): string {
+  const e = errors[0];
+  if (!e) return 'Requisição inválida';
+  const field = fieldName(e, context);
+  switch (e.keyword) {
+    case 'required':
+      return `Falta o ${field}`;
+    case 'pattern':
+      if (e.params?.pattern === INT_TEXT_PATTERN) return `O ${field} deve ser um número inteiro ou null`;
+      return `O ${field} tem formato inválido`;
+    case 'type':
+      return `O ${field} deve ser do tipo ${String(e.params?.type)}`;
+    case 'maxLength':
+      return `O ${field} passa de ${String(e.params?.limit)} caracteres`;
+    case 'minLength':
+      return `O ${field} precisa de ao menos ${String(e.params?.limit)} caractere(s)`;
+    case 'maxItems':
+      return `O ${field} passa de ${String(e.params?.limit)} itens`;
+    case 'minItems':
+      return `O ${field} precisa de ao menos ${String(e.params?.limit)} item(ns)`;
+    case 'minimum':
+    case 'maximum':
+    case 'exclusiveMinimum':
+      return `O ${field} ${e.message ?? 'está fora do limite'}`;
+    case 'enum':
+      return `O ${field} deve ser um de: ${(e.params?.allowedValues as unknown[] | undefined)?.join(', ')}`;
+    case 'anyOf':
+      return `O ${field} tem tipo ou formato inválido`;
+    default:
+      return `O ${field} ${e.message ?? 'é inválido'}`;
+  }
+}
+
+// Bad input always gets a 400 with a message; only real faults are 500s, and they do not leak
+// internals.
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      return reply.code(400).send({ message: validationMessage(error.validation as AjvError[], error.validationContext) });
+    }
+    const status = error.statusCode ?? 500;
+    if (status === 429) {
+      return reply.code(429).send({ message: 'Muitas tentativas: aguarde um pouco e tente de novo' });
+    }
+    if (status >= 400 && status < 500) {
+      const message =
+        error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
+          ? 'O corpo da requisição não é um JSON válido'
+          : error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
+            ? 'O corpo da requisição está vazio'
+            : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+              ? 'Envie o corpo como application/json'
+              : error.message;
+      return reply.code(status).send({ message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ message: 'Erro interno no servidor' });
+  });
+}

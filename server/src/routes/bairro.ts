@@ -1,0 +1,55 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { sql } from 'kysely';
+import type { Db } from '../db/connection.js';
+import { likeContains, semAcento } from '../db/text.js';
+import { optInt, toInt, toText } from './schemas.js';
+
+const PAGE = 20;
+const COLUMNS = ['Id', 'NomeBairro', 'CodIBGE', 'CodEmpresa', 'ValorFrete'] as const;
+
+const bairro: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
+  app.get<{ Querystring: { lastIndex?: string; nomeBairro?: string; codIbge?: string } }>(
+    '/bairro/getall',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { lastIndex: optInt, nomeBairro: { type: 'string', maxLength: 100 }, codIbge: optInt },
+        },
+      },
+    },
+    async (request) => {
+      const last = Math.max(toInt(request.query.lastIndex) ?? 0, 0);
+      const nome = semAcento(toText(request.query.nomeBairro));
+      const ibge = toInt(request.query.codIbge);
+      let q = db.selectFrom('bairros').select(COLUMNS).where('Id', '>', last);
+      if (ibge && ibge > 0) q = q.where('CodIBGE', '=', ibge);
+      if (nome) q = q.where(sql<boolean>`chaveBusca LIKE ${likeContains(nome)} ESCAPE '\\'`);
+      const rows = await q.orderBy('Id').limit(PAGE).execute();
+      return { Situacao: 1, Bairros: rows };
+    },
+  );
+
+  app.get<{ Querystring: { nomeBairro?: string; codMunicipio?: string } }>(
+    '/bairro/getByNome',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { nomeBairro: { type: 'string', maxLength: 100 }, codMunicipio: optInt },
+        },
+      },
+    },
+    async (request) => {
+      const nome = semAcento(toText(request.query.nomeBairro));
+      const cod = toInt(request.query.codMunicipio);
+      if (!nome) return { Situacao: 0, Bairro: null };
+      let q = db.selectFrom('bairros').select(COLUMNS).where('chaveBusca', '=', nome);
+      if (cod && cod > 0) q = q.where('CodIBGE', '=', cod);
+      const row = await q.orderBy('Id').executeTakeFirst();
+      return row ? { Situacao: 1, Bairro: row } : { Situacao: 0, Bairro: null };
+    },
+  );
+};
+
+export default bairro;

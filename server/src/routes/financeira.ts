@@ -1,0 +1,20 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Db } from '../db/connection.js';
+
+const financeira: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
+  app.get('/Financeira/allBandeiras', { schema: { querystring: { type: 'object' } } }, async () => {
+    const [rows, cfg] = await Promise.all([
+      db
+        .selectFrom('financeiras')
+        .select(['Id', 'Descricao', 'NomeImagem', 'QuantPaarcelas'])
+        .where('Ativa', '=', 1)
+        .orderBy('Ordem')
+        .orderBy('Id')
+        .execute(),
+      db.selectFrom('configuracao').select('Fator').where('Id', '=', 1).executeTakeFirst(),
+    ]);
+    return { Situacao: 1, Bandeiras: rows, Fator: cfg?.Fator ?? 10 };
+  });
+};
+
+export default financeira;
