@@ -1,0 +1,106 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController, NavParams } from '@ionic/angular';
+import { Observable, of, throwError } from 'rxjs';
+
+import { NavService } from '../../app/nav.service';
+import { fakePlatform } from '../../platform/testing';
+import { ClienteProvider } from '../../providers/cliente';
+import { TermoProvider } from '../../providers/termo';
+import { FichaTecnicaPage } from './ficha-tecnica';
+
+describe('FichaTecnicaPage', () => {
+  let nav: { pushByName: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn>; closeModal: ReturnType<typeof vi.fn> };
+  let garantia: Observable<string>;
+  let termo: Observable<unknown>;
+  let getInfoAppSemCliente: ReturnType<typeof vi.fn>;
+  let getTermo: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    nav = { pushByName: vi.fn(async () => true), pop: vi.fn(async () => true), closeModal: vi.fn(async () => true) };
+    garantia = of(JSON.stringify({ Situacao: 1, TermoGarantia: '<p>Garantia de 90 dias</p>' }));
+    termo = of({ Texto: '<p>Seus dados</p>' });
+    getInfoAppSemCliente = vi.fn(() => garantia);
+    getTermo = vi.fn(() => termo);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  function configurar(params: Record<string, unknown>) {
+    TestBed.configureTestingModule({
+      providers: [
+        ...fakePlatform().providers,
+        { provide: NavService, useValue: nav },
+        { provide: NavParams, useValue: new NavParams(params) },
+        { provide: ClienteProvider, useValue: { getInfoAppSemCliente } },
+        { provide: TermoProvider, useValue: { getTermo } },
+        {
+          provide: LoadingController,
+          useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) },
+        },
+      ],
+    });
+  }
+
+  async function abrir(params: Record<string, unknown>): Promise<FichaTecnicaPage> {
+    configurar(params);
+    const page = TestBed.runInInjectionContext(() => new FichaTecnicaPage());
+    page.ngOnInit();
+    await vi.waitFor(() => expect(page.carregando).toBe(false));
+    return page;
+  }
+
+  it('a technical sheet shows the product\'s text at once, without a call', async () => {
+    const page = await abrir({ produto: { FichaTecnica: '<ul><li>220 V</li></ul>' } });
+    expect([page.titulo, page.texto, page.semBarra]).toEqual(['Ficha técnica', '<ul><li>220 V</li></ul>', false]);
+    expect(getInfoAppSemCliente).not.toHaveBeenCalled();
+    expect(getTermo).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Situacao 1 shows the terms', { Situacao: 1, TermoGarantia: '<p>90 dias</p>' }, '<p>90 dias</p>'],
+    ['another Situacao leaves the panel empty', { Situacao: 0, TermoGarantia: 'x' }, ''],
+  ])('warranty: %s', async (_caso, resposta, texto) => {
+    garantia = of(JSON.stringify(resposta));
+    const page = await abrir({ titulo: 'Termo de Garantia' });
+    expect([page.titulo, page.texto, page.semBarra]).toEqual(['Termo de Garantia', texto, false]);
+  });
+
+  it.each([
+    ['a text', { Texto: '<p>LGPD</p>' }, '<p>LGPD</p>'],
+    ['an empty answer', null, ''],
+  ])('data protection with %s, no title bar', async (_caso, resposta, texto) => {
+    termo = of(resposta);
+    const page = await abrir({ titulo: 'Lei de Prot. de Dados', isMenu: true });
+    expect([page.titulo, page.texto, page.semBarra]).toEqual(['Lei de Proteção de Dados', texto, true]);
+    expect(getTermo).toHaveBeenCalledWith('lgpd');
+  });
+
+  it.each([
+    ['Termo de Garantia', () => (garantia = throwError(() => new Error('500')))],
+    ['Lei de Prot. de Dados', () => (termo = throwError(() => new Error('500')))],
+  ])('a failed load of %s opens the error screen and leaves the text empty', async (titulo, falhar) => {
+    falhar();
+    const page = await abrir({ titulo });
+    expect(nav.pushByName).toHaveBeenCalledWith('ErrorPage');
+    expect(page.texto).toBe('');
+  });
+
+  it.each([
+    [{ titulo: 'Lei de Prot. de Dados' }, 'pop'],
+    [{ titulo: 'Lei de Prot. de Dados', isModal: true }, 'closeModal'],
+  ])('"Voltar" with %j uses %s', async (params, via) => {
+    const page = await abrir(params);
+    page.voltar();
+    expect(nav[via as 'pop' | 'closeModal']).toHaveBeenCalled();
+  });
+
+  it('renders the markup with scripts and handlers removed', async () => {
+    configurar({ produto: { FichaTecnica: '<p>Peso <b>2 kg</b></p><script>alert(1)</script><img src="x" onerror="alert(2)">' } });
+    const fixture = TestBed.createComponent(FichaTecnicaPage);
+    fixture.detectChanges();
+    const painel: HTMLElement = fixture.nativeElement.querySelector('.texto');
+    expect(painel.querySelector('b')?.textContent).toBe('2 kg');
+    expect(painel.innerHTML).not.toContain('script');
+    expect(painel.innerHTML).not.toContain('onerror');
+  });
+});

@@ -1,0 +1,91 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular';
+import { Observable, Subject, of, throwError } from 'rxjs';
+
+import { NavService } from '../../app/nav.service';
+import { fakePlatform } from '../../platform/testing';
+import { AlertProvider } from '../../providers/alert';
+import { ClienteProvider } from '../../providers/cliente';
+import { InfoEmpresaPage } from './info-empresa';
+
+describe('InfoEmpresaPage', () => {
+  let device: ReturnType<typeof fakePlatform>;
+  let resposta: Observable<string>;
+  let getclienteLoja: ReturnType<typeof vi.fn>;
+  let alertOk: ReturnType<typeof vi.fn>;
+  let pushByName: ReturnType<typeof vi.fn>;
+  let loadings: { message: string; dismissed: number }[];
+
+  const empresa = {
+    Cliente: { RazSocial: 'Loja Exemplo Ltda', Fantasia: 'Loja Exemplo', Telefone: '(11) 3333-4444', Email: 'contato@loja.com.br', Cnpj: '12.345.678/0001-90' },
+    LinkFacebook: 'https://facebook.com/loja',
+    LinkIntagram: 'javascript:alert(1)',
+  };
+
+  beforeEach(() => {
+    device = fakePlatform();
+    resposta = of(JSON.stringify(empresa));
+    getclienteLoja = vi.fn(() => resposta);
+    alertOk = vi.fn(async () => true);
+    pushByName = vi.fn(async () => true);
+    loadings = [];
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        ...device.providers,
+        { provide: NavService, useValue: { pushByName } },
+        { provide: ClienteProvider, useValue: { getclienteLoja } },
+        { provide: AlertProvider, useValue: { alertOk } },
+        {
+          provide: LoadingController,
+          useValue: {
+            create: async ({ message }: { message: string }) => {
+              const l = { message, dismissed: 0 };
+              loadings.push(l);
+              return { present: async () => undefined, dismiss: async () => (l.dismissed++, true) };
+            },
+          },
+        },
+      ],
+    });
+  });
+
+  function abrir(): InfoEmpresaPage {
+    const page = TestBed.runInInjectionContext(() => new InfoEmpresaPage());
+    page.ngOnInit();
+    return page;
+  }
+
+  it('shows the firm\'s data and opens only safe links, none before the answer', async () => {
+    const pendente = new Subject<string>();
+    resposta = pendente;
+    const page = abrir();
+    page.abreFacebook();
+    expect(device.links.opened).toEqual([]);
+
+    pendente.next(JSON.stringify(empresa));
+    expect(page.empresa).toMatchObject({ RazSocial: 'Loja Exemplo Ltda', Fantasia: 'Loja Exemplo', Cnpj: '12.345.678/0001-90' });
+    page.abreFacebook();
+    page.abreInstagram();
+    expect(device.links.opened).toEqual(['https://facebook.com/loja']);
+    await vi.waitFor(() => expect(loadings).toEqual([{ message: 'Carregando informações', dismissed: 1 }]));
+  });
+
+  it('offline: the no-connection screen and no call', () => {
+    device.network.type = 'none';
+    abrir();
+    expect(pushByName).toHaveBeenCalledWith('SemConexaoPage');
+    expect(getclienteLoja).not.toHaveBeenCalled();
+  });
+
+  it('a failed call: the alert with the failure\'s description, blank values, indicator closed', async () => {
+    resposta = throwError(() => new Error('tempo esgotado'));
+    const page = abrir();
+    expect(alertOk).toHaveBeenCalledWith(1, 'Falha na comunicação com a internet tempo esgotado');
+    expect(page.empresa).toEqual({});
+    page.abreFacebook();
+    expect(device.links.opened).toEqual([]);
+    await vi.waitFor(() => expect(loadings[0].dismissed).toBe(1));
+  });
+});
