@@ -116,6 +116,7 @@ describe('NavService', () => {
     });
 
     it('closing with none open is harmless', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       await expect(close('x')).resolves.toBe(false);
     });
   });
