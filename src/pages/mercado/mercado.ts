@@ -5,8 +5,6 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFab,
-  IonFabButton,
   IonFooter,
   IonHeader,
   IonIcon,
@@ -118,9 +116,7 @@ export function numeroVersao(versao: string): number {
     IonButton,
     IonButtons,
     IonContent,
-    IonFab,
-    IonFabButton,
-    IonFooter,
+        IonFooter,
     IonHeader,
     IonIcon,
     IonInfiniteScroll,
@@ -513,7 +509,7 @@ export class MercadoPage implements OnInit, OnDestroy {
 
   /**
    * The pager library is fetched only once every slide has arrived (banners, then promotions),
-   * so it stays out of the first download and never has to rebuild its loop.
+   * so it stays out of the first download and is built once, with every slide.
    */
   private montarSlides(): void {
     if (this.promocoes.length === 0 || this.swiper) return;
@@ -525,7 +521,7 @@ export class MercadoPage implements OnInit, OnDestroy {
           if (!el || this.swiper || this.destruida) return;
           this.swiper = new Swiper(el, {
             modules: [Pagination, Autoplay],
-            loop: this.promocoes.length > 1,
+            rewind: true,
             autoplay: { delay: 4000, disableOnInteraction: false },
             pagination: { el: el.querySelector<HTMLElement>('.swiper-pagination'), clickable: true },
           });
