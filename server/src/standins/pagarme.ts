@@ -1,0 +1,224 @@
+import { randomInt } from 'node:crypto';
+import type { FastifyError, FastifyInstance, FastifyPluginOptions, FastifyReply } from 'fastify';
+import { chavePagarme } from '../seed-data/empresa.js';
+
+// Sandbox of the payment gateway's transaction interface. It checks the request as the gateway
+// would, answers "paid" for a card that passes the Luhn check and "refused" when the security
+// code begins with 6. No card data is kept or logged: the request lives only in this handler.
+
+export interface PagarmeOptions extends FastifyPluginOptions {
+  /** Key the requests must carry; default: the PAGARME_API_KEY setting or the demo key. */
+  apiKey?: string;
+  /** Clock, for tests of expiry dates. */
+  now?: () => Date;
+}
+
+interface ErroCampo {
+  parameter_name: string;
+  type: string;
+  message: string;
+}
+
+type Obj = Record<string, unknown>;
+
+export function luhn(digitos: string): boolean {
+  let soma = 0;
+  for (let i = 0; i < digitos.length; i++) {
+    let d = digitos.charCodeAt(digitos.length - 1 - i) - 48;
+    if (i % 2 === 1) { d *= 2; if (d > 9) d -= 9; }
+    soma += d;
+  }
+  return soma % 10 === 0;
+}
+
+export function bandeira(n: string): string {
+  if (/^(4011|4312|4389|4514|4576|5041|5066|5067|509|6277|6362|6363|650|6516|6550)/.test(n)) return 'elo';
+  if (/^(606282|3841)/.test(n)) return 'hipercard';
+  if (/^3[47]/.test(n)) return 'amex';
+  if (/^3(0[0-5]|[68])/.test(n)) return 'diners';
+  if (/^35/.test(n)) return 'jcb';
+  if (/^4/.test(n)) return 'visa';
+  if (/^(5[1-5]|2[2-7])/.test(n)) return 'mastercard';
+  if (/^(6011|65)/.test(n)) return 'discover';
+  if (/^50/.test(n)) return 'aura';
+  return 'unknown';
+}
+
+const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isText = (v: unknown): v is string => typeof v === 'string';
+const filled = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
+
+/** A whole number given as a JSON number or a text of digits. */
+function inteiro(v: unknown): number | null {
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
+  if (typeof v === 'string' && /^[0-9]{1,12}$/.test(v)) return Number(v);
+  return null;
+}
+
+function validarEndereco(a: unknown): boolean {
+  if (!isObj(a)) return false;
+  return ['country', 'state', 'city', 'neighborhood', 'street', 'street_number', 'zipcode'].every(
+    (k) => a[k] === undefined || isText(a[k]),
+  );
+}
+
+function validarCliente(c: unknown): string | null {
+  if (!isObj(c)) return 'customer é obrigatório';
+  if (!filled(c.external_id)) return 'customer.external_id é obrigatório';
+  if (!filled(c.name)) return 'customer.name é obrigatório';
+  if (c.type !== 'individual' && c.type !== 'corporation') return 'customer.type deve ser individual ou corporation';
+  if (!isText(c.country) || !/^[a-zA-Z]{2}$/.test(c.country)) return 'customer.country deve ter 2 letras';
+  if (!isText(c.email) || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(c.email)) return 'customer.email inválido';
+  const docs = c.documents;
+  if (!Array.isArray(docs) || docs.length === 0) return 'customer.documents é obrigatório';
+  for (const d of docs) {
+    if (!isObj(d) || !filled(d.type) || !filled(d.number)) return 'customer.documents: type e number são obrigatórios';
+    const digitos = d.number.replace(/\D/g, '');
+    if (d.type === 'cpf' && digitos.length !== 11) return 'customer.documents: CPF deve ter 11 dígitos';
+  }
+  const fones = c.phone_numbers;
+  if (!Array.isArray(fones) || fones.length === 0) return 'customer.phone_numbers é obrigatório';
+  for (const f of fones) {
+    // The app sends "+55" and the phone as typed, "(19) 99876-5432".
+    if (!isText(f) || !/^\+[0-9 ()-]{8,25}$/.test(f) || f.replace(/\D/g, '').length < 10) {
+      return 'customer.phone_numbers: telefone inválido';
+    }
+  }
+  return null;
+}
+
+function validarCobranca(b: unknown): string | null {
+  if (!isObj(b)) return 'billing é obrigatório';
+  if (!isText(b.name)) return 'billing.name deve ser texto';
+  if (!validarEndereco(b.address)) return 'billing.address inválido';
+  return null;
+}
+
+function validarEntrega(s: unknown): string | null {
+  if (s === undefined) return null;
+  if (!isObj(s)) return 'shipping deve ser um objeto';
+  if (!isText(s.name)) return 'shipping.name deve ser texto';
+  const fee = inteiro(s.fee);
+  if (fee === null || fee < 0) return 'shipping.fee deve ser um valor em centavos, inteiro e não negativo';
+  if (!isText(s.delivery_date) || !/^\d{4}-\d{2}-\d{2}$/.test(s.delivery_date)) return 'shipping.delivery_date deve estar no formato AAAA-MM-DD';
+  if (s.expedited !== undefined && typeof s.expedited !== 'boolean') return 'shipping.expedited deve ser booleano';
+  if (!validarEndereco(s.address)) return 'shipping.address inválido';
+  return null;
+}
+
+function validarItens(itens: unknown): string | null {
+  if (itens === undefined) return null;
+  if (!Array.isArray(itens)) return 'items deve ser uma lista';
+  for (const [i, it] of itens.entries()) {
+    if (!isObj(it)) return `items[${i}] deve ser um objeto`;
+    if (!filled(it.id)) return `items[${i}].id é obrigatório`;
+    if (!filled(it.title)) return `items[${i}].title é obrigatório`;
+    const preco = inteiro(it.unit_price);
+    if (preco === null || preco < 0) return `items[${i}].unit_price deve ser um valor em centavos`;
+    if (typeof it.quantity !== 'number' || !(it.quantity > 0)) return `items[${i}].quantity deve ser maior que zero`;
+    if (![true, false, 'true', 'false'].includes(it.tangible as never)) return `items[${i}].tangible deve ser true ou false`;
+  }
+  return null;
+}
+
+/** Expiry "MMAA" or "MMAAAA"; valid through the last day of that month. */
+function validadeOk(texto: string, agora: Date): boolean {
+  const m = /^(\d{2})(\d{2}|\d{4})$/.exec(texto);
+  if (!m) return false;
+  const mes = Number(m[1]);
+  const ano = m[2].length === 2 ? 2000 + Number(m[2]) : Number(m[2]);
+  if (mes < 1 || mes > 12) return false;
+  return ano * 12 + mes >= agora.getFullYear() * 12 + agora.getMonth() + 1;
+}
+
+function erros(reply: FastifyReply, code: number, lista: ErroCampo[]) {
+  return reply.code(code).send({ errors: lista, url: '/transactions', method: 'post' });
+}
+
+export default async function pagarme(app: FastifyInstance, opts: PagarmeOptions): Promise<void> {
+  const chave = opts.apiKey ?? chavePagarme();
+  const agora = opts.now ?? (() => new Date());
+
+  // Malformed JSON and other request errors answer in the gateway's own error format.
+  app.setErrorHandler((err: FastifyError, _request, reply) => {
+    const code = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    return erros(reply, code, [{
+      parameter_name: 'body',
+      type: code === 500 ? 'internal_error' : 'invalid_parameter',
+      message: code === 500 ? 'Erro interno' : 'Corpo da requisição inválido: envie um objeto JSON',
+    }]);
+  });
+
+  app.post<{ Body: unknown; Querystring: Obj }>('/1/transactions', async (request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    const body = request.body;
+    if (!isObj(body)) {
+      return erros(reply, 400, [{ parameter_name: 'body', type: 'invalid_parameter', message: 'Corpo da requisição deve ser um objeto JSON' }]);
+    }
+    const apiKey = body.api_key ?? request.query?.api_key;
+    if (!filled(apiKey)) {
+      return erros(reply, 400, [{ parameter_name: 'api_key', type: 'invalid_parameter', message: 'api_key está faltando' }]);
+    }
+    if (apiKey !== chave) {
+      return erros(reply, 401, [{ parameter_name: 'api_key', type: 'action_forbidden', message: 'api_key inválida' }]);
+    }
+
+    const lista: ErroCampo[] = [];
+    const falha = (parameter_name: string, message: string) => lista.push({ parameter_name, type: 'invalid_parameter', message });
+
+    const amount = inteiro(body.amount);
+    if (amount === null || amount <= 0) falha('amount', 'amount deve ser um valor inteiro em centavos, maior que zero');
+
+    const numero = isText(body.card_number) ? body.card_number : '';
+    if (!/^[0-9]{13,19}$/.test(numero) || !luhn(numero)) falha('card_number', 'Número do cartão inválido');
+
+    const validade = isText(body.card_expiration_date) ? body.card_expiration_date : '';
+    if (!validadeOk(validade, agora())) falha('card_expiration_date', 'Data de validade inválida ou vencida');
+
+    const cvv = isText(body.card_cvv) ? body.card_cvv : '';
+    if (!/^[0-9]{3,4}$/.test(cvv)) falha('card_cvv', 'Código de segurança deve ter 3 ou 4 dígitos');
+
+    if (!filled(body.card_holder_name) || body.card_holder_name.length > 64) falha('card_holder_name', 'Nome do portador é obrigatório (até 64 caracteres)');
+
+    const maximo = body.maxInstallments === undefined ? 12 : inteiro(body.maxInstallments);
+    if (maximo === null || maximo < 1 || maximo > 12) falha('max_installments', 'maxInstallments deve estar entre 1 e 12');
+    const parcelas = body.installments === undefined ? 1 : inteiro(body.installments);
+    if (parcelas === null || parcelas < 1 || parcelas > (maximo ?? 12)) falha('installments', 'Número de parcelas inválido');
+
+    const c = validarCliente(body.customer);
+    if (c) falha('customer', c);
+    const b = validarCobranca(body.billing);
+    if (b) falha('billing', b);
+    const s = validarEntrega(body.shipping);
+    if (s) falha('shipping', s);
+    const i = validarItens(body.items);
+    if (i) falha('items', i);
+
+    if (lista.length) return erros(reply, 400, lista);
+
+    const recusada = cvv.startsWith('6');
+    const id = randomInt(10_000_000, 99_999_999);
+    return {
+      object: 'transaction',
+      status: recusada ? 'refused' : 'paid',
+      refuse_reason: recusada ? 'acquirer' : null,
+      status_reason: 'acquirer',
+      acquirer_response_code: recusada ? '1011' : '0000',
+      acquirer_name: 'pagarme',
+      authorization_code: recusada ? null : String(randomInt(100000, 999999)),
+      tid: id,
+      nsu: id,
+      id,
+      date_created: agora().toISOString(),
+      amount,
+      authorized_amount: recusada ? 0 : amount,
+      paid_amount: recusada ? 0 : amount,
+      installments: parcelas,
+      payment_method: 'credit_card',
+      card_brand: bandeira(numero),
+      card_first_digits: numero.slice(0, 6),
+      card_last_digits: numero.slice(-4),
+      card_holder_name: (body.card_holder_name as string).trim(),
+    };
+  });
+}
