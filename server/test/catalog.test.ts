@@ -1,0 +1,160 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API, PROMO_ENDED, PROMO_RUNNING, createStore, type TestStore } from './helpers.js';
+
+let s: TestStore;
+beforeAll(async () => {
+  s = await createStore();
+});
+afterAll(() => s.close());
+
+type P = Record<string, any>;
+
+async function listar(params: Record<string, string | number>): Promise<P[]> {
+  const q = new URLSearchParams({
+    idLinha: 'null', idSubgrupo: 'null', idSessao: 'null', ultimo: '0', nome: '', numPromocao: '0',
+    codEmpresaCliente: '1', idsProdutos: '', ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])),
+  });
+  const res = await s.app.inject({ url: `${API}/produto/allProdutosFiltrado?${q}` });
+  expect(res.statusCode, res.body).toBe(200);
+  return res.json();
+}
+const codes = (list: P[]) => list.map((p) => p.codigoProduto);
+
+describe('allProdutosFiltrado paging', () => {
+  it('pages by 20 after the cursor: 20, 20, then the short last page, then nothing', async () => {
+    const p1 = await listar({});
+    const p2 = await listar({ ultimo: p1[19].codigoProduto });
+    const p3 = await listar({ ultimo: p2[19].codigoProduto });
+    expect(codes(p1)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+    expect(codes(p2)).toEqual(Array.from({ length: 20 }, (_, i) => i + 21));
+    expect(codes(p3)).toEqual([41, 42, 43, 44, 45]);
+    expect(await listar({ ultimo: 45 })).toEqual([]);
+  });
+
+  it('answers a page of exactly 20 followed by an empty one', async () => {
+    // Line 20 holds codes 26..45: exactly 20 products.
+    const p1 = await listar({ idLinha: 20 });
+    expect(p1).toHaveLength(20);
+    expect(await listar({ idLinha: 20, ultimo: p1[19].codigoProduto })).toEqual([]);
+  });
+
+  it('uses an index for the cursor, never a scan with OFFSET', () => {
+    const plan = s.conn.sqlite
+      .prepare('EXPLAIN QUERY PLAN SELECT codigoProduto FROM produtos WHERE Ativo = 1 AND codigoProduto > ? AND idLinha = ? ORDER BY codigoProduto LIMIT 20')
+      .all(0, 20) as { detail: string }[];
+    expect(plan.map((r) => r.detail).join(' ')).toMatch(/SEARCH produtos USING (INDEX produtos_linha|INTEGER PRIMARY KEY)/);
+  });
+});
+
+describe('allProdutosFiltrado filters', () => {
+  it.each([
+    ['no filter ("null")', { idLinha: 'null', idSubgrupo: 'null', idSessao: 'null' }, 20, 1],
+    ['no filter (0)', { idLinha: 0, idSubgrupo: 0, idSessao: 0 }, 20, 1],
+    ['line', { idLinha: 10, ultimo: 20 }, 5, 21],
+    ['subgroup', { idSubgrupo: 5 }, 10, 27],
+    ['section', { idSessao: 7 }, 15, 3],
+    ['line and section', { idLinha: 20, idSessao: 7 }, 7, 27],
+  ])('%s', async (_name, params, count, first) => {
+    const list = await listar(params);
+    expect(list).toHaveLength(count);
+    expect(list[0].codigoProduto).toBe(first);
+  });
+
+  it('leaves out the featured products listed in idsProdutos', async () => {
+    const list = await listar({ idsProdutos: '1,2,3,4' });
+    expect(codes(list).slice(0, 2)).toEqual([5, 6]);
+    expect(list).toHaveLength(20);
+  });
+
+  it.each([
+    ['acucar', [1]],
+    ['AÇÚCAR', [1]],
+    ['cristal uniao', [1]],
+    ['ferramenta manual 3', [30, 31, 32, 33, 34, 35, 36, 37, 38, 39, 43]],
+    ['numero 4', [4, 14, 24, 34, 40, 41, 42, 43, 44, 45]],
+    ['xyzw', []],
+    ['50%', []],
+  ])('searches "%s" on apelido and nome without case or accents', async (nome, expected) => {
+    expect(codes(await listar({ nome }))).toEqual(expected);
+  });
+
+  it('lists a running promotion with its prices and picture, and nothing for an ended one', async () => {
+    const list = await listar({ idLinha: -1, numPromocao: PROMO_RUNNING });
+    expect(list.map((p) => [p.codigoProduto, p.PrecoPromocao, p.PrecoNormal, p.FotoPromocional])).toEqual([
+      [2, 9.9, 12, 'p2-promo.svg'],
+      [30, 30, 40, null],
+    ]);
+    expect(await listar({ idLinha: -1, numPromocao: PROMO_ENDED })).toEqual([]);
+  });
+
+  it.each([
+    ['idLinha', 'abc'],
+    ['ultimo', '1.5'],
+    ['codEmpresaCliente', '1; DROP TABLE produtos'],
+    ['idsProdutos', '1,2,x'],
+  ])('refuses a malformed %s with a 400 that names it', async (param, value) => {
+    const res = await s.app.inject({ url: `${API}/produto/allProdutosFiltrado?${param}=${encodeURIComponent(value)}` });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toContain(param);
+  });
+});
+
+describe('product records', () => {
+  it('carry stock per branch, the branch stock, the sheet and pictures', async () => {
+    const [p1, p2, p3] = await listar({ codEmpresaCliente: 2 });
+    expect(p1).toMatchObject({
+      apelido: 'Açúcar Cristal 5kg',
+      nome: 'AÇÚCAR CRISTAL UNIÃO 5 KG',
+      valorVenda: 11,
+      unidade: 'UN',
+      VendeNegativo: 0,
+      FichaTecnica: 'Produto sem ficha técnica',
+      caminhoImagem: ['assets/imgs/vazio.jpg'],
+      Estoques: [{ CodEmpresa: 1, Quantidade: 50 }, { CodEmpresa: 2, Quantidade: 3 }],
+      quantidadeVerificada: 3,
+      PrecoPromocao: 0,
+    });
+    expect(p2).toMatchObject({ FichaTecnica: '<b>Ficha</b>', caminhoImagem: ['p2a.svg', 'p2b.svg'], PrecoPromocao: 9.9 });
+    expect(p3.unidade).toBe('KG');
+    const [branch3] = await listar({ codEmpresaCliente: 3 });
+    expect(branch3.quantidadeVerificada).toBe(0);
+  });
+
+  it('Embaralhados lists the featured selection', async () => {
+    const res = await s.app.inject({ url: `${API}/produto/Embaralhados` });
+    expect(codes(res.json()).sort()).toEqual([1, 2, 3, 4]);
+  });
+
+  it.each([
+    ['2', 200, 1],
+    ['999', 200, 0],
+  ])('ProdutoPorId %s', async (cod, status, situacao) => {
+    const res = await s.app.inject({ url: `${API}/produto/ProdutoPorId?codproduto=${cod}` });
+    expect(res.statusCode).toBe(status);
+    expect(res.json().Situacao).toBe(situacao);
+  });
+
+  it('ProdutoPorId without a code is a 400', async () => {
+    const res = await s.app.inject({ url: `${API}/produto/ProdutoPorId` });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toContain('codproduto');
+  });
+});
+
+describe('lines, promotions and banners', () => {
+  it('lists the lines that have products, in order', async () => {
+    const res = await s.app.inject({ url: `${API}/linhaFiltro/GetLinhasPagination?codEmpresaCliente=0` });
+    expect(res.json()).toEqual([
+      { CodLinhaMed: 10, DescrLinhaMed: 'Mercearia', Foto: 'mercearia.svg' },
+      { CodLinhaMed: 20, DescrLinhaMed: 'Ferramentas', Foto: 'ferramentas.svg' },
+    ]);
+  });
+
+  it('lists only running promotions and active banners', async () => {
+    const promo = (await s.app.inject({ url: `${API}/promocoes/GetPromocoes?codEmpresaCliente=null` })).json();
+    expect(promo.Situacao).toBe(1);
+    expect(promo.Promocoes.map((p: P) => [p.NumPromocao, p.NomeFoto])).toEqual([[PROMO_RUNNING, 'semana.svg']]);
+    const banner = (await s.app.inject({ url: `${API}/bannerapp/GetBanner` })).json();
+    expect(banner).toEqual({ Situacao: 1, Avisos: [{ Id: 1, CaminhoImagem: 'banner1.svg' }] });
+  });
+});
