@@ -1,4 +1,3 @@
-import { CurrencyPipe } from '@angular/common';
 import { Component, ViewChild, inject } from '@angular/core';
 import {
   IonButton,
@@ -21,6 +20,7 @@ import { Host } from '../../app/host';
 import { NavService } from '../../app/nav.service';
 import { pictureUrl } from '../../app/pictures';
 import { ServiceCall } from '../../app/service-call';
+import { ReaisPipe } from '../../models/money';
 import { Produto } from '../../models/records';
 import { BackButton } from '../../platform/back-button';
 import { KeyValueStore } from '../../platform/key-value-store';
@@ -37,7 +37,7 @@ const TEXTO_RETIRAR = 'Deseja realmente retirar esse produto do carrinho?';
   templateUrl: 'carrinho.html',
   styleUrl: 'carrinho.scss',
   imports: [
-    CurrencyPipe,
+    ReaisPipe,
     IonHeader,
     IonToolbar,
     IonButtons,
