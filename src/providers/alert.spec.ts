@@ -46,7 +46,7 @@ describe('AlertProvider', () => {
   ])('tipo %i shows %s', async (tipo, icon) => {
     void alerts.alertOk(tipo, 'x');
     await vi.waitFor(() => expect(shown).toHaveLength(1));
-    expect(shown[0].htmlAttributes?.['style']).toContain(`url("${icon}")`);
+    expect(shown[0].htmlAttributes?.['style']).toEqual({ '--alerta-icone': `url("${icon}")` });
     expect(shown[0].cssClass).toBe('alerta-app');
   });
 

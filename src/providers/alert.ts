@@ -61,7 +61,7 @@ export class AlertProvider {
           cssClass: 'alerta-app',
           header: titulo,
           subHeader: subtitulo || undefined,
-          htmlAttributes: { style: `--alerta-icone: url("${iconeDoTipo(tipo)}")` },
+          htmlAttributes: { style: { '--alerta-icone': `url("${iconeDoTipo(tipo)}")` } },
           buttons: buttons.map(([text, result]) => ({ text, handler: () => resolve(result) })),
         })
         .then((dialog) => dialog.present());
