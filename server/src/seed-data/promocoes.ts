@@ -15,7 +15,7 @@ export const PROMOCOES: Promocao[] = [
     nomeFoto: 'promo1.svg',
     codEmpresa: 0,
     inicioDias: -3,
-    fimDias: 30,
+    fimDias: null,
     itens: [
       item('Arroz Branco Tipo 1 Camil 5kg', 15, true),
       item('Feijão Carioca Tipo 1 Camil 1kg', 12, true),
@@ -37,7 +37,7 @@ export const PROMOCOES: Promocao[] = [
     nomeFoto: 'promo2.svg',
     codEmpresa: 0,
     inicioDias: -1,
-    fimDias: 45,
+    fimDias: null,
     itens: [
       item('Tinta Acrílica Fosca Suvinil Branco 18L', 15, true),
       item('Tinta Acrílica Fosca Coral Branco Neve 3,6L', 12),

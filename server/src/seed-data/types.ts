@@ -58,7 +58,8 @@ export interface Promocao {
   codEmpresa: number;
   /** validity, in days from the seeding moment */
   inicioDias: number;
-  fimDias: number;
+  /** null: runs until the store ends it */
+  fimDias: number | null;
   itens: ItemPromocao[];
 }
 
