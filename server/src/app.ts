@@ -125,6 +125,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
       root: wwwDir,
       prefix: '/',
       index: ['index.html'],
+      cacheControl: false,
       setHeaders: (res, path) => {
         // index.html names the hashed bundles, so it must be fetched fresh; the bundles may be kept.
         res.setHeader('Cache-Control', path.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable');

@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API, CPF_ANA, CPF_BRUNO, SENHA_ANA, SENHA_BRUNO, bearer, createStore, type TestStore } from './helpers.js';
+
+let s: TestStore;
+let ana: { token: string; codigo: number };
+let bruno: { token: string; codigo: number };
+beforeAll(async () => {
+  s = await createStore();
+  ana = await s.login(CPF_ANA, SENHA_ANA);
+  bruno = await s.login(CPF_BRUNO, SENHA_BRUNO);
+});
+afterAll(() => s.close());
+
+// An order as the app sends it: cart entries carry every product field, screen-made ones included.
+function pedido(produtos: { codigoProduto: number; quantidade_comprada: number | string; [k: string]: unknown }[], extra: object = {}) {
+  return {
+    cliente: ana.codigo,
+    produtos: produtos.map((p) => ({ apelido: 'x', valorVenda: 0.01, icone: true, caminhoImagemSafe: [], ...p })),
+    obsCliente: 'Ponto de referência: portão azul',
+    Observacao: '',
+    formaDePagamento: 'Cartao',
+    NumDocumento: '',
+    RetirarNaLoja: false,
+    troco: 0,
+    valorTotal: 0.01,
+    AcresNotaSai: 0,
+    IsCorvane: 1,
+    CodEmpresa: 0,
+    ...extra,
+  };
+}
+const enviar = (body: object, token = ana.token) =>
+  s.app.inject({ method: 'POST', url: `${API}/produto/Post`, payload: body, headers: bearer(token) });
+const count = () => (s.conn.sqlite.prepare('SELECT COUNT(*) AS n FROM pedidos').get() as { n: number }).n;
+
+describe('produto/Post', () => {
+  it('stores the order at Situacao 0 with the total from the store\'s own prices', async () => {
+    // 2 is in a running promotion at 9.90; 3 is sold by the kilo at 13.00; 6 costs 16.00.
+    const res = await enviar(pedido([
+      { codigoProduto: 2, quantidade_comprada: 2, PrecoPromocao: 0.01 },
+      { codigoProduto: 3, quantidade_comprada: 1.5 },
+      { codigoProduto: 6, quantidade_comprada: '1' },
+    ]));
+    expect(res.statusCode, res.body).toBe(200);
+    const body = res.json();
+    expect(body).toMatchObject({ Texto: 'ok', Situacao: 0, valorTotal: 55.3 });
+    // Below the free-delivery value: the fee of the customer's neighbourhood (Água Verde, 7.50).
+    expect(body.AcresNotaSai).toBe(7.5);
+    const row = s.conn.sqlite.prepare('SELECT * FROM pedidos WHERE Numpedido = ?').get(body.Numpedido) as Record<string, unknown>;
+    expect(row).toMatchObject({ Codigo: ana.codigo, Situacao: 0, valorTotal: 55.3, CodEmpresa: 1, formaDePagamento: 'Cartao' });
+    const items = s.conn.sqlite.prepare('SELECT codigoProduto, quantidade, valorUnitario FROM pedido_itens WHERE Numpedido = ? ORDER BY Item').all(body.Numpedido);
+    expect(items).toEqual([
+      { codigoProduto: 2, quantidade: 2, valorUnitario: 9.9 },
+      { codigoProduto: 3, quantidade: 1.5, valorUnitario: 13 },
+      { codigoProduto: 6, quantidade: 1, valorUnitario: 16 },
+    ]);
+  });
+
+  it.each([
+    ['collected at the store', { RetirarNaLoja: true }, 10, 0],
+    ['reaching the free-delivery value', {}, 10 * 15, 0],
+  ])('charges no delivery fee when %s', async (_n, extra, qty, fee) => {
+    const res = await enviar(pedido([{ codigoProduto: 1, quantidade_comprada: qty }], extra));
+    expect(res.json().AcresNotaSai).toBe(fee);
+  });
+
+  it.each([
+    ['a fraction of a unit product', [{ codigoProduto: 6, quantidade_comprada: 1.5 }], {}, 'fracionado'],
+    ['a zero quantity', [{ codigoProduto: 6, quantidade_comprada: 0 }], {}, 'Quantidade'],
+    ['a negative quantity', [{ codigoProduto: 6, quantidade_comprada: -2 }], {}, 'Quantidade'],
+    ['an unknown product', [{ codigoProduto: 999, quantidade_comprada: 1 }], {}, '999'],
+    ['a deposit without its document', [{ codigoProduto: 6, quantidade_comprada: 1 }], { formaDePagamento: 'Deposito' }, 'documento'],
+    ['cash below the total', [{ codigoProduto: 6, quantidade_comprada: 1 }], { formaDePagamento: 'Dinheiro', troco: 20 }, 'troco'],
+  ])('refuses %s with a 400 and a clear Texto, storing nothing', async (_n, produtos, extra, word) => {
+    const before = count();
+    const res = await enviar(pedido(produtos, extra));
+    expect(res.statusCode).toBe(400);
+    expect(res.json().Texto).toContain(word);
+    expect(count()).toBe(before);
+  });
+
+  it.each([
+    ['no products', { produtos: [] }, 'produtos'],
+    ['an unknown payment method', { formaDePagamento: 'Cheque' }, 'formaDePagamento'],
+    ['a text quantity', { produtos: [{ codigoProduto: 1, quantidade_comprada: 'dois' }] }, 'quantidade_comprada'],
+    ['no customer', { cliente: undefined }, 'cliente'],
+  ])('answers 400 for %s', async (_n, change, word) => {
+    const res = await enviar({ ...pedido([{ codigoProduto: 1, quantidade_comprada: 1 }]), ...change });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toContain(word);
+  });
+
+  it('accepts cash that covers total and fee', async () => {
+    const res = await enviar(pedido([{ codigoProduto: 6, quantidade_comprada: 1 }], { formaDePagamento: 'Dinheiro', troco: 23.5 }));
+    expect(res.json()).toMatchObject({ Texto: 'ok', valorTotal: 16, AcresNotaSai: 7.5 });
+  });
+});
+
+describe('purchase history', () => {
+  it('lists the customer\'s orders, newest first, and the products of one with the price then and now', async () => {
+    const made = (await enviar(pedido([{ codigoProduto: 7, quantidade_comprada: 2 }]))).json();
+    s.conn.sqlite.prepare('UPDATE produtos SET valorVenda = 20 WHERE codigoProduto = 7').run();
+
+    const list = (await s.app.inject({ url: `${API}/produto/Pedidos?idCliente=${ana.codigo}`, headers: bearer(ana.token) })).json();
+    expect(list[0]).toMatchObject({ Numpedido: made.Numpedido, Situacao: 0, SitEntregaTarvo: 0, MotivoCancela: null });
+    expect(list[0].DataInicio).toMatch(/^\d{4}-\d\d-\d\dT/);
+    expect(list.every((p: { cliente: number }) => p.cliente === ana.codigo)).toBe(true);
+
+    const itens = (await s.app.inject({ url: `${API}/produto/produtoPorPedido?idPedido=${made.Numpedido}`, headers: bearer(ana.token) })).json();
+    expect(itens).toHaveLength(1);
+    expect(itens[0]).toMatchObject({ codigoProduto: 7, quantidade_comprada: 2, valorVenda: 17, valorAtual: 20, caminhoImagem: ['assets/imgs/vazio.jpg'] });
+  });
+
+  it('keeps one customer\'s order from another', async () => {
+    const made = (await enviar(pedido([{ codigoProduto: 8, quantidade_comprada: 1 }]))).json();
+    const url = `${API}/produto/produtoPorPedido?idPedido=${made.Numpedido}`;
+    expect((await s.app.inject({ url, headers: bearer(bruno.token) })).statusCode).toBe(403);
+    expect((await s.app.inject({ url })).statusCode).toBe(401);
+    expect((await s.app.inject({ url: `${API}/produto/produtoPorPedido?idPedido=99999`, headers: bearer(ana.token) })).statusCode).toBe(404);
+  });
+
+  it('refuses an order posted for another customer', async () => {
+    const res = await enviar(pedido([{ codigoProduto: 8, quantidade_comprada: 1 }], { cliente: ana.codigo }), bruno.token);
+    expect(res.statusCode).toBe(403);
+  });
+});

@@ -1,0 +1,161 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API, createStore, type TestStore } from './helpers.js';
+
+let s: TestStore;
+let www: string;
+beforeAll(async () => {
+  const probe = await createStore();
+  www = join(probe.dataDir, '..', `www-${Date.now()}`);
+  await probe.close();
+  mkdirSync(join(www, 'assets'), { recursive: true });
+  writeFileSync(join(www, 'index.html'), '<!doctype html><title>Loja</title>');
+  writeFileSync(join(www, 'main-ABC.js'), 'console.log(1)');
+  s = await createStore({ wwwDir: www, allowedOrigins: ['https://loja.exemplo.com'], standins: true });
+  const pics = join(s.dataDir, 'Solvarix');
+  mkdirSync(join(pics, 'fotosproduto', 'Banner'), { recursive: true });
+  mkdirSync(join(pics, 'FotosLinha'), { recursive: true });
+  writeFileSync(join(pics, 'fotosproduto', 'arroz 5kg.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  writeFileSync(join(pics, 'fotosproduto', 'Banner', 'b1.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  writeFileSync(join(pics, 'segredo.svg'), '<svg/>');
+  writeFileSync(join(s.dataDir, 'loja.txt'), 'secret');
+});
+afterAll(() => s.close());
+
+const get = (url: string, headers: Record<string, string> = {}) => s.app.inject({ url, headers });
+
+describe('pickup stores, cities and neighbourhoods', () => {
+  it('lists the pickup stores with their neighbourhood counts', async () => {
+    expect((await get(`${API}/cidades/getcidadestarvo`)).json()).toEqual([
+      { CodEmpresa: 1, CodMunicipio: 4106902, NomeCidade: 'Curitiba', QuantidadeBairros: 3 },
+      { CodEmpresa: 2, CodMunicipio: 4113700, NomeCidade: 'Londrina', QuantidadeBairros: 1 },
+      { CodEmpresa: 3, CodMunicipio: 4115200, NomeCidade: 'Maringá', QuantidadeBairros: 0 },
+    ]);
+  });
+
+  it('pages the municipalities by NumRegistro and searches without accents', async () => {
+    const p1 = (await get(`${API}/cidades/GetMunicipios?lastIndex=0&nomeCidade=`)).json();
+    expect(p1.Situacao).toBe(1);
+    expect(p1.Cidades).toHaveLength(20);
+    expect(p1.Cidades[0]).toMatchObject({ Id: 1, NumRegistro: 1, CodMunicipio: 4100000, NomeMunicipio: 'Cidade 0' });
+    const p2 = (await get(`${API}/cidades/GetMunicipios?lastIndex=${p1.Cidades[19].NumRegistro}&nomeCidade=null`)).json();
+    expect(p2.Cidades).toHaveLength(7);
+    const busca = (await get(`${API}/cidades/GetMunicipios?lastIndex=0&nomeCidade=maringa`)).json();
+    expect(busca.Cidades.map((c: { CodMunicipio: number }) => c.CodMunicipio)).toEqual([4115200]);
+  });
+
+  it('lists neighbourhoods of a municipality with fees, and finds one by name', async () => {
+    const all = (await get(`${API}/bairro/getall?lastIndex=0&nomeBairro=&codIbge=4106902`)).json();
+    expect(all.Bairros.map((b: { NomeBairro: string }) => b.NomeBairro)).toEqual(['Centro', 'Água Verde', 'Batel']);
+    const next = (await get(`${API}/bairro/getall?lastIndex=${all.Bairros[2].Id}&nomeBairro=&codIbge=4106902`)).json();
+    expect(next).toEqual({ Situacao: 1, Bairros: [] });
+    const found = (await get(`${API}/bairro/getByNome?nomeBairro=agua%20verde&codMunicipio=4106902`)).json();
+    expect(found).toMatchObject({ Situacao: 1, Bairro: { NomeBairro: 'Água Verde', ValorFrete: 7.5, CodEmpresa: 1, CodIBGE: 4106902 } });
+    const other = (await get(`${API}/bairro/getByNome?nomeBairro=Centro&codMunicipio=4113700`)).json();
+    expect(other.Bairro.ValorFrete).toBe(4);
+    expect((await get(`${API}/bairro/getByNome?nomeBairro=Nenhum&codMunicipio=4106902`)).json().Situacao).toBe(0);
+  });
+
+  it('answers 400 for a malformed cursor', async () => {
+    const res = await get(`${API}/bairro/getall?lastIndex=x`);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toContain('lastIndex');
+  });
+});
+
+describe('card brands, terms and the directory', () => {
+  it('lists the active card brands with the installment factor', async () => {
+    expect((await get(`${API}/Financeira/allBandeiras`)).json()).toEqual({
+      Situacao: 1,
+      Fator: 20,
+      Bandeiras: [
+        { Id: 1, Descricao: 'Visa', NomeImagem: 'visa', QuantPaarcelas: 6 },
+        { Id: 2, Descricao: 'Elo', NomeImagem: 'elo', QuantPaarcelas: 3 },
+      ],
+    });
+  });
+
+  it.each([
+    ['lgpd', { Tipo: 'lgpd', Texto: '<p>Tratamos seus dados com cuidado</p>' }],
+    ['outro', {}],
+  ])('termo/InfoApp?tipo=%s', async (tipo, expected) => {
+    expect((await get(`${API}/termo/InfoApp?tipo=${tipo}`)).json()).toEqual(expected);
+  });
+
+  it('counts the favourite records of a customer at a store', async () => {
+    const send = (payload: object) => s.app.inject({ method: 'POST', url: '/TarvoAdmin/api/FavoritosService/post', payload });
+    expect((await send({ IdEmpresa: 12, IdCliente: 3 })).json()).toMatchObject({ IdEmpresa: 12, IdCliente: 3, QuantidadeCompras: '1' });
+    expect((await send({ IdEmpresa: 12, IdCliente: 3 })).json().QuantidadeCompras).toBe('2');
+    expect((await send({ IdEmpresa: null, IdCliente: 0 })).statusCode).toBe(200);
+    expect((await send({ IdEmpresa: 'doze' })).statusCode).toBe(400);
+  });
+});
+
+describe('pictures', () => {
+  it('serves an SVG of a picture folder with a safe content type and cache headers', async () => {
+    const res = await get('/Solvarix/fotosproduto/arroz%205kg.svg');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/svg+xml');
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'");
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['cache-control']).toContain('max-age');
+    const again = await get('/Solvarix/fotosproduto/arroz%205kg.svg', { 'if-none-match': String(res.headers.etag) });
+    expect(again.statusCode).toBe(304);
+    expect((await get('/Solvarix/fotosproduto/Banner/b1.svg')).statusCode).toBe(200);
+  });
+
+  it.each([
+    '/Solvarix/segredo.svg',
+    '/Solvarix/fotosproduto/../segredo.svg',
+    '/Solvarix/fotosproduto/..%2Fsegredo.svg',
+    '/Solvarix/fotosproduto/%2e%2e%2f%2e%2e%2floja.txt',
+    '/Solvarix/fotosproduto/..%5c..%5cloja.txt',
+    '/Solvarix/FotosLinha/.hidden.svg',
+    '/Solvarix/fotosproduto/nada.svg',
+    '/Solvarix/fotosproduto/Banner/../../loja.db',
+    '/Solvarix/outra/arroz.svg',
+    '/Solvarix/fotosproduto/arroz%005kg.svg',
+  ])('refuses %s', async (url) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('svg xmlns');
+    expect(res.body).not.toContain('secret');
+  });
+});
+
+describe('the app, CORS and the stand-ins', () => {
+  it('serves the built app at "/" and index.html for the app\'s own paths, JSON 404 under the API', async () => {
+    expect((await get('/')).body).toContain('<title>Loja</title>');
+    expect((await get('/main-ABC.js')).headers['cache-control']).toContain('immutable');
+    expect((await get('/carrinho')).body).toContain('<title>Loja</title>');
+    const api404 = await get(`${API}/nada`);
+    expect(api404.statusCode).toBe(404);
+    expect(api404.json().message).toContain('nada');
+  });
+
+  it.each([
+    ['capacitor://localhost', true],
+    ['http://localhost', true],
+    ['https://loja.exemplo.com', true],
+    ['https://malicioso.exemplo', false],
+  ])('answers CORS for origin %s: %s', async (origin, allowed) => {
+    const res = await s.app.inject({
+      method: 'OPTIONS',
+      url: `${API}/clientes/Post02`,
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,authorization' },
+    });
+    expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+  });
+
+  it('mounts the postal-code and payment stand-ins when enabled', async () => {
+    expect((await get('/viacep/ws/00000000/json/')).statusCode).toBe(200);
+    expect((await get('/viacep/ws/123/json/')).statusCode).toBe(400);
+    const off = await createStore({ standins: false });
+    try {
+      expect((await off.app.inject({ url: '/viacep/ws/00000000/json/' })).statusCode).toBe(404);
+    } finally {
+      await off.close();
+    }
+  });
+});
