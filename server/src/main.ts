@@ -23,11 +23,8 @@ const empty = connection.sqlite.prepare('SELECT NOT EXISTS (SELECT 1 FROM produt
 const seedFile = ['seed.ts', 'seed.js'].map((f) => fileURLToPath(new URL(`./db/${f}`, import.meta.url))).find(existsSync);
 if (empty.e && seedFile) {
   const { seedDemoStore } = await import(seedFile);
-  const demo = await seedDemoStore(connection.db, { dataDir, sqlite: connection.sqlite });
-  if (demo && typeof demo === 'object' && 'cpf' in demo) {
-    const d = demo as { cpf: string; senha?: string; password?: string };
-    console.log(`Demo store ready. Demo customer: CPF ${d.cpf}, password ${d.senha ?? d.password}`);
-  }
+  const demo = (await seedDemoStore(connection.db, { dataDir, sqlite: connection.sqlite })) as { cpf?: string; senha?: string };
+  if (demo?.cpf) console.log(`Demo store ready. Demo customer: CPF ${demo.cpf}, password ${demo.senha}`);
 } else if (empty.e) {
   console.warn('No demo seed available: the store starts empty.');
 }
