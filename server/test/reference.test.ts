@@ -151,6 +151,10 @@ describe('the app, CORS and the stand-ins', () => {
   it('mounts the postal-code and payment stand-ins when enabled', async () => {
     expect((await get('/viacep/ws/00000000/json/')).statusCode).toBe(200);
     expect((await get('/viacep/ws/123/json/')).statusCode).toBe(400);
+    // The gateway stand-in keeps the gateway's own error format under this service.
+    const pay = await s.app.inject({ method: 'POST', url: '/pagarme/1/transactions', payload: {} });
+    expect(pay.statusCode).toBe(400);
+    expect(pay.json().errors[0]).toHaveProperty('parameter_name');
     const off = await createStore({ standins: false });
     try {
       expect((await off.app.inject({ url: '/viacep/ws/00000000/json/' })).statusCode).toBe(404);
