@@ -1,0 +1,71 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { API_PREFIX, buildApp } from '../src/app.js';
+import { openDatabase } from '../src/db/connection.js';
+import { migrate } from '../src/db/migrator.js';
+import { seedLargeCatalog } from '../src/db/seed.js';
+
+// The service under measurement, run in its own process so the load generator does not share its
+// event loop. It tells the parent its port and the scenarios through IPC, then serves until told
+// to stop.
+
+export interface Scenario {
+  name: string;
+  /** path and query of the real endpoint */
+  path: string;
+  /** path of the fixed route that answers the same bytes */
+  fixed: string;
+  bytes: number;
+  items: number;
+}
+
+const N = Number(process.env.BENCH_PRODUCTS ?? 20000);
+const dataDir = mkdtempSync(join(tmpdir(), 'loja-bench-'));
+const conn = openDatabase(join(dataDir, 'loja.db'));
+await migrate(conn.db);
+const { ultimo } = await seedLargeCatalog(conn.db, N);
+
+const app = await buildApp({ dataDir, connection: conn, logger: false });
+
+const q = (o: Record<string, string | number>) => new URLSearchParams(Object.entries(o).map(([k, v]) => [k, String(v)])).toString();
+const filtro = { idLinha: 0, idSubgrupo: 0, idSessao: 0, codEmpresaCliente: 1, numPromocao: 0, idsProdutos: '' };
+const reais: Omit<Scenario, 'fixed' | 'bytes' | 'items'>[] = [
+  { name: 'allProdutosFiltrado, first page', path: `${API_PREFIX}/produto/allProdutosFiltrado?${q({ ...filtro, ultimo: 0, nome: '' })}` },
+  { name: 'allProdutosFiltrado, near the end', path: `${API_PREFIX}/produto/allProdutosFiltrado?${q({ ...filtro, ultimo: ultimo - 25, nome: '' })}` },
+  { name: 'allProdutosFiltrado, search "acucar"', path: `${API_PREFIX}/produto/allProdutosFiltrado?${q({ ...filtro, ultimo: 0, nome: 'acucar' })}` },
+  { name: 'Embaralhados', path: `${API_PREFIX}/produto/Embaralhados` },
+];
+
+// Fixed pages: the same JSON bytes as the real answer, computed once, served without any work.
+// The routes must exist before the first inject readies the app; their bodies are filled after.
+const bodies: Buffer[] = [];
+reais.forEach((_s, i) => {
+  app.get(`/bench/fixed/${i}`, (_req, reply) => {
+    reply.header('content-type', 'application/json; charset=utf-8').send(bodies[i]);
+  });
+});
+const scenarios: Scenario[] = [];
+for (const [i, s] of reais.entries()) {
+  const res = await app.inject({ method: 'GET', url: s.path });
+  if (res.statusCode !== 200) throw new Error(`${s.name}: ${res.statusCode} ${res.body}`);
+  bodies[i] = res.rawPayload;
+  const items = (JSON.parse(res.body) as unknown[]).length;
+  scenarios.push({ ...s, fixed: `/bench/fixed/${i}`, bytes: bodies[i].length, items });
+}
+
+await app.listen({ host: '127.0.0.1', port: 0 });
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : 0;
+
+const stop = async () => {
+  await app.close();
+  conn.sqlite.close();
+  rmSync(dataDir, { recursive: true, force: true });
+  process.exit(0);
+};
+process.on('message', (m) => {
+  if (m === 'stop') void stop();
+});
+process.on('disconnect', () => void stop());
+process.send!({ port, products: N, ultimo, scenarios });
