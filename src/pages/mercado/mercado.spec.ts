@@ -129,7 +129,7 @@ describe('MercadoPage', () => {
         { provide: AlertProvider, useValue: alertas },
         { provide: CarrinhoProvider, useValue: carrinhoModel },
         { provide: Platform, useValue: { ready: async () => 'dom' } },
-        { provide: MenuController, useValue: { open: vi.fn(async () => true) } },
+        { provide: MenuController, useValue: { open: vi.fn(async () => true), enable: vi.fn(async () => undefined) } },
         { provide: LOCALE_ID, useValue: 'pt-BR' },
       ],
     });

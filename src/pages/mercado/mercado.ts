@@ -82,6 +82,7 @@ export const VAZIO = PLACEHOLDER_PICTURE;
 export const ANEL_CINZA = '0px 0px 0px 2px #999';
 export const ANEL_VERDE = '0px 0px 0px 2px green';
 const TAMANHO_PAGINA = 20;
+const MENU = 'mercado-menu';
 
 /** Line names are cut to 10 characters; short ones get trailing blanks, as the strip has always shown them. */
 export function nomeLinha(nome: string | undefined | null): string {
@@ -173,6 +174,9 @@ export class MercadoPage implements OnInit, OnDestroy {
   linkWhatsAtendimento = '';
   textoPolitica = '';
 
+  /** The grid's last request has answered (so an empty grid means nothing was found). */
+  respondeu = false;
+
   /** Set once the first load has run; an offline start leaves it for the next entry. */
   private carregado = false;
   private soltarBackButton: (() => void) | undefined;
@@ -221,9 +225,15 @@ export class MercadoPage implements OnInit, OnDestroy {
     }
   }
 
+  ionViewWillEnter(): void {
+    void this.menuCtrl.enable(true, MENU);
+  }
+
   ionViewWillLeave(): void {
     this.soltarBackButton?.();
     this.soltarBackButton = undefined;
+    // The menu belongs to this screen: no swipe may open it over the screens pushed on top.
+    void this.menuCtrl.enable(false, MENU);
   }
 
   ngOnDestroy(): void {
@@ -342,6 +352,7 @@ export class MercadoPage implements OnInit, OnDestroy {
         const lista = comoLista<Produto>(resposta);
         this.prepararProdutos(lista);
         this.lista_produtos = lista;
+        this.respondeu = true;
         if (lista.length < TAMANHO_PAGINA) this.flag = 1;
         this.fecharCarregando();
       },
@@ -392,6 +403,7 @@ export class MercadoPage implements OnInit, OnDestroy {
       return;
     }
     this.lista_produtos = [];
+    this.respondeu = false;
     this.fecharTeclado();
     if (this.scroll) {
       this.scroll.disabled = false;
@@ -407,6 +419,7 @@ export class MercadoPage implements OnInit, OnDestroy {
         const lista = comoLista<Produto>(resposta);
         this.prepararProdutos(lista);
         this.lista_produtos = lista;
+        this.respondeu = true;
         fechar();
       },
       (erro) => {
@@ -709,7 +722,11 @@ export class MercadoPage implements OnInit, OnDestroy {
   }
 
   toggleMenuLeft(): void {
-    void this.menuCtrl.open('mercado-menu');
+    void this.menuCtrl.open(MENU);
+  }
+
+  get nadaEncontrado(): boolean {
+    return this.respondeu && this.lista_Embaralhada.length === 0 && this.lista_produtos.length === 0;
   }
 
   fotoDe(produto: Produto): string {

@@ -74,6 +74,8 @@ export class ModalMercadoPage {
   carrinho: Produto[] = [];
   valor_atual_compra = 0;
   flag = 0;
+  /** The grid's last request has answered (so an empty grid means nothing was found). */
+  respondeu = false;
   /** Whether the paging control may still ask for a further page. */
   paginacao = true;
 
@@ -123,6 +125,7 @@ export class ModalMercadoPage {
           const lista = this.preparar(lerLista(texto));
           this.mesclarCarrinho(lista);
           this.lista_produtos = lista;
+          this.respondeu = true;
           if (lista.length < TAMANHO_PAGINA) this.flag = 1;
         } catch (erro) {
           this.falha('produtos', erro);
@@ -187,6 +190,7 @@ export class ModalMercadoPage {
       return;
     }
     this.lista_produtos = [];
+    this.respondeu = false;
     this.keyboard.hide();
     if (this.flag === 1) this.paginacao = true;
 
@@ -196,6 +200,7 @@ export class ModalMercadoPage {
         fechar();
         try {
           this.lista_produtos = this.preparar(lerLista(texto));
+          this.respondeu = true;
         } catch (erro) {
           this.falha('pesquisa', erro);
         }
