@@ -55,17 +55,12 @@ export function configuracoes(env: NodeJS.ProcessEnv = process.env) {
   };
 }
 
-export const TERMO_GARANTIA = `Termo de Garantia – Ponte Alta Center
-
-1. Produtos de mercearia, bebidas, hortifrúti, limpeza e higiene: se um produto chegar avariado, vencido ou diferente do pedido, avise-nos em até 48 horas pelo atendimento e faremos a troca ou a devolução do valor.
-
-2. Ferramentas, materiais elétricos e eletroportáteis: garantia legal de 90 dias (Código de Defesa do Consumidor, art. 26), somada à garantia do fabricante indicada na embalagem ou na ficha técnica. Guarde a nota fiscal.
-
-3. Tintas: a troca de embalagens fechadas e sem sinais de uso pode ser feita em até 7 dias. Tintas preparadas na máquina de cores ou vendidas a granel não têm troca, exceto por defeito de fabricação.
-
-4. Produtos vendidos por kg, litro ou metro: conferimos a medida na separação; eventuais diferenças são ajustadas na entrega.
-
-5. Para acionar a garantia, procure qualquer uma de nossas lojas ou fale conosco pelo WhatsApp (19) 99123-4567.`;
+export const TERMO_GARANTIA = `<h3>Termo de Garantia – Ponte Alta Center</h3>
+<p><b>1. Mercearia, bebidas, hortifrúti, limpeza e higiene:</b> se um produto chegar avariado, vencido ou diferente do pedido, avise-nos em até 48 horas pelo atendimento e faremos a troca ou a devolução do valor.</p>
+<p><b>2. Ferramentas, materiais elétricos e eletroportáteis:</b> garantia legal de 90 dias (Código de Defesa do Consumidor, art. 26), somada à garantia do fabricante indicada na embalagem ou na ficha técnica. Guarde a nota fiscal.</p>
+<p><b>3. Tintas:</b> embalagens fechadas e sem sinais de uso podem ser trocadas em até 7 dias. Tintas preparadas na máquina de cores ou vendidas a granel não têm troca, exceto por defeito de fabricação.</p>
+<p><b>4. Produtos vendidos por kg, litro ou metro:</b> conferimos a medida na separação; eventuais diferenças são ajustadas na entrega.</p>
+<p>Para acionar a garantia, procure qualquer uma de nossas lojas ou fale conosco pelo WhatsApp <b>(19) 99123-4567</b>.</p>`;
 
 export const TEXTO_LGPD = `<h3>Lei Geral de Proteção de Dados (Lei nº 13.709/2018)</h3>
 <p>A <b>Ponte Alta Center</b> trata seus dados pessoais (nome, CPF, e-mail, telefone e endereço) somente para cadastrar sua conta, processar e entregar seus pedidos, emitir notas fiscais e prestar atendimento.</p>
