@@ -99,7 +99,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
 
   await app.register(
     async (api) => {
-      await api.register(produto, { db });
+      await api.register(produto, { db, sqlite: connection.sqlite });
       await api.register(linhaFiltro, { db });
       await api.register(promocoes, { db });
       await api.register(bannerapp, { db });

@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API, PROMO_ENDED, PROMO_RUNNING, createStore, type TestStore } from './helpers.js';
 
@@ -96,6 +98,22 @@ describe('allProdutosFiltrado filters', () => {
     const res = await s.app.inject({ url: `${API}/produto/allProdutosFiltrado?${param}=${encodeURIComponent(value)}` });
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toContain(param);
+  });
+});
+
+describe('answers kept between requests', () => {
+  it.each(['this connection', 'another connection'])('follow a price change made through %s', async (via) => {
+    const before = (await listar({ ultimo: 9 }))[0];
+    expect(before.codigoProduto).toBe(10);
+    const other = via === 'this connection' ? s.conn.sqlite : new Database(join(s.dataDir, 'loja.db'));
+    other.prepare('UPDATE produtos SET valorVenda = valorVenda + 1 WHERE codigoProduto = 10').run();
+    if (other !== s.conn.sqlite) other.close();
+    expect((await listar({ ultimo: 9 }))[0].valorVenda).toBe(before.valorVenda + 1);
+    const featured = (await s.app.inject({ url: `${API}/produto/Embaralhados` })).json();
+    s.conn.sqlite.prepare('UPDATE produtos SET Destaque = 0 WHERE codigoProduto = 4').run();
+    const after = (await s.app.inject({ url: `${API}/produto/Embaralhados` })).json();
+    expect(after).toHaveLength(featured.length - 1);
+    s.conn.sqlite.prepare('UPDATE produtos SET Destaque = 1 WHERE codigoProduto = 4').run();
   });
 });
 

@@ -10,6 +10,8 @@ import {
   toProdutos,
   type Promo,
 } from '../catalog.js';
+import type Database from 'better-sqlite3';
+import { AnswerCache } from '../answer-cache.js';
 import type { Db } from '../db/connection.js';
 import { likeContains, semAcento } from '../db/text.js';
 import { requireCustomer, sessionCustomer } from '../security/session.js';
@@ -99,7 +101,10 @@ async function deliveryFee(
   return base;
 }
 
-const produto: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
+const produto: FastifyPluginAsync<{ db: Db; sqlite: Database.Database }> = async (app, { db, sqlite }) => {
+  const pages = new AnswerCache<string>(sqlite);
+  const featured = new AnswerCache<string[]>(sqlite, 4);
+
   app.get<{
     Querystring: Record<'idLinha' | 'idSubgrupo' | 'idSessao' | 'ultimo' | 'nome' | 'numPromocao' | 'codEmpresaCliente' | 'idsProdutos', string | undefined>;
   }>(
@@ -121,76 +126,99 @@ const produto: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
         },
       },
     },
-    async (request) => {
-      const q = request.query;
-      const idLinha = toInt(q.idLinha);
-      const idSubgrupo = toInt(q.idSubgrupo);
-      const idSessao = toInt(q.idSessao);
-      const ultimo = Math.max(toInt(q.ultimo) ?? 0, 0);
-      const numPromocao = toInt(q.numPromocao);
-      const branch = branchOf(toInt(q.codEmpresaCliente));
-      const words = semAcento(toText(q.nome)).split(' ').filter(Boolean).slice(0, 8);
-      const excluded = toText(q.idsProdutos)
-        .split(',')
-        .map((s) => s.trim())
-        .filter(Boolean)
-        .slice(0, MAX_EXCLUDED)
-        .map(Number);
-
-      let query = db
-        .selectFrom('produtos')
-        .select(PRODUTO_COLUMNS)
-        .where('produtos.Ativo', '=', 1)
-        .where('produtos.codigoProduto', '>', ultimo);
-
-      let promo: Map<number, Promo> | undefined;
-      if (idLinha === -1) {
-        // One promotion's products, priced by that promotion.
-        if (!numPromocao || numPromocao <= 0) return [];
-        const running = await activePromotions(db, branch)
-          .select('promocoes.NumPromocao')
-          .where('promocoes.NumPromocao', '=', numPromocao)
-          .executeTakeFirst();
-        if (!running) return [];
-        query = query
-          .innerJoin('promocao_itens as pi', 'pi.codigoProduto', 'produtos.codigoProduto')
-          .where('pi.NumPromocao', '=', numPromocao);
-      } else if (idLinha && idLinha > 0) {
-        query = query.where('produtos.idLinha', '=', idLinha);
-      }
-      if (idSubgrupo && idSubgrupo > 0) query = query.where('produtos.idSubgrupo', '=', idSubgrupo);
-      if (idSessao && idSessao > 0) query = query.where('produtos.idSessao', '=', idSessao);
-      if (excluded.length) query = query.where('produtos.codigoProduto', 'not in', excluded);
-
-      // Every word must appear in apelido or nome. Words of three or more letters go through the
-      // trigram index; shorter ones (or ones with LIKE wildcards) scan the key column.
-      const indexed = words.filter((w) => w.length >= 3 && !/[%_\\]/.test(w));
-      const scanned = words.filter((w) => !indexed.includes(w));
-      if (indexed.length) {
-        let sub = db.selectFrom('produtos_busca' as never).select(sql<number>`rowid`.as('rowid'));
-        for (const w of indexed) sub = sub.where(sql`chave`, 'like', `%${w}%`);
-        query = query.where('produtos.codigoProduto', 'in', sub as never);
-      }
-      for (const w of scanned) {
-        query = query.where(sql<boolean>`produtos.chaveBusca LIKE ${likeContains(w)} ESCAPE '\\'`);
-      }
-
-      const rows = await query.orderBy('produtos.codigoProduto').limit(PAGE_SIZE).execute();
-      if (idLinha === -1 && numPromocao) {
-        const items = await db
-          .selectFrom('promocao_itens')
-          .select(['NumPromocao', 'codigoProduto', 'PrecoPromocao', 'PrecoNormal', 'FotoPromocional'])
-          .where('NumPromocao', '=', numPromocao)
-          .where('codigoProduto', 'in', rows.length ? rows.map((r) => r.codigoProduto) : [0])
-          .execute();
-        promo = new Map(items.map((i) => [i.codigoProduto, i]));
-      }
-      return toProdutos(db, rows, { branch, promo });
+    async (request, reply) => {
+      const cached = pages.get(request.url);
+      if (cached !== undefined) return reply.type('application/json; charset=utf-8').send(cached);
+      const body = JSON.stringify(await listProducts(request.query));
+      pages.set(request.url, body);
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 
+  async function listProducts(
+    q: Record<'idLinha' | 'idSubgrupo' | 'idSessao' | 'ultimo' | 'nome' | 'numPromocao' | 'codEmpresaCliente' | 'idsProdutos', string | undefined>,
+  ) {
+    const idLinha = toInt(q.idLinha);
+    const idSubgrupo = toInt(q.idSubgrupo);
+    const idSessao = toInt(q.idSessao);
+    const ultimo = Math.max(toInt(q.ultimo) ?? 0, 0);
+    const numPromocao = toInt(q.numPromocao);
+    const branch = branchOf(toInt(q.codEmpresaCliente));
+    const words = semAcento(toText(q.nome)).split(' ').filter(Boolean).slice(0, 8);
+    const excluded = toText(q.idsProdutos)
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean)
+      .slice(0, MAX_EXCLUDED)
+      .map(Number);
+
+    let query = db
+      .selectFrom('produtos')
+      .select(PRODUTO_COLUMNS)
+      .where('produtos.Ativo', '=', 1)
+      .where('produtos.codigoProduto', '>', ultimo);
+
+    let promo: Map<number, Promo> | undefined;
+    if (idLinha === -1) {
+      // One promotion's products, priced by that promotion.
+      if (!numPromocao || numPromocao <= 0) return [];
+      const running = await activePromotions(db, branch)
+        .select('promocoes.NumPromocao')
+        .where('promocoes.NumPromocao', '=', numPromocao)
+        .executeTakeFirst();
+      if (!running) return [];
+      query = query
+        .innerJoin('promocao_itens as pi', 'pi.codigoProduto', 'produtos.codigoProduto')
+        .where('pi.NumPromocao', '=', numPromocao);
+    } else if (idLinha && idLinha > 0) {
+      query = query.where('produtos.idLinha', '=', idLinha);
+    }
+    if (idSubgrupo && idSubgrupo > 0) query = query.where('produtos.idSubgrupo', '=', idSubgrupo);
+    if (idSessao && idSessao > 0) query = query.where('produtos.idSessao', '=', idSessao);
+    if (excluded.length) query = query.where('produtos.codigoProduto', 'not in', excluded);
+
+    // Every word must appear in apelido or nome. Words of three or more letters go through the
+    // trigram index; shorter ones (or ones with LIKE wildcards) scan the key column.
+    const indexed = words.filter((w) => w.length >= 3 && !/[%_\\]/.test(w));
+    const scanned = words.filter((w) => !indexed.includes(w));
+    if (indexed.length) {
+      let sub = db.selectFrom('produtos_busca' as never).select(sql<number>`rowid`.as('rowid'));
+      for (const w of indexed) sub = sub.where(sql`chave`, 'like', `%${w}%`);
+      query = query.where('produtos.codigoProduto', 'in', sub as never);
+    }
+    for (const w of scanned) {
+      query = query.where(sql<boolean>`produtos.chaveBusca LIKE ${likeContains(w)} ESCAPE '\\'`);
+    }
+
+    const rows = await query.orderBy('produtos.codigoProduto').limit(PAGE_SIZE).execute();
+    if (idLinha === -1 && numPromocao) {
+      const items = await db
+        .selectFrom('promocao_itens')
+        .select(['NumPromocao', 'codigoProduto', 'PrecoPromocao', 'PrecoNormal', 'FotoPromocional'])
+        .where('NumPromocao', '=', numPromocao)
+        .where('codigoProduto', 'in', rows.length ? rows.map((r) => r.codigoProduto) : [0])
+        .execute();
+      promo = new Map(items.map((i) => [i.codigoProduto, i]));
+    }
+    return toProdutos(db, rows, { branch, promo });
+  }
+
   // The featured selection, in a new order at every call.
-  app.get('/produto/Embaralhados', { schema: { querystring: { type: 'object' } } }, async () => {
+  app.get('/produto/Embaralhados', { schema: { querystring: { type: 'object' } } }, async (_request, reply) => {
+    let items = featured.get('all');
+    if (items === undefined) {
+      items = (await featuredProducts()).map((p) => JSON.stringify(p));
+      featured.set('all', items);
+    }
+    const order = items.slice();
+    for (let i = order.length - 1; i > 0; i--) {
+      const j = Math.floor(Math.random() * (i + 1));
+      [order[i], order[j]] = [order[j], order[i]];
+    }
+    return reply.type('application/json; charset=utf-8').send(`[${order.join(',')}]`);
+  });
+
+  async function featuredProducts() {
     const rows = await db
       .selectFrom('produtos')
       .select(PRODUTO_COLUMNS)
@@ -199,12 +227,8 @@ const produto: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
       .orderBy('codigoProduto')
       .limit(PAGE_SIZE)
       .execute();
-    for (let i = rows.length - 1; i > 0; i--) {
-      const j = Math.floor(Math.random() * (i + 1));
-      [rows[i], rows[j]] = [rows[j], rows[i]];
-    }
     return toProdutos(db, rows, { branch: DEFAULT_BRANCH });
-  });
+  }
 
   app.get<{ Querystring: { codproduto: string; codEmpresaCliente?: string } }>(
     '/produto/ProdutoPorId',
