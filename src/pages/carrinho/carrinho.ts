@@ -17,6 +17,7 @@ import { addIcons } from 'ionicons';
 import { arrowDown, arrowForward, arrowUp, chevronBack } from 'ionicons/icons';
 
 import { Host } from '../../app/host';
+import { logger } from '../../app/logger';
 import { NavService } from '../../app/nav.service';
 import { pictureUrl } from '../../app/pictures';
 import { ServiceCall } from '../../app/service-call';
@@ -211,10 +212,14 @@ export class CarrinhoPage {
     }
 
     if (!this.clientes.getLocalDadosLogin()?.Cliente) {
-      void this.nav.push('HomePage', { valor_atual_compra: this.valor_atual_compra, carrinho: this.carrinho });
+      this.navega(this.nav.push('HomePage', { valor_atual_compra: this.valor_atual_compra, carrinho: this.carrinho }));
     } else {
-      void this.nav.setRoot('OpcoesCompraPage');
+      this.navega(this.nav.setRoot('OpcoesCompraPage'));
     }
+  }
+
+  private navega(feito: Promise<boolean>): void {
+    feito.catch((erro) => logger.error('Carrinho: navegação', erro));
   }
 
   /** The entry at fault goes back to 1 and the list is stored. */
