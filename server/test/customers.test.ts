@@ -65,6 +65,7 @@ describe('registration and login', () => {
     ['a bad e-mail', { Email: 'sem-arroba' }, 'Email'],
     ['an unknown store', { CodEmpCliente: 99 }, 'Loja'],
     ['a number as name', { RazSocial: 5 }, 'RazSocial'],
+    ['a municipality code with letters', { CodMunicipio: '41a' }, 'CodMunicipio'],
   ])('refuses a registration with %s (400)', async (_n, change, word) => {
     const res = await post('clientes/GravarclienteV2', { ...novo, Cnpj: '867.489.620-05', Telefone: '', Email: '', ...change });
     expect(res.statusCode).toBe(400);

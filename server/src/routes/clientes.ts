@@ -142,8 +142,9 @@ const clientes: FastifyPluginAsync<ClientesOptions> = async (app, opts) => {
     const fone = digits(telefone);
     if (fone && (fone.length < 10 || fone.length > 11)) return bad('Telefone inválido');
 
-    const codMunicipio = b.CodMunicipio === undefined ? (existing?.CodMunicipio ?? null) : codeOf(b.CodMunicipio);
-    const codEmp = b.CodEmpCliente === undefined ? (existing?.CodEmpCliente ?? null) : codeOf(b.CodEmpCliente);
+    // A code sent empty keeps what the customer had.
+    const codMunicipio = codeOf(b.CodMunicipio) || (existing?.CodMunicipio ?? null);
+    const codEmp = codeOf(b.CodEmpCliente) || (existing?.CodEmpCliente ?? null);
     if (codEmp) {
       const loja = await db.selectFrom('lojas').select('CodEmpresa').where('CodEmpresa', '=', codEmp).executeTakeFirst();
       if (!loja) return bad(`Loja ${codEmp} não existe`);

@@ -18,13 +18,14 @@ export function toText(value: string | undefined): string {
   return value.trim();
 }
 
-// An integer code that may arrive as a JSON number or as a text of digits.
+// An integer code that may arrive as a JSON number or as a text of digits (empty text: none, as
+// the postal-code lookup gives for an unknown municipality).
 export const intOrDigits = {
-  anyOf: [{ type: 'integer' }, { type: 'string', pattern: '^[0-9]{1,10}$' }, { type: 'null' }],
+  anyOf: [{ type: 'integer' }, { type: 'string', pattern: '^\\s*[0-9]{0,10}\\s*$' }, { type: 'null' }],
 } as const;
 
 export function codeOf(value: unknown): number | null {
   if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  if (typeof value === 'string' && /^[0-9]{1,10}$/.test(value)) return Number(value);
+  if (typeof value === 'string' && /^\s*[0-9]{1,10}\s*$/.test(value)) return Number(value);
   return null;
 }
