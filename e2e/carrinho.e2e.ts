@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { alertBox, allProducts, brl, button, idle, shot, startStack, topPage, type Stack } from './harness';
+import { alertBox, allProducts, api, brl, button, idle, shot, startStack, topPage, type Stack } from './harness';
 import { card, dismissToasts, expectToast, marketFooter, openMarket, plain, search } from './shop';
 
 const RETIRAR = 'Deseja realmente retirar esse produto do carrinho?';
@@ -58,7 +58,9 @@ describe('cart', () => {
   let scarce: any; // little stock and not sold beyond it
   beforeAll(async () => {
     stack = await startStack();
-    const catalog = await allProducts(stack.svc);
+    // Featured products are left out: a search does not find them (see mercado.e2e.ts).
+    const featured = new Set((await api<any[]>(stack.svc, 'produto/Embaralhados')).map((p) => p.codigoProduto));
+    const catalog = (await allProducts(stack.svc)).filter((p) => !featured.has(p.codigoProduto));
     const names = new Map<string, number>();
     for (const p of catalog) names.set(p.apelido, (names.get(p.apelido) ?? 0) + 1);
     // Products whose short name is unique and also finds them in a search.

@@ -7,6 +7,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { TestContext } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 // Works both as ESM (Vitest) and as CommonJS (tsx runs the benchmark without "type": "module").
@@ -284,11 +285,11 @@ export async function startStack(): Promise<Stack> {
   };
 }
 
-export type TestCtx = { task: { name: string }; onTestFailed: (fn: () => unknown) => void; onTestFinished: (fn: () => unknown) => void };
+export type TestCtx = Pick<TestContext, 'task' | 'onTestFinished'>;
 
 /**
  * Opens a phone context and page for one test, collects the page's console errors, takes a
- * screenshot if the test fails and closes the context when it ends.
+ * screenshot if the test failed and closes the context when it ends.
  */
 export async function openApp(stack: Stack, ctx: TestCtx, path: string | null = '/'): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
   const context = await phoneContext(stack.browser, stack.svc);
@@ -298,11 +299,14 @@ export async function openApp(stack: Stack, ctx: TestCtx, path: string | null = 
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
   });
-  ctx.onTestFailed(async () => {
-    const file = await shot(page, `FAILED-${ctx.task.name}`);
-    console.error(`screenshot of the failure: ${file}\nbrowser errors:\n${errors.join('\n')}`);
+  // One hook for both, so the screenshot is taken before the context closes.
+  ctx.onTestFinished(async () => {
+    if (ctx.task.result?.state === 'fail') {
+      const file = await shot(page, `FAILED-${ctx.task.name}`);
+      console.error(`screenshot of the failure: ${file}\nbrowser errors:\n${errors.join('\n')}`);
+    }
+    await context.close().catch(() => undefined);
   });
-  ctx.onTestFinished(() => context.close().catch(() => undefined));
   if (path !== null) await page.goto(path);
   return { page, context, errors };
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { allProducts, brl, button, idle, shot, startStack, topPage, type Stack } from './harness';
+import { allProducts, api, brl, button, idle, shot, startStack, topPage, type Stack } from './harness';
 import { card, cardNames, cards, catalogFacts, openMarket, plain, search } from './shop';
 
 const SEM_FICHA = 'Produto sem ficha técnica';
@@ -77,7 +77,8 @@ describe('product lists, product detail and technical sheet', () => {
   });
 
   it('the detail shows the full name, price and photos; its technical sheet renders the markup', async (ctx) => {
-    const catalog = await allProducts(stack.svc);
+    const featured = new Set((await api<any[]>(stack.svc, 'produto/Embaralhados')).map((p) => p.codigoProduto));
+    const catalog = (await allProducts(stack.svc)).filter((p) => !featured.has(p.codigoProduto));
     const comFicha = catalog.find((p) => p.FichaTecnica && p.FichaTecnica !== SEM_FICHA && /<(b|p|ul)>/.test(p.FichaTecnica));
     const semFicha = catalog.find((p) => p.FichaTecnica === SEM_FICHA);
     expect(comFicha).toBeTruthy();

@@ -94,4 +94,11 @@ describe('shop window', () => {
     await idle(page);
     await expect.poll(() => cards(page).count()).toBe(20);
   });
+
+  it('a search finds a featured product too', async (ctx) => {
+    const { page, featured } = await openMarket(stack, ctx);
+    const wanted = featured[0];
+    await search(page, wanted.nome);
+    await expect.poll(() => cardNames(page)).toContain(wanted.apelido);
+  });
 });

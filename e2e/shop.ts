@@ -64,9 +64,9 @@ export async function search(page: Page, term: string): Promise<void> {
 
 /** Scrolls the top screen's content to its end (fires the infinite scroll). */
 export async function scrollToEnd(page: Page): Promise<void> {
-  await topPage(page)
-    .locator('ion-content')
-    .first()
+  // The market's side menu has an ion-content of its own, hidden while the menu is shut.
+  await visible(topPage(page), 'ion-content')
+    .last()
     .evaluate((el: any) => el.scrollToBottom(0));
 }
 
