@@ -127,8 +127,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
       index: ['index.html'],
       cacheControl: false,
       setHeaders: (res, path) => {
-        // index.html names the hashed bundles, so it must be fetched fresh; the bundles may be kept.
-        res.setHeader('Cache-Control', path.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable');
+        // index.html names the hashed bundles, so it must be fetched fresh; hashed bundles never
+        // change; other assets keep their names across builds.
+        res.setHeader(
+          'Cache-Control',
+          path.endsWith('.html')
+            ? 'no-cache'
+            : /-[A-Z0-9]{8,}\.(js|css|mjs)$/.test(path)
+              ? 'public, max-age=31536000, immutable'
+              : 'public, max-age=3600',
+        );
       },
     });
   }

@@ -11,7 +11,8 @@ beforeAll(async () => {
   await probe.close();
   mkdirSync(join(www, 'assets'), { recursive: true });
   writeFileSync(join(www, 'index.html'), '<!doctype html><title>Loja</title>');
-  writeFileSync(join(www, 'main-ABC.js'), 'console.log(1)');
+  writeFileSync(join(www, 'main-AB12CD34.js'), 'console.log(1)');
+  writeFileSync(join(www, 'assets', 'logo.png'), 'png');
   s = await createStore({ wwwDir: www, allowedOrigins: ['https://loja.exemplo.com'], standins: true });
   const pics = join(s.dataDir, 'Solvarix');
   mkdirSync(join(pics, 'fotosproduto', 'Banner'), { recursive: true });
@@ -127,7 +128,8 @@ describe('pictures', () => {
 describe('the app, CORS and the stand-ins', () => {
   it('serves the built app at "/" and index.html for the app\'s own paths, JSON 404 under the API', async () => {
     expect((await get('/')).body).toContain('<title>Loja</title>');
-    expect((await get('/main-ABC.js')).headers['cache-control']).toContain('immutable');
+    expect((await get('/main-AB12CD34.js')).headers['cache-control']).toContain('immutable');
+    expect((await get('/assets/logo.png')).headers['cache-control']).toBe('public, max-age=3600');
     expect((await get('/carrinho')).body).toContain('<title>Loja</title>');
     const api404 = await get(`${API}/nada`);
     expect(api404.statusCode).toBe(404);
