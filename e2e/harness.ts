@@ -233,7 +233,7 @@ export function toast(page: Page, t: string | RegExp): Locator {
 
 /** Waits until no loading indicator is up. */
 export async function idle(page: Page, timeout = 30_000): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'), undefined, { timeout });
+  await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, { timeout });
 }
 
 export async function shot(page: Page, name: string): Promise<string> {
