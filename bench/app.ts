@@ -89,6 +89,8 @@ function sizePart(): { total: FileSize } {
   return { total };
 }
 
+const encodings = new Map<string, number>(); // content-encoding of the scripts and styles served
+
 interface Run { firstCardMs: number; bytes: number; requests: number; bytesBeforeCard: number; requestsBeforeCard: number }
 
 async function timeOnce(svc: Service, browser: Awaited<ReturnType<typeof launchBrowser>>): Promise<Run> {
@@ -108,6 +110,11 @@ async function timeOnce(svc: Service, browser: Awaited<ReturnType<typeof launchB
   let clock: { wall: number; mono: number } | undefined; // maps CDP monotonic seconds to wall time
   cdp.on('Network.requestWillBeSent', (e: { timestamp: number; wallTime: number }) => {
     clock ??= { wall: e.wallTime, mono: e.timestamp };
+  });
+  cdp.on('Network.responseReceived', (e: { type: string; response: { headers: Record<string, string> } }) => {
+    if (e.type !== 'Script' && e.type !== 'Stylesheet') return;
+    const enc = Object.entries(e.response.headers).find(([k]) => k.toLowerCase() === 'content-encoding')?.[1];
+    encodings.set(enc || 'none', (encodings.get(enc || 'none') ?? 0) + 1);
   });
   cdp.on('Network.loadingFinished', (e: { timestamp: number; encodedDataLength: number }) =>
     finished.push({ t: e.timestamp, bytes: e.encodedDataLength }),
@@ -175,6 +182,7 @@ async function timingPart(initial: FileSize): Promise<void> {
         'requests until idle': r.requests,
       })),
     );
+    console.log(`  scripts and styles served with content-encoding: ${[...encodings].map(([k, n]) => `${k} x${n}`).join(', ')}`);
     console.table({
       'first product card, median (ms)': { value: Math.round(med), target: `<= ${TIME_TARGET_MS}`, verdict: med <= TIME_TARGET_MS ? 'within' : 'OVER' },
       'transfer of the bytes served before it + 5 RTT (ms)': { value: Math.round(floorServed), target: '', verdict: '' },
