@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, shot, startStack, topPage, type Stack } from './harness';
+import { button, demoCustomer, idle, openApp, shot, startStack, topPage, visible, type Stack } from './harness';
+import { cards } from './shop';
 
 describe('the app starts against the store service', () => {
   let stack: Stack;
@@ -8,11 +9,31 @@ describe('the app starts against the store service', () => {
   });
   afterAll(async () => stack?.stop());
 
-  it('serves the built app and shows its first screen without script errors', async (ctx) => {
+  it('prints the demo customer it seeded', () => {
+    const { cpf, senha } = demoCustomer(stack.svc);
+    expect(cpf).toMatch(/^\d{11}$/);
+    expect(senha.length).toBeGreaterThan(3);
+  });
+
+  it('opens on the market without script errors, asks for consent once, and not again', async (ctx) => {
     const { page, errors } = await openApp(stack, ctx);
-    await expect.poll(() => topPage(page).count(), { timeout: 30_000 }).toBe(1);
-    await shot(page, 'app-start');
-    expect(await page.title()).toBeTruthy();
-    expect(errors.filter((e) => !/favicon/i.test(e))).toEqual([]);
+    await expect.poll(() => topPage(page).evaluate((el) => el.tagName.toLowerCase()), { timeout: 30_000 }).toBe('page-mercado');
+    await expect.poll(() => cards(page).count(), { timeout: 30_000 }).toBeGreaterThan(0);
+
+    // Nobody logged in and no consent stored: the notice lies over the market.
+    const notice = visible(page, 'ion-popover');
+    await expect.poll(() => notice.count(), { timeout: 10_000 }).toBe(1);
+    await idle(page);
+    await shot(page, 'lgpd-aviso');
+    await button(notice, 'Aceitar e continuar').click();
+    await expect.poll(() => visible(page, 'ion-popover').count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.lgpd'))).toBe('1');
+
+    await page.reload();
+    await expect.poll(() => cards(page).count(), { timeout: 30_000 }).toBeGreaterThan(0);
+    await idle(page);
+    await page.waitForTimeout(800);
+    expect(await visible(page, 'ion-popover').count()).toBe(0);
+    expect(errors).toEqual([]);
   });
 });
