@@ -25,6 +25,8 @@ declare module 'autocannon' {
     amount?: number;
     timeout?: number;
     pipelining?: number;
+    /** cycled in order by every connection */
+    requests?: { path?: string; method?: string }[];
   }
   function autocannon(opts: Options): Promise<Result>;
   export default autocannon;

@@ -18,6 +18,10 @@ export interface Scenario {
   fixed: string;
   bytes: number;
   items: number;
+  /** distinct paths giving the same answer, to keep the answer cache from serving it */
+  variants?: string[];
+  /** as many distinct paths to the fixed page, so both sides send the same kind of load */
+  fixedVariants?: string[];
 }
 
 const N = Number(process.env.BENCH_PRODUCTS ?? 20000);
@@ -52,6 +56,18 @@ for (const [i, s] of reais.entries()) {
   bodies[i] = res.rawPayload;
   const items = (JSON.parse(res.body) as unknown[]).length;
   scenarios.push({ ...s, fixed: `/bench/fixed/${i}`, bytes: bodies[i].length, items });
+}
+
+// The same pages through the query path: each request excludes a different code that no product
+// has, so the answer is unchanged but the URL is new to the answer cache (more URLs than it keeps).
+const UNCACHED = 3000;
+for (const s of [...scenarios]) {
+  if (!s.path.includes('allProdutosFiltrado')) continue;
+  const variants = Array.from({ length: UNCACHED }, (_, k) => s.path.replace('idsProdutos=', `idsProdutos=${900_000_000 + k}`));
+  const check = await app.inject({ method: 'GET', url: variants[0] });
+  if (check.body !== bodies[scenarios.indexOf(s)].toString()) throw new Error(`${s.name}: variant answers differently`);
+  const fixedVariants = variants.map((v) => `${s.fixed}?${v.split('?')[1]}`);
+  scenarios.push({ ...s, name: `${s.name}, uncached`, variants, fixedVariants });
 }
 
 await app.listen({ host: '127.0.0.1', port: 0 });
