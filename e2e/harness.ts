@@ -239,6 +239,7 @@ export async function idle(page: Page, timeout = 30_000): Promise<void> {
 export async function shot(page: Page, name: string): Promise<string> {
   mkdirSync(ARTIFACTS, { recursive: true });
   const file = join(ARTIFACTS, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+  await page.waitForTimeout(400); // let a page transition finish
   await page.screenshot({ path: file }).catch(() => undefined);
   return file;
 }
