@@ -1,4 +1,4 @@
-// App benchmark: (a) compressed size of the first download against the 200 KB target, with the lazy
+// App benchmark: (a) compressed size of the first download against the 200 kB target, with the lazy
 // chunks beside it; (b) time from navigation to the first product card on a slow phone (4x CPU
 // slowdown, 1.6 Mbit/s, 150 ms round trip) against the 2.5 s target and the bare transfer time.
 //
@@ -22,7 +22,8 @@ const LATENCY_MS = 150;
 const DOWN_BPS = 1.6e6 / 8; // bytes per second
 const UP_BPS = 750e3 / 8;
 
-const kb = (n: number) => (n / 1024).toFixed(1);
+// kB of 1000 bytes, as the Angular build budgets count them.
+const kb = (n: number) => (n / 1000).toFixed(1);
 
 interface FileSize { file: string; raw: number; gzip: number; brotli: number }
 
@@ -72,20 +73,23 @@ function sizePart(): { total: FileSize } {
   const total = rows.reduce((a, r) => ({ file: 'total', raw: a.raw + r.raw, gzip: a.gzip + r.gzip, brotli: a.brotli + r.brotli }), {
     file: 'total', raw: 0, gzip: 0, brotli: 0,
   });
-  console.log('\n(a) First download (index.html + initial JS/CSS), KB');
+  console.log('\n(a) First download (index.html + initial JS/CSS), kB');
   console.table(Object.fromEntries([...rows, total].map((r) => [r.file, { raw: kb(r.raw), gzip: kb(r.gzip), brotli: kb(r.brotli) }])));
-  const verdict = (n: number) => (n / 1024 <= SIZE_TARGET_KB ? 'within' : 'OVER');
+  const verdict = (n: number) => (n / 1000 <= SIZE_TARGET_KB ? 'within' : 'OVER');
   console.log(
-    `  gzip ${kb(total.gzip)} KB (${verdict(total.gzip)} target ${SIZE_TARGET_KB} KB), ` +
-      `brotli ${kb(total.brotli)} KB (${verdict(total.brotli)} target), raw/gzip ratio ${(total.raw / total.gzip).toFixed(2)}`,
+    `  gzip ${kb(total.gzip)} kB (${verdict(total.gzip)} target ${SIZE_TARGET_KB} kB), ` +
+      `brotli ${kb(total.brotli)} kB (${verdict(total.brotli)} target), raw/gzip ratio ${(total.raw / total.gzip).toFixed(2)}`,
   );
   const lazyRows = lazy.map(sizes);
   const lazyTotal = lazyRows.reduce((a, r) => a + r.gzip, 0);
-  console.log(`\n    Lazily loaded chunks: ${lazyRows.length} files, ${kb(lazyTotal)} KB gzip in all`);
+  console.log(`\n    Lazily loaded chunks: ${lazyRows.length} files, ${kb(lazyTotal)} kB gzip in all`);
   console.table(
     Object.fromEntries(lazyRows.sort((a, b) => b.raw - a.raw).map((r) => [r.file, { raw: kb(r.raw), gzip: kb(r.gzip), brotli: kb(r.brotli) }])),
   );
-  if (total.gzip / 1024 > BUDGET_ERROR_KB) console.log(`  The first download is above the ${BUDGET_ERROR_KB} KB the build budget allows.`);
+  // The build budgets count raw bytes of the initial JS/CSS (no index.html); angular.json sets them
+  // at the compressed limits times this ratio.
+  console.log(`  raw initial JS/CSS as the build budget counts it: ${kb(total.raw - rows[0].raw)} kB`);
+  if (total.gzip / 1000 > BUDGET_ERROR_KB) console.log(`  The first download is above the ${BUDGET_ERROR_KB} kB the build budget allows.`);
   return { total };
 }
 
@@ -176,9 +180,9 @@ async function timingPart(initial: FileSize): Promise<void> {
       runs.map((r, i) => ({
         run: i + 1,
         'first card (ms)': Math.round(r.firstCardMs),
-        'bytes before card (KB)': kb(r.bytesBeforeCard),
+        'bytes before card (kB)': kb(r.bytesBeforeCard),
         'requests before card': r.requestsBeforeCard,
-        'bytes until idle (KB)': kb(r.bytes),
+        'bytes until idle (kB)': kb(r.bytes),
         'requests until idle': r.requests,
       })),
     );
