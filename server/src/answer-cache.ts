@@ -1,13 +1,13 @@
 import type Database from 'better-sqlite3';
 import { today } from './catalog.js';
 
-// Serialised catalogue answers, reused while the database is unchanged. The generation is this
-// connection's change counter plus SQLite's data_version (commits by other connections) plus the
-// store's date (promotions start and end by day), so any write or a new day starts afresh.
+// Serialised catalogue answers, reused while the catalogue is unchanged. The generation is the
+// catalogue counter (moved by triggers on every write to the listed tables, from any connection)
+// plus the store's date (promotions start and end by day), so a catalogue change or a new day
+// starts afresh, while sessions, logs and orders leave the cache alone.
 export class AnswerCache<T = string> {
   private readonly entries = new Map<string, T>();
   private generation = '';
-  private readonly changes: Database.Statement;
   private readonly version: Database.Statement;
   private checkedAt = 0;
   private day = '';
@@ -16,8 +16,7 @@ export class AnswerCache<T = string> {
     sqlite: Database.Database,
     private readonly max = 2000,
   ) {
-    this.changes = sqlite.prepare('SELECT total_changes()').pluck();
-    this.version = sqlite.prepare('PRAGMA data_version').pluck();
+    this.version = sqlite.prepare('SELECT versao FROM catalogo_versao WHERE id = 1').pluck();
   }
 
   private current(): string {
@@ -26,7 +25,7 @@ export class AnswerCache<T = string> {
       this.day = today();
       this.checkedAt = now;
     }
-    return `${this.changes.get()}:${this.version.get()}:${this.day}`;
+    return `${this.version.get()}:${this.day}`;
   }
 
   get(key: string): T | undefined {

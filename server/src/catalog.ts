@@ -8,8 +8,9 @@ export const NO_SHEET = 'Produto sem ficha técnica';
 export const FRACTIONAL_UNITS = new Set(['LT', 'MT', 'KG']);
 
 // Dates of promotions are the store's local dates.
+const storeDate = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' });
 export function today(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' }).format(new Date());
+  return storeDate.format(new Date());
 }
 
 export interface ProdutoRow {

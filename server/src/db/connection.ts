@@ -21,6 +21,26 @@ export function openDatabase(file: string): Connection {
   sqlite.function('sem_acento', { deterministic: true }, (v: unknown) =>
     v == null ? '' : semAcento(String(v)),
   );
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   return { sqlite, db };
+}
+
+// Kysely prepares every query afresh; preparing costs more than running a listing query, so
+// statements are kept by their SQL text (the few shapes the routes build) and reused.
+function withStatementCache(sqlite: Database.Database, max = 500) {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string): Database.Statement {
+      let stmt = statements.get(text);
+      if (stmt) {
+        statements.delete(text);
+      } else {
+        stmt = sqlite.prepare(text);
+        if (statements.size >= max) statements.delete(statements.keys().next().value as string);
+      }
+      statements.set(text, stmt);
+      return stmt;
+    },
+  };
 }

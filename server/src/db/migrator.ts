@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import * as m001 from './migrations/001_schema.js';
+import * as m002 from './migrations/002_catalogo_versao.js';
 
 interface Migration {
   version: number;
@@ -8,7 +9,10 @@ interface Migration {
 }
 
 // Numbered in order; append new ones, never edit one that has shipped.
-export const migrations: Migration[] = [{ version: 1, name: '001_schema', ...m001 }];
+export const migrations: Migration[] = [
+  { version: 1, name: '001_schema', ...m001 },
+  { version: 2, name: '002_catalogo_versao', ...m002 },
+];
 
 // Applies every migration not yet recorded, each in its own transaction.
 export async function migrate(db: Kysely<any>): Promise<number[]> {
