@@ -1,10 +1,16 @@
 import { AfterViewInit, Component, ViewChild, inject } from '@angular/core';
-import { IonApp, IonNav, Platform } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Platform } from '@ionic/angular/platform';
 import { MercadoPage } from '../pages/mercado/mercado';
 import { BackButton } from '../platform/back-button';
 import { AppState } from './app-state';
 import { AppStartup } from './startup';
 import { NavService, NavStack } from './nav.service';
+import { Overlays } from './overlays';
+
+/** Delay before the overlay controllers are fetched in the background. */
+const PRELOAD_OVERLAYS_MS = 3000;
 
 /**
  * The app shell: one navigation stack starting at the market screen. The app-wide state lives in
@@ -21,6 +27,7 @@ export class MyApp extends AppState implements AfterViewInit {
 
   private readonly nav = inject(NavService);
   private readonly backButton = inject(BackButton);
+  private readonly overlays = inject(Overlays);
 
   constructor() {
     super();
@@ -35,5 +42,8 @@ export class MyApp extends AppState implements AfterViewInit {
     this.nav.attach(this.ionNav as unknown as NavStack);
     // Ionic does not pop an <ion-nav> by itself; screens that take the button over use 10.
     this.backButton.register(0, (processNext) => this.nav.back(processNext));
+    // The dialog code stays out of the first download; fetch it once the first screen has settled,
+    // so dialogs still open if the connection drops later.
+    setTimeout(() => void this.overlays.preload(), PRELOAD_OVERLAYS_MS);
   }
 }

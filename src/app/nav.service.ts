@@ -1,7 +1,8 @@
 import { Injectable, NgZone, Type, inject } from '@angular/core';
-import { ModalController, NavParams, PopoverController } from '@ionic/angular';
+import { NavParams } from '@ionic/angular/nav-params';
 import { SCREENS } from './screens';
 import { logger } from './logger';
+import { Overlays } from './overlays';
 
 /**
  * Parameters of a pushed, modal or popover screen: `inject(NavParams).get('key')`.
@@ -23,8 +24,7 @@ export interface NavStack {
 /** Navigation of the app's one stack, plus modal and popover screens that resolve to their result. */
 @Injectable({ providedIn: 'root' })
 export class NavService {
-  private readonly modals = inject(ModalController);
-  private readonly popovers = inject(PopoverController);
+  private readonly overlays = inject(Overlays);
   private readonly zone = inject(NgZone);
   private stack?: NavStack;
   private readonly attached: Promise<NavStack>;
@@ -82,8 +82,8 @@ export class NavService {
 
   /** Shows a modal screen; resolves to what it was closed with (undefined when dismissed otherwise). */
   async openModal<T>(page: NavPage, params?: NavParamsMap): Promise<T | undefined> {
-    const component = await this.resolve(page);
-    const modal = await this.modals.create({ component, componentProps: params });
+    const [component, modals] = await Promise.all([this.resolve(page), this.overlays.modals()]);
+    const modal = await modals.create({ component, componentProps: params });
     await modal.present();
     const { data } = await modal.onDidDismiss<T>();
     return data;
@@ -91,7 +91,8 @@ export class NavService {
 
   /** Closes the top modal screen with its result. */
   async closeModal(result?: unknown): Promise<boolean> {
-    return this.modals.dismiss(result).catch((err) => {
+    const modals = await this.overlays.modals();
+    return modals.dismiss(result).catch((err) => {
       logger.warn('Nenhum modal aberto', err);
       return false;
     });
@@ -99,15 +100,16 @@ export class NavService {
 
   /** Shows a popover screen, anchored at `event` when given; resolves to its result. */
   async openPopover<T>(page: NavPage, params?: NavParamsMap, event?: Event): Promise<T | undefined> {
-    const component = await this.resolve(page);
-    const popover = await this.popovers.create({ component, componentProps: params, event });
+    const [component, popovers] = await Promise.all([this.resolve(page), this.overlays.popovers()]);
+    const popover = await popovers.create({ component, componentProps: params, event });
     await popover.present();
     const { data } = await popover.onDidDismiss<T>();
     return data;
   }
 
   async closePopover(result?: unknown): Promise<boolean> {
-    return this.popovers.dismiss(result).catch((err) => {
+    const popovers = await this.overlays.popovers();
+    return popovers.dismiss(result).catch((err) => {
       logger.warn('Nenhum popover aberto', err);
       return false;
     });

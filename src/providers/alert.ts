@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, ToastController } from '@ionic/angular';
+import { Overlays } from '../app/overlays';
 
 /** Icon of a dialog kind: 1 information, 2 question, anything else warning. */
 export function iconeDoTipo(tipo: number): string {
@@ -17,8 +17,7 @@ export type ToastPosition = 'top' | 'middle' | 'bottom';
  */
 @Injectable({ providedIn: 'root' })
 export class AlertProvider {
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(Overlays);
 
   /** "Não" gives false, "Sim" gives true. */
   alert(tipo: number, titulo: string, subtitulo: string): Promise<boolean> {
@@ -40,7 +39,8 @@ export class AlertProvider {
 
   /** A short notice; with `withOkButton` it carries an "Ok" close button. */
   async toast(text: string, position: ToastPosition, duration: number, withOkButton = false): Promise<void> {
-    const toast = await this.toasts.create({
+    const toasts = await this.overlays.toasts();
+    const toast = await toasts.create({
       message: text,
       position,
       duration,
@@ -56,14 +56,17 @@ export class AlertProvider {
     buttons: Array<[string, boolean]>,
   ): Promise<boolean> {
     return new Promise<boolean>((resolve) => {
-      void this.alerts
-        .create({
-          cssClass: 'alerta-app',
-          header: titulo,
-          subHeader: subtitulo || undefined,
-          htmlAttributes: { style: { '--alerta-icone': `url("${iconeDoTipo(tipo)}")` } },
-          buttons: buttons.map(([text, result]) => ({ text, handler: () => resolve(result) })),
-        })
+      void this.overlays
+        .alerts()
+        .then((alerts) =>
+          alerts.create({
+            cssClass: 'alerta-app',
+            header: titulo,
+            subHeader: subtitulo || undefined,
+            htmlAttributes: { style: { '--alerta-icone': `url("${iconeDoTipo(tipo)}")` } },
+            buttons: buttons.map(([text, result]) => ({ text, handler: () => resolve(result) })),
+          }),
+        )
         .then((dialog) => dialog.present());
     });
   }

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
 
 import { Host } from '../app/host';
 import { NavService } from '../app/nav.service';
+import { Overlays } from '../app/overlays';
 import { Produto } from '../models/records';
 import { KeyValueStore } from '../platform/key-value-store';
 import { AlertProvider } from './alert';
@@ -58,7 +58,7 @@ export class CarrinhoProvider {
   private readonly produtos = inject(ProdutosProvider);
   private readonly clientes = inject(ClienteProvider);
   private readonly alerts = inject(AlertProvider);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly kv = inject(KeyValueStore);
 
   /** The list last read from storage. */
@@ -234,15 +234,18 @@ export class CarrinhoProvider {
     const digitado = texto === null || texto === undefined ? '' : String(texto);
     if (!item || digitado === '' || quantidadeNumero(item.quantidade_comprada) !== 0) return Promise.resolve();
 
-    return this.alertCtrl
-      .create({
-        header: TEXTO_RETIRAR,
-        backdropDismiss: false,
-        buttons: [
-          { text: 'Não', role: 'cancel' },
-          { text: 'Sim', role: 'confirm' },
-        ],
-      })
+    return this.overlays
+      .alerts()
+      .then((alertCtrl) =>
+        alertCtrl.create({
+          header: TEXTO_RETIRAR,
+          backdropDismiss: false,
+          buttons: [
+            { text: 'Não', role: 'cancel' },
+            { text: 'Sim', role: 'confirm' },
+          ],
+        }),
+      )
       .then(async (alerta) => {
         await alerta.present();
         const { role } = await alerta.onDidDismiss();

@@ -1,16 +1,14 @@
 import { Component, inject, viewChild } from '@angular/core';
 import { CurrencyPipe } from '@angular/common';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonToolbar,
-} from '@ionic/angular';
+import { NavBackButton } from '../../app/nav-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowUp, close, search } from 'ionicons/icons';
 
@@ -42,7 +40,7 @@ export interface ControlePaginacao {
   styleUrl: './modal-mercado.scss',
   imports: [
     CurrencyPipe,
-    IonBackButton,
+    NavBackButton,
     IonButtons,
     IonContent,
         IonFooter,
