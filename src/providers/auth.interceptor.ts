@@ -1,7 +1,11 @@
-import { HttpInterceptorFn } from '@angular/common/http';
-import { inject } from '@angular/core';
+import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
+import { Injector, inject } from '@angular/core';
+import { tap } from 'rxjs';
+
+import { warn } from '../app/logger';
 
 import { KeyValueStore } from '../platform/key-value-store';
+import { ClienteProvider } from './cliente';
 import { SessaoProvider } from './sessao';
 
 function absoluto(endereco: string): URL | null {
@@ -24,11 +28,28 @@ export function enderecoDoServico(url: string, ip: string | null, servico: strin
   return alvo.origin === base.origin && alvo.pathname.startsWith(base.pathname);
 }
 
-/** Sends the customer's session token to the store service while the app holds one. */
+/**
+ * Sends the customer's session token to the store service while the app holds one. When the
+ * service no longer takes that token (expired, or ended by a password change elsewhere), the
+ * local session ends too, so the app goes on as logged out instead of failing every call; the
+ * cart stays.
+ */
 export const authInterceptor: HttpInterceptorFn = (req, next) => {
-  const token = inject(SessaoProvider).getToken();
+  const sessao = inject(SessaoProvider);
+  const token = sessao.getToken();
   if (!token || req.headers.has('Authorization')) return next(req);
   const kv = inject(KeyValueStore);
   if (!enderecoDoServico(req.url, kv.get('ip'), kv.get('servico'))) return next(req);
-  return next(req.clone({ setHeaders: { Authorization: 'Bearer ' + token } }));
+  const injector = inject(Injector);
+  return next(req.clone({ setHeaders: { Authorization: 'Bearer ' + token } })).pipe(
+    tap({
+      error: (e: unknown) => {
+        if (e instanceof HttpErrorResponse && e.status === 401 && sessao.getToken() === token) {
+          warn('Sessão recusada pelo serviço: o cliente precisa entrar de novo');
+          // Looked up here: the customer client itself depends on HttpClient.
+          injector.get(ClienteProvider).deleteLocalStorage();
+        }
+      },
+    }),
+  );
 };

@@ -250,6 +250,22 @@ describe('ClienteProvider', () => {
       expect(cred.get(CREDENCIAL_TOKEN)).toBe('tok-2');
     });
 
+    it.each([
+      [401, false],
+      [403, true],
+      [500, true],
+    ])('after a %i answer the local session is kept: %s (the cart always is)', (status, mantida) => {
+      const { kv, cred, cliente, http } = setup();
+      cliente.salvarLogin({ ...loginDoServico(), Token: 'tok-4' }, 'x');
+      kv.set('carrinho', '[{"codigoProduto":1}]');
+      const falhas = observar(cliente.getInfoApp(42));
+      http.expectOne((r) => r.url === API + 'clientes/InfoApp').flush('{}', { status, statusText: 'x' });
+      expect(falhas.erros.length).toBe(1);
+      expect(cred.get(CREDENCIAL_TOKEN) !== null).toBe(mantida);
+      expect(kv.get('dadosLogin') !== null).toBe(mantida);
+      expect(kv.get('carrinho')).toBe('[{"codigoProduto":1}]');
+    });
+
     it('keeps the token across a wrong login', () => {
       const { cred, cliente, http } = setup();
       cred.values.set(CREDENCIAL_TOKEN, 'tok-3');
