@@ -42,6 +42,8 @@ export class MyApp extends AppState implements AfterViewInit {
     this.nav.attach(this.ionNav as unknown as NavStack);
     // Ionic does not pop an <ion-nav> by itself; screens that take the button over use 10.
     this.backButton.register(0, (processNext) => this.nav.back(processNext));
+    // The screens for a lost connection or a failed call must open offline too: fetch them now.
+    void this.nav.preload(['SemConexaoPage', 'ErrorPage']);
     // The dialog code stays out of the first download; fetch it once the first screen has settled,
     // so dialogs still open if the connection drops later.
     setTimeout(() => void this.overlays.preload(), PRELOAD_OVERLAYS_MS);

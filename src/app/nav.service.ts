@@ -48,6 +48,11 @@ export class NavService {
     return load();
   }
 
+  /** Loads the code of registered screens ahead of their first navigation; failures are retried then. */
+  preload(names: string[]): Promise<void> {
+    return Promise.all(names.map((name) => this.resolve(name).catch(() => undefined))).then(() => undefined);
+  }
+
   async push(page: NavPage, params?: NavParamsMap): Promise<boolean> {
     const [nav, component] = await Promise.all([this.attached, this.resolve(page)]);
     return this.zone.run(() => nav.push(component, params ?? null));

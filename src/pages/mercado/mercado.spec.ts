@@ -1,7 +1,7 @@
 import { LOCALE_ID } from '@angular/core';
 import { registerLocaleData } from '@angular/common';
 import localePt from '@angular/common/locales/pt';
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { MenuController, Platform } from '@ionic/angular';
 
 import { Observable, Subject, of, throwError } from 'rxjs';
@@ -518,13 +518,19 @@ describe('MercadoPage', () => {
   });
 
   describe('screen', () => {
+    // Found by its icon: once Ionic has drawn the button, its aria-label lives inside the shadow root.
+    const whatsCabecalho = (el: HTMLElement) => el.querySelector('ion-toolbar ion-button ion-icon[name="logo-whatsapp"]');
+
     /** Renders the page and lets the first answers arrive. */
     async function desenhar(): Promise<{ page: MercadoPage; texto: () => string; el: HTMLElement }> {
       configurar();
+      // The menu entries are a deferred block, whose code the test bed must load first.
+      await TestBed.configureTestingModule({ imports: [MercadoPage] }).compileComponents();
       const fixture = TestBed.createComponent(MercadoPage);
       fixture.detectChanges();
       await fixture.whenStable();
       fixture.detectChanges();
+      for (const bloco of await fixture.getDeferBlocks()) await bloco.render(DeferBlockState.Complete);
       const el = fixture.nativeElement as HTMLElement;
       return { page: fixture.componentInstance, el, texto: () => el.textContent ?? '' };
     }
@@ -534,7 +540,7 @@ describe('MercadoPage', () => {
       let tela = await desenhar();
       expect(tela.texto()).not.toContain('SAC (WhatsApp)');
       expect(tela.texto()).not.toContain('Termo de garantia');
-      expect(tela.el.querySelector('[aria-label="Atendimento pelo WhatsApp"]')).toBeNull();
+      expect(whatsCabecalho(tela.el)).toBeNull();
       for (const entrada of ['Minha conta', 'Últimas compras', 'Informações da empresa', 'Lei de Proteção de Dados', 'Versão: 0.6.6']) {
         expect(tela.texto()).toContain(entrada);
       }
@@ -544,7 +550,7 @@ describe('MercadoPage', () => {
       tela = await desenhar();
       expect(tela.texto()).toContain('SAC (WhatsApp)');
       expect(tela.texto()).toContain('Termo de garantia');
-      expect(tela.el.querySelector('[aria-label="Atendimento pelo WhatsApp"]')).not.toBeNull();
+      expect(whatsCabecalho(tela.el)).not.toBeNull();
     });
 
     it('shows no strip and no pager without lines and slides, and a zero total with a 0 badge', async () => {
