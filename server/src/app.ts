@@ -125,19 +125,32 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
       root: wwwDir,
       prefix: '/',
       index: ['index.html'],
+      // The build writes .br and .gz copies beside the text files; a client that takes them gets those.
+      preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, path) => {
+      setHeaders: (res, sent) => {
+        // `sent` is the copy actually sent (index.html.br): the rules go by the file's own name.
+        const path = sent.replace(/\.(?:br|gz)$/, '');
         // index.html names the hashed bundles, so it must be fetched fresh; hashed bundles never
-        // change; other assets keep their names across builds.
+        // change (esbuild hashes are upper case, the chunk optimizer's mixed case with - and _);
+        // other assets keep their names across builds.
         res.setHeader(
           'Cache-Control',
           path.endsWith('.html')
             ? 'no-cache'
-            : /-[A-Z0-9]{8,}\.(js|css|mjs)$/.test(path)
+            : /-[A-Za-z0-9_-]{8,}\.(js|css|mjs)$/.test(path)
               ? 'public, max-age=31536000, immutable'
               : 'public, max-age=3600',
         );
       },
+    });
+    // A compressed answer is one of several for the same address: caches must tell them apart.
+    app.addHook('onSend', async (_req, reply, payload) => {
+      if (reply.getHeader('content-encoding')) {
+        const vary = reply.getHeader('vary');
+        reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+      }
+      return payload;
     });
   }
 
