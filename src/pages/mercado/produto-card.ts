@@ -26,6 +26,10 @@ import type { Produto } from '../../models/records';
       @if (promocao()) {
         <span class="de">De {{ p.PrecoNormal | currency: 'BRL' : 'symbol' : '1.2-4' }}</span>
         <span class="por">Por {{ p.PrecoPromocao | currency: 'BRL' : 'symbol' : '1.2-4' }}</span>
+      } @else if (emOferta(p)) {
+        <!-- The cart charges the promotion price, so the grid shows it too. -->
+        <span class="de">De {{ p.valorVenda | currency: 'BRL' : 'symbol' : '1.2-4' }}</span>
+        <span class="por">Por {{ p.PrecoPromocao | currency: 'BRL' : 'symbol' : '1.2-4' }}</span>
       } @else {
         <span class="por">{{ p.valorVenda | currency: 'BRL' : 'symbol' : '1.2-4' }}</span>
       }
@@ -71,6 +75,10 @@ export class ProdutoCardComponent {
   digitar(event: Event): void {
     this.digitado = (event.target as HTMLInputElement).value;
     this.produto().quantidade_comprada = lerQuantidade(this.digitado);
+  }
+
+  emOferta(p: Produto): boolean {
+    return typeof p.PrecoPromocao === 'number' && p.PrecoPromocao > 0;
   }
 
   mostrar(quantidade: number | string | undefined): string {
