@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { logger } from '../app/logger';
 import { Overlays } from '../app/overlays';
 
 /** Icon of a dialog kind: 1 information, 2 question, anything else warning. */
@@ -67,7 +68,9 @@ export class AlertProvider {
             buttons: buttons.map(([text, result]) => ({ text, handler: () => resolve(result) })),
           }),
         )
-        .then((dialog) => dialog.present());
+        .then((dialog) => dialog.present())
+        // The dialog code could not be fetched (offline before it was preloaded).
+        .catch((err) => logger.error('Diálogo não pôde ser aberto', err));
     });
   }
 }
