@@ -231,11 +231,12 @@ describe('ModalMercadoPage', () => {
 
   describe('screen', () => {
     it.each([
-      { caso: 'a promotion list shows "De" and "Por"', params: { idLinha: -1, numPromocao: 9 }, precos: ['De R$ 20,00', 'Por R$ 15,50'] },
-      { caso: 'a line list shows the sale price only', params: { idLinha: 4 }, precos: ['R$ 10,00'] },
-    ])('$caso', async ({ params, precos }) => {
+      { caso: 'a promotion list shows "De" and "Por"', params: { idLinha: -1, numPromocao: 9 }, oferta: 15.5, precos: ['De R$ 20,00', 'Por R$ 15,50'] },
+      { caso: 'a line list shows the sale price only', params: { idLinha: 4 }, oferta: 0, precos: ['R$ 10,00'] },
+      { caso: 'a line list shows the promotion price the cart charges', params: { idLinha: 4 }, oferta: 8.5, precos: ['De R$ 10,00', 'Por R$ 8,50'] },
+    ])('$caso', async ({ params, oferta, precos }) => {
       prod.carrinho = [];
-      prod.paginas = [json(produtos(1, 1, { PrecoNormal: 20, PrecoPromocao: 15.5 }))];
+      prod.paginas = [json(produtos(1, 1, { PrecoNormal: 20, PrecoPromocao: oferta }))];
       configurar(params);
       const fixture = TestBed.createComponent(ModalMercadoPage);
       fixture.detectChanges();
