@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { allProducts, api, brl, button, idle, shot, startStack, topPage, type Stack } from './harness';
-import { card, cardNames, cards, catalogFacts, openMarket, plain, search } from './shop';
+import { card, cardNames, cardPrice, cards, catalogFacts, openMarket, plain, search } from './shop';
 
 const SEM_FICHA = 'Produto sem ficha técnica';
 
@@ -30,9 +30,8 @@ describe('product lists, product detail and technical sheet', () => {
     await onScreen(page, 'page-modal-mercado');
     await expect.poll(() => cards(page).count()).toBe(Math.min(20, produtos.length));
     expect(await cardNames(page)).toEqual(produtos.slice(0, 20).map((p) => p.apelido));
-    const first = cards(page).first();
-    expect(await plain(first.locator('.preco'))).toBe(brl(produtos[0].valorVenda));
-    expect(await first.locator('.de').count()).toBe(0);
+    const prices = await Promise.all(produtos.slice(0, 6).map((_, i) => plain(cards(page).nth(i).locator('.preco'))));
+    expect(prices).toEqual(produtos.slice(0, 6).map(cardPrice));
     await shot(page, 'lista-linha');
 
     await topPage(page).locator('ion-back-button').click();

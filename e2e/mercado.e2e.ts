@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allProducts, api, brl, idle, shot, startStack, topPage, type Stack } from './harness';
-import { cardNames, cards, catalogFacts, marketFooter, openMarket, plain, scrollToEnd, search } from './shop';
+import { cardNames, cardPrice, cards, catalogFacts, marketFooter, openMarket, plain, scrollToEnd, search } from './shop';
 
 const semAcento = (s: string) => s.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
 
@@ -34,8 +34,8 @@ describe('shop window', () => {
       idsProdutos: featured.map((p) => p.codigoProduto).join(','),
     });
     expect(names.slice(featured.length)).toEqual(firstPage.map((p) => p.apelido));
-    const firstPrice = await plain(cards(page).first().locator('.preco'));
-    expect(firstPrice).toBe(brl(featured[0].valorVenda));
+    const prices = await Promise.all([0, 1, 2, 3].map((i) => plain(cards(page).nth(i).locator('.preco'))));
+    expect(prices).toEqual(featured.slice(0, 4).map(cardPrice));
 
     // Empty cart: zero total, badge 0; every card picture keeps its box.
     expect(await marketFooter(page)).toEqual({ total: brl(0), badge: 0 });

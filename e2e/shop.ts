@@ -1,7 +1,7 @@
 // Helpers of the shop-window and cart journeys, on top of the harness.
 import { expect } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { api, idle, openApp, topPage, visible, type Service, type Stack } from './harness';
+import { api, brl, idle, openApp, topPage, visible, type Service, type Stack } from './harness';
 import { PRODUCT_CARD } from './selectors';
 
 import type { TestCtx } from "./harness";
@@ -51,7 +51,7 @@ export function escapeRe(s: string): string {
 
 /** Text of an element with the non-breaking spaces of the currency format made plain. */
 export async function plain(l: Locator): Promise<string> {
-  return ((await l.textContent()) ?? '').replace(/\u00a0/g, ' ').replace(/\s+/g, ' ').trim();
+  return (await l.innerText()).replace(/\u00a0/g, ' ').replace(/\s+/g, ' ').trim();
 }
 
 /** Types a search on the top screen's search field and sends it with Enter. */
@@ -99,4 +99,12 @@ export async function dismissToasts(page: Page): Promise<void> {
   await page.evaluate(async () => {
     for (const t of Array.from(document.querySelectorAll('ion-toast')) as any[]) await t.dismiss?.().catch?.(() => undefined);
   });
+}
+
+/**
+ * The price text of a card outside a promotion list: the sale price, or "De"/"Por" when the
+ * product is on offer (the cart charges the offer price, so the grid shows it).
+ */
+export function cardPrice(p: { valorVenda: number; PrecoPromocao?: number }): string {
+  return p.PrecoPromocao && p.PrecoPromocao > 0 ? `De ${brl(p.valorVenda)} Por ${brl(p.PrecoPromocao)}` : brl(p.valorVenda);
 }
