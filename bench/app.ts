@@ -186,7 +186,7 @@ async function timingPart(initial: FileSize): Promise<void> {
         'requests until idle': r.requests,
       })),
     );
-    console.log(`  scripts and styles served with content-encoding: ${[...encodings].map(([k, n]) => `${k} x${n}`).join(', ')}`);
+    console.log(`  scripts and styles served, all runs, by content-encoding: ${[...encodings].map(([k, n]) => `${k} x${n}`).join(', ')}`);
     console.table({
       'first product card, median (ms)': { value: Math.round(med), target: `<= ${TIME_TARGET_MS}`, verdict: med <= TIME_TARGET_MS ? 'within' : 'OVER' },
       'transfer of the bytes served before it + 5 RTT (ms)': { value: Math.round(floorServed), target: '', verdict: '' },
