@@ -269,10 +269,25 @@ describe('MercadoPage', () => {
       page.goPegaPorNome();
 
       expect(page.lista_Embaralhada).toEqual([]);
-      expect(pedidos()[1]).toEqual([0, 0, 0, 0, 'café', 0, '100,101']);
+      // The featured products are searchable once their own list is gone.
+      expect(pedidos()[1]).toEqual([0, 0, 0, 0, 'café', 0, '']);
       expect(page.lista_produtos.map((p) => p.codigoProduto)).toEqual([50, 51, 52]);
       expect(device.keyboard.hidden).toBe(1);
       expect(chamadas.fechados).toBe(chamadas.abertos);
+    });
+
+    it('after a search, an empty search lists the former featured products too', async () => {
+      prod.embaralhados = json(produtos(100, 2));
+      prod.paginas = [json(produtos(1, 20))];
+      const page = await abrir();
+      page.campoPesquisa = 'café';
+      prod.paginas = [json(produtos(50, 3))];
+      page.goPegaPorNome();
+      page.campoPesquisa = '';
+      prod.paginas = [json(produtos(1, 20))];
+      page.goPegaPorNome();
+      expect(page.lista_Embaralhada).toEqual([]);
+      expect(pedidos()[2]).toEqual([0, 0, 0, 0, '', 0, '']);
     });
 
     it('an empty search keeps the featured list, and does not touch flag', async () => {

@@ -408,7 +408,12 @@ export class MercadoPage implements OnInit, OnDestroy {
       this.scroll = undefined;
     }
     this.campoPesquisa = (this.campoPesquisa ?? '').trim();
-    if (this.campoPesquisa !== '') this.lista_Embaralhada = [];
+    if (this.campoPesquisa !== '') {
+      // The featured list is gone for good, so its products must not stay excluded from the
+      // listing: otherwise neither a search nor the full list could ever show them again.
+      this.lista_Embaralhada = [];
+      this.idsProdutos = '';
+    }
 
     const fechar = this.mostrarCarregando('carregando...');
     this.ouvir<unknown>(
