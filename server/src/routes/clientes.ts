@@ -7,7 +7,7 @@ import { digits } from '../db/text.js';
 import type { Mailer } from '../mail.js';
 import { hashPassword, verifyPassword } from '../security/password.js';
 import { createSession, currentToken, requireCustomer, revokeSessions } from '../security/session.js';
-import { codeOf, intOrDigits } from './schemas.js';
+import { codeOf, codeQuery, intOrDigits } from './schemas.js';
 
 export interface RateLimitSetting {
   max: number;
@@ -242,11 +242,7 @@ const clientes: FastifyPluginAsync<ClientesOptions> = async (app, opts) => {
     '/clientes/InfoApp',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['idCliente'],
-          properties: { idCliente: { type: 'string', pattern: '^[0-9]{1,10}$' } },
-        },
+        querystring: codeQuery('idCliente'),
       },
     },
     async (request, reply) => {

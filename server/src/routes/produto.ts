@@ -15,7 +15,7 @@ import { AnswerCache } from '../answer-cache.js';
 import type { Db } from '../db/connection.js';
 import { likeContains, semAcento } from '../db/text.js';
 import { requireCustomer, sessionCustomer } from '../security/session.js';
-import { codeOf, intOrDigits, optInt, optText, toInt, toText } from './schemas.js';
+import { codeOf, codeQuery, intOrDigits, optInt, optText, toInt, toText } from './schemas.js';
 
 const MAX_EXCLUDED = 500;
 const MAX_ITEMS = 300;
@@ -362,11 +362,7 @@ const produto: FastifyPluginAsync<{ db: Db; sqlite: Database.Database }> = async
     '/produto/Pedidos',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['idCliente'],
-          properties: { idCliente: { type: 'string', pattern: '^[0-9]{1,10}$' } },
-        },
+        querystring: codeQuery('idCliente'),
       },
     },
     async (request, reply) => {
@@ -398,11 +394,7 @@ const produto: FastifyPluginAsync<{ db: Db; sqlite: Database.Database }> = async
     '/produto/produtoPorPedido',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['idPedido'],
-          properties: { idPedido: { type: 'string', pattern: '^[0-9]{1,10}$' } },
-        },
+        querystring: codeQuery('idPedido'),
       },
     },
     async (request, reply) => {

@@ -6,6 +6,14 @@ export const optInt = { type: 'string', pattern: INT_TEXT_PATTERN } as const;
 
 export const optText = (maxLength = 200) => ({ type: 'string', maxLength }) as const;
 
+// A query of one required code (a customer, an order, a product), digits only.
+export const codeQuery = <K extends string>(name: K) =>
+  ({
+    type: 'object',
+    required: [name],
+    properties: { [name]: { type: 'string', pattern: '^[0-9]{1,10}$' } } as Record<K, { type: 'string'; pattern: string }>,
+  }) as const;
+
 // "null", "" and undefined all mean "no value".
 export function toInt(value: string | undefined): number | null {
   if (value === undefined || value === '' || value === 'null' || value === 'undefined') return null;
