@@ -23,13 +23,11 @@ import {
   businessOutline,
   cart,
   chatbubblesOutline,
-  close,
   documentTextOutline,
   logoWhatsapp,
   menu,
   personCircleOutline,
   receiptOutline,
-  search,
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import { Observable } from 'rxjs';
@@ -52,6 +50,7 @@ import { AlertProvider } from '../../providers/alert';
 import { CarrinhoProvider } from '../../providers/carrinho';
 import { ClienteProvider } from '../../providers/cliente';
 import { ProdutosProvider } from '../../providers/produtos';
+import { BuscaComponent } from './busca';
 import { ProdutoCardComponent } from './produto-card';
 
 /** A product line of the strip, with the ring and picture address the screen adds. */
@@ -110,6 +109,7 @@ export function numeroVersao(versao: string): number {
   templateUrl: './mercado.html',
   styleUrl: './mercado.scss',
   imports: [
+    BuscaComponent,
     CurrencyPipe,
     IonBadge,
     IonButton,
@@ -189,13 +189,11 @@ export class MercadoPage implements OnInit, OnDestroy {
       businessOutline,
       cart,
       chatbubblesOutline,
-      close,
       documentTextOutline,
       logoWhatsapp,
       menu,
       personCircleOutline,
       receiptOutline,
-      search,
       shieldCheckmarkOutline,
     });
     this.host = new Host(this.kv);
@@ -442,14 +440,6 @@ export class MercadoPage implements OnInit, OnDestroy {
       0,
       this.idsProdutos,
     );
-  }
-
-  limpaPesquisa(): void {
-    this.campoPesquisa = '';
-  }
-
-  digitarPesquisa(event: Event): void {
-    this.campoPesquisa = (event.target as HTMLInputElement).value;
   }
 
   // ---- line strip and slides ----

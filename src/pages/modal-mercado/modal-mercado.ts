@@ -10,7 +10,7 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowUp, close, search } from 'ionicons/icons';
+import { arrowUp } from 'ionicons/icons';
 
 import { Host } from '../../app/host';
 import { NavParams, NavService } from '../../app/nav.service';
@@ -23,6 +23,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { NetworkStatus } from '../../platform/network-status';
 import { CarrinhoProvider } from '../../providers/carrinho';
 import { ProdutosProvider } from '../../providers/produtos';
+import { BuscaComponent } from '../mercado/busca';
 import { ProdutoCardComponent } from '../mercado/produto-card';
 
 const VAZIO = PLACEHOLDER_PICTURE;
@@ -39,6 +40,7 @@ export interface ControlePaginacao {
   templateUrl: './modal-mercado.html',
   styleUrl: './modal-mercado.scss',
   imports: [
+    BuscaComponent,
     CurrencyPipe,
     NavBackButton,
     IonButtons,
@@ -83,7 +85,7 @@ export class ModalMercadoPage {
   private paginaPendente: ControlePaginacao | undefined;
 
   constructor() {
-    addIcons({ arrowUp, close, search });
+    addIcons({ arrowUp });
     this.host = new Host(this.kv);
     this.idLinha = Number(this.navParams?.get('idLinha') ?? 0);
     const promocao = this.navParams?.get('numPromocao');
@@ -208,14 +210,6 @@ export class ModalMercadoPage {
         this.falha('pesquisa', erro);
       },
     });
-  }
-
-  limparPesquisa(): void {
-    this.campoPesquisa = '';
-  }
-
-  digitarPesquisa(event: Event): void {
-    this.campoPesquisa = (event.target as HTMLInputElement).value;
   }
 
   aumentaQuantidade(codigoProduto: number): void {
