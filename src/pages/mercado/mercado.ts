@@ -51,6 +51,7 @@ import { CarrinhoProvider } from '../../providers/carrinho';
 import { ClienteProvider } from '../../providers/cliente';
 import { ProdutosProvider } from '../../providers/produtos';
 import { BuscaComponent } from './busca';
+import { abrirCarrinho, abrirDetalhe } from './navegacao';
 import { ProdutoCardComponent } from './produto-card';
 
 /** A product line of the strip, with the ring and picture address the screen adds. */
@@ -652,29 +653,15 @@ export class MercadoPage implements OnInit, OnDestroy {
   // ---- navigation and view actions ----
 
   goCarrinho(): void {
-    if (this.carrinho.length > 0) {
-      void this.nav.setRoot('CarrinhoPage', {
-        param1: this.valor_atual_compra,
-        param2: this.carrinho,
-        param3: 0,
-        param4: 0,
-        param5: 0,
-        param6: 0,
-      });
-    } else {
-      void this.alerts.alertOk(3, 'O seu carrinho ainda está vazio ');
-    }
+    // This screen's alert kind and wording (trailing blank included) are its own.
+    abrirCarrinho(this.nav, this.alerts, this.valor_atual_compra, this.carrinho, {
+      tipo: 3,
+      texto: 'O seu carrinho ainda está vazio ',
+    });
   }
 
   goDetalhe(produto: Produto): void {
-    void this.nav.push('ProdutoDetalhadoPage', {
-      param1: this.valor_atual_compra,
-      param2: this.carrinho,
-      param3: produto,
-      param4: 0,
-      param5: 0,
-      param6: 0,
-    });
+    abrirDetalhe(this.nav, this.valor_atual_compra, this.carrinho, produto);
   }
 
   goUltimascompras(): void {

@@ -24,6 +24,7 @@ import { NetworkStatus } from '../../platform/network-status';
 import { CarrinhoProvider } from '../../providers/carrinho';
 import { ProdutosProvider } from '../../providers/produtos';
 import { BuscaComponent } from '../mercado/busca';
+import { abrirDetalhe } from '../mercado/navegacao';
 import { ProdutoCardComponent } from '../mercado/produto-card';
 
 const VAZIO = PLACEHOLDER_PICTURE;
@@ -228,14 +229,7 @@ export class ModalMercadoPage {
   }
 
   goDetalhe(produto: Produto): void {
-    void this.nav.push('ProdutoDetalhadoPage', {
-      param1: this.valor_atual_compra,
-      param2: this.carrinho,
-      param3: produto,
-      param4: 0,
-      param5: 0,
-      param6: 0,
-    });
+    abrirDetalhe(this.nav, this.valor_atual_compra, this.carrinho, produto);
   }
 
   scrollToTop(): void {

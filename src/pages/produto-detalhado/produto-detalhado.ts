@@ -21,6 +21,7 @@ import { logger } from '../../app/logger';
 import { NavService } from '../../app/nav.service';
 import { pictureUrls } from '../../app/pictures';
 import { ReaisPipe } from '../../models/money';
+import { abrirCarrinho } from '../mercado/navegacao';
 import { Produto } from '../../models/records';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { AlertProvider } from '../../providers/alert';
@@ -129,17 +130,9 @@ export class ProdutoDetalhadoPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   goCarrinho(): void {
-    if (this.carrinho.length > 0) {
-      void this.nav.setRoot('CarrinhoPage', {
-        param1: this.valor_atual_compra,
-        param2: this.carrinho,
-        param3: 0,
-        param4: 0,
-        param5: 0,
-        param6: 0,
-      });
-    } else {
-      void this.alerts.alertOk(1, 'O seu carrinho ainda está vazio');
-    }
+    abrirCarrinho(this.nav, this.alerts, this.valor_atual_compra, this.carrinho, {
+      tipo: 1,
+      texto: 'O seu carrinho ainda está vazio',
+    });
   }
 }
