@@ -16,6 +16,7 @@ import {
   FakeTrackingPermission,
   fakePlatform,
 } from '../../platform/testing';
+import { NetworkStatus } from '../../platform/network-status';
 import { AlertProvider } from '../../providers/alert';
 import { CarrinhoProvider } from '../../providers/carrinho';
 import { ClienteProvider } from '../../providers/cliente';
@@ -57,6 +58,14 @@ class FakeChamadas {
     };
   });
   fail = vi.fn((_erro: unknown, _rotulo?: string) => undefined);
+  ensureOnline = vi.fn(() => online());
+}
+
+/** ServiceCall's network test, on the fakes of this test bed. */
+function online(): boolean {
+  if (TestBed.inject(NetworkStatus).connectionType !== 'none') return true;
+  void TestBed.inject(NavService).pushByName('SemConexaoPage');
+  return false;
 }
 
 class FakeProdutos {

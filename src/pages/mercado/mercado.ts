@@ -116,7 +116,7 @@ export function numeroVersao(versao: string): number {
     IonButton,
     IonButtons,
     IonContent,
-        IonFooter,
+    IonFooter,
     IonHeader,
     IonIcon,
     IonInfiniteScroll,
@@ -284,10 +284,7 @@ export class MercadoPage implements OnInit, OnDestroy {
   }
 
   private primeiraCarga(): void {
-    if (this.network.connectionType === 'none') {
-      this.semConexao();
-      return;
-    }
+    if (!this.chamadas.ensureOnline()) return;
     this.carregado = true;
     // Opened before the calls start, so an early answer can never leave it up.
     this.fecharCarregando();
@@ -318,10 +315,7 @@ export class MercadoPage implements OnInit, OnDestroy {
   // ---- product lists ----
 
   getEmbaralhados(): void {
-    if (this.network.connectionType === 'none') {
-      this.semConexao();
-      return;
-    }
+    if (!this.chamadas.ensureOnline()) return;
     this.ouvir<unknown>(
       this.produtosProvider.getprodutosEmbaralhado(),
       (resposta) => {
@@ -361,8 +355,7 @@ export class MercadoPage implements OnInit, OnDestroy {
   }
 
   getlastindex(scroll: ControleScroll): void {
-    if (this.network.connectionType === 'none') {
-      this.semConexao();
+    if (!this.chamadas.ensureOnline()) {
       void scroll.complete();
       return;
     }
@@ -395,10 +388,7 @@ export class MercadoPage implements OnInit, OnDestroy {
   }
 
   goPegaPorNome(): void {
-    if (this.network.connectionType === 'none') {
-      this.semConexao();
-      return;
-    }
+    if (!this.chamadas.ensureOnline()) return;
     this.lista_produtos = [];
     this.respondeu = false;
     this.fecharTeclado();
@@ -748,10 +738,6 @@ export class MercadoPage implements OnInit, OnDestroy {
 
   private fecharTeclado(): void {
     this.keyboard.hide();
-  }
-
-  private semConexao(): void {
-    void this.nav.pushByName('SemConexaoPage');
   }
 
   private falha(oQue: string, erro: unknown): void {

@@ -7,6 +7,7 @@ import { Observable, of, throwError } from 'rxjs';
 import { NavParams, NavService } from '../../app/nav.service';
 import { ServiceCall } from '../../app/service-call';
 import { Produto } from '../../models/records';
+import { NetworkStatus } from '../../platform/network-status';
 import { fakePlatform } from '../../platform/testing';
 import { CarrinhoProvider } from '../../providers/carrinho';
 import { ProdutosProvider } from '../../providers/produtos';
@@ -36,7 +37,7 @@ class FakeProdutos {
 describe('ModalMercadoPage', () => {
   let prod: FakeProdutos;
   let nav: { push: ReturnType<typeof vi.fn>; pushByName: ReturnType<typeof vi.fn> };
-  let chamadas: { abertos: number; fechados: number; showLoading: ReturnType<typeof vi.fn>; fail: ReturnType<typeof vi.fn> };
+  let chamadas: { abertos: number; fechados: number; showLoading: ReturnType<typeof vi.fn>; fail: ReturnType<typeof vi.fn>; ensureOnline: ReturnType<typeof vi.fn> };
   let carrinhoModel: { recalculaValor: ReturnType<typeof vi.fn>; adicionacarrinho: ReturnType<typeof vi.fn> };
   let device: ReturnType<typeof fakePlatform>;
 
@@ -51,6 +52,11 @@ describe('ModalMercadoPage', () => {
         return { close: async () => void chamadas.fechados++ };
       }),
       fail: vi.fn(),
+      ensureOnline: vi.fn(() => {
+        if (TestBed.inject(NetworkStatus).connectionType !== 'none') return true;
+        void TestBed.inject(NavService).pushByName('SemConexaoPage');
+        return false;
+      }),
     };
     carrinhoModel = { recalculaValor: vi.fn(() => 42), adicionacarrinho: vi.fn(() => 52) };
   });

@@ -20,7 +20,6 @@ import { Produto } from '../../models/records';
 import { BackButton } from '../../platform/back-button';
 import { AppKeyboard } from '../../platform/keyboard';
 import { KeyValueStore } from '../../platform/key-value-store';
-import { NetworkStatus } from '../../platform/network-status';
 import { CarrinhoProvider } from '../../providers/carrinho';
 import { ProdutosProvider } from '../../providers/produtos';
 import { BuscaComponent } from '../mercado/busca';
@@ -46,7 +45,7 @@ export interface ControlePaginacao {
     NavBackButton,
     IonButtons,
     IonContent,
-        IonFooter,
+    IonFooter,
     IonHeader,
     IonIcon,
     IonInfiniteScroll,
@@ -58,7 +57,6 @@ export interface ControlePaginacao {
 export class ModalMercadoPage {
   private readonly nav = inject(NavService);
   private readonly navParams = inject(NavParams, { optional: true });
-  private readonly network = inject(NetworkStatus);
   private readonly kv = inject(KeyValueStore);
   private readonly produtosProvider = inject(ProdutosProvider);
   private readonly carrinhoProvider = inject(CarrinhoProvider);
@@ -98,10 +96,7 @@ export class ModalMercadoPage {
   }
 
   ionViewDidEnter(): void {
-    if (this.network.connectionType === 'none') {
-      void this.nav.pushByName('SemConexaoPage');
-      return;
-    }
+    if (!this.chamadas.ensureOnline()) return;
     const guardado = this.produtosProvider.getCarrinhoLocal();
     if (Array.isArray(guardado)) {
       this.carrinho = guardado as Produto[];
@@ -148,8 +143,7 @@ export class ModalMercadoPage {
 
   /** A further page, fired by the paging control near the end of the grid. */
   proximaPagina(controle: ControlePaginacao): void {
-    if (this.network.connectionType === 'none') {
-      void this.nav.pushByName('SemConexaoPage');
+    if (!this.chamadas.ensureOnline()) {
       void controle.complete();
       return;
     }
@@ -186,10 +180,7 @@ export class ModalMercadoPage {
   }
 
   pesquisar(): void {
-    if (this.network.connectionType === 'none') {
-      void this.nav.pushByName('SemConexaoPage');
-      return;
-    }
+    if (!this.chamadas.ensureOnline()) return;
     this.lista_produtos = [];
     this.respondeu = false;
     this.keyboard.hide();
