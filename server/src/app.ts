@@ -4,6 +4,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import compression from './compression.js';
 import { openDatabase, type Connection } from './db/connection.js';
 import { migrate } from './db/migrator.js';
 import { installErrorHandler } from './errors.js';
@@ -72,6 +73,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     ajv: { customOptions: { allErrors: false, coerceTypes: false } },
   });
   installErrorHandler(app);
+  await app.register(compression);
 
   const allowed = new Set([...APP_ORIGINS, ...(options.allowedOrigins ?? [])]);
   await app.register(cors, {
@@ -146,9 +148,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     });
     // A compressed answer is one of several for the same address: caches must tell them apart.
     app.addHook('onSend', async (_req, reply, payload) => {
-      if (reply.getHeader('content-encoding')) {
-        const vary = reply.getHeader('vary');
-        reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+      const vary = String(reply.getHeader('vary') ?? '');
+      if (reply.getHeader('content-encoding') && !/accept-encoding/i.test(vary)) {
+        reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
       }
       return payload;
     });

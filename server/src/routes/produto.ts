@@ -11,7 +11,7 @@ import {
   type Promo,
 } from '../catalog.js';
 import type Database from 'better-sqlite3';
-import { AnswerCache } from '../answer-cache.js';
+import { AnswerCache, ReadyAnswer } from '../answer-cache.js';
 import type { Db } from '../db/connection.js';
 import { likeContains, semAcento } from '../db/text.js';
 import { requireCustomer, sessionCustomer } from '../security/session.js';
@@ -102,7 +102,7 @@ async function deliveryFee(
 }
 
 const produto: FastifyPluginAsync<{ db: Db; sqlite: Database.Database }> = async (app, { db, sqlite }) => {
-  const pages = new AnswerCache<string>(sqlite);
+  const pages = new AnswerCache<ReadyAnswer>(sqlite);
   const featured = new AnswerCache<string[]>(sqlite, 4);
 
   app.get<{
@@ -127,11 +127,12 @@ const produto: FastifyPluginAsync<{ db: Db; sqlite: Database.Database }> = async
       },
     },
     async (request, reply) => {
-      const cached = pages.get(request.url);
-      if (cached !== undefined) return reply.type('application/json; charset=utf-8').send(cached);
-      const body = JSON.stringify(await listProducts(request.query));
-      pages.set(request.url, body);
-      return reply.type('application/json; charset=utf-8').send(body);
+      let ready = pages.get(request.url);
+      if (ready === undefined) {
+        ready = new ReadyAnswer(JSON.stringify(await listProducts(request.query)));
+        pages.set(request.url, ready);
+      }
+      return ready.send(request, reply);
     },
   );
 
@@ -181,16 +182,23 @@ const produto: FastifyPluginAsync<{ db: Db; sqlite: Database.Database }> = async
     // trigram index; shorter ones (or ones with LIKE wildcards) scan the key column.
     const indexed = words.filter((w) => w.length >= 3 && !/[%_\\]/.test(w));
     const scanned = words.filter((w) => !indexed.includes(w));
+    let order = sql`produtos.codigoProduto`;
     if (indexed.length) {
-      let sub = db.selectFrom('produtos_busca' as never).select(sql<number>`rowid`.as('rowid'));
-      for (const w of indexed) sub = sub.where(sql`chave`, 'like', `%${w}%`);
-      query = query.where('produtos.codigoProduto', 'in', sub as never);
+      // Joined and ordered by the index's own rowid (the product code), so SQLite walks the
+      // matches in code order from the cursor on and stops at the page, instead of collecting
+      // every match first.
+      const busca = sql<{ rowid: number; chave: string }>`produtos_busca`.as('b');
+      query = query
+        .innerJoin(busca, (join) => join.on(sql<boolean>`b.rowid = produtos.codigoProduto`))
+        .where(sql`b.rowid`, '>', ultimo) as unknown as typeof query;
+      for (const w of indexed) query = query.where(sql`b.chave`, 'like', `%${w}%`);
+      order = sql`b.rowid`;
     }
     for (const w of scanned) {
       query = query.where(sql<boolean>`produtos.chaveBusca LIKE ${likeContains(w)} ESCAPE '\\'`);
     }
 
-    const rows = await query.orderBy('produtos.codigoProduto').limit(PAGE_SIZE).execute();
+    const rows = await query.orderBy(order).limit(PAGE_SIZE).execute();
     if (idLinha === -1 && numPromocao) {
       const items = await db
         .selectFrom('promocao_itens')
