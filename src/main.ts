@@ -1,4 +1,8 @@
 import { bootstrapApplication } from '@angular/platform-browser';
+// The browser sides of the stores read before the first screen: bundled here, so that start-up
+// does not wait for two more round trips to fetch them.
+import '@capacitor/preferences/dist/esm/web';
+import '@capacitor/network/dist/esm/web';
 import { appConfig } from './app/app.config';
 import { MyApp } from './app/app.component';
 
