@@ -136,9 +136,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
         // index.html names the hashed bundles, so it must be fetched fresh; hashed bundles never
         // change (esbuild hashes are upper case, the chunk optimizer's mixed case with - and _);
         // other assets keep their names across builds.
+        // The service worker, its table of the app's files and the manifest say which version
+        // is current: always asked for afresh too.
         res.setHeader(
           'Cache-Control',
-          path.endsWith('.html')
+          path.endsWith('.html') || /(?:^|\/)(?:ngsw\.json|ngsw-worker\.js|safety-worker\.js|worker-basic\.min\.js|manifest\.webmanifest)$/.test(path)
             ? 'no-cache'
             : /-[A-Za-z0-9_-]{8,}\.(js|css|mjs)$/.test(path)
               ? 'public, max-age=31536000, immutable'

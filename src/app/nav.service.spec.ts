@@ -75,6 +75,13 @@ describe('NavService', () => {
     await expect(nav.push('NaoExiste')).rejects.toThrow(/NaoExiste/);
   });
 
+  it('shows the no-connection screen for a screen whose code cannot be fetched', async () => {
+    nav.attach(stack);
+    SCREENS['PaginaTeste'] = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    await nav.push('PaginaTeste', { a: 1 });
+    expect(stack.pages[1][0]).toBe(await SCREENS['SemConexaoPage']());
+  });
+
   it('setRoot replaces the stack; pop never leaves it empty', async () => {
     nav.attach(stack);
     await nav.push(PaginaTeste);

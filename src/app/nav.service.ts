@@ -11,6 +11,8 @@ import { Overlays } from './overlays';
 export { NavParams };
 
 export type NavPage = Type<unknown> | string;
+
+const OFFLINE_SCREEN = 'SemConexaoPage';
 export type NavParamsMap = Record<string, unknown>;
 
 /** The part of `<ion-nav>` the service drives. */
@@ -45,7 +47,13 @@ export class NavService {
     if (typeof page !== 'string') return page;
     const load = SCREENS[page];
     if (!load) throw new Error(`Tela não registrada: ${page}`);
-    return load();
+    if (page === OFFLINE_SCREEN) return load();
+    // A screen whose code cannot be fetched (offline before it was ever opened) shows the
+    // no-connection screen instead, whose code is fetched at start.
+    return load().catch((err) => {
+      logger.warn(`Tela ${page} indisponível`, err);
+      return SCREENS[OFFLINE_SCREEN]();
+    });
   }
 
   /** Loads the code of registered screens ahead of their first navigation; failures are retried then. */
