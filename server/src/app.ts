@@ -140,7 +140,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
         // is current: always asked for afresh too.
         res.setHeader(
           'Cache-Control',
-          path.endsWith('.html') || /(?:^|\/)(?:ngsw\.json|ngsw-worker\.js|safety-worker\.js|worker-basic\.min\.js|manifest\.webmanifest)$/.test(path)
+          path.endsWith('.html') || /(?:^|\/)(?:ngsw\.json|ngsw-worker\.js|app-worker\.js|safety-worker\.js|worker-basic\.min\.js|manifest\.webmanifest)$/.test(path)
             ? 'no-cache'
             : /-[A-Za-z0-9_-]{8,}\.(js|css|mjs)$/.test(path)
               ? 'public, max-age=31536000, immutable'

@@ -16,6 +16,7 @@ beforeAll(async () => {
   writeFileSync(join(www, 'ngsw.json'), '{"configVersion":1}');
   writeFileSync(join(www, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => {})');
   writeFileSync(join(www, 'safety-worker.js'), '');
+  writeFileSync(join(www, 'app-worker.js'), 'importScripts("./ngsw-worker.js")');
   writeFileSync(join(www, 'manifest.webmanifest'), '{"name":"Loja"}');
   s = await createStore({ wwwDir: www, allowedOrigins: ['https://loja.exemplo.com'], standins: true });
   const pics = join(s.dataDir, 'Solvarix');
@@ -143,6 +144,7 @@ describe('the app, CORS and the stand-ins', () => {
   it.each([
     ['/ngsw.json', 'no-cache', 'application/json'],
     ['/ngsw-worker.js', 'no-cache', 'javascript'],
+    ['/app-worker.js', 'no-cache', 'javascript'],
     ['/safety-worker.js', 'no-cache', 'javascript'],
     ['/manifest.webmanifest', 'no-cache', 'application/manifest+json'],
     ['/index.html', 'no-cache', 'text/html'],

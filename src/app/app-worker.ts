@@ -11,7 +11,7 @@ export function afterFirstScreen(start: () => void, win: Window = window, delay 
 }
 
 /**
- * The installable web app's worker (Angular's, built from ngsw-config.json): it keeps the app's
+ * The installable web app's worker (app-worker.js around Angular's, built from ngsw-config.json): it keeps the app's
  * files for offline starts and takes a new version at the next start; the service's answers
  * always go to the network. Registered in production builds of the web app only (the device
  * apps' files are already local), and only once the first screen had its bytes, since the
@@ -20,6 +20,6 @@ export function afterFirstScreen(start: () => void, win: Window = window, delay 
 export function registerAppWorker(native: boolean, nav: Navigator = navigator): void {
   if (isDevMode() || native || !('serviceWorker' in nav)) return;
   afterFirstScreen(() => {
-    nav.serviceWorker.register('ngsw-worker.js').catch((err) => console.error('Service worker', err));
+    nav.serviceWorker.register('app-worker.js').catch((err) => console.error('Service worker', err));
   });
 }

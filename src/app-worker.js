@@ -1,0 +1,27 @@
+// The app's service worker: Angular's (ngsw-worker.js, configured by ngsw-config.json), with the
+// calls to the services routed around it. Prices and stock must always come fresh from the
+// network, so those requests never reach a cache, and where the browser allows it (static
+// routing) they do not even wait for the worker to start.
+const SERVICE_PATHS = ['/CorvaneWebService/', '/TarvoAdmin/', '/viacep/', '/pagarme/'];
+
+function isServiceCall(url) {
+  const path = new URL(url).pathname;
+  return SERVICE_PATHS.some((prefix) => path.startsWith(prefix));
+}
+
+self.addEventListener('install', (event) => {
+  if (typeof event.addRoutes !== 'function' || typeof URLPattern !== 'function') return;
+  event.waitUntil(
+    event
+      .addRoutes(SERVICE_PATHS.map((prefix) => ({ condition: { urlPattern: new URLPattern({ pathname: prefix + '*' }) }, source: 'network' })))
+      .catch(() => undefined),
+  );
+});
+
+// Registered before Angular's own listener: an unanswered fetch event goes to the network as if
+// there were no worker.
+self.addEventListener('fetch', (event) => {
+  if (isServiceCall(event.request.url)) event.stopImmediatePropagation();
+});
+
+importScripts('./ngsw-worker.js');
