@@ -11,10 +11,12 @@
 //   BENCH_RUNS=5 ...                  (runs of the timing part; median printed)
 //   ... bench/app.ts --size-only      (part (a) alone)
 //   ... bench/app.ts --no-lighthouse  (skip part (c))
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { chromium } from 'playwright-core';
 import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { chromiumPath, launchBrowser, phoneContext, ROOT, startService } from '../e2e/harness';
+import { CHROMIUM_FLAGS, chromiumPath, launchBrowser, phoneContext, ROOT, startService } from '../e2e/harness';
 import { PRODUCT_CARD } from '../e2e/selectors';
 
 const WWW = resolve(process.env['WWW_DIR'] ?? join(ROOT, 'www'));
@@ -374,10 +376,21 @@ async function lighthousePart(): Promise<void> {
     await chrome.kill();
   }
 
-  // Chromium's own installability check, once the worker runs the page.
+  // Chromium's own installability check, once the worker runs the page; in a profile of its own
+  // (an incognito context can never install).
+  const profile = mkdtempSync(join(tmpdir(), 'loja-install-'));
   try {
-    const context = await phoneContext(browser, svc);
-    const page = await context.newPage();
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [...CHROMIUM_FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+      baseURL: svc.baseUrl,
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'pt-BR',
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
     await page.goto('/');
     await workerReady(page);
     await page.reload();
@@ -399,6 +412,7 @@ async function lighthousePart(): Promise<void> {
     });
     await context.close();
   } finally {
+    rmSync(profile, { recursive: true, force: true });
     await browser.close();
     await svc.stop();
   }

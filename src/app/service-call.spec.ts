@@ -70,16 +70,19 @@ describe('ServiceCall', () => {
     const slow = new Promise<void>((r) => (release = r));
     const loadingCtrl = TestBed.inject(LoadingController) as unknown as { create: (o: { message: string }) => Promise<unknown> };
     const create = loadingCtrl.create;
+    let removed = false;
     loadingCtrl.create = async (o) => {
       await slow;
-      return create(o);
+      // Ionic keeps a created but never presented indicator in the page until it is removed.
+      return Object.assign(await create(o), { remove: () => void (removed = true) });
     };
     const answer = new Subject<string>();
     const result = calls.run(answer, { loading: 'x' });
     answer.next('ok');
     release();
     await result;
-    expect(loadings[0]).toMatchObject({ presented: false, dismissed: 1 });
+    expect(loadings[0]).toMatchObject({ presented: false });
+    expect(removed).toBe(true);
   });
 
   it('runJson treats an answer that is not JSON as a failure', async () => {

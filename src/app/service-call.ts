@@ -43,8 +43,10 @@ export class ServiceCall {
     const shown = this.loadings
       .create({ message: text })
       .then(async (el) => {
-        // Closed before it appeared: never show it.
+        // Closed before it appeared: never show it, and take it out of the page (dismissing an
+        // indicator that was never presented leaves its element behind).
         if (!closed) await el.present();
+        else (el as Partial<HTMLElement>).remove?.();
         return el;
       })
       .catch((err) => {
