@@ -180,7 +180,7 @@ async function workerReady(page: PageT): Promise<boolean> {
   return page
     .evaluate(`Promise.race([
       navigator.serviceWorker.ready.then(() => true),
-      new Promise((r) => setTimeout(() => r(false), 45000)),
+      new Promise((r) => setTimeout(() => r(false), 60000)),
     ])`)
     .then((ok) => ok === true)
     .catch(() => false);
@@ -282,7 +282,7 @@ async function timingPart(initial: FileSize): Promise<void> {
       }));
     console.table([...rows('web, first visit', first), ...rows('web, repeat visit', repeat), ...rows('installed app', installed)]);
     console.log(`  scripts and styles served over the network, all runs, by content-encoding: ${[...encodings].map(([k, n]) => `${k} x${n}`).join(', ')}`);
-    if (!worker) console.log('  The service worker did not become ready within 45 s after a first visit.');
+    if (!worker) console.log('  The service worker did not become ready within 60 s after a first visit.');
 
     // Bytes alone: the network bytes the first card waited for, at the line's speed, plus the round
     // trips no page can avoid (first visit: connection, index.html, its scripts, the featured list,

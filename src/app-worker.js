@@ -11,11 +11,14 @@ function isServiceCall(url) {
 
 self.addEventListener('install', (event) => {
   if (typeof event.addRoutes !== 'function' || typeof URLPattern !== 'function') return;
-  event.waitUntil(
-    event
-      .addRoutes(SERVICE_PATHS.map((prefix) => ({ condition: { urlPattern: new URLPattern({ pathname: prefix + '*' }) }, source: 'network' })))
-      .catch(() => undefined),
-  );
+  const routes = [
+    SERVICE_PATHS.map((prefix) => ({ condition: { urlPattern: new URLPattern({ pathname: prefix + '*' }) }, source: 'network' })),
+    // The page itself: whichever answers first, the network or the kept copy, so a start does not
+    // wait for the worker to wake up while online, and still opens offline.
+    [{ condition: { requestMode: 'navigate' }, source: 'race-network-and-fetch-handler' }],
+  ];
+  // One call per kind: a browser that lacks one source still takes the others.
+  event.waitUntil(Promise.all(routes.map((r) => event.addRoutes(r).catch(() => undefined))));
 });
 
 // Registered before Angular's own listener: an unanswered fetch event goes to the network as if

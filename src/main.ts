@@ -8,5 +8,6 @@ import { appConfig } from './app/app.config';
 import { MyApp } from './app/app.component';
 import { registerAppWorker } from './app/app-worker';
 
-bootstrapApplication(MyApp, appConfig).catch((err) => console.error(err));
-registerAppWorker(Capacitor.isNativePlatform());
+bootstrapApplication(MyApp, appConfig)
+  .then((app) => registerAppWorker(app.isStable, { native: Capacitor.isNativePlatform() }))
+  .catch((err) => console.error(err));
