@@ -2,7 +2,8 @@
 // chunks beside it; (b) time from navigation to the first product card with its "Comprar" on a slow
 // phone (4x CPU slowdown, 1.6 Mbit/s, 150 ms round trip): a first web visit, a repeat visit of the
 // same browser (service worker installed), the installed app (its own files local, only service
-// calls and pictures on the network), each beside the time its bytes alone take; then the offline
+// calls and pictures on the network), each beside the time its bytes alone take (the repeat and
+// installed starts are a returning customer's: the data-protection notice was closed before); then the offline
 // check (an unvisited screen, and a start, without network); (c) Lighthouse's mobile scores and
 // paint figures on the demo, and Chromium's installability check.
 //
@@ -127,7 +128,9 @@ const FIRST_CARD_PROBE = `(() => {
 })()`;
 
 /** Navigates `page` to the shop window under the slow phone's conditions and times its first card. */
-async function timeOnce(context: Context, page: PageT, opts: { cold: boolean; local?: Set<string> }): Promise<Run> {
+async function timeOnce(context: Context, page: PageT, opts: { cold: boolean; local?: Set<string>; returning?: boolean }): Promise<Run> {
+  // A returning customer closed the data-protection notice before (key `lgpd`): it no longer opens.
+  if (opts.returning) await page.addInitScript(`localStorage.setItem('CapacitorStorage.lgpd', '1')`);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: opts.cold });
@@ -258,14 +261,14 @@ async function timingPart(initial: FileSize): Promise<void> {
       worker = (await workerReady(page)) && worker;
       await page.close();
       const again = await context.newPage();
-      repeat.push(await timeOnce(context, again, { cold: false }));
+      repeat.push(await timeOnce(context, again, { cold: false, returning: true }));
       if (i === RUNS - 1) offline = await offlineCheck(context, again);
       await context.close();
 
       const device = await phoneContext(browser, svc);
       const local = new Set<string>();
       await serveFromDevice(device, local);
-      installed.push(await timeOnce(device, await device.newPage(), { cold: true, local }));
+      installed.push(await timeOnce(device, await device.newPage(), { cold: true, local, returning: true }));
       await device.close();
     }
 

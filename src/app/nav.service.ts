@@ -114,7 +114,8 @@ export class NavService {
   /** Shows a popover screen, anchored at `event` when given; resolves to its result. */
   async openPopover<T>(page: NavPage, params?: NavParamsMap, event?: Event): Promise<T | undefined> {
     const [component, popovers] = await Promise.all([this.resolve(page), this.overlays.popovers()]);
-    const popover = await popovers.create({ component, componentProps: params, event });
+    // Ionic marks the popover aria-modal; it is a dialog, and must say so for that to be allowed.
+    const popover = await popovers.create({ component, componentProps: params, event, htmlAttributes: { role: 'dialog' } });
     await popover.present();
     const { data } = await popover.onDidDismiss<T>();
     return data;
