@@ -3,7 +3,7 @@ import { LoadingController } from '@ionic/angular';
 import { NEVER, Observable, Subject, of, throwError, timeout } from 'rxjs';
 import { fakePlatform } from '../platform/testing';
 import { NavService } from './nav.service';
-import { ServiceCall } from './service-call';
+import { ServiceCall, UnreadableAnswer, parseAnswer } from './service-call';
 
 describe('ServiceCall', () => {
   let calls: ServiceCall;
@@ -91,5 +91,69 @@ describe('ServiceCall', () => {
     await expect(calls.background(throwError(() => new Error('x')), 'log')).resolves.toBeUndefined();
     expect(pushed).toEqual([]);
     expect(console.error).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the error screen by default', undefined, ['ErrorPage']],
+    ['the error screen when asked', 'screen' as const, ['ErrorPage']],
+    ['the console only', 'console' as const, []],
+  ])('a failure goes to %s', async (_case, onFailure, screens) => {
+    await expect(calls.run(throwError(() => new Error('500')), { onFailure })).resolves.toBeUndefined();
+    expect(pushed).toEqual(screens);
+    expect(console.error).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a failed request', throwError(() => new Error('500')), Error],
+    ['an answer that is not JSON', of('<html>'), UnreadableAnswer],
+  ])('a failure handler gets %s instead of the error screen', async (_case, request, kind) => {
+    const seen: unknown[] = [];
+    await expect(calls.runJson(request, { onFailure: (err) => seen.push(err) })).resolves.toBeUndefined();
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toBeInstanceOf(kind);
+    expect(pushed).toEqual([]);
+  });
+
+  it('a chain of calls runs under one indicator, closed once the chain is over', async () => {
+    const answers = await calls.withLoading('Verificando estoque...', async (loading) => {
+      const a = await calls.runJson<number>(of('1'), { loading });
+      const b = await calls.runJson<number>(throwError(() => new Error('x')), { loading, onFailure: 'console' });
+      expect(loadings[0].dismissed).toBe(0);
+      return [a, b];
+    });
+    expect(answers).toEqual([1, undefined]);
+    expect(loadings).toEqual([{ message: 'Verificando estoque...', presented: true, dismissed: 1 }]);
+  });
+
+  it('the shared indicator closes when the chain throws', async () => {
+    await expect(
+      calls.withLoading('Aguarde...', async () => {
+        throw new Error('falhou');
+      }),
+    ).rejects.toThrow('falhou');
+    expect(loadings[0].dismissed).toBe(1);
+  });
+
+  it.each([
+    ['"ok"', 'ok'],
+    ['"nao"', 'nao'],
+    ['{"retorno":"ok"}', null],
+    ['', null],
+  ])('runString reads the bare string answer %j', async (body, expected) => {
+    await expect(calls.runString(of(body))).resolves.toBe(expected);
+    expect(pushed).toEqual([]);
+  });
+
+  it('a request that completes without an answer is a failure', async () => {
+    await expect(calls.run(new Observable<string>((s) => s.complete()))).resolves.toBeUndefined();
+    expect(pushed).toEqual(['ErrorPage']);
+  });
+
+  it.each([
+    ['{"a":[1]}', { a: [1] }],
+    ['  ', null],
+    ['"ok"', 'ok'],
+  ])('parseAnswer(%j)', (body, expected) => {
+    expect(parseAnswer(body)).toEqual(expected);
   });
 });
