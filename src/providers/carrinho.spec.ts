@@ -8,17 +8,17 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { AlertProvider } from './alert';
 import { arredonda, CarrinhoProvider } from './carrinho';
 import { ClienteProvider } from './cliente';
-import { ProdutosProvider } from './produtos';
 
-/** A cart storage that round-trips through JSON like the real one. */
-class FakeProdutos {
-  texto: string | null = null;
-  getCarrinhoLocal = () => (this.texto === null ? null : JSON.parse(this.texto));
-  salvarCarrinhoLocal = vi.fn((lista: Produto[]) => {
-    this.texto = JSON.stringify(lista);
-  });
+/** The key-value store seen from the stored cart's key; `salvarCarrinhoLocal` is watched once the model exists. */
+class Guardado {
+  readonly kv = new FakeKeyValueStore();
+  salvarCarrinhoLocal?: ReturnType<typeof vi.spyOn>;
+  set texto(valor: string) {
+    this.kv.set('carrinho', valor);
+  }
   get guardado(): Produto[] | null {
-    return this.getCarrinhoLocal();
+    const texto = this.kv.get('carrinho');
+    return texto === null ? null : (JSON.parse(texto) as Produto[]);
   }
 }
 
@@ -55,7 +55,7 @@ function produto(codigo: number, extra: Partial<Produto> = {}): Produto {
 }
 
 describe('CarrinhoProvider', () => {
-  let produtos: FakeProdutos;
+  let produtos: Guardado;
   let alertas: FakeAlertas;
   let alertCtrl: FakeAlertCtrl;
   let login: unknown;
@@ -63,22 +63,23 @@ describe('CarrinhoProvider', () => {
 
   function criar(carrinho?: Produto[]): CarrinhoProvider {
     if (carrinho) produtos.texto = JSON.stringify(carrinho);
-    return TestBed.inject(CarrinhoProvider);
+    const cart = TestBed.inject(CarrinhoProvider);
+    produtos.salvarCarrinhoLocal = vi.spyOn(cart, 'salvarCarrinhoLocal');
+    return cart;
   }
 
   beforeEach(() => {
-    produtos = new FakeProdutos();
+    produtos = new Guardado();
     alertas = new FakeAlertas();
     alertCtrl = new FakeAlertCtrl();
     login = null;
     nav = { setRoot: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
       providers: [
-        { provide: ProdutosProvider, useValue: produtos },
         { provide: AlertProvider, useValue: alertas },
         { provide: AlertController, useValue: alertCtrl },
         { provide: ClienteProvider, useValue: { getLocalDadosLogin: () => login } },
-        { provide: KeyValueStore, useValue: new FakeKeyValueStore() },
+        { provide: KeyValueStore, useValue: produtos.kv },
       ],
     });
   });
@@ -97,6 +98,28 @@ describe('CarrinhoProvider', () => {
       [0.0625, 3, 0.063],
     ])('arredonda(%s, %s) = %s', (valor, casas, esperado) => {
       expect(arredonda(valor, casas)).toBe(esperado);
+    });
+  });
+
+  describe('stored cart', () => {
+    it('round-trips the entries with their screen-made members', () => {
+      const cart = criar();
+      const carrinho = [{ codigoProduto: 1, quantidade_comprada: 2.5, icone: true, caminhoImagemSafe: ['a'], Extra: { x: 1 } }];
+      cart.salvarCarrinhoLocal(carrinho);
+      expect(cart.getCarrinhoLocal()).toEqual(carrinho);
+    });
+
+    it.each([
+      ['after deleteCarrinhoLocal', { carrinho: '[]' }, true],
+      ['when never stored', {}, false],
+      ['when damaged', { carrinho: '[{' }, false],
+    ])('reads no cart %s', (_n, guardados, apagar) => {
+      Object.entries(guardados).forEach(([k, v]) => produtos.kv.set(k, v));
+      const cart = criar();
+      if (apagar) cart.deleteCarrinhoLocal();
+      const aviso = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      expect(cart.getCarrinhoLocal()).toBeNull();
+      aviso.mockRestore();
     });
   });
 
