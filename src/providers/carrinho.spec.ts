@@ -2,12 +2,14 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
 
 import { NavService } from '../app/nav.service';
+import { FakeAlertController, FakeNav } from '../app/testing';
 import { Produto } from '../models/records';
 import { FakeKeyValueStore } from '../platform/testing';
 import { KeyValueStore } from '../platform/key-value-store';
 import { AlertProvider } from './alert';
 import { arredonda, CarrinhoProvider } from './carrinho';
 import { ClienteProvider } from './cliente';
+import { FakeAlertProvider } from './testing';
 
 /** The key-value store seen from the stored cart's key; `salvarCarrinhoLocal` is watched once the model exists. */
 class Guardado {
@@ -20,21 +22,6 @@ class Guardado {
     const texto = this.kv.get('carrinho');
     return texto === null ? null : (JSON.parse(texto) as Produto[]);
   }
-}
-
-class FakeAlertas {
-  alertOk = vi.fn(async (_tipo: number, _titulo: string) => true);
-  toast = vi.fn(async (_texto: string, _posicao: string, _duracao: number, _ok?: boolean) => undefined);
-}
-
-/** The platform confirmation, answered with the role the test chooses. */
-class FakeAlertCtrl {
-  resposta: 'confirm' | 'cancel' | undefined = 'confirm';
-  criados: { header?: string; buttons?: { text: string }[] }[] = [];
-  create = vi.fn(async (opts: { header?: string; buttons?: { text: string }[] }) => {
-    this.criados.push(opts);
-    return { present: async () => undefined, onDidDismiss: async () => ({ role: this.resposta }) };
-  });
 }
 
 function produto(codigo: number, extra: Partial<Produto> = {}): Produto {
@@ -56,10 +43,10 @@ function produto(codigo: number, extra: Partial<Produto> = {}): Produto {
 
 describe('CarrinhoProvider', () => {
   let produtos: Guardado;
-  let alertas: FakeAlertas;
-  let alertCtrl: FakeAlertCtrl;
+  let alertas: FakeAlertProvider;
+  let alertCtrl: FakeAlertController;
   let login: unknown;
-  let nav: { setRoot: ReturnType<typeof vi.fn> };
+  let nav: FakeNav;
 
   function criar(carrinho?: Produto[]): CarrinhoProvider {
     if (carrinho) produtos.texto = JSON.stringify(carrinho);
@@ -70,10 +57,11 @@ describe('CarrinhoProvider', () => {
 
   beforeEach(() => {
     produtos = new Guardado();
-    alertas = new FakeAlertas();
-    alertCtrl = new FakeAlertCtrl();
+    alertas = new FakeAlertProvider();
+    alertCtrl = new FakeAlertController();
+    alertCtrl.autoRole = 'confirm';
     login = null;
-    nav = { setRoot: vi.fn(async () => undefined) };
+    nav = new FakeNav();
     TestBed.configureTestingModule({
       providers: [
         { provide: AlertProvider, useValue: alertas },
@@ -85,7 +73,7 @@ describe('CarrinhoProvider', () => {
   });
 
   const navegacao = () => nav as unknown as NavService;
-  const toasts = () => alertas.toast.mock.calls.map((c) => c[0]);
+  const toasts = () => alertas.toasts;
 
   describe('arredonda', () => {
     it.each([
@@ -339,13 +327,13 @@ describe('CarrinhoProvider', () => {
     });
 
     it('"Não" shows 1 again and the stored cart follows', async () => {
-      alertCtrl.resposta = 'cancel';
+      alertCtrl.autoRole = 'cancel';
       const cart = criar([produto(1, { quantidade_comprada: 3 })]);
       const lista = produtos.guardado!;
       lista[0].quantidade_comprada = '0';
       await cart.controledoZera(0, '0', lista, navegacao());
-      expect(alertCtrl.criados[0].header).toBe('Deseja realmente retirar esse produto do carrinho?');
-      expect(alertCtrl.criados[0].buttons?.map((b) => b.text)).toEqual(['Não', 'Sim']);
+      expect(alertCtrl.shown[0].header).toBe('Deseja realmente retirar esse produto do carrinho?');
+      expect(alertCtrl.dialogs[0].buttons.map((b) => b.text)).toEqual(['Não', 'Sim']);
       expect(lista[0].quantidade_comprada).toBe(1);
       expect(produtos.guardado?.[0].quantidade_comprada).toBe(1);
       expect(nav.setRoot).not.toHaveBeenCalled();
