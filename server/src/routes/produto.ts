@@ -14,6 +14,7 @@ import type Database from 'better-sqlite3';
 import { AnswerCache } from '../answer-cache.js';
 import type { Db } from '../db/connection.js';
 import { likeContains, semAcento } from '../db/text.js';
+import { must } from '../must.js';
 import { requireCustomer, sessionCustomer } from '../security/session.js';
 import { codeOf, codeQuery, intOrDigits, optInt, optText, toInt, toText } from './schemas.js';
 
@@ -74,8 +75,6 @@ interface PedidoBody {
   troco?: number | null;
   IsCorvane?: number | null;
 }
-
-class Refusal extends Error {}
 
 // Delivery fee from the store's own data: the customer's neighbourhood fee, else the default;
 // none when collected at the store or when the purchase reaches the free-delivery value.
@@ -300,7 +299,7 @@ const produto: FastifyPluginAsync<{ db: Db; sqlite: Database.Database }> = async
     const missing = codes.filter((c) => !byCode.has(c));
     if (missing.length) return refuse(`Produto não encontrado no catálogo: ${missing.join(', ')}`);
     for (const [code, qty] of wanted) {
-      const p = byCode.get(code)!;
+      const p = must(byCode.get(code), `produto ${code}`);
       if (!FRACTIONAL_UNITS.has(p.unidade.toUpperCase()) && !Number.isInteger(qty)) {
         return refuse(`O produto ${p.apelido} não pode ser fracionado`);
       }
@@ -310,9 +309,9 @@ const produto: FastifyPluginAsync<{ db: Db; sqlite: Database.Database }> = async
     const promo = await promotionPrices(db, codes, branch);
     let total = 0;
     const items = codes.map((code, i) => {
-      const p = byCode.get(code)!;
+      const p = must(byCode.get(code), `produto ${code}`);
       const unit = promo.get(code)?.PrecoPromocao ?? p.valorVenda;
-      const qty = wanted.get(code)!;
+      const qty = must(wanted.get(code), `quantidade do produto ${code}`);
       total = round(total + unit * qty, 2);
       return { Item: i + 1, codigoProduto: code, quantidade: qty, valorUnitario: unit };
     });
