@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CASOS_ARREDONDAMENTO } from '../../regras/test/casos-arredondamento.js';
 import { API, CPF_ANA, CPF_BRUNO, SENHA_ANA, SENHA_BRUNO, bearer, createStore, type TestStore } from './helpers.js';
 
 let s: TestStore;
@@ -88,6 +89,19 @@ describe('produto/Post', () => {
     const res = await enviar({ ...pedido([{ codigoProduto: 1, quantidade_comprada: 1 }]), ...change });
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toContain(word);
+  });
+
+  // The app's cart totals the same table by the same rule: the stored order carries what the customer saw.
+  it.each(CASOS_ARREDONDAMENTO.map((c, i) => ({ ...c, primeiro: 900 + i * 10 })))('prices $nome at $total', async ({ itens, total, primeiro }) => {
+    const produtos = itens.map((item, k) => ({ codigoProduto: primeiro + k, valorVenda: item.precoUnitario, quantidade: item.quantidade }));
+    await s.conn.db
+      .insertInto('produtos')
+      .values(produtos.map((p) => ({ codigoProduto: p.codigoProduto, apelido: `Granel ${p.codigoProduto}`, nome: 'Granel', valorVenda: p.valorVenda, unidade: 'KG', idLinha: 10 })))
+      .execute();
+    const res = await enviar(pedido(produtos.map((p) => ({ codigoProduto: p.codigoProduto, quantidade_comprada: p.quantidade }))));
+    expect(res.json(), res.body).toMatchObject({ Texto: 'ok', valorTotal: total });
+    const row = s.conn.sqlite.prepare('SELECT valorTotal, ValorProdutos FROM pedidos WHERE Numpedido = ?').get(res.json().Numpedido);
+    expect(row).toEqual({ valorTotal: total, ValorProdutos: total });
   });
 
   it('accepts cash that covers total and fee', async () => {

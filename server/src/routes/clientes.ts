@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import { cpfValido } from '../cpf.js';
+import { cpfValido } from 'loja-regras';
 import { clienteAnswer, dadosLogin, findCliente } from '../customers.js';
 import type { Db } from '../db/connection.js';
 import { digits } from '../db/text.js';

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
+import { arredonda, lerQuantidade, somaItem, trocoCobre, unidadeFracionada } from 'loja-regras';
 import {
   DEFAULT_BRANCH,
-  FRACTIONAL_UNITS,
   PAGE_SIZE,
   PRODUTO_COLUMNS,
   activePromotions,
@@ -22,11 +22,6 @@ const MAX_ITEMS = 300;
 
 function branchOf(code: number | null): number {
   return code && code > 0 ? code : DEFAULT_BRANCH;
-}
-
-function round(value: number, places: number): number {
-  const f = 10 ** places;
-  return Math.sign(value) * Math.round(Math.abs(value) * f + Number.EPSILON) / f;
 }
 
 export const FORMAS_PAGAMENTO = ['Dinheiro', 'Cartao', 'Cartao online', 'Deposito'];
@@ -282,12 +277,11 @@ const produto: FastifyPluginAsync<{ db: Db; sqlite: Database.Database }> = async
     const wanted = new Map<number, number>();
     for (const [k, item] of body.produtos.entries()) {
       const code = codeOf(item.codigoProduto);
-      const raw = item.quantidade_comprada;
-      const qty = typeof raw === 'number' ? raw : Number(raw.trim().replace(',', '.'));
+      const qty = lerQuantidade(item.quantidade_comprada);
       if (code === null) return refuse(`Produto ${k + 1} do pedido sem código`);
-      if (!Number.isFinite(qty) || qty <= 0) return refuse(`Quantidade inválida no produto ${k + 1} do pedido`);
+      if (qty === null || !Number.isFinite(qty) || qty <= 0) return refuse(`Quantidade inválida no produto ${k + 1} do pedido`);
       if (qty > 1e6) return refuse(`Quantidade grande demais no produto ${k + 1} do pedido`);
-      wanted.set(code, round((wanted.get(code) ?? 0) + qty, 3));
+      wanted.set(code, arredonda((wanted.get(code) ?? 0) + qty, 3));
     }
     const codes = [...wanted.keys()];
     const rows = await db
@@ -301,7 +295,7 @@ const produto: FastifyPluginAsync<{ db: Db; sqlite: Database.Database }> = async
     if (missing.length) return refuse(`Produto não encontrado no catálogo: ${missing.join(', ')}`);
     for (const [code, qty] of wanted) {
       const p = byCode.get(code)!;
-      if (!FRACTIONAL_UNITS.has(p.unidade.toUpperCase()) && !Number.isInteger(qty)) {
+      if (!unidadeFracionada(p.unidade) && !Number.isInteger(qty)) {
         return refuse(`O produto ${p.apelido} não pode ser fracionado`);
       }
     }
@@ -313,7 +307,7 @@ const produto: FastifyPluginAsync<{ db: Db; sqlite: Database.Database }> = async
       const p = byCode.get(code)!;
       const unit = promo.get(code)?.PrecoPromocao ?? p.valorVenda;
       const qty = wanted.get(code)!;
-      total = round(total + unit * qty, 2);
+      total = somaItem(total, qty, unit);
       return { Item: i + 1, codigoProduto: code, quantidade: qty, valorUnitario: unit };
     });
 
@@ -323,7 +317,7 @@ const produto: FastifyPluginAsync<{ db: Db; sqlite: Database.Database }> = async
     const troco = forma === 'Dinheiro' ? (body.troco ?? 0) : 0;
     const numDocumento = (body.NumDocumento ?? '').trim();
     if (forma === 'Deposito' && !numDocumento) return refuse('você precisa digitar o numero do documento do deposito');
-    if (forma === 'Dinheiro' && round(total + Math.max(fee, 0), 2) > troco + 0.004) {
+    if (forma === 'Dinheiro' && !trocoCobre(total, fee, troco)) {
       return refuse('O valor para troco precisa ser maior ou igual ao valor total');
     }
 
