@@ -1,9 +1,10 @@
 import { arredonda, lerQuantidade, somaItem, trocoCobre, unidadeFracionada } from 'loja-regras';
-import { DEFAULT_BRANCH, promotionPrices } from './catalog.js';
+import { PRODUTO_COLUMNS, branchOf, promotionPrices, toProdutos } from './catalog.js';
 import type { Transaction } from 'kysely';
 import type { Db } from './db/connection.js';
 import type { DB } from './db/types.js';
 import { semAcento } from './db/text.js';
+import { codeOf } from './routes/schemas.js';
 
 export const FORMAS_PAGAMENTO = ['Dinheiro', 'Cartao', 'Cartao online', 'Deposito'] as const;
 
@@ -30,18 +31,6 @@ export interface OrderAccepted {
 /** A refusal in the store's words: the app shows its own message for any Texto but "ok". */
 export interface OrderRefused {
   Texto: string;
-}
-
-export function branchOf(code: number | null | undefined): number {
-  return code && code > 0 ? code : DEFAULT_BRANCH;
-}
-
-// An integer code that may arrive as a JSON number or as a text of digits.
-export function codeOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
-  if (typeof value !== 'string') return null;
-  const t = value.trim();
-  return /^[0-9]{1,10}$/.test(t) ? Number(t) : null;
 }
 
 /**
@@ -213,4 +202,57 @@ export async function placeOrder(
     }
     throw err;
   }
+}
+
+/** The customer's orders, newest first. */
+export async function orderHistory(db: Db, codigo: number) {
+  const rows = await db
+    .selectFrom('pedidos')
+    .select([
+      'Numpedido',
+      'DataInicio',
+      'Situacao',
+      'SitEntregaTarvo',
+      'MotivoCancela',
+      'valorTotal',
+      'AcresNotaSai',
+      'formaDePagamento',
+      'RetirarNaLoja',
+      'CodEmpresa',
+    ])
+    .where('Codigo', '=', codigo)
+    .orderBy('Numpedido', 'desc')
+    .limit(200)
+    .execute();
+  return rows.map((r) => ({ ...r, RetirarNaLoja: r.RetirarNaLoja === 1, cliente: codigo }));
+}
+
+/** Whose order it is; undefined for an unknown order. */
+export async function orderOwner(db: Db, numpedido: number): Promise<number | undefined> {
+  const row = await db.selectFrom('pedidos').select('Codigo').where('Numpedido', '=', numpedido).executeTakeFirst();
+  return row?.Codigo;
+}
+
+/** The products of an order: the price paid then in valorVenda, today's in valorAtual. */
+export async function orderProducts(db: Db, numpedido: number) {
+  const pedido = await db
+    .selectFrom('pedidos')
+    .innerJoin('clientes', 'clientes.Codigo', 'pedidos.Codigo')
+    .select(['clientes.CodEmpCliente'])
+    .where('Numpedido', '=', numpedido)
+    .executeTakeFirst();
+  const rows = await db
+    .selectFrom('pedido_itens as it')
+    .innerJoin('produtos', 'produtos.codigoProduto', 'it.codigoProduto')
+    .select([...PRODUTO_COLUMNS, 'it.quantidade', 'it.valorUnitario'])
+    .where('it.Numpedido', '=', numpedido)
+    .orderBy('it.Item')
+    .execute();
+  const list = await toProdutos(db, rows, { branch: branchOf(pedido?.CodEmpCliente) });
+  return list.map((p, i) => ({
+    ...p,
+    valorAtual: p.valorVenda,
+    valorVenda: rows[i].valorUnitario,
+    quantidade_comprada: rows[i].quantidade,
+  }));
 }

@@ -6,12 +6,14 @@ export const optInt = { type: 'string', pattern: INT_TEXT_PATTERN } as const;
 
 export const optText = (maxLength = 200) => ({ type: 'string', maxLength }) as const;
 
+const digitsCode = { type: 'string', pattern: '^[0-9]{1,10}$' } as const;
+
 // A query of one required code (a customer, an order, a product), digits only.
 export const codeQuery = <K extends string>(name: K) =>
   ({
     type: 'object',
     required: [name],
-    properties: { [name]: { type: 'string', pattern: '^[0-9]{1,10}$' } } as Record<K, { type: 'string'; pattern: string }>,
+    properties: { [name]: digitsCode } as { [P in K]: typeof digitsCode },
   }) as const;
 
 // "null", "" and undefined all mean "no value".
@@ -36,4 +38,10 @@ export function codeOf(value: unknown): number | null {
   if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
   if (typeof value === 'string' && /^\s*[0-9]{1,10}\s*$/.test(value)) return Number(value);
   return null;
+}
+
+/** A customer or order code above 0, or null. */
+export function positiveCode(value: unknown): number | null {
+  const code = codeOf(value);
+  return code !== null && code > 0 ? code : null;
 }
