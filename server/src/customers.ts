@@ -3,12 +3,12 @@ import type { FromSchema } from 'json-schema-to-ts';
 import type { Selectable } from 'kysely';
 import { cpfValido } from 'loja-regras';
 import type { Db } from './db/connection.js';
-import { digits } from './db/text.js';
+import { digits, emailValido } from './db/text.js';
 import type { ClientesTable } from './db/types.js';
 import type { Mailer } from './mail.js';
 import { hashPassword, verifyPassword } from './security/password.js';
 import { createSession, revokeSessions } from './security/session.js';
-import { codeOf } from './routes/schemas.js';
+import { codeOf, intOrDigits } from './routes/schemas.js';
 
 type ClienteRow = Selectable<ClientesTable>;
 
@@ -92,24 +92,32 @@ export type ClienteOut = FromSchema<typeof clienteOut>;
 export type DadosLoginOut = FromSchema<typeof dadosLoginOut>;
 type StoreSettings = Pick<DadosLoginOut, keyof typeof storeSettingsProperties>;
 
-/** The customer record as the screens send it; members not listed (screen-made ones) are ignored. */
-export interface ClienteIn {
-  Codigo?: number | string | null;
-  RazSocial?: string | null;
-  Razsocial?: string | null;
-  Cnpj?: string | null;
-  Email?: string | null;
-  Telefone?: string | null;
-  Senha?: string | null;
-  Endereco?: string | null;
-  Bairro?: string | null;
-  Cep?: string | null;
-  Cidade?: string | null;
-  CodMunicipio?: number | string | null;
-  CodEmpCliente?: number | string | null;
-  IdLGPD?: number | string | null;
-  TokenFCM?: string | null;
-}
+const textIn = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
+
+// The customer record as the app sends it; members not listed (screen-made ones) are allowed
+// and ignored.
+export const clienteIn = {
+  type: 'object',
+  properties: {
+    Codigo: intOrDigits,
+    RazSocial: textIn(120),
+    Razsocial: textIn(120),
+    Cnpj: textIn(20),
+    Email: textIn(100),
+    Telefone: textIn(20),
+    Senha: textIn(128),
+    Endereco: textIn(200),
+    Bairro: textIn(100),
+    Cep: textIn(10),
+    Cidade: textIn(100),
+    CodMunicipio: intOrDigits,
+    CodEmpCliente: intOrDigits,
+    IdLGPD: intOrDigits,
+    TokenFCM: textIn(400),
+  },
+} as const;
+
+export type ClienteIn = FromSchema<typeof clienteIn>;
 
 // The customer as the app reads it. The password hash never leaves the service.
 export function clienteAnswer(r: ClienteRow): ClienteOut {
@@ -208,7 +216,6 @@ export async function dadosLogin(db: Db, cliente: ClienteRow): Promise<DadosLogi
   return out;
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const TEMP_ALPHABET = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 function temporaryPassword(): string {
@@ -283,7 +290,7 @@ export async function saveCliente(db: Db, b: ClienteIn): Promise<SaveAnswer> {
   const telefone = pick(b.Telefone, existing?.Telefone ?? '');
   if (!nome.trim()) return refuse('Informe o nome');
   if (!cpfValido(cnpj)) return refuse('CPF inválido');
-  if (email && !EMAIL.test(email)) return refuse('Email inválido');
+  if (email && !emailValido(email)) return refuse('Email inválido');
   const fone = digits(telefone);
   if (fone && (fone.length < 10 || fone.length > 11)) return refuse('Telefone inválido');
 

@@ -1,24 +1,51 @@
+import type { FromSchema } from 'json-schema-to-ts';
+import type { Transaction } from 'kysely';
 import { arredonda, lerQuantidade, somaItem, trocoCobre, unidadeFracionada } from 'loja-regras';
 import { PRODUTO_COLUMNS, branchOf, promotionPrices, toProdutos } from './catalog.js';
-import type { Transaction } from 'kysely';
 import type { Db } from './db/connection.js';
 import type { DB } from './db/types.js';
 import { semAcento } from './db/text.js';
-import { codeOf } from './routes/schemas.js';
+import { codeOf, intOrDigits } from './routes/schemas.js';
 
 export const FORMAS_PAGAMENTO = ['Dinheiro', 'Cartao', 'Cartao online', 'Deposito'] as const;
 
-/** The order as the screens send it; only these members are read. */
-export interface OrderRequest {
-  produtos: readonly { codigoProduto: number | string | null; quantidade_comprada: number | string }[];
-  obsCliente?: string | null;
-  Observacao?: string | null;
-  formaDePagamento: string;
-  NumDocumento?: string | null;
-  RetirarNaLoja?: boolean | null;
-  troco?: number | null;
-  IsCorvane?: number | null;
-}
+const MAX_ITEMS = 300;
+
+const quantity = {
+  anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20, pattern: '^\\s*[0-9]{1,7}([.,][0-9]{1,3})?\\s*$' }],
+} as const;
+
+/** The order as the screens send it: cart entries carry every product member, only these are read. */
+export const pedidoSchema = {
+  type: 'object',
+  required: ['cliente', 'produtos', 'formaDePagamento'],
+  properties: {
+    cliente: intOrDigits,
+    produtos: {
+      type: 'array',
+      minItems: 1,
+      maxItems: MAX_ITEMS,
+      items: {
+        type: 'object',
+        required: ['codigoProduto', 'quantidade_comprada'],
+        properties: { codigoProduto: intOrDigits, quantidade_comprada: quantity },
+      },
+    },
+    obsCliente: { type: ['string', 'null'], maxLength: 4000 },
+    Observacao: { type: ['string', 'null'], maxLength: 1000 },
+    formaDePagamento: { type: 'string', maxLength: 20, enum: FORMAS_PAGAMENTO },
+    NumDocumento: { type: ['string', 'null'], maxLength: 60 },
+    RetirarNaLoja: { type: ['boolean', 'null'] },
+    troco: { type: ['number', 'null'], minimum: 0, maximum: 1e7 },
+    valorTotal: { type: ['number', 'null'] },
+    AcresNotaSai: { type: ['number', 'null'] },
+    IsCorvane: { type: ['integer', 'null'] },
+    CodEmpresa: { type: ['integer', 'null'] },
+  },
+} as const;
+
+
+export type OrderRequest = FromSchema<typeof pedidoSchema>;
 
 export interface OrderAccepted {
   Texto: 'ok';

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { customerOnly } from '../auth.js';
 import {
   changePassword,
+  clienteIn,
   clienteOut,
   dadosLogin,
   dadosLoginOut,
@@ -29,31 +30,6 @@ export interface ClientesOptions {
   loginLimit: RateLimitSetting;
   recoveryLimit: RateLimitSetting;
 }
-
-const text = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
-
-// The customer record as the app sends it; members not listed (screen-made ones) are allowed
-// and ignored.
-const clienteSchema = {
-  type: 'object',
-  properties: {
-    Codigo: intOrDigits,
-    RazSocial: text(120),
-    Razsocial: text(120),
-    Cnpj: text(20),
-    Email: text(100),
-    Telefone: text(20),
-    Senha: text(128),
-    Endereco: text(200),
-    Bairro: text(100),
-    Cep: text(10),
-    Cidade: text(100),
-    CodMunicipio: intOrDigits,
-    CodEmpCliente: intOrDigits,
-    IdLGPD: intOrDigits,
-    TokenFCM: text(400),
-  },
-} as const;
 
 const saveAnswer = {
   type: 'object',
@@ -88,7 +64,7 @@ const clientes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ClientesOptions }> =
   // No code: a registration. A code: an update by that customer.
   app.post(
     '/clientes/GravarclienteV2',
-    { schema: { body: clienteSchema, response: { 200: saveAnswer } }, preHandler: customerOnly(bodyCustomer, { optional: true }) },
+    { schema: { body: clienteIn, response: { 200: saveAnswer } }, preHandler: customerOnly(bodyCustomer, { optional: true }) },
     async (request) => saveCliente(db, request.body),
   );
 
@@ -147,7 +123,7 @@ const clientes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ClientesOptions }> =
   app.post(
     '/clientes/AtualizarToken',
     {
-      schema: { body: clienteSchema, response: { 200: clienteAnswerSchema, 404: notFound } },
+      schema: { body: clienteIn, response: { 200: clienteAnswerSchema, 404: notFound } },
       preHandler: customerOnly(bodyCustomer, { optional: true }),
     },
     async (request, reply) => {

@@ -2,44 +2,10 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { AnswerCache } from '../answer-cache.js';
 import { customerOnly } from '../auth.js';
 import { branchOf, featuredProducts, listProducts, productById } from '../catalog.js';
-import { FORMAS_PAGAMENTO, orderHistory, orderOwner, orderProducts, placeOrder } from '../orders.js';
-import { codeOf, codeQuery, intOrDigits, positiveCode, optInt, optText, toInt, toText } from './schemas.js';
+import { orderHistory, orderOwner, orderProducts, pedidoSchema, placeOrder } from '../orders.js';
+import { codeQuery, digitsCode, optInt, optText, positiveCode, toInt, toText } from './schemas.js';
 
 const MAX_EXCLUDED = 500;
-const MAX_ITEMS = 300;
-
-const quantity = {
-  anyOf: [{ type: 'number' }, { type: 'string', pattern: '^\\s*[0-9]{1,7}([.,][0-9]{1,3})?\\s*$' }],
-} as const;
-
-const pedidoSchema = {
-  type: 'object',
-  required: ['cliente', 'produtos', 'formaDePagamento'],
-  properties: {
-    cliente: intOrDigits,
-    produtos: {
-      type: 'array',
-      minItems: 1,
-      maxItems: MAX_ITEMS,
-      items: {
-        type: 'object',
-        required: ['codigoProduto', 'quantidade_comprada'],
-        properties: { codigoProduto: intOrDigits, quantidade_comprada: quantity },
-      },
-    },
-    obsCliente: { type: ['string', 'null'], maxLength: 4000 },
-    Observacao: { type: ['string', 'null'], maxLength: 1000 },
-    formaDePagamento: { type: 'string', enum: FORMAS_PAGAMENTO },
-    NumDocumento: { type: ['string', 'null'], maxLength: 60 },
-    RetirarNaLoja: { type: ['boolean', 'null'] },
-    troco: { type: ['number', 'null'], minimum: 0, maximum: 1e7 },
-    valorTotal: { type: ['number', 'null'] },
-    AcresNotaSai: { type: ['number', 'null'] },
-    IsCorvane: { type: ['integer', 'null'] },
-    CodEmpresa: { type: ['integer', 'null'] },
-  },
-} as const;
-
 // Made once per order attempt by the app; a repeat with the same key answers the first answer.
 const pedidoHeaders = {
   type: 'object',
@@ -112,7 +78,7 @@ const produto: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         querystring: {
           type: 'object',
           required: ['codproduto'],
-          properties: { codproduto: { type: 'string', pattern: '^[0-9]{1,10}$' }, codEmpresaCliente: optInt },
+          properties: { codproduto: digitsCode, codEmpresaCliente: optInt },
         },
       },
     },
