@@ -135,7 +135,7 @@ export class ClienteProvider {
    * have switched online payment off.
    */
   saveLocalDadosLogin(dados: DadosLogin): void {
-    const copia = structuredClone(dados ?? {}) as DadosLogin;
+    const copia = structuredClone<DadosLogin>(dados ?? {});
 
     const token = copia.Token;
     delete copia.Token;
