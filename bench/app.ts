@@ -104,7 +104,6 @@ function sizePart(): { total: FileSize } {
 
 const encodings = new Map<string, number>(); // content-encoding of the scripts and styles served
 
-type Browser = Awaited<ReturnType<typeof launchBrowser>>;
 type Context = Awaited<ReturnType<typeof phoneContext>>;
 type PageT = Awaited<ReturnType<Context['newPage']>>;
 
@@ -325,6 +324,10 @@ async function timingPart(initial: FileSize): Promise<void> {
   }
 }
 
+interface LhAudit { id: string; score: number | null; scoreDisplayMode: string; displayValue: string; numericValue?: number }
+interface LhCategory { id: string; score: number | null; auditRefs: { id: string; weight: number }[] }
+interface Lhr { lighthouseVersion: string; audits: Record<string, LhAudit>; categories: Record<string, LhCategory> }
+
 const LIGHTHOUSE_TARGETS = { performance: 90, accessibility: 95 };
 const CLS_TARGET = 0.1;
 
@@ -333,9 +336,13 @@ async function lighthousePart(): Promise<void> {
   const svc = await startService({ wwwDir: WWW });
   const browser = await launchBrowser();
   // Lighthouse is an ES module; tsx runs this file as CommonJS.
-  const importEsm = new Function('m', 'return import(m)') as (m: string) => Promise<any>;
-  const { default: lighthouse } = await importEsm('lighthouse');
-  const { launch } = await importEsm('chrome-launcher');
+  const importEsm = new Function('m', 'return import(m)') as (m: string) => Promise<unknown>;
+  const { default: lighthouse } = (await importEsm('lighthouse')) as {
+    default: (url: string, flags: Record<string, unknown>) => Promise<{ lhr: Lhr }>;
+  };
+  const { launch } = (await importEsm('chrome-launcher')) as {
+    launch: (o: Record<string, unknown>) => Promise<{ port: number; kill(): Promise<void> | void }>;
+  };
   const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: flags, logLevel: 'silent' });
@@ -369,9 +376,9 @@ async function lighthousePart(): Promise<void> {
       'page zoom allowed (viewport audit)': { value: audit('viewport').score === 1 ? 'yes' : 'no', target: 'yes', verdict: ok(audit('viewport').score === 1) },
     };
     console.table(table);
-    const failing = Object.values(lhr.audits as Record<string, any>).filter(
+    const failing = Object.values(lhr.audits).filter(
       (a) => a.score !== null && a.score < 1 && ['binary', 'numeric'].includes(a.scoreDisplayMode) &&
-        Object.values(lhr.categories as Record<string, any>).some((c) => c.id !== 'performance' && c.auditRefs.some((r: any) => r.id === a.id && r.weight > 0)),
+        Object.values(lhr.categories).some((c) => c.id !== 'performance' && c.auditRefs.some((r) => r.id === a.id && r.weight > 0)),
     );
     if (failing.length) console.log(`  audits below full marks outside performance: ${failing.map((a) => a.id).join(', ')}`);
   } finally {

@@ -57,7 +57,7 @@ describe('ServiceCall', () => {
     app.loadings.create.mockImplementation(async (o) => {
       await slow;
       // Ionic keeps a created but never presented indicator in the page until it is removed.
-      return Object.assign((await create(o)) as object, { remove: () => void (removed = true) }) as Awaited<ReturnType<typeof create>>;
+      return Object.assign(await create(o), { remove: () => void (removed = true) });
     });
     const answer = new Subject<string>();
     const result = calls.run(answer, { loading: 'x' });
