@@ -176,13 +176,23 @@ async function timeOnce(context: Context, page: PageT, opts: { cold: boolean; lo
   };
 }
 
-/** Waits until the app's service worker is active, its files kept. */
+/** Waits until the app's service worker is active and has kept every file of the app. */
 async function workerReady(page: PageT): Promise<boolean> {
+  // The worker fetches the files after it starts: ready once its cache of the app group holds
+  // every file that ngsw.json lists for it.
   return page
-    .evaluate(`Promise.race([
-      navigator.serviceWorker.ready.then(() => true),
-      new Promise((r) => setTimeout(() => r(false), 60000)),
-    ])`)
+    .evaluate(`(async () => {
+      const until = Date.now() + 60000;
+      await Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 60000))]);
+      const manifest = await (await fetch('ngsw.json', { cache: 'no-store' })).json();
+      const wanted = manifest.assetGroups.find((g) => g.name === 'app').urls.length;
+      while (Date.now() < until) {
+        const names = (await caches.keys()).filter((n) => /:assets:app:cache$/.test(n));
+        for (const name of names) if ((await (await caches.open(name)).keys()).length >= wanted) return true;
+        await new Promise((r) => setTimeout(r, 250));
+      }
+      return false;
+    })()`)
     .then((ok) => ok === true)
     .catch(() => false);
 }
@@ -228,7 +238,11 @@ async function offlineCheck(context: Context, page: PageT): Promise<OfflineCheck
   await page.waitForFunction('!navigator.onLine');
   // dispatchEvent: the consent notice of a first visit may lie over the grid.
   await page.locator(`${PRODUCT_CARD} button.foto`).first().dispatchEvent('click');
-  const unvisited = await settle(['page-produto-detalhado', 'page-sem-conexao']);
+  let unvisited = await settle(['page-produto-detalhado', 'page-sem-conexao']);
+  // The detail screen opened, and its own network test then put the no-connection screen on top.
+  if (unvisited === 'page-sem-conexao' && (await page.locator('ion-nav > page-produto-detalhado').count())) {
+    unvisited = 'page-produto-detalhado, then page-sem-conexao';
+  }
   await page.reload({ waitUntil: 'load' }).catch(() => undefined);
   const started = await settle(['page-sem-conexao']);
   await context.setOffline(false);
@@ -308,7 +322,7 @@ async function timingPart(initial: FileSize): Promise<void> {
     table['transfer of the first download gzipped + 5 RTT (ms)'] = { value: Math.round((initial.gzip / DOWN_BPS) * 1000 + 5 * LATENCY_MS), target: '', verdict: '' };
     table['transfer of the first download brotli + 5 RTT (ms)'] = { value: Math.round((initial.brotli / DOWN_BPS) * 1000 + 5 * LATENCY_MS), target: '', verdict: '' };
     if (offline) {
-      const opened = offline.unvisited === 'page-produto-detalhado' || offline.unvisited === 'page-sem-conexao';
+      const opened = offline.unvisited.startsWith('page-produto-detalhado') || offline.unvisited === 'page-sem-conexao';
       table['offline: unvisited screen (product detail) shows'] = {
         value: offline.unvisited,
         target: 'page-produto-detalhado or page-sem-conexao',
