@@ -12,6 +12,8 @@ export const SCREENS: Record<string, () => Promise<Type<unknown>>> = {
   FichaTecnicaPage: () => import('../pages/ficha-tecnica/ficha-tecnica').then((m) => m.FichaTecnicaPage),
   LgpdPage: () => import('../pages/lgpd/lgpd').then((m) => m.LgpdPage),
   InfoEmpresaPage: () => import('../pages/info-empresa/info-empresa').then((m) => m.InfoEmpresaPage),
+  HomePage: () => import('../pages/login/login').then((m) => m.HomePage),
+  RecuperarSenhaPage: () => import('../pages/recuperar-senha/recuperar-senha').then((m) => m.RecuperarSenhaPage),
   SemConexaoPage: () => import('../pages/sem-conexao/sem-conexao').then((m) => m.SemConexaoPage),
   ErrorPage: () => import('../pages/error/error').then((m) => m.ErrorPage),
 };
