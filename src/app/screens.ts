@@ -14,6 +14,17 @@ export const SCREENS: Record<string, () => Promise<Type<unknown>>> = {
   InfoEmpresaPage: () => import('../pages/info-empresa/info-empresa').then((m) => m.InfoEmpresaPage),
   HomePage: () => import('../pages/login/login').then((m) => m.HomePage),
   RecuperarSenhaPage: () => import('../pages/recuperar-senha/recuperar-senha').then((m) => m.RecuperarSenhaPage),
+  CadastroClientePage: () => import('../pages/cadastro-cliente/cadastro-cliente').then((m) => m.CadastroClientePage),
+  CadastrarLocalidadeClientePage: () =>
+    import('../pages/cadastrar-localidade-cliente/cadastrar-localidade-cliente').then((m) => m.CadastrarLocalidadeClientePage),
+  ListaLojasRetiradaPage: () => import('../pages/lista-lojas-retirada/lista-lojas-retirada').then((m) => m.ListaLojasRetiradaPage),
+  ListaBairrosPage: () => import('../pages/lista-bairros/lista-bairros').then((m) => m.ListaBairrosPage),
+  ListaCidadesPage: () => import('../pages/lista-cidades/lista-cidades').then((m) => m.ListaCidadesPage),
+  MinhaContaPage: () => import('../pages/minha-conta/minha-conta').then((m) => m.MinhaContaPage),
+  AlterarCadastroPage: () => import('../pages/alterar-cadastro/alterar-cadastro').then((m) => m.AlterarCadastroPage),
+  EditarSenhaPage: () => import('../pages/editar-senha/editar-senha').then((m) => m.EditarSenhaPage),
+  UltimasComprasPage: () => import('../pages/ultimas-compras/ultimas-compras').then((m) => m.UltimasComprasPage),
+  ProdutosHistoricoPage: () => import('../pages/produtos-historico/produtos-historico').then((m) => m.ProdutosHistoricoPage),
   SemConexaoPage: () => import('../pages/sem-conexao/sem-conexao').then((m) => m.SemConexaoPage),
   ErrorPage: () => import('../pages/error/error').then((m) => m.ErrorPage),
 };
