@@ -313,7 +313,7 @@ export class CarrinhoProvider {
       this.presentToast(linhas.join('\n'), 'top', 2000 + 2000 * recusados.length);
     }
     if (aceitos.length > 0) {
-      this.produtos.deleteCarrinhoLocal();
+      this.deleteCarrinhoLocal();
       this.gravar(aceitos);
       this.recalculaValor();
     }
