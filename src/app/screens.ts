@@ -14,6 +14,10 @@ export const SCREENS: Record<string, () => Promise<Type<unknown>>> = {
   InfoEmpresaPage: () => import('../pages/info-empresa/info-empresa').then((m) => m.InfoEmpresaPage),
   HomePage: () => import('../pages/login/login').then((m) => m.HomePage),
   RecuperarSenhaPage: () => import('../pages/recuperar-senha/recuperar-senha').then((m) => m.RecuperarSenhaPage),
+  OpcoesCompraPage: () => import('../pages/opcoes-compra/opcoes-compra').then((m) => m.OpcoesCompraPage),
+  ListaCartoesCreditoPage: () =>
+    import('../pages/lista-cartoes-credito/lista-cartoes-credito').then((m) => m.ListaCartoesCreditoPage),
+  AdicionarCartaoPage: () => import('../pages/adicionar-cartao/adicionar-cartao').then((m) => m.AdicionarCartaoPage),
   SemConexaoPage: () => import('../pages/sem-conexao/sem-conexao').then((m) => m.SemConexaoPage),
   ErrorPage: () => import('../pages/error/error').then((m) => m.ErrorPage),
 };
