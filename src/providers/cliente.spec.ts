@@ -3,9 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 
 import { DadosLogin } from '../models/records';
-import { CredentialStore } from '../platform/credential-store';
-import { KeyValueStore } from '../platform/key-value-store';
-import { FakeCredentialStore, FakeKeyValueStore } from '../platform/testing';
+import { fakeApp } from '../app/testing';
+import { FakeCredentialStore, FakeKeyValueStore, fakePlatform } from '../platform/testing';
 import { authInterceptor } from './auth.interceptor';
 import { ClienteProvider } from './cliente';
 import { CREDENCIAL_CHAVE_API, CREDENCIAL_SENHA, CREDENCIAL_TOKEN } from './sessao';
@@ -15,15 +14,16 @@ const API = 'http://loja.test:8100/CorvaneWebService/api/';
 function setup(kvInicial: Record<string, string> = {}) {
   const kv = new FakeKeyValueStore({ ip: 'http://loja.test:8100', servico: '/CorvaneWebService/api/', ...kvInicial });
   const cred = new FakeCredentialStore();
+  const app = fakeApp();
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(withInterceptors([authInterceptor])),
       provideHttpClientTesting(),
-      { provide: KeyValueStore, useValue: kv },
-      { provide: CredentialStore, useValue: cred },
+      ...fakePlatform({ kv, credentials: cred }).providers,
+      ...app.providers,
     ],
   });
-  return { kv, cred, cliente: TestBed.inject(ClienteProvider), http: TestBed.inject(HttpTestingController) };
+  return { kv, cred, nav: app.nav, cliente: TestBed.inject(ClienteProvider), http: TestBed.inject(HttpTestingController) };
 }
 
 /** Subscribes and counts the handlers that ran. */
@@ -276,14 +276,15 @@ describe('ClienteProvider', () => {
   });
 
   describe('EnviarLogCliente', () => {
-    it('posts the log of the customer code with Tipo 0, and a failure only reaches the console', () => {
-      const { cliente, http } = setup();
+    it('posts the log of the customer code with Tipo 0, and a failure only reaches the console', async () => {
+      const { cliente, http, nav } = setup();
       const erro = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       cliente.EnviarLogCliente({ Codigo: 42 });
       const req = http.expectOne(API + 'clientes/PostClienteDesistente');
       expect(JSON.parse(req.request.body)).toEqual({ IdCliente: 42, Tipo: 0 });
       req.flush('x', { status: 500, statusText: 'Erro' });
-      expect(erro).toHaveBeenCalledTimes(1);
+      await vi.waitFor(() => expect(erro).toHaveBeenCalledTimes(1));
+      expect(nav.pushedNames).toEqual([]);
       erro.mockRestore();
     });
   });
@@ -303,11 +304,10 @@ describe('ClienteProvider', () => {
       [0, 'ok', true, false, true],
       [0, 'email repetido', false, false, false],
     ])('Codigo %s, retorno %j, view %s: stores %s, closes %s', async (codigo, retorno, comView, guarda, fecha) => {
-      const { cliente, http } = comLogin();
+      const { cliente, http, nav } = comLogin();
       const view = { dismiss: vi.fn() };
-      const nav = { push: vi.fn() };
       const enviado = { Codigo: codigo, Razsocial: 'Nome Novo', IdLGPD: 1, Senha: 'senha-guardada' };
-      const pronto = cliente.gravarClientever(enviado, comView ? view : null, nav);
+      const pronto = cliente.gravarClientever(enviado, comView ? view : null);
       http.expectOne(API + 'clientes/GravarclienteV2').flush(JSON.stringify({ retorno, Cliente: { Codigo: 999 } }));
       await pronto;
 
@@ -315,19 +315,18 @@ describe('ClienteProvider', () => {
       if (guarda) expect(guardado).toEqual(enviado);
       else expect(guardado).toEqual({ ...loginDoServico().Cliente, Senha: 'senha-guardada' });
       expect(view.dismiss).toHaveBeenCalledTimes(fecha ? 1 : 0);
-      expect(nav.push).not.toHaveBeenCalled();
+      expect(nav.pushedNames).toEqual([]);
     });
 
     it('on a failure opens the error screen, leaves the stored data and still settles', async () => {
-      const { kv, cliente, http } = comLogin();
+      const { kv, cliente, http, nav } = comLogin();
       const antes = kv.get('dadosLogin');
       const erro = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const view = { dismiss: vi.fn() };
-      const nav = { push: vi.fn() };
-      const pronto = cliente.gravarClientever({ Codigo: 42 }, view, nav);
+      const pronto = cliente.gravarClientever({ Codigo: 42 }, view);
       http.expectOne(API + 'clientes/GravarclienteV2').error(new ProgressEvent('error'));
       await pronto;
-      expect(nav.push).toHaveBeenCalledExactlyOnceWith('ErrorPage');
+      expect(nav.pushedNames).toEqual(['ErrorPage']);
       expect(view.dismiss).not.toHaveBeenCalled();
       expect(kv.get('dadosLogin')).toBe(antes);
       erro.mockRestore();

@@ -97,7 +97,7 @@ export class ModalMercadoPage {
 
   ionViewDidEnter(): void {
     if (!this.chamadas.ensureOnline()) return;
-    const guardado = this.produtosProvider.getCarrinhoLocal();
+    const guardado = this.carrinhoProvider.getCarrinhoLocal();
     if (Array.isArray(guardado)) {
       this.carrinho = guardado as Produto[];
       this.valor_atual_compra = this.carrinhoProvider.recalculaValor();
@@ -262,7 +262,7 @@ export class ModalMercadoPage {
   }
 
   private lerCarrinho(): void {
-    const guardado = this.produtosProvider.getCarrinhoLocal();
+    const guardado = this.carrinhoProvider.getCarrinhoLocal();
     this.carrinho = Array.isArray(guardado) ? (guardado as Produto[]) : [];
   }
 
