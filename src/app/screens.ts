@@ -25,6 +25,10 @@ export const SCREENS: Record<string, () => Promise<Type<unknown>>> = {
   EditarSenhaPage: () => import('../pages/editar-senha/editar-senha').then((m) => m.EditarSenhaPage),
   UltimasComprasPage: () => import('../pages/ultimas-compras/ultimas-compras').then((m) => m.UltimasComprasPage),
   ProdutosHistoricoPage: () => import('../pages/produtos-historico/produtos-historico').then((m) => m.ProdutosHistoricoPage),
+  OpcoesCompraPage: () => import('../pages/opcoes-compra/opcoes-compra').then((m) => m.OpcoesCompraPage),
+  ListaCartoesCreditoPage: () =>
+    import('../pages/lista-cartoes-credito/lista-cartoes-credito').then((m) => m.ListaCartoesCreditoPage),
+  AdicionarCartaoPage: () => import('../pages/adicionar-cartao/adicionar-cartao').then((m) => m.AdicionarCartaoPage),
   SemConexaoPage: () => import('../pages/sem-conexao/sem-conexao').then((m) => m.SemConexaoPage),
   ErrorPage: () => import('../pages/error/error').then((m) => m.ErrorPage),
 };

@@ -72,8 +72,13 @@ export class ProdutosProvider {
     return this.get('bannerapp/GetBanner', [], this.timeoutCurto);
   }
 
-  postPedido(pedido: Pedido): Observable<string> {
-    return postJson(this.http, this.hostProvider.endereco('produto/Post'), pedido, this.timeout);
+  /**
+   * `chave` identifies one order attempt: a repeated send with the same key is answered with the
+   * first answer and never stores a second order.
+   */
+  postPedido(pedido: Pedido, chave?: string): Observable<string> {
+    const extras: Record<string, string> = chave ? { 'Idempotency-Key': chave } : {};
+    return postJson(this.http, this.hostProvider.endereco('produto/Post'), pedido, this.timeout, extras);
   }
 
   getHistorico(idCliente: ValorConsulta): Observable<string> {

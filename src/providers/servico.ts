@@ -49,7 +49,15 @@ export function getTexto(
 }
 
 /** POST of `corpo` as JSON text, answering the body text; same contract as `getTexto`. */
-export function postJson(http: HttpClient, url: string, corpo: unknown, ms = 0): Observable<string> {
-  const pedido = http.post(url, JSON.stringify(corpo), { headers: JSON_HEADERS, responseType: 'text' });
+export function postJson(
+  http: HttpClient,
+  url: string,
+  corpo: unknown,
+  ms = 0,
+  extras: Record<string, string> = {},
+): Observable<string> {
+  let headers = JSON_HEADERS;
+  for (const [nome, valor] of Object.entries(extras)) headers = headers.set(nome, valor);
+  const pedido = http.post(url, JSON.stringify(corpo), { headers, responseType: 'text' });
   return ms > 0 ? pedido.pipe(limite(ms)) : pedido;
 }
