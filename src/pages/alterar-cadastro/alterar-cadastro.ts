@@ -45,9 +45,8 @@ export class AlterarCadastroPage implements OnInit {
   user: Cliente = {};
   private salvando = false;
 
-  private get flagTela(): unknown {
-    return this.params?.get('flagTela');
-  }
+  /** Which screen a successful end makes root ("Perfil", "Historico" or none). */
+  readonly flagTela: unknown = this.params?.get('flagTela');
 
   ngOnInit(): void {
     if (!this.calls.ensureOnline()) return;

@@ -140,9 +140,8 @@ export class CadastrarLocalidadeClientePage implements OnInit {
     addIcons({ businessOutline, homeOutline, locationOutline, storefrontOutline });
   }
 
-  private get flagTela(): unknown {
-    return this.params?.get('flagTela');
-  }
+  /** Which screen a successful end makes root ("Perfil", "Historico" or none). */
+  readonly flagTela: unknown = this.params?.get('flagTela');
 
   private reconstroi(regras: Regras, valores: Formulario): void {
     this.regras = regras;

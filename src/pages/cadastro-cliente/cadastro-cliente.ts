@@ -70,9 +70,8 @@ export class CadastroClientePage implements OnInit {
     this.calls.ensureOnline();
   }
 
-  private get flagTela(): unknown {
-    return this.params?.get('flagTela');
-  }
+  /** Which screen a successful end makes root ("Perfil", "Historico" or none). */
+  readonly flagTela: unknown = this.params?.get('flagTela');
 
   private passaCampo(campo: CampoCadastro): boolean {
     if (!passa(this.form[campo], REGRAS[campo])) return false;

@@ -47,9 +47,8 @@ export class HomePage {
   cpf = '';
   senha = '';
 
-  private get flagTela(): unknown {
-    return this.params?.get('flagTela');
-  }
+  /** Which screen a successful end makes root ("Perfil", "Historico" or none). */
+  readonly flagTela: unknown = this.params?.get('flagTela');
 
   async gologar(): Promise<void> {
     if (!this.calls.ensureOnline()) return;

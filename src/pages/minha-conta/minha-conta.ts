@@ -42,9 +42,8 @@ export class MinhaContaPage implements OnDestroy {
     this.soltaBotaoVoltar = this.backButton.register(10, () => this.goVoltaMercado());
   }
 
-  private get flagTela(): unknown {
-    return this.params?.get('flagTela');
-  }
+  /** Which screen a successful end makes root ("Perfil", "Historico" or none). */
+  readonly flagTela: unknown = this.params?.get('flagTela');
 
   ionViewDidEnter(): void {
     if (!this.calls.ensureOnline()) return;
