@@ -196,3 +196,12 @@ export async function buyFirstAndOpenCart(page: Page): Promise<void> {
   await topPage(page).locator('ion-footer .total').click();
   await waitScreen(page, 'page-carrinho');
 }
+
+/** GET of a customer's endpoint with that customer's session token. */
+export async function authedApi<T = any>(svc: Service, token: string, path: string, query: Record<string, string | number>): Promise<T> {
+  const url = new URL('/CorvaneWebService/api/' + path, svc.baseUrl);
+  for (const [k, v] of Object.entries(query)) url.searchParams.set(k, String(v));
+  const res = await fetch(url, { headers: { Authorization: 'Bearer ' + token } });
+  if (!res.ok) throw new Error(`GET ${url.pathname} answered ${res.status}: ${await res.text()}`);
+  return (await res.json()) as T;
+}
