@@ -7,6 +7,7 @@ import { Produto } from '../models/records';
 import { FakeKeyValueStore } from '../platform/testing';
 import { KeyValueStore } from '../platform/key-value-store';
 import { AlertProvider } from './alert';
+import { CASOS_ARREDONDAMENTO } from '../../regras/test/casos-arredondamento';
 import { arredonda, CarrinhoProvider } from './carrinho';
 import { ClienteProvider } from './cliente';
 import { FakeAlertProvider } from './testing';
@@ -125,6 +126,14 @@ describe('CarrinhoProvider', () => {
       const cart = criar(carrinho);
       expect(cart.recalculaValor()).toBe(total);
       expect(cart.valor_atual_compra).toBe(total);
+    });
+
+    // The service prices the stored order by the same rule, over the same table.
+    it.each(CASOS_ARREDONDAMENTO)('$nome gives $total', ({ itens, total }) => {
+      const carrinho = itens.map((item, i) =>
+        produto(i + 1, { unidade: 'KG', quantidade_comprada: item.quantidade, valorVenda: item.precoUnitario }),
+      );
+      expect(criar(carrinho).recalculaValor()).toBe(total);
     });
   });
 
