@@ -86,8 +86,13 @@ export class ServiceCall {
     const shown = this.loadings
       .create({ message: text })
       .then(async (el) => {
-        // Closed before it appeared: never show it.
-        if (!closed) await el.present();
+        // Closed before it appeared: never show it, and take the unshown element away (a
+        // dismiss only removes a presented one).
+        if (closed) {
+          el.remove();
+          return undefined;
+        }
+        await el.present();
         return el;
       })
       .catch((err) => {

@@ -28,9 +28,8 @@ import { Cliente, GatewayPagamentoConf, Produto } from '../../models/records';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { EnderecoGateway, GatewayError, PaymentGateway, Transacao, TransacaoRequest } from '../../platform/payment-gateway';
 import { AlertProvider } from '../../providers/alert';
-import { arredonda, precoUnitario, quantidadeNumero } from '../../providers/carrinho';
+import { CarrinhoProvider, arredonda, precoUnitario, quantidadeNumero } from '../../providers/carrinho';
 import { ClienteProvider } from '../../providers/cliente';
-import { ProdutosProvider } from '../../providers/produtos';
 import { CartaoDesenho } from './cartao-desenho';
 
 type Campo = 'NumberCard' | 'FirstName' | 'Expiry' | 'Cvc' | 'QuantParcelas';
@@ -117,7 +116,7 @@ export class AdicionarCartaoPage implements OnInit {
   private readonly params = inject(NavParams);
   private readonly nav = inject(NavService);
   private readonly calls = inject(ServiceCall);
-  private readonly produtos = inject(ProdutosProvider);
+  private readonly carrinhoProvider = inject(CarrinhoProvider);
   private readonly clientes = inject(ClienteProvider);
   private readonly alerts = inject(AlertProvider);
   private readonly gateway = inject(PaymentGateway);
@@ -152,7 +151,7 @@ export class AdicionarCartaoPage implements OnInit {
 
   ngOnInit(): void {
     this.taxaEntrega = Number(this.params.get('taxaEntrega') ?? 0) || 0;
-    const carrinho: Produto[] = this.produtos.getCarrinhoLocal() ?? [];
+    const carrinho: Produto[] = this.carrinhoProvider.getCarrinhoLocal() ?? [];
     const dados = this.clientes.getLocalDadosLogin();
     this.cliente = dados?.Cliente;
     this.conf = dados?.GatewayPagamentoConf;

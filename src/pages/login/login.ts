@@ -86,7 +86,7 @@ export class HomePage {
         this.clientes.EnviarLogCliente(cliente);
         if (Number(this.clientes.getAceitouLGPD()) === 1) cliente.IdLGPD = 1;
         // Not awaited: the new root is shown while the record is saved.
-        void this.clientes.gravarClientever(cliente, null, this.nav);
+        void this.clientes.gravarClientever(cliente, null);
       }
       await this.nav.setRoot(telaAposLogin(this.flagTela));
     } finally {

@@ -124,7 +124,7 @@ export class OpcoesCompraPage {
   readonly mascaraDinheiro = mascaraDinheiro;
   readonly elementoIonInput = elementoIonInput;
 
-  carrinho: Produto[] = this.produtos.getCarrinhoLocal() ?? [];
+  carrinho: Produto[] = this.carrinhoProvider.getCarrinhoLocal() ?? [];
   valor_atual_compra = this.carrinhoProvider.recalculaValor();
   pedido: Pedido = { cliente: undefined, produtos: [], obsCliente: '' };
   /** The notes as typed; the order's `obsCliente` is built from them at every send. */
@@ -490,7 +490,7 @@ export class OpcoesCompraPage {
     this.valor_atual_compra = 0;
     this.transacaoPaga = undefined;
     void this.alerts.alertOkComSubt(1, 'Pedido encaminhado com sucesso!', 'Obrigado pela preferência!');
-    this.produtos.deleteCarrinhoLocal();
+    this.carrinhoProvider.deleteCarrinhoLocal();
     this.carrinhoProvider.recalculaValor();
     const admin = AppState.getCodEmpresaAdmin();
     const idCliente = Number(this.clientes.getIdCLienteGlobal() ?? 0) || 0;
