@@ -73,12 +73,12 @@ export class ProdutosProvider {
   }
 
   /**
-   * `chave` identifies one order attempt: a repeated send with the same key is answered with the
-   * first answer and never stores a second order.
+   * `chave` is made once per order attempt: sending the same attempt again (a lost answer, a
+   * retry after a failure) answers the order the service already took, never a second one.
    */
   postPedido(pedido: Pedido, chave?: string): Observable<string> {
-    const extras: Record<string, string> = chave ? { 'Idempotency-Key': chave } : {};
-    return postJson(this.http, this.hostProvider.endereco('produto/Post'), pedido, this.timeout, extras);
+    const cabecalhos: Record<string, string> = chave ? { 'Idempotency-Key': chave } : {};
+    return postJson(this.http, this.hostProvider.endereco('produto/Post'), pedido, this.timeout, cabecalhos);
   }
 
   getHistorico(idCliente: ValorConsulta): Observable<string> {

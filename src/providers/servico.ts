@@ -54,10 +54,9 @@ export function postJson(
   url: string,
   corpo: unknown,
   ms = 0,
-  extras: Record<string, string> = {},
+  cabecalhos: Record<string, string> = {},
 ): Observable<string> {
-  let headers = JSON_HEADERS;
-  for (const [nome, valor] of Object.entries(extras)) headers = headers.set(nome, valor);
+  const headers = Object.entries(cabecalhos).reduce((h, [nome, valor]) => h.set(nome, valor), JSON_HEADERS);
   const pedido = http.post(url, JSON.stringify(corpo), { headers, responseType: 'text' });
   return ms > 0 ? pedido.pipe(limite(ms)) : pedido;
 }
