@@ -86,13 +86,8 @@ export class ServiceCall {
     const shown = this.loadings
       .create({ message: text })
       .then(async (el) => {
-        // Closed before it appeared: never show it, and take the unshown element away (a
-        // dismiss only removes a presented one).
-        if (closed) {
-          el.remove();
-          return undefined;
-        }
-        await el.present();
+        // Closed before it appeared: never show it.
+        if (!closed) await el.present();
         return el;
       })
       .catch((err) => {
@@ -104,6 +99,8 @@ export class ServiceCall {
         closed = true;
         const el = await shown;
         await el?.dismiss().catch(() => undefined);
+        // A dismiss takes away only a presented indicator; one never shown would stay in the page.
+        (el as Partial<HTMLElement> | undefined)?.remove?.();
       },
     };
   }
