@@ -266,6 +266,47 @@ describe('ClienteProvider', () => {
       expect(kv.get('carrinho')).toBe('[{"codigoProduto":1}]');
     });
 
+    it.each([
+      ['a stored customer whose token was never kept', true, true],
+      ['nobody logged in', false, false],
+    ])('a 401 to a call sent without a token, with %s, ends what is stored: %s', (_caso, comLogin, aviso) => {
+      const { kv, cred, cliente, http } = setup();
+      const avisos = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      avisos.mockClear();
+      if (comLogin) {
+        cliente.salvarLogin(loginDoServico(), 'x');
+        cred.values.delete(CREDENCIAL_TOKEN);
+      }
+      kv.set('carrinho', '[{"codigoProduto":1}]');
+      observar(cliente.getInfoApp(42));
+      const req = http.expectOne((r) => r.url === API + 'clientes/InfoApp');
+      expect(req.request.headers.has('Authorization')).toBe(false);
+      req.flush('{}', { status: 401, statusText: 'x' });
+      expect(kv.get('dadosLogin')).toBeNull();
+      expect(cred.get(CREDENCIAL_SENHA)).toBeNull();
+      expect(kv.get('carrinho')).toBe('[{"codigoProduto":1}]');
+      expect(avisos.mock.calls).toEqual(aviso ? [[expect.stringContaining("Sessão recusada")]] : []);
+    });
+
+    it('a 401 to a call sent before a new login leaves the new session alone', () => {
+      const { cred, cliente, http } = setup();
+      cliente.salvarLogin({ ...loginDoServico(), Token: 'velho' }, 'x');
+      observar(cliente.getInfoApp(42));
+      const req = http.expectOne((r) => r.url === API + 'clientes/InfoApp');
+      cliente.salvarLogin({ ...loginDoServico(), Token: 'novo' }, 'y');
+      req.flush('{}', { status: 401, statusText: 'x' });
+      expect(cred.get(CREDENCIAL_TOKEN)).toBe('novo');
+      expect(cliente.getLocalDadosLogin()?.Cliente?.Senha).toBe('y');
+    });
+
+    it('a 401 of another service (the postal-code lookup) ends nothing', () => {
+      const { cred, cliente, http } = setup();
+      cliente.salvarLogin({ ...loginDoServico(), Token: 'tok-5' }, 'x');
+      observar(cliente.getViaCep('01001000'));
+      http.expectOne('/viacep/ws/01001000/json/').flush('{}', { status: 401, statusText: 'x' });
+      expect(cred.get(CREDENCIAL_TOKEN)).toBe('tok-5');
+    });
+
     it('keeps the token across a wrong login', () => {
       const { cred, cliente, http } = setup();
       cred.values.set(CREDENCIAL_TOKEN, 'tok-3');

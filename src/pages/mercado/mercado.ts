@@ -1,5 +1,4 @@
 import { Component, ElementRef, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
-import { CurrencyPipe } from '@angular/common';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -53,6 +52,7 @@ import { ProdutosProvider } from '../../providers/produtos';
 import { BuscaComponent } from './busca';
 import { abrirCarrinho, abrirDetalhe } from './navegacao';
 import { ProdutoCardComponent } from './produto-card';
+import { ReaisPipe } from '../../models/money';
 
 /** A product line of the strip, with the ring and picture address the screen adds. */
 export interface LinhaTopo {
@@ -111,7 +111,7 @@ export function numeroVersao(versao: string): number {
   styleUrl: './mercado.scss',
   imports: [
     BuscaComponent,
-    CurrencyPipe,
+    ReaisPipe,
     IonBadge,
     IonButton,
     IonButtons,
