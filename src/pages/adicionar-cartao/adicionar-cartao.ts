@@ -30,7 +30,6 @@ import { EnderecoGateway, GatewayError, PaymentGateway, Transacao, TransacaoRequ
 import { AlertProvider } from '../../providers/alert';
 import { CarrinhoProvider, arredonda, precoUnitario, quantidadeNumero } from '../../providers/carrinho';
 import { ClienteProvider } from '../../providers/cliente';
-
 import { CartaoDesenho } from './cartao-desenho';
 
 type Campo = 'NumberCard' | 'FirstName' | 'Expiry' | 'Cvc' | 'QuantParcelas';

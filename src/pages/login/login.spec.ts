@@ -155,7 +155,10 @@ describe('HomePage', () => {
   });
 
   it('registration receives the login screen own flagTela', () => {
-    const page = abrir({ flagTela: 'Perfil', carrinho: [] });
+    const params = { flagTela: 'Perfil', carrinho: [], valor_atual_compra: 3 };
+    const page = abrir(params);
+    // Ionic sets every parameter on the page instance too.
+    expect(() => Object.assign(page, params)).not.toThrow();
     page.goCadastro();
     expect(nav.push).toHaveBeenCalledWith('CadastroClientePage', { flagTela: 'Perfil' });
   });

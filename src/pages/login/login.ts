@@ -47,8 +47,10 @@ export class HomePage {
   cpf = '';
   senha = '';
 
-  /** Which screen a successful end makes root ("Perfil", "Historico" or none). */
-  readonly flagTela: unknown = this.params?.get('flagTela');
+  /** The caller's `flagTela` (Ionic also sets each parameter on the page under its own name). */
+  private get telaPedida(): unknown {
+    return this.params?.get('flagTela');
+  }
 
   async gologar(): Promise<void> {
     if (!this.calls.ensureOnline()) return;
@@ -87,7 +89,7 @@ export class HomePage {
         // Not awaited: the new root is shown while the record is saved.
         void this.clientes.gravarClientever(cliente, null);
       }
-      await this.nav.setRoot(telaAposLogin(this.flagTela));
+      await this.nav.setRoot(telaAposLogin(this.telaPedida));
     } finally {
       await loading.close();
     }
@@ -98,6 +100,6 @@ export class HomePage {
   }
 
   goCadastro(): void {
-    void this.nav.push('CadastroClientePage', { flagTela: this.flagTela });
+    void this.nav.push('CadastroClientePage', { flagTela: this.telaPedida });
   }
 }

@@ -320,6 +320,11 @@ export class OpcoesCompraPage {
   }
 
   goVoltaMercado(): void {
+    // A paid card whose order is not taken yet must not be left behind with this screen.
+    if (this.transacaoPaga) {
+      void this.alerts.alertOk(1, 'Seu pagamento já foi aprovado. Toque em "Finalizar" para enviar o pedido.');
+      return;
+    }
     void this.nav.setRoot('CarrinhoPage', { param3: 0, param4: 0, param5: 0 });
   }
 

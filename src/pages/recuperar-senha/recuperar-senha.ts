@@ -34,7 +34,7 @@ export class RecuperarSenhaPage {
   async goRecuperarSenha(): Promise<void> {
     const loading = this.calls.showLoading('Aguarde...');
     try {
-      const resposta = await this.calls.runJson<unknown>(this.clientes.RecuperarSenha(this.email ?? ''), {
+      const resposta = await this.calls.runString(this.clientes.RecuperarSenha(this.email ?? ''), {
         skipNetworkTest: true,
         label: 'clientes/RecuperarEmail',
       });
