@@ -86,9 +86,8 @@ export class ServiceCall {
     const shown = this.loadings
       .create({ message: text })
       .then(async (el) => {
-        // Closed before it appeared: never show it, and take the unshown element out of the page.
+        // Closed before it appeared: never show it.
         if (!closed) await el.present();
-        else el.remove?.();
         return el;
       })
       .catch((err) => {
