@@ -4,10 +4,13 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import proxyAddr from '@fastify/proxy-addr';
 import { openDatabase, type Connection } from './db/connection.js';
 import { migrate } from './db/migrator.js';
 import { installErrorHandler } from './errors.js';
 import { createMailer, type Mailer } from './mail.js';
+import { capConnectionsPerAddress } from './security/connections.js';
+import { jsonDepthExceeds } from './security/json-body.js';
 import bairro from './routes/bairro.js';
 import bannerapp from './routes/bannerapp.js';
 import cidades from './routes/cidades.js';
@@ -42,10 +45,32 @@ export interface AppOptions {
   allowedOrigins?: string[];
   loginLimit?: RateLimitSetting;
   recoveryLimit?: RateLimitSetting;
+  /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the customer's address. */
+  trustedProxies?: string[];
+  /** Socket and request time-outs, in milliseconds. */
+  timeouts?: Partial<Timeouts>;
+  /** Open connections one client address may hold (trusted proxies are not capped). */
+  maxConnectionsPerAddress?: number;
   logger?: FastifyServerOptions['logger'];
   /** Log every request (off by default: the store's traffic would drown the log). */
   logRequests?: boolean;
 }
+
+export interface Timeouts {
+  /** Whole request, headers and body, from the first byte. */
+  request: number;
+  /** Headers of a request. */
+  headers: number;
+  /** An idle kept-alive connection between requests. */
+  keepAlive: number;
+  /** A socket on which nothing arrives. */
+  connection: number;
+}
+
+// A phone on a poor network still sends an order (a few kB) well within these; a client that
+// trickles its request is cut off instead of holding a socket.
+export const DEFAULT_TIMEOUTS: Timeouts = { request: 20_000, headers: 10_000, keepAlive: 5_000, connection: 30_000 };
+export const MAX_JSON_DEPTH = 32;
 
 async function mountStandin(app: FastifyInstance, name: string, prefix: string): Promise<void> {
   const here = new URL('.', import.meta.url).pathname;
@@ -64,14 +89,35 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   await migrate(connection.db);
   const { db } = connection;
 
+  const t = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const trusted = options.trustedProxies ?? [];
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 512 * 1024,
-    trustProxy: false,
+    trustProxy: trusted.length ? trusted : false,
+    requestTimeout: t.request,
+    keepAliveTimeout: t.keepAlive,
+    connectionTimeout: t.connection,
+    // Node checks the request and header time-outs on this interval (30 s by default).
+    http: { headersTimeout: t.headers, connectionsCheckingInterval: Math.min(1000, t.headers) },
     logController: new LogController({ disableRequestLogging: !options.logRequests }),
     ajv: { customOptions: { allErrors: false, coerceTypes: false } },
   });
   installErrorHandler(app);
+  const isTrusted = trusted.length ? proxyAddr.compile(trusted) : () => false;
+  capConnectionsPerAddress(app.server, options.maxConnectionsPerAddress ?? 256, (a) => isTrusted(a, 0));
+
+  // JSON bodies nested deeper than any record of the interface are refused before parsing.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (jsonDepthExceeds(body as string, MAX_JSON_DEPTH)) {
+      const err = Object.assign(new Error(`O corpo da requisição passa de ${MAX_JSON_DEPTH} níveis de aninhamento`), { statusCode: 400 });
+      done(err, undefined);
+      return;
+    }
+    parseJson(request, body as string, done);
+  });
 
   const allowed = new Set([...APP_ORIGINS, ...(options.allowedOrigins ?? [])]);
   await app.register(cors, {
