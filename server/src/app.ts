@@ -45,6 +45,7 @@ export interface AppOptions {
   allowedOrigins?: string[];
   loginLimit?: RateLimitSetting;
   recoveryLimit?: RateLimitSetting;
+  registrationLimit?: RateLimitSetting;
   /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the customer's address. */
   trustedProxies?: string[];
   /** Socket and request time-outs, in milliseconds. */
@@ -142,6 +143,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     });
   const loginLimit = options.loginLimit ?? { max: 10, timeWindow: '1 minute' };
   const recoveryLimit = options.recoveryLimit ?? { max: 5, timeWindow: '15 minutes' };
+  const registrationLimit = options.registrationLimit ?? { max: 20, timeWindow: '1 hour' };
 
   await app.register(
     async (api) => {
@@ -149,7 +151,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
       await api.register(linhaFiltro, { db });
       await api.register(promocoes, { db });
       await api.register(bannerapp, { db });
-      await api.register(clientes, { db, mailer, loginLimit, recoveryLimit });
+      await api.register(clientes, { db, mailer, loginLimit, recoveryLimit, registrationLimit });
       await api.register(cidades, { db });
       await api.register(bairro, { db });
       await api.register(financeira, { db });

@@ -19,6 +19,7 @@ export interface ClientesOptions {
   mailer: Mailer;
   loginLimit: RateLimitSetting;
   recoveryLimit: RateLimitSetting;
+  registrationLimit: RateLimitSetting;
 }
 
 const text = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
@@ -121,7 +122,12 @@ const clientes: FastifyPluginAsync<ClientesOptions> = async (app, opts) => {
     return null;
   }
 
-  app.post<{ Body: ClienteBody }>('/clientes/GravarclienteV2', { schema: { body: clienteSchema } }, async (request, reply) => {
+  // Only new accounts count against the registration limit; updates carry the customer's token.
+  const isUpdate = (request: { body?: unknown }) => (codeOf((request.body as ClienteBody | undefined)?.Codigo) ?? 0) > 0;
+  app.post<{ Body: ClienteBody }>(
+    '/clientes/GravarclienteV2',
+    { schema: { body: clienteSchema }, config: { rateLimit: { ...opts.registrationLimit, hook: 'preHandler', allowList: isUpdate } } },
+    async (request, reply) => {
     const b = request.body;
     const codigo = codeOf(b.Codigo);
     const bad = (message: string) => reply.code(400).send({ retorno: message, message });
