@@ -16,6 +16,7 @@ import bannerapp from './routes/bannerapp.js';
 import cidades from './routes/cidades.js';
 import clientes, { type RateLimitSetting } from './routes/clientes.js';
 import favoritos from './routes/favoritos.js';
+import health from './routes/health.js';
 import financeira from './routes/financeira.js';
 import linhaFiltro from './routes/linhaFiltro.js';
 import pictures from './routes/pictures.js';
@@ -129,8 +130,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   });
   await app.register(rateLimit, { global: false });
 
+  // Once the service is closing, answers end their connection, so a kept-alive socket does not
+  // hold the shutdown until its time-out.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    if (closing) reply.header('Connection', 'close');
     return payload;
   });
 
@@ -161,6 +169,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   );
   await app.register(favoritos, { db, prefix: DIRECTORY_PREFIX });
   await app.register(pictures, { root: join(dataDir, 'Solvarix') });
+  await app.register(health, { sqlite: connection.sqlite });
 
   if (options.standins) {
     await mountStandin(app, 'viacep', '/viacep');
@@ -212,6 +221,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   });
 
   app.addHook('onClose', async () => {
+    mailer.stop?.();
     if (!options.connection) connection.sqlite.close();
   });
   app.decorate('connection', connection);
