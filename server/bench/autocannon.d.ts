@@ -25,6 +25,9 @@ declare module 'autocannon' {
     amount?: number;
     timeout?: number;
     pipelining?: number;
+    method?: string;
+    body?: string;
+    headers?: Record<string, string>;
     /** cycled in order by every connection */
     requests?: { path?: string; method?: string }[];
   }
