@@ -11,6 +11,7 @@ import { installErrorHandler } from './errors.js';
 import { createMailer, type Mailer } from './mail.js';
 import { capConnectionsPerAddress } from './security/connections.js';
 import { jsonDepthExceeds } from './security/json-body.js';
+import { LoginGuard, type LoginGuardSettings } from './security/login-guard.js';
 import bairro from './routes/bairro.js';
 import bannerapp from './routes/bannerapp.js';
 import cidades from './routes/cidades.js';
@@ -47,6 +48,8 @@ export interface AppOptions {
   loginLimit?: RateLimitSetting;
   recoveryLimit?: RateLimitSetting;
   registrationLimit?: RateLimitSetting;
+  /** Failed logins per account: growing delay, then a time-out. */
+  loginGuard?: Partial<LoginGuardSettings>;
   /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the customer's address. */
   trustedProxies?: string[];
   /** Socket and request time-outs, in milliseconds. */
@@ -149,8 +152,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
       from: options.mailFrom ?? 'Loja <nao-responda@loja.local>',
       outDir: join(dataDir, 'mail'),
     });
-  const loginLimit = options.loginLimit ?? { max: 10, timeWindow: '1 minute' };
-  const recoveryLimit = options.recoveryLimit ?? { max: 5, timeWindow: '15 minutes' };
+  // Per address: high enough for the many customers behind one carrier NAT or the store's
+  // proxy; guessing one account is held back per account instead.
+  const loginLimit = options.loginLimit ?? { max: 60, timeWindow: '1 minute' };
+  const recoveryLimit = options.recoveryLimit ?? { max: 20, timeWindow: '15 minutes' };
   const registrationLimit = options.registrationLimit ?? { max: 20, timeWindow: '1 hour' };
 
   await app.register(
@@ -159,7 +164,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
       await api.register(linhaFiltro, { db });
       await api.register(promocoes, { db });
       await api.register(bannerapp, { db });
-      await api.register(clientes, { db, mailer, loginLimit, recoveryLimit, registrationLimit });
+      await api.register(clientes, { db, mailer, loginLimit, recoveryLimit, registrationLimit, loginGuard: new LoginGuard(options.loginGuard) });
       await api.register(cidades, { db });
       await api.register(bairro, { db });
       await api.register(financeira, { db });

@@ -26,6 +26,20 @@ describe('the data folder is for the service user only', () => {
     }
   });
 
+  it('syncs every commit unless told otherwise', () => {
+    const dir = tempDir();
+    try {
+      const full = openDatabase(join(dir, 'a.db'));
+      const normal = openDatabase(join(dir, 'b.db'), { synchronous: 'NORMAL' });
+      // 2 is FULL: an answered order is on disk before its answer leaves.
+      expect([full.sqlite.pragma('synchronous', { simple: true }), normal.sqlite.pragma('synchronous', { simple: true })]).toEqual([2, 1]);
+      full.sqlite.close();
+      normal.sqlite.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('closes up a folder an older version left readable', () => {
     const dir = tempDir();
     try {

@@ -6,6 +6,7 @@ import type { Db } from '../db/connection.js';
 import { digits } from '../db/text.js';
 import type { Mailer } from '../mail.js';
 import { hashPassword, verifyPassword } from '../security/password.js';
+import { LoginGuard, waitText } from '../security/login-guard.js';
 import { createSession, currentToken, requireCustomer, revokeSessions } from '../security/session.js';
 import { codeOf, codeQuery, intOrDigits } from './schemas.js';
 
@@ -20,6 +21,7 @@ export interface ClientesOptions {
   loginLimit: RateLimitSetting;
   recoveryLimit: RateLimitSetting;
   registrationLimit: RateLimitSetting;
+  loginGuard: LoginGuard;
 }
 
 const text = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
@@ -227,17 +229,28 @@ const clientes: FastifyPluginAsync<ClientesOptions> = async (app, opts) => {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const cpf = digits(request.body.nome);
+      // Held back: refused without looking at the password, and not counted again.
+      const wait = opts.loginGuard.wait(cpf);
+      if (wait > 0) {
+        reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+        return { MensagemRetorno: `Muitas tentativas erradas com este CPF: aguarde ${waitText(wait)} e tente de novo` };
+      }
       const row = cpf
         ? await db.selectFrom('clientes').selectAll().where('CpfDigitos', '=', cpf).executeTakeFirst()
         : undefined;
       if (!row) {
         dummyHash ??= hashPassword('x'.repeat(12));
         await verifyPassword(request.body.senha, await dummyHash);
+        opts.loginGuard.failed(cpf);
         return { MensagemRetorno: 'login errado' };
       }
-      if (!(await verifyPassword(request.body.senha, row.SenhaHash))) return { MensagemRetorno: 'login errado' };
+      if (!(await verifyPassword(request.body.senha, row.SenhaHash))) {
+        opts.loginGuard.failed(cpf);
+        return { MensagemRetorno: 'login errado' };
+      }
+      opts.loginGuard.succeeded(cpf);
       const answer = await dadosLogin(db, row);
       delete answer.Situacao;
       return { ...answer, Token: await createSession(db, row.Codigo) };
