@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -57,6 +57,8 @@ export interface AppOptions {
   /** Open connections one client address may hold (trusted proxies are not capped). */
   maxConnectionsPerAddress?: number;
   logger?: FastifyServerOptions['logger'];
+  /** Told of every route as it is added (the fuzz test walks them all). */
+  onRoute?: (route: RouteOptions) => void;
   /** Log every request (off by default: the store's traffic would drown the log). */
   logRequests?: boolean;
 }
@@ -109,6 +111,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     ajv: { customOptions: { allErrors: false, coerceTypes: false } },
   });
   installErrorHandler(app);
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   const isTrusted = trusted.length ? proxyAddr.compile(trusted) : () => false;
   capConnectionsPerAddress(app.server, options.maxConnectionsPerAddress ?? 256, (a) => isTrusted(a, 0));
 
