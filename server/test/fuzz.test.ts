@@ -1,4 +1,4 @@
-import type { RouteOptions } from 'fastify';
+import type { InjectOptions, RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CPF_ANA, SENHA_ANA, bearer, createStore, type TestStore } from './helpers.js';
 
@@ -102,7 +102,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-async function send(label: string, opts: Parameters<TestStore['app']['inject']>[0] & object): Promise<Answer> {
+async function send(label: string, opts: InjectOptions): Promise<Answer> {
   const start = performance.now();
   const res = await s.app.inject(opts);
   return { label, status: res.statusCode, ms: performance.now() - start };
