@@ -5,7 +5,8 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import proxyAddr from '@fastify/proxy-addr';
-import { openDatabase, type Connection } from './db/connection.js';
+import { RAIZ_FOTOS } from 'loja-regras';
+import { openDatabase, type Connection, type Db } from './db/connection.js';
 import { migrate } from './db/migrator.js';
 import { installErrorHandler } from './errors.js';
 import { createMailer, type Mailer } from './mail.js';
@@ -24,6 +25,14 @@ import pictures from './routes/pictures.js';
 import produto from './routes/produto.js';
 import promocoes from './routes/promocoes.js';
 import termo from './routes/termo.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The store's database, for every route and module. */
+    connection: Connection;
+    db: Db;
+  }
+}
 
 export const API_PREFIX = '/CorvaneWebService/api';
 export const DIRECTORY_PREFIX = '/TarvoAdmin/api';
@@ -48,6 +57,8 @@ export interface AppOptions {
   loginLimit?: RateLimitSetting;
   recoveryLimit?: RateLimitSetting;
   registrationLimit?: RateLimitSetting;
+  /** Client logs and directory posts per address. */
+  clientLogLimit?: RateLimitSetting;
   /** Failed logins per account: growing delay, then a time-out. */
   loginGuard?: Partial<LoginGuardSettings>;
   /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the customer's address. */
@@ -90,11 +101,10 @@ async function mountStandin(app: FastifyInstance, name: string, prefix: string):
   await app.register(mod.default, { prefix });
 }
 
-export async function buildApp(options: AppOptions): Promise<FastifyInstance & { connection: Connection }> {
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir);
   const connection = options.connection ?? openDatabase(options.dbFile ?? join(dataDir, 'loja.db'));
   await migrate(connection.db);
-  const { db } = connection;
 
   const t = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const trusted = options.trustedProxies ?? [];
@@ -126,12 +136,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     }
     parseJson(request, body as string, done);
   });
+  app.decorate('connection', connection);
+  app.decorate('db', connection.db);
+  app.decorateRequest('customer', null);
 
   const allowed = new Set([...APP_ORIGINS, ...(options.allowedOrigins ?? [])]);
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || allowed.has(origin)),
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
     maxAge: 600,
   });
   await app.register(rateLimit, { global: false });
@@ -160,23 +173,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   const loginLimit = options.loginLimit ?? { max: 60, timeWindow: '1 minute' };
   const recoveryLimit = options.recoveryLimit ?? { max: 20, timeWindow: '15 minutes' };
   const registrationLimit = options.registrationLimit ?? { max: 20, timeWindow: '1 hour' };
+  // The app sends one client log per start or login and one directory post per order.
+  const clientLogLimit = options.clientLogLimit ?? { max: 60, timeWindow: '1 minute' };
 
   await app.register(
     async (api) => {
-      await api.register(produto, { db, sqlite: connection.sqlite });
-      await api.register(linhaFiltro, { db });
-      await api.register(promocoes, { db });
-      await api.register(bannerapp, { db });
-      await api.register(clientes, { db, mailer, loginLimit, recoveryLimit, registrationLimit, loginGuard: new LoginGuard(options.loginGuard) });
-      await api.register(cidades, { db });
-      await api.register(bairro, { db });
-      await api.register(financeira, { db });
-      await api.register(termo, { db });
+      await api.register(produto);
+      await api.register(linhaFiltro);
+      await api.register(promocoes);
+      await api.register(bannerapp);
+      await api.register(clientes, { mailer, loginLimit, recoveryLimit, registrationLimit, clientLogLimit, loginGuard: new LoginGuard(options.loginGuard) });
+      await api.register(cidades);
+      await api.register(bairro);
+      await api.register(financeira);
+      await api.register(termo);
     },
     { prefix: API_PREFIX },
   );
-  await app.register(favoritos, { db, prefix: DIRECTORY_PREFIX });
-  await app.register(pictures, { root: join(dataDir, 'Solvarix') });
+  await app.register(favoritos, { prefix: DIRECTORY_PREFIX, limit: clientLogLimit });
+  await app.register(pictures, { root: join(dataDir, RAIZ_FOTOS), prefix: `/${RAIZ_FOTOS}` });
   await app.register(health, { sqlite: connection.sqlite });
 
   if (options.standins) {
@@ -232,6 +247,5 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     mailer.stop?.();
     if (!options.connection) connection.sqlite.close();
   });
-  app.decorate('connection', connection);
-  return app as unknown as FastifyInstance & { connection: Connection };
+  return app;
 }

@@ -192,6 +192,7 @@ export async function createStore(extra: Partial<AppOptions> = {}): Promise<Test
     loginLimit: { max: 1000, timeWindow: '1 minute' },
     recoveryLimit: { max: 1000, timeWindow: '1 minute' },
     registrationLimit: { max: 1000, timeWindow: '1 minute' },
+    clientLogLimit: { max: 1000, timeWindow: '1 minute' },
     ...extra,
   });
   await app.ready();

@@ -101,7 +101,7 @@ describe('the compiled service', () => {
     execFileSync('npm', ['run', 'build'], { cwd: SERVER, stdio: 'ignore' });
     dataDir = tempDir();
     port = 20000 + Math.floor(Math.random() * 20000);
-    child = spawn(process.execPath, [join(SERVER, 'dist', 'main.js')], {
+    child = spawn(process.execPath, ['--conditions=compiled', join(SERVER, 'dist', 'main.js')], {
       cwd: SERVER,
       env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: join(dataDir, 'data'), WWW_DIR: join(dataDir, 'www'), DEMO_STANDINS: 'off' },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cpfValido } from '../src/cpf.js';
+import { cpfValido } from 'loja-regras';
 import { HashPool, PoolBusyError } from '../src/security/hash-pool.js';
 import { API, CPF_ANA, SENHA_ANA, cpfNumero, createStore, type TestStore } from './helpers.js';
 

@@ -135,7 +135,7 @@ export class ClienteProvider {
    * have switched online payment off.
    */
   saveLocalDadosLogin(dados: DadosLogin): void {
-    const copia = JSON.parse(JSON.stringify(dados ?? {})) as DadosLogin;
+    const copia = structuredClone(dados ?? {}) as DadosLogin;
 
     const token = copia.Token;
     delete copia.Token;
