@@ -98,3 +98,20 @@ describe('the per-address limit', () => {
     }
   });
 });
+
+describe('client logs and directory posts', () => {
+  it.each([
+    ['clientes/PostClienteDesistente', `${API}/clientes/PostClienteDesistente`, { IdCliente: 1, Tipo: 0 }],
+    ['FavoritosService/post', '/TarvoAdmin/api/FavoritosService/post', { IdCliente: 1, IdEmpresa: 1 }],
+  ])('%s is limited per address', async (_n, url, payload) => {
+    const s = await createStore({ clientLogLimit: { max: 2, timeWindow: '1 minute' } });
+    try {
+      const codes = [];
+      for (let i = 0; i < 3; i++) codes.push((await s.app.inject({ method: 'POST', url, payload })).statusCode);
+      expect(codes).toEqual([200, 200, 429]);
+    } finally {
+      await s.close();
+    }
+  });
+});
+

@@ -44,3 +44,17 @@ describe('JSON nesting', () => {
     expect(res.statusCode).toBe(200);
   });
 });
+
+describe('answers do not echo the request', () => {
+  it('AtualizarToken before any login keeps nothing and sends none of the record back', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: `${API}/clientes/AtualizarToken`,
+      payload: { Codigo: 0, Razsocial: 'Eco Teste', Email: 'eco@exemplo.com', TokenFCM: 'fcm-eco', Senha: 'segredo-1' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ Situacao: 1, Cliente: { Codigo: 0 } });
+    for (const sent of ['Eco Teste', 'eco@exemplo.com', 'fcm-eco', 'segredo-1']) expect(res.body).not.toContain(sent);
+  });
+});
+
