@@ -263,6 +263,13 @@ async function recordConsent(db: Db, codigo: number): Promise<void> {
     .execute();
 }
 
+// A customer just written: its absence is a fault of the database, not an answer.
+async function savedCliente(db: Db, codigo: number): Promise<ClienteRow> {
+  const row = await findCliente(db, codigo);
+  if (!row) throw new Error(`cliente ${codigo} gravado e não encontrado`);
+  return row;
+}
+
 /** "ok" with the saved customer (and a session for a new one), or the store's reason in retorno. */
 export type SaveAnswer = { retorno: string; Cliente?: ClienteOut; Token?: string };
 
@@ -323,15 +330,14 @@ export async function saveCliente(db: Db, b: ClienteIn): Promise<SaveAnswer> {
       // The password changes only through Post03; a Senha sent here is ignored.
       await db.updateTable('clientes').set(values).where('Codigo', '=', existing.Codigo).execute();
       if (idLgpd === 1 && existing.IdLGPD !== 1) await recordConsent(db, existing.Codigo);
-      const saved = (await findCliente(db, existing.Codigo))!;
-      return { retorno: 'ok', Cliente: clienteAnswer(saved) };
+      return { retorno: 'ok', Cliente: clienteAnswer(await savedCliente(db, existing.Codigo)) };
     }
     const senha = b.Senha ?? '';
     if (senha.length < 6 || !senha.trim()) return refuse('A senha precisa ter no mínimo 6 caracteres');
     const SenhaHash = await hashPassword(senha);
     const inserted = await db.insertInto('clientes').values({ ...values, SenhaHash }).returning('Codigo').executeTakeFirstOrThrow();
     if (idLgpd === 1) await recordConsent(db, inserted.Codigo);
-    const saved = (await findCliente(db, inserted.Codigo))!;
+    const saved = await savedCliente(db, inserted.Codigo);
     const Token = await createSession(db, saved.Codigo);
     return { retorno: 'ok', Cliente: clienteAnswer(saved), Token };
   } catch (err) {

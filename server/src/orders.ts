@@ -152,28 +152,29 @@ export async function placeOrder(
   const byCode = new Map(rows.map((r) => [r.codigoProduto, r]));
   const missing = codes.filter((c) => !byCode.has(c));
   if (missing.length) return refuse(`Produto não encontrado no catálogo: ${missing.join(', ')}`);
-  const inactive = rows.filter((r) => r.Ativo !== 1);
+  // In the order's own order, each with its catalogue row.
+  const lines = [...wanted].flatMap(([code, qty]) => {
+    const p = byCode.get(code);
+    return p ? [{ code, qty, p }] : [];
+  });
+  const inactive = lines.filter((l) => l.p.Ativo !== 1);
   if (inactive.length) {
-    const names = inactive.map((r) => r.apelido).join(', ');
+    const names = inactive.map((l) => l.p.apelido).join(', ');
     return refuse(
       inactive.length === 1
         ? `O produto ${names} não está mais à venda: retire-o do carrinho`
         : `Os produtos ${names} não estão mais à venda: retire-os do carrinho`,
     );
   }
-  for (const [code, qty] of wanted) {
-    const p = byCode.get(code)!;
-    if (!unidadeFracionada(p.unidade) && !Number.isInteger(qty)) return refuse(`O produto ${p.apelido} não pode ser fracionado`);
-  }
+  const fraction = lines.find((l) => !unidadeFracionada(l.p.unidade) && !Number.isInteger(l.qty));
+  if (fraction) return refuse(`O produto ${fraction.p.apelido} não pode ser fracionado`);
 
   // Prices are the store's own: a running promotion's price, else the regular one; the total is
   // rounded as the cart rounds it, so the order carries the value the customer saw.
   const promo = await promotionPrices(db, codes, branch);
   let total = 0;
-  const items = codes.map((code, i) => {
-    const p = byCode.get(code)!;
+  const items = lines.map(({ code, qty, p }, i) => {
     const unit = promo.get(code)?.PrecoPromocao ?? p.valorVenda;
-    const qty = wanted.get(code)!;
     total = somaItem(total, qty, unit);
     return { Item: i + 1, codigoProduto: code, quantidade: qty, valorUnitario: unit };
   });

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { Observable } from 'rxjs';
+import { Observable, firstValueFrom } from 'rxjs';
 import { NetworkStatus } from '../platform/network-status';
 import { NavService } from './nav.service';
 import { logger } from './logger';
@@ -10,19 +10,62 @@ export interface LoadingHandle {
   close(): Promise<void>;
 }
 
+/**
+ * What a failed call does: `'screen'` (the default) logs it and opens the error screen,
+ * `'console'` only logs it, a function is handed the error after it is logged.
+ */
+export type OnFailure = 'screen' | 'console' | ((err: unknown) => void);
+
 export interface CallOptions {
-  /** Text of the loading indicator; without it the call runs under no indicator. */
-  loading?: string;
+  /**
+   * The loading indicator: a text opens one for this call alone; a handle (from `showLoading`
+   * or `withLoading`) keeps a shared one open across a chain of calls, and the call leaves it
+   * open. Without it the call runs under no indicator.
+   */
+  loading?: string | LoadingHandle;
   /** Skip the network test (screens that test once, when they load). */
   skipNetworkTest?: boolean;
   /** Name of the call in the diagnostics. */
   label?: string;
+  /** See `OnFailure`; the error screen when absent. */
+  onFailure?: OnFailure;
+}
+
+/** An answer that is not JSON; `runJson` treats it as a failed call. */
+export class UnreadableAnswer extends Error {
+  constructor(readonly body: string, cause: unknown) {
+    super('Resposta do serviço não é JSON', { cause });
+    this.name = 'UnreadableAnswer';
+  }
+}
+
+/**
+ * The one parse of a service answer: the JSON value of `body`, and null for an empty body
+ * (some operations answer nothing when there is nothing to give). Throws `UnreadableAnswer`.
+ */
+export function parseAnswer<T = unknown>(body: string): T {
+  if (body.trim() === '') return null as T;
+  try {
+    return JSON.parse(body) as T;
+  } catch (err) {
+    throw new UnreadableAnswer(body, err);
+  }
+}
+
+/** `parseAnswer` that gives undefined instead of throwing, for answers nothing depends on. */
+export function tryParseAnswer<T = unknown>(body: string): T | undefined {
+  try {
+    return parseAnswer<T>(body);
+  } catch {
+    return undefined;
+  }
 }
 
 /**
  * The pattern around a service call: network test (no connection: the no-connection screen and
- * no call), a loading indicator closed on every path, and on failure the error screen and the
- * console. Screens use this instead of writing the steps again.
+ * no call), a loading indicator closed on every path, the answer parsed, and on failure the error
+ * screen (or the console, or the caller's handler) and the console. Screens use this instead of
+ * writing the steps again.
  */
 @Injectable({ providedIn: 'root' })
 export class ServiceCall {
@@ -61,67 +104,73 @@ export class ServiceCall {
   }
 
   /**
-   * Runs a call the user waits for. Resolves to the answer text, or to undefined when it did not
-   * run (offline) or failed (the error screen is already on its way).
+   * Runs `work` under one loading indicator, closed on every path (answer, failure, throw).
+   * Hand the handle to each call of the chain as its `loading` option.
    */
-  async run(request: Observable<string>, options: CallOptions = {}): Promise<string | undefined> {
-    if (!options.skipNetworkTest && !this.ensureOnline()) return undefined;
-    const loading = options.loading ? this.showLoading(options.loading) : undefined;
+  async withLoading<T>(text: string, work: (loading: LoadingHandle) => Promise<T>): Promise<T> {
+    const loading = this.showLoading(text);
     try {
-      const body = await firstAnswer(request);
-      await loading?.close();
-      return body;
-    } catch (err) {
-      await loading?.close();
-      this.fail(err, options.label);
-      return undefined;
+      return await work(loading);
+    } finally {
+      await loading.close();
     }
   }
 
-  /** Like `run`, with the answer parsed as JSON; an answer that is not JSON counts as a failure. */
+  /**
+   * Runs a call the user waits for. Resolves to the answer text, or to undefined when it did not
+   * run (offline) or failed (handled as `options.onFailure` says).
+   */
+  async run(request: Observable<string>, options: CallOptions = {}): Promise<string | undefined> {
+    const answer = await this.call(request, options, (body) => body);
+    return answer?.value;
+  }
+
+  /** Like `run`, with the answer parsed by `parseAnswer`; an answer that is not JSON counts as a failure. */
   async runJson<T = unknown>(request: Observable<string>, options: CallOptions = {}): Promise<T | undefined> {
-    const body = await this.run(request, options);
-    if (body === undefined) return undefined;
-    try {
-      return JSON.parse(body) as T;
-    } catch (err) {
-      this.fail(err, options.label);
-      return undefined;
-    }
+    const answer = await this.call(request, options, (body) => parseAnswer<T>(body));
+    return answer?.value;
+  }
+
+  /**
+   * For operations that answer a bare JSON string ("ok"): the string, null when the answer is
+   * JSON but no string, undefined when the call did not run or failed.
+   */
+  async runString(request: Observable<string>, options: CallOptions = {}): Promise<string | null | undefined> {
+    const answer = await this.call(request, options, (body) => {
+      const value = parseAnswer<unknown>(body);
+      return typeof value === 'string' ? value : null;
+    });
+    return answer?.value;
   }
 
   /** A call nobody waits for (logs, token updates, side lists): failures go to the console only. */
   async background(request: Observable<string>, label = 'chamada'): Promise<string | undefined> {
+    return this.run(request, { skipNetworkTest: true, label, onFailure: 'console' });
+  }
+
+  /** A failed call: the error screen over the current one (or as `onFailure` says), and the console. */
+  fail(err: unknown, label = 'chamada', onFailure: OnFailure = 'screen'): void {
+    logger.error(`Falha em ${label}`, err);
+    if (onFailure === 'screen') void this.nav.pushByName('ErrorPage');
+    else if (typeof onFailure === 'function') onFailure(err);
+  }
+
+  private async call<T>(
+    request: Observable<string>,
+    options: CallOptions,
+    read: (body: string) => T,
+  ): Promise<{ value: T } | undefined> {
+    if (!options.skipNetworkTest && !this.ensureOnline()) return undefined;
+    const own = typeof options.loading === 'string' ? this.showLoading(options.loading) : undefined;
+    let value: T;
     try {
-      return await firstAnswer(request);
+      value = read(await firstValueFrom(request));
     } catch (err) {
-      logger.error(`Falha em ${label}`, err);
+      await own?.close();
+      this.fail(err, options.label, options.onFailure);
       return undefined;
     }
+    await own?.close();
+    return { value };
   }
-
-  /** A failed call: the error screen over the current one, and the console. */
-  fail(err: unknown, label = 'chamada'): void {
-    logger.error(`Falha em ${label}`, err);
-    void this.nav.pushByName('ErrorPage');
-  }
-}
-
-/** Subscribes once and settles with the first answer or the failure. */
-function firstAnswer(request: Observable<string>): Promise<string> {
-  return new Promise<string>((resolve, reject) => {
-    let answered = false;
-    request.subscribe({
-      next: (body) => {
-        if (!answered) {
-          answered = true;
-          resolve(body);
-        }
-      },
-      error: reject,
-      complete: () => {
-        if (!answered) reject(new Error('Chamada terminou sem resposta'));
-      },
-    });
-  });
 }

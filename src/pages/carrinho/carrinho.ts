@@ -63,7 +63,7 @@ export class CarrinhoPage {
 
   @ViewChild(IonContent) content?: IonContent;
 
-  carrinho: Produto[] = this.produtos.getCarrinhoLocal() ?? [];
+  carrinho: Produto[] = this.carrinhoProvider.getCarrinhoLocal() ?? [];
   valor_atual_compra = this.carrinhoProvider.recalculaValor();
 
   /** Picture address of each entry, rebuilt on every entry to the screen. */
@@ -102,11 +102,11 @@ export class CarrinhoPage {
   }
 
   diminui(item: Produto): void {
-    this.valor_atual_compra = this.carrinhoProvider.diminuiQuantidadecarrinho(item.codigoProduto!, this.carrinho);
+    this.valor_atual_compra = this.carrinhoProvider.diminuiQuantidadecarrinho(item.codigoProduto, this.carrinho);
   }
 
   aumenta(item: Produto): void {
-    this.valor_atual_compra = this.carrinhoProvider.aumentaQuantidadecarrinho(item.codigoProduto!, this.carrinho);
+    this.valor_atual_compra = this.carrinhoProvider.aumentaQuantidadecarrinho(item.codigoProduto, this.carrinho);
   }
 
   /** Every keystroke: the text goes into the entry; a zero asks first, a positive number is stored. */
@@ -137,8 +137,8 @@ export class CarrinhoPage {
         return;
       }
     }
-    const guardado = (this.produtos.getCarrinhoLocal() ?? []).find((p) => p.codigoProduto === item.codigoProduto);
-    item.quantidade_comprada = quantidadeNumero(guardado?.quantidade_comprada) > 0 ? guardado!.quantidade_comprada : 1;
+    const guardado = (this.carrinhoProvider.getCarrinhoLocal() ?? []).find((p) => p.codigoProduto === item.codigoProduto);
+    item.quantidade_comprada = guardado && quantidadeNumero(guardado.quantidade_comprada) > 0 ? guardado.quantidade_comprada : 1;
     this.carrinhoProvider.atualizaQuantidadeDigitada(posicao, item.quantidade_comprada, this.carrinho);
     this.valor_atual_compra = this.carrinhoProvider.recalculaValor();
   }
@@ -223,7 +223,7 @@ export class CarrinhoPage {
   /** The entry at fault goes back to 1 and the list is stored. */
   private recusaItem(item: Produto): void {
     item.quantidade_comprada = 1;
-    this.produtos.salvarCarrinhoLocal(this.carrinho.map((p) => ({ ...p, quantidade_comprada: quantidadeNumero(p.quantidade_comprada) })));
+    this.carrinhoProvider.salvarCarrinhoLocal(this.carrinho.map((p) => ({ ...p, quantidade_comprada: quantidadeNumero(p.quantidade_comprada) })));
     this.valor_atual_compra = this.carrinhoProvider.recalculaValor();
   }
 }

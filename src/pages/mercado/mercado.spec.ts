@@ -68,8 +68,16 @@ function online(): boolean {
   return false;
 }
 
-class FakeProdutos {
+/** The cart model: its stored cart kept here, its sums and additions answered by the test. */
+class FakeCarrinho {
   carrinho: Produto[] | null = null;
+  recalculaValor = vi.fn(() => 0);
+  adicionacarrinho = vi.fn((..._args: unknown[]) => 12.5);
+  getCarrinhoLocal = vi.fn(() => (this.carrinho ? structuredClone(this.carrinho) : null));
+  salvarCarrinhoLocal = vi.fn((lista: Produto[]) => (this.carrinho = structuredClone(lista)));
+}
+
+class FakeProdutos {
   embaralhados: Observable<string> = json([]);
   paginas: Observable<string>[] = [];
   getprodutosEmbaralhado = vi.fn(() => this.embaralhados);
@@ -77,8 +85,6 @@ class FakeProdutos {
   getLinhasPagination = vi.fn((_cod: unknown) => json([]));
   getBanner = vi.fn(() => json({ Situacao: 0 }));
   getPromocoes = vi.fn((_cod: unknown) => json({ Situacao: 0 }));
-  getCarrinhoLocal = vi.fn(() => (this.carrinho ? structuredClone(this.carrinho) : null));
-  salvarCarrinhoLocal = vi.fn((lista: Produto[]) => (this.carrinho = structuredClone(lista)));
 }
 
 class FakeClientes {
@@ -113,7 +119,7 @@ describe('MercadoPage', () => {
   let clientes: FakeClientes;
   let alertas: FakeAlertas;
   let device: FakePlatform;
-  let carrinhoModel: { recalculaValor: ReturnType<typeof vi.fn>; adicionacarrinho: ReturnType<typeof vi.fn> };
+  let carrinhoModel: FakeCarrinho;
 
   beforeEach(() => {
     nav = new FakeNav();
@@ -121,7 +127,7 @@ describe('MercadoPage', () => {
     prod = new FakeProdutos();
     clientes = new FakeClientes();
     alertas = new FakeAlertas();
-    carrinhoModel = { recalculaValor: vi.fn(() => 0), adicionacarrinho: vi.fn(() => 12.5) };
+    carrinhoModel = new FakeCarrinho();
   });
 
   function configurar(params: Record<string, unknown> = {}, extras: Partial<FakePlatform> = {}) {
@@ -205,7 +211,7 @@ describe('MercadoPage', () => {
 
     it('stores an empty cart when none is stored', async () => {
       await abrir();
-      expect(prod.carrinho).toEqual([]);
+      expect(carrinhoModel.carrinho).toEqual([]);
     });
 
     it('offline: opens the no-connection screen and loads nothing until an entry finds the network back', async () => {
@@ -225,7 +231,7 @@ describe('MercadoPage', () => {
     it('asks after the last held product, appends the page and marks the cart in it', async () => {
       prod.paginas = [json(produtos(1, 20))];
       const page = await abrir();
-      prod.carrinho = [{ codigoProduto: 22, quantidade_comprada: 4 }];
+      carrinhoModel.carrinho = [{ codigoProduto: 22, quantidade_comprada: 4 }];
       await page.ionViewDidEnter();
       prod.paginas = [json(produtos(21, 20))];
       const scroll: ControleScroll = { disabled: false, complete: vi.fn() };
@@ -439,7 +445,7 @@ describe('MercadoPage', () => {
       const page = await abrir({}, { tracking: ios });
       await page.ionViewDidEnter();
       expect(nav.openPopover).not.toHaveBeenCalled();
-      expect(clientes.gravarClientever).toHaveBeenCalledWith(expect.objectContaining({ Codigo: 5, IdLGPD: 1 }), null, nav);
+      expect(clientes.gravarClientever).toHaveBeenCalledWith(expect.objectContaining({ Codigo: 5, IdLGPD: 1 }), null);
       await vi.waitFor(() => expect(ios.requested).toBe(1));
     });
 
@@ -457,7 +463,7 @@ describe('MercadoPage', () => {
       prod.embaralhados = json(produtos(100, 2));
       prod.paginas = [json(produtos(1, 3))];
       const page = await abrir();
-      prod.carrinho = [
+      carrinhoModel.carrinho = [
         { codigoProduto: 101, quantidade_comprada: 3 },
         { codigoProduto: 2, quantidade_comprada: 0 },
       ];
@@ -473,7 +479,7 @@ describe('MercadoPage', () => {
       const page = await abrir();
       const p = produtos(1, 1)[0];
       carrinhoModel.adicionacarrinho.mockImplementation(() => {
-        prod.carrinho = [p];
+        carrinhoModel.carrinho = [p];
         return 12.5;
       });
       page.adicionacarrinho(p);

@@ -1,5 +1,4 @@
 import { Component, ElementRef, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
-import { CurrencyPipe } from '@angular/common';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -53,6 +52,7 @@ import { ProdutosProvider } from '../../providers/produtos';
 import { BuscaComponent } from './busca';
 import { abrirCarrinho, abrirDetalhe } from './navegacao';
 import { ProdutoCardComponent } from './produto-card';
+import { ReaisPipe } from '../../models/money';
 
 /** A product line of the strip, with the ring and picture address the screen adds. */
 export interface LinhaTopo {
@@ -111,7 +111,7 @@ export function numeroVersao(versao: string): number {
   styleUrl: './mercado.scss',
   imports: [
     BuscaComponent,
-    CurrencyPipe,
+    ReaisPipe,
     IonBadge,
     IonButton,
     IonButtons,
@@ -215,7 +215,7 @@ export class MercadoPage implements OnInit, OnDestroy {
     if (!this.carregado && this.network.connectionType !== 'none') this.primeiraCarga();
     this.idLinha = null;
     this.lerCarrinho();
-    if (this.produtosProvider.getCarrinhoLocal()) {
+    if (this.carrinhoProvider.getCarrinhoLocal()) {
       this.valor_atual_compra = this.carrinhoProvider.recalculaValor();
       this.marcarCarrinho(this.lista_Embaralhada);
       this.marcarCarrinho(this.lista_produtos);
@@ -289,12 +289,12 @@ export class MercadoPage implements OnInit, OnDestroy {
     // Opened before the calls start, so an early answer can never leave it up.
     this.fecharCarregando();
     this.carregando = this.chamadas.showLoading('Carregando produtos...');
-    const guardado = this.produtosProvider.getCarrinhoLocal();
+    const guardado = this.carrinhoProvider.getCarrinhoLocal();
     if (Array.isArray(guardado)) {
       this.carrinho = guardado as Produto[];
     } else {
       this.carrinho = [];
-      this.produtosProvider.salvarCarrinhoLocal(this.carrinho);
+      this.carrinhoProvider.salvarCarrinhoLocal(this.carrinho);
     }
 
     this.getLinhasTop();
@@ -592,7 +592,7 @@ export class MercadoPage implements OnInit, OnDestroy {
     if (!cliente) return;
     cliente.IdLGPD = 1;
     const fechar = this.mostrarCarregando('Aguarde...');
-    void this.clienteProvider.gravarClientever(cliente, null, this.nav).finally(fechar);
+    void this.clienteProvider.gravarClientever(cliente, null).finally(fechar);
   }
 
   /** The iOS tracking permission; its outcome is for the diagnostic console only. */
@@ -706,7 +706,7 @@ export class MercadoPage implements OnInit, OnDestroy {
   // ---- helpers ----
 
   private lerCarrinho(): void {
-    const guardado = this.produtosProvider.getCarrinhoLocal();
+    const guardado = this.carrinhoProvider.getCarrinhoLocal();
     this.carrinho = Array.isArray(guardado) ? (guardado as Produto[]) : [];
   }
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { CurrencyPipe } from '@angular/common';
 
 import type { Produto } from '../../models/records';
+import { ReaisPipe } from '../../models/money';
 
 /**
  * One product cell of the shop grids: picture box, name, price, quantity stepper and "Comprar".
@@ -10,7 +10,7 @@ import type { Produto } from '../../models/records';
  */
 @Component({
   selector: 'app-produto-card',
-  imports: [CurrencyPipe],
+  imports: [ReaisPipe],
   // The entry is changed in place by the cart model, so the card must follow every check.
   changeDetection: ChangeDetectionStrategy.Default,
   template: `
@@ -24,14 +24,14 @@ import type { Produto } from '../../models/records';
     <div class="nome">{{ p.apelido }}</div>
     <div class="preco">
       @if (promocao()) {
-        <span class="de">De {{ p.PrecoNormal | currency: 'BRL' : 'symbol' : '1.2-4' }}</span>
-        <span class="por">Por {{ p.PrecoPromocao | currency: 'BRL' : 'symbol' : '1.2-4' }}</span>
+        <span class="de">De {{ p.PrecoNormal | reais }}</span>
+        <span class="por">Por {{ p.PrecoPromocao | reais }}</span>
       } @else if (emOferta(p)) {
         <!-- The cart charges the promotion price, so the grid shows it too. -->
-        <span class="de">De {{ p.valorVenda | currency: 'BRL' : 'symbol' : '1.2-4' }}</span>
-        <span class="por">Por {{ p.PrecoPromocao | currency: 'BRL' : 'symbol' : '1.2-4' }}</span>
+        <span class="de">De {{ p.valorVenda | reais }}</span>
+        <span class="por">Por {{ p.PrecoPromocao | reais }}</span>
       } @else {
-        <span class="por">{{ p.valorVenda | currency: 'BRL' : 'symbol' : '1.2-4' }}</span>
+        <span class="por">{{ p.valorVenda | reais }}</span>
       }
     </div>
     <div class="quantidade">

@@ -27,18 +27,24 @@ function produtos(de: number, quantos: number, extra: Partial<Produto> = {}): Pr
   }));
 }
 
-class FakeProdutos {
+/** The cart model: its stored cart kept here, its sums and additions answered by the test. */
+class FakeCarrinho {
   carrinho: Produto[] | null = null;
+  recalculaValor = vi.fn(() => 42);
+  adicionacarrinho = vi.fn((..._args: unknown[]) => 52);
+  getCarrinhoLocal = vi.fn(() => (this.carrinho ? structuredClone(this.carrinho) : null));
+}
+
+class FakeProdutos {
   paginas: Observable<string>[] = [];
   getprodutosComFiltro = vi.fn((..._args: unknown[]) => this.paginas.shift() ?? json([]));
-  getCarrinhoLocal = vi.fn(() => (this.carrinho ? structuredClone(this.carrinho) : null));
 }
 
 describe('ModalMercadoPage', () => {
   let prod: FakeProdutos;
   let nav: { push: ReturnType<typeof vi.fn>; pushByName: ReturnType<typeof vi.fn> };
   let chamadas: { abertos: number; fechados: number; showLoading: ReturnType<typeof vi.fn>; fail: ReturnType<typeof vi.fn>; ensureOnline: ReturnType<typeof vi.fn> };
-  let carrinhoModel: { recalculaValor: ReturnType<typeof vi.fn>; adicionacarrinho: ReturnType<typeof vi.fn> };
+  let carrinhoModel: FakeCarrinho;
   let device: ReturnType<typeof fakePlatform>;
 
   beforeEach(() => {
@@ -58,7 +64,7 @@ describe('ModalMercadoPage', () => {
         return false;
       }),
     };
-    carrinhoModel = { recalculaValor: vi.fn(() => 42), adicionacarrinho: vi.fn(() => 52) };
+    carrinhoModel = new FakeCarrinho();
   });
 
   function configurar(params: Record<string, unknown>): void {
@@ -98,7 +104,7 @@ describe('ModalMercadoPage', () => {
     });
 
     it('prepares the entries and merges the cart, keeping paging on after a short first page', () => {
-      prod.carrinho = [{ codigoProduto: 2, quantidade_comprada: 3 }];
+      carrinhoModel.carrinho = [{ codigoProduto: 2, quantidade_comprada: 3 }];
       prod.paginas = [
         json([
           { codigoProduto: 1, caminhoImagem: ['assets/imgs/vazio.jpg'], FotoPromocional: 'assets/imgs/vazio.jpg' },
@@ -195,7 +201,7 @@ describe('ModalMercadoPage', () => {
 
   describe('search', () => {
     it('sends the text as typed, shows the answer unmerged, and turns paging on after the end', () => {
-      prod.carrinho = [{ codigoProduto: 1, quantidade_comprada: 3 }];
+      carrinhoModel.carrinho = [{ codigoProduto: 1, quantidade_comprada: 3 }];
       prod.paginas = [json(produtos(1, 5))];
       const page = abrir({ idLinha: 4 });
       page.paginacao = false;
@@ -220,7 +226,7 @@ describe('ModalMercadoPage', () => {
     });
 
     it('a photo tap opens the detail with the entry itself', () => {
-      prod.carrinho = [];
+      carrinhoModel.carrinho = [];
       prod.paginas = [json(produtos(1, 1))];
       const page = abrir({ idLinha: 4 });
       page.goDetalhe(page.lista_produtos[0]);
@@ -241,7 +247,7 @@ describe('ModalMercadoPage', () => {
       { caso: 'a line list shows the sale price only', params: { idLinha: 4 }, oferta: 0, precos: ['R$ 10,00'] },
       { caso: 'a line list shows the promotion price the cart charges', params: { idLinha: 4 }, oferta: 8.5, precos: ['De R$ 10,00', 'Por R$ 8,50'] },
     ])('$caso', async ({ params, oferta, precos }) => {
-      prod.carrinho = [];
+      carrinhoModel.carrinho = [];
       prod.paginas = [json(produtos(1, 1, { PrecoNormal: 20, PrecoPromocao: oferta }))];
       configurar(params);
       const fixture = TestBed.createComponent(ModalMercadoPage);

@@ -1,5 +1,4 @@
 import { Component, inject, viewChild } from '@angular/core';
-import { CurrencyPipe } from '@angular/common';
 import { NavBackButton } from '../../app/nav-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -25,6 +24,7 @@ import { ProdutosProvider } from '../../providers/produtos';
 import { BuscaComponent } from '../mercado/busca';
 import { abrirDetalhe } from '../mercado/navegacao';
 import { ProdutoCardComponent } from '../mercado/produto-card';
+import { ReaisPipe } from '../../models/money';
 
 const VAZIO = PLACEHOLDER_PICTURE;
 const TAMANHO_PAGINA = 20;
@@ -41,7 +41,7 @@ export interface ControlePaginacao {
   styleUrl: './modal-mercado.scss',
   imports: [
     BuscaComponent,
-    CurrencyPipe,
+    ReaisPipe,
     NavBackButton,
     IonButtons,
     IonContent,
@@ -97,7 +97,7 @@ export class ModalMercadoPage {
 
   ionViewDidEnter(): void {
     if (!this.chamadas.ensureOnline()) return;
-    const guardado = this.produtosProvider.getCarrinhoLocal();
+    const guardado = this.carrinhoProvider.getCarrinhoLocal();
     if (Array.isArray(guardado)) {
       this.carrinho = guardado as Produto[];
       this.valor_atual_compra = this.carrinhoProvider.recalculaValor();
@@ -262,7 +262,7 @@ export class ModalMercadoPage {
   }
 
   private lerCarrinho(): void {
-    const guardado = this.produtosProvider.getCarrinhoLocal();
+    const guardado = this.carrinhoProvider.getCarrinhoLocal();
     this.carrinho = Array.isArray(guardado) ? (guardado as Produto[]) : [];
   }
 
