@@ -48,10 +48,12 @@ export class HashPool {
   private next(): void {
     for (const priority of ['login', 'background'] as const) {
       const line = this.lines[priority];
-      while (line.length && this.canStart(priority)) {
+      while (this.canStart(priority)) {
+        const waiting = line.shift();
+        if (!waiting) break;
         this.running++;
         if (priority === 'background') this.runningBackground++;
-        line.shift()!.start();
+        waiting.start();
       }
     }
   }
