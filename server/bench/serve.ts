@@ -5,6 +5,8 @@ import { API_PREFIX, buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/connection.js';
 import { migrate } from '../src/db/migrator.js';
 import { seedLargeCatalog } from '../src/db/seed.js';
+import { hashPassword } from '../src/security/password.js';
+import { createSession } from '../src/security/session.js';
 
 // The service under measurement, run in its own process so the load generator does not share its
 // event loop. It tells the parent its port and the scenarios through IPC, then serves until told
@@ -23,6 +25,16 @@ export interface Scenario {
   /** as many distinct paths to the fixed page, so both sides send the same kind of load */
   fixedVariants?: string[];
 }
+
+/** An order a logged-in customer sends, repeated to measure what a durable commit costs. */
+export interface WriteScenario {
+  name: string;
+  path: string;
+  token: string;
+  body: string;
+}
+
+export type Synchronous = 'NORMAL' | 'FULL';
 
 const N = Number(process.env.BENCH_PRODUCTS ?? 20000);
 const dataDir = mkdtempSync(join(tmpdir(), 'loja-bench-'));
@@ -70,6 +82,28 @@ for (const s of [...scenarios]) {
   scenarios.push({ ...s, name: `${s.name}, uncached`, variants, fixedVariants });
 }
 
+// A customer with a session, and an order of three products for the write runs.
+const cliente = await conn.db
+  .insertInto('clientes')
+  .values({ Razsocial: 'Cliente Bench', Cnpj: '529.982.247-25', CpfDigitos: '52998224725', SenhaHash: await hashPassword('bench-123'), Bairro: 'Centro' })
+  .returning('Codigo')
+  .executeTakeFirstOrThrow();
+const token = await createSession(conn.db, cliente.Codigo);
+const pedido = {
+  cliente: cliente.Codigo,
+  produtos: [0, 1, 2].map((k) => ({ codigoProduto: ultimo - k * 7, quantidade_comprada: 1 })),
+  formaDePagamento: 'Cartao',
+  RetirarNaLoja: true,
+  obsCliente: 'Pedido do benchmark',
+};
+const writes: WriteScenario[] = [
+  { name: 'produto/Post (an order of 3 products)', path: `${API_PREFIX}/produto/Post`, token, body: JSON.stringify(pedido) },
+];
+for (const w of writes) {
+  const res = await app.inject({ method: 'POST', url: w.path, payload: w.body, headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` } });
+  if (res.json().Texto !== 'ok') throw new Error(`${w.name}: ${res.statusCode} ${res.body}`);
+}
+
 await app.listen({ host: '127.0.0.1', port: 0 });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : 0;
@@ -80,8 +114,13 @@ const stop = async () => {
   rmSync(dataDir, { recursive: true, force: true });
   process.exit(0);
 };
-process.on('message', (m) => {
+process.on('message', (m: unknown) => {
   if (m === 'stop') void stop();
+  const mode = (m as { synchronous?: Synchronous } | null)?.synchronous;
+  if (mode === 'NORMAL' || mode === 'FULL') {
+    conn.sqlite.pragma(`synchronous = ${mode}`);
+    process.send!({ synchronous: conn.sqlite.pragma('synchronous', { simple: true }) });
+  }
 });
 process.on('disconnect', () => void stop());
-process.send!({ port, products: N, ultimo, scenarios });
+process.send!({ port, products: N, ultimo, scenarios, writes });
