@@ -1,6 +1,6 @@
 import { DadosLogin } from '../../models/records';
 import { CREDENCIAL_SENHA, CREDENCIAL_TOKEN } from '../../providers/sessao';
-import { BancadaConta, bancadaConta } from '../conta-testes';
+import { API, BancadaConta, bancadaConta } from '../conta-testes';
 import { MinhaContaPage } from './minha-conta';
 
 const LOGIN: DadosLogin = { Cliente: { Codigo: 7, RazSocial: 'Ana Registrada', Cnpj: '529.982.247-25', Senha: 'segredo1' } };
@@ -31,9 +31,16 @@ describe('MinhaContaPage', () => {
     expect(b.device.backButton.count).toBe(0);
   });
 
-  it('logout: login data, password and session go; the cart and the consent flag stay', () => {
+  it.each([
+    ['the service ends the session', (f: (c: string, o?: object) => void) => f(JSON.stringify({ Situacao: 1 }))],
+    ['the service cannot be reached', (f: (c: string, o?: object) => void) => f('', { status: 0, statusText: 'Unknown Error' })],
+  ])('logout when %s: login data, password and session go; the cart and the consent flag stay', async (_caso, responde) => {
     const page = abrir();
-    page.goLogout();
+    const saiu = page.goLogout();
+    const req = b.http.expectOne(API + 'clientes/Logout');
+    expect(req.request.headers.get('Authorization')).toBe('Bearer tok');
+    responde((corpo, opcoes) => req.flush(corpo, opcoes));
+    await saiu;
     expect(b.device.kv.get('dadosLogin')).toBeNull();
     expect(b.device.credentials.get(CREDENCIAL_SENHA)).toBeNull();
     expect(b.device.credentials.get(CREDENCIAL_TOKEN)).toBeNull();

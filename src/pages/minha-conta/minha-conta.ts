@@ -10,6 +10,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavParams } from '@ionic/angular/nav-params';
 import { addIcons } from 'ionicons';
+import { map } from 'rxjs';
 import { closeOutline, keyOutline, locateOutline, logOutOutline, personOutline } from 'ionicons/icons';
 
 import { NavService } from '../../app/nav.service';
@@ -35,6 +36,7 @@ export class MinhaContaPage implements OnDestroy {
 
   user: Cliente = {};
   private soltaBotaoVoltar?: () => void;
+  private saindo = false;
 
   constructor() {
     addIcons({ closeOutline, keyOutline, locateOutline, logOutOutline, personOutline });
@@ -79,10 +81,24 @@ export class MinhaContaPage implements OnDestroy {
     void this.nav.push('EditarSenhaPage', { flagTela: this.flagTela });
   }
 
-  /** Logout: the login data and the credentials go; the cart and the consent flag stay. */
-  goLogout(): void {
-    this.clientes.deleteLocalStorage();
-    void this.nav.setRoot('MercadoPage');
+  /**
+   * Logout: the session ends on the service, then the login data and the credentials go from the
+   * device (also when the service cannot be reached); the cart and the consent flag stay.
+   */
+  async goLogout(): Promise<void> {
+    if (this.saindo) return;
+    this.saindo = true;
+    try {
+      await this.calls.run(this.clientes.logout().pipe(map(() => '')), {
+        loading: 'Saindo...',
+        skipNetworkTest: true,
+        label: 'clientes/Logout',
+        onFailure: 'console',
+      });
+      await this.nav.setRoot('MercadoPage');
+    } finally {
+      this.saindo = false;
+    }
   }
 
   goMercado(): void {
