@@ -77,6 +77,12 @@ describe('registration', () => {
     expect(await topPage(page).locator('ion-input.campo-bairro').count()).toBe(1);
     await shot(page, 'cadastrar-localidade-cliente');
 
+    // Confirmed empty: every line says what is missing, and nothing is sent.
+    await button(topPage(page), 'Cadastrar localidade').click();
+    const linhas = await Promise.all(['loja', 'cep', 'bairro', 'endereco', 'numero', 'cidade'].map((c) => messageOf(page, c)));
+    expect(linhas).toEqual(['Loja inválida', 'CEP inválido', 'Bairro inválido', 'Endereço inválido', 'Número inválido', 'Cidade inválida']);
+    await shot(page, 'cadastrar-localidade-cliente-mensagens');
+
     await fillAddress(page, ENDERECO, (name) => shot(page, name));
     expect(lookups).toEqual(['/viacep/ws/13025060/json/']);
     expect(await valueOf(page, 'ion-input.campo-endereco')).toBe('Rua Coronel Quirino');
