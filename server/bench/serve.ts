@@ -36,13 +36,27 @@ export interface WriteScenario {
 
 export type Synchronous = 'NORMAL' | 'FULL';
 
+/** A customer's login, measured alone and beside a flood of registrations. */
+export interface LoginScenario {
+  login: { path: string; body: string };
+  registration: { path: string };
+}
+
 const N = Number(process.env.BENCH_PRODUCTS ?? 20000);
 const dataDir = mkdtempSync(join(tmpdir(), 'loja-bench-'));
 const conn = openDatabase(join(dataDir, 'loja.db'));
 await migrate(conn.db);
 const { ultimo } = await seedLargeCatalog(conn.db, N);
 
-const app = await buildApp({ dataDir, connection: conn, logger: false });
+// The per-address limits would stop a load generator on one address; this measures the work behind them.
+const unlimited = { max: 1_000_000_000, timeWindow: '1 minute' };
+const app = await buildApp({
+  dataDir,
+  connection: conn,
+  logger: false,
+  loginLimit: unlimited,
+  registrationLimit: unlimited,
+});
 
 const q = (o: Record<string, string | number>) => new URLSearchParams(Object.entries(o).map(([k, v]) => [k, String(v)])).toString();
 const filtro = { idLinha: 0, idSubgrupo: 0, idSessao: 0, codEmpresaCliente: 1, numPromocao: 0, idsProdutos: '' };
@@ -123,4 +137,8 @@ process.on('message', (m: unknown) => {
   }
 });
 process.on('disconnect', () => void stop());
-process.send!({ port, products: N, ultimo, scenarios, writes });
+const logins: LoginScenario = {
+  login: { path: `${API_PREFIX}/clientes/Post02`, body: JSON.stringify({ nome: '52998224725', senha: 'bench-123' }) },
+  registration: { path: `${API_PREFIX}/clientes/GravarclienteV2` },
+};
+process.send!({ port, products: N, ultimo, scenarios, writes, logins });

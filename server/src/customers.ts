@@ -216,7 +216,6 @@ export async function dadosLogin(db: Db, cliente: ClienteRow): Promise<DadosLogi
   return out;
 }
 
-
 function isUniqueViolation(err: unknown): string | null {
   const e = err as { code?: string; message?: string };
   if (e?.code !== 'SQLITE_CONSTRAINT_UNIQUE') return null;

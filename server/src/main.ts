@@ -18,7 +18,10 @@ const standins = !['0', 'false', 'off', 'no'].includes((env.DEMO_STANDINS ?? 'on
 // Everything the service writes (database, pictures, mail) is for its own user only.
 process.umask(0o077);
 mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-restrictDataFolder(dataDir);
+const notRestricted = restrictDataFolder(dataDir);
+if (notRestricted.length) {
+  console.warn(`Could not restrict to the service's user: ${notRestricted.slice(0, 5).join(', ')}${notRestricted.length > 5 ? ' ...' : ''}`);
+}
 const connection = openDatabase(join(dataDir, 'loja.db'));
 await migrate(connection.db);
 

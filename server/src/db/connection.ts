@@ -31,14 +31,22 @@ function restrictDatabaseFiles(file: string): void {
 }
 
 // The data folder and everything in it to the service's user only (700 folders, 600 files), for
-// folders and files an older version left readable.
-export function restrictDataFolder(dir: string): void {
-  chmodSync(dir, 0o700);
+// folders and files an older version left readable. Answers the paths it could not change.
+export function restrictDataFolder(dir: string, failed: string[] = []): string[] {
+  const restrict = (path: string, mode: number) => {
+    try {
+      chmodSync(path, mode);
+    } catch {
+      failed.push(path);
+    }
+  };
+  restrict(dir, 0o700);
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) restrictDataFolder(path);
-    else if (entry.isFile()) chmodSync(path, 0o600);
+    if (entry.isDirectory()) restrictDataFolder(path, failed);
+    else if (entry.isFile()) restrict(path, 0o600);
   }
+  return failed;
 }
 
 // Opens (or creates) the database file; ':memory:' works for tests.
