@@ -11,6 +11,7 @@ import {
   field,
   login,
   orderLines,
+  setActive,
   plainProducts,
   readAlert,
   round2,
@@ -245,5 +246,28 @@ describe('checkout of a logged-out customer', () => {
     expect(p.formaDePagamento).toBe('Cartao online');
     expect(p.Observacao).toMatch(/^Pagamento feito através do pagarme em 4X parcelas\. NSU: \d+ Bandeira: visa$/);
     expect(p).toMatchObject({ valorTotal: valor, AcresNotaSai: fee });
+  });
+
+  it('a product withdrawn while the customer checks out: the store names it, the cart stays for another try', async (ctx) => {
+    const { page } = await toOptions(ctx);
+    const antes = storedOrders(stack.svc).length;
+    setActive(stack.svc, b.codigoProduto, false);
+    try {
+      await typeInto(field(topPage(page), 'campo-referencia'), 'perto do mercado');
+      await chooseMethod(page, 'Dinheiro');
+      await typeInto(field(topPage(page), 'campo-troco'), '500');
+      await finalizar(page);
+      const box = alertBox(page);
+      await expect.poll(() => box.count(), { timeout: 20_000 }).toBeGreaterThan(0);
+      expect(await plain(box.locator('.alert-title'))).toBe('Erro ocorrido ao fazer pedido');
+      expect(await plain(box.locator('.alert-sub-title'))).toContain(b.apelido);
+      await shot(page, 'opcoes-compra-recusa');
+      await box.getByRole('button', { name: 'Ok' }).click();
+      await waitScreen(page, 'page-opcoes-compra');
+      expect(storedOrders(stack.svc).length).toBe(antes);
+      expect((await storedCart(page))!.map((p) => p.codigoProduto)).toEqual([a.codigoProduto, b.codigoProduto]);
+    } finally {
+      setActive(stack.svc, b.codigoProduto, true);
+    }
   });
 });

@@ -128,6 +128,16 @@ export function storedOrders(svc: Service): PedidoRow[] {
   }
 }
 
+/** Withdraws a product from sale (or puts it back), as the store's back office would. */
+export function setActive(svc: Service, codigoProduto: number, ativo: boolean): void {
+  const db = new Database(join(svc.dataDir, 'loja.db'), { fileMustExist: true });
+  try {
+    db.prepare('UPDATE produtos SET Ativo = ? WHERE codigoProduto = ?').run(ativo ? 1 : 0, codigoProduto);
+  } finally {
+    db.close();
+  }
+}
+
 /** The quantities of an order's lines. */
 export function orderLines(svc: Service, numpedido: number): { codigoProduto: number; quantidade: number; valorUnitario: number }[] {
   const db = new Database(join(svc.dataDir, 'loja.db'), { readonly: true, fileMustExist: true });
