@@ -106,7 +106,7 @@ describe('CarrinhoPage', () => {
   }
 
   const digita = (page: CarrinhoPage, i: number, value: string) =>
-    page.digitaQuantidade(i, new CustomEvent('ionInput', { detail: { value } }));
+    page.digitaQuantidade(i, value);
   const quantidades = () => prod.guardado.map((p) => p.quantidade_comprada);
 
   describe('rows', () => {

@@ -8,6 +8,8 @@ import { Observable, Subject, of, throwError } from 'rxjs';
 
 import { NavParams, NavService } from '../../app/nav.service';
 import { ServiceCall } from '../../app/service-call';
+import { GradeProdutos } from '../../components/grade-produtos';
+import { FakeServiceCall } from '../../components/testing';
 import { DadosLogin, Produto } from '../../models/records';
 import {
   FakeNetworkStatus,
@@ -24,6 +26,8 @@ import { ProdutosProvider } from '../../providers/produtos';
 import { ControleScroll, MercadoPage, nomeLinha } from './mercado';
 
 registerLocaleData(localePt, 'pt-BR');
+
+const esperar = FakeServiceCall.esperar;
 
 const json = (valor: unknown) => of(JSON.stringify(valor));
 
@@ -42,30 +46,6 @@ class FakeNav {
   setRoot = vi.fn(async (_page: unknown, _params?: Record<string, unknown>) => true);
   popoverFechado = Promise.resolve<unknown>(undefined);
   openPopover = vi.fn((_page: unknown) => this.popoverFechado);
-}
-
-class FakeChamadas {
-  abertos = 0;
-  fechados = 0;
-  showLoading = vi.fn((_texto: string) => {
-    this.abertos++;
-    let fechado = false;
-    return {
-      close: async () => {
-        if (!fechado) this.fechados++;
-        fechado = true;
-      },
-    };
-  });
-  fail = vi.fn((_erro: unknown, _rotulo?: string) => undefined);
-  ensureOnline = vi.fn(() => online());
-}
-
-/** ServiceCall's network test, on the fakes of this test bed. */
-function online(): boolean {
-  if (TestBed.inject(NetworkStatus).connectionType !== 'none') return true;
-  void TestBed.inject(NavService).pushByName('SemConexaoPage');
-  return false;
 }
 
 class FakeProdutos {
@@ -97,6 +77,8 @@ class FakeClientes {
   saveAceitouLGPD = vi.fn((v: unknown) => (this.lgpd = v));
   postAtualizarToken = vi.fn((_c: unknown) => json({ Cliente: { Codigo: 5, TokenFCM: 'novo' } }));
   gravarClientever = vi.fn(async () => undefined);
+  empresa: Observable<string> = json({ Situacao: 1, Cliente: { Fantasia: 'Loja Teste', Telefone: '(19) 3231-4500' } });
+  getclienteLoja = vi.fn(() => this.empresa);
 }
 
 class FakeAlertas {
@@ -108,7 +90,7 @@ class FakeAlertas {
 
 describe('MercadoPage', () => {
   let nav: FakeNav;
-  let chamadas: FakeChamadas;
+  let chamadas: FakeServiceCall;
   let prod: FakeProdutos;
   let clientes: FakeClientes;
   let alertas: FakeAlertas;
@@ -117,22 +99,23 @@ describe('MercadoPage', () => {
 
   beforeEach(() => {
     nav = new FakeNav();
-    chamadas = new FakeChamadas();
     prod = new FakeProdutos();
     clientes = new FakeClientes();
     alertas = new FakeAlertas();
     carrinhoModel = { recalculaValor: vi.fn(() => 0), adicionacarrinho: vi.fn(() => 12.5) };
   });
 
-  function configurar(params: Record<string, unknown> = {}, extras: Partial<FakePlatform> = {}) {
+  function configurar(params: Record<string, unknown> = {}, extras: Partial<FakePlatform> = {}, imports: unknown[] = []) {
     const plataforma = fakePlatform(extras);
     device = plataforma;
     TestBed.configureTestingModule({
+      imports: imports as never[],
       providers: [
         ...plataforma.providers,
         { provide: NavService, useValue: nav },
         { provide: NavParams, useValue: { get: (chave: string) => params[chave] } },
-        { provide: ServiceCall, useValue: chamadas },
+        { provide: ServiceCall, useClass: FakeServiceCall },
+        GradeProdutos,
         { provide: ProdutosProvider, useValue: prod },
         { provide: ClienteProvider, useValue: clientes },
         { provide: AlertProvider, useValue: alertas },
@@ -142,6 +125,7 @@ describe('MercadoPage', () => {
         { provide: LOCALE_ID, useValue: 'pt-BR' },
       ],
     });
+    chamadas = TestBed.inject(ServiceCall) as FakeServiceCall;
   }
 
   /** The page with its first load done (the platform is ready at once here). */
@@ -149,6 +133,7 @@ describe('MercadoPage', () => {
     configurar(params, extras);
     const page = TestBed.runInInjectionContext(() => new MercadoPage());
     await page.ngOnInit();
+    await esperar();
     return page;
   }
 
@@ -163,6 +148,8 @@ describe('MercadoPage', () => {
       expect(chamadas.abertos).toBe(1);
 
       destaques.next(JSON.stringify(produtos(100, 3)));
+
+      await esperar();
       expect(pedidos()).toEqual([[0, 0, 0, 0, '', 0, '100,101,102']]);
       expect(page.lista_Embaralhada.map((p) => p.codigoProduto)).toEqual([100, 101, 102]);
       expect(chamadas.fechados).toBe(1);
@@ -182,7 +169,7 @@ describe('MercadoPage', () => {
       prod.paginas = [throwError(() => new Error('500'))];
       await abrir();
       expect(chamadas.fechados).toBe(1);
-      expect(chamadas.fail).toHaveBeenCalledTimes(1);
+      expect(chamadas.falhasComTela()).toBe(1);
     });
 
     it('gives an empty featured list empty ids and prepares received products', async () => {
@@ -215,8 +202,10 @@ describe('MercadoPage', () => {
 
       device.network.type = 'wifi';
       await page.ionViewDidEnter();
+      await esperar();
       expect(prod.getprodutosEmbaralhado).toHaveBeenCalledTimes(1);
       await page.ionViewDidEnter();
+      await esperar();
       expect(prod.getprodutosEmbaralhado).toHaveBeenCalledTimes(1);
     });
   });
@@ -227,10 +216,13 @@ describe('MercadoPage', () => {
       const page = await abrir();
       prod.carrinho = [{ codigoProduto: 22, quantidade_comprada: 4 }];
       await page.ionViewDidEnter();
+      await esperar();
       prod.paginas = [json(produtos(21, 20))];
       const scroll: ControleScroll = { disabled: false, complete: vi.fn() };
 
       page.getlastindex(scroll);
+
+      await esperar();
 
       expect(pedidos()[1][3]).toBe(20);
       expect(page.lista_produtos).toHaveLength(40);
@@ -245,10 +237,13 @@ describe('MercadoPage', () => {
       prod.paginas = [json(produtos(21, 19))];
       const scroll: ControleScroll = { disabled: false, complete: vi.fn() };
       page.getlastindex(scroll);
+      await esperar();
       expect(scroll.disabled).toBe(true);
       expect(page.flag).toBe(1);
 
       page.goPegaPorNome();
+
+      await esperar();
       expect(scroll.disabled).toBe(false);
     });
 
@@ -256,14 +251,16 @@ describe('MercadoPage', () => {
       const page = await abrir();
       const scroll: ControleScroll = { disabled: false, complete: vi.fn() };
       page.getlastindex(scroll);
+      await esperar();
       expect(pedidos()).toHaveLength(1);
       expect(scroll.complete).toHaveBeenCalledTimes(1);
 
       page.lista_produtos = produtos(1, 20);
       prod.paginas = [throwError(() => new Error('timeout'))];
       page.getlastindex(scroll);
+      await esperar();
       expect(page.lista_produtos).toHaveLength(20);
-      expect(chamadas.fail).toHaveBeenCalledTimes(1);
+      expect(chamadas.falhasComTela()).toBe(1);
     });
   });
 
@@ -276,6 +273,8 @@ describe('MercadoPage', () => {
       prod.paginas = [json(produtos(50, 3))];
 
       page.goPegaPorNome();
+
+      await esperar();
 
       expect(page.lista_Embaralhada).toEqual([]);
       // The featured products are searchable once their own list is gone.
@@ -292,9 +291,11 @@ describe('MercadoPage', () => {
       page.campoPesquisa = 'café';
       prod.paginas = [json(produtos(50, 3))];
       page.goPegaPorNome();
+      await esperar();
       page.campoPesquisa = '';
       prod.paginas = [json(produtos(1, 20))];
       page.goPegaPorNome();
+      await esperar();
       expect(page.lista_Embaralhada).toEqual([]);
       expect(pedidos()[2]).toEqual([0, 0, 0, 0, '', 0, '']);
     });
@@ -306,6 +307,7 @@ describe('MercadoPage', () => {
       prod.paginas = [json(produtos(1, 20))];
       page.campoPesquisa = '   ';
       page.goPegaPorNome();
+      await esperar();
       expect(page.lista_Embaralhada).toHaveLength(2);
       expect(page.flag).toBe(1);
     });
@@ -315,6 +317,7 @@ describe('MercadoPage', () => {
       const page = await abrir();
       device.network.type = 'none';
       page.goPegaPorNome();
+      await esperar();
       expect(page.lista_produtos).toHaveLength(3);
       expect(nav.pushByName).toHaveBeenCalledWith('SemConexaoPage');
     });
@@ -336,7 +339,7 @@ describe('MercadoPage', () => {
 
       page.Filtrar(b);
       expect(b.Estilo).toBe('0px 0px 0px 2px green');
-      expect(nav.push).toHaveBeenCalledWith('ModalMercadoPage', { idLinha: 2 });
+      expect(nav.push).toHaveBeenCalledWith('ModalMercadoPage', { idLinha: 2, titulo: 'Gás' });
     });
 
     it.each([
@@ -355,6 +358,8 @@ describe('MercadoPage', () => {
       expect(prod.getPromocoes).not.toHaveBeenCalled();
 
       banners.next(JSON.stringify({ Situacao: 1, Avisos: [{ CaminhoImagem: 'b.jpg' }] }));
+
+      await esperar();
       expect(page.promocoes.map((s) => [s.NumPromocao, s.NomeFoto])).toEqual([
         [0, 'b.jpg'],
         [9, 'pr.jpg'],
@@ -373,7 +378,7 @@ describe('MercadoPage', () => {
       page.goPromocoes(0);
       expect(nav.push).not.toHaveBeenCalled();
       page.goPromocoes(9);
-      expect(nav.push).toHaveBeenCalledWith('ModalMercadoPage', { idLinha: -1, numPromocao: 9 });
+      expect(nav.push).toHaveBeenCalledWith('ModalMercadoPage', { idLinha: -1, numPromocao: 9, titulo: '' });
     });
   });
 
@@ -413,10 +418,12 @@ describe('MercadoPage', () => {
       clientes.lgpd = null;
       const page = await abrir();
       await page.ionViewDidEnter();
+      await esperar();
       expect(nav.openPopover).toHaveBeenCalledWith('LgpdPage');
       await vi.waitFor(() => expect(clientes.lgpd).toBe(1));
       nav.openPopover.mockClear();
       await page.ionViewDidEnter();
+      await esperar();
       expect(nav.openPopover).not.toHaveBeenCalled();
     });
 
@@ -428,6 +435,7 @@ describe('MercadoPage', () => {
       clientes.infoApp = json(resposta);
       const page = await abrir();
       await page.ionViewDidEnter();
+      await esperar();
       expect(clientes.getInfoApp).toHaveBeenCalledWith(5);
       expect(nav.openPopover).toHaveBeenCalledTimes(vezes);
     });
@@ -438,6 +446,7 @@ describe('MercadoPage', () => {
       const ios = new FakeTrackingPermission(true);
       const page = await abrir({}, { tracking: ios });
       await page.ionViewDidEnter();
+      await esperar();
       expect(nav.openPopover).not.toHaveBeenCalled();
       expect(clientes.gravarClientever).toHaveBeenCalledWith(expect.objectContaining({ Codigo: 5, IdLGPD: 1 }), null, nav);
       await vi.waitFor(() => expect(ios.requested).toBe(1));
@@ -448,7 +457,8 @@ describe('MercadoPage', () => {
       clientes.infoApp = throwError(() => new Error('401'));
       const page = await abrir();
       await page.ionViewDidEnter();
-      expect(chamadas.fail).toHaveBeenCalledTimes(1);
+      await esperar();
+      expect(chamadas.falhasComTela()).toBe(1);
     });
   });
 
@@ -463,6 +473,7 @@ describe('MercadoPage', () => {
       ];
       carrinhoModel.recalculaValor.mockReturnValue(30);
       await page.ionViewDidEnter();
+      await esperar();
       expect(page.lista_Embaralhada[1]).toMatchObject({ quantidade_comprada: 3, icone: true });
       expect(page.lista_produtos[1]).toMatchObject({ quantidade_comprada: 1, icone: false });
       expect(page.valor_atual_compra).toBe(30);
@@ -547,12 +558,13 @@ describe('MercadoPage', () => {
 
     /** Renders the page and lets the first answers arrive. */
     async function desenhar(): Promise<{ page: MercadoPage; texto: () => string; el: HTMLElement }> {
-      configurar();
       // The menu entries are a deferred block, whose code the test bed must load first.
-      await TestBed.configureTestingModule({ imports: [MercadoPage] }).compileComponents();
+      configurar({}, {}, [MercadoPage]);
+      await TestBed.compileComponents();
       const fixture = TestBed.createComponent(MercadoPage);
       fixture.detectChanges();
       await fixture.whenStable();
+      await esperar();
       fixture.detectChanges();
       for (const bloco of await fixture.getDeferBlocks()) await bloco.render(DeferBlockState.Complete);
       const el = fixture.nativeElement as HTMLElement;

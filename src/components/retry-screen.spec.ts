@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { NavService } from '../../app/nav.service';
-import { AppState } from '../../app/app-state';
-import { fakePlatform } from '../../platform/testing';
-import { ErrorPage } from '../error/error';
-import { SemConexaoPage } from './sem-conexao';
+import { NavService } from '../app/nav.service';
+import { AppState } from '../app/app-state';
+import { fakePlatform } from '../platform/testing';
+import { ErrorPage } from '../pages/error/error';
+import { SemConexaoPage } from '../pages/sem-conexao/sem-conexao';
 
 describe.each([
   ['SemConexaoPage', () => new SemConexaoPage()],
