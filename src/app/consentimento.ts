@@ -80,7 +80,7 @@ export class Consentimento {
     if (!cliente) return;
     cliente.IdLGPD = 1;
     const loading = this.chamadas.showLoading('Aguarde...');
-    void this.clientes.gravarClientever(cliente, null, this.nav).finally(() => loading.close());
+    void this.clientes.gravarClientever(cliente, null).finally(() => loading.close());
   }
 
   /** The iOS tracking permission; its outcome is for the diagnostic console only. */

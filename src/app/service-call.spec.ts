@@ -1,37 +1,21 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular';
 import { NEVER, Observable, Subject, of, throwError, timeout } from 'rxjs';
 import { fakePlatform } from '../platform/testing';
-import { NavService } from './nav.service';
+import { FakeLoading, fakeApp } from './testing';
 import { ServiceCall, UnreadableAnswer, parseAnswer } from './service-call';
 
 describe('ServiceCall', () => {
   let calls: ServiceCall;
-  let pushed: string[];
-  let loadings: Array<{ message: string; presented: boolean; dismissed: number }>;
+  let app: ReturnType<typeof fakeApp>;
+  let loadings: FakeLoading[];
   let device: ReturnType<typeof fakePlatform>;
 
   beforeEach(() => {
-    pushed = [];
-    loadings = [];
+    app = fakeApp();
+    loadings = app.loadings.created;
     device = fakePlatform();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    TestBed.configureTestingModule({
-      providers: [
-        ...device.providers,
-        { provide: NavService, useValue: { pushByName: async (name: string) => (pushed.push(name), true) } },
-        {
-          provide: LoadingController,
-          useValue: {
-            create: async ({ message }: { message: string }) => {
-              const l = { message, presented: false, dismissed: 0 };
-              loadings.push(l);
-              return { present: async () => void (l.presented = true), dismiss: async () => (l.dismissed++, true) };
-            },
-          },
-        },
-      ],
-    });
+    TestBed.configureTestingModule({ providers: [...device.providers, ...app.providers] });
     calls = TestBed.inject(ServiceCall);
   });
   afterEach(() => vi.useRealTimers());
@@ -42,7 +26,7 @@ describe('ServiceCall', () => {
     const request = new Observable<string>(() => void (subscribed = true));
     await expect(calls.run(request, { loading: 'Aguarde...' })).resolves.toBeUndefined();
     expect(subscribed).toBe(false);
-    expect(pushed).toEqual(['SemConexaoPage']);
+    expect(app.nav.pushedNames).toEqual(['SemConexaoPage']);
     expect(loadings).toHaveLength(0);
   });
 
@@ -52,7 +36,7 @@ describe('ServiceCall', () => {
   ])('%s closes the indicator and gives %s', async (_case, request, result, screens) => {
     await expect(calls.run(request, { loading: 'Carregando produtos...' })).resolves.toBe(result);
     expect(loadings).toEqual([{ message: 'Carregando produtos...', presented: true, dismissed: 1 }]);
-    expect(pushed).toEqual(screens);
+    expect(app.nav.pushedNames).toEqual(screens);
   });
 
   it('a time-out fails once: one error screen, indicator closed', async () => {
@@ -61,19 +45,18 @@ describe('ServiceCall', () => {
     await vi.advanceTimersByTimeAsync(25000);
     await expect(result).resolves.toBeUndefined();
     await vi.advanceTimersByTimeAsync(60000);
-    expect(pushed).toEqual(['ErrorPage']);
+    expect(app.nav.pushedNames).toEqual(['ErrorPage']);
     expect(loadings[0].dismissed).toBe(1);
   });
 
   it('an indicator that appears only after the answer is never left open', async () => {
     let release!: () => void;
     const slow = new Promise<void>((r) => (release = r));
-    const loadingCtrl = TestBed.inject(LoadingController) as unknown as { create: (o: { message: string }) => Promise<unknown> };
-    const create = loadingCtrl.create;
-    loadingCtrl.create = async (o) => {
+    const create = app.loadings.create.getMockImplementation()!;
+    app.loadings.create.mockImplementation(async (o) => {
       await slow;
       return create(o);
-    };
+    });
     const answer = new Subject<string>();
     const result = calls.run(answer, { loading: 'x' });
     answer.next('ok');
@@ -84,12 +67,12 @@ describe('ServiceCall', () => {
 
   it('runJson treats an answer that is not JSON as a failure', async () => {
     await expect(calls.runJson(of('<html>'))).resolves.toBeUndefined();
-    expect(pushed).toEqual(['ErrorPage']);
+    expect(app.nav.pushedNames).toEqual(['ErrorPage']);
   });
 
   it('background calls only log their failures', async () => {
     await expect(calls.background(throwError(() => new Error('x')), 'log')).resolves.toBeUndefined();
-    expect(pushed).toEqual([]);
+    expect(app.nav.pushedNames).toEqual([]);
     expect(console.error).toHaveBeenCalled();
   });
 
@@ -99,7 +82,7 @@ describe('ServiceCall', () => {
     ['the console only', 'console' as const, []],
   ])('a failure goes to %s', async (_case, onFailure, screens) => {
     await expect(calls.run(throwError(() => new Error('500')), { onFailure })).resolves.toBeUndefined();
-    expect(pushed).toEqual(screens);
+    expect(app.nav.pushedNames).toEqual(screens);
     expect(console.error).toHaveBeenCalled();
   });
 
@@ -111,7 +94,7 @@ describe('ServiceCall', () => {
     await expect(calls.runJson(request, { onFailure: (err) => seen.push(err) })).resolves.toBeUndefined();
     expect(seen).toHaveLength(1);
     expect(seen[0]).toBeInstanceOf(kind);
-    expect(pushed).toEqual([]);
+    expect(app.nav.pushedNames).toEqual([]);
   });
 
   it('a chain of calls runs under one indicator, closed once the chain is over', async () => {
@@ -141,12 +124,12 @@ describe('ServiceCall', () => {
     ['', null],
   ])('runString reads the bare string answer %j', async (body, expected) => {
     await expect(calls.runString(of(body))).resolves.toBe(expected);
-    expect(pushed).toEqual([]);
+    expect(app.nav.pushedNames).toEqual([]);
   });
 
   it('a request that completes without an answer is a failure', async () => {
     await expect(calls.run(new Observable<string>((s) => s.complete()))).resolves.toBeUndefined();
-    expect(pushed).toEqual(['ErrorPage']);
+    expect(app.nav.pushedNames).toEqual(['ErrorPage']);
   });
 
   it.each([

@@ -4,8 +4,10 @@ import { AppSplashScreen } from '../platform/splash-screen';
 import { KeyValueStore } from '../platform/key-value-store';
 import { HostProvider } from '../providers/host';
 import { ClienteProvider } from '../providers/cliente';
+import { SessaoProvider } from '../providers/sessao';
 import { AppState } from './app-state';
 import { Host } from './host';
+import { logger } from './logger';
 
 /**
  * Start-up once the platform is ready. Runs synchronously up to the saved keys, so the root
@@ -18,6 +20,7 @@ export class AppStartup {
   private readonly kv = inject(KeyValueStore);
   private readonly hostProvider = inject(HostProvider);
   private readonly clienteProvider = inject(ClienteProvider);
+  private readonly sessao = inject(SessaoProvider);
 
   run(): void {
     void this.statusBar.styleDefault();
@@ -26,7 +29,13 @@ export class AppStartup {
     AppState.isPersonal = 1;
 
     const dados = this.clienteProvider.getLocalDadosLogin();
-    if (dados?.Cliente) this.clienteProvider.EnviarLogCliente(dados.Cliente);
+    if (dados?.Cliente && this.sessao.getToken() === null) {
+      // Every call for this customer would be refused: start logged out instead.
+      logger.warn('Cliente guardado sem sessão: entra como visitante');
+      this.clienteProvider.deleteLocalStorage();
+    } else if (dados?.Cliente) {
+      this.clienteProvider.EnviarLogCliente(dados.Cliente);
+    }
 
     // The built-in configuration wins over whatever an earlier run stored.
     const host = new Host(this.kv);

@@ -8,7 +8,6 @@ import { LoadingHandle, ServiceCall } from '../app/service-call';
 import { Produto } from '../models/records';
 import { KeyValueStore } from '../platform/key-value-store';
 import { CarrinhoProvider } from '../providers/carrinho';
-import { ProdutosProvider } from '../providers/produtos';
 import { abrirDetalhe } from './navegacao';
 import { ProdutoCardComponent } from './produto-card';
 
@@ -39,7 +38,6 @@ export class GradeProdutos {
   private readonly nav = inject(NavService);
   private readonly chamadas = inject(ServiceCall);
   private readonly carrinhoModel = inject(CarrinhoProvider);
-  private readonly produtosProvider = inject(ProdutosProvider);
   private readonly kv = inject(KeyValueStore);
 
   host = new Host(this.kv);
@@ -151,9 +149,14 @@ export class GradeProdutos {
 
   /** Rereads the stored cart; true when one is stored. */
   lerCarrinho(): boolean {
-    const guardado = this.produtosProvider.getCarrinhoLocal();
+    const guardado = this.carrinhoModel.getCarrinhoLocal();
     this.carrinho = Array.isArray(guardado) ? guardado : [];
     return Array.isArray(guardado);
+  }
+
+  /** Rereads the stored cart, storing an empty one when there is none. */
+  lerOuCriarCarrinho(): void {
+    if (!this.lerCarrinho()) this.carrinhoModel.salvarCarrinhoLocal(this.carrinho);
   }
 
   lerTotal(): number {

@@ -1,3 +1,5 @@
+import { registerLocaleData } from '@angular/common';
+import localePt from '@angular/common/locales/pt';
 import { TestBed } from '@angular/core/testing';
 
 import type { Produto } from '../models/records';
@@ -11,6 +13,8 @@ function desenhar(produto: Produto) {
   fixture.detectChanges();
   return { fixture, el: fixture.nativeElement as HTMLElement };
 }
+
+registerLocaleData(localePt, 'pt-BR');
 
 const visto = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
 

@@ -1,3 +1,4 @@
+import { DBSchema, IDBPDatabase, openDB } from 'idb';
 import { CredentialStore } from './credential-store';
 import { SealedSecret, generateCredentialKey, openSecret, sealSecret } from './credential-cipher';
 import { logger } from '../app/logger';
@@ -12,69 +13,50 @@ export interface CredentialRecords {
 }
 
 const DB_NAME = 'loja-credenciais';
-const KEYS = 'chaves';
-const SECRETS = 'segredos';
+const KEYS = 'chaves' as const;
+const SECRETS = 'segredos' as const;
 const MAIN_KEY = 'principal';
+
+interface CredentialSchema extends DBSchema {
+  [KEYS]: { key: string; value: CryptoKey };
+  [SECRETS]: { key: string; value: SealedSecret };
+}
 
 /** IndexedDB: the CryptoKey object itself is stored (structured clone keeps it non-extractable). */
 export class IndexedDbCredentialRecords implements CredentialRecords {
-  private db?: Promise<IDBDatabase>;
+  private db?: Promise<IDBPDatabase<CredentialSchema>>;
 
-  private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise((resolve, reject) => {
-      const req = indexedDB.open(DB_NAME, 1);
-      req.onupgradeneeded = () => {
-        req.result.createObjectStore(KEYS);
-        req.result.createObjectStore(SECRETS);
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
+  private open(): Promise<IDBPDatabase<CredentialSchema>> {
+    this.db ??= openDB<CredentialSchema>(DB_NAME, 1, {
+      upgrade(db) {
+        db.createObjectStore(KEYS);
+        db.createObjectStore(SECRETS);
+      },
     });
     return this.db;
   }
 
-  private async run<T>(store: string, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-    const db = await this.open();
-    return new Promise<T>((resolve, reject) => {
-      const tx = db.transaction(store, mode);
-      const req = op(tx.objectStore(store));
-      tx.oncomplete = () => resolve(req.result);
-      tx.onerror = () => reject(tx.error);
-      tx.onabort = () => reject(tx.error);
-    });
-  }
-
-  getKey(): Promise<CryptoKey | undefined> {
-    return this.run<CryptoKey | undefined>(KEYS, 'readonly', (s) => s.get(MAIN_KEY));
+  async getKey(): Promise<CryptoKey | undefined> {
+    return (await this.open()).get(KEYS, MAIN_KEY);
   }
 
   async putKey(key: CryptoKey): Promise<void> {
-    await this.run(KEYS, 'readwrite', (s) => s.put(key, MAIN_KEY));
+    await (await this.open()).put(KEYS, key, MAIN_KEY);
   }
 
   async all(): Promise<Array<[string, SealedSecret]>> {
-    const db = await this.open();
-    return new Promise((resolve, reject) => {
-      const out: Array<[string, SealedSecret]> = [];
-      const tx = db.transaction(SECRETS, 'readonly');
-      const req = tx.objectStore(SECRETS).openCursor();
-      req.onsuccess = () => {
-        const cursor = req.result;
-        if (!cursor) return;
-        out.push([String(cursor.key), cursor.value as SealedSecret]);
-        cursor.continue();
-      };
-      tx.oncomplete = () => resolve(out);
-      tx.onerror = () => reject(tx.error);
-    });
+    // One transaction, so the names and the values come from the same moment, in key order.
+    const store = (await this.open()).transaction(SECRETS).store;
+    const [names, sealed] = await Promise.all([store.getAllKeys(), store.getAll()]);
+    return names.map((name, i) => [String(name), sealed[i]]);
   }
 
   async put(name: string, sealed: SealedSecret): Promise<void> {
-    await this.run(SECRETS, 'readwrite', (s) => s.put(sealed, name));
+    await (await this.open()).put(SECRETS, sealed, name);
   }
 
   async delete(name: string): Promise<void> {
-    await this.run(SECRETS, 'readwrite', (s) => s.delete(name));
+    await (await this.open()).delete(SECRETS, name);
   }
 }
 

@@ -1,28 +1,21 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, AlertOptions, ToastController, ToastOptions } from '@ionic/angular';
+import { fakeApp } from '../app/testing';
 import { AlertProvider } from './alert';
 
 describe('AlertProvider', () => {
-  let shown: AlertOptions[];
-  let toasts: ToastOptions[];
+  let app: ReturnType<typeof fakeApp>;
   let alerts: AlertProvider;
 
   beforeEach(() => {
-    shown = [];
-    toasts = [];
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: AlertController, useValue: { create: async (o: AlertOptions) => (shown.push(o), { present: async () => undefined }) } },
-        { provide: ToastController, useValue: { create: async (o: ToastOptions) => (toasts.push(o), { present: async () => undefined }) } },
-      ],
-    });
+    app = fakeApp();
+    TestBed.configureTestingModule({ providers: app.providers });
     alerts = TestBed.inject(AlertProvider);
   });
 
-  async function press(label: string): Promise<void> {
-    await vi.waitFor(() => expect(shown).toHaveLength(1));
-    const button = (shown[0].buttons as Array<{ text: string; handler: () => void }>).find((b) => b.text === label);
-    button!.handler();
+  /** The first dialog, once it is on screen. */
+  async function dialog() {
+    await vi.waitFor(() => expect(app.alerts.dialogs[0]?.presented).toBe(true));
+    return app.alerts.dialogs[0];
   }
 
   it.each([
@@ -32,9 +25,27 @@ describe('AlertProvider', () => {
     ['alertOkComSubt', 'Ok', true, ['Ok']],
   ] as const)('%s gives %s -> %s', async (op, label, result, labels) => {
     const answer = op === 'alertOk' ? alerts.alertOk(1, 'Título') : alerts[op](1, 'Título', 'Sub');
-    await press(label);
+    await (await dialog()).press(label);
     await expect(answer).resolves.toBe(result);
-    expect((shown[0].buttons as Array<{ text: string }>).map((b) => b.text)).toEqual(labels);
+    expect(app.alerts.dialogs[0].buttons.map((b) => b.text)).toEqual(labels);
+  });
+
+  it.each([
+    ['alert', 'backdrop'],
+    ['alert', 'cancel'],
+    ['alertOk', 'backdrop'],
+    ['alertOkComSubt', 'cancel'],
+  ] as const)('%s closed without a button (%s) settles with false', async (op, role) => {
+    const answer = op === 'alertOk' ? alerts.alertOk(1, 'Título') : alerts[op](1, 'Título', 'Sub');
+    (await dialog()).closeOutside(role);
+    await expect(answer).resolves.toBe(false);
+  });
+
+  it('a dialog that cannot be opened settles with false', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    app.alerts.create.mockRejectedValueOnce(new Error('offline'));
+    await expect(alerts.alert(2, 'Pergunta', '')).resolves.toBe(false);
+    expect(console.error).toHaveBeenCalled();
   });
 
   it.each([
@@ -45,15 +56,16 @@ describe('AlertProvider', () => {
     [99, 'assets/imgs/alert.png'],
   ])('tipo %i shows %s', async (tipo, icon) => {
     void alerts.alertOk(tipo, 'x');
-    await vi.waitFor(() => expect(shown).toHaveLength(1));
-    expect(shown[0].htmlAttributes?.['style']).toEqual({ '--alerta-icone': `url("${icon}")` });
-    expect(shown[0].cssClass).toBe('alerta-app');
+    const shown = (await dialog()).options;
+    expect(shown.htmlAttributes?.['style']).toEqual({ '--alerta-icone': `url("${icon}")` });
+    expect(shown.cssClass).toBe('alerta-app');
   });
 
   it('shows title and subtitle as plain text, no subtitle for alertOk', async () => {
     void alerts.alert(2, '<b>Pergunta</b>', 'Sub & mais');
     void alerts.alertOk(1, 'Só título');
-    await vi.waitFor(() => expect(shown).toHaveLength(2));
+    await vi.waitFor(() => expect(app.alerts.shown).toHaveLength(2));
+    const shown = app.alerts.shown;
     expect(shown[0]).toMatchObject({ header: '<b>Pergunta</b>', subHeader: 'Sub & mais' });
     expect(shown[0].message).toBeUndefined();
     expect(shown[1].subHeader).toBeUndefined();
@@ -64,6 +76,6 @@ describe('AlertProvider', () => {
     [false, undefined],
   ])('toast with Ok button %s', async (withOk, buttons) => {
     await alerts.toast('Adicionado', 'middle', 2000, withOk);
-    expect(toasts[0]).toEqual({ message: 'Adicionado', position: 'middle', duration: 2000, buttons });
+    expect(app.toasts.shown[0]).toEqual({ message: 'Adicionado', position: 'middle', duration: 2000, buttons });
   });
 });

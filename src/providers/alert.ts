@@ -14,7 +14,8 @@ export type ToastPosition = 'top' | 'middle' | 'bottom';
 /**
  * The app's dialogs. Title and subtitle are plain text (service words may be among them), and the
  * icon is drawn by the `alerta-app` style above the title.
- * A dialog closed without a button (backdrop, back button) never settles its result.
+ * A dialog closed without a button (a tap outside, the back button) settles its result with false,
+ * as does one that could not be opened, so nobody awaiting it is left hanging.
  */
 @Injectable({ providedIn: 'root' })
 export class AlertProvider {
@@ -68,9 +69,17 @@ export class AlertProvider {
             buttons: buttons.map(([text, result]) => ({ text, handler: () => resolve(result) })),
           }),
         )
-        .then((dialog) => dialog.present())
-        // The dialog code could not be fetched (offline before it was preloaded).
-        .catch((err) => logger.error('Diálogo não pôde ser aberto', err));
+        .then(async (dialog) => {
+          await dialog.present();
+          // A button's handler runs before the dialog closes, so its result comes first.
+          await dialog.onDidDismiss();
+          resolve(false);
+        })
+        .catch((err) => {
+          // The dialog code could not be fetched (offline before it was preloaded).
+          logger.error('Diálogo não pôde ser aberto', err);
+          resolve(false);
+        });
     });
   }
 }

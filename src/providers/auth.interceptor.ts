@@ -30,25 +30,30 @@ export function enderecoDoServico(url: string, ip: string | null, servico: strin
 
 /**
  * Sends the customer's session token to the store service while the app holds one. When the
- * service no longer takes that token (expired, or ended by a password change elsewhere), the
- * local session ends too, so the app goes on as logged out instead of failing every call; the
- * cart stays.
+ * service refuses a call for want of a session (401: the token expired, was ended by a password
+ * change elsewhere, or was never there), the local session ends too, so the app goes on as logged
+ * out instead of failing every call; the cart stays.
  */
 export const authInterceptor: HttpInterceptorFn = (req, next) => {
-  const sessao = inject(SessaoProvider);
-  const token = sessao.getToken();
-  if (!token || req.headers.has('Authorization')) return next(req);
+  // A request that brings its own credentials is not the customer session's business.
+  if (req.headers.has('Authorization')) return next(req);
   const kv = inject(KeyValueStore);
   if (!enderecoDoServico(req.url, kv.get('ip'), kv.get('servico'))) return next(req);
+  const sessao = inject(SessaoProvider);
   const injector = inject(Injector);
-  return next(req.clone({ setHeaders: { Authorization: 'Bearer ' + token } })).pipe(
+  const token = sessao.getToken();
+  const enviado = token ? req.clone({ setHeaders: { Authorization: 'Bearer ' + token } }) : req;
+  return next(enviado).pipe(
     tap({
       error: (e: unknown) => {
-        if (e instanceof HttpErrorResponse && e.status === 401 && sessao.getToken() === token) {
-          warn('Sessão recusada pelo serviço: o cliente precisa entrar de novo');
-          // Looked up here: the customer client itself depends on HttpClient.
-          injector.get(ClienteProvider).deleteLocalStorage();
-        }
+        if (!(e instanceof HttpErrorResponse) || e.status !== 401) return;
+        // A login while the call was out started a session this refusal is not about.
+        if (sessao.getToken() !== token) return;
+        // Looked up here: the customer client itself depends on HttpClient.
+        const clientes = injector.get(ClienteProvider);
+        if (token === null && clientes.getLocalDadosLogin() === null) return;
+        warn('Sessão recusada pelo serviço: o cliente precisa entrar de novo');
+        clientes.deleteLocalStorage();
       },
     }),
   );

@@ -2,39 +2,26 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
 
 import { NavService } from '../app/nav.service';
+import { FakeAlertController, FakeNav } from '../app/testing';
 import { Produto } from '../models/records';
 import { FakeKeyValueStore } from '../platform/testing';
 import { KeyValueStore } from '../platform/key-value-store';
 import { AlertProvider } from './alert';
 import { arredonda, CarrinhoProvider } from './carrinho';
 import { ClienteProvider } from './cliente';
-import { ProdutosProvider } from './produtos';
+import { FakeAlertProvider } from './testing';
 
-/** A cart storage that round-trips through JSON like the real one. */
-class FakeProdutos {
-  texto: string | null = null;
-  getCarrinhoLocal = () => (this.texto === null ? null : JSON.parse(this.texto));
-  salvarCarrinhoLocal = vi.fn((lista: Produto[]) => {
-    this.texto = JSON.stringify(lista);
-  });
-  get guardado(): Produto[] | null {
-    return this.getCarrinhoLocal();
+/** The key-value store seen from the stored cart's key; `salvarCarrinhoLocal` is watched once the model exists. */
+class Guardado {
+  readonly kv = new FakeKeyValueStore();
+  salvarCarrinhoLocal?: ReturnType<typeof vi.spyOn>;
+  set texto(valor: string) {
+    this.kv.set('carrinho', valor);
   }
-}
-
-class FakeAlertas {
-  alertOk = vi.fn(async (_tipo: number, _titulo: string) => true);
-  toast = vi.fn(async (_texto: string, _posicao: string, _duracao: number, _ok?: boolean) => undefined);
-}
-
-/** The platform confirmation, answered with the role the test chooses. */
-class FakeAlertCtrl {
-  resposta: 'confirm' | 'cancel' | undefined = 'confirm';
-  criados: { header?: string; buttons?: { text: string }[] }[] = [];
-  create = vi.fn(async (opts: { header?: string; buttons?: { text: string }[] }) => {
-    this.criados.push(opts);
-    return { present: async () => undefined, onDidDismiss: async () => ({ role: this.resposta }) };
-  });
+  get guardado(): Produto[] | null {
+    const texto = this.kv.get('carrinho');
+    return texto === null ? null : (JSON.parse(texto) as Produto[]);
+  }
 }
 
 function produto(codigo: number, extra: Partial<Produto> = {}): Produto {
@@ -55,36 +42,38 @@ function produto(codigo: number, extra: Partial<Produto> = {}): Produto {
 }
 
 describe('CarrinhoProvider', () => {
-  let produtos: FakeProdutos;
-  let alertas: FakeAlertas;
-  let alertCtrl: FakeAlertCtrl;
+  let produtos: Guardado;
+  let alertas: FakeAlertProvider;
+  let alertCtrl: FakeAlertController;
   let login: unknown;
-  let nav: { setRoot: ReturnType<typeof vi.fn> };
+  let nav: FakeNav;
 
   function criar(carrinho?: Produto[]): CarrinhoProvider {
     if (carrinho) produtos.texto = JSON.stringify(carrinho);
-    return TestBed.inject(CarrinhoProvider);
+    const cart = TestBed.inject(CarrinhoProvider);
+    produtos.salvarCarrinhoLocal = vi.spyOn(cart, 'salvarCarrinhoLocal');
+    return cart;
   }
 
   beforeEach(() => {
-    produtos = new FakeProdutos();
-    alertas = new FakeAlertas();
-    alertCtrl = new FakeAlertCtrl();
+    produtos = new Guardado();
+    alertas = new FakeAlertProvider();
+    alertCtrl = new FakeAlertController();
+    alertCtrl.autoRole = 'confirm';
     login = null;
-    nav = { setRoot: vi.fn(async () => undefined) };
+    nav = new FakeNav();
     TestBed.configureTestingModule({
       providers: [
-        { provide: ProdutosProvider, useValue: produtos },
         { provide: AlertProvider, useValue: alertas },
         { provide: AlertController, useValue: alertCtrl },
         { provide: ClienteProvider, useValue: { getLocalDadosLogin: () => login } },
-        { provide: KeyValueStore, useValue: new FakeKeyValueStore() },
+        { provide: KeyValueStore, useValue: produtos.kv },
       ],
     });
   });
 
   const navegacao = () => nav as unknown as NavService;
-  const toasts = () => alertas.toast.mock.calls.map((c) => c[0]);
+  const toasts = () => alertas.toasts;
 
   describe('arredonda', () => {
     it.each([
@@ -97,6 +86,28 @@ describe('CarrinhoProvider', () => {
       [0.0625, 3, 0.063],
     ])('arredonda(%s, %s) = %s', (valor, casas, esperado) => {
       expect(arredonda(valor, casas)).toBe(esperado);
+    });
+  });
+
+  describe('stored cart', () => {
+    it('round-trips the entries with their screen-made members', () => {
+      const cart = criar();
+      const carrinho = [{ codigoProduto: 1, quantidade_comprada: 2.5, icone: true, caminhoImagemSafe: ['a'], Extra: { x: 1 } }];
+      cart.salvarCarrinhoLocal(carrinho);
+      expect(cart.getCarrinhoLocal()).toEqual(carrinho);
+    });
+
+    it.each([
+      ['after deleteCarrinhoLocal', { carrinho: '[]' }, true],
+      ['when never stored', {}, false],
+      ['when damaged', { carrinho: '[{' }, false],
+    ])('reads no cart %s', (_n, guardados, apagar) => {
+      Object.entries(guardados).forEach(([k, v]) => produtos.kv.set(k, v));
+      const cart = criar();
+      if (apagar) cart.deleteCarrinhoLocal();
+      const aviso = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      expect(cart.getCarrinhoLocal()).toBeNull();
+      aviso.mockRestore();
     });
   });
 
@@ -316,13 +327,13 @@ describe('CarrinhoProvider', () => {
     });
 
     it('"Não" shows 1 again and the stored cart follows', async () => {
-      alertCtrl.resposta = 'cancel';
+      alertCtrl.autoRole = 'cancel';
       const cart = criar([produto(1, { quantidade_comprada: 3 })]);
       const lista = produtos.guardado!;
       lista[0].quantidade_comprada = '0';
       await cart.controledoZera(0, '0', lista, navegacao());
-      expect(alertCtrl.criados[0].header).toBe('Deseja realmente retirar esse produto do carrinho?');
-      expect(alertCtrl.criados[0].buttons?.map((b) => b.text)).toEqual(['Não', 'Sim']);
+      expect(alertCtrl.shown[0].header).toBe('Deseja realmente retirar esse produto do carrinho?');
+      expect(alertCtrl.dialogs[0].buttons.map((b) => b.text)).toEqual(['Não', 'Sim']);
       expect(lista[0].quantidade_comprada).toBe(1);
       expect(produtos.guardado?.[0].quantidade_comprada).toBe(1);
       expect(nav.setRoot).not.toHaveBeenCalled();

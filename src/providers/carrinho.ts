@@ -6,8 +6,7 @@ import { Overlays } from '../app/overlays';
 import { Produto } from '../models/records';
 import { KeyValueStore } from '../platform/key-value-store';
 import { AlertProvider } from './alert';
-import { ClienteProvider } from './cliente';
-import { ProdutosProvider } from './produtos';
+import { ClienteProvider, lerJson } from './cliente';
 
 export type ToastPosition = 'top' | 'middle';
 
@@ -52,10 +51,12 @@ export function excedeEstoque(produto: Produto): boolean {
   return !podeNegativo && Number(produto.quantidadeVerificada) < quantidadeNumero(produto.quantidade_comprada);
 }
 
-/** The cart model: every change to the stored cart goes through here. */
+/** The stored cart's key; nothing but the cart model reads or writes it. */
+const CHAVE_CARRINHO = 'carrinho';
+
+/** The cart model: the only reader and writer of the stored cart. */
 @Injectable({ providedIn: 'root' })
 export class CarrinhoProvider {
-  private readonly produtos = inject(ProdutosProvider);
   private readonly clientes = inject(ClienteProvider);
   private readonly alerts = inject(AlertProvider);
   private readonly overlays = inject(Overlays);
@@ -70,9 +71,24 @@ export class CarrinhoProvider {
     this.recalculaValor();
   }
 
+  // ---- the stored cart: every change writes the whole list ----
+
+  salvarCarrinhoLocal(carrinho: Produto[]): void {
+    this.kv.set(CHAVE_CARRINHO, JSON.stringify(carrinho));
+  }
+
+  /** The stored cart list, or null when none is stored. */
+  getCarrinhoLocal(): Produto[] | null {
+    const carrinho = lerJson(this.kv, CHAVE_CARRINHO);
+    return Array.isArray(carrinho) ? (carrinho as Produto[]) : null;
+  }
+
+  deleteCarrinhoLocal(): void {
+    this.kv.remove(CHAVE_CARRINHO);
+  }
+
   private lerCarrinho(): Produto[] {
-    const lido = this.produtos.getCarrinhoLocal();
-    this.carrinho = Array.isArray(lido) ? (lido as Produto[]) : [];
+    this.carrinho = this.getCarrinhoLocal() ?? [];
     return this.carrinho;
   }
 
@@ -84,7 +100,7 @@ export class CarrinhoProvider {
     const normalizada = lista.map((p) =>
       typeof p.quantidade_comprada === 'number' ? p : { ...p, quantidade_comprada: quantidadeNumero(p.quantidade_comprada) },
     );
-    this.produtos.salvarCarrinhoLocal(normalizada);
+    this.salvarCarrinhoLocal(normalizada);
   }
 
   recalculaValor(): number {

@@ -3,9 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 
 import { DadosLogin } from '../models/records';
-import { CredentialStore } from '../platform/credential-store';
-import { KeyValueStore } from '../platform/key-value-store';
-import { FakeCredentialStore, FakeKeyValueStore } from '../platform/testing';
+import { fakeApp } from '../app/testing';
+import { FakeCredentialStore, FakeKeyValueStore, fakePlatform } from '../platform/testing';
 import { authInterceptor } from './auth.interceptor';
 import { ClienteProvider } from './cliente';
 import { CREDENCIAL_CHAVE_API, CREDENCIAL_SENHA, CREDENCIAL_TOKEN } from './sessao';
@@ -15,15 +14,16 @@ const API = 'http://loja.test:8100/CorvaneWebService/api/';
 function setup(kvInicial: Record<string, string> = {}) {
   const kv = new FakeKeyValueStore({ ip: 'http://loja.test:8100', servico: '/CorvaneWebService/api/', ...kvInicial });
   const cred = new FakeCredentialStore();
+  const app = fakeApp();
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(withInterceptors([authInterceptor])),
       provideHttpClientTesting(),
-      { provide: KeyValueStore, useValue: kv },
-      { provide: CredentialStore, useValue: cred },
+      ...fakePlatform({ kv, credentials: cred }).providers,
+      ...app.providers,
     ],
   });
-  return { kv, cred, cliente: TestBed.inject(ClienteProvider), http: TestBed.inject(HttpTestingController) };
+  return { kv, cred, nav: app.nav, cliente: TestBed.inject(ClienteProvider), http: TestBed.inject(HttpTestingController) };
 }
 
 /** Subscribes and counts the handlers that ran. */
@@ -266,6 +266,47 @@ describe('ClienteProvider', () => {
       expect(kv.get('carrinho')).toBe('[{"codigoProduto":1}]');
     });
 
+    it.each([
+      ['a stored customer whose token was never kept', true, true],
+      ['nobody logged in', false, false],
+    ])('a 401 to a call sent without a token, with %s, ends what is stored: %s', (_caso, comLogin, aviso) => {
+      const { kv, cred, cliente, http } = setup();
+      const avisos = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      avisos.mockClear();
+      if (comLogin) {
+        cliente.salvarLogin(loginDoServico(), 'x');
+        cred.values.delete(CREDENCIAL_TOKEN);
+      }
+      kv.set('carrinho', '[{"codigoProduto":1}]');
+      observar(cliente.getInfoApp(42));
+      const req = http.expectOne((r) => r.url === API + 'clientes/InfoApp');
+      expect(req.request.headers.has('Authorization')).toBe(false);
+      req.flush('{}', { status: 401, statusText: 'x' });
+      expect(kv.get('dadosLogin')).toBeNull();
+      expect(cred.get(CREDENCIAL_SENHA)).toBeNull();
+      expect(kv.get('carrinho')).toBe('[{"codigoProduto":1}]');
+      expect(avisos.mock.calls).toEqual(aviso ? [[expect.stringContaining("Sessão recusada")]] : []);
+    });
+
+    it('a 401 to a call sent before a new login leaves the new session alone', () => {
+      const { cred, cliente, http } = setup();
+      cliente.salvarLogin({ ...loginDoServico(), Token: 'velho' }, 'x');
+      observar(cliente.getInfoApp(42));
+      const req = http.expectOne((r) => r.url === API + 'clientes/InfoApp');
+      cliente.salvarLogin({ ...loginDoServico(), Token: 'novo' }, 'y');
+      req.flush('{}', { status: 401, statusText: 'x' });
+      expect(cred.get(CREDENCIAL_TOKEN)).toBe('novo');
+      expect(cliente.getLocalDadosLogin()?.Cliente?.Senha).toBe('y');
+    });
+
+    it('a 401 of another service (the postal-code lookup) ends nothing', () => {
+      const { cred, cliente, http } = setup();
+      cliente.salvarLogin({ ...loginDoServico(), Token: 'tok-5' }, 'x');
+      observar(cliente.getViaCep('01001000'));
+      http.expectOne('/viacep/ws/01001000/json/').flush('{}', { status: 401, statusText: 'x' });
+      expect(cred.get(CREDENCIAL_TOKEN)).toBe('tok-5');
+    });
+
     it('keeps the token across a wrong login', () => {
       const { cred, cliente, http } = setup();
       cred.values.set(CREDENCIAL_TOKEN, 'tok-3');
@@ -276,14 +317,15 @@ describe('ClienteProvider', () => {
   });
 
   describe('EnviarLogCliente', () => {
-    it('posts the log of the customer code with Tipo 0, and a failure only reaches the console', () => {
-      const { cliente, http } = setup();
+    it('posts the log of the customer code with Tipo 0, and a failure only reaches the console', async () => {
+      const { cliente, http, nav } = setup();
       const erro = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       cliente.EnviarLogCliente({ Codigo: 42 });
       const req = http.expectOne(API + 'clientes/PostClienteDesistente');
       expect(JSON.parse(req.request.body)).toEqual({ IdCliente: 42, Tipo: 0 });
       req.flush('x', { status: 500, statusText: 'Erro' });
-      expect(erro).toHaveBeenCalledTimes(1);
+      await vi.waitFor(() => expect(erro).toHaveBeenCalledTimes(1));
+      expect(nav.pushedNames).toEqual([]);
       erro.mockRestore();
     });
   });
@@ -303,11 +345,10 @@ describe('ClienteProvider', () => {
       [0, 'ok', true, false, true],
       [0, 'email repetido', false, false, false],
     ])('Codigo %s, retorno %j, view %s: stores %s, closes %s', async (codigo, retorno, comView, guarda, fecha) => {
-      const { cliente, http } = comLogin();
+      const { cliente, http, nav } = comLogin();
       const view = { dismiss: vi.fn() };
-      const nav = { push: vi.fn() };
       const enviado = { Codigo: codigo, Razsocial: 'Nome Novo', IdLGPD: 1, Senha: 'senha-guardada' };
-      const pronto = cliente.gravarClientever(enviado, comView ? view : null, nav);
+      const pronto = cliente.gravarClientever(enviado, comView ? view : null);
       http.expectOne(API + 'clientes/GravarclienteV2').flush(JSON.stringify({ retorno, Cliente: { Codigo: 999 } }));
       await pronto;
 
@@ -315,19 +356,18 @@ describe('ClienteProvider', () => {
       if (guarda) expect(guardado).toEqual(enviado);
       else expect(guardado).toEqual({ ...loginDoServico().Cliente, Senha: 'senha-guardada' });
       expect(view.dismiss).toHaveBeenCalledTimes(fecha ? 1 : 0);
-      expect(nav.push).not.toHaveBeenCalled();
+      expect(nav.pushedNames).toEqual([]);
     });
 
     it('on a failure opens the error screen, leaves the stored data and still settles', async () => {
-      const { kv, cliente, http } = comLogin();
+      const { kv, cliente, http, nav } = comLogin();
       const antes = kv.get('dadosLogin');
       const erro = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const view = { dismiss: vi.fn() };
-      const nav = { push: vi.fn() };
-      const pronto = cliente.gravarClientever({ Codigo: 42 }, view, nav);
+      const pronto = cliente.gravarClientever({ Codigo: 42 }, view);
       http.expectOne(API + 'clientes/GravarclienteV2').error(new ProgressEvent('error'));
       await pronto;
-      expect(nav.push).toHaveBeenCalledExactlyOnceWith('ErrorPage');
+      expect(nav.pushedNames).toEqual(['ErrorPage']);
       expect(view.dismiss).not.toHaveBeenCalled();
       expect(kv.get('dadosLogin')).toBe(antes);
       erro.mockRestore();

@@ -3,7 +3,8 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, tap } from 'rxjs';
 
 import { Host, HostAdmin } from '../app/host';
-import { error, warn } from '../app/logger';
+import { warn } from '../app/logger';
+import { ServiceCall, tryParseAnswer } from '../app/service-call';
 import { environment } from '../environments/environment';
 import { Cliente, DadosLogin, LogCliente } from '../models/records';
 import { CredentialStore } from '../platform/credential-store';
@@ -15,11 +16,6 @@ import { ValorConsulta, getTexto, postJson } from './servico';
 /** A screen that `gravarClientever` closes on success (a popover or modal handle). */
 export interface TelaFechavel {
   dismiss(): unknown;
-}
-
-/** Where `gravarClientever` opens the error screen. */
-export interface PilhaNavegacao {
-  push(page: string, params?: Record<string, unknown>): unknown;
 }
 
 /** Reads a JSON-valued key; a damaged value reads as absent instead of breaking every reader. */
@@ -46,6 +42,7 @@ export class ClienteProvider {
   private readonly kv = inject(KeyValueStore);
   private readonly credenciais = inject(CredentialStore);
   private readonly sessao = inject(SessaoProvider);
+  private readonly calls = inject(ServiceCall);
 
   /** Snapshot taken when the client is created: its `NomeEmpresa` is the store name of that moment. */
   readonly host = new Host(this.kv);
@@ -135,7 +132,7 @@ export class ClienteProvider {
    * have switched online payment off.
    */
   saveLocalDadosLogin(dados: DadosLogin): void {
-    const copia = JSON.parse(JSON.stringify(dados ?? {})) as DadosLogin;
+    const copia = structuredClone<DadosLogin>(dados ?? {});
 
     const token = copia.Token;
     delete copia.Token;
@@ -213,63 +210,35 @@ export class ClienteProvider {
 
   // ---- composite operations ----
 
-  /** Sends the client log; nothing waits for it and a failure is only logged. */
+  /** Sends the client log; nothing waits for it, the answer is dropped and a failure is only logged. */
   EnviarLogCliente(cliente: Cliente): void {
     const log: LogCliente = { IdCliente: cliente?.Codigo, Tipo: 0 };
-    this.postLogCLiente(log).subscribe({
-      next: (texto) => {
-        try {
-          JSON.parse(texto);
-        } catch {
-          // The answer is dropped anyway.
-        }
-      },
-      error: (e: unknown) => error('Falha ao enviar o log do cliente', e),
-    });
+    void this.calls.background(this.postLogCLiente(log), 'clientes/PostClienteDesistente');
   }
 
   /**
    * Saves the customer on the service and, for a known customer (`Codigo` > 0), in the stored
-   * login data, whatever the answer says. Closes `view` only on "ok". The promise settles
-   * (never rejects) once the answer or the failure has arrived.
+   * login data, whatever the answer says. Closes `view` only on "ok". A failure opens the error
+   * screen. The promise settles (never rejects) once the answer or the failure has arrived.
    */
-  gravarClientever(cliente: Cliente, view: TelaFechavel | null | undefined, nav: PilhaNavegacao): Promise<void> {
-    return new Promise<void>((resolve) => {
-      this.postGravarCliente(cliente).subscribe({
-        next: (texto) => {
-          try {
-            if (cliente && Number(cliente.Codigo) > 0) {
-              const dados = this.getLocalDadosLogin();
-              if (dados) {
-                dados.Cliente = cliente;
-                this.saveLocalDadosLogin(dados);
-              }
-            }
-            if (view && retornoOk(texto)) view.dismiss();
-          } catch (e) {
-            error('Falha ao tratar a resposta de GravarclienteV2', e);
-          }
-          resolve();
-        },
-        error: (e: unknown) => {
-          error('Falha ao gravar o cliente', e);
-          try {
-            nav.push('ErrorPage');
-          } finally {
-            resolve();
-          }
-        },
-        complete: () => resolve(),
-      });
+  async gravarClientever(cliente: Cliente, view?: TelaFechavel | null): Promise<void> {
+    const texto = await this.calls.run(this.postGravarCliente(cliente), {
+      skipNetworkTest: true,
+      label: 'clientes/GravarclienteV2',
     });
+    if (texto === undefined) return;
+    if (cliente && Number(cliente.Codigo) > 0) {
+      const dados = this.getLocalDadosLogin();
+      if (dados) {
+        dados.Cliente = cliente;
+        this.saveLocalDadosLogin(dados);
+      }
+    }
+    if (view && retornoOk(texto)) view.dismiss();
   }
 }
 
 function retornoOk(texto: string): boolean {
-  try {
-    const resposta = JSON.parse(texto) as unknown;
-    return isObjeto(resposta) && resposta['retorno'] === 'ok';
-  } catch {
-    return false;
-  }
+  const resposta = tryParseAnswer(texto);
+  return isObjeto(resposta) && resposta['retorno'] === 'ok';
 }

@@ -3,9 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 
-import { CredentialStore } from '../platform/credential-store';
-import { KeyValueStore } from '../platform/key-value-store';
-import { FakeCredentialStore, FakeKeyValueStore } from '../platform/testing';
+import { fakeApp } from '../app/testing';
+import { FakeKeyValueStore, fakePlatform } from '../platform/testing';
 import { ProdutosProvider } from './produtos';
 
 const API = 'http://loja.test/CorvaneWebService/api/';
@@ -16,8 +15,8 @@ function setup(kvInicial: Record<string, string> = {}) {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: KeyValueStore, useValue: kv },
-      { provide: CredentialStore, useValue: new FakeCredentialStore() },
+      ...fakePlatform({ kv }).providers,
+      ...fakeApp().providers,
     ],
   });
   return { kv, produtos: TestBed.inject(ProdutosProvider), http: TestBed.inject(HttpTestingController) };
@@ -83,26 +82,5 @@ describe('ProdutosProvider', () => {
     const req = http.expectOne(API + 'produto/Post');
     expect(req.request.headers.get('Content-Type')).toBe('application/json');
     expect(JSON.parse(req.request.body)).toEqual(pedido);
-  });
-
-  describe('stored cart', () => {
-    it('round-trips the entries with their screen-made members', () => {
-      const { produtos } = setup();
-      const carrinho = [{ codigoProduto: 1, quantidade_comprada: 2.5, icone: true, caminhoImagemSafe: ['a'], Extra: { x: 1 } }];
-      produtos.salvarCarrinhoLocal(carrinho);
-      expect(produtos.getCarrinhoLocal()).toEqual(carrinho);
-    });
-
-    it.each([
-      ['after deleteCarrinhoLocal', { carrinho: '[]' }, true],
-      ['when never stored', {}, false],
-      ['when damaged', { carrinho: '[{' }, false],
-    ])('reads no cart %s', (_n, kv, apagar) => {
-      const { produtos } = setup(kv);
-      if (apagar) produtos.deleteCarrinhoLocal();
-      const aviso = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      expect(produtos.getCarrinhoLocal()).toBeNull();
-      aviso.mockRestore();
-    });
   });
 });

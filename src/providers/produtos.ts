@@ -2,18 +2,16 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
-import { Pedido, Produto } from '../models/records';
-import { KeyValueStore } from '../platform/key-value-store';
-import { ClienteProvider, lerJson } from './cliente';
+import { Pedido } from '../models/records';
+import { ClienteProvider } from './cliente';
 import { HostProvider } from './host';
 import { ValorConsulta, getTexto, postJson } from './servico';
 
-/** Products, lines, promotions, banners, orders, purchase history, and the stored cart. */
+/** Products, lines, promotions, banners, orders and purchase history. The stored cart is the cart model's. */
 @Injectable({ providedIn: 'root' })
 export class ProdutosProvider {
   private readonly http = inject(HttpClient);
   private readonly hostProvider = inject(HostProvider);
-  private readonly kv = inject(KeyValueStore);
   private readonly clientes = inject(ClienteProvider);
 
   readonly timeout = 30000;
@@ -84,21 +82,5 @@ export class ProdutosProvider {
 
   getProdutosDoHistorico(idPedido: ValorConsulta): Observable<string> {
     return this.get('produto/produtoPorPedido', [['idPedido', idPedido]]);
-  }
-
-  // ---- the stored cart ----
-
-  salvarCarrinhoLocal(carrinho: Produto[]): void {
-    this.kv.set('carrinho', JSON.stringify(carrinho));
-  }
-
-  /** The stored cart list, or null when none is stored. */
-  getCarrinhoLocal(): Produto[] | null {
-    const carrinho = lerJson(this.kv, 'carrinho');
-    return Array.isArray(carrinho) ? (carrinho as Produto[]) : null;
-  }
-
-  deleteCarrinhoLocal(): void {
-    this.kv.remove('carrinho');
   }
 }

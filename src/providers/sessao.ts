@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { error } from '../app/logger';
+import { tryParseAnswer } from '../app/service-call';
 import { CredentialStore } from '../platform/credential-store';
 
 /** Credential store keys. Nothing here ever goes to the plain key-value store. */
@@ -31,12 +32,7 @@ export class SessaoProvider {
 
   /** Keeps the `Token` member of an answer's body text, when it carries one. */
   guardarTokenDaResposta(texto: string): void {
-    let resposta: unknown;
-    try {
-      resposta = JSON.parse(texto);
-    } catch {
-      return;
-    }
+    const resposta = tryParseAnswer(texto);
     const token = resposta && typeof resposta === 'object' ? (resposta as { Token?: unknown }).Token : undefined;
     if (typeof token === 'string' && token !== '') this.setToken(token);
   }

@@ -2,6 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 
+import { parseAnswer } from '../app/service-call';
 import { HostProvider } from './host';
 import { ValorConsulta, getTexto } from './servico';
 
@@ -17,7 +18,7 @@ export class TermoProvider {
    */
   getTermo(tipo: ValorConsulta): Observable<unknown> {
     return getTexto(this.http, this.hostProvider.endereco('termo/InfoApp'), [['tipo', tipo]]).pipe(
-      map((texto) => (texto.trim() === '' ? null : (JSON.parse(texto) as unknown))),
+      map((texto) => parseAnswer(texto)),
     );
   }
 }

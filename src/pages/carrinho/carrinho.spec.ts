@@ -6,6 +6,7 @@ import { NavService } from '../../app/nav.service';
 import { DadosLogin, Produto } from '../../models/records';
 import { fakePlatform } from '../../platform/testing';
 import { AlertProvider } from '../../providers/alert';
+import { CarrinhoProvider } from '../../providers/carrinho';
 import { ClienteProvider } from '../../providers/cliente';
 import { ProdutosProvider } from '../../providers/produtos';
 import { CarrinhoPage } from './carrinho';
@@ -33,16 +34,10 @@ class FakeNav {
   setRoot = vi.fn(async (_page: unknown, _params?: Record<string, unknown>) => true);
 }
 
-/** Cart storage that round-trips through JSON, plus the per-product call. */
+/** The per-product call. */
 class FakeProdutos {
-  texto: string | null = null;
   respostas = new Map<number, Observable<string>>();
-  getCarrinhoLocal = () => (this.texto === null ? null : (JSON.parse(this.texto) as Produto[]));
-  salvarCarrinhoLocal = vi.fn((lista: Produto[]) => (this.texto = JSON.stringify(lista)));
   getProdutoPordId = vi.fn((codigo: unknown) => this.respostas.get(Number(codigo)) ?? json({ Situacao: 1 }));
-  get guardado(): Produto[] {
-    return this.getCarrinhoLocal() ?? [];
-  }
 }
 
 class FakeAlertas {
@@ -55,6 +50,7 @@ class FakeAlertas {
 describe('CarrinhoPage', () => {
   let nav: FakeNav;
   let prod: FakeProdutos;
+  let salvar: ReturnType<typeof vi.spyOn>;
   let alertas: FakeAlertas;
   let login: DadosLogin | null;
   let device: ReturnType<typeof fakePlatform>;
@@ -99,7 +95,8 @@ describe('CarrinhoPage', () => {
   });
 
   function abrir(carrinho: Produto[]): CarrinhoPage {
-    prod.texto = JSON.stringify(carrinho);
+    device.kv.set('carrinho', JSON.stringify(carrinho));
+    salvar = vi.spyOn(TestBed.inject(CarrinhoProvider), 'salvarCarrinhoLocal');
     const page = TestBed.runInInjectionContext(() => new CarrinhoPage());
     page.ionViewDidEnter();
     return page;
@@ -107,7 +104,9 @@ describe('CarrinhoPage', () => {
 
   const digita = (page: CarrinhoPage, i: number, value: string) =>
     page.digitaQuantidade(i, value);
-  const quantidades = () => prod.guardado.map((p) => p.quantidade_comprada);
+  /** The cart as the device holds it. */
+  const guardado = (): Produto[] => JSON.parse(device.kv.get('carrinho') ?? '[]') as Produto[];
+  const quantidades = () => guardado().map((p) => p.quantidade_comprada);
 
   describe('rows', () => {
     it('read the stored cart, its total and one picture address per entry', () => {
@@ -149,7 +148,7 @@ describe('CarrinhoPage', () => {
     it('an emptied field stores nothing and shows the stored quantity again when left', () => {
       const page = abrir([item(1, { quantidade_comprada: 3 })]);
       digita(page, 0, '');
-      expect(prod.salvarCarrinhoLocal).not.toHaveBeenCalled();
+      expect(salvar).not.toHaveBeenCalled();
       page.confirmaQuantidade(0);
       expect(page.carrinho[0].quantidade_comprada).toBe(3);
       expect(page.valor_atual_compra).toBe(30);
@@ -179,14 +178,14 @@ describe('CarrinhoPage', () => {
       await page.retira(0);
       expect(alertas.alert).toHaveBeenCalledWith(3, 'Deseja realmente retirar esse produto do carrinho?', '');
       expect(page.carrinho.map((p) => p.codigoProduto)).toEqual(restantes);
-      expect(prod.guardado.map((p) => p.codigoProduto)).toEqual(restantes);
+      expect(guardado().map((p) => p.codigoProduto)).toEqual(restantes);
       expect(page.valor_atual_compra).toBe(restantes.length * 10);
     });
 
     it('removing the last entry makes the market the root with an empty cart', async () => {
       const page = abrir([item(1)]);
       await page.retira(0);
-      expect(prod.guardado).toEqual([]);
+      expect(guardado()).toEqual([]);
       expect(nav.setRoot).toHaveBeenCalledWith('MercadoPage', { param1: 0, param2: [], param3: 0, param4: 0, param5: 0 });
     });
   });
@@ -273,7 +272,7 @@ describe('CarrinhoPage', () => {
       await page.go_opcoesCompra();
       expect(nav.pushByName).toHaveBeenCalledWith(tela);
       expect(loadings[0].dismissed).toBe(1);
-      expect(prod.salvarCarrinhoLocal).not.toHaveBeenCalled();
+      expect(salvar).not.toHaveBeenCalled();
       expect(nav.push).not.toHaveBeenCalled();
       expect(nav.setRoot).not.toHaveBeenCalled();
     });

@@ -65,7 +65,7 @@ export class CarrinhoPage {
 
   @ViewChild(IonContent) content?: IonContent;
 
-  carrinho: Produto[] = this.produtos.getCarrinhoLocal() ?? [];
+  carrinho: Produto[] = this.carrinhoProvider.getCarrinhoLocal() ?? [];
   valor_atual_compra = this.carrinhoProvider.recalculaValor();
 
   /** Picture address of each entry, rebuilt on every entry to the screen. */
@@ -145,7 +145,7 @@ export class CarrinhoPage {
         return;
       }
     }
-    const guardado = (this.produtos.getCarrinhoLocal() ?? []).find((p) => p.codigoProduto === item.codigoProduto);
+    const guardado = (this.carrinhoProvider.getCarrinhoLocal() ?? []).find((p) => p.codigoProduto === item.codigoProduto);
     item.quantidade_comprada = quantidadeNumero(guardado?.quantidade_comprada) > 0 ? guardado!.quantidade_comprada : 1;
     this.carrinhoProvider.atualizaQuantidadeDigitada(posicao, item.quantidade_comprada, this.carrinho);
     this.valor_atual_compra = this.carrinhoProvider.recalculaValor();
@@ -231,7 +231,7 @@ export class CarrinhoPage {
   /** The entry at fault goes back to 1 and the list is stored. */
   private recusaItem(item: Produto): void {
     item.quantidade_comprada = 1;
-    this.produtos.salvarCarrinhoLocal(this.carrinho.map((p) => ({ ...p, quantidade_comprada: quantidadeNumero(p.quantidade_comprada) })));
+    this.carrinhoProvider.salvarCarrinhoLocal(this.carrinho.map((p) => ({ ...p, quantidade_comprada: quantidadeNumero(p.quantidade_comprada) })));
     this.valor_atual_compra = this.carrinhoProvider.recalculaValor();
   }
 }

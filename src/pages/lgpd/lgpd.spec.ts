@@ -66,9 +66,8 @@ describe('LgpdPage', () => {
     retorno = resposta;
     dados = { Cliente: { Codigo: 8, IdLGPD: 0, Razsocial: 'Ana' } };
     await abrir().goUpdate();
-    const [cliente, , pilha] = clientes.gravarClientever.mock.calls[0];
+    const [cliente] = clientes.gravarClientever.mock.calls[0];
     expect(cliente).toMatchObject({ Codigo: 8, IdLGPD: 1, Razsocial: 'Ana' });
-    expect(pilha).toBe(nav);
     expect(nav.closePopover).toHaveBeenCalledTimes(fechou);
     expect(loadings).toEqual([{ dismissed: 1 }]);
     expect(clientes.saveAceitouLGPD).not.toHaveBeenCalled();

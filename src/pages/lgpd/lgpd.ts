@@ -45,7 +45,7 @@ export class LgpdPage {
     const loading = this.calls.showLoading('Aguarde...');
     const notice: TelaFechavel = { dismiss: () => this.nav.closePopover() };
     try {
-      await this.clientes.gravarClientever(cliente, notice, this.nav);
+      await this.clientes.gravarClientever(cliente, notice);
     } finally {
       this.salvando = false;
       await loading.close();

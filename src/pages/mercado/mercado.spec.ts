@@ -95,14 +95,24 @@ describe('MercadoPage', () => {
   let clientes: FakeClientes;
   let alertas: FakeAlertas;
   let device: FakePlatform;
-  let carrinhoModel: { recalculaValor: ReturnType<typeof vi.fn>; adicionacarrinho: ReturnType<typeof vi.fn> };
+  let carrinhoModel: {
+    recalculaValor: ReturnType<typeof vi.fn>;
+    adicionacarrinho: ReturnType<typeof vi.fn>;
+    getCarrinhoLocal: () => Produto[] | null;
+    salvarCarrinhoLocal: (lista: Produto[]) => void;
+  };
 
   beforeEach(() => {
     nav = new FakeNav();
     prod = new FakeProdutos();
     clientes = new FakeClientes();
     alertas = new FakeAlertas();
-    carrinhoModel = { recalculaValor: vi.fn(() => 0), adicionacarrinho: vi.fn(() => 12.5) };
+    carrinhoModel = {
+      recalculaValor: vi.fn(() => 0),
+      adicionacarrinho: vi.fn(() => 12.5),
+      getCarrinhoLocal: () => prod.getCarrinhoLocal(),
+      salvarCarrinhoLocal: (lista: Produto[]) => prod.salvarCarrinhoLocal(lista),
+    };
   });
 
   function configurar(params: Record<string, unknown> = {}, extras: Partial<FakePlatform> = {}, imports: unknown[] = []) {
@@ -448,7 +458,7 @@ describe('MercadoPage', () => {
       await page.ionViewDidEnter();
       await esperar();
       expect(nav.openPopover).not.toHaveBeenCalled();
-      expect(clientes.gravarClientever).toHaveBeenCalledWith(expect.objectContaining({ Codigo: 5, IdLGPD: 1 }), null, nav);
+      expect(clientes.gravarClientever).toHaveBeenCalledWith(expect.objectContaining({ Codigo: 5, IdLGPD: 1 }), null);
       await vi.waitFor(() => expect(ios.requested).toBe(1));
     });
 

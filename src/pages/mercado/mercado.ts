@@ -298,7 +298,7 @@ export class MercadoPage implements OnInit, OnDestroy {
     this.carregado = true;
     // Opened before the calls start, so an early answer can never leave it up.
     this.grade.abrirCarregando('Carregando produtos...');
-    if (!this.grade.lerCarrinho()) this.produtosProvider.salvarCarrinhoLocal([]);
+    this.grade.lerOuCriarCarrinho();
 
     this.getLinhasTop();
     this.getEmbaralhados();

@@ -36,19 +36,30 @@ class FakeProdutos {
   paginas: Observable<string>[] = [];
   getprodutosComFiltro = vi.fn((..._args: unknown[]) => this.paginas.shift() ?? json([]));
   getCarrinhoLocal = vi.fn(() => (this.carrinho ? structuredClone(this.carrinho) : null));
+  salvarCarrinhoLocal = vi.fn((lista: Produto[]) => (this.carrinho = structuredClone(lista)));
 }
 
 describe('ModalMercadoPage', () => {
   let prod: FakeProdutos;
   let nav: { push: ReturnType<typeof vi.fn>; pushByName: ReturnType<typeof vi.fn> };
   let chamadas: FakeServiceCall;
-  let carrinhoModel: { recalculaValor: ReturnType<typeof vi.fn>; adicionacarrinho: ReturnType<typeof vi.fn> };
+  let carrinhoModel: {
+    recalculaValor: ReturnType<typeof vi.fn>;
+    adicionacarrinho: ReturnType<typeof vi.fn>;
+    getCarrinhoLocal: () => Produto[] | null;
+    salvarCarrinhoLocal: (lista: Produto[]) => void;
+  };
   let device: ReturnType<typeof fakePlatform>;
 
   beforeEach(() => {
     prod = new FakeProdutos();
     nav = { push: vi.fn(async () => true), pushByName: vi.fn(async () => true) };
-    carrinhoModel = { recalculaValor: vi.fn(() => 42), adicionacarrinho: vi.fn(() => 52) };
+    carrinhoModel = {
+      recalculaValor: vi.fn(() => 42),
+      adicionacarrinho: vi.fn(() => 52),
+      getCarrinhoLocal: () => prod.getCarrinhoLocal(),
+      salvarCarrinhoLocal: (lista: Produto[]) => prod.salvarCarrinhoLocal(lista),
+    };
   });
 
   function configurar(params: Record<string, unknown>): void {
