@@ -4,6 +4,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import { RAIZ_FOTOS } from 'loja-regras';
 import { openDatabase, type Connection } from './db/connection.js';
 import { migrate } from './db/migrator.js';
 import { installErrorHandler } from './errors.js';
@@ -77,7 +78,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || allowed.has(origin)),
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
     maxAge: 600,
   });
   await app.register(rateLimit, { global: false });
@@ -112,7 +113,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     { prefix: API_PREFIX },
   );
   await app.register(favoritos, { db, prefix: DIRECTORY_PREFIX });
-  await app.register(pictures, { root: join(dataDir, 'Solvarix') });
+  await app.register(pictures, { root: join(dataDir, RAIZ_FOTOS) });
 
   if (options.standins) {
     await mountStandin(app, 'viacep', '/viacep');

@@ -1,11 +1,9 @@
 import { sql } from 'kysely';
+import { FOTO_VAZIA, SEM_FICHA_TECNICA, TAMANHO_PAGINA } from 'loja-regras';
 import type { Db } from './db/connection.js';
 
-export const PAGE_SIZE = 20;
+export const PAGE_SIZE = TAMANHO_PAGINA;
 export const DEFAULT_BRANCH = 1;
-export const NO_PICTURE = 'assets/imgs/vazio.jpg';
-export const NO_SHEET = 'Produto sem ficha técnica';
-export const FRACTIONAL_UNITS = new Set(['LT', 'MT', 'KG']);
 
 // Dates of promotions are the store's local dates.
 const storeDate = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' });
@@ -58,7 +56,7 @@ function pictures(json: string): string[] {
   } catch {
     // a broken list reads as no picture
   }
-  return [NO_PICTURE];
+  return [FOTO_VAZIA];
 }
 
 // Promotions running today in `branch` (CodEmpresa NULL: every branch).
@@ -134,7 +132,7 @@ export async function toProdutos(db: Db, rows: ProdutoRow[], opts: ListOptions):
       valorVenda: r.valorVenda,
       unidade: r.unidade,
       VendeNegativo: r.VendeNegativo,
-      FichaTecnica: r.FichaTecnica && r.FichaTecnica.trim() ? r.FichaTecnica : NO_SHEET,
+      FichaTecnica: r.FichaTecnica && r.FichaTecnica.trim() ? r.FichaTecnica : SEM_FICHA_TECNICA,
       caminhoImagem: pictures(r.caminhoImagem),
       idLinha: r.idLinha,
       idSubgrupo: r.idSubgrupo,

@@ -11,7 +11,8 @@ interface AjvError {
 function fieldName(e: AjvError, context: string | undefined): string {
   const path = (e.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
   const missing = e.keyword === 'required' ? String(e.params?.missingProperty ?? '') : '';
-  const where = context === 'querystring' ? 'parâmetro' : context === 'body' ? 'campo' : context ?? 'campo';
+  const where =
+    context === 'querystring' ? 'parâmetro' : context === 'body' ? 'campo' : context === 'headers' ? 'cabeçalho' : (context ?? 'campo');
   const name = [path, missing].filter(Boolean).join('.');
   return name ? `${where} "${name}"` : context === 'body' ? 'corpo da requisição' : where;
 }

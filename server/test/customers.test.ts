@@ -58,15 +58,26 @@ describe('registration and login', () => {
     expect(res.json()).toEqual({ retorno });
   });
 
+  // Refusals of the store answer 200 with the reason in retorno, so the screens show their own message.
   it.each([
     ['a CPF that fails the check', { Cnpj: '123.456.789-00' }, 'CPF'],
     ['a short password', { Senha: '12345' }, 'senha'],
     ['no password', { Senha: undefined }, 'senha'],
     ['a bad e-mail', { Email: 'sem-arroba' }, 'Email'],
     ['an unknown store', { CodEmpCliente: 99 }, 'Loja'],
+  ])('refuses a registration with %s in retorno, storing nothing', async (_n, change, word) => {
+    const before = s.conn.sqlite.prepare('SELECT COUNT(*) AS n FROM clientes').get();
+    const res = await post('clientes/GravarclienteV2', { ...novo, Cnpj: '867.489.620-05', Telefone: '', Email: '', ...change });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().retorno).toContain(word);
+    expect(res.json().Cliente).toBeUndefined();
+    expect(s.conn.sqlite.prepare('SELECT COUNT(*) AS n FROM clientes').get()).toEqual(before);
+  });
+
+  it.each([
     ['a number as name', { RazSocial: 5 }, 'RazSocial'],
     ['a municipality code with letters', { CodMunicipio: '41a' }, 'CodMunicipio'],
-  ])('refuses a registration with %s (400)', async (_n, change, word) => {
+  ])('answers 400 for a registration with %s', async (_n, change, word) => {
     const res = await post('clientes/GravarclienteV2', { ...novo, Cnpj: '867.489.620-05', Telefone: '', Email: '', ...change });
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toContain(word);
@@ -173,11 +184,15 @@ describe('InfoApp, updates and the password', () => {
     await post('clientes/Post03', { nome: a.codigo, senha: SENHA_BRUNO }, bearer(a.token));
   });
 
-  it('Post03 refuses a short password with a 400', async () => {
+  it('Post03 refuses a short password with a 400 and a blank one in retorno, keeping the old', async () => {
     const a = await s.login(CPF_BRUNO, SENHA_BRUNO);
     const res = await post('clientes/Post03', { nome: String(a.codigo), senha: '123' }, bearer(a.token));
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toContain('senha');
+    const blank = await post('clientes/Post03', { nome: String(a.codigo), senha: '       ' }, bearer(a.token));
+    expect(blank.statusCode).toBe(200);
+    expect(blank.json().retorno).toContain('senha');
+    expect((await post('clientes/Post02', { nome: '11144477735', senha: SENHA_BRUNO })).json().MensagemRetorno).toBe('Ok');
   });
 
   it('AtualizarToken keeps the push token and answers the customer', async () => {

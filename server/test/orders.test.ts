@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CASOS_ARREDONDAMENTO } from '../../regras/test/casos-arredondamento.js';
 import { API, CPF_ANA, CPF_BRUNO, SENHA_ANA, SENHA_BRUNO, bearer, createStore, type TestStore } from './helpers.js';
 
 let s: TestStore;
@@ -29,8 +30,13 @@ function pedido(produtos: { codigoProduto: number; quantidade_comprada: number |
     ...extra,
   };
 }
-const enviar = (body: object, token = ana.token) =>
-  s.app.inject({ method: 'POST', url: `${API}/produto/Post`, payload: body, headers: bearer(token) });
+const enviar = (body: object, token = ana.token, chave?: string) =>
+  s.app.inject({
+    method: 'POST',
+    url: `${API}/produto/Post`,
+    payload: body,
+    headers: { ...bearer(token), ...(chave ? { 'idempotency-key': chave } : {}) },
+  });
 const count = () => (s.conn.sqlite.prepare('SELECT COUNT(*) AS n FROM pedidos').get() as { n: number }).n;
 
 describe('produto/Post', () => {
@@ -71,12 +77,17 @@ describe('produto/Post', () => {
     ['an unknown product', [{ codigoProduto: 999, quantidade_comprada: 1 }], {}, '999'],
     ['a deposit without its document', [{ codigoProduto: 6, quantidade_comprada: 1 }], { formaDePagamento: 'Deposito' }, 'documento'],
     ['cash below the total', [{ codigoProduto: 6, quantidade_comprada: 1 }], { formaDePagamento: 'Dinheiro', troco: 20 }, 'troco'],
-  ])('refuses %s with a 400 and a clear Texto, storing nothing', async (_n, produtos, extra, word) => {
+    ['cash covering the purchase but not the fee', [{ codigoProduto: 6, quantidade_comprada: 1 }], { formaDePagamento: 'Dinheiro', troco: 23.49 }, 'troco'],
+    ['a product no longer sold', [{ codigoProduto: 44, quantidade_comprada: 1 }, { codigoProduto: 45, quantidade_comprada: 1 }], {}, 'Ferramenta 45'],
+  ])('refuses %s with a 200 and a Texto naming the reason, storing nothing', async (_n, produtos, extra, word) => {
+    s.conn.sqlite.prepare('UPDATE produtos SET Ativo = 0 WHERE codigoProduto = 45').run();
     const before = count();
-    const res = await enviar(pedido(produtos, extra));
-    expect(res.statusCode).toBe(400);
+    const res = await enviar(pedido(produtos, extra), ana.token, `recusa-${_n.replace(/\W/g, '-')}`);
+    expect(res.statusCode).toBe(200);
     expect(res.json().Texto).toContain(word);
+    expect(res.json().Texto).not.toBe('ok');
     expect(count()).toBe(before);
+    s.conn.sqlite.prepare('UPDATE produtos SET Ativo = 1 WHERE codigoProduto = 45').run();
   });
 
   it.each([
@@ -84,15 +95,75 @@ describe('produto/Post', () => {
     ['an unknown payment method', { formaDePagamento: 'Cheque' }, 'formaDePagamento'],
     ['a text quantity', { produtos: [{ codigoProduto: 1, quantidade_comprada: 'dois' }] }, 'quantidade_comprada'],
     ['no customer', { cliente: undefined }, 'cliente'],
-  ])('answers 400 for %s', async (_n, change, word) => {
-    const res = await enviar({ ...pedido([{ codigoProduto: 1, quantidade_comprada: 1 }]), ...change });
+    ['a malformed key', { chave: 'tem espaço e acento é' }, 'idempotency-key'],
+  ])('answers 400 for %s', async (_n, { chave, ...change }: { chave?: string; [k: string]: unknown }, word) => {
+    const res = await enviar({ ...pedido([{ codigoProduto: 1, quantidade_comprada: 1 }]), ...change }, ana.token, chave);
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toContain(word);
+  });
+
+  // The app's cart totals the same table by the same rule: the stored order carries what the customer saw.
+  it.each(CASOS_ARREDONDAMENTO.map((c, i) => ({ ...c, primeiro: 900 + i * 10 })))('prices $nome at $total', async ({ itens, total, primeiro }) => {
+    const produtos = itens.map((item, k) => ({ codigoProduto: primeiro + k, valorVenda: item.precoUnitario, quantidade: item.quantidade }));
+    await s.conn.db
+      .insertInto('produtos')
+      .values(produtos.map((p) => ({ codigoProduto: p.codigoProduto, apelido: `Granel ${p.codigoProduto}`, nome: 'Granel', valorVenda: p.valorVenda, unidade: 'KG', idLinha: 10 })))
+      .execute();
+    const res = await enviar(pedido(produtos.map((p) => ({ codigoProduto: p.codigoProduto, quantidade_comprada: p.quantidade }))));
+    expect(res.json(), res.body).toMatchObject({ Texto: 'ok', valorTotal: total });
+    const row = s.conn.sqlite.prepare('SELECT valorTotal, ValorProdutos FROM pedidos WHERE Numpedido = ?').get(res.json().Numpedido);
+    expect(row).toEqual({ valorTotal: total, ValorProdutos: total });
   });
 
   it('accepts cash that covers total and fee', async () => {
     const res = await enviar(pedido([{ codigoProduto: 6, quantidade_comprada: 1 }], { formaDePagamento: 'Dinheiro', troco: 23.5 }));
     expect(res.json()).toMatchObject({ Texto: 'ok', valorTotal: 16, AcresNotaSai: 7.5 });
+  });
+
+  it('charges the fee getByNome answered, for a neighbourhood listed or not, and a fee to agree needs no cash for it', async () => {
+    const fee = async () =>
+      (await s.app.inject({ url: `${API}/bairro/getByNome?nomeBairro=${encodeURIComponent(bairro())}&codMunicipio=4106902` })).json().Bairro.ValorFrete;
+    const bairro = () => (s.conn.sqlite.prepare('SELECT Bairro FROM clientes WHERE Codigo = ?').get(ana.codigo) as { Bairro: string }).Bairro;
+    const cash = (troco: number) => enviar(pedido([{ codigoProduto: 6, quantidade_comprada: 1 }], { formaDePagamento: 'Dinheiro', troco }));
+    try {
+      s.conn.sqlite.prepare("UPDATE clientes SET Bairro = 'Jardim Novo' WHERE Codigo = ?").run(ana.codigo);
+      expect(await fee()).toBe(6);
+      expect((await cash(22)).json()).toMatchObject({ Texto: 'ok', AcresNotaSai: 6 });
+      s.conn.sqlite.prepare("UPDATE bairros SET ValorFrete = -1 WHERE NomeBairro = 'Batel'").run();
+      s.conn.sqlite.prepare("UPDATE clientes SET Bairro = 'Batel' WHERE Codigo = ?").run(ana.codigo);
+      expect(await fee()).toBe(-1);
+      expect((await cash(16)).json()).toMatchObject({ Texto: 'ok', valorTotal: 16, AcresNotaSai: -1 });
+    } finally {
+      s.conn.sqlite.prepare("UPDATE bairros SET ValorFrete = 8 WHERE NomeBairro = 'Batel'").run();
+      s.conn.sqlite.prepare("UPDATE clientes SET Bairro = 'Água Verde' WHERE Codigo = ?").run(ana.codigo);
+    }
+  });
+});
+
+describe('a repeated order', () => {
+  const itens = () => pedido([{ codigoProduto: 9, quantidade_comprada: 2 }]);
+
+  it('answers the first answer and stores one order, also when sent twice at once', async () => {
+    const before = count();
+    const first = await enviar(itens(), ana.token, 'tentativa-0001');
+    expect(first.json()).toMatchObject({ Texto: 'ok', valorTotal: 38 });
+    s.conn.sqlite.prepare('UPDATE pedidos SET Situacao = 1 WHERE Numpedido = ?').run(first.json().Numpedido);
+    const again = await enviar(itens(), ana.token, 'tentativa-0001');
+    expect(again.json()).toEqual(first.json());
+
+    const both = await Promise.all([enviar(itens(), ana.token, 'tentativa-0002'), enviar(itens(), ana.token, 'tentativa-0002')]);
+    expect(both[0].json().Numpedido).toBe(both[1].json().Numpedido);
+    expect(count()).toBe(before + 2);
+  });
+
+  it('keeps one customer\'s key apart from another\'s, and orders without a key apart', async () => {
+    const before = count();
+    const deAna = await enviar(itens(), ana.token, 'tentativa-0003');
+    const deBruno = await enviar({ ...itens(), cliente: bruno.codigo }, bruno.token, 'tentativa-0003');
+    expect(deBruno.json().Numpedido).not.toBe(deAna.json().Numpedido);
+    await enviar(itens());
+    await enviar(itens());
+    expect(count()).toBe(before + 4);
   });
 });
 

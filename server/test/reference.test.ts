@@ -55,7 +55,16 @@ describe('pickup stores, cities and neighbourhoods', () => {
     expect(found).toMatchObject({ Situacao: 1, Bairro: { NomeBairro: 'Água Verde', ValorFrete: 7.5, CodEmpresa: 1, CodIBGE: 4106902 } });
     const other = (await get(`${API}/bairro/getByNome?nomeBairro=Centro&codMunicipio=4113700`)).json();
     expect(other.Bairro.ValorFrete).toBe(4);
-    expect((await get(`${API}/bairro/getByNome?nomeBairro=Nenhum&codMunicipio=4106902`)).json().Situacao).toBe(0);
+  });
+
+  // So a customer whose neighbourhood is not on the list can check out, at the fee the order is charged.
+  it.each([
+    ['not on the list', 'Nenhum', 4106902],
+    ['listed in another municipality', 'Batel', 4113700],
+    ['empty', '', 4106902],
+  ])('answers the store\'s default fee for a neighbourhood %s', async (_n, nome, cod) => {
+    const res = (await get(`${API}/bairro/getByNome?nomeBairro=${encodeURIComponent(nome)}&codMunicipio=${cod}`)).json();
+    expect(res).toMatchObject({ Situacao: 1, Bairro: { ValorFrete: 6, NomeBairro: nome } });
   });
 
   it('answers 400 for a malformed cursor', async () => {

@@ -1,3 +1,5 @@
+import { RAIZ_FOTOS, VERSAO_APP } from 'loja-regras';
+
 import { environment } from '../environments/environment';
 import { KeyValueStore } from '../platform/key-value-store';
 import { AppState } from './app-state';
@@ -12,10 +14,10 @@ export function builtInServiceAddress(): string {
  * built, so build a fresh one where current values matter.
  */
 export class Host {
-  raiz = 'Solvarix';
+  raiz = RAIZ_FOTOS;
   ip = builtInServiceAddress();
   servico = 'CorvaneWebService';
-  versao = '0.6.6';
+  versao = VERSAO_APP;
   caminhoClasses: string | null;
   CaminhoImagens: string | null;
   CaminhoImagensLinha: string | null;

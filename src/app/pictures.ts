@@ -1,9 +1,11 @@
+import { FOTO_VAZIA, type TipoFoto } from 'loja-regras';
+
 import { Host } from './host';
 
 /** The app's own empty-frame picture; the service also uses this name for "no picture". */
-export const PLACEHOLDER_PICTURE = 'assets/imgs/vazio.jpg';
+export const PLACEHOLDER_PICTURE = FOTO_VAZIA;
 
-export type PictureFolder = 'produto' | 'linha' | 'promocao' | 'promocaoProduto' | 'banner';
+export type PictureFolder = TipoFoto;
 
 function folderOf(host: Host, folder: PictureFolder): string {
   switch (folder) {

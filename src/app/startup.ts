@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { PASTAS_FOTOS } from 'loja-regras';
 import { AppStatusBar } from '../platform/status-bar';
 import { AppSplashScreen } from '../platform/splash-screen';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -43,10 +44,11 @@ export class AppStartup {
     const raiz = host.raiz;
     this.hostProvider.saveIp(ip);
     this.hostProvider.saveServico('/' + host.servico + '/api/');
-    this.hostProvider.saveCaminoImagem('/' + raiz + '/fotosproduto/');
-    this.hostProvider.saveCaminhoImagensLinha('/' + raiz + '/FotosLinha/');
-    this.hostProvider.saveCaminhoImagensPromocoes('/' + raiz + '/FotosPromocao/Cabecalho/');
-    this.hostProvider.saveCaminhoImagensPromocoesProduto('/' + raiz + '/FotosPromocao/Itens/');
-    this.hostProvider.saveCaminhoImagensBanners('/' + raiz + '/fotosproduto/Banner/');
+    const pasta = (nome: string) => '/' + raiz + '/' + nome + '/';
+    this.hostProvider.saveCaminoImagem(pasta(PASTAS_FOTOS.produto));
+    this.hostProvider.saveCaminhoImagensLinha(pasta(PASTAS_FOTOS.linha));
+    this.hostProvider.saveCaminhoImagensPromocoes(pasta(PASTAS_FOTOS.promocao));
+    this.hostProvider.saveCaminhoImagensPromocoesProduto(pasta(PASTAS_FOTOS.promocaoProduto));
+    this.hostProvider.saveCaminhoImagensBanners(pasta(PASTAS_FOTOS.banner));
   }
 }

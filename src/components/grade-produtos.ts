@@ -1,9 +1,10 @@
 import { Component, Injectable, inject, input } from '@angular/core';
+import { FOTO_VAZIA, TAMANHO_PAGINA } from 'loja-regras';
 import { Observable } from 'rxjs';
 
 import { Host } from '../app/host';
 import { NavService } from '../app/nav.service';
-import { PLACEHOLDER_PICTURE, pictureUrl, pictureUrls } from '../app/pictures';
+import { pictureUrl, pictureUrls } from '../app/pictures';
 import { LoadingHandle, ServiceCall } from '../app/service-call';
 import { Produto } from '../models/records';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -11,8 +12,7 @@ import { CarrinhoProvider } from '../providers/carrinho';
 import { abrirDetalhe } from './navegacao';
 import { ProdutoCardComponent } from './produto-card';
 
-/** The service pages products by 20: a shorter page is the last one. */
-export const TAMANHO_PAGINA = 20;
+export { TAMANHO_PAGINA };
 
 /** A list from an answer; anything else reads as an empty list. */
 export function comoLista<T>(valor: unknown): T[] {
@@ -198,10 +198,10 @@ export class GradeProdutos {
 
   /** The promotional picture when asked for and the product has one, else its first catalog picture. */
   fotoDe(produto: Produto, promocional = false): string {
-    if (promocional && produto.FotoPromocional && produto.FotoPromocional !== PLACEHOLDER_PICTURE && produto.FotoPromocionalSafe) {
+    if (promocional && produto.FotoPromocional && produto.FotoPromocional !== FOTO_VAZIA && produto.FotoPromocionalSafe) {
       return produto.FotoPromocionalSafe as string;
     }
-    return (produto.caminhoImagemSafe?.[0] as string | undefined) ?? PLACEHOLDER_PICTURE;
+    return (produto.caminhoImagemSafe?.[0] as string | undefined) ?? FOTO_VAZIA;
   }
 }
 

@@ -1,15 +1,16 @@
 import { Directive, ElementRef, Input, OnDestroy, inject, output } from '@angular/core';
 import { Maskito, MaskitoOptions } from '@maskito/core';
+import { lerQuantidade as lerQuantidadeDigitada } from 'loja-regras';
 
 /**
  * Reads a typed quantity: a number when the text reads as one (a decimal comma allowed, as
- * customers here type it), else the text itself, which the cart model then refuses.
+ * customers here type it), '' for an empty field, else the text itself, which the cart model
+ * then refuses.
  */
 export function lerQuantidade(texto: string): number | string {
-  const limpo = texto.trim().replace(',', '.');
-  if (limpo === '') return '';
-  const n = Number(limpo);
-  return Number.isFinite(n) ? n : texto;
+  const valor = lerQuantidadeDigitada(texto);
+  if (valor === null) return '';
+  return Number.isFinite(valor) ? valor : texto;
 }
 
 /** A quantity as the customer reads it: a decimal comma, never a point ("1,5"). */

@@ -1,17 +1,11 @@
 /** Brazilian input formats: the CPF check, the e-mail shape and three typing formatters. */
 
+import { cpfValido } from 'loja-regras';
+
 const LOCAL = '[A-Za-z0-9_-]+(?:\\.[A-Za-z0-9_-]+)*';
 const DOMINIO = '(?:[A-Za-z0-9_-]+\\.)*[A-Za-z0-9_][A-Za-z0-9_-]{0,66}';
 const TOPO = '\\.[A-Za-z]{2,6}(?:\\.[A-Za-z]{2})?';
 const EMAIL = new RegExp('^' + LOCAL + '@' + DOMINIO + TOPO + '$');
-
-/** Check digit over `digitos` with weights from `pesoInicial` down to 2. */
-function digitoVerificador(digitos: string, pesoInicial: number): number {
-  let soma = 0;
-  for (let i = 0; i < digitos.length; i++) soma += Number(digitos[i]) * (pesoInicial - i);
-  const resto = 11 - (soma % 11);
-  return resto >= 10 ? 0 : resto;
-}
 
 /** A working text may go on when it is empty or ends in a digit, a blank, "-" or ".". */
 function aceito(texto: string): boolean {
@@ -29,12 +23,7 @@ export class Formatador {
 
   /** The published CPF check-digit rule; separators are ignored. */
   TestaCPF(valor: unknown): boolean {
-    const digitos = String(valor ?? '').replace(/\D/g, '');
-    if (digitos.length !== 11 || /^(\d)\1{10}$/.test(digitos)) return false;
-    return (
-      digitoVerificador(digitos.slice(0, 9), 10) === Number(digitos[9]) &&
-      digitoVerificador(digitos.slice(0, 10), 11) === Number(digitos[10])
-    );
+    return cpfValido(valor);
   }
 
   /** True when the whole text has the shape of an e-mail address (ASCII letters only). */

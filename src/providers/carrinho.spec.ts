@@ -7,6 +7,7 @@ import { Produto } from '../models/records';
 import { FakeKeyValueStore } from '../platform/testing';
 import { KeyValueStore } from '../platform/key-value-store';
 import { AlertProvider } from './alert';
+import { CASOS_ARREDONDAMENTO } from '../../regras/test/casos-arredondamento';
 import { arredonda, CarrinhoProvider } from './carrinho';
 import { ClienteProvider } from './cliente';
 import { FakeAlertProvider } from './testing';
@@ -75,20 +76,6 @@ describe('CarrinhoProvider', () => {
   const navegacao = () => nav as unknown as NavService;
   const toasts = () => alertas.toasts;
 
-  describe('arredonda', () => {
-    it.each([
-      [0.1 + 0.2, 2, 0.3],
-      [0.125, 2, 0.13],
-      [-0.125, 2, -0.13],
-      [2.5, 0, 3],
-      [1.005, 2, 1], // exactly 1.00499999999999989…, below the halfway point
-      [1.0005, 3, 1], // exactly 1.000499999…
-      [0.0625, 3, 0.063],
-    ])('arredonda(%s, %s) = %s', (valor, casas, esperado) => {
-      expect(arredonda(valor, casas)).toBe(esperado);
-    });
-  });
-
   describe('stored cart', () => {
     it('round-trips the entries with their screen-made members', () => {
       const cart = criar();
@@ -125,6 +112,14 @@ describe('CarrinhoProvider', () => {
       const cart = criar(carrinho);
       expect(cart.recalculaValor()).toBe(total);
       expect(cart.valor_atual_compra).toBe(total);
+    });
+
+    // The service prices the stored order by the same rule, over the same table.
+    it.each(CASOS_ARREDONDAMENTO)('$nome gives $total', ({ itens, total }) => {
+      const carrinho = itens.map((item, i) =>
+        produto(i + 1, { unidade: 'KG', quantidade_comprada: item.quantidade, valorVenda: item.precoUnitario }),
+      );
+      expect(criar(carrinho).recalculaValor()).toBe(total);
     });
   });
 

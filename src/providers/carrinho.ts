@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { arredonda, lerQuantidade, somaItem, unidadeFracionada } from 'loja-regras';
 
 import { Host } from '../app/host';
 import { NavService } from '../app/nav.service';
@@ -10,32 +11,19 @@ import { ClienteProvider, lerJson } from './cliente';
 
 export type ToastPosition = 'top' | 'middle';
 
-/** Units sold by measure; every other unit is counted in whole pieces. */
-const UNIDADES_FRACIONADAS = ['LT', 'MT', 'KG'];
-
 const TEXTO_RETIRAR = 'Deseja realmente retirar esse produto do carrinho?';
 const TEXTO_OUTRA_FILIAL =
   'Atenção! O produto escolhido não tem estoque disponível na sua localidade, mas temos disponibilidade em outra filial. Ao finalizar a compra entraremos em contato para informar a previsão de entrega.';
 
-/**
- * Rounds to `casas` decimals the way a decimal text would: halfway cases of the exact double
- * go away from zero. `toFixed` works on the exact binary value, so 1.005 (really 1.00499…)
- * stays 1.00 while 0.125 becomes 0.13.
- */
-export function arredonda(valor: number, casas: number): number {
-  return Number(valor.toFixed(casas));
-}
+export { arredonda };
 
-/** A quantity as a number: the cart screen hands texts while the customer types. */
+/** A quantity as a number: the cart screen hands texts while the customer types; empty reads as 0. */
 export function quantidadeNumero(quantidade: unknown): number {
-  if (quantidade === null || quantidade === undefined) return 0;
-  if (typeof quantidade === 'number') return quantidade;
-  const texto = String(quantidade).trim().replace(',', '.');
-  return texto === '' ? 0 : Number(texto);
+  return lerQuantidade(quantidade) ?? 0;
 }
 
 export function vendeFracionado(produto: Pick<Produto, 'unidade'>): boolean {
-  return UNIDADES_FRACIONADAS.includes(String(produto.unidade ?? '').toUpperCase());
+  return unidadeFracionada(produto.unidade);
 }
 
 /** The unit price that applies: the promotion's when there is one. */
@@ -106,7 +94,7 @@ export class CarrinhoProvider {
   recalculaValor(): number {
     let total = 0;
     for (const item of this.lerCarrinho()) {
-      total = arredonda(total + quantidadeNumero(item.quantidade_comprada) * precoUnitario(item), 2);
+      total = somaItem(total, quantidadeNumero(item.quantidade_comprada), precoUnitario(item));
     }
     this.valor_atual_compra = total;
     return total;

@@ -82,5 +82,14 @@ describe('ProdutosProvider', () => {
     const req = http.expectOne(API + 'produto/Post');
     expect(req.request.headers.get('Content-Type')).toBe('application/json');
     expect(JSON.parse(req.request.body)).toEqual(pedido);
+    expect(req.request.headers.has('Idempotency-Key')).toBe(false);
+  });
+
+  it('sends the key of the order attempt in its header', () => {
+    const { produtos, http } = setup();
+    produtos.postPedido({ cliente: 3 }, 'a1b2c3d4-tentativa').subscribe();
+    const req = http.expectOne(API + 'produto/Post');
+    expect(req.request.headers.get('Idempotency-Key')).toBe('a1b2c3d4-tentativa');
+    expect(req.request.headers.get('Content-Type')).toBe('application/json');
   });
 });

@@ -72,8 +72,13 @@ export class ProdutosProvider {
     return this.get('bannerapp/GetBanner', [], this.timeoutCurto);
   }
 
-  postPedido(pedido: Pedido): Observable<string> {
-    return postJson(this.http, this.hostProvider.endereco('produto/Post'), pedido, this.timeout);
+  /**
+   * `chave` is made once per order attempt: sending the same attempt again (a lost answer, a
+   * retry after a failure) answers the order the service already took, never a second one.
+   */
+  postPedido(pedido: Pedido, chave?: string): Observable<string> {
+    const cabecalhos: Record<string, string> = chave ? { 'Idempotency-Key': chave } : {};
+    return postJson(this.http, this.hostProvider.endereco('produto/Post'), pedido, this.timeout, cabecalhos);
   }
 
   getHistorico(idCliente: ValorConsulta): Observable<string> {

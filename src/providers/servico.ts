@@ -49,7 +49,14 @@ export function getTexto(
 }
 
 /** POST of `corpo` as JSON text, answering the body text; same contract as `getTexto`. */
-export function postJson(http: HttpClient, url: string, corpo: unknown, ms = 0): Observable<string> {
-  const pedido = http.post(url, JSON.stringify(corpo), { headers: JSON_HEADERS, responseType: 'text' });
+export function postJson(
+  http: HttpClient,
+  url: string,
+  corpo: unknown,
+  ms = 0,
+  cabecalhos: Record<string, string> = {},
+): Observable<string> {
+  const headers = Object.entries(cabecalhos).reduce((h, [nome, valor]) => h.set(nome, valor), JSON_HEADERS);
+  const pedido = http.post(url, JSON.stringify(corpo), { headers, responseType: 'text' });
   return ms > 0 ? pedido.pipe(limite(ms)) : pedido;
 }

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 // Row types of the schema in migrations/. Generated<> marks columns with a default (or filled by a
 // trigger), which inserts may leave out.
@@ -225,6 +225,8 @@ export interface PedidosTable {
   obsCliente: Generated<string>;
   Observacao: Generated<string>;
   IsCorvane: Generated<number>;
+  /** The app's key of the order attempt; unique per customer. */
+  ChaveIdempotencia: ColumnType<string | null, string | null | undefined, never>;
 }
 
 export interface PedidoItensTable {

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
 import type { Db } from '../db/connection.js';
 import { likeContains, semAcento } from '../db/text.js';
+import { neighbourhoodFee } from '../orders.js';
 import { optInt, toInt, toText } from './schemas.js';
 
 const PAGE = 20;
@@ -41,13 +42,16 @@ const bairro: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
       },
     },
     async (request) => {
-      const nome = semAcento(toText(request.query.nomeBairro));
+      const nome = toText(request.query.nomeBairro);
       const cod = toInt(request.query.codMunicipio);
-      if (!nome) return { Situacao: 0, Bairro: null };
-      let q = db.selectFrom('bairros').select(COLUMNS).where('chaveBusca', '=', nome);
-      if (cod && cod > 0) q = q.where('CodIBGE', '=', cod);
-      const row = await q.orderBy('Id').executeTakeFirst();
-      return row ? { Situacao: 1, Bairro: row } : { Situacao: 0, Bairro: null };
+      const row = await neighbourhoodFee(db, nome, cod);
+      if (row) return { Situacao: 1, Bairro: row };
+      // Not on the list: the store's default fee, as the order will be charged.
+      const cfg = await db.selectFrom('configuracao').select('TaxaEntrega').where('Id', '=', 1).executeTakeFirst();
+      return {
+        Situacao: 1,
+        Bairro: { Id: 0, NomeBairro: nome, CodIBGE: cod && cod > 0 ? cod : null, CodEmpresa: null, ValorFrete: cfg?.TaxaEntrega ?? 0 },
+      };
     },
   );
 };

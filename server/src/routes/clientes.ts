@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import { cpfValido } from '../cpf.js';
+import { cpfValido } from 'loja-regras';
 import { clienteAnswer, dadosLogin, findCliente } from '../customers.js';
 import type { Db } from '../db/connection.js';
 import { digits } from '../db/text.js';
@@ -124,11 +124,12 @@ const clientes: FastifyPluginAsync<ClientesOptions> = async (app, opts) => {
   app.post<{ Body: ClienteBody }>('/clientes/GravarclienteV2', { schema: { body: clienteSchema } }, async (request, reply) => {
     const b = request.body;
     const codigo = codeOf(b.Codigo);
-    const bad = (message: string) => reply.code(400).send({ retorno: message, message });
+    // A refusal in the store's words; the screens show their own message for any retorno but "ok".
+    const bad = (retorno: string) => ({ retorno });
     const existing = codigo && codigo > 0 ? await findCliente(db, codigo) : undefined;
     if (codigo && codigo > 0) {
       if (!(await requireCustomer(db, request, reply, codigo))) return reply;
-      if (!existing) return reply.code(404).send({ retorno: 'cliente nao encontrado', message: 'Cliente não encontrado' });
+      if (!existing) return bad('cliente nao encontrado');
     }
 
     const pick = (v: string | null | undefined, old: string) => (v === undefined || v === null ? old : v);
@@ -281,7 +282,7 @@ const clientes: FastifyPluginAsync<ClientesOptions> = async (app, opts) => {
       const codigo = codeOf(request.body.nome);
       if (!codigo) return reply.code(400).send({ message: 'O campo "nome" deve ser o código do cliente' });
       if (!(await requireCustomer(db, request, reply, codigo))) return reply;
-      if (!request.body.senha.trim()) return reply.code(400).send({ message: 'A senha não pode ser só espaços' });
+      if (!request.body.senha.trim()) return { retorno: 'A senha não pode ser só espaços' };
       const SenhaHash = await hashPassword(request.body.senha);
       await db.updateTable('clientes').set({ SenhaHash, AtualizadoEm: new Date().toISOString() }).where('Codigo', '=', codigo).execute();
       // Other devices logged in with the old password must log in again.

@@ -2,15 +2,11 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
+import { PASTAS_FOTOS } from 'loja-regras';
 
-// The picture folders the app names; nothing else under the root is reachable.
-export const PICTURE_FOLDERS = [
-  'fotosproduto/Banner',
-  'fotosproduto',
-  'FotosLinha',
-  'FotosPromocao/Cabecalho',
-  'FotosPromocao/Itens',
-];
+// The picture folders the app names; nothing else under the root is reachable. Longest first,
+// so "fotosproduto/Banner/x" is a banner, not a product picture named "Banner/x".
+export const PICTURE_FOLDERS: string[] = Object.values(PASTAS_FOTOS).sort((a, b) => b.length - a.length);
 
 const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',

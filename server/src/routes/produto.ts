@@ -2,7 +2,6 @@ import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
 import {
   DEFAULT_BRANCH,
-  FRACTIONAL_UNITS,
   PAGE_SIZE,
   PRODUTO_COLUMNS,
   activePromotions,
@@ -14,22 +13,12 @@ import type Database from 'better-sqlite3';
 import { AnswerCache } from '../answer-cache.js';
 import type { Db } from '../db/connection.js';
 import { likeContains, semAcento } from '../db/text.js';
+import { FORMAS_PAGAMENTO, branchOf, placeOrder } from '../orders.js';
 import { requireCustomer, sessionCustomer } from '../security/session.js';
 import { codeOf, codeQuery, intOrDigits, optInt, optText, toInt, toText } from './schemas.js';
 
 const MAX_EXCLUDED = 500;
 const MAX_ITEMS = 300;
-
-function branchOf(code: number | null): number {
-  return code && code > 0 ? code : DEFAULT_BRANCH;
-}
-
-function round(value: number, places: number): number {
-  const f = 10 ** places;
-  return Math.sign(value) * Math.round(Math.abs(value) * f + Number.EPSILON) / f;
-}
-
-export const FORMAS_PAGAMENTO = ['Dinheiro', 'Cartao', 'Cartao online', 'Deposito'];
 
 const quantity = {
   anyOf: [{ type: 'number' }, { type: 'string', pattern: '^\\s*[0-9]{1,7}([.,][0-9]{1,3})?\\s*$' }],
@@ -63,6 +52,12 @@ const pedidoSchema = {
   },
 } as const;
 
+// Made once per order attempt by the app; a repeat with the same key answers the first answer.
+const pedidoHeaders = {
+  type: 'object',
+  properties: { 'idempotency-key': { type: 'string', minLength: 8, maxLength: 100, pattern: '^[A-Za-z0-9_.:-]+$' } },
+} as const;
+
 interface PedidoBody {
   cliente: number | string | null;
   produtos: { codigoProduto: number | string | null; quantidade_comprada: number | string }[];
@@ -73,32 +68,6 @@ interface PedidoBody {
   RetirarNaLoja?: boolean | null;
   troco?: number | null;
   IsCorvane?: number | null;
-}
-
-class Refusal extends Error {}
-
-// Delivery fee from the store's own data: the customer's neighbourhood fee, else the default;
-// none when collected at the store or when the purchase reaches the free-delivery value.
-async function deliveryFee(
-  db: Db,
-  cliente: { Bairro: string; CodMunicipio: number | null },
-  total: number,
-  retirar: boolean,
-): Promise<number> {
-  const cfg = await db.selectFrom('configuracao').selectAll().where('Id', '=', 1).executeTakeFirst();
-  if (retirar) return 0;
-  let base = cfg?.TaxaEntrega ?? 0;
-  if (cliente.Bairro && cliente.CodMunicipio) {
-    const b = await db
-      .selectFrom('bairros')
-      .select('ValorFrete')
-      .where('chaveBusca', '=', semAcento(cliente.Bairro))
-      .where('CodIBGE', '=', cliente.CodMunicipio)
-      .executeTakeFirst();
-    if (b) base = b.ValorFrete;
-  }
-  if (total >= (cfg?.ValorMinimoCompra ?? 0)) return 0;
-  return base;
 }
 
 const produto: FastifyPluginAsync<{ db: Db; sqlite: Database.Database }> = async (app, { db, sqlite }) => {
@@ -261,102 +230,18 @@ const produto: FastifyPluginAsync<{ db: Db; sqlite: Database.Database }> = async
     },
   );
 
-  app.post<{ Body: PedidoBody }>('/produto/Post', { schema: { body: pedidoSchema } }, async (request, reply) => {
-    const body = request.body;
-    const codigo = codeOf(body.cliente);
-    if (!codigo || codigo <= 0) {
-      return reply.code(400).send({ Texto: 'Pedido sem cliente', message: 'Pedido sem cliente' });
-    }
-    if (!(await requireCustomer(db, request, reply, codigo))) return reply;
-    const refuse = (texto: string) => reply.code(400).send({ Texto: texto, message: texto });
-
-    const cliente = await db
-      .selectFrom('clientes')
-      .select(['Codigo', 'Bairro', 'CodMunicipio', 'CodEmpCliente'])
-      .where('Codigo', '=', codigo)
-      .executeTakeFirst();
-    if (!cliente) return refuse('Cliente não encontrado');
-    const branch = branchOf(cliente.CodEmpCliente);
-
-    // Merge repeated entries of one product; parse the quantities.
-    const wanted = new Map<number, number>();
-    for (const [k, item] of body.produtos.entries()) {
-      const code = codeOf(item.codigoProduto);
-      const raw = item.quantidade_comprada;
-      const qty = typeof raw === 'number' ? raw : Number(raw.trim().replace(',', '.'));
-      if (code === null) return refuse(`Produto ${k + 1} do pedido sem código`);
-      if (!Number.isFinite(qty) || qty <= 0) return refuse(`Quantidade inválida no produto ${k + 1} do pedido`);
-      if (qty > 1e6) return refuse(`Quantidade grande demais no produto ${k + 1} do pedido`);
-      wanted.set(code, round((wanted.get(code) ?? 0) + qty, 3));
-    }
-    const codes = [...wanted.keys()];
-    const rows = await db
-      .selectFrom('produtos')
-      .select(['codigoProduto', 'apelido', 'valorVenda', 'unidade'])
-      .where('codigoProduto', 'in', codes)
-      .where('Ativo', '=', 1)
-      .execute();
-    const byCode = new Map(rows.map((r) => [r.codigoProduto, r]));
-    const missing = codes.filter((c) => !byCode.has(c));
-    if (missing.length) return refuse(`Produto não encontrado no catálogo: ${missing.join(', ')}`);
-    for (const [code, qty] of wanted) {
-      const p = byCode.get(code)!;
-      if (!FRACTIONAL_UNITS.has(p.unidade.toUpperCase()) && !Number.isInteger(qty)) {
-        return refuse(`O produto ${p.apelido} não pode ser fracionado`);
+  app.post<{ Body: PedidoBody; Headers: { 'idempotency-key'?: string } }>(
+    '/produto/Post',
+    { schema: { body: pedidoSchema, headers: pedidoHeaders } },
+    async (request, reply) => {
+      const codigo = codeOf(request.body.cliente);
+      if (!codigo || codigo <= 0) {
+        return reply.code(400).send({ Texto: 'Pedido sem cliente', message: 'Pedido sem cliente' });
       }
-    }
-
-    // Prices are the store's own: a running promotion's price, else the regular one.
-    const promo = await promotionPrices(db, codes, branch);
-    let total = 0;
-    const items = codes.map((code, i) => {
-      const p = byCode.get(code)!;
-      const unit = promo.get(code)?.PrecoPromocao ?? p.valorVenda;
-      const qty = wanted.get(code)!;
-      total = round(total + unit * qty, 2);
-      return { Item: i + 1, codigoProduto: code, quantidade: qty, valorUnitario: unit };
-    });
-
-    const retirar = body.RetirarNaLoja === true;
-    const fee = await deliveryFee(db, cliente, total, retirar);
-    const forma = body.formaDePagamento;
-    const troco = forma === 'Dinheiro' ? (body.troco ?? 0) : 0;
-    const numDocumento = (body.NumDocumento ?? '').trim();
-    if (forma === 'Deposito' && !numDocumento) return refuse('você precisa digitar o numero do documento do deposito');
-    if (forma === 'Dinheiro' && round(total + Math.max(fee, 0), 2) > troco + 0.004) {
-      return refuse('O valor para troco precisa ser maior ou igual ao valor total');
-    }
-
-    const numpedido = await db.transaction().execute(async (trx) => {
-      const inserted = await trx
-        .insertInto('pedidos')
-        .values({
-          Codigo: codigo,
-          DataInicio: new Date().toISOString(),
-          Situacao: 0,
-          CodEmpresa: branch,
-          ValorProdutos: total,
-          AcresNotaSai: fee,
-          valorTotal: total,
-          troco,
-          formaDePagamento: forma,
-          NumDocumento: numDocumento,
-          RetirarNaLoja: retirar ? 1 : 0,
-          obsCliente: body.obsCliente ?? '',
-          Observacao: body.Observacao ?? '',
-          IsCorvane: body.IsCorvane ?? 0,
-          MotivoCancela: null,
-        })
-        .returning('Numpedido')
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('pedido_itens')
-        .values(items.map((it) => ({ ...it, Numpedido: inserted.Numpedido })))
-        .execute();
-      return inserted.Numpedido;
-    });
-    return { Texto: 'ok', Numpedido: numpedido, Situacao: 0, valorTotal: total, AcresNotaSai: fee };
-  });
+      if (!(await requireCustomer(db, request, reply, codigo))) return reply;
+      return placeOrder(db, codigo, request.body, request.headers['idempotency-key'] ?? null);
+    },
+  );
 
   app.get<{ Querystring: { idCliente: string } }>(
     '/produto/Pedidos',

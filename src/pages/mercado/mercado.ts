@@ -37,7 +37,8 @@ import { Consentimento } from '../../app/consentimento';
 import { Host } from '../../app/host';
 import { LojaInfo } from '../../app/loja-info';
 import { NavParams, NavService } from '../../app/nav.service';
-import { PLACEHOLDER_PICTURE, pictureUrl } from '../../app/pictures';
+import { FOTO_VAZIA, TAMANHO_PAGINA, numeroVersao } from 'loja-regras';
+import { pictureUrl } from '../../app/pictures';
 import { PushRegistro } from '../../app/push-registro';
 import { ServiceCall } from '../../app/service-call';
 import { Cliente, Produto } from '../../models/records';
@@ -50,7 +51,7 @@ import { AlertProvider } from '../../providers/alert';
 import { ClienteProvider } from '../../providers/cliente';
 import { ProdutosProvider } from '../../providers/produtos';
 import { BuscaComponent, textoDeBusca } from '../../components/busca';
-import { GradeComponent, GradeProdutos, TAMANHO_PAGINA, comoLista } from '../../components/grade-produtos';
+import { GradeComponent, GradeProdutos, comoLista } from '../../components/grade-produtos';
 import { abrirCarrinho } from '../../components/navegacao';
 import { Imagem, SlidesComponent } from '../../components/slides';
 
@@ -80,7 +81,7 @@ export interface ControleScroll {
   complete(): Promise<void> | void;
 }
 
-export const VAZIO = PLACEHOLDER_PICTURE;
+export const VAZIO = FOTO_VAZIA;
 export const ANEL_CINZA = '0px 0px 0px 2px #999';
 export const ANEL_VERDE = '0px 0px 0px 2px green';
 const MENU = 'mercado-menu';
@@ -97,11 +98,6 @@ function aparado(valor: unknown): string {
   return typeof valor === 'string' ? valor.trim() : '';
 }
 
-/** The app version as a number, its dots removed ("0.6.6" gives 66); NaN when it does not read as one. */
-export function numeroVersao(versao: string): number {
-  const semPontos = versao.replace(/\./g, '').trim();
-  return semPontos === '' ? NaN : Number(semPontos);
-}
 
 interface InfoServico {
   Situacao?: number;

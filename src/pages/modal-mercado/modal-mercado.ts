@@ -19,7 +19,8 @@ import { BackButton } from '../../platform/back-button';
 import { AppKeyboard } from '../../platform/keyboard';
 import { ProdutosProvider } from '../../providers/produtos';
 import { BuscaComponent, textoDeBusca } from '../../components/busca';
-import { GradeComponent, GradeProdutos, TAMANHO_PAGINA } from '../../components/grade-produtos';
+import { TAMANHO_PAGINA } from 'loja-regras';
+import { GradeComponent, GradeProdutos } from '../../components/grade-produtos';
 
 /** The paging control as a further page drives it. */
 export interface ControlePaginacao {

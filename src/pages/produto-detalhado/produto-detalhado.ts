@@ -1,4 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
+import { FOTO_VAZIA, SEM_FICHA_TECNICA } from 'loja-regras';
 import { NavBackButton } from '../../app/nav-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -25,7 +26,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { AlertProvider } from '../../providers/alert';
 import { CarrinhoProvider } from '../../providers/carrinho';
 
-export const SEM_FICHA_TECNICA = 'Produto sem ficha técnica';
+export { SEM_FICHA_TECNICA };
 
 /** One product with all its photos, its price and the way into the cart. */
 @Component({
@@ -69,7 +70,7 @@ export class ProdutoDetalhadoPage implements OnInit {
 
   ngOnInit(): void {
     this.fotos = pictureUrls(new Host(this.kv), 'produto', this.produto.caminhoImagem);
-    if (this.fotos.length === 0) this.fotos = ['assets/imgs/vazio.jpg'];
+    if (this.fotos.length === 0) this.fotos = [FOTO_VAZIA];
     this.imagens = this.fotos.map((src) => ({ src, alt: this.produto.nome ?? '' }));
   }
 

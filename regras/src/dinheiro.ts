@@ -1,0 +1,29 @@
+/**
+ * Rounds to `casas` decimals the way a decimal text would: halfway cases of the exact double go
+ * away from zero. `toFixed` works on the exact binary value, so 10.485 (really 10.48499…) gives
+ * 10.48 while 0.125 gives 0.13; scaling first (`Math.round(x * 100) / 100`) would give 10.49.
+ */
+export function arredonda(valor: number, casas: number): number {
+  return Number(valor.toFixed(casas));
+}
+
+/** The running total after one more entry: quantity times unit price, rounded to cents after each addition. */
+export function somaItem(total: number, quantidade: number, precoUnitario: number): number {
+  return arredonda(total + quantidade * precoUnitario, 2);
+}
+
+/** The purchase value of a list of entries, in list order. */
+export function totalCompra(itens: Iterable<{ quantidade: number; precoUnitario: number }>): number {
+  let total = 0;
+  for (const item of itens) total = somaItem(total, item.quantidade, item.precoUnitario);
+  return total;
+}
+
+/**
+ * Cash covers the order when the amount the customer pays with reaches the purchase value plus
+ * the delivery fee; a negative fee (to be agreed) adds nothing.
+ */
+export function trocoCobre(valorCompra: number, taxaEntrega: number, troco: number): boolean {
+  const devido = arredonda(valorCompra + Math.max(taxaEntrega, 0), 2);
+  return arredonda(troco, 2) >= devido;
+}

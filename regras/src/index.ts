@@ -1,0 +1,13 @@
+export { arredonda, somaItem, totalCompra, trocoCobre } from './dinheiro.js';
+export { UNIDADES_FRACIONADAS, lerQuantidade, unidadeFracionada } from './quantidade.js';
+export { cpfValido } from './cpf.js';
+export {
+  FOTO_VAZIA,
+  PASTAS_FOTOS,
+  RAIZ_FOTOS,
+  SEM_FICHA_TECNICA,
+  TAMANHO_PAGINA,
+  VERSAO_APP,
+  numeroVersao,
+  type TipoFoto,
+} from './constantes.js';

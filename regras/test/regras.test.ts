@@ -1,0 +1,105 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import {
+  VERSAO_APP,
+  arredonda,
+  cpfValido,
+  lerQuantidade,
+  totalCompra,
+  trocoCobre,
+  unidadeFracionada,
+} from '../src/index.js';
+import { CASOS_ARREDONDAMENTO } from './casos-arredondamento.js';
+
+describe('arredonda', () => {
+  it.each([
+    [0.015, 2, 0.01],
+    [10.485, 2, 10.48],
+    [11.235, 2, 11.23],
+    [1.5 * 6.99, 2, 10.48],
+    [0.125, 2, 0.13],
+    [-0.125, 2, -0.13],
+    [0.1 + 0.2, 2, 0.3],
+    [1.005, 2, 1], // exactly 1.00499999999999989…
+    [1.0005, 3, 1],
+    [0.0625, 3, 0.063],
+    [2.5, 0, 3],
+  ])('arredonda(%s, %s) = %s', (valor, casas, esperado) => {
+    expect(arredonda(valor, casas)).toBe(esperado);
+  });
+});
+
+describe('totalCompra', () => {
+  it.each(CASOS_ARREDONDAMENTO)('$nome gives $total', ({ itens, total }) => {
+    expect(totalCompra(itens)).toBe(total);
+  });
+});
+
+describe('trocoCobre', () => {
+  it.each([
+    [80, 7, 87, true],
+    [80, 7, 86.99, false],
+    [80, -1, 80, true], // a fee to be agreed adds nothing
+    [16, 7.5, 23.5, true],
+    [0.1 + 0.2, 0, 0.3, true],
+    [10.48, 0, 10.475, false],
+  ])('purchase %s, fee %s, paying with %s: %s', (valor, taxa, troco, cobre) => {
+    expect(trocoCobre(valor, taxa, troco)).toBe(cobre);
+  });
+});
+
+describe('lerQuantidade', () => {
+  it.each([
+    ['2,5', 2.5],
+    [' 2.5 ', 2.5],
+    ['3', 3],
+    [',5', 0.5],
+    ['2,', 2],
+    [1.5, 1.5],
+    ['', null],
+    ['  ', null],
+    [null, null],
+    [undefined, null],
+    ['dois', Number.NaN],
+    ['2,5,1', Number.NaN],
+    ['1e3', Number.NaN],
+    ['0x10', Number.NaN],
+    ['Infinity', Number.NaN],
+  ])('%j -> %s', (texto, esperado) => {
+    expect(lerQuantidade(texto)).toBe(esperado);
+  });
+});
+
+describe('unidadeFracionada', () => {
+  it.each([
+    ['KG', true],
+    ['kg', true],
+    ['LT', true],
+    ['MT', true],
+    ['UN', false],
+    ['', false],
+    [null, false],
+  ])('%j -> %s', (unidade, esperado) => {
+    expect(unidadeFracionada(unidade)).toBe(esperado);
+  });
+});
+
+describe('cpfValido', () => {
+  it.each([
+    ['529.982.247-25', true],
+    ['52998224725', true],
+    ['123.456.789-00', false],
+    ['111.111.111-11', false],
+    ['1234567890', false],
+    [null, false],
+  ])('%j -> %s', (cpf, esperado) => {
+    expect(cpfValido(cpf)).toBe(esperado);
+  });
+});
+
+describe('app version', () => {
+  it.each(['../../package.json', '../../server/package.json', '../package.json'])('%s carries the app version', (file) => {
+    const pkg = JSON.parse(readFileSync(new URL(file, import.meta.url), 'utf8')) as { version: string };
+    expect(pkg.version).toBe(VERSAO_APP);
+  });
+});
