@@ -326,6 +326,7 @@ const clientes: FastifyPluginAsync<ClientesOptions> = async (app, opts) => {
           Cidade: e.Cidade,
           UF: e.UF,
           CodMunicipio: e.CodMunicipio,
+          Horario: e.Horario,
         }
       : null;
     return { Situacao: e ? 1 : 0, Cliente: cliente, LinkFacebook: c?.LinkFacebook ?? '', LinkIntagram: c?.LinkIntagram ?? '' };
