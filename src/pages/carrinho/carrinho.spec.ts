@@ -129,6 +129,23 @@ describe('CarrinhoPage', () => {
   });
 
   describe('typed quantity', () => {
+    it.each([
+      ['2,5', 'KG', 2.5],
+      ['0,5', 'KG', 0.5],
+      ['2,5', 'UN', 2],
+    ])('"%s" of a product sold in %s is stored as %s', (texto, unidade, guardada) => {
+      const page = abrir([item(1, { unidade, valorVenda: 10 })]);
+      digita(page, 0, texto);
+      expect(quantidades()).toEqual([guardada]);
+      expect(page.valor_atual_compra).toBe(guardada * 10);
+      expect(page.subtotal(page.carrinho[0])).toBe(guardada * 10);
+    });
+
+    it('each row\'s subtotal is its quantity at the price the cart charges, rounded to the cent', () => {
+      const page = abrir([item(1, { quantidade_comprada: 1.5, unidade: 'KG', valorVenda: 6.99 }), item(2, { quantidade_comprada: 3, valorVenda: 5, PrecoPromocao: 3.5 })]);
+      expect(page.carrinho.map((p) => page.subtotal(p))).toEqual([10.48, 10.5]);
+    });
+
     it('above zero is stored at once: total, checkout and order see it', () => {
       const page = abrir([item(1), item(2, { unidade: 'KG', valorVenda: 20 })]);
       digita(page, 0, '4');

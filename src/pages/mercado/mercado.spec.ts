@@ -333,6 +333,61 @@ describe('MercadoPage', () => {
     });
   });
 
+  describe('a failed grid request', () => {
+    it('is asked again on the way back from the error screen; failing again it stays on the grid with its retry', async () => {
+      prod.paginas = [json(produtos(1, 20))];
+      const page = await abrir();
+      page.campoPesquisa = 'café';
+      prod.paginas = [throwError(() => new Error('500'))];
+      page.goPegaPorNome();
+      await esperar();
+      expect(chamadas.falhasComTela()).toBe(1);
+      expect(page.grade.falhou).toBe(true);
+
+      // "Tentar novamente" on the error screen brings the customer back here: the search runs again.
+      prod.paginas = [throwError(() => new Error('500'))];
+      await page.ionViewDidEnter();
+      await esperar();
+      expect(pedidos()).toHaveLength(3);
+      expect(pedidos()[2][4]).toBe('café');
+      expect(chamadas.falhasComTela()).toBe(1);
+      expect(page.grade.falhou).toBe(true);
+
+      prod.paginas = [json(produtos(50, 2))];
+      page.grade.tentarDeNovo();
+      await esperar();
+      expect(page.lista_produtos.map((p) => p.codigoProduto)).toEqual([50, 51]);
+      expect(page.grade.falhou).toBe(false);
+      expect(chamadas.fechados).toBe(chamadas.abertos);
+    });
+
+    it('an entry after a good answer reloads nothing', async () => {
+      prod.paginas = [json(produtos(1, 3))];
+      const page = await abrir();
+      await page.ionViewDidEnter();
+      await esperar();
+      expect(pedidos()).toHaveLength(1);
+    });
+  });
+
+  describe('one overlay at a time', () => {
+    it('the consent notice waits until the first load\'s indicator has closed', async () => {
+      clientes.lgpd = null;
+      const pagina = new Subject<string>();
+      prod.paginas = [pagina];
+      const page = await abrir();
+      void page.ionViewDidEnter();
+      await esperar();
+      expect(chamadas.fechados).toBe(0);
+      expect(nav.openPopover).not.toHaveBeenCalled();
+
+      pagina.next(JSON.stringify(produtos(1, 2)));
+      await esperar();
+      expect(chamadas.fechados).toBe(1);
+      expect(nav.openPopover).toHaveBeenCalledWith('LgpdPage');
+    });
+  });
+
   describe('line strip and slides', () => {
     it('rings, pictures and cuts the line names', async () => {
       prod.getLinhasPagination.mockReturnValue(
@@ -349,7 +404,10 @@ describe('MercadoPage', () => {
 
       page.Filtrar(b);
       expect(b.Estilo).toBe('0px 0px 0px 2px green');
+      // The list's heading gets the whole name, which the strip cuts.
       expect(nav.push).toHaveBeenCalledWith('ModalMercadoPage', { idLinha: 2, titulo: 'Gás' });
+      page.Filtrar(a);
+      expect(nav.push).toHaveBeenLastCalledWith('ModalMercadoPage', { idLinha: 1, titulo: 'Eletrodomésticos' });
     });
 
     it.each([
@@ -363,7 +421,7 @@ describe('MercadoPage', () => {
     it('puts banners before promotions, and asks promotions only after the banners', async () => {
       const banners = new Subject<string>();
       prod.getBanner.mockReturnValue(banners);
-      prod.getPromocoes.mockReturnValue(json({ Situacao: 1, Promocoes: [{ NumPromocao: 9, NomeFoto: 'pr.jpg' }] }));
+      prod.getPromocoes.mockReturnValue(json({ Situacao: 1, Promocoes: [{ NumPromocao: 9, NomeFoto: 'pr.jpg', Descricao: 'Ofertas da Semana' }] }));
       const page = await abrir();
       expect(prod.getPromocoes).not.toHaveBeenCalled();
 
@@ -375,6 +433,8 @@ describe('MercadoPage', () => {
         [9, 'pr.jpg'],
       ]);
       expect(page.promocoes[1].CaminhaImagemSafe).toMatch(/pr\.jpg$/);
+      page.goPromocoes(9);
+      expect(nav.push).toHaveBeenCalledWith('ModalMercadoPage', { idLinha: -1, numPromocao: 9, titulo: 'Ofertas da Semana' });
     });
 
     it('loads promotions even when the banners fail', async () => {
@@ -587,6 +647,7 @@ describe('MercadoPage', () => {
       expect(tela.texto()).not.toContain('SAC (WhatsApp)');
       expect(tela.texto()).not.toContain('Termo de garantia');
       expect(whatsCabecalho(tela.el)).toBeNull();
+      expect(tela.el.querySelector('ion-menu .marca')?.textContent?.trim()).toBe('Loja Teste');
       for (const entrada of ['Minha conta', 'Últimas compras', 'Informações da empresa', 'Lei de Proteção de Dados', 'Versão: 0.6.6']) {
         expect(tela.texto()).toContain(entrada);
       }

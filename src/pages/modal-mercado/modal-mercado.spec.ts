@@ -140,6 +140,32 @@ describe('ModalMercadoPage', () => {
       expect(chamadas.falhasComTela()).toBe(1);
     });
 
+    it('back from the error screen with the service still down: the grid says so and offers a retry, the back control stays', async () => {
+      prod.paginas = [throwError(() => new Error('500'))];
+      const page = await abrir({ idLinha: 4 });
+      expect(chamadas.falhasComTela()).toBe(1);
+      prod.paginas = [throwError(() => new Error('500'))];
+      page.ionViewDidEnter();
+      await esperar();
+      // No second error screen at once: the customer can leave by the title bar or try again here.
+      expect(chamadas.falhasComTela()).toBe(1);
+      expect(page.grade.falhou).toBe(true);
+      prod.paginas = [json(produtos(1, 3))];
+      page.grade.tentarDeNovo();
+      await esperar();
+      expect(page.lista_produtos).toHaveLength(3);
+      expect(page.grade.falhou).toBe(false);
+      expect(chamadas.fechados).toBe(chamadas.abertos);
+    });
+
+    it.each([
+      [{ idLinha: 4, titulo: 'Mercearia' }, 'Mercearia'],
+      [{ idLinha: -1, numPromocao: 9, titulo: 'Ofertas da Semana' }, 'Ofertas da Semana'],
+      [{ idLinha: -1, numPromocao: 9 }, 'Promoção'],
+    ])('with %j the heading reads %j', async (params, titulo) => {
+      expect((await abrir(params)).titulo).toBe(titulo);
+    });
+
     it('holds the hardware back button while shown and releases it when left', async () => {
       const page = await abrir({ idLinha: 4 });
       page.ionViewDidEnter();
