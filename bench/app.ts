@@ -50,8 +50,7 @@ function initialFiles(): { initial: string[]; lazy: string[] } {
   }
   // Follow static imports (import "./x.js" / from "./x.js"); dynamic import("./x.js") stays lazy.
   const queue = [...found].filter((f) => f.endsWith('.js'));
-  while (queue.length) {
-    const f = queue.pop()!;
+  for (let f = queue.pop(); f !== undefined; f = queue.pop()) {
     const src = readFileSync(join(WWW, f), 'utf8');
     for (const m of src.matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([\w.-]+\.js)["']/g)) {
       if (!found.has(m[1])) {

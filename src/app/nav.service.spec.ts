@@ -97,8 +97,8 @@ describe('NavService', () => {
   });
 
   describe.each([
-    ['modal', () => modals, (r?: unknown) => nav.openModal<string>('PaginaTeste', { p: 1 }), (r?: unknown) => nav.closeModal(r)],
-    ['popover', () => popovers, (r?: unknown) => nav.openPopover<string>('PaginaTeste', { p: 1 }), (r?: unknown) => nav.closePopover(r)],
+    ['modal', () => modals, () => nav.openModal<string>('PaginaTeste', { p: 1 }), (r?: unknown) => nav.closeModal(r)],
+    ['popover', () => popovers, () => nav.openPopover<string>('PaginaTeste', { p: 1 }), (r?: unknown) => nav.closePopover(r)],
   ])('%s screens', (_kind, overlays, open, close) => {
     it('resolve to the result they are closed with', async () => {
       const result = open();

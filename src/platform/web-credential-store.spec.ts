@@ -1,5 +1,7 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
 import { SealedSecret } from './credential-cipher';
-import { CredentialRecords, WebCredentialStore } from './web-credential-store';
+import { CredentialRecords, IndexedDbCredentialRecords, WebCredentialStore } from './web-credential-store';
 
 /** IndexedDB stand-in that keeps what a real database would: the key object and the sealed bytes. */
 class MemoryRecords implements CredentialRecords {
@@ -83,5 +85,34 @@ describe.runIf(!!globalThis.crypto?.subtle)('WebCredentialStore', () => {
     await store.set('senha', 'y');
     expect(store.get('senha')).toBe('y');
     expect(broken.sealed.size).toBe(0);
+  });
+});
+
+describe.runIf(!!globalThis.crypto?.subtle)('IndexedDbCredentialRecords', () => {
+  beforeEach(() => {
+    globalThis.indexedDB = new IDBFactory();
+  });
+
+  it('keeps the key and the sealed secrets for the next start of the app', async () => {
+    const first = new WebCredentialStore(new IndexedDbCredentialRecords());
+    await first.load();
+    await first.set('senha', 'p"a\\ss çé');
+    await first.set('chaveApi', 'ak_test_123');
+    await first.set('tokenSessao', 'tk');
+    await first.remove('tokenSessao');
+
+    const records = new IndexedDbCredentialRecords();
+    const second = new WebCredentialStore(records);
+    await second.load();
+    expect([second.get('senha'), second.get('chaveApi'), second.get('tokenSessao')]).toEqual(['p"a\\ss çé', 'ak_test_123', null]);
+    expect((await records.all()).map(([name]) => name)).toEqual(['chaveApi', 'senha']);
+    const key = await records.getKey();
+    expect(key?.extractable).toBe(false);
+  });
+
+  it('a fresh database has no key and no secrets', async () => {
+    const records = new IndexedDbCredentialRecords();
+    await expect(records.getKey()).resolves.toBeUndefined();
+    await expect(records.all()).resolves.toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import {
   produtoPorNome, senhaDemo, totalPedido,
 } from '../seed-data/index.js';
 import { drawDemoPictures } from '../pictures/draw.js';
+import { must } from '../must.js';
 import { hashPassword } from '../security/password.js';
 import type { DB } from './types.js';
 
@@ -130,7 +131,7 @@ export async function seedDemoStore(db: Kysely<DB>, opts: SeedOptions = {}): Pro
     }))).execute();
     await trx.insertInto('promocao_itens').values(PROMOCOES.flatMap((p) => p.itens.map((it) => ({
       NumPromocao: p.numPromocao, codigoProduto: it.codigoProduto, PrecoPromocao: it.precoPromocao,
-      PrecoNormal: precos.get(it.codigoProduto)!, FotoPromocional: it.fotoPromocional,
+      PrecoNormal: must(precos.get(it.codigoProduto), `preço do produto ${it.codigoProduto}`), FotoPromocional: it.fotoPromocional,
     })))).execute();
     await trx.insertInto('banners')
       .values(BANNERS.map((b) => ({ Id: b.id, CaminhoImagem: b.caminhoImagem, Ordem: b.ordem, Ativo: 1 })))

@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { must } from '../must.js';
 import { BANNERS, LINHAS, PRODUTOS, PROMOCOES } from '../seed-data/index.js';
 import type { Banner, Linha, ProdutoSeed, Promocao } from '../seed-data/index.js';
 
@@ -15,8 +16,10 @@ export const PASTAS = {
   promocaoItem: join('FotosPromocao', 'Itens'),
 } as const;
 
+const XML_ENTIDADES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' };
+
 export function xml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!);
+  return text.replace(/[&<>"']/g, (c) => XML_ENTIDADES[c] ?? c);
 }
 
 /** Splits a text into at most `max` lines of about `largura` characters, cutting the last one. */
@@ -300,7 +303,7 @@ export function drawDemoPictures(dataDir: string): number {
     n++;
   };
   for (const p of PRODUTOS) {
-    const linha = linhaDe.get(p.codLinha)!;
+    const linha = must(linhaDe.get(p.codLinha), `linha ${p.codLinha}`);
     grava(PASTAS.produto, p.imagens[0], svgProduto(p, linha));
     for (const extra of p.imagens.slice(1)) grava(PASTAS.produto, extra, svgVerso(p, linha));
   }
@@ -309,10 +312,10 @@ export function drawDemoPictures(dataDir: string): number {
   for (const promo of PROMOCOES) {
     let maior = 0;
     for (const it of promo.itens) {
-      const p = porCodigo.get(it.codigoProduto)!;
+      const p = must(porCodigo.get(it.codigoProduto), `produto ${it.codigoProduto}`);
       const desconto = Math.round((1 - it.precoPromocao / p.valorVenda) * 100);
       maior = Math.max(maior, desconto);
-      if (it.fotoPromocional) grava(PASTAS.promocaoItem, it.fotoPromocional, svgProduto(p, linhaDe.get(p.codLinha)!, `-${desconto}%`));
+      if (it.fotoPromocional) grava(PASTAS.promocaoItem, it.fotoPromocional, svgProduto(p, must(linhaDe.get(p.codLinha), `linha ${p.codLinha}`), `-${desconto}%`));
     }
     grava(PASTAS.promocao, promo.nomeFoto, svgPromocao(promo, maior));
   }

@@ -5,6 +5,7 @@ import { clienteAnswer, dadosLogin, findCliente } from '../customers.js';
 import type { Db } from '../db/connection.js';
 import { digits } from '../db/text.js';
 import type { Mailer } from '../mail.js';
+import { must } from '../must.js';
 import { hashPassword, verifyPassword } from '../security/password.js';
 import { createSession, currentToken, requireCustomer, revokeSessions } from '../security/session.js';
 import { codeOf, codeQuery, intOrDigits } from './schemas.js';
@@ -179,7 +180,7 @@ const clientes: FastifyPluginAsync<ClientesOptions> = async (app, opts) => {
         // The password changes only through Post03; a Senha sent here is ignored.
         await db.updateTable('clientes').set(values).where('Codigo', '=', existing.Codigo).execute();
         if (idLgpd === 1 && existing.IdLGPD !== 1) await recordConsent(existing.Codigo);
-        const saved = (await findCliente(db, existing.Codigo))!;
+        const saved = must(await findCliente(db, existing.Codigo), `cliente ${existing.Codigo} gravado`);
         return { retorno: 'ok', Cliente: clienteAnswer(saved) };
       }
       const senha = b.Senha ?? '';
@@ -191,7 +192,7 @@ const clientes: FastifyPluginAsync<ClientesOptions> = async (app, opts) => {
         .returning('Codigo')
         .executeTakeFirstOrThrow();
       if (idLgpd === 1) await recordConsent(inserted.Codigo);
-      const saved = (await findCliente(db, inserted.Codigo))!;
+      const saved = must(await findCliente(db, inserted.Codigo), `cliente ${inserted.Codigo} gravado`);
       const Token = await createSession(db, saved.Codigo);
       return { retorno: 'ok', Cliente: clienteAnswer(saved), Token };
     } catch (err) {

@@ -1,4 +1,5 @@
 import { LINHAS_SEED, SUBGRUPOS } from './catalogo.js';
+import { must } from '../must.js';
 import type { Estoque, ProdutoSeed, Unidade } from './types.js';
 
 export const SEM_FICHA = 'Produto sem ficha técnica';
@@ -52,7 +53,10 @@ function montar(): ProdutoSeed[] {
   let codigo = PRIMEIRO_CODIGO;
   for (const linha of LINHAS_SEED) {
     for (const sub of linha.subgrupos) {
-      const codSubgrupo = SUBGRUPOS.find((g) => g.codLinha === linha.codLinha && g.descricao === sub.descricao)!.codSubgrupo;
+      const codSubgrupo = must(
+        SUBGRUPOS.find((g) => g.codLinha === linha.codLinha && g.descricao === sub.descricao),
+        `subgrupo ${sub.descricao}`,
+      ).codSubgrupo;
       for (const item of sub.itens) {
         const i = out.length;
         const { estoques: est, vendeNegativo } = estoques(i, item.unidade, rand);

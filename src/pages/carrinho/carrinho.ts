@@ -111,11 +111,11 @@ export class CarrinhoPage {
   }
 
   diminui(item: Produto): void {
-    this.valor_atual_compra = this.carrinhoProvider.diminuiQuantidadecarrinho(item.codigoProduto!, this.carrinho);
+    this.valor_atual_compra = this.carrinhoProvider.diminuiQuantidadecarrinho(item.codigoProduto, this.carrinho);
   }
 
   aumenta(item: Produto): void {
-    this.valor_atual_compra = this.carrinhoProvider.aumentaQuantidadecarrinho(item.codigoProduto!, this.carrinho);
+    this.valor_atual_compra = this.carrinhoProvider.aumentaQuantidadecarrinho(item.codigoProduto, this.carrinho);
   }
 
   /** Every keystroke: the text goes into the entry; a zero asks first, a positive number is stored. */
@@ -146,7 +146,7 @@ export class CarrinhoPage {
       }
     }
     const guardado = (this.carrinhoProvider.getCarrinhoLocal() ?? []).find((p) => p.codigoProduto === item.codigoProduto);
-    item.quantidade_comprada = quantidadeNumero(guardado?.quantidade_comprada) > 0 ? guardado!.quantidade_comprada : 1;
+    item.quantidade_comprada = guardado && quantidadeNumero(guardado.quantidade_comprada) > 0 ? guardado.quantidade_comprada : 1;
     this.carrinhoProvider.atualizaQuantidadeDigitada(posicao, item.quantidade_comprada, this.carrinho);
     this.valor_atual_compra = this.carrinhoProvider.recalculaValor();
   }
