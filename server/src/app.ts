@@ -5,7 +5,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { RAIZ_FOTOS } from 'loja-regras';
-import { openDatabase, type Connection } from './db/connection.js';
+import { openDatabase, type Connection, type Db } from './db/connection.js';
 import { migrate } from './db/migrator.js';
 import { installErrorHandler } from './errors.js';
 import { createMailer, type Mailer } from './mail.js';
@@ -20,6 +20,14 @@ import pictures from './routes/pictures.js';
 import produto from './routes/produto.js';
 import promocoes from './routes/promocoes.js';
 import termo from './routes/termo.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The store's database, for every route and module. */
+    connection: Connection;
+    db: Db;
+  }
+}
 
 export const API_PREFIX = '/CorvaneWebService/api';
 export const DIRECTORY_PREFIX = '/TarvoAdmin/api';
@@ -59,11 +67,10 @@ async function mountStandin(app: FastifyInstance, name: string, prefix: string):
   await app.register(mod.default, { prefix });
 }
 
-export async function buildApp(options: AppOptions): Promise<FastifyInstance & { connection: Connection }> {
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir);
   const connection = options.connection ?? openDatabase(options.dbFile ?? join(dataDir, 'loja.db'));
   await migrate(connection.db);
-  const { db } = connection;
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -73,6 +80,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     ajv: { customOptions: { allErrors: false, coerceTypes: false } },
   });
   installErrorHandler(app);
+  app.decorate('connection', connection);
+  app.decorate('db', connection.db);
+  app.decorateRequest('customer', null);
 
   const allowed = new Set([...APP_ORIGINS, ...(options.allowedOrigins ?? [])]);
   await app.register(cors, {
@@ -100,20 +110,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
 
   await app.register(
     async (api) => {
-      await api.register(produto, { db, sqlite: connection.sqlite });
-      await api.register(linhaFiltro, { db });
-      await api.register(promocoes, { db });
-      await api.register(bannerapp, { db });
-      await api.register(clientes, { db, mailer, loginLimit, recoveryLimit });
-      await api.register(cidades, { db });
-      await api.register(bairro, { db });
-      await api.register(financeira, { db });
-      await api.register(termo, { db });
+      await api.register(produto);
+      await api.register(linhaFiltro);
+      await api.register(promocoes);
+      await api.register(bannerapp);
+      await api.register(clientes, { mailer, loginLimit, recoveryLimit });
+      await api.register(cidades);
+      await api.register(bairro);
+      await api.register(financeira);
+      await api.register(termo);
     },
     { prefix: API_PREFIX },
   );
-  await app.register(favoritos, { db, prefix: DIRECTORY_PREFIX });
-  await app.register(pictures, { root: join(dataDir, RAIZ_FOTOS) });
+  await app.register(favoritos, { prefix: DIRECTORY_PREFIX });
+  await app.register(pictures, { root: join(dataDir, RAIZ_FOTOS), prefix: `/${RAIZ_FOTOS}` });
 
   if (options.standins) {
     await mountStandin(app, 'viacep', '/viacep');
@@ -167,6 +177,5 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   app.addHook('onClose', async () => {
     if (!options.connection) connection.sqlite.close();
   });
-  app.decorate('connection', connection);
-  return app as unknown as FastifyInstance & { connection: Connection };
+  return app;
 }

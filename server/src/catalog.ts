@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { FOTO_VAZIA, SEM_FICHA_TECNICA, TAMANHO_PAGINA } from 'loja-regras';
 import type { Db } from './db/connection.js';
+import { likeContains, semAcento } from './db/text.js';
 
 export const PAGE_SIZE = TAMANHO_PAGINA;
 export const DEFAULT_BRANCH = 1;
@@ -147,4 +148,102 @@ export async function toProdutos(db: Db, rows: ProdutoRow[], opts: ListOptions):
   });
 }
 
-export { sql };
+
+export function branchOf(code: number | null | undefined): number {
+  return code && code > 0 ? code : DEFAULT_BRANCH;
+}
+
+/** A listing as the screens ask for it: a line, a promotion (idLinha -1), a search, from a cursor. */
+export interface ListQuery {
+  idLinha: number | null;
+  idSubgrupo: number | null;
+  idSessao: number | null;
+  /** Code of the last product of the previous page; 0 for the first. */
+  ultimo: number;
+  nome: string;
+  numPromocao: number | null;
+  branch: number;
+  /** Codes the screen already shows. */
+  excluded: number[];
+}
+
+export async function listProducts(db: Db, q: ListQuery): Promise<Record<string, unknown>[]> {
+  const { idLinha, idSubgrupo, idSessao, ultimo, numPromocao, branch } = q;
+  const words = semAcento(q.nome).split(' ').filter(Boolean).slice(0, 8);
+
+  let query = db
+    .selectFrom('produtos')
+    .select(PRODUTO_COLUMNS)
+    .where('produtos.Ativo', '=', 1)
+    .where('produtos.codigoProduto', '>', ultimo);
+
+  let promo: Map<number, Promo> | undefined;
+  if (idLinha === -1) {
+    // One promotion's products, priced by that promotion.
+    if (!numPromocao || numPromocao <= 0) return [];
+    const running = await activePromotions(db, branch)
+      .select('promocoes.NumPromocao')
+      .where('promocoes.NumPromocao', '=', numPromocao)
+      .executeTakeFirst();
+    if (!running) return [];
+    query = query
+      .innerJoin('promocao_itens as pi', 'pi.codigoProduto', 'produtos.codigoProduto')
+      .where('pi.NumPromocao', '=', numPromocao);
+  } else if (idLinha && idLinha > 0) {
+    query = query.where('produtos.idLinha', '=', idLinha);
+  }
+  if (idSubgrupo && idSubgrupo > 0) query = query.where('produtos.idSubgrupo', '=', idSubgrupo);
+  if (idSessao && idSessao > 0) query = query.where('produtos.idSessao', '=', idSessao);
+  if (q.excluded.length) query = query.where('produtos.codigoProduto', 'not in', q.excluded);
+
+  // Every word must appear in apelido or nome. Words of three or more letters go through the
+  // trigram index; shorter ones (or ones with LIKE wildcards) scan the key column.
+  const indexed = words.filter((w) => w.length >= 3 && !/[%_\\]/.test(w));
+  const scanned = words.filter((w) => !indexed.includes(w));
+  if (indexed.length) {
+    let sub = db.selectFrom('produtos_busca' as never).select(sql<number>`rowid`.as('rowid'));
+    for (const w of indexed) sub = sub.where(sql`chave`, 'like', `%${w}%`);
+    query = query.where('produtos.codigoProduto', 'in', sub as never);
+  }
+  for (const w of scanned) {
+    query = query.where(sql<boolean>`produtos.chaveBusca LIKE ${likeContains(w)} ESCAPE '\\'`);
+  }
+
+  const rows = await query.orderBy('produtos.codigoProduto').limit(PAGE_SIZE).execute();
+  if (idLinha === -1 && numPromocao) {
+    const items = await db
+      .selectFrom('promocao_itens')
+      .select(['NumPromocao', 'codigoProduto', 'PrecoPromocao', 'PrecoNormal', 'FotoPromocional'])
+      .where('NumPromocao', '=', numPromocao)
+      .where('codigoProduto', 'in', rows.length ? rows.map((r) => r.codigoProduto) : [0])
+      .execute();
+    promo = new Map(items.map((i) => [i.codigoProduto, i]));
+  }
+  return toProdutos(db, rows, { branch, promo });
+}
+
+/** The featured selection, in code order (the route shuffles it). */
+export async function featuredProducts(db: Db): Promise<Record<string, unknown>[]> {
+  const rows = await db
+    .selectFrom('produtos')
+    .select(PRODUTO_COLUMNS)
+    .where('Destaque', '=', 1)
+    .where('Ativo', '=', 1)
+    .orderBy('codigoProduto')
+    .limit(PAGE_SIZE)
+    .execute();
+  return toProdutos(db, rows, { branch: DEFAULT_BRANCH });
+}
+
+/** One product on sale, with the stock and promotion of `branch`. */
+export async function productById(db: Db, code: number, branch: number): Promise<Record<string, unknown> | undefined> {
+  const row = await db
+    .selectFrom('produtos')
+    .select(PRODUTO_COLUMNS)
+    .where('codigoProduto', '=', code)
+    .where('Ativo', '=', 1)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const [p] = await toProdutos(db, [row], { branch });
+  return p;
+}

@@ -1,11 +1,126 @@
-import type { Db } from './db/connection.js';
-import type { ClientesTable } from './db/types.js';
+import { randomInt } from 'node:crypto';
+import type { FromSchema } from 'json-schema-to-ts';
 import type { Selectable } from 'kysely';
+import { cpfValido } from 'loja-regras';
+import type { Db } from './db/connection.js';
+import { digits, emailValido } from './db/text.js';
+import type { ClientesTable } from './db/types.js';
+import type { Mailer } from './mail.js';
+import { hashPassword, verifyPassword } from './security/password.js';
+import { createSession, revokeSessions } from './security/session.js';
+import { codeOf, intOrDigits } from './routes/schemas.js';
 
 type ClienteRow = Selectable<ClientesTable>;
 
+const text = { type: ['string', 'null'] } as const;
+const int = { type: 'integer' } as const;
+const num = { type: 'number' } as const;
+const intOrNull = { type: ['integer', 'null'] } as const;
+const numOrNull = { type: ['number', 'null'] } as const;
+
+// The answers that carry a customer list every member that may leave: the serializer drops
+// anything else (a password hash, another customer's token), whatever a handler returns.
+export const clienteOut = {
+  type: 'object',
+  required: ['Codigo'],
+  properties: {
+    Codigo: int,
+    Razsocial: text,
+    RazSocial: text,
+    Cnpj: text,
+    Email: text,
+    Telefone: text,
+    Endereco: text,
+    Bairro: text,
+    Cep: text,
+    Cidade: text,
+    CodMunicipio: intOrNull,
+    CodEmpCliente: intOrNull,
+    IdLGPD: int,
+    TokenFCM: text,
+  },
+  additionalProperties: false,
+} as const;
+
+const storeSettingsProperties = {
+  TaxaEntrega: num,
+  ValorMinimoCompra: num,
+  Observacao: text,
+  Banco: {
+    type: ['object', 'null'],
+    properties: { Agencia: text, Conta: text, Nomebanco: text },
+    required: ['Agencia', 'Conta', 'Nomebanco'],
+    additionalProperties: false,
+  },
+  UsaCartaoTarvo: int,
+  GatewayPagamentoConf: {
+    type: ['object', 'null'],
+    properties: {
+      Chave_Api: text,
+      Limite_Parcelas: intOrNull,
+      Numero_Parc_Sem_Juros: intOrNull,
+      Valor_Min_Cobranca_Juros: numOrNull,
+      Taxa_Juros: numOrNull,
+    },
+    required: ['Chave_Api', 'Limite_Parcelas', 'Numero_Parc_Sem_Juros', 'Valor_Min_Cobranca_Juros', 'Taxa_Juros'],
+    additionalProperties: false,
+  },
+  QuantidadeParcelasPromocao: int,
+} as const;
+
+/** The login data: the customer, the store's settings, and the consent text while consent is due. */
+export const dadosLoginOut = {
+  type: 'object',
+  required: ['MensagemRetorno', 'Cliente', ...(Object.keys(storeSettingsProperties) as (keyof typeof storeSettingsProperties)[])],
+  properties: {
+    MensagemRetorno: text,
+    Situacao: int,
+    Cliente: clienteOut,
+    ...storeSettingsProperties,
+    LGPD: {
+      type: 'object',
+      required: ['Versao', 'Texto'],
+      properties: { Versao: int, Texto: text },
+      additionalProperties: false,
+    },
+    Token: text,
+  },
+  additionalProperties: false,
+} as const;
+
+export type ClienteOut = FromSchema<typeof clienteOut>;
+export type DadosLoginOut = FromSchema<typeof dadosLoginOut>;
+type StoreSettings = Pick<DadosLoginOut, keyof typeof storeSettingsProperties>;
+
+const textIn = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
+
+// The customer record as the app sends it; members not listed (screen-made ones) are allowed
+// and ignored.
+export const clienteIn = {
+  type: 'object',
+  properties: {
+    Codigo: intOrDigits,
+    RazSocial: textIn(120),
+    Razsocial: textIn(120),
+    Cnpj: textIn(20),
+    Email: textIn(100),
+    Telefone: textIn(20),
+    Senha: textIn(128),
+    Endereco: textIn(200),
+    Bairro: textIn(100),
+    Cep: textIn(10),
+    Cidade: textIn(100),
+    CodMunicipio: intOrDigits,
+    CodEmpCliente: intOrDigits,
+    IdLGPD: intOrDigits,
+    TokenFCM: textIn(400),
+  },
+} as const;
+
+export type ClienteIn = FromSchema<typeof clienteIn>;
+
 // The customer as the app reads it. The password hash never leaves the service.
-export function clienteAnswer(r: ClienteRow): Record<string, unknown> {
+export function clienteAnswer(r: ClienteRow): ClienteOut {
   return {
     Codigo: r.Codigo,
     Razsocial: r.Razsocial,
@@ -24,12 +139,32 @@ export function clienteAnswer(r: ClienteRow): Record<string, unknown> {
   };
 }
 
+/** The record a device sent before any login, as the app may keep it: listed members only, never the password. */
+export function echoCliente(b: ClienteIn): ClienteOut {
+  return {
+    Codigo: codeOf(b.Codigo) ?? 0,
+    Razsocial: b.Razsocial ?? null,
+    RazSocial: b.RazSocial ?? null,
+    Cnpj: b.Cnpj ?? null,
+    Email: b.Email ?? null,
+    Telefone: b.Telefone ?? null,
+    Endereco: b.Endereco ?? null,
+    Bairro: b.Bairro ?? null,
+    Cep: b.Cep ?? null,
+    Cidade: b.Cidade ?? null,
+    CodMunicipio: codeOf(b.CodMunicipio),
+    CodEmpCliente: codeOf(b.CodEmpCliente),
+    IdLGPD: codeOf(b.IdLGPD) ?? 0,
+    TokenFCM: b.TokenFCM ?? null,
+  };
+}
+
 export async function findCliente(db: Db, codigo: number): Promise<ClienteRow | undefined> {
   return db.selectFrom('clientes').selectAll().where('Codigo', '=', codigo).executeTakeFirst();
 }
 
 // The store's settings as the login data carries them.
-export async function storeSettings(db: Db): Promise<Record<string, unknown>> {
+export async function storeSettings(db: Db): Promise<StoreSettings> {
   const c = await db.selectFrom('configuracao').selectAll().where('Id', '=', 1).executeTakeFirst();
   if (!c) {
     return {
@@ -68,22 +203,254 @@ export async function storeSettings(db: Db): Promise<Record<string, unknown>> {
 }
 
 // The whole login data record for a customer: settings, the customer, and LGPD while consent is due.
-export async function dadosLogin(db: Db, cliente: ClienteRow): Promise<Record<string, unknown>> {
+export async function dadosLogin(db: Db, cliente: ClienteRow): Promise<DadosLoginOut> {
   const settings = await storeSettings(db);
-  let lgpd: unknown = null;
+  const out: DadosLoginOut = { MensagemRetorno: 'Ok', Situacao: 1, Cliente: clienteAnswer(cliente), ...settings };
   if (cliente.IdLGPD !== 1) {
     const [cfg, termo] = await Promise.all([
       db.selectFrom('configuracao').select('VersaoLGPD').where('Id', '=', 1).executeTakeFirst(),
       db.selectFrom('termos').select('Texto').where('Tipo', '=', 'lgpd').executeTakeFirst(),
     ]);
-    lgpd = { Versao: cfg?.VersaoLGPD ?? 1, Texto: termo?.Texto ?? '' };
+    out.LGPD = { Versao: cfg?.VersaoLGPD ?? 1, Texto: termo?.Texto ?? '' };
   }
-  const out: Record<string, unknown> = {
-    MensagemRetorno: 'Ok',
-    Situacao: 1,
-    Cliente: clienteAnswer(cliente),
-    ...settings,
-  };
-  if (lgpd) out.LGPD = lgpd;
   return out;
+}
+
+const TEMP_ALPHABET = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+function temporaryPassword(): string {
+  let s = '';
+  for (let i = 0; i < 10; i++) s += TEMP_ALPHABET[randomInt(TEMP_ALPHABET.length)];
+  return s;
+}
+
+function isUniqueViolation(err: unknown): string | null {
+  const e = err as { code?: string; message?: string };
+  if (e?.code !== 'SQLITE_CONSTRAINT_UNIQUE') return null;
+  if (e.message?.includes('CpfDigitos')) return 'cpf repetido';
+  if (e.message?.includes('TelefoneDigitos')) return 'telefone repetido';
+  if (e.message?.includes('EmailNorm')) return 'email repetido';
+  return null;
+}
+
+async function cityName(db: Db, codMunicipio: number | null): Promise<string | null> {
+  if (!codMunicipio) return null;
+  const m = await db.selectFrom('municipios').select('NomeMunicipio').where('CodMunicipio', '=', codMunicipio).executeTakeFirst();
+  if (m) return m.NomeMunicipio;
+  const loja = await db.selectFrom('lojas').select('NomeCidade').where('CodMunicipio', '=', codMunicipio).executeTakeFirst();
+  return loja?.NomeCidade ?? null;
+}
+
+// Which of CPF, phone and e-mail another customer already holds ("... repetido").
+async function repeated(db: Db, cpf: string, fone: string, email: string, except: number): Promise<string | null> {
+  const others = await db
+    .selectFrom('clientes')
+    .select(['CpfDigitos', 'TelefoneDigitos', 'EmailNorm'])
+    .where('Codigo', '<>', except)
+    .where((eb) =>
+      eb.or([
+        eb('CpfDigitos', '=', cpf),
+        ...(fone ? [eb('TelefoneDigitos', '=', fone)] : []),
+        ...(email ? [eb('EmailNorm', '=', email)] : []),
+      ]),
+    )
+    .execute();
+  if (others.some((o) => o.CpfDigitos === cpf)) return 'cpf repetido';
+  if (fone && others.some((o) => o.TelefoneDigitos === fone)) return 'telefone repetido';
+  if (email && others.some((o) => o.EmailNorm === email)) return 'email repetido';
+  return null;
+}
+
+async function recordConsent(db: Db, codigo: number): Promise<void> {
+  const cfg = await db.selectFrom('configuracao').select('VersaoLGPD').where('Id', '=', 1).executeTakeFirst();
+  await db
+    .insertInto('consentimentos')
+    .values({ Codigo: codigo, VersaoLGPD: cfg?.VersaoLGPD ?? 1, DataAceite: new Date().toISOString() })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+}
+
+// A customer just written: its absence is a fault of the database, not an answer.
+async function savedCliente(db: Db, codigo: number): Promise<ClienteRow> {
+  const row = await findCliente(db, codigo);
+  if (!row) throw new Error(`cliente ${codigo} gravado e não encontrado`);
+  return row;
+}
+
+/** "ok" with the saved customer (and a session for a new one), or the store's reason in retorno. */
+export type SaveAnswer = { retorno: string; Cliente?: ClienteOut; Token?: string };
+
+/**
+ * Registers a customer (no code) or updates one (the caller checked the token). A refusal is a
+ * retorno in the store's words; the screens show their own message for anything but "ok".
+ */
+export async function saveCliente(db: Db, b: ClienteIn): Promise<SaveAnswer> {
+  const codigo = codeOf(b.Codigo);
+  const refuse = (retorno: string): SaveAnswer => ({ retorno });
+  const existing = codigo && codigo > 0 ? await findCliente(db, codigo) : undefined;
+  if (codigo && codigo > 0 && !existing) return refuse('cliente nao encontrado');
+
+  const pick = (v: string | null | undefined, old: string) => (v === undefined || v === null ? old : v);
+  const nome = (b.Razsocial?.trim() ? b.Razsocial : (b.RazSocial ?? b.Razsocial)) ?? existing?.Razsocial ?? '';
+  const cnpj = pick(b.Cnpj, existing?.Cnpj ?? '');
+  const email = pick(b.Email, existing?.Email ?? '').trim();
+  const telefone = pick(b.Telefone, existing?.Telefone ?? '');
+  if (!nome.trim()) return refuse('Informe o nome');
+  if (!cpfValido(cnpj)) return refuse('CPF inválido');
+  if (email && !emailValido(email)) return refuse('Email inválido');
+  const fone = digits(telefone);
+  if (fone && (fone.length < 10 || fone.length > 11)) return refuse('Telefone inválido');
+
+  // A code sent empty keeps what the customer had.
+  const codMunicipio = codeOf(b.CodMunicipio) || (existing?.CodMunicipio ?? null);
+  const codEmp = codeOf(b.CodEmpCliente) || (existing?.CodEmpCliente ?? null);
+  if (codEmp) {
+    const loja = await db.selectFrom('lojas').select('CodEmpresa').where('CodEmpresa', '=', codEmp).executeTakeFirst();
+    if (!loja) return refuse(`Loja ${codEmp} não existe`);
+  }
+  const idLgpd = codeOf(b.IdLGPD) === 1 ? 1 : (existing?.IdLGPD ?? 0);
+
+  const dup = await repeated(db, digits(cnpj), fone, email.toLowerCase(), existing?.Codigo ?? 0);
+  if (dup) return refuse(dup);
+
+  const values = {
+    Razsocial: nome.trim(),
+    Cnpj: cnpj,
+    CpfDigitos: digits(cnpj),
+    Email: email,
+    EmailNorm: email.toLowerCase(),
+    Telefone: telefone,
+    TelefoneDigitos: fone,
+    Endereco: pick(b.Endereco, existing?.Endereco ?? ''),
+    Bairro: pick(b.Bairro, existing?.Bairro ?? ''),
+    Cep: pick(b.Cep, existing?.Cep ?? ''),
+    Cidade: (await cityName(db, codMunicipio)) ?? existing?.Cidade ?? '',
+    CodMunicipio: codMunicipio,
+    CodEmpCliente: codEmp,
+    IdLGPD: idLgpd,
+    TokenFCM: pick(b.TokenFCM, existing?.TokenFCM ?? ''),
+    AtualizadoEm: new Date().toISOString(),
+  };
+
+  try {
+    if (existing) {
+      // The password changes only through Post03; a Senha sent here is ignored.
+      await db.updateTable('clientes').set(values).where('Codigo', '=', existing.Codigo).execute();
+      if (idLgpd === 1 && existing.IdLGPD !== 1) await recordConsent(db, existing.Codigo);
+      return { retorno: 'ok', Cliente: clienteAnswer(await savedCliente(db, existing.Codigo)) };
+    }
+    const senha = b.Senha ?? '';
+    if (senha.length < 6 || !senha.trim()) return refuse('A senha precisa ter no mínimo 6 caracteres');
+    const SenhaHash = await hashPassword(senha);
+    const inserted = await db.insertInto('clientes').values({ ...values, SenhaHash }).returning('Codigo').executeTakeFirstOrThrow();
+    if (idLgpd === 1) await recordConsent(db, inserted.Codigo);
+    const saved = await savedCliente(db, inserted.Codigo);
+    const Token = await createSession(db, saved.Codigo);
+    return { retorno: 'ok', Cliente: clienteAnswer(saved), Token };
+  } catch (err) {
+    const dupAfter = isUniqueViolation(err);
+    if (dupAfter) return refuse(dupAfter);
+    throw err;
+  }
+}
+
+// A dummy hash keeps the time of a login for an unknown CPF like that of a wrong password.
+let dummyHash: Promise<string> | undefined;
+
+/** The login data with a new session token, or "login errado" (the same for an unknown CPF). */
+export async function login(db: Db, cpfTexto: string, senha: string): Promise<DadosLoginOut | { MensagemRetorno: string }> {
+  const cpf = digits(cpfTexto);
+  const row = cpf ? await db.selectFrom('clientes').selectAll().where('CpfDigitos', '=', cpf).executeTakeFirst() : undefined;
+  if (!row) {
+    dummyHash ??= hashPassword('x'.repeat(12));
+    await verifyPassword(senha, await dummyHash);
+    return { MensagemRetorno: 'login errado' };
+  }
+  if (!(await verifyPassword(senha, row.SenhaHash))) return { MensagemRetorno: 'login errado' };
+  const answer = await dadosLogin(db, row);
+  delete answer.Situacao;
+  return { ...answer, Token: await createSession(db, row.Codigo) };
+}
+
+/** A new password; other devices logged in with the old one must log in again. */
+export async function changePassword(db: Db, codigo: number, senha: string, keepToken: string | null): Promise<void> {
+  const SenhaHash = await hashPassword(senha);
+  await db.updateTable('clientes').set({ SenhaHash, AtualizadoEm: new Date().toISOString() }).where('Codigo', '=', codigo).execute();
+  await revokeSessions(db, codigo, keepToken ?? undefined);
+}
+
+/** Mails a temporary password to the account of that e-mail; false when there is none. */
+export async function recoverPassword(db: Db, mailer: Mailer, emailTexto: string): Promise<boolean> {
+  const email = emailTexto.trim().toLowerCase();
+  const row = email
+    ? await db.selectFrom('clientes').select(['Codigo', 'Email', 'Razsocial']).where('EmailNorm', '=', email).executeTakeFirst()
+    : undefined;
+  if (!row) return false;
+  const empresa = await db.selectFrom('empresa').select(['Fantasia', 'RazSocial']).where('Id', '=', 1).executeTakeFirst();
+  const loja = empresa?.Fantasia || empresa?.RazSocial || 'Loja';
+  const senha = temporaryPassword();
+  // Mail first: if it cannot be sent the old password stays valid.
+  await mailer({
+    to: row.Email,
+    subject: `${loja}: sua nova senha`,
+    text:
+      `Olá, ${row.Razsocial}.\n\nRecebemos um pedido de nova senha para o seu cadastro na ${loja}.\n` +
+      `Sua senha temporária é: ${senha}\n\nEntre no aplicativo com ela e troque-a em Minha conta > Alterar Senha.\n` +
+      `Se você não pediu uma nova senha, fale com a loja.\n`,
+  });
+  await db.updateTable('clientes').set({ SenhaHash: await hashPassword(senha) }).where('Codigo', '=', row.Codigo).execute();
+  await revokeSessions(db, row.Codigo);
+  return true;
+}
+
+/** Keeps the device's push token; the customer as now stored, or undefined when unknown. */
+export async function updatePushToken(db: Db, codigo: number, tokenFcm: string): Promise<ClienteOut | undefined> {
+  await db
+    .updateTable('clientes')
+    .set({ TokenFCM: tokenFcm, AtualizadoEm: new Date().toISOString() })
+    .where('Codigo', '=', codigo)
+    .execute();
+  const row = await findCliente(db, codigo);
+  return row && clienteAnswer(row);
+}
+
+/** What the app shows before anyone logs in: support chat, warranty, current version, store page. */
+export async function publicInfo(db: Db) {
+  const c = await db.selectFrom('configuracao').selectAll().where('Id', '=', 1).executeTakeFirst();
+  const termo = await db.selectFrom('termos').select('Texto').where('Tipo', '=', 'garantia').executeTakeFirst();
+  return {
+    Situacao: 1,
+    LinkWhatsAtendimento: c?.LinkWhatsAtendimento ?? '',
+    TermoGarantia: termo?.Texto ?? '',
+    Versao: c?.Versao ?? 0,
+    LinkPlayStore: c?.LinkPlayStore ?? '',
+  };
+}
+
+/** The store firm's own record and its social pages. */
+export async function storeFirm(db: Db) {
+  const e = await db.selectFrom('empresa').selectAll().where('Id', '=', 1).executeTakeFirst();
+  const c = await db.selectFrom('configuracao').select(['LinkFacebook', 'LinkIntagram']).where('Id', '=', 1).executeTakeFirst();
+  const cliente = e
+    ? {
+        RazSocial: e.RazSocial,
+        Razsocial: e.RazSocial,
+        Fantasia: e.Fantasia,
+        Cnpj: e.Cnpj,
+        Telefone: e.Telefone,
+        Email: e.Email,
+        Endereco: e.Endereco,
+        Bairro: e.Bairro,
+        Cep: e.Cep,
+        Cidade: e.Cidade,
+        UF: e.UF,
+        CodMunicipio: e.CodMunicipio,
+        Horario: e.Horario,
+      }
+    : null;
+  return { Situacao: e ? 1 : 0, Cliente: cliente, LinkFacebook: c?.LinkFacebook ?? '', LinkIntagram: c?.LinkIntagram ?? '' };
+}
+
+export async function logClient(db: Db, idCliente: number, tipo: number): Promise<void> {
+  await db.insertInto('logs_cliente').values({ IdCliente: idCliente, Tipo: tipo, Data: new Date().toISOString() }).execute();
 }

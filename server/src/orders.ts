@@ -1,23 +1,51 @@
-import { arredonda, lerQuantidade, somaItem, trocoCobre, unidadeFracionada } from 'loja-regras';
-import { DEFAULT_BRANCH, promotionPrices } from './catalog.js';
+import type { FromSchema } from 'json-schema-to-ts';
 import type { Transaction } from 'kysely';
+import { arredonda, lerQuantidade, somaItem, trocoCobre, unidadeFracionada } from 'loja-regras';
+import { PRODUTO_COLUMNS, branchOf, promotionPrices, toProdutos } from './catalog.js';
 import type { Db } from './db/connection.js';
 import type { DB } from './db/types.js';
 import { semAcento } from './db/text.js';
+import { codeOf, intOrDigits } from './routes/schemas.js';
 
 export const FORMAS_PAGAMENTO = ['Dinheiro', 'Cartao', 'Cartao online', 'Deposito'] as const;
 
-/** The order as the screens send it; only these members are read. */
-export interface OrderRequest {
-  produtos: readonly { codigoProduto: number | string | null; quantidade_comprada: number | string }[];
-  obsCliente?: string | null;
-  Observacao?: string | null;
-  formaDePagamento: string;
-  NumDocumento?: string | null;
-  RetirarNaLoja?: boolean | null;
-  troco?: number | null;
-  IsCorvane?: number | null;
-}
+const MAX_ITEMS = 300;
+
+const quantity = {
+  anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20, pattern: '^\\s*[0-9]{1,7}([.,][0-9]{1,3})?\\s*$' }],
+} as const;
+
+/** The order as the screens send it: cart entries carry every product member, only these are read. */
+export const pedidoSchema = {
+  type: 'object',
+  required: ['cliente', 'produtos', 'formaDePagamento'],
+  properties: {
+    cliente: intOrDigits,
+    produtos: {
+      type: 'array',
+      minItems: 1,
+      maxItems: MAX_ITEMS,
+      items: {
+        type: 'object',
+        required: ['codigoProduto', 'quantidade_comprada'],
+        properties: { codigoProduto: intOrDigits, quantidade_comprada: quantity },
+      },
+    },
+    obsCliente: { type: ['string', 'null'], maxLength: 4000 },
+    Observacao: { type: ['string', 'null'], maxLength: 1000 },
+    formaDePagamento: { type: 'string', maxLength: 20, enum: FORMAS_PAGAMENTO },
+    NumDocumento: { type: ['string', 'null'], maxLength: 60 },
+    RetirarNaLoja: { type: ['boolean', 'null'] },
+    troco: { type: ['number', 'null'], minimum: 0, maximum: 1e7 },
+    valorTotal: { type: ['number', 'null'] },
+    AcresNotaSai: { type: ['number', 'null'] },
+    IsCorvane: { type: ['integer', 'null'] },
+    CodEmpresa: { type: ['integer', 'null'] },
+  },
+} as const;
+
+
+export type OrderRequest = FromSchema<typeof pedidoSchema>;
 
 export interface OrderAccepted {
   Texto: 'ok';
@@ -30,18 +58,6 @@ export interface OrderAccepted {
 /** A refusal in the store's words: the app shows its own message for any Texto but "ok". */
 export interface OrderRefused {
   Texto: string;
-}
-
-export function branchOf(code: number | null | undefined): number {
-  return code && code > 0 ? code : DEFAULT_BRANCH;
-}
-
-// An integer code that may arrive as a JSON number or as a text of digits.
-export function codeOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
-  if (typeof value !== 'string') return null;
-  const t = value.trim();
-  return /^[0-9]{1,10}$/.test(t) ? Number(t) : null;
 }
 
 /**
@@ -136,28 +152,29 @@ export async function placeOrder(
   const byCode = new Map(rows.map((r) => [r.codigoProduto, r]));
   const missing = codes.filter((c) => !byCode.has(c));
   if (missing.length) return refuse(`Produto não encontrado no catálogo: ${missing.join(', ')}`);
-  const inactive = rows.filter((r) => r.Ativo !== 1);
+  // In the order's own order, each with its catalogue row.
+  const lines = [...wanted].flatMap(([code, qty]) => {
+    const p = byCode.get(code);
+    return p ? [{ code, qty, p }] : [];
+  });
+  const inactive = lines.filter((l) => l.p.Ativo !== 1);
   if (inactive.length) {
-    const names = inactive.map((r) => r.apelido).join(', ');
+    const names = inactive.map((l) => l.p.apelido).join(', ');
     return refuse(
       inactive.length === 1
         ? `O produto ${names} não está mais à venda: retire-o do carrinho`
         : `Os produtos ${names} não estão mais à venda: retire-os do carrinho`,
     );
   }
-  for (const [code, qty] of wanted) {
-    const p = byCode.get(code)!;
-    if (!unidadeFracionada(p.unidade) && !Number.isInteger(qty)) return refuse(`O produto ${p.apelido} não pode ser fracionado`);
-  }
+  const fraction = lines.find((l) => !unidadeFracionada(l.p.unidade) && !Number.isInteger(l.qty));
+  if (fraction) return refuse(`O produto ${fraction.p.apelido} não pode ser fracionado`);
 
   // Prices are the store's own: a running promotion's price, else the regular one; the total is
   // rounded as the cart rounds it, so the order carries the value the customer saw.
   const promo = await promotionPrices(db, codes, branch);
   let total = 0;
-  const items = codes.map((code, i) => {
-    const p = byCode.get(code)!;
+  const items = lines.map(({ code, qty, p }, i) => {
     const unit = promo.get(code)?.PrecoPromocao ?? p.valorVenda;
-    const qty = wanted.get(code)!;
     total = somaItem(total, qty, unit);
     return { Item: i + 1, codigoProduto: code, quantidade: qty, valorUnitario: unit };
   });
@@ -213,4 +230,57 @@ export async function placeOrder(
     }
     throw err;
   }
+}
+
+/** The customer's orders, newest first. */
+export async function orderHistory(db: Db, codigo: number) {
+  const rows = await db
+    .selectFrom('pedidos')
+    .select([
+      'Numpedido',
+      'DataInicio',
+      'Situacao',
+      'SitEntregaTarvo',
+      'MotivoCancela',
+      'valorTotal',
+      'AcresNotaSai',
+      'formaDePagamento',
+      'RetirarNaLoja',
+      'CodEmpresa',
+    ])
+    .where('Codigo', '=', codigo)
+    .orderBy('Numpedido', 'desc')
+    .limit(200)
+    .execute();
+  return rows.map((r) => ({ ...r, RetirarNaLoja: r.RetirarNaLoja === 1, cliente: codigo }));
+}
+
+/** Whose order it is; undefined for an unknown order. */
+export async function orderOwner(db: Db, numpedido: number): Promise<number | undefined> {
+  const row = await db.selectFrom('pedidos').select('Codigo').where('Numpedido', '=', numpedido).executeTakeFirst();
+  return row?.Codigo;
+}
+
+/** The products of an order: the price paid then in valorVenda, today's in valorAtual. */
+export async function orderProducts(db: Db, numpedido: number) {
+  const pedido = await db
+    .selectFrom('pedidos')
+    .innerJoin('clientes', 'clientes.Codigo', 'pedidos.Codigo')
+    .select(['clientes.CodEmpCliente'])
+    .where('Numpedido', '=', numpedido)
+    .executeTakeFirst();
+  const rows = await db
+    .selectFrom('pedido_itens as it')
+    .innerJoin('produtos', 'produtos.codigoProduto', 'it.codigoProduto')
+    .select([...PRODUTO_COLUMNS, 'it.quantidade', 'it.valorUnitario'])
+    .where('it.Numpedido', '=', numpedido)
+    .orderBy('it.Item')
+    .execute();
+  const list = await toProdutos(db, rows, { branch: branchOf(pedido?.CodEmpCliente) });
+  return list.map((p, i) => ({
+    ...p,
+    valorAtual: p.valorVenda,
+    valorVenda: rows[i].valorUnitario,
+    quantidade_comprada: rows[i].quantidade,
+  }));
 }

@@ -204,6 +204,20 @@ describe('InfoApp, updates and the password', () => {
     const anon = await post('clientes/AtualizarToken', { TokenFCM: 'fcm-anon' });
     expect(anon.statusCode).toBe(200);
   });
+
+  it('lets no member out of a customer answer that the answer does not list', async () => {
+    const a = await s.login(CPF_ANA, SENHA_ANA);
+    const CLIENTE = ['Codigo', 'Razsocial', 'RazSocial', 'Cnpj', 'Email', 'Telefone', 'Endereco', 'Bairro', 'Cep', 'Cidade', 'CodMunicipio', 'CodEmpCliente', 'IdLGPD', 'TokenFCM'];
+    // A device without a customer yet sends what it holds, another customer's token included.
+    const anon = await post('clientes/AtualizarToken', { TokenFCM: 'fcm-anon', Senha: 'segredo-1', SenhaHash: 'scrypt$x', Token: a.token, telaCampo: 1 });
+    expect(Object.keys(anon.json().Cliente).sort()).toEqual([...CLIENTE].sort());
+    expect(anon.body).not.toContain(a.token);
+    expect(anon.body).not.toContain('segredo-1');
+    expect(anon.body).not.toContain('scrypt');
+    const info = (await get(`clientes/InfoApp?idCliente=${a.codigo}`, bearer(a.token))).json();
+    expect(Object.keys(info.Cliente).sort()).toEqual([...CLIENTE].sort());
+    expect(JSON.stringify(info)).not.toContain('scrypt');
+  });
 });
 
 describe('password recovery', () => {

@@ -8,6 +8,18 @@ export function semAcento(value: string): string {
     .trim();
 }
 
+/**
+ * An e-mail address in the loosest usual sense: no blanks, one "@" with text before it, and a
+ * dot inside the part after it. Checked by position, not by a pattern that could backtrack.
+ */
+export function emailValido(value: string): boolean {
+  if (value.length > 254 || /\s/.test(value)) return false;
+  const at = value.indexOf('@');
+  if (at < 1 || value.indexOf('@', at + 1) !== -1) return false;
+  const domain = value.slice(at + 1);
+  return domain.length >= 3 && domain.slice(1, -1).includes('.');
+}
+
 export function digits(value: string): string {
   return value.replace(/\D/g, '');
 }

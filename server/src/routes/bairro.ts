@@ -1,6 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { sql } from 'kysely';
-import type { Db } from '../db/connection.js';
 import { likeContains, semAcento } from '../db/text.js';
 import { neighbourhoodFee } from '../orders.js';
 import { optInt, toInt, toText } from './schemas.js';
@@ -8,8 +7,9 @@ import { optInt, toInt, toText } from './schemas.js';
 const PAGE = 20;
 const COLUMNS = ['Id', 'NomeBairro', 'CodIBGE', 'CodEmpresa', 'ValorFrete'] as const;
 
-const bairro: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
-  app.get<{ Querystring: { lastIndex?: string; nomeBairro?: string; codIbge?: string } }>(
+const bairro: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const { db } = app;
+  app.get(
     '/bairro/getall',
     {
       schema: {
@@ -31,7 +31,7 @@ const bairro: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
     },
   );
 
-  app.get<{ Querystring: { nomeBairro?: string; codMunicipio?: string } }>(
+  app.get(
     '/bairro/getByNome',
     {
       schema: {

@@ -1,7 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { Db } from '../db/connection.js';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
-const bannerapp: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
+const bannerapp: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const { db } = app;
   app.get('/bannerapp/GetBanner', { schema: { querystring: { type: 'object' } } }, async () => {
     const rows = await db
       .selectFrom('banners')

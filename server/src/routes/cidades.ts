@@ -1,12 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { Db } from '../db/connection.js';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { likeContains, semAcento } from '../db/text.js';
 import { sql } from 'kysely';
 import { optInt, toInt, toText } from './schemas.js';
 
 const PAGE = 20;
 
-const cidades: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
+const cidades: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const { db } = app;
   // Pickup stores, each labelled by its city.
   app.get('/cidades/getcidadestarvo', { schema: { querystring: { type: 'object' } } }, async () => {
     const rows = await db
@@ -27,7 +27,7 @@ const cidades: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
     return rows.map((r) => ({ ...r, QuantidadeBairros: Number(r.QuantidadeBairros ?? 0) }));
   });
 
-  app.get<{ Querystring: { lastIndex?: string; nomeCidade?: string } }>(
+  app.get(
     '/cidades/GetMunicipios',
     {
       schema: {

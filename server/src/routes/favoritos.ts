@@ -1,10 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { Db } from '../db/connection.js';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { codeOf, intOrDigits } from './schemas.js';
 
 // The marketplace directory: counts the purchases of a customer at a store.
-const favoritos: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
-  app.post<{ Body: { IdCliente?: number | string | null; IdEmpresa?: number | string | null } }>(
+const favoritos: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const { db } = app;
+  app.post(
     '/FavoritosService/post',
     {
       schema: {

@@ -1,7 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { Db } from '../db/connection.js';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
-const financeira: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
+const financeira: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const { db } = app;
   app.get('/Financeira/allBandeiras', { schema: { querystring: { type: 'object' } } }, async () => {
     const [rows, cfg] = await Promise.all([
       db

@@ -1,8 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { Db } from '../db/connection.js';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { optInt } from './schemas.js';
 
-const linhaFiltro: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
+const linhaFiltro: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const { db } = app;
   // Lines that have something to sell, in the store's order.
   app.get(
     '/linhaFiltro/GetLinhasPagination',

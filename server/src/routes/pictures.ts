@@ -1,6 +1,5 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { extname, join } from 'node:path';
+import { extname } from 'node:path';
+import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 import { PASTAS_FOTOS } from 'loja-regras';
 
@@ -8,14 +7,7 @@ import { PASTAS_FOTOS } from 'loja-regras';
 // so "fotosproduto/Banner/x" is a banner, not a product picture named "Banner/x".
 export const PICTURE_FOLDERS: string[] = Object.values(PASTAS_FOTOS).sort((a, b) => b.length - a.length);
 
-const TYPES: Record<string, string> = {
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.gif': 'image/gif',
-};
+const PICTURE_TYPES = new Set(['.svg', '.png', '.jpg', '.jpeg', '.webp', '.gif']);
 
 // One plain file name: letters, digits, blank, dot, dash, underscore; no leading dot.
 const SAFE_NAME = /^[A-Za-z0-9_][A-Za-z0-9 ._-]{0,150}$/;
@@ -25,35 +17,33 @@ export function resolvePicture(path: string): { folder: string; file: string } |
     if (!path.startsWith(`${folder}/`)) continue;
     const file = path.slice(folder.length + 1);
     if (!SAFE_NAME.test(file) || file.includes('..')) return null;
-    if (!TYPES[extname(file).toLowerCase()]) return null;
+    if (!PICTURE_TYPES.has(extname(file).toLowerCase())) return null;
     return { folder, file };
   }
   return null;
 }
 
+// Mounted under the pictures' prefix; `root` is the store's picture folder.
 const pictures: FastifyPluginAsync<{ root: string }> = async (app, { root }) => {
-  app.get<{ Params: { '*': string } }>('/Solvarix/*', async (request, reply) => {
-    const found = resolvePicture(request.params['*']);
-    if (!found) return reply.code(404).send({ message: 'Imagem não encontrada' });
-    const full = join(root, found.folder, found.file);
-    const info = await stat(full).catch(() => null);
-    if (!info?.isFile()) return reply.code(404).send({ message: 'Imagem não encontrada' });
-    const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
-    const type = TYPES[extname(found.file).toLowerCase()];
-    reply
-      .header('Content-Type', type)
-      .header('ETag', etag)
-      .header('Last-Modified', info.mtime.toUTCString())
-      .header('Cache-Control', 'public, max-age=86400')
-      .header('X-Content-Type-Options', 'nosniff');
-    // SVG can carry script; as a document of its own it may run nothing.
-    if (type === 'image/svg+xml') {
-      reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
-    }
-    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-    reply.header('Content-Length', info.size);
-    return reply.send(createReadStream(full));
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    redirect: false,
+    dotfiles: 'deny',
+    // The path as requested, before any file is looked up: only the five folders' pictures pass.
+    allowedPath: (pathName) => resolvePicture(pathName.replace(/^\//, '')) !== null,
+    maxAge: '1d',
+    immutable: false,
+    setHeaders: (res, path) => {
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+      // SVG can carry script; as a document of its own it may run nothing.
+      if (path.toLowerCase().endsWith('.svg')) res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+    },
   });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Imagem não encontrada' }));
 };
 
 export default pictures;

@@ -1,10 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { DEFAULT_BRANCH, activePromotions } from '../catalog.js';
-import type { Db } from '../db/connection.js';
 import { optInt, toInt } from './schemas.js';
 
-const promocoes: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
-  app.get<{ Querystring: { codEmpresaCliente?: string } }>(
+const promocoes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const { db } = app;
+  app.get(
     '/promocoes/GetPromocoes',
     { schema: { querystring: { type: 'object', properties: { codEmpresaCliente: optInt } } } },
     async (request) => {

@@ -1,17 +1,23 @@
 // Schema fragments shared by the routes. The app sends absent arguments as the text "null", so
 // optional numbers arrive as digits, "null" or nothing.
+//
+// Every string has a length cap, checked before its pattern, and every pattern runs in time
+// linear in its input (no two neighbouring parts can match the same characters), so no value
+// can make validation crawl.
 export const INT_TEXT_PATTERN = '^(-?[0-9]{1,10}|null|undefined)?$';
 
-export const optInt = { type: 'string', pattern: INT_TEXT_PATTERN } as const;
+export const optInt = { type: 'string', maxLength: 11, pattern: INT_TEXT_PATTERN } as const;
 
-export const optText = (maxLength = 200) => ({ type: 'string', maxLength }) as const;
+export const optText = <N extends number>(maxLength: N) => ({ type: 'string', maxLength }) as const;
+
+export const digitsCode = { type: 'string', maxLength: 10, pattern: '^[0-9]{1,10}$' } as const;
 
 // A query of one required code (a customer, an order, a product), digits only.
 export const codeQuery = <K extends string>(name: K) =>
   ({
     type: 'object',
     required: [name],
-    properties: { [name]: { type: 'string', pattern: '^[0-9]{1,10}$' } } as Record<K, { type: 'string'; pattern: string }>,
+    properties: { [name]: digitsCode } as { [P in K]: typeof digitsCode },
   }) as const;
 
 // "null", "" and undefined all mean "no value".
@@ -28,12 +34,20 @@ export function toText(value: string | undefined): string {
 
 // An integer code that may arrive as a JSON number or as a text of digits (empty text: none, as
 // the postal-code lookup gives for an unknown municipality).
+// The blanks before and after the digits cannot trade characters: the second run only follows a digit.
 export const intOrDigits = {
-  anyOf: [{ type: 'integer' }, { type: 'string', pattern: '^\\s*[0-9]{0,10}\\s*$' }, { type: 'null' }],
+  anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20, pattern: '^\\s*(?:[0-9]{1,10}\\s*)?$' }, { type: 'null' }],
 } as const;
 
 export function codeOf(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  if (typeof value === 'string' && /^\s*[0-9]{1,10}\s*$/.test(value)) return Number(value);
-  return null;
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  if (typeof value !== 'string') return null;
+  const t = value.trim();
+  return /^[0-9]{1,10}$/.test(t) ? Number(t) : null;
+}
+
+/** A customer or order code above 0, or null. */
+export function positiveCode(value: unknown): number | null {
+  const code = codeOf(value);
+  return code !== null && code > 0 ? code : null;
 }

@@ -1,8 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { Db } from '../db/connection.js';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
-const termo: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
-  app.get<{ Querystring: { tipo: string } }>(
+const termo: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const { db } = app;
+  app.get(
     '/termo/InfoApp',
     {
       schema: {

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection.js';
 
 export function hashToken(token: string): string {
@@ -54,27 +54,4 @@ export async function sessionCustomer(db: Db, request: FastifyRequest): Promise<
 
 export function currentToken(request: FastifyRequest): string | null {
   return bearer(request);
-}
-
-// Lets the request through only with a live token of customer `codigo`; otherwise answers
-// 401 (no valid session) or 403 (another customer's session) and returns false.
-export async function requireCustomer(
-  db: Db,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  codigo: number,
-): Promise<boolean> {
-  const owner = await sessionCustomer(db, request);
-  if (owner === null) {
-    await reply
-      .code(401)
-      .header('WWW-Authenticate', 'Bearer')
-      .send({ message: 'Sessão ausente ou expirada: faça login novamente' });
-    return false;
-  }
-  if (owner !== codigo) {
-    await reply.code(403).send({ message: 'Acesso negado aos dados de outro cliente' });
-    return false;
-  }
-  return true;
 }

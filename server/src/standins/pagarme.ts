@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyPluginOptions, FastifyReply } from 'fastify';
 import { chavePagarme } from '../seed-data/empresa.js';
+import { emailValido } from '../db/text.js';
 
 // Sandbox of the payment gateway's transaction interface. It checks the request as the gateway
 // would, answers "paid" for a card that passes the Luhn check and "refused" when the security
@@ -68,7 +69,7 @@ function validarCliente(c: unknown): string | null {
   if (!filled(c.name)) return 'customer.name é obrigatório';
   if (c.type !== 'individual' && c.type !== 'corporation') return 'customer.type deve ser individual ou corporation';
   if (!isText(c.country) || !/^[a-zA-Z]{2}$/.test(c.country)) return 'customer.country deve ter 2 letras';
-  if (!isText(c.email) || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(c.email)) return 'customer.email inválido';
+  if (!isText(c.email) || !emailValido(c.email)) return 'customer.email inválido';
   const docs = c.documents;
   if (!Array.isArray(docs) || docs.length === 0) return 'customer.documents é obrigatório';
   for (const d of docs) {
