@@ -18,7 +18,6 @@ import {
   FakeTrackingPermission,
   fakePlatform,
 } from '../../platform/testing';
-import { NetworkStatus } from '../../platform/network-status';
 import { AlertProvider } from '../../providers/alert';
 import { CarrinhoProvider } from '../../providers/carrinho';
 import { ClienteProvider } from '../../providers/cliente';

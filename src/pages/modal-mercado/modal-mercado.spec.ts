@@ -9,7 +9,6 @@ import { ServiceCall } from '../../app/service-call';
 import { GradeProdutos } from '../../components/grade-produtos';
 import { FakeServiceCall } from '../../components/testing';
 import { Produto } from '../../models/records';
-import { NetworkStatus } from '../../platform/network-status';
 import { fakePlatform } from '../../platform/testing';
 import { CarrinhoProvider } from '../../providers/carrinho';
 import { ProdutosProvider } from '../../providers/produtos';
