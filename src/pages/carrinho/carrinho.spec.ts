@@ -56,6 +56,7 @@ describe('CarrinhoPage', () => {
   let device: ReturnType<typeof fakePlatform>;
   let loadings: { message: string; dismissed: number }[];
   let confirmacao: string | undefined;
+  let confirmacoes: number;
 
   beforeEach(() => {
     nav = new FakeNav();
@@ -64,6 +65,7 @@ describe('CarrinhoPage', () => {
     login = null;
     loadings = [];
     confirmacao = 'confirm';
+    confirmacoes = 0;
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     device = fakePlatform();
     device.kv.set('caminhoImagem', '/Solvarix/fotosproduto/');
@@ -77,7 +79,7 @@ describe('CarrinhoPage', () => {
         {
           provide: AlertController,
           useValue: {
-            create: async () => ({ present: async () => undefined, onDidDismiss: async () => ({ role: confirmacao }) }),
+            create: async () => (confirmacoes++, { present: async () => undefined, onDidDismiss: async () => ({ role: confirmacao }) }),
           },
         },
         {
@@ -178,6 +180,9 @@ describe('CarrinhoPage', () => {
       confirmacao = role;
       const page = abrir([item(1, { quantidade_comprada: 3 }), item(2)]);
       digita(page, 0, '0');
+      // "0" may be the start of "0,5": nothing is asked until the field is left.
+      expect(confirmacoes).toBe(0);
+      page.confirmaDigitado(0, '0');
       expect(quantidades()).toEqual([3, 1]); // nothing stored before the answer
       await vi.waitFor(() => expect(quantidades()).toEqual(guardadas));
       if (raiz) expect(nav.setRoot).toHaveBeenCalledWith(raiz);

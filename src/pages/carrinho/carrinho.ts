@@ -123,10 +123,17 @@ export class CarrinhoPage {
     const item = this.carrinho[posicao];
     if (!item) return;
     item.quantidade_comprada = texto;
+    this.valor_atual_compra = this.carrinhoProvider.atualizaQuantidadeDigitada(posicao, texto, this.carrinho);
+  }
+
+  /**
+   * The typed text is committed (the field is left or Enter is pressed): a zero asks before the
+   * entry goes. Asked only then, since "0" is also the first key of "0,5".
+   */
+  confirmaDigitado(posicao: number, texto: string): void {
     void this.carrinhoProvider
       .controledoZera(posicao, texto, this.carrinho, this.nav)
       .then(() => (this.valor_atual_compra = this.carrinhoProvider.recalculaValor()));
-    this.valor_atual_compra = this.carrinhoProvider.atualizaQuantidadeDigitada(posicao, texto, this.carrinho);
   }
 
   /**
