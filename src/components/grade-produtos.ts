@@ -78,13 +78,13 @@ export class GradeProdutos {
   fecharCarregando(): void {
     const handle = this.carregando;
     this.carregando = undefined;
-    void handle?.close();
     const esperando = this.aoFechar;
     this.aoFechar = [];
-    esperando.forEach((avisar) => avisar());
+    // Those waiting are told once the indicator has gone from the screen, its animation included.
+    void (handle?.close() ?? Promise.resolve()).finally(() => esperando.forEach((avisar) => avisar()));
   }
 
-  /** Settles once the grid's indicator is closed, so nothing else opens over it. */
+  /** Settles once the grid's indicator is closed and gone, so nothing else opens over it. */
   semCarregando(): Promise<void> {
     if (!this.carregando) return Promise.resolve();
     return new Promise((resolve) => this.aoFechar.push(resolve));
