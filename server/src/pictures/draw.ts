@@ -171,6 +171,34 @@ function desenhoOvos(): string {
   return `<path d="M60 220 h280 l-20 100 h-240z" fill="#c8b08b"/>` + ovos + `<path d="M60 290 h280 l-20 40 h-240z" fill="#b39368"/>`;
 }
 
+/** The tool or part on a blister card, drawn in a 100 × 100 box like the line emblems. */
+function ferramenta(nome: string, codLinha: number): string {
+  const n = semAcento(nome);
+  if (/furadeira|parafusadeira|esmerilhadeira|serra tico|soprador/.test(n)) {
+    return '<path d="M14 30 h52 q10 0 10 10 v8 q0 10 -10 10 h-52z" fill="#fff"/><rect x="76" y="40" width="18" height="8" fill="#fff"/>' +
+      '<path d="M36 58 h18 l6 34 h-26z" fill="#fff"/><rect x="30" y="86" width="34" height="10" rx="3" fill="#fff"/>';
+  }
+  if (/chave|alicate|jogo de chaves/.test(n)) {
+    return '<path d="M30 10 a20 20 0 1 0 22 26 l34 34 a8 8 0 0 0 11 -11 l-34 -34 a20 20 0 0 0 -26 -22 l10 12 -6 10 -12 -2z" fill="#fff"/>';
+  }
+  if (/trena|nivel/.test(n)) {
+    return '<rect x="14" y="24" width="56" height="56" rx="12" fill="#fff"/><circle cx="42" cy="52" r="12" fill="#0003"/><rect x="70" y="66" width="26" height="12" fill="#fff"/>';
+  }
+  if (/broca|disco|prego|parafuso|bucha/.test(n)) {
+    return '<circle cx="50" cy="50" r="36" fill="#fff"/><circle cx="50" cy="50" r="10" fill="#0003"/><path d="M50 14 v20 M50 66 v20 M14 50 h20 M66 50 h20" stroke="#0002" stroke-width="4"/>';
+  }
+  if (/tomada|interruptor|adaptador|extensao|filtro de linha|caixa de luz|disjuntor/.test(n)) {
+    return '<rect x="18" y="12" width="64" height="76" rx="10" fill="#fff"/><circle cx="40" cy="44" r="5" fill="#0004"/><circle cx="60" cy="44" r="5" fill="#0004"/><circle cx="50" cy="62" r="5" fill="#0004"/>';
+  }
+  if (/pilha/.test(n)) {
+    return '<rect x="22" y="18" width="24" height="70" rx="5" fill="#fff"/><rect x="54" y="18" width="24" height="70" rx="5" fill="#fff"/><rect x="29" y="10" width="10" height="8" fill="#fff"/><rect x="61" y="10" width="10" height="8" fill="#fff"/>';
+  }
+  if (/chuveiro|ducha|resistencia/.test(n)) {
+    return '<circle cx="58" cy="34" r="26" fill="#fff"/><rect x="16" y="14" width="30" height="10" rx="4" fill="#fff"/><path d="M44 66 l-6 16 M58 66 v18 M72 66 l6 16" stroke="#fff" stroke-width="5" stroke-linecap="round"/>';
+  }
+  return emblema(codLinha);
+}
+
 /** A product's front: its package (or the produce itself) with a small label. */
 export function svgProduto(p: Pick<ProdutoSeed, 'nome' | 'apelido' | 'unidade' | 'codLinha'>, linha: Linha, selo?: string): string {
   const cor = linha.cor;
@@ -220,7 +248,7 @@ export function svgProduto(p: Pick<ProdutoSeed, 'nome' | 'apelido' | 'unidade' |
     case 'cartela':
       corpo = `<rect x="80" y="50" width="240" height="300" rx="16" fill="#fff" stroke="${cor}" stroke-width="6"/><rect x="170" y="64" width="60" height="14" rx="7" fill="${claro}"/>` +
         `<rect x="100" y="96" width="200" height="200" rx="18" fill="${clarear(cor, 0.75)}" opacity="0.8"/>` +
-        `<g transform="translate(108 100) scale(1.85)">${emblema(p.codLinha).replace(/#fff/g, clarear(cor, -0.3))}</g>` + rotulo(p.apelido, 200, 322, 220, '#222', 1);
+        `<g transform="translate(108 100) scale(1.85)">${ferramenta(p.nome, p.codLinha).replace(/#fff/g, clarear(cor, -0.3))}</g>` + rotulo(p.apelido, 200, 322, 220, '#222', 1);
       break;
     default:
       corpo = `<path d="M110 80 l40 -30 h150 l-40 30z" fill="${clarear(cor, 0.35)}"/><path d="M260 80 l40 -30 v240 l-40 30z" fill="${clarear(cor, -0.25)}"/>` +
