@@ -18,12 +18,16 @@ import { RetryScreen } from '../../components/retry-screen';
   styleUrl: '../sem-conexao/sem-conexao.scss',
 })
 export class ErrorPage extends RetryScreen {
-  /** The store's phone: the gateway configuration's, else the one the store information gave. */
-  readonly telefone: string;
+  private readonly telefoneHost = new Host(inject(KeyValueStore)).Telefone;
+  private readonly loja = inject(LojaInfo);
 
   constructor() {
     super();
     addIcons({ wifi });
-    this.telefone = new Host(inject(KeyValueStore)).Telefone || inject(LojaInfo).telefone;
+  }
+
+  /** The store's phone: the gateway configuration's, else the store information's once it has come. */
+  get telefone(): string {
+    return this.telefoneHost || this.loja.telefone;
   }
 }

@@ -300,7 +300,6 @@ export class MercadoPage implements OnInit, OnDestroy {
     this.getEmbaralhados();
     this.getBanner();
     this.getInfo();
-    void this.loja.carregarUmaVez();
     this.recalculaValor();
 
     if (!this.backButtonRegistrado) {
@@ -344,6 +343,8 @@ export class MercadoPage implements OnInit, OnDestroy {
           if (lista.length < TAMANHO_PAGINA) this.flag = 1;
         }
         this.grade.fecharCarregando();
+        // The store's name and phone (side menu, error screen) come after the shop window's own calls.
+        void this.loja.carregarUmaVez();
       });
   }
 
