@@ -2,6 +2,7 @@
 import eslint from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
+import { defineConfig } from 'eslint/config';
 
 /**
  * Names: types are PascalCase. Values and members are left free: records carry the service's
@@ -27,11 +28,12 @@ const unusedVars = [
   },
 ];
 
-export default tseslint.config(
+export default defineConfig(
   {
     ignores: [
       '**/node_modules/**',
       'www/**',
+      '**/dist/**',
       'out-tsc/**',
       '.angular/**',
       'coverage/**',
