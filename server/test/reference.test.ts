@@ -159,6 +159,19 @@ describe('the app, CORS and the stand-ins', () => {
     expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
   });
 
+  it('lets the app send the key of an order attempt across origins', async () => {
+    const res = await s.app.inject({
+      method: 'OPTIONS',
+      url: `${API}/produto/Post`,
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,authorization,idempotency-key',
+      },
+    });
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('idempotency-key');
+  });
+
   it('mounts the postal-code and payment stand-ins when enabled', async () => {
     expect((await get('/viacep/ws/00000000/json/')).statusCode).toBe(200);
     expect((await get('/viacep/ws/123/json/')).statusCode).toBe(400);
