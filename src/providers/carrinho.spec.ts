@@ -76,6 +76,20 @@ describe('CarrinhoProvider', () => {
   const navegacao = () => nav as unknown as NavService;
   const toasts = () => alertas.toasts;
 
+  describe('arredonda', () => {
+    it.each([
+      [0.1 + 0.2, 2, 0.3],
+      [0.125, 2, 0.13],
+      [-0.125, 2, -0.13],
+      [2.5, 0, 3],
+      [1.005, 2, 1], // exactly 1.00499999999999989…, below the halfway point
+      [1.0005, 3, 1], // exactly 1.000499999…
+      [0.0625, 3, 0.063],
+    ])('arredonda(%s, %s) = %s', (valor, casas, esperado) => {
+      expect(arredonda(valor, casas)).toBe(esperado);
+    });
+  });
+
   describe('stored cart', () => {
     it('round-trips the entries with their screen-made members', () => {
       const cart = criar();
