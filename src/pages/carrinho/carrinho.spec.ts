@@ -107,7 +107,7 @@ describe('CarrinhoPage', () => {
   const digita = (page: CarrinhoPage, i: number, value: string) =>
     page.digitaQuantidade(i, value);
   /** The cart as the device holds it. */
-  const guardado = (): Produto[] => JSON.parse(device.kv.get('carrinho') ?? '[]') as Produto[];
+  const guardado = (): Produto[] => TestBed.inject(CarrinhoProvider).getCarrinhoLocal() ?? [];
   const quantidades = () => guardado().map((p) => p.quantidade_comprada);
 
   describe('rows', () => {
