@@ -210,7 +210,8 @@ describe('checkout of a logged-out customer', () => {
     await expect.poll(() => modal.locator('.erro').allInnerTexts()).toEqual(['Número do cartão de crédito inválido']);
     expect(cobrancas).toHaveLength(0);
 
-    await typeInto(numero, '1');
+    await numero.fill('');
+    await typeInto(numero, '4111111111111111');
     expect(await numero.inputValue()).toBe('4111 1111 1111 1111');
     await shot(page, 'adicionar-cartao-desenho');
     await button(modal, /Concluir pagamento/).click();
