@@ -199,6 +199,7 @@ describe('checkout of a logged-out customer', () => {
     await typeInto(field(modal, 'campo-vencimento'), '012020');
     expect(await field(modal, 'campo-vencimento').inputValue()).toBe('01/2020');
     await typeInto(field(modal, 'campo-cvc'), '612');
+    await shot(page, 'adicionar-cartao-verso');
     await modal.locator('ion-select.campo-parcelas').click();
     const opcoes = alertBox(page).locator('button.alert-radio-button');
     await expect.poll(() => opcoes.count()).toBe(6);
