@@ -50,8 +50,10 @@ describe('FichaTecnicaPage', () => {
   }
 
   it('a technical sheet shows the product\'s text at once, without a call', async () => {
-    const page = await abrir({ produto: { FichaTecnica: '<ul><li>220 V</li></ul>' } });
+    const page = await abrir({ produto: { nome: 'Chuveiro Aquecer 220V', FichaTecnica: '<ul><li>220 V</li></ul>' } });
     expect([page.titulo, page.texto, page.semBarra]).toEqual(['Ficha técnica', '<ul><li>220 V</li></ul>', false]);
+    // The sheet names the product it belongs to.
+    expect(page.nomeProduto).toBe('Chuveiro Aquecer 220V');
     expect(getInfoAppSemCliente).not.toHaveBeenCalled();
     expect(getTermo).not.toHaveBeenCalled();
   });

@@ -42,6 +42,8 @@ export class FichaTecnicaPage implements OnInit {
 
   titulo = '';
   texto = '';
+  /** The product a technical sheet belongs to. */
+  nomeProduto = '';
   carregando = false;
   /** Shown over another overlay (the consent notice), so it closes as a modal. */
   readonly isModal = this.params.get('isModal') === true;
@@ -61,6 +63,7 @@ export class FichaTecnicaPage implements OnInit {
       this.titulo = TITULO_FICHA;
       const produto = this.params.get('produto') as Produto | undefined;
       this.texto = typeof produto?.FichaTecnica === 'string' ? produto.FichaTecnica : '';
+      this.nomeProduto = (produto?.nome || produto?.apelido || '').trim();
     } else if (pedido === TITULO_GARANTIA) {
       this.titulo = TITULO_GARANTIA;
       this.texto = typeof inicial === 'string' ? inicial : '';

@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { NavService } from '../../app/nav.service';
-import { AppState } from '../../app/app-state';
-import { fakePlatform } from '../../platform/testing';
-import { ErrorPage } from '../error/error';
-import { SemConexaoPage } from './sem-conexao';
+import { NavService } from '../app/nav.service';
+import { AppState } from '../app/app-state';
+import { LojaInfo } from '../app/loja-info';
+import { fakePlatform } from '../platform/testing';
+import { ErrorPage } from '../pages/error/error';
+import { SemConexaoPage } from '../pages/sem-conexao/sem-conexao';
 
 describe.each([
   ['SemConexaoPage', () => new SemConexaoPage()],
@@ -54,12 +55,15 @@ describe.each([
 describe('ErrorPage phone line', () => {
   afterEach(() => AppState.resetState());
   it.each([
-    [undefined, ''],
-    [{ Telefone: '(11) 3333-4444' }, '(11) 3333-4444'],
-  ])('with gateway configuration %j shows "%s"', (conf, phone) => {
+    [undefined, null, ''],
+    [{ Telefone: '(11) 3333-4444' }, null, '(11) 3333-4444'],
+    [undefined, '(19) 3231-4500', '(19) 3231-4500'],
+    [{ Telefone: '(11) 3333-4444' }, '(19) 3231-4500', '(11) 3333-4444'],
+  ])('with gateway configuration %j and store phone %j shows "%s"', (conf, daLoja, phone) => {
     if (conf) AppState.setGatWay(conf);
     const device = fakePlatform();
     TestBed.configureTestingModule({ providers: [...device.providers, { provide: NavService, useValue: {} }] });
+    if (daLoja) TestBed.inject(LojaInfo).resposta = { Cliente: { Telefone: daLoja } };
     expect(TestBed.runInInjectionContext(() => new ErrorPage()).telefone).toBe(phone);
   });
 });

@@ -3,6 +3,14 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { close, search } from 'ionicons/icons';
 
+/** The longest search text the service takes; a longer one is cut before it is sent. */
+export const TAMANHO_MAXIMO_BUSCA = 100;
+
+/** The text a search sends: no longer than the service takes. */
+export function textoDeBusca(texto: string | null | undefined): string {
+  return (texto ?? '').slice(0, TAMANHO_MAXIMO_BUSCA);
+}
+
 /**
  * The search field of the shop headers: the text, a search button and a clear button.
  * The element is the form itself, so each header keeps it as a direct child of its toolbar
@@ -19,6 +27,7 @@ import { close, search } from 'ionicons/icons';
       enterkeyhint="search"
       placeholder="O que deseja?"
       aria-label="O que deseja?"
+      [attr.maxlength]="maximo"
       [value]="valor()"
       (input)="digitar($event)"
     />
@@ -36,6 +45,7 @@ export class BuscaComponent {
   readonly valor = model('');
   /** The search was sent (Enter or the search button); the page does not reload. */
   readonly pesquisar = output<void>();
+  readonly maximo = TAMANHO_MAXIMO_BUSCA;
 
   constructor() {
     addIcons({ close, search });

@@ -1,6 +1,6 @@
-import type { NavService } from '../../app/nav.service';
-import type { Produto } from '../../models/records';
-import type { AlertProvider } from '../../providers/alert';
+import type { NavService } from '../app/nav.service';
+import type { Produto } from '../models/records';
+import type { AlertProvider } from '../providers/alert';
 import { abrirCarrinho, abrirDetalhe } from './navegacao';
 
 function dobles() {

@@ -1,7 +1,7 @@
 import { Directive, OnDestroy, inject } from '@angular/core';
-import { BackButton } from '../../platform/back-button';
-import { NetworkStatus } from '../../platform/network-status';
-import { NavService } from '../../app/nav.service';
+import { BackButton } from '../platform/back-button';
+import { NetworkStatus } from '../platform/network-status';
+import { NavService } from '../app/nav.service';
 
 /**
  * "Tentar novamente" and the back button of the no-connection and error screens: close this

@@ -1,6 +1,6 @@
-import type { NavService } from '../../app/nav.service';
-import type { Produto } from '../../models/records';
-import type { AlertProvider } from '../../providers/alert';
+import type { NavService } from '../app/nav.service';
+import type { Produto } from '../models/records';
+import type { AlertProvider } from '../providers/alert';
 
 /** Opens the product's detail screen with the opener's total and cart, and the opener's own list entry. */
 export function abrirDetalhe(nav: NavService, valorAtual: number, carrinho: Produto[], produto: Produto): void {
