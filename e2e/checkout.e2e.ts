@@ -199,6 +199,7 @@ describe('checkout of a logged-out customer', () => {
     await typeInto(field(modal, 'campo-vencimento'), '012020');
     expect(await field(modal, 'campo-vencimento').inputValue()).toBe('01/2020');
     await typeInto(field(modal, 'campo-cvc'), '612');
+    await shot(page, 'adicionar-cartao-verso');
     await modal.locator('ion-select.campo-parcelas').click();
     const opcoes = alertBox(page).locator('button.alert-radio-button');
     await expect.poll(() => opcoes.count()).toBe(6);
@@ -210,7 +211,8 @@ describe('checkout of a logged-out customer', () => {
     await expect.poll(() => modal.locator('.erro').allInnerTexts()).toEqual(['Número do cartão de crédito inválido']);
     expect(cobrancas).toHaveLength(0);
 
-    await typeInto(numero, '1');
+    await numero.fill('');
+    await typeInto(numero, '4111111111111111');
     expect(await numero.inputValue()).toBe('4111 1111 1111 1111');
     await shot(page, 'adicionar-cartao-desenho');
     await button(modal, /Concluir pagamento/).click();

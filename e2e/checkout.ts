@@ -72,6 +72,7 @@ export function field(scope: Page | Locator, cls: string): Locator {
 /** Types key by key, as a customer does, so the field's mask sees every keystroke. */
 export async function typeInto(input: Locator, keys: string): Promise<void> {
   await input.click();
+  // Typing goes on at the end of what the field holds, wherever the tap left the caret.
   await input.press('End');
   await input.pressSequentially(keys, { delay: 15 });
 }

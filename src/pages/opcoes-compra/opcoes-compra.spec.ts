@@ -138,6 +138,24 @@ describe('OpcoesCompraPage', () => {
       expect(page.totalRodape).toBe(page.valor_atual_compra);
     });
 
+    it('offline at first: the no-connection screen, then the loading once the screen is shown again', async () => {
+      device.network.type = 'none';
+      device.kv.set('carrinho', JSON.stringify([item(1, { valorVenda: 80 })]));
+      const page = TestBed.runInInjectionContext(() => new OpcoesCompraPage());
+      page.ionViewDidEnter();
+      expect(app.nav.pushedNames).toEqual(['SemConexaoPage']);
+      expect(clientes.getInfoApp).not.toHaveBeenCalled();
+      device.network.type = 'wifi';
+      page.ionViewWillLeave();
+      page.ionViewDidEnter();
+      await vi.waitFor(() => expect(page.totalRodape).toBe(87));
+      expect(page.financeiras.map((f) => f.Descricao)).toEqual(['Visa']);
+      page.ionViewDidEnter();
+      // Once for the data, once for the consent check.
+      expect(clientes.getInfoApp).toHaveBeenCalledTimes(2);
+      expect(app.nav.pushedNames).toEqual(['SemConexaoPage']);
+    });
+
     it.each([
       [{ GatewayPagamentoConf: { Chave_Api: '', Limite_Parcelas: 6 } }, false, true],
       [{ GatewayPagamentoConf: { Chave_Api: 'ak' } }, false, true],

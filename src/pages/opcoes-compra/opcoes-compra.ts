@@ -29,6 +29,7 @@ import { ReaisPipe } from '../../models/money';
 import { BairroFrete, DadosLogin, Pedido, Produto, favorito } from '../../models/records';
 import { BackButton } from '../../platform/back-button';
 import { KeyValueStore } from '../../platform/key-value-store';
+import { NetworkStatus } from '../../platform/network-status';
 import { Transacao } from '../../platform/payment-gateway';
 import { AlertProvider } from '../../providers/alert';
 import { BairroProvider } from '../../providers/bairro';
@@ -120,6 +121,7 @@ export class OpcoesCompraPage {
   private readonly alerts = inject(AlertProvider);
   private readonly backButton = inject(BackButton);
   private readonly kv = inject(KeyValueStore);
+  private readonly network = inject(NetworkStatus);
 
   readonly mascaraDinheiro = mascaraDinheiro;
   readonly elementoIonInput = elementoIonInput;
@@ -163,11 +165,19 @@ export class OpcoesCompraPage {
   private corpoDaChave: string | undefined;
 
   private carregado = false;
+  /** The card brands and the consent check were asked for. */
+  private listasPedidas = false;
   private enviando = false;
   private soltaBotaoVoltar?: () => void;
 
   constructor() {
     addIcons({ arrowForward, chevronBack });
+    // Offline, they wait for the loading, which shows the no-connection screen instead.
+    if (this.network.connectionType !== 'none') this.carregaListas();
+  }
+
+  private carregaListas(): void {
+    this.listasPedidas = true;
     void this.getInformacoes();
     void this.presentPopover();
   }
@@ -184,10 +194,7 @@ export class OpcoesCompraPage {
   ionViewDidEnter(): void {
     this.soltaBotaoVoltar?.();
     this.soltaBotaoVoltar = this.backButton.register(10, () => this.goVoltaMercado());
-    if (!this.carregado) {
-      this.carregado = true;
-      void this.carregar();
-    }
+    if (!this.carregado) void this.carregar();
   }
 
   ionViewWillLeave(): void {
@@ -199,13 +206,20 @@ export class OpcoesCompraPage {
     return this.clientes.getLocalDadosLogin();
   }
 
+  /**
+   * Loads once. Offline or after a failed call it runs again when the screen is shown again
+   * (back from the no-connection or error screen).
+   */
   async carregar(): Promise<void> {
-    if (!this.calls.ensureOnline()) return;
+    if (this.carregado || !this.calls.ensureOnline()) return;
+    this.carregado = true;
+    if (!this.listasPedidas) this.carregaListas();
     const cliente = this.dados?.Cliente;
     const info = await this.calls.runJson<DadosLogin>(this.clientes.getInfoApp(cliente?.Codigo), {
       skipNetworkTest: true,
       label: 'clientes/InfoApp',
     });
+    if (info === undefined) this.carregado = false;
     if (!info || info.Situacao !== 1) return;
     this.clientes.saveLocalDadosLogin(info);
     const dados = this.dados ?? info;
