@@ -84,8 +84,11 @@ describe('purchase history', () => {
     const itens = topPage(page).locator('ion-item.produto');
     await expect.poll(() => itens.count()).toBe(produtos.length);
     expect(await plain(itens.first())).toBe(
-      `${produtos[0].apelido} ${brl(produtos[0].valorVenda)} Quantidade: ${produtos[0].quantidade_comprada}`,
+      `${produtos[0].apelido} ${brl(produtos[0].valorVenda)} Quantidade: ${String(produtos[0].quantidade_comprada).replace('.', ',')}`,
     );
+    // A quantity by the kilo reads with a decimal comma.
+    const ultimo = produtos[produtos.length - 1];
+    expect(await plain(itens.last())).toContain(`Quantidade: ${String(ultimo.quantidade_comprada).replace('.', ',')}`);
     let total = 0;
     for (const p of produtos) total = round2(total + p.quantidade_comprada * p.valorVenda);
     expect(await plain(topPage(page).locator('ion-footer .total'))).toBe(`Total: ${brl(total)}`);

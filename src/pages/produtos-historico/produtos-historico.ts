@@ -14,6 +14,7 @@ import { addIcons } from 'ionicons';
 import { cartOutline } from 'ionicons/icons';
 
 import { Host } from '../../app/host';
+import { mostrarQuantidade } from '../../components/quantidade';
 import { NavBackButton } from '../../app/nav-back-button';
 import { NavService } from '../../app/nav.service';
 import { pictureUrls } from '../../app/pictures';
@@ -54,6 +55,8 @@ export class ProdutosHistoricoPage implements OnInit {
   /** Picture addresses of each product, parallel to its `caminhoImagem`. */
   fotos: string[][] = [];
   valor_atual_compra = 0;
+
+  readonly mostrarQuantidade = mostrarQuantidade;
 
   constructor() {
     addIcons({ cartOutline });
