@@ -1,10 +1,15 @@
 import { Type } from '@angular/core';
 
+type Loader = () => Promise<Type<unknown>>;
+
+/** Keeps the names as literal keys, so a screen that is not registered cannot be named. */
+const registry = <Name extends string>(screens: Record<Name, Loader>): Record<Name, Loader> => screens;
+
 /**
  * Screen registry: name -> lazy loader. Pages other than the root are loaded at their first
- * navigation, so pages name each other by these strings and never import each other's class.
+ * navigation, so pages name each other by these names and never import each other's class.
  */
-export const SCREENS: Record<string, () => Promise<Type<unknown>>> = {
+export const SCREENS = registry({
   MercadoPage: () => import('../pages/mercado/mercado').then((m) => m.MercadoPage),
   ModalMercadoPage: () => import('../pages/modal-mercado/modal-mercado').then((m) => m.ModalMercadoPage),
   CarrinhoPage: () => import('../pages/carrinho/carrinho').then((m) => m.CarrinhoPage),
@@ -31,4 +36,6 @@ export const SCREENS: Record<string, () => Promise<Type<unknown>>> = {
   AdicionarCartaoPage: () => import('../pages/adicionar-cartao/adicionar-cartao').then((m) => m.AdicionarCartaoPage),
   SemConexaoPage: () => import('../pages/sem-conexao/sem-conexao').then((m) => m.SemConexaoPage),
   ErrorPage: () => import('../pages/error/error').then((m) => m.ErrorPage),
-};
+});
+
+export type ScreenName = keyof typeof SCREENS;
