@@ -5,6 +5,8 @@ import { API_PREFIX, buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/connection.js';
 import { migrate } from '../src/db/migrator.js';
 import { seedLargeCatalog } from '../src/db/seed.js';
+import { hashPassword } from '../src/security/password.js';
+import { createSession } from '../src/security/session.js';
 
 // The service under measurement, run in its own process so the load generator does not share its
 // event loop. It tells the parent its port and the scenarios through IPC, then serves until told
@@ -24,13 +26,37 @@ export interface Scenario {
   fixedVariants?: string[];
 }
 
+/** An order a logged-in customer sends, repeated to measure what a durable commit costs. */
+export interface WriteScenario {
+  name: string;
+  path: string;
+  token: string;
+  body: string;
+}
+
+export type Synchronous = 'NORMAL' | 'FULL';
+
+/** A customer's login, measured alone and beside a flood of registrations. */
+export interface LoginScenario {
+  login: { path: string; body: string };
+  registration: { path: string };
+}
+
 const N = Number(process.env.BENCH_PRODUCTS ?? 20000);
 const dataDir = mkdtempSync(join(tmpdir(), 'loja-bench-'));
 const conn = openDatabase(join(dataDir, 'loja.db'));
 await migrate(conn.db);
 const { ultimo } = await seedLargeCatalog(conn.db, N);
 
-const app = await buildApp({ dataDir, connection: conn, logger: false });
+// The per-address limits would stop a load generator on one address; this measures the work behind them.
+const unlimited = { max: 1_000_000_000, timeWindow: '1 minute' };
+const app = await buildApp({
+  dataDir,
+  connection: conn,
+  logger: false,
+  loginLimit: unlimited,
+  registrationLimit: unlimited,
+});
 
 const q = (o: Record<string, string | number>) => new URLSearchParams(Object.entries(o).map(([k, v]) => [k, String(v)])).toString();
 const filtro = { idLinha: 0, idSubgrupo: 0, idSessao: 0, codEmpresaCliente: 1, numPromocao: 0, idsProdutos: '' };
@@ -70,6 +96,28 @@ for (const s of [...scenarios]) {
   scenarios.push({ ...s, name: `${s.name}, uncached`, variants, fixedVariants });
 }
 
+// A customer with a session, and an order of three products for the write runs.
+const cliente = await conn.db
+  .insertInto('clientes')
+  .values({ Razsocial: 'Cliente Bench', Cnpj: '529.982.247-25', CpfDigitos: '52998224725', SenhaHash: await hashPassword('bench-123'), Bairro: 'Centro' })
+  .returning('Codigo')
+  .executeTakeFirstOrThrow();
+const token = await createSession(conn.db, cliente.Codigo);
+const pedido = {
+  cliente: cliente.Codigo,
+  produtos: [0, 1, 2].map((k) => ({ codigoProduto: ultimo - k * 7, quantidade_comprada: 1 })),
+  formaDePagamento: 'Cartao',
+  RetirarNaLoja: true,
+  obsCliente: 'Pedido do benchmark',
+};
+const writes: WriteScenario[] = [
+  { name: 'produto/Post (an order of 3 products)', path: `${API_PREFIX}/produto/Post`, token, body: JSON.stringify(pedido) },
+];
+for (const w of writes) {
+  const res = await app.inject({ method: 'POST', url: w.path, payload: w.body, headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` } });
+  if (res.json().Texto !== 'ok') throw new Error(`${w.name}: ${res.statusCode} ${res.body}`);
+}
+
 await app.listen({ host: '127.0.0.1', port: 0 });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : 0;
@@ -80,8 +128,17 @@ const stop = async () => {
   rmSync(dataDir, { recursive: true, force: true });
   process.exit(0);
 };
-process.on('message', (m) => {
+process.on('message', (m: unknown) => {
   if (m === 'stop') void stop();
+  const mode = (m as { synchronous?: Synchronous } | null)?.synchronous;
+  if (mode === 'NORMAL' || mode === 'FULL') {
+    conn.sqlite.pragma(`synchronous = ${mode}`);
+    process.send!({ synchronous: conn.sqlite.pragma('synchronous', { simple: true }) });
+  }
 });
 process.on('disconnect', () => void stop());
-process.send!({ port, products: N, ultimo, scenarios });
+const logins: LoginScenario = {
+  login: { path: `${API_PREFIX}/clientes/Post02`, body: JSON.stringify({ nome: '52998224725', senha: 'bench-123' }) },
+  registration: { path: `${API_PREFIX}/clientes/GravarclienteV2` },
+};
+process.send!({ port, products: N, ultimo, scenarios, writes, logins });

@@ -1,7 +1,7 @@
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import type { Scenario } from './serve.js';
+import type { LoginScenario, Scenario, Synchronous, WriteScenario } from './serve.js';
 
 // Load benchmark of the catalog endpoints against a 20,000-product catalog. Each endpoint runs beside
 // a route that answers a fixed page of the same bytes, in the same service process, so the ratio
@@ -9,12 +9,17 @@ import type { Scenario } from './serve.js';
 
 const CONNECTIONS = 50;
 const DURATION = Number(process.env.BENCH_DURATION ?? 10);
+// "reads", "writes" or "logins" runs only that part.
+const ONLY = process.env.BENCH_ONLY ?? '';
+const WRITE_CONNECTIONS = 10;
 
 interface Ready {
   port: number;
   products: number;
   ultimo: number;
   scenarios: Scenario[];
+  writes: WriteScenario[];
+  logins: LoginScenario;
 }
 
 const child = fork(fileURLToPath(new URL('./serve.ts', import.meta.url)), [], {
@@ -41,7 +46,10 @@ console.log(`service on 127.0.0.1:${ready.port}, ${ready.products} products (cod
   `${CONNECTIONS} connections, ${DURATION} s per run\n`);
 
 clearTimeout(guard);
-guard = stopAfter(60 + ready.scenarios.length * 2 * (DURATION + 3));
+const readScenarios = !ONLY || ONLY === 'reads' ? ready.scenarios : [];
+const writeScenarios = !ONLY || ONLY === 'writes' ? ready.writes : [];
+const measureLogins = !ONLY || ONLY === 'logins';
+guard = stopAfter(60 + (readScenarios.length * 2 + writeScenarios.length * 2 + (measureLogins ? 2 : 0)) * (DURATION + 3));
 const base = `http://127.0.0.1:${ready.port}`;
 async function run(path: string, variants?: string[]) {
   const r = await autocannon({
@@ -54,12 +62,12 @@ async function run(path: string, variants?: string[]) {
 }
 
 // Short warm-up so the first measured run does not pay for JIT and page cache.
-for (const s of ready.scenarios) {
+for (const s of readScenarios) {
   if (!s.variants) await autocannon({ url: base + s.path, connections: 10, amount: 500 });
 }
 
 const rows: { s: Scenario; real: Awaited<ReturnType<typeof run>>; fixed: Awaited<ReturnType<typeof run>> }[] = [];
-for (const s of ready.scenarios) {
+for (const s of readScenarios) {
   const real = await run(s.path, s.variants);
   // The fixed page is measured again beside each real run, so both see the same machine state.
   const fixed = await run(s.fixed, s.fixedVariants);
@@ -67,11 +75,76 @@ for (const s of ready.scenarios) {
   console.log(`  measured ${s.name}`);
 }
 
+// Writes: the same orders with the database syncing every commit (FULL, what the service runs)
+// and syncing only at checkpoints (NORMAL, where a power cut can lose answered orders).
+const setSynchronous = (mode: Synchronous) =>
+  new Promise<void>((resolve) => {
+    child.once('message', () => resolve());
+    child.send({ synchronous: mode });
+  });
+const writeRows: { w: WriteScenario; mode: Synchronous; r: Awaited<ReturnType<typeof run>> }[] = [];
+for (const w of writeScenarios) {
+  for (const mode of ['NORMAL', 'FULL'] as const) {
+    await setSynchronous(mode);
+    const r = await autocannon({
+      url: base + w.path, connections: WRITE_CONNECTIONS, duration: DURATION, timeout: 10, method: 'POST', body: w.body,
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${w.token}` },
+    });
+    const bad = r.errors + r.timeouts + r.non2xx;
+    if (bad) console.warn(`  ${w.name}: ${bad} failed requests`);
+    writeRows.push({ w, mode, r: { rps: r.requests.average, p99: r.latency.p99, bad } });
+    console.log(`  measured ${w.name}, synchronous=${mode}`);
+  }
+}
+await setSynchronous('FULL');
+
+// Logins, alone and while other clients register new accounts as fast as they can: password
+// hashing runs on a small pool where logins go first, so a flood must not stretch them.
+const LOGIN_CONNECTIONS = 4;
+const FLOOD_CONNECTIONS = 32;
+const loginRun = () =>
+  autocannon({
+    url: base + ready.logins.login.path, connections: LOGIN_CONNECTIONS, duration: Math.max(3, DURATION / 2), method: 'POST',
+    body: ready.logins.login.body, headers: { 'content-type': 'application/json' },
+  });
+// A valid CPF for the n-th made-up customer (check digits computed).
+function cpf(n: number): string {
+  const base = String(200_000_000 + n).slice(-9).split('').map(Number);
+  const dv = (ds: number[]) => {
+    const r = (ds.reduce((acc, d, i) => acc + d * (ds.length + 1 - i), 0) * 10) % 11;
+    return r === 10 ? 0 : r;
+  };
+  const d1 = dv(base);
+  return [...base, d1, dv([...base, d1])].join('');
+}
+let registered = 0;
+const loginRows: { name: string; p50: number; p99: number; rps: number; bad: number }[] = [];
+if (measureLogins) {
+  const alone = await loginRun();
+  loginRows.push({ name: 'login alone', p50: alone.latency.p50, p99: alone.latency.p99, rps: alone.requests.average, bad: alone.errors + alone.non2xx });
+  const flood = autocannon({
+    url: base + ready.logins.registration.path, connections: FLOOD_CONNECTIONS, duration: Math.max(3, DURATION / 2) + 2, timeout: 10,
+    requests: [{
+      method: 'POST', path: ready.logins.registration.path, headers: { 'content-type': 'application/json' },
+      setupRequest: (req) => {
+        const n = ++registered;
+        return { ...req, body: JSON.stringify({ RazSocial: `Cliente ${n}`, Cnpj: cpf(n), Email: `c${n}@bench.local`, Telefone: '', Senha: 'senha-forte' }) };
+      },
+    }],
+  });
+  await new Promise((r) => setTimeout(r, 1000));
+  const during = await loginRun();
+  const f = await flood;
+  loginRows.push({ name: `login during ${FLOOD_CONNECTIONS} registering clients`, p50: during.latency.p50, p99: during.latency.p99, rps: during.requests.average, bad: during.errors + during.non2xx });
+  loginRows.push({ name: '  (registrations meanwhile)', p50: f.latency.p50, p99: f.latency.p99, rps: f.requests.average, bad: 0 });
+  console.log('  measured logins under a registration flood');
+}
+
 child.send('stop');
 
 const pad = (v: string, n: number) => v.padEnd(n);
 const num = (v: number, d = 0) => v.toFixed(d).padStart(9);
-console.log('\n' + pad('endpoint', 48) + pad('items', 7) + pad('bytes', 8) + '   req/s   p99 ms | fixed req/s fixed p99 | ratio');
+if (rows.length) console.log('\n' + pad('endpoint', 48) + pad('items', 7) + pad('bytes', 8) + '   req/s   p99 ms | fixed req/s fixed p99 | ratio');
 for (const { s, real, fixed } of rows) {
   console.log(
     pad(s.name, 48) + pad(String(s.items), 7) + pad(String(s.bytes), 8) +
@@ -79,11 +152,26 @@ for (const { s, real, fixed } of rows) {
   );
 }
 
+if (writeRows.length) {
+  console.log(`\n${pad('write (durability cost)', 48)}${pad('sync', 8)}   req/s   p99 ms   (${WRITE_CONNECTIONS} connections)`);
+  for (const { w, mode, r } of writeRows) console.log(pad(w.name, 48) + pad(mode, 8) + num(r.rps) + num(r.p99, 1));
+  for (const w of writeScenarios) {
+    const normal = writeRows.find((x) => x.w === w && x.mode === 'NORMAL')!.r;
+    const full = writeRows.find((x) => x.w === w && x.mode === 'FULL')!.r;
+    console.log(`  ${w.name}: FULL keeps ${((full.rps / normal.rps) * 100).toFixed(0)}% of the NORMAL throughput; p99 ${normal.p99} -> ${full.p99} ms`);
+  }
+}
+
+if (loginRows.length) {
+  console.log(`\n${pad('logins (password hashing pool)', 48)}   req/s   p50 ms   p99 ms`);
+  for (const r of loginRows) console.log(pad(r.name, 48) + num(r.rps) + num(r.p50, 1) + num(r.p99, 1));
+}
+
 const checks: [string, boolean][] = rows.map(({ s, real, fixed }) => [
   `${s.name}: ${real.rps.toFixed(0)} req/s >= half of the fixed page's ${fixed.rps.toFixed(0)}`,
   real.rps >= fixed.rps / 2,
 ]);
-for (const suffix of ['', ', uncached']) {
+for (const suffix of rows.length ? ['', ', uncached'] : []) {
   const first = rows.find((r) => r.s.name === `allProdutosFiltrado, first page${suffix}`)!;
   const end = rows.find((r) => r.s.name === `allProdutosFiltrado, near the end${suffix}`)!;
   checks.push([
@@ -91,7 +179,7 @@ for (const suffix of ['', ', uncached']) {
     end.real.p99 <= first.real.p99 * 1.5,
   ]);
 }
-console.log('\ntargets (the uncached rows measure the query path behind the answer cache)');
+if (checks.length) console.log('\ntargets (the uncached rows measure the query path behind the answer cache)');
 for (const [text, ok] of checks) console.log(`  ${ok ? 'PASS' : 'FAIL'}  ${text}`);
 // A measurement, not a gate: only failed requests make the run fail.
-process.exitCode = rows.every((r) => !r.real.bad && !r.fixed.bad) ? 0 : 1;
+process.exitCode = rows.every((r) => !r.real.bad && !r.fixed.bad) && writeRows.every((x) => !x.r.bad) && loginRows.every((x) => !x.bad) ? 0 : 1;

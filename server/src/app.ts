@@ -1,20 +1,25 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import proxyAddr from '@fastify/proxy-addr';
 import { RAIZ_FOTOS } from 'loja-regras';
 import compression from './compression.js';
 import { openDatabase, type Connection, type Db } from './db/connection.js';
 import { migrate } from './db/migrator.js';
 import { installErrorHandler } from './errors.js';
 import { createMailer, type Mailer } from './mail.js';
+import { capConnectionsPerAddress } from './security/connections.js';
+import { jsonDepthExceeds } from './security/json-body.js';
+import { LoginGuard, type LoginGuardSettings } from './security/login-guard.js';
 import bairro from './routes/bairro.js';
 import bannerapp from './routes/bannerapp.js';
 import cidades from './routes/cidades.js';
 import clientes, { type RateLimitSetting } from './routes/clientes.js';
 import favoritos from './routes/favoritos.js';
+import health from './routes/health.js';
 import financeira from './routes/financeira.js';
 import linhaFiltro from './routes/linhaFiltro.js';
 import pictures from './routes/pictures.js';
@@ -52,10 +57,39 @@ export interface AppOptions {
   allowedOrigins?: string[];
   loginLimit?: RateLimitSetting;
   recoveryLimit?: RateLimitSetting;
+  registrationLimit?: RateLimitSetting;
+  /** Client logs and directory posts per address. */
+  clientLogLimit?: RateLimitSetting;
+  /** Failed logins per account: growing delay, then a time-out. */
+  loginGuard?: Partial<LoginGuardSettings>;
+  /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the customer's address. */
+  trustedProxies?: string[];
+  /** Socket and request time-outs, in milliseconds. */
+  timeouts?: Partial<Timeouts>;
+  /** Open connections one client address may hold (trusted proxies are not capped). */
+  maxConnectionsPerAddress?: number;
   logger?: FastifyServerOptions['logger'];
+  /** Told of every route as it is added (the fuzz test walks them all). */
+  onRoute?: (route: RouteOptions) => void;
   /** Log every request (off by default: the store's traffic would drown the log). */
   logRequests?: boolean;
 }
+
+export interface Timeouts {
+  /** Whole request, headers and body, from the first byte. */
+  request: number;
+  /** Headers of a request. */
+  headers: number;
+  /** An idle kept-alive connection between requests. */
+  keepAlive: number;
+  /** A socket on which nothing arrives. */
+  connection: number;
+}
+
+// A phone on a poor network still sends an order (a few kB) well within these; a client that
+// trickles its request is cut off instead of holding a socket.
+export const DEFAULT_TIMEOUTS: Timeouts = { request: 20_000, headers: 10_000, keepAlive: 5_000, connection: 30_000 };
+export const MAX_JSON_DEPTH = 32;
 
 async function mountStandin(app: FastifyInstance, name: string, prefix: string): Promise<void> {
   const here = new URL('.', import.meta.url).pathname;
@@ -73,14 +107,36 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const connection = options.connection ?? openDatabase(options.dbFile ?? join(dataDir, 'loja.db'));
   await migrate(connection.db);
 
+  const t = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const trusted = options.trustedProxies ?? [];
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 512 * 1024,
-    trustProxy: false,
+    trustProxy: trusted.length ? trusted : false,
+    requestTimeout: t.request,
+    keepAliveTimeout: t.keepAlive,
+    connectionTimeout: t.connection,
+    // Node checks the request and header time-outs on this interval (30 s by default).
+    http: { headersTimeout: t.headers, connectionsCheckingInterval: Math.min(1000, t.headers) },
     logController: new LogController({ disableRequestLogging: !options.logRequests }),
     ajv: { customOptions: { allErrors: false, coerceTypes: false } },
   });
   installErrorHandler(app);
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
+  const isTrusted = trusted.length ? proxyAddr.compile(trusted) : () => false;
+  capConnectionsPerAddress(app.server, options.maxConnectionsPerAddress ?? 256, (a) => isTrusted(a, 0));
+
+  // JSON bodies nested deeper than any record of the interface are refused before parsing.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (jsonDepthExceeds(body as string, MAX_JSON_DEPTH)) {
+      const err = Object.assign(new Error(`O corpo da requisição passa de ${MAX_JSON_DEPTH} níveis de aninhamento`), { statusCode: 400 });
+      done(err, undefined);
+      return;
+    }
+    parseJson(request, body as string, done);
+  });
   app.decorate('connection', connection);
   app.decorate('db', connection.db);
   app.decorateRequest('customer', null);
@@ -95,8 +151,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(rateLimit, { global: false });
 
+  // Once the service is closing, answers end their connection, so a kept-alive socket does not
+  // hold the shutdown until its time-out.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    if (closing) reply.header('Connection', 'close');
     return payload;
   });
 
@@ -107,8 +170,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       from: options.mailFrom ?? 'Loja <nao-responda@loja.local>',
       outDir: join(dataDir, 'mail'),
     });
-  const loginLimit = options.loginLimit ?? { max: 10, timeWindow: '1 minute' };
-  const recoveryLimit = options.recoveryLimit ?? { max: 5, timeWindow: '15 minutes' };
+  // Per address: high enough for the many customers behind one carrier NAT or the store's
+  // proxy; guessing one account is held back per account instead.
+  const loginLimit = options.loginLimit ?? { max: 60, timeWindow: '1 minute' };
+  const recoveryLimit = options.recoveryLimit ?? { max: 20, timeWindow: '15 minutes' };
+  const registrationLimit = options.registrationLimit ?? { max: 20, timeWindow: '1 hour' };
+  // The app sends one client log per start or login and one directory post per order.
+  const clientLogLimit = options.clientLogLimit ?? { max: 60, timeWindow: '1 minute' };
 
   await app.register(
     async (api) => {
@@ -116,7 +184,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(linhaFiltro);
       await api.register(promocoes);
       await api.register(bannerapp);
-      await api.register(clientes, { mailer, loginLimit, recoveryLimit });
+      await api.register(clientes, { mailer, loginLimit, recoveryLimit, registrationLimit, clientLogLimit, loginGuard: new LoginGuard(options.loginGuard) });
       await api.register(cidades);
       await api.register(bairro);
       await api.register(financeira);
@@ -124,8 +192,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: API_PREFIX },
   );
-  await app.register(favoritos, { prefix: DIRECTORY_PREFIX });
+  await app.register(favoritos, { prefix: DIRECTORY_PREFIX, limit: clientLogLimit });
   await app.register(pictures, { root: join(dataDir, RAIZ_FOTOS), prefix: `/${RAIZ_FOTOS}` });
+  await app.register(health, { sqlite: connection.sqlite });
 
   if (options.standins) {
     await mountStandin(app, 'viacep', '/viacep');
@@ -179,6 +248,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.addHook('onClose', async () => {
+    mailer.stop?.();
     if (!options.connection) connection.sqlite.close();
   });
   return app;

@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto';
 import type { FromSchema } from 'json-schema-to-ts';
 import type { Selectable } from 'kysely';
 import { cpfValido } from 'loja-regras';
@@ -8,6 +7,7 @@ import type { ClientesTable } from './db/types.js';
 import type { Mailer } from './mail.js';
 import { hashPassword, verifyPassword } from './security/password.js';
 import { createSession, revokeSessions } from './security/session.js';
+import { TEMPORARY_PASSWORD_MINUTES, issueTemporaryPassword, useTemporaryPassword } from './security/temporary-password.js';
 import { codeOf, intOrDigits } from './routes/schemas.js';
 
 type ClienteRow = Selectable<ClientesTable>;
@@ -139,23 +139,23 @@ export function clienteAnswer(r: ClienteRow): ClienteOut {
   };
 }
 
-/** The record a device sent before any login, as the app may keep it: listed members only, never the password. */
-export function echoCliente(b: ClienteIn): ClienteOut {
+/** The customer record of a device nobody has logged in on: the service holds nothing for it. */
+export function noCliente(): ClienteOut {
   return {
-    Codigo: codeOf(b.Codigo) ?? 0,
-    Razsocial: b.Razsocial ?? null,
-    RazSocial: b.RazSocial ?? null,
-    Cnpj: b.Cnpj ?? null,
-    Email: b.Email ?? null,
-    Telefone: b.Telefone ?? null,
-    Endereco: b.Endereco ?? null,
-    Bairro: b.Bairro ?? null,
-    Cep: b.Cep ?? null,
-    Cidade: b.Cidade ?? null,
-    CodMunicipio: codeOf(b.CodMunicipio),
-    CodEmpCliente: codeOf(b.CodEmpCliente),
-    IdLGPD: codeOf(b.IdLGPD) ?? 0,
-    TokenFCM: b.TokenFCM ?? null,
+    Codigo: 0,
+    Razsocial: null,
+    RazSocial: null,
+    Cnpj: null,
+    Email: null,
+    Telefone: null,
+    Endereco: null,
+    Bairro: null,
+    Cep: null,
+    Cidade: null,
+    CodMunicipio: null,
+    CodEmpCliente: null,
+    IdLGPD: 0,
+    TokenFCM: null,
   };
 }
 
@@ -214,14 +214,6 @@ export async function dadosLogin(db: Db, cliente: ClienteRow): Promise<DadosLogi
     out.LGPD = { Versao: cfg?.VersaoLGPD ?? 1, Texto: termo?.Texto ?? '' };
   }
   return out;
-}
-
-const TEMP_ALPHABET = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-
-function temporaryPassword(): string {
-  let s = '';
-  for (let i = 0; i < 10; i++) s += TEMP_ALPHABET[randomInt(TEMP_ALPHABET.length)];
-  return s;
 }
 
 function isUniqueViolation(err: unknown): string | null {
@@ -366,7 +358,10 @@ export async function login(db: Db, cpfTexto: string, senha: string): Promise<Da
     await verifyPassword(senha, await dummyHash);
     return { MensagemRetorno: 'login errado' };
   }
-  if (!(await verifyPassword(senha, row.SenhaHash))) return { MensagemRetorno: 'login errado' };
+  // The password of a recovery mail also lets the customer in (once: it then becomes the password).
+  if (!(await verifyPassword(senha, row.SenhaHash)) && !(await useTemporaryPassword(db, row.Codigo, senha))) {
+    return { MensagemRetorno: 'login errado' };
+  }
   const answer = await dadosLogin(db, row);
   delete answer.Situacao;
   return { ...answer, Token: await createSession(db, row.Codigo) };
@@ -377,6 +372,8 @@ export async function changePassword(db: Db, codigo: number, senha: string, keep
   const SenhaHash = await hashPassword(senha);
   await db.updateTable('clientes').set({ SenhaHash, AtualizadoEm: new Date().toISOString() }).where('Codigo', '=', codigo).execute();
   await revokeSessions(db, codigo, keepToken ?? undefined);
+  // A recovery password still pending would replace the one just chosen.
+  await db.deleteFrom('senhas_temporarias').where('Codigo', '=', codigo).execute();
 }
 
 /** Mails a temporary password to the account of that e-mail; false when there is none. */
@@ -388,18 +385,23 @@ export async function recoverPassword(db: Db, mailer: Mailer, emailTexto: string
   if (!row) return false;
   const empresa = await db.selectFrom('empresa').select(['Fantasia', 'RazSocial']).where('Id', '=', 1).executeTakeFirst();
   const loja = empresa?.Fantasia || empresa?.RazSocial || 'Loja';
-  const senha = temporaryPassword();
-  // Mail first: if it cannot be sent the old password stays valid.
-  await mailer({
-    to: row.Email,
-    subject: `${loja}: sua nova senha`,
-    text:
-      `Olá, ${row.Razsocial}.\n\nRecebemos um pedido de nova senha para o seu cadastro na ${loja}.\n` +
-      `Sua senha temporária é: ${senha}\n\nEntre no aplicativo com ela e troque-a em Minha conta > Alterar Senha.\n` +
-      `Se você não pediu uma nova senha, fale com a loja.\n`,
-  });
-  await db.updateTable('clientes').set({ SenhaHash: await hashPassword(senha) }).where('Codigo', '=', row.Codigo).execute();
-  await revokeSessions(db, row.Codigo);
+  // The customer's own password and sessions stay valid: a stranger who knows the e-mail cannot
+  // lock the customer out, only send a mail the customer may ignore.
+  const senha = await issueTemporaryPassword(db, row.Codigo);
+  try {
+    await mailer({
+      to: row.Email,
+      subject: `${loja}: sua nova senha`,
+      text:
+        `Olá, ${row.Razsocial}.\n\nRecebemos um pedido de nova senha para o seu cadastro na ${loja}.\n` +
+        `Sua senha temporária é: ${senha}\n\nEla vale por ${TEMPORARY_PASSWORD_MINUTES} minutos, para uma entrada no aplicativo; ` +
+        `depois troque-a em Minha conta > Alterar Senha.\n` +
+        `Até lá a sua senha atual continua valendo. Se você não pediu uma nova senha, ignore este e-mail.\n`,
+    });
+  } catch (err) {
+    await db.deleteFrom('senhas_temporarias').where('Codigo', '=', row.Codigo).execute();
+    throw err;
+  }
   return true;
 }
 
@@ -445,6 +447,7 @@ export async function storeFirm(db: Db) {
         Cidade: e.Cidade,
         UF: e.UF,
         CodMunicipio: e.CodMunicipio,
+        Horario: e.Horario,
       }
     : null;
   return { Situacao: e ? 1 : 0, Cliente: cliente, LinkFacebook: c?.LinkFacebook ?? '', LinkIntagram: c?.LinkIntagram ?? '' };

@@ -2,11 +2,12 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
-import { openDatabase } from './db/connection.js';
+import { openDatabase, restrictDataFolder } from './db/connection.js';
 import { migrate } from './db/migrator.js';
 
 const repo = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 const env = process.env;
+const list = (v: string | undefined) => (v ?? '').split(',').map((s) => s.trim()).filter(Boolean);
 
 const port = Number(env.PORT ?? 8100);
 const host = env.HOST ?? '0.0.0.0';
@@ -14,7 +15,13 @@ const dataDir = resolve(env.DATA_DIR ?? join(repo, 'data'));
 const wwwDir = resolve(env.WWW_DIR ?? join(repo, 'www'));
 const standins = !['0', 'false', 'off', 'no'].includes((env.DEMO_STANDINS ?? 'on').toLowerCase());
 
-mkdirSync(dataDir, { recursive: true });
+// Everything the service writes (database, pictures, mail) is for its own user only.
+process.umask(0o077);
+mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+const notRestricted = restrictDataFolder(dataDir);
+if (notRestricted.length) {
+  console.warn(`Could not restrict to the service's user: ${notRestricted.slice(0, 5).join(', ')}${notRestricted.length > 5 ? ' ...' : ''}`);
+}
 const connection = openDatabase(join(dataDir, 'loja.db'));
 await migrate(connection.db);
 
@@ -36,18 +43,37 @@ const app = await buildApp({
   wwwDir,
   smtpUrl: env.SMTP_URL || undefined,
   mailFrom: env.MAIL_FROM || undefined,
-  allowedOrigins: (env.ALLOWED_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+  allowedOrigins: list(env.ALLOWED_ORIGINS),
+  // The reverse proxies in front of the service (addresses or CIDR ranges): their
+  // X-Forwarded-For gives the customer's address to the rate limits.
+  trustedProxies: list(env.TRUSTED_PROXIES),
   logRequests: env.LOG_REQUESTS === '1',
   logger: { level: env.LOG_LEVEL ?? 'info', redact: ['req.headers.authorization'] },
 });
 
-const close = async () => {
-  await app.close();
-  connection.sqlite.close();
+// Stop taking requests, let those in flight finish (an order is never cut in half), then close
+// the database. A request still running after the grace period is given up.
+const GRACE_MS = Number(env.SHUTDOWN_GRACE_MS ?? 15_000);
+let stopping = false;
+const shutdown = async (signal: string) => {
+  if (stopping) return;
+  stopping = true;
+  app.log.info(`${signal}: finishing the requests in flight`);
+  const force = setTimeout(() => {
+    app.log.error(`requests still running after ${GRACE_MS} ms; stopping anyway`);
+    connection.sqlite.close();
+    process.exit(1);
+  }, GRACE_MS);
+  force.unref();
+  try {
+    await app.close();
+  } finally {
+    connection.sqlite.close();
+  }
   process.exit(0);
 };
-process.on('SIGINT', close);
-process.on('SIGTERM', close);
+process.on('SIGINT', () => void shutdown('SIGINT'));
+process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
 await app.listen({ port, host });
 console.log(`Store service on http://localhost:${port}/ (data in ${dataDir}${existsSync(join(wwwDir, 'index.html')) ? `, app from ${wwwDir}` : ', app not built'})`);

@@ -191,6 +191,8 @@ export async function createStore(extra: Partial<AppOptions> = {}): Promise<Test
     },
     loginLimit: { max: 1000, timeWindow: '1 minute' },
     recoveryLimit: { max: 1000, timeWindow: '1 minute' },
+    registrationLimit: { max: 1000, timeWindow: '1 minute' },
+    clientLogLimit: { max: 1000, timeWindow: '1 minute' },
     ...extra,
   });
   await app.ready();
@@ -211,6 +213,19 @@ export async function createStore(extra: Partial<AppOptions> = {}): Promise<Test
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+// A valid CPF (check digits computed) for the n-th made-up customer.
+export function cpfNumero(n: number): string {
+  const base = String(100_000_000 + n).slice(-9).split('').map(Number);
+  const dv = (ds: number[]) => {
+    const sum = ds.reduce((acc, d, i) => acc + d * (ds.length + 1 - i), 0);
+    const r = (sum * 10) % 11;
+    return r === 10 ? 0 : r;
+  };
+  const d1 = dv(base);
+  const d2 = dv([...base, d1]);
+  return [...base, d1, d2].join('');
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });

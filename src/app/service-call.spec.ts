@@ -53,19 +53,19 @@ describe('ServiceCall', () => {
     let release!: () => void;
     const slow = new Promise<void>((r) => (release = r));
     const create = app.loadings.create.getMockImplementation()!;
-    let removed = false;
+    const removed = vi.fn();
     app.loadings.create.mockImplementation(async (o) => {
       await slow;
-      // Ionic keeps a created but never presented indicator in the page until it is removed.
-      return Object.assign(await create(o), { remove: () => void (removed = true) });
+      // Ionic's element: a dismiss takes away only one that was presented.
+      return Object.assign(await create(o), { remove: removed });
     });
     const answer = new Subject<string>();
     const result = calls.run(answer, { loading: 'x' });
     answer.next('ok');
     release();
     await result;
-    expect(loadings[0]).toMatchObject({ presented: false });
-    expect(removed).toBe(true);
+    expect(loadings[0]).toMatchObject({ presented: false, dismissed: 1 });
+    expect(removed).toHaveBeenCalled();
   });
 
   it('runJson treats an answer that is not JSON as a failure', async () => {

@@ -86,10 +86,8 @@ export class ServiceCall {
     const shown = this.loadings
       .create({ message: text })
       .then(async (el) => {
-        // Closed before it appeared: never show it, and take it out of the page (dismissing an
-        // indicator that was never presented leaves its element behind).
+        // Closed before it appeared: never show it.
         if (!closed) await el.present();
-        else (el as Partial<HTMLElement>).remove?.();
         return el;
       })
       .catch((err) => {
@@ -101,6 +99,8 @@ export class ServiceCall {
         closed = true;
         const el = await shown;
         await el?.dismiss().catch(() => undefined);
+        // A dismiss takes away only a presented indicator; one never shown would stay in the page.
+        (el as Partial<HTMLElement> | undefined)?.remove?.();
       },
     };
   }

@@ -206,6 +206,45 @@ describe('ClienteProvider', () => {
       expect(kv.get('ip')).toBe('http://loja.test:8100');
     });
 
+    it('logout ends the session on the service with its token, then on the device', () => {
+      const { kv, cliente, http } = setup({ carrinho: '[{"codigoProduto":1}]' });
+      cliente.salvarLogin({ ...loginDoServico(), Token: 'tok' }, 'senha1');
+      const r = observar(cliente.logout());
+      const pedido = http.expectOne(API + 'clientes/Logout');
+      expect(pedido.request.method).toBe('POST');
+      expect(pedido.request.headers.get('Authorization')).toBe('Bearer tok');
+      // The token is still needed until the service has answered.
+      expect(kv.get('dadosLogin')).not.toBeNull();
+      pedido.flush('{"Situacao":1}');
+      expect(r).toEqual({ valores: [undefined], erros: [] });
+      expect(kv.get('dadosLogin')).toBeNull();
+      expect(kv.get('carrinho')).toBe('[{"codigoProduto":1}]');
+    });
+
+    it.each([
+      ['a transport failure', (p: { error: (e: ProgressEvent) => void }) => p.error(new ProgressEvent('error'))],
+      ['a server error', (p: { flush: (b: string, o: object) => void }) => p.flush('x', { status: 500, statusText: 'Erro' })],
+      ['a refused token', (p: { flush: (b: string, o: object) => void }) => p.flush('x', { status: 401, statusText: 'Não' })],
+    ])('logout still ends the session on the device after %s', (_n, falha) => {
+      const { kv, cred, cliente, http } = setup();
+      cliente.salvarLogin({ ...loginDoServico(), Token: 'tok' }, 'senha1');
+      const aviso = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const r = observar(cliente.logout());
+      falha(http.expectOne(API + 'clientes/Logout') as never);
+      aviso.mockRestore();
+      expect(r).toEqual({ valores: [undefined], erros: [] });
+      expect(kv.get('dadosLogin')).toBeNull();
+      expect([...cred.values.keys()]).toEqual([]);
+    });
+
+    it('logout without a session makes no call', () => {
+      const { kv, cliente, http } = setup({ dadosLogin: '{"Cliente":{"Codigo":1}}' });
+      const r = observar(cliente.logout());
+      http.verify();
+      expect(r.valores).toEqual([undefined]);
+      expect(kv.get('dadosLogin')).toBeNull();
+    });
+
     it('stores the small values', () => {
       const { kv, cliente } = setup({ codClienteAdmin: '9' });
       expect(cliente.getAceitouLGPD()).toBeNull();

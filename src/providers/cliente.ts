@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, tap } from 'rxjs';
+import { Observable, catchError, defer, map, of, tap } from 'rxjs';
 
 import { Host, HostAdmin } from '../app/host';
 import { warn } from '../app/logger';
@@ -178,6 +178,25 @@ export class ClienteProvider {
     const dados: DadosLogin = { ...resposta };
     if (isObjeto(dados.Cliente)) dados.Cliente = { ...dados.Cliente, Senha: senhaDigitada };
     this.saveLocalDadosLogin(dados);
+  }
+
+  /**
+   * Logout: ends the session on the service, then on the device (`deleteLocalStorage`). The
+   * device's logout happens also when the call fails or does not answer within 10 seconds.
+   * Emits once and never fails.
+   */
+  logout(): Observable<void> {
+    return defer(() => {
+      const fim = () => this.deleteLocalStorage();
+      if (!this.sessao.getToken()) return of(undefined).pipe(map(fim));
+      return postJson(this.http, this.hostProvider.endereco('clientes/Logout'), {}, 10000).pipe(
+        catchError((e: unknown) => {
+          warn('O serviço não encerrou a sessão; ela termina só no aparelho', e);
+          return of('');
+        }),
+        map(fim),
+      );
+    });
   }
 
   /** Logout: the login data and every credential go; the cart and all other keys stay. */

@@ -164,6 +164,7 @@ export interface EmpresaTable {
   Cidade: Generated<string>;
   UF: Generated<string>;
   CodMunicipio: number | null;
+  Horario: Generated<string>;
 }
 
 export interface ClientesTable {
@@ -254,6 +255,13 @@ export interface FavoritosTable {
   DataUltimaCompra: string;
 }
 
+export interface SenhasTemporariasTable {
+  Codigo: number;
+  SenhaHash: string;
+  CriadoEm: string;
+  ExpiraEm: string;
+}
+
 export interface DB {
   linhas: LinhasTable;
   subgrupos: SubgruposTable;
@@ -277,4 +285,5 @@ export interface DB {
   pedido_itens: PedidoItensTable;
   logs_cliente: LogsClienteTable;
   favoritos: FavoritosTable;
+  senhas_temporarias: SenhasTemporariasTable;
 }

@@ -6,10 +6,10 @@ import {
   clienteOut,
   dadosLogin,
   dadosLoginOut,
-  echoCliente,
   findCliente,
   logClient,
   login,
+  noCliente,
   publicInfo,
   recoverPassword,
   saveCliente,
@@ -17,7 +17,9 @@ import {
   updatePushToken,
 } from '../customers.js';
 import type { Mailer } from '../mail.js';
-import { currentToken } from '../security/session.js';
+import { digits } from '../db/text.js';
+import { LoginGuard, waitText } from '../security/login-guard.js';
+import { currentToken, endSession } from '../security/session.js';
 import { codeOf, codeQuery, intOrDigits, positiveCode } from './schemas.js';
 
 export interface RateLimitSetting {
@@ -29,6 +31,9 @@ export interface ClientesOptions {
   mailer: Mailer;
   loginLimit: RateLimitSetting;
   recoveryLimit: RateLimitSetting;
+  registrationLimit: RateLimitSetting;
+  clientLogLimit: RateLimitSetting;
+  loginGuard: LoginGuard;
 }
 
 const saveAnswer = {
@@ -64,7 +69,12 @@ const clientes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ClientesOptions }> =
   // No code: a registration. A code: an update by that customer.
   app.post(
     '/clientes/GravarclienteV2',
-    { schema: { body: clienteIn, response: { 200: saveAnswer } }, preHandler: customerOnly(bodyCustomer, { optional: true }) },
+    {
+      schema: { body: clienteIn, response: { 200: saveAnswer } },
+      preHandler: customerOnly(bodyCustomer, { optional: true }),
+      // Only new accounts count against the registration limit.
+      config: { rateLimit: { ...opts.registrationLimit, hook: 'preHandler', allowList: (request) => bodyCustomer(request) !== null } },
+    },
     async (request) => saveCliente(db, request.body),
   );
 
@@ -81,7 +91,19 @@ const clientes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ClientesOptions }> =
         response: { 200: { ...loginAnswer, required: ['MensagemRetorno'] } },
       },
     },
-    async (request) => login(db, request.body.nome, request.body.senha),
+    async (request, reply) => {
+      const cpf = digits(request.body.nome);
+      // Held back: refused without looking at the password, and not counted again.
+      const wait = opts.loginGuard.wait(cpf);
+      if (wait > 0) {
+        reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+        return { MensagemRetorno: `Muitas tentativas erradas com este CPF: aguarde ${waitText(wait)} e tente de novo` };
+      }
+      const answer = await login(db, request.body.nome, request.body.senha);
+      if (answer.MensagemRetorno === 'Ok') opts.loginGuard.succeeded(cpf);
+      else opts.loginGuard.failed(cpf);
+      return answer;
+    },
   );
 
   app.get(
@@ -128,8 +150,9 @@ const clientes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ClientesOptions }> =
     },
     async (request, reply) => {
       const codigo = positiveCode(request.body.Codigo);
-      // No customer yet (the device renewed its token before a login): nothing to keep.
-      if (!codigo) return { Situacao: 1, Cliente: echoCliente(request.body) };
+      // No customer yet (the device renewed its token before a login): nothing to keep, and
+      // nothing of the request is sent back.
+      if (!codigo) return { Situacao: 1, Cliente: noCliente() };
       const cliente = await updatePushToken(db, codigo, request.body.TokenFCM ?? '');
       if (!cliente) return reply.code(404).send({ Situacao: 0, message: 'Cliente não encontrado' });
       return { Situacao: 1, Cliente: cliente };
@@ -155,9 +178,17 @@ const clientes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ClientesOptions }> =
     },
   );
 
+  // Ends the session of the token the request carries; answered alike without one.
+  app.post('/clientes/Logout', { schema: { body: { type: ['object', 'null'] } } }, async (request) => {
+    const token = currentToken(request);
+    if (token) await endSession(db, token);
+    return { Situacao: 1 };
+  });
+
   app.post(
     '/clientes/PostClienteDesistente',
     {
+      config: { rateLimit: opts.clientLogLimit },
       schema: {
         body: {
           type: 'object',

@@ -1,12 +1,16 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { RateLimitSetting } from './clientes.js';
+import { sessionCustomer } from '../security/session.js';
 import { codeOf, intOrDigits } from './schemas.js';
 
-// The marketplace directory: counts the purchases of a customer at a store.
-const favoritos: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+// The marketplace directory: counts the purchases of a customer at a store. The count and the
+// last purchase date go back only to the holder of that customer's token.
+const favoritos: FastifyPluginAsyncJsonSchemaToTs<{ Options: { limit: RateLimitSetting } }> = async (app, opts) => {
   const { db } = app;
   app.post(
     '/FavoritosService/post',
     {
+      config: { rateLimit: opts.limit },
       schema: {
         body: {
           type: 'object',
@@ -39,9 +43,10 @@ const favoritos: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       } else {
         await db.insertInto('favoritos').values({ IdCliente, IdEmpresa, QuantidadeCompras: 1, DataUltimaCompra }).execute();
       }
+      if ((await sessionCustomer(db, request)) !== IdCliente) return { Situacao: 1 };
       const row = await db.selectFrom('favoritos').selectAll().where('IdCliente', '=', IdCliente)
         .where('IdEmpresa', IdEmpresa === null ? 'is' : '=', IdEmpresa).executeTakeFirstOrThrow();
-      return { ...row, QuantidadeCompras: String(row.QuantidadeCompras) };
+      return { Situacao: 1, ...row, QuantidadeCompras: String(row.QuantidadeCompras) };
     },
   );
 };

@@ -32,6 +32,11 @@ export async function revokeSessions(db: Db, codigo: number, except?: string): P
   await q.execute();
 }
 
+// Logout: the session of this token ends; other devices of the customer stay logged in.
+export async function endSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('sessoes_cliente').where('TokenHash', '=', hashToken(token)).execute();
+}
+
 function bearer(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (!header) return null;

@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cpfValido } from 'loja-regras';
+import { HashPool, PoolBusyError } from '../src/security/hash-pool.js';
+import { API, CPF_ANA, SENHA_ANA, cpfNumero, createStore, type TestStore } from './helpers.js';
+
+// A job that runs until released, recording when it started.
+function gate(log: string[], name: string) {
+  let release!: () => void;
+  const done = new Promise<void>((r) => (release = r));
+  return { job: () => (log.push(name), done), release };
+}
+
+describe('the password hashing pool', () => {
+  it('starts a login at once while background hashing fills the line, and refuses past the line', async () => {
+    const pool = new HashPool(2, 3);
+    const log: string[] = [];
+    const background = [0, 1, 2, 3].map((i) => gate(log, `bg${i}`));
+    const runs = background.map((g) => pool.run('background', g.job));
+    // One running (the last slot is kept for logins), three waiting: the line is full.
+    await expect(pool.run('background', async () => 'late')).rejects.toBeInstanceOf(PoolBusyError);
+    const login = gate(log, 'login');
+    const loginRun = pool.run('login', login.job);
+    expect(log).toEqual(['bg0', 'login']);
+    login.release();
+    await loginRun;
+    background.forEach((g) => g.release());
+    await Promise.all(runs);
+    expect(log).toEqual(['bg0', 'login', 'bg1', 'bg2', 'bg3']);
+  });
+
+  it('passes a job failure to its caller and frees the slot', async () => {
+    const pool = new HashPool(2, 4);
+    await expect(pool.run('login', () => Promise.reject(new Error('boom')))).rejects.toThrow('boom');
+    expect(await pool.run('login', async () => 7)).toBe(7);
+  });
+});
+
+describe('registrations', () => {
+  let s: TestStore;
+  beforeAll(async () => {
+    s = await createStore({ registrationLimit: { max: 1000, timeWindow: '1 minute' } });
+  });
+  afterAll(() => s.close());
+
+  const registration = (n: number) => ({
+    RazSocial: `Cliente ${n}`,
+    Cnpj: cpfNumero(n),
+    Email: `cliente${n}@exemplo.com`,
+    Telefone: '',
+    Senha: 'senha-forte',
+  });
+
+  it('a login answers ahead of a flood of registrations', async () => {
+    expect(cpfValido(cpfNumero(1))).toBe(true);
+    const order: string[] = [];
+    const flood = Array.from({ length: 24 }, (_, i) =>
+      s.app.inject({ method: 'POST', url: `${API}/clientes/GravarclienteV2`, payload: registration(i + 1) }).then((r) => {
+        order.push(r.json().retorno);
+      }),
+    );
+    await new Promise((r) => setImmediate(r));
+    const login = s.app.inject({ method: 'POST', url: `${API}/clientes/Post02`, payload: { nome: CPF_ANA.replace(/\D/g, ''), senha: SENHA_ANA } });
+    const answer = await login;
+    order.push('login');
+    await Promise.all(flood);
+    expect(answer.json().MensagemRetorno).toBe('Ok');
+    expect(order.filter((o) => o === 'ok')).toHaveLength(24);
+    // Behind a plain FIFO the login would come out among the last.
+    expect(order.indexOf('login')).toBeLessThan(12);
+  });
+
+  it('limits new accounts per address, not updates of an account', async () => {
+    const limited = await createStore({ registrationLimit: { max: 2, timeWindow: '1 hour' } });
+    try {
+      const codes = [];
+      for (let i = 100; i < 103; i++) {
+        codes.push((await limited.app.inject({ method: 'POST', url: `${API}/clientes/GravarclienteV2`, payload: registration(i) })).statusCode);
+      }
+      expect(codes).toEqual([200, 200, 429]);
+      const ana = await limited.login(CPF_ANA, SENHA_ANA);
+      const update = await limited.app.inject({
+        method: 'POST',
+        url: `${API}/clientes/GravarclienteV2`,
+        headers: { authorization: `Bearer ${ana.token}` },
+        payload: { Codigo: ana.codigo, RazSocial: 'Ana S.', Cnpj: CPF_ANA },
+      });
+      expect(update.json().retorno).toBe('ok');
+    } finally {
+      await limited.close();
+    }
+  });
+});
