@@ -87,8 +87,8 @@ describe('NavService', () => {
 
   it('shows the no-connection screen for a screen whose code cannot be fetched', async () => {
     nav.attach(stack);
-    SCREENS['PaginaTeste'] = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
-    await nav.push('PaginaTeste', { a: 1 });
+    registro[TESTE] = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    await nav.push(TESTE, { a: 1 });
     expect(stack.pages[1][0]).toBe(await SCREENS['SemConexaoPage']());
   });
 
