@@ -16,9 +16,13 @@ self.addEventListener('install', (event) => {
     // The page itself: whichever answers first, the network or the kept copy, so a start does not
     // wait for the worker to wake up while online, and still opens offline.
     [{ condition: { requestMode: 'navigate' }, source: 'race-network-and-fetch-handler' }],
-    // Scripts and styles carry their content's hash in their names: the kept copy, straight from
-    // the browser's caches (the network when it has none), without waking the worker.
-    ['/*.js', '/*.css'].map((pathname) => ({ condition: { urlPattern: new URLPattern({ pathname }) }, source: 'cache' })),
+    // Scripts and styles carry their content's hash in their names, so the browser's own cache
+    // holds them for good: raced the same way, they need not wait for the worker to wake up,
+    // and offline the worker's copy answers.
+    ['/*.js', '/*.css'].map((pathname) => ({
+      condition: { urlPattern: new URLPattern({ pathname }) },
+      source: 'race-network-and-fetch-handler',
+    })),
   ];
   // One call per kind: a browser that lacks one source still takes the others.
   event.waitUntil(Promise.all(routes.map((r) => event.addRoutes(r).catch(() => undefined))));
