@@ -1,6 +1,6 @@
 import { AfterViewInit, Component, ViewChild, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { IonNav } from './ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { MercadoPage } from '../pages/mercado/mercado';
 import { BackButton } from '../platform/back-button';

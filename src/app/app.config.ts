@@ -11,7 +11,7 @@ import {
 import { registerLocaleData } from '@angular/common';
 import localePt from '@angular/common/locales/pt';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { AngularDelegate, ConfigToken } from './ionic-base';
 import { type IonicConfig, initialize } from '@ionic/core/components';
 import { providePlatformAdapters } from '../platform/providers';
 import { authInterceptor } from '../providers/auth.interceptor';

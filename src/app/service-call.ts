@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { LoadingController } from './ionic-base';
 import { Observable, firstValueFrom } from 'rxjs';
 import { NetworkStatus } from '../platform/network-status';
 import { NavService } from './nav.service';

@@ -2,7 +2,7 @@
 import { Provider } from '@angular/core';
 import type { AlertButton, AlertOptions, ToastOptions } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { LoadingController } from './ionic-base';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { vi } from 'vitest';
 import { NavPage, NavParamsMap, NavService } from './nav.service';

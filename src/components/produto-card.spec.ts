@@ -49,6 +49,11 @@ describe('ProdutoCardComponent quantity field', () => {
     ['2.5', 2.5, '2,5'],
     ['12', 12, '12'],
     ['', '', ''],
+    // What the field cannot hold is dropped where it stands, the rest kept.
+    ['1a2', 12, '12'],
+    ['2,,5', 2.5, '2,5'],
+    ['1,5.', 1.5, '1,5'],
+    ['0,1234', 0.123, '0,123'],
   ])('typing %j puts %j into the entry and shows %j', (digitado, quantidade, mostrado) => {
     const produto: Produto = { codigoProduto: 1, quantidade_comprada: 1 };
     const { fixture, el } = desenhar(produto);
@@ -58,6 +63,16 @@ describe('ProdutoCardComponent quantity field', () => {
     fixture.detectChanges();
     expect(produto.quantidade_comprada).toBe(quantidade);
     expect(campo.value).toBe(mostrado);
+  });
+
+  it('a character dropped in the middle leaves the caret where it was typed', () => {
+    const { el } = desenhar({ codigoProduto: 1, quantidade_comprada: 1 });
+    const campo = el.querySelector('input') as HTMLInputElement;
+    campo.value = '1x25';
+    campo.setSelectionRange(2, 2);
+    campo.dispatchEvent(new Event('input'));
+    expect(campo.value).toBe('125');
+    expect(campo.selectionStart).toBe(1);
   });
 
   it('shows a quantity the cart model set with a decimal comma, and keeps "2," while typing', () => {

@@ -1,5 +1,4 @@
-import { Directive, ElementRef, Input, OnDestroy, inject, output } from '@angular/core';
-import { Maskito, MaskitoOptions } from '@maskito/core';
+import { Directive, ElementRef, Input, inject, output } from '@angular/core';
 import { lerQuantidade as lerQuantidadeDigitada } from 'loja-regras';
 
 /**
@@ -19,14 +18,27 @@ export function mostrarQuantidade(quantidade: number | string | null | undefined
   return typeof quantidade === 'number' ? String(quantidade).replace('.', ',') : quantidade;
 }
 
+/** Every prefix of a quantity being typed: at most 5 characters, digits, one separator, up to 3 decimals. */
+const QUANTIDADE_PARCIAL = /^(?=.{0,5}$)\d*(?:[.,]\d{0,3})?$/;
+
 /**
- * At most 5 characters: digits, then one decimal comma with up to 3 decimals. A typed point
- * becomes the comma, so "2.5" and "2,5" both read 2.5 (a number field would drop the comma).
+ * What the field keeps of a typed text: each character in turn while the text still reads as a
+ * quantity being typed (so "12a,5" keeps "12,5"), with a typed point as the decimal comma, so
+ * "2.5" and "2,5" both read 2.5. Also gives where the caret goes: after the kept characters that
+ * stood before it.
  */
-export const mascaraQuantidade: MaskitoOptions = {
-  mask: /^(?=.{0,5}$)\d*(?:[.,]\d{0,3})?$/,
-  postprocessors: [({ value, selection }) => ({ value: value.replace('.', ','), selection })],
-};
+export function formatarQuantidade(texto: string, cursor = texto.length): { texto: string; cursor: number } {
+  let aceito = '';
+  let novoCursor = 0;
+  for (let i = 0; i < texto.length; i++) {
+    const tentativa = aceito + texto[i];
+    if (QUANTIDADE_PARCIAL.test(tentativa)) {
+      aceito = tentativa;
+      if (i < cursor) novoCursor = aceito.length;
+    }
+  }
+  return { texto: aceito.replace('.', ','), cursor: novoCursor };
+}
 
 /** What a quantity field hands on at each keystroke. */
 export interface QuantidadeDigitada {
@@ -37,7 +49,8 @@ export interface QuantidadeDigitada {
 
 /**
  * The quantity field of the product grid, the product detail and the cart: a text field with
- * the decimal keyboard and the quantity mask. It shows the bound quantity with a decimal comma,
+ * the decimal keyboard, kept to a quantity at each keystroke by a small formatter (no mask
+ * library: the field is on the first screen, in every product card). It shows the bound quantity with a decimal comma,
  * and keeps what the customer typed while it still means that quantity ("2," on the way to "2,5").
  */
 @Directive({
@@ -50,9 +63,8 @@ export interface QuantidadeDigitada {
     '(input)': 'digitar()',
   },
 })
-export class QuantidadeDirective implements OnDestroy {
+export class QuantidadeDirective {
   private readonly el: HTMLInputElement = inject(ElementRef<HTMLInputElement>).nativeElement;
-  private readonly mascara = new Maskito(this.el, mascaraQuantidade);
   private digitado = '';
 
   readonly digitada = output<QuantidadeDigitada>();
@@ -66,11 +78,12 @@ export class QuantidadeDirective implements OnDestroy {
   }
 
   digitar(): void {
-    this.digitado = this.el.value;
+    const { texto, cursor } = formatarQuantidade(this.el.value, this.el.selectionStart ?? this.el.value.length);
+    if (texto !== this.el.value) {
+      this.el.value = texto;
+      this.el.setSelectionRange(cursor, cursor);
+    }
+    this.digitado = texto;
     this.digitada.emit({ valor: lerQuantidade(this.digitado), texto: this.digitado });
-  }
-
-  ngOnDestroy(): void {
-    this.mascara.destroy();
   }
 }

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular';
+import { LoadingController } from '../../app/ionic-base';
 import { Observable, of, throwError } from 'rxjs';
 
 import { NavService } from '../../app/nav.service';

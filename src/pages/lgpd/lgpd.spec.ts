@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '../../app/ionic-base';
 
 import { NavService } from '../../app/nav.service';
 import { Cliente, DadosLogin } from '../../models/records';

@@ -2,7 +2,8 @@ import { LOCALE_ID } from '@angular/core';
 import { registerLocaleData } from '@angular/common';
 import localePt from '@angular/common/locales/pt';
 import { DeferBlockState, TestBed } from '@angular/core/testing';
-import { MenuController, Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular';
+import { MenuController } from '../../app/ionic-base';
 
 import { Observable, Subject, of, throwError } from 'rxjs';
 
