@@ -12,6 +12,11 @@ const registro = SCREENS as Record<string, () => Promise<Type<unknown>>>;
 @Component({ template: '' })
 class PaginaTeste {}
 
+@Component({ template: '' })
+class PaginaNomeada {
+  static readonly nomeDoDialogo = 'Aviso de teste';
+}
+
 /** An overlay controller whose overlays close with whatever `dismiss` gets. */
 class FakeOverlays {
   created: Array<Record<string, unknown>> = [];
@@ -136,5 +141,14 @@ describe('NavService', () => {
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       await expect(close('x')).resolves.toBe(false);
     });
+  });
+
+  it.each([
+    ['a screen that names its dialog', PaginaNomeada, { role: 'dialog', 'aria-label': 'Aviso de teste' }],
+    ['any other screen', PaginaTeste, { role: 'dialog' }],
+  ])('the popover of %s is a dialog with that name', async (_caso, pagina, atributos) => {
+    void nav.openPopover(pagina);
+    await vi.waitFor(() => expect(popovers.created).toHaveLength(1));
+    expect((popovers.created[0] as { htmlAttributes?: unknown }).htmlAttributes).toEqual(atributos);
   });
 });

@@ -16,6 +16,11 @@ export type { ScreenName };
 const OFFLINE_SCREEN: ScreenName = 'SemConexaoPage';
 export type NavParamsMap = Record<string, unknown>;
 
+/** A screen shown as a popover names its dialog for screen readers with a static `nomeDoDialogo`. */
+interface DialogoNomeado {
+  nomeDoDialogo?: string;
+}
+
 /** The part of `<ion-nav>` the service drives. */
 export interface NavStack {
   push(component: Type<unknown>, componentProps?: NavParamsMap | null): Promise<boolean>;
@@ -116,7 +121,9 @@ export class NavService {
   async openPopover<T>(page: NavPage, params?: NavParamsMap, event?: Event): Promise<T | undefined> {
     const [component, popovers] = await Promise.all([this.resolve(page), this.overlays.popovers()]);
     // Ionic marks the popover aria-modal; it is a dialog, and must say so for that to be allowed.
-    const popover = await popovers.create({ component, componentProps: params, event, htmlAttributes: { role: 'dialog' } });
+    const nome = (component as DialogoNomeado).nomeDoDialogo;
+    const htmlAttributes: Record<string, string> = nome ? { role: 'dialog', 'aria-label': nome } : { role: 'dialog' };
+    const popover = await popovers.create({ component, componentProps: params, event, htmlAttributes });
     await popover.present();
     const { data } = await popover.onDidDismiss<T>();
     return data;

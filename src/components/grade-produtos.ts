@@ -55,6 +55,8 @@ export class GradeProdutos {
 
   private carregando?: LoadingHandle;
   private aoFechar: (() => void)[] = [];
+  private avisarPrimeiraLista!: () => void;
+  private readonly primeiraLista = new Promise<void>((resolve) => (this.avisarPrimeiraLista = resolve));
 
   /** The picture folders are stored at start-up: read them again once the platform is ready. */
   renovarHost(): void {
@@ -82,6 +84,11 @@ export class GradeProdutos {
     this.aoFechar = [];
     // Those waiting are told once the indicator has gone from the screen, its animation included.
     void (handle?.close() ?? Promise.resolve()).finally(() => esperando.forEach((avisar) => avisar()));
+  }
+
+  /** Settles once a request has filled the grid (a failed one does not count). */
+  listaChegou(): Promise<void> {
+    return this.primeiraLista;
   }
 
   /** Settles once the grid's indicator is closed and gone, so nothing else opens over it. */
@@ -122,6 +129,7 @@ export class GradeProdutos {
     } else {
       this.respondeu = true;
       this.repetir = undefined;
+      this.avisarPrimeiraLista();
     }
     return lista;
   }

@@ -17,6 +17,9 @@ import { ClienteProvider, TelaFechavel } from '../../providers/cliente';
   imports: [IonContent, IonButton, IonIcon],
 })
 export class LgpdPage {
+  /** What a screen reader announces as the popover opens. */
+  static readonly nomeDoDialogo = 'Lei de Proteção de Dados';
+
   private readonly nav = inject(NavService);
   private readonly calls = inject(ServiceCall);
   private readonly clientes = inject(ClienteProvider);

@@ -386,6 +386,22 @@ describe('MercadoPage', () => {
       expect(chamadas.fechados).toBe(1);
       expect(nav.openPopover).toHaveBeenCalledWith('LgpdPage');
     });
+
+    it('the consent notice waits for a page of products: not after a failed first page, but after its retry', async () => {
+      clientes.lgpd = null;
+      prod.paginas = [throwError(() => new Error('500'))];
+      const page = await abrir();
+      page.presentPopover();
+      await esperar();
+      expect(page.grade.falhou).toBe(true);
+      expect(nav.openPopover).not.toHaveBeenCalled();
+
+      prod.paginas = [json(produtos(1, 2))];
+      await page.ionViewDidEnter();
+      await esperar();
+      expect(page.lista_produtos).toHaveLength(2);
+      expect(nav.openPopover).toHaveBeenCalledTimes(1);
+    });
   });
 
   describe('line strip and slides', () => {

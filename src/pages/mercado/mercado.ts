@@ -518,9 +518,12 @@ export class MercadoPage implements OnInit, OnDestroy {
       });
   }
 
-  /** The consent check, on every entry; it waits for the first load's indicator to close. */
+  /**
+   * The consent check, on every entry. The notice waits for the products: it opens once a page
+   * of them is on the grid and the grid's indicator has gone.
+   */
   presentPopover(): void {
-    void this.consentimento.verificar(this.platform.ready().then(() => this.grade.semCarregando()));
+    void this.consentimento.verificar(this.grade.listaChegou().then(() => this.grade.semCarregando()));
   }
 
   atualizarTokenCliente(): void {
