@@ -15,7 +15,7 @@ import { arrowDown, arrowForward, arrowUp, chevronBack } from 'ionicons/icons';
 
 import { Host } from '../../app/host';
 import { logger } from '../../app/logger';
-import { NavService } from '../../app/nav.service';
+import { NavService, voltarAoMercado } from '../../app/nav.service';
 import { pictureUrl } from '../../app/pictures';
 import { ServiceCall } from '../../app/service-call';
 import { ReaisPipe } from '../../models/money';
@@ -176,13 +176,7 @@ export class CarrinhoPage {
   goVoltaMercado(): void {
     this.carrinhoProvider.retiraZerados(this.carrinho);
     this.valor_atual_compra = this.carrinhoProvider.recalculaValor();
-    void this.nav.setRoot('MercadoPage', {
-      param1: this.valor_atual_compra,
-      param2: this.carrinho,
-      param3: 0,
-      param4: 0,
-      param5: 0,
-    });
+    void voltarAoMercado(this.nav, this.valor_atual_compra, this.carrinho);
   }
 
   /** "Finalizar": every entry is asked for once more and tested against its stock, in order. */

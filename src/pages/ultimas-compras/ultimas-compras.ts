@@ -12,7 +12,7 @@ import { NavParams } from '@ionic/angular/nav-params';
 import { addIcons } from 'ionicons';
 import { chevronBack, receiptOutline } from 'ionicons/icons';
 
-import { NavService } from '../../app/nav.service';
+import { NavService, voltarAoMercado } from '../../app/nav.service';
 import { ServiceCall } from '../../app/service-call';
 import { BackButton } from '../../platform/back-button';
 import { AlertProvider } from '../../providers/alert';
@@ -115,12 +115,6 @@ export class UltimasComprasPage implements OnDestroy {
   }
 
   goVoltaMercado(): void {
-    void this.nav.setRoot('MercadoPage', {
-      param1: this.valor_atual_compra,
-      param2: this.carrinho,
-      param3: 0,
-      param4: 0,
-      param5: 0,
-    });
+    void voltarAoMercado(this.nav, this.valor_atual_compra, this.carrinho);
   }
 }
