@@ -27,7 +27,7 @@ import { Financeira, InfoCartao, duasCasas } from '../../models/cartao';
 import { elementoIonInput, mascaraDinheiro } from '../../models/masks';
 import { ReaisPipe } from '../../models/money';
 import { BairroFrete, DadosLogin, Pedido, Produto, favorito } from '../../models/records';
-import { BackButton } from '../../platform/back-button';
+import { BotaoVoltarDaTela } from '../../platform/back-button';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { NetworkStatus } from '../../platform/network-status';
 import { Transacao } from '../../platform/payment-gateway';
@@ -119,7 +119,6 @@ export class OpcoesCompraPage {
   private readonly bandeiras = inject(BandeirasProvider);
   private readonly favoritos = inject(FavoritosProvider);
   private readonly alerts = inject(AlertProvider);
-  private readonly backButton = inject(BackButton);
   private readonly kv = inject(KeyValueStore);
   private readonly network = inject(NetworkStatus);
 
@@ -168,7 +167,7 @@ export class OpcoesCompraPage {
   /** The card brands and the consent check were asked for. */
   private listasPedidas = false;
   private enviando = false;
-  private soltaBotaoVoltar?: () => void;
+  private readonly botaoVoltar = new BotaoVoltarDaTela();
 
   constructor() {
     addIcons({ arrowForward, chevronBack });
@@ -192,14 +191,12 @@ export class OpcoesCompraPage {
   }
 
   ionViewDidEnter(): void {
-    this.soltaBotaoVoltar?.();
-    this.soltaBotaoVoltar = this.backButton.register(10, () => this.goVoltaMercado());
+    this.botaoVoltar.tomar(() => this.goVoltaMercado());
     if (!this.carregado) void this.carregar();
   }
 
   ionViewWillLeave(): void {
-    this.soltaBotaoVoltar?.();
-    this.soltaBotaoVoltar = undefined;
+    this.botaoVoltar.soltar();
   }
 
   private get dados(): DadosLogin | null {
