@@ -34,6 +34,14 @@ export class MinhaContaPage {
   private readonly clientes = inject(ClienteProvider);
 
   user: Cliente = {};
+  /** The account's actions, in order; those that open a further screen show the arrow. */
+  readonly acoes: readonly { icone: string; texto: string; detalhe: boolean; fazer: () => unknown }[] = [
+    { icone: 'person-outline', texto: 'Alterar Cadastro', detalhe: true, fazer: () => this.goEditarCadastro() },
+    { icone: 'locate-outline', texto: 'Alterar Localidade', detalhe: true, fazer: () => this.goAlterarLocalidade() },
+    { icone: 'key-outline', texto: 'Alterar Senha', detalhe: true, fazer: () => this.goMudarSenha() },
+    { icone: 'log-out-outline', texto: 'Esquecer Senha', detalhe: false, fazer: () => this.goLogout() },
+    { icone: 'close-outline', texto: 'Voltar as Compras', detalhe: false, fazer: () => this.goMercado() },
+  ];
   private readonly botaoVoltar = new BotaoVoltarDaTela();
   private saindo = false;
 
