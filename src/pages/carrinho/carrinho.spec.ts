@@ -3,12 +3,14 @@ import { AlertController, LoadingController } from '@ionic/angular';
 import { Observable, of, throwError } from 'rxjs';
 
 import { NavService } from '../../app/nav.service';
+import { FakeNav } from '../../app/testing';
 import { DadosLogin, Produto } from '../../models/records';
 import { fakePlatform } from '../../platform/testing';
 import { AlertProvider } from '../../providers/alert';
 import { CarrinhoProvider } from '../../providers/carrinho';
 import { ClienteProvider } from '../../providers/cliente';
 import { ProdutosProvider } from '../../providers/produtos';
+import { FakeAlertProvider } from '../../providers/testing';
 import { CarrinhoPage } from './carrinho';
 
 const json = (valor: unknown) => of(JSON.stringify(valor));
@@ -28,30 +30,17 @@ function item(codigo: number, extra: Partial<Produto> = {}): Produto {
   };
 }
 
-class FakeNav {
-  push = vi.fn(async (_page: unknown, _params?: Record<string, unknown>) => true);
-  pushByName = vi.fn(async (_name: string) => true);
-  setRoot = vi.fn(async (_page: unknown, _params?: Record<string, unknown>) => true);
-}
-
 /** The per-product call. */
 class FakeProdutos {
   respostas = new Map<number, Observable<string>>();
   getProdutoPordId = vi.fn((codigo: unknown) => this.respostas.get(Number(codigo)) ?? json({ Situacao: 1 }));
 }
 
-class FakeAlertas {
-  resposta = true;
-  alert = vi.fn(async (_tipo: number, _titulo: string, _sub: string) => this.resposta);
-  alertOk = vi.fn(async (_tipo: number, _titulo: string) => true);
-  toast = vi.fn(async (_texto: string, _pos: string, _dur: number, _ok?: boolean) => undefined);
-}
-
 describe('CarrinhoPage', () => {
   let nav: FakeNav;
   let prod: FakeProdutos;
   let salvar: ReturnType<typeof vi.spyOn>;
-  let alertas: FakeAlertas;
+  let alertas: FakeAlertProvider;
   let login: DadosLogin | null;
   let device: ReturnType<typeof fakePlatform>;
   let loadings: { message: string; dismissed: number }[];
@@ -61,7 +50,8 @@ describe('CarrinhoPage', () => {
   beforeEach(() => {
     nav = new FakeNav();
     prod = new FakeProdutos();
-    alertas = new FakeAlertas();
+    alertas = new FakeAlertProvider();
+    alertas.resposta = true;
     login = null;
     loadings = [];
     confirmacao = 'confirm';
