@@ -3,7 +3,7 @@ import { AlertController, LoadingController } from '@ionic/angular';
 import { Observable, of, throwError } from 'rxjs';
 
 import { NavService } from '../../app/nav.service';
-import { FakeNav } from '../../app/testing';
+import { FakeLoadingController, FakeNav } from '../../app/testing';
 import { DadosLogin, Produto } from '../../models/records';
 import { fakePlatform } from '../../platform/testing';
 import { AlertProvider } from '../../providers/alert';
@@ -43,7 +43,7 @@ describe('CarrinhoPage', () => {
   let alertas: FakeAlertProvider;
   let login: DadosLogin | null;
   let device: ReturnType<typeof fakePlatform>;
-  let loadings: { message: string; dismissed: number }[];
+  let loadings: FakeLoadingController;
   let confirmacao: string | undefined;
   let confirmacoes: number;
 
@@ -53,7 +53,7 @@ describe('CarrinhoPage', () => {
     alertas = new FakeAlertProvider();
     alertas.resposta = true;
     login = null;
-    loadings = [];
+    loadings = new FakeLoadingController();
     confirmacao = 'confirm';
     confirmacoes = 0;
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -72,16 +72,7 @@ describe('CarrinhoPage', () => {
             create: async () => (confirmacoes++, { present: async () => undefined, onDidDismiss: async () => ({ role: confirmacao }) }),
           },
         },
-        {
-          provide: LoadingController,
-          useValue: {
-            create: async ({ message }: { message: string }) => {
-              const l = { message, dismissed: 0 };
-              loadings.push(l);
-              return { present: async () => undefined, dismiss: async () => (l.dismissed++, true) };
-            },
-          },
-        },
+        { provide: LoadingController, useValue: loadings },
       ],
     });
   });
@@ -227,7 +218,7 @@ describe('CarrinhoPage', () => {
       const page = abrir([item(1), item(2)]);
       await page.go_opcoesCompra();
       expect(prod.getProdutoPordId.mock.calls.map((c) => c[0])).toEqual([1, 2]);
-      expect(loadings).toEqual([{ message: 'Verificando estoque...', dismissed: 1 }]);
+      expect(loadings.created).toMatchObject([{ message: 'Verificando estoque...', dismissed: 1 }]);
       expect(nav.push).toHaveBeenCalledWith('HomePage', { valor_atual_compra: 20, carrinho: page.carrinho });
       expect(nav.setRoot).not.toHaveBeenCalled();
     });
@@ -252,7 +243,7 @@ describe('CarrinhoPage', () => {
       );
       expect(quantidades()).toEqual([1, 1, 1]);
       expect(page.valor_atual_compra).toBe(30);
-      expect(loadings[0].dismissed).toBe(1);
+      expect(loadings.created[0].dismissed).toBe(1);
       expect(nav.push).not.toHaveBeenCalled();
       expect(nav.setRoot).not.toHaveBeenCalled();
     });
@@ -283,7 +274,7 @@ describe('CarrinhoPage', () => {
       preparar();
       await page.go_opcoesCompra();
       expect(nav.pushByName).toHaveBeenCalledWith(tela);
-      expect(loadings[0].dismissed).toBe(1);
+      expect(loadings.created[0].dismissed).toBe(1);
       expect(salvar).not.toHaveBeenCalled();
       expect(nav.push).not.toHaveBeenCalled();
       expect(nav.setRoot).not.toHaveBeenCalled();
