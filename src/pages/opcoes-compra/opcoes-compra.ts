@@ -17,6 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MaskitoDirective } from '@maskito/angular';
 import { addIcons } from 'ionicons';
 import { arrowForward, chevronBack } from 'ionicons/icons';
+import { totalComEntrega, totalCompra, trocoCobre } from 'loja-regras';
 
 import { AppState } from '../../app/app-state';
 import { Host } from '../../app/host';
@@ -183,7 +184,7 @@ export class OpcoesCompraPage {
 
   /** The total to pay: a fee to be agreed or not yet known is never subtracted. */
   get totalRodape(): number {
-    return arredonda(this.valor_atual_compra + Math.max(this.taxa, 0), 2);
+    return totalComEntrega(this.valor_atual_compra, this.taxa);
   }
 
   get aCombinar(): boolean {
@@ -314,9 +315,9 @@ export class OpcoesCompraPage {
     const extra = this.valor_atual_compra < this.valorMinimoCompra ? Math.max(this.taxa, 0) : 0;
     const promocionais = this.carrinho.filter((p) => Number(p.PrecoPromocao ?? 0) > 0);
     if (promocionais.length > 0) {
-      let soma = 0;
-      for (const p of promocionais) soma = arredonda(soma + Number(p.PrecoPromocao) * quantidadeNumero(p.quantidade_comprada), 2);
-      this.valorPromocao = soma;
+      this.valorPromocao = totalCompra(
+        promocionais.map((p) => ({ quantidade: quantidadeNumero(p.quantidade_comprada), precoUnitario: Number(p.PrecoPromocao) })),
+      );
     }
     const anterior = this.infoCartao;
     const escolha = await this.nav.openModal<InfoCartao | null>('ListaCartoesCreditoPage', {
@@ -443,7 +444,7 @@ export class OpcoesCompraPage {
     if (!this.retirarNaLoja && this.complemento.trim().length < 5) {
       return { titulo: 'Precisamos de um ponto de referência com mais que 5 caracteres' };
     }
-    if (this.formapagamento === 'Dinheiro' && arredonda(this.valor_atual_compra + Math.max(this.taxa, 0), 2) > troco) {
+    if (this.formapagamento === 'Dinheiro' && !trocoCobre(this.valor_atual_compra, this.taxa, troco)) {
       return { titulo: 'O valor para troco precisa ser maior ou igual ao valor total' };
     }
 
