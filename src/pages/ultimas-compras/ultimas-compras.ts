@@ -18,7 +18,7 @@ import { BotaoVoltarDaTela } from '../../platform/back-button';
 import { AlertProvider } from '../../providers/alert';
 import { ClienteProvider } from '../../providers/cliente';
 import { ProdutosProvider } from '../../providers/produtos';
-import { descricaoFalha } from '../conta';
+import { avisoDeFalha } from '../conta';
 
 /** An order of the purchase history. */
 export interface PedidoHistorico {
@@ -93,7 +93,7 @@ export class UltimasComprasPage {
       loading: 'Carregando histórico...',
       skipNetworkTest: true,
       label: 'produto/Pedidos',
-      onFailure: (erro) => void this.alerts.alertOk(1, 'Falha na comunicação com a internet ' + descricaoFalha(erro)),
+      onFailure: avisoDeFalha(this.alerts),
     });
     if (lista === undefined) return;
     this.listaPedidos = Array.isArray(lista) ? lista : [];
