@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { FOTO_VAZIA, SEM_FICHA_TECNICA, TAMANHO_PAGINA } from 'loja-regras';
-import type { Db } from './db/connection.js';
+import { dialectOf, type Db } from './db/connection.js';
 import { likeContains, semAcento } from './db/text.js';
 
 export const PAGE_SIZE = TAMANHO_PAGINA;
@@ -198,7 +198,8 @@ export async function listProducts(db: Db, q: ListQuery): Promise<Record<string,
 
   // Every word must appear in apelido or nome. Words of three or more letters go through the
   // trigram index; shorter ones (or ones with LIKE wildcards) scan the key column.
-  const indexed = words.filter((w) => w.length >= 3 && !/[%_\\]/.test(w));
+  // (PostgreSQL's trigram index sits on the key column itself.)
+  const indexed = dialectOf(db) === 'sqlite' ? words.filter((w) => w.length >= 3 && !/[%_\\]/.test(w)) : [];
   const scanned = words.filter((w) => !indexed.includes(w));
   if (indexed.length) {
     let sub = db.selectFrom('produtos_busca' as never).select(sql<number>`rowid`.as('rowid'));
@@ -206,7 +207,7 @@ export async function listProducts(db: Db, q: ListQuery): Promise<Record<string,
     query = query.where('produtos.codigoProduto', 'in', sub as never);
   }
   for (const w of scanned) {
-    query = query.where(sql<boolean>`produtos.chaveBusca LIKE ${likeContains(w)} ESCAPE '\\'`);
+    query = query.where(sql<boolean>`${sql.ref('produtos.chaveBusca')} LIKE ${likeContains(w)} ESCAPE '\\'`);
   }
 
   const rows = await query.orderBy('produtos.codigoProduto').limit(PAGE_SIZE).execute();

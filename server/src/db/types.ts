@@ -261,6 +261,14 @@ export interface SenhasTemporariasTable {
   ExpiraEm: string;
 }
 
+export interface FalhasLoginTable {
+  /** CPF digits of the account tried. */
+  Conta: string;
+  Falhas: number;
+  /** Latest failure, milliseconds since the epoch. */
+  Ultima: number;
+}
+
 export interface DB {
   linhas: LinhasTable;
   subgrupos: SubgruposTable;
@@ -285,4 +293,5 @@ export interface DB {
   logs_cliente: LogsClienteTable;
   favoritos: FavoritosTable;
   senhas_temporarias: SenhasTemporariasTable;
+  falhas_login: FalhasLoginTable;
 }
