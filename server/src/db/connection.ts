@@ -20,7 +20,7 @@ export interface Connection {
 }
 
 /** Which database a Kysely instance (or a transaction of it) speaks to. */
-export function dialectOf(db: Kysely<any>): Dialect {
+export function dialectOf(db: Kysely<DB>): Dialect {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { dialectOf, type Dialect } from './connection.js';
+import type { DB } from './types.js';
 
 // The schema is written once, in SQLite's words; PostgreSQL gets the same tables through this
 // translation. Column names are mixed case (the app's member names) and the queries quote them,
@@ -33,13 +34,13 @@ export function toPostgres(statement: string): string {
 }
 
 /** Runs schema statements written for SQLite on either database. */
-export async function runSchema(db: Kysely<any>, statements: string[]): Promise<void> {
+export async function runSchema(db: Kysely<DB>, statements: string[]): Promise<void> {
   const postgres = dialectOf(db) === 'postgres';
   for (const s of statements) await sql.raw(postgres ? toPostgres(s) : s).execute(db);
 }
 
 /** Runs statements on one database only (triggers, indexes and functions each writes its own way). */
-export async function runFor(db: Kysely<any>, dialect: Dialect, statements: string[]): Promise<void> {
+export async function runFor(db: Kysely<DB>, dialect: Dialect, statements: string[]): Promise<void> {
   if (dialectOf(db) !== dialect) return;
   for (const s of statements) await sql.raw(s).execute(db);
 }
@@ -52,9 +53,10 @@ $$`;
 
 /**
  * After rows were inserted with their own ids (the seed), the id generators move past them, so
- * the next row without an id gets a new one. Nothing to do on SQLite.
+ * the next row without an id gets a new one; and the planner learns the new sizes. Nothing to do
+ * on SQLite.
  */
-export async function afterBulkLoad(db: Kysely<any>): Promise<void> {
+export async function afterBulkLoad(db: Kysely<DB>): Promise<void> {
   if (dialectOf(db) !== 'postgres') return;
   const cols = await sql<{ table_name: string; column_name: string }>`
     SELECT table_name, column_name FROM information_schema.columns
@@ -65,4 +67,6 @@ export async function afterBulkLoad(db: Kysely<any>): Promise<void> {
     await sql`SELECT setval(pg_get_serial_sequence(${`"${c.table_name}"`}, ${c.column_name}),
       coalesce((SELECT max(${column}) FROM ${table}), 0) + 1, false)`.execute(db);
   }
+  // Fresh statistics, or the planner takes the new rows for an empty table until autovacuum runs.
+  await sql`ANALYZE`.execute(db);
 }
