@@ -36,4 +36,20 @@ describe('the app starts against the store service', () => {
     expect(await visible(page, 'ion-popover').count()).toBe(0);
     expect(errors).toEqual([]);
   });
+
+  it('shows one overlay at a time at start: the consent notice comes once the loading indicator has gone', async (ctx) => {
+    const { page } = await openApp(stack, ctx, null);
+    await page.addInitScript(() => {
+      const w = window as unknown as { sobrepostos: number };
+      w.sobrepostos = 0;
+      const aberto = (tag: string) => Array.from(document.querySelectorAll(tag)).some((el) => !el.classList.contains('overlay-hidden'));
+      new MutationObserver(() => {
+        if (aberto('ion-loading') && aberto('ion-popover')) w.sobrepostos++;
+      }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    });
+    await page.goto('/');
+    await expect.poll(() => visible(page, 'ion-popover').count(), { timeout: 30_000 }).toBe(1);
+    await idle(page);
+    expect(await page.evaluate(() => (window as unknown as { sobrepostos: number }).sobrepostos)).toBe(0);
+  });
 });

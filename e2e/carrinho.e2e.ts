@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { alertBox, allProducts, api, brl, button, idle, shot, startStack, topPage, type Stack } from './harness';
-import { card, dismissToasts, expectToast, marketFooter, openMarket, plain, search } from './shop';
+import { card, dismissToasts, escapeRe, expectToast, marketFooter, openMarket, plain, search, typeInto } from './shop';
 
 const RETIRAR = 'Deseja realmente retirar esse produto do carrinho?';
 const unitPrice = (p: any) => (p.PrecoPromocao > 0 ? p.PrecoPromocao : p.valorVenda);
@@ -56,6 +56,7 @@ describe('cart', () => {
   let a: any; // plenty of stock
   let b: any; // another one, to see positions and totals
   let scarce: any; // little stock and not sold beyond it
+  let peso: any; // sold by the kilo
   beforeAll(async () => {
     stack = await startStack();
     // Featured products are left out: a search does not find them (see mercado.e2e.ts).
@@ -70,7 +71,8 @@ describe('cart', () => {
     scarce = usable
       .filter((p) => p.VendeNegativo === 0 && Number(p.quantidadeVerificada) >= 1 && Number(p.quantidadeVerificada) < 10)
       .sort((x, y) => x.quantidadeVerificada - y.quantidadeVerificada)[0];
-    expect(a && b && scarce).toBeTruthy();
+    peso = catalog.find((p) => names.get(p.apelido) === 1 && p.unidade === 'KG' && (p.VendeNegativo === 1 || Number(p.quantidadeVerificada) >= 20));
+    expect(a && b && scarce && peso).toBeTruthy();
   });
   afterAll(async () => stack?.stop());
 
@@ -116,11 +118,12 @@ describe('cart', () => {
     await buy(page, b, 1);
     await openCart(page);
     expect(await rows(page).count()).toBe(2);
-    expect(await plain(row(page, a).locator('.preco'))).toBe(brl(unitPrice(a)));
+    expect(await plain(row(page, a).locator('.preco .por'))).toMatch(new RegExp(`${escapeRe(brl(unitPrice(a)))}$`));
+    expect(await plain(row(page, a).locator('.subtotal'))).toBe(`Subtotal ${brl(round2(2 * unitPrice(a)))}`);
     expect(await cartTotal(page)).toBe(brl(round2(2 * unitPrice(a) + unitPrice(b))));
     await shot(page, 'carrinho');
 
-    const qa = row(page, a).locator('ion-input input');
+    const qa = row(page, a).locator('input.campo-quantidade');
     await row(page, a).getByRole('button', { name: 'Aumentar' }).click();
     await expect.poll(() => qa.inputValue()).toBe('3');
     expect(await cartTotal(page)).toBe(brl(round2(3 * unitPrice(a) + unitPrice(b))));
@@ -130,7 +133,7 @@ describe('cart', () => {
     expect(await cartTotal(page)).toBe(brl(round2(2 * unitPrice(a) + unitPrice(b))));
 
     // Minus at 1 stays at 1.
-    const qb = row(page, b).locator('ion-input input');
+    const qb = row(page, b).locator('input.campo-quantidade');
     await row(page, b).getByRole('button', { name: 'Diminuir' }).click();
     await expect.poll(() => qb.inputValue()).toBe('1');
 
@@ -141,6 +144,7 @@ describe('cart', () => {
 
     // A typed zero asks first; "Não" puts 1 back.
     await qb.fill('0');
+    await qb.blur();
     await expect.poll(() => alertBox(page).textContent()).toContain(RETIRAR);
     await alertBox(page).getByRole('button', { name: 'Não' }).click();
     await expect.poll(() => qb.inputValue()).toBe('1');
@@ -161,13 +165,55 @@ describe('cart', () => {
     expect(await storedCart(page)).toEqual([]);
   });
 
+  it('a quantity typed with a decimal comma arrives as meant: "2,5" kg is 2.5, a whole unit keeps 2, and every screen shows the comma', async (ctx) => {
+    const { page } = await openMarket(stack, ctx);
+    await buy(page, peso, 1);
+    await buy(page, a, 1);
+    await openCart(page);
+    const qPeso = row(page, peso).locator('input.campo-quantidade');
+    const qa = row(page, a).locator('input.campo-quantidade');
+
+    await typeInto(qPeso, '2,5');
+    await expect.poll(async () => (await storedCart(page)).find((p) => p.codigoProduto === peso.codigoProduto)?.quantidade_comprada).toBe(2.5);
+    expect(await qPeso.inputValue()).toBe('2,5');
+    expect(await plain(row(page, peso).locator('.subtotal'))).toBe(`Subtotal ${brl(round2(2.5 * unitPrice(peso)))}`);
+    expect(await plain(row(page, peso).locator('.preco .por'))).toMatch(/\/kg$/);
+
+    // "0,5" starts with "0": no removal question on the way.
+    await typeInto(qPeso, '0,5');
+    await expect.poll(async () => (await storedCart(page)).find((p) => p.codigoProduto === peso.codigoProduto)?.quantidade_comprada).toBe(0.5);
+    expect(await alertBox(page).count()).toBe(0);
+
+    await typeInto(qa, '2,5');
+    await qa.blur();
+    await expect.poll(async () => (await storedCart(page)).find((p) => p.codigoProduto === a.codigoProduto)?.quantidade_comprada).toBe(2);
+    await expect.poll(() => qa.inputValue()).toBe('2');
+    await expect.poll(() => cartTotal(page)).toBe(brl(round2(0.5 * unitPrice(peso) + 2 * unitPrice(a))));
+
+    // "+" on 0,5 gives 1,5, shown with the comma.
+    await row(page, peso).getByRole('button', { name: 'Aumentar' }).click();
+    await expect.poll(() => qPeso.inputValue()).toBe('1,5');
+    await shot(page, 'carrinho-virgula');
+
+    // On the shop window's card the same: "0,75" typed there is what "Comprar" puts in the cart.
+    await button(topPage(page), 'Adicionar mais produtos').click();
+    await waitScreen(page, 'page-mercado');
+    await search(page, peso.apelido);
+    const campo = card(page, peso.apelido).first().locator('input');
+    await typeInto(campo, '0,75');
+    expect(await campo.inputValue()).toBe('0,75');
+    await card(page, peso.apelido).first().getByRole('button', { name: 'Comprar' }).click();
+    await expectToast(page, 'Adicionado ao carrinho');
+    await expect.poll(async () => (await storedCart(page)).find((p) => p.codigoProduto === peso.codigoProduto)?.quantidade_comprada).toBe(0.75);
+  });
+
   it('"Finalizar" refuses a quantity above the stock and sets it back to 1', async (ctx) => {
     const { page } = await openMarket(stack, ctx);
     await buy(page, a, 1);
     await buy(page, scarce, 1);
     await openCart(page);
     const over = Number(scarce.quantidadeVerificada) + 2;
-    const q = row(page, scarce).locator('ion-input input');
+    const q = row(page, scarce).locator('input.campo-quantidade');
     await q.fill(String(over));
     await expect.poll(() => cartTotal(page)).toBe(brl(round2(unitPrice(a) + over * unitPrice(scarce))));
 
@@ -198,7 +244,7 @@ describe('cart', () => {
     await idle(page);
     await openCart(page);
     expect(await rows(page).count()).toBe(2);
-    expect(await row(page, a).locator('ion-input input').inputValue()).toBe('2');
+    expect(await row(page, a).locator('input.campo-quantidade').inputValue()).toBe('2');
     expect(await cartTotal(page)).toBe(total);
     await page.reload();
     await expect.poll(() => marketFooter(page), { timeout: 30_000 }).toEqual({ total, badge: 2 });

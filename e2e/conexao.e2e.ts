@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { button, idle, shot, startStack, text, topPage, type Stack } from './harness';
-import { cardNames, openMarket, search } from './shop';
+import { api, button, idle, shot, startStack, text, topPage, type Stack } from './harness';
+import { cardNames, cards, openMarket, plain, search } from './shop';
 
 async function topTag(page: Page): Promise<string> {
   return topPage(page).evaluate((el) => el.tagName.toLowerCase());
@@ -44,5 +44,42 @@ describe('no connection', () => {
     // The market is shown as it was; nothing was searched or reloaded.
     expect(await cardNames(page)).toEqual(before);
     expect(asked.filter((u) => /allProdutosFiltrado|Embaralhados/.test(u))).toEqual([]);
+  });
+
+  it('a search that fails is tried again on the way back; failing again, the grid says so and offers a retry', async (ctx) => {
+    const { page } = await openMarket(stack, ctx);
+    const telefone = (await api(stack.svc, 'clientes/GetEmpresa')).Cliente.Telefone;
+    await page.route('**/produto/allProdutosFiltrado**', (r) => r.abort());
+    await search(page, 'arroz');
+    await expect.poll(() => topTag(page), { timeout: 10_000 }).toBe('page-error');
+    // The error screen gives the store's phone.
+    await expect.poll(() => plain(topPage(page).locator('.telefone'))).toBe(telefone);
+    await shot(page, 'erro-telefone');
+
+    await button(topPage(page), 'Tentar novamente').click();
+    await expect.poll(() => topTag(page), { timeout: 10_000 }).toBe('page-mercado');
+    await expect.poll(() => text(page, 'Não foi possível carregar os produtos.').count()).toBe(1);
+    expect(await topTag(page)).toBe('page-mercado');
+
+    await page.unroute('**/produto/allProdutosFiltrado**');
+    await button(topPage(page), 'Tentar novamente').click();
+    await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    expect((await cardNames(page)).every((n) => /arroz/i.test(n))).toBe(true);
+    expect(await text(page, 'Não foi possível carregar os produtos.').count()).toBe(0);
+  });
+
+  it('a product list whose service is down leaves the way back to the shop window', async (ctx) => {
+    const { page } = await openMarket(stack, ctx);
+    await page.route('**/produto/allProdutosFiltrado**', (r) => r.abort());
+    await topPage(page).locator('.linhas .linha').first().click();
+    await expect.poll(() => topTag(page), { timeout: 10_000 }).toBe('page-error');
+    await button(topPage(page), 'Tentar novamente').click();
+    await expect.poll(() => topTag(page), { timeout: 10_000 }).toBe('page-modal-mercado');
+    await expect.poll(() => text(page, 'Não foi possível carregar os produtos.').count()).toBe(1);
+    await page.waitForTimeout(500);
+    expect(await topTag(page)).toBe('page-modal-mercado');
+    await shot(page, 'lista-falhou');
+    await topPage(page).locator('ion-back-button').click();
+    await expect.poll(() => topTag(page), { timeout: 10_000 }).toBe('page-mercado');
   });
 });

@@ -25,7 +25,8 @@ export interface Service {
   dataDir: string;
   /** Everything the service printed so far (stdout and stderr). */
   output(): string;
-  stop(): Promise<void>;
+  /** Stops the service; its data folder goes too unless `keepData` (to start it again on the same data). */
+  stop(opts?: { keepData?: boolean }): Promise<void>;
 }
 
 export async function freePort(): Promise<number> {
@@ -53,13 +54,15 @@ function tsxBin(): string {
  * Starts server/src/main.ts as a child process with a fresh temporary DATA_DIR (so a fresh demo
  * database) and the built app from www/, and waits until it answers.
  */
-export async function startService(opts: { wwwDir?: string; env?: Record<string, string> } = {}): Promise<Service> {
+export async function startService(
+  opts: { wwwDir?: string; env?: Record<string, string>; port?: number; dataDir?: string } = {},
+): Promise<Service> {
   const wwwDir = opts.wwwDir ?? join(ROOT, 'www');
   if (!existsSync(join(wwwDir, 'index.html'))) {
     throw new Error(`no built app in ${wwwDir}: run "npx ng build" first`);
   }
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'loja-e2e-'));
+  const port = opts.port ?? (await freePort());
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'loja-e2e-'));
   const baseUrl = `http://127.0.0.1:${port}`;
   let out = '';
   const child: ChildProcess = spawn(tsxBin(), [join(ROOT, 'server', 'src', 'main.ts')], {
@@ -79,7 +82,7 @@ export async function startService(opts: { wwwDir?: string; env?: Record<string,
   let exited: number | null | undefined;
   child.on('exit', (code) => (exited = code));
 
-  const stop = async () => {
+  const stop = async (how: { keepData?: boolean } = {}) => {
     if (exited === undefined && child.exitCode === null) {
       const gone = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
@@ -87,7 +90,7 @@ export async function startService(opts: { wwwDir?: string; env?: Record<string,
       await gone;
       clearTimeout(t);
     }
-    rmSync(dataDir, { recursive: true, force: true });
+    if (!how.keepData) rmSync(dataDir, { recursive: true, force: true });
   };
 
   const deadline = Date.now() + 90_000;

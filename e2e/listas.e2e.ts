@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { allProducts, api, brl, button, idle, shot, startStack, topPage, type Stack } from './harness';
-import { card, cardNames, cardPrice, cards, catalogFacts, openMarket, plain, search } from './shop';
+import { card, cardNames, cardPrice, cards, catalogFacts, openMarket, plain, search, typeInto, unitSuffix } from './shop';
 
 const SEM_FICHA = 'Produto sem ficha técnica';
 
@@ -29,6 +29,8 @@ describe('product lists, product detail and technical sheet', () => {
     await topPage(page).locator('.linhas .linha').first().click();
     await onScreen(page, 'page-modal-mercado');
     await expect.poll(() => cards(page).count()).toBe(Math.min(20, produtos.length));
+    // The heading names the whole line, which the strip cuts.
+    expect(await plain(topPage(page).locator('h1.titulo'))).toBe(String(linha.DescrLinhaMed).trim());
     expect(await cardNames(page)).toEqual(produtos.slice(0, 20).map((p) => p.apelido));
     const prices = await Promise.all(produtos.slice(0, 6).map((_, i) => plain(cards(page).nth(i).locator('.preco'))));
     expect(prices).toEqual(produtos.slice(0, 6).map(cardPrice));
@@ -49,18 +51,21 @@ describe('product lists, product detail and technical sheet', () => {
     const produtos = await allProducts(stack.svc, { idLinha: -1, numPromocao: promo.NumPromocao });
     expect(produtos.length).toBeGreaterThan(0);
 
-    const pager = topPage(page).locator('.slides');
+    const pager = topPage(page).locator('.slides .swiper');
     await pager.evaluate((el: any, i: number) => el.swiper?.slideTo(i, 0), index);
     await page.waitForTimeout(300);
     await pager.locator('.swiper-slide').nth(index).locator('img').click();
     await onScreen(page, 'page-modal-mercado');
     await expect.poll(() => cards(page).count()).toBe(Math.min(20, produtos.length));
     expect(await cardNames(page)).toEqual(produtos.slice(0, 20).map((p) => p.apelido));
+    expect(await plain(topPage(page).locator('h1.titulo'))).toBe(promo.Descricao);
     for (const [i, p] of produtos.slice(0, 4).entries()) {
       const c = cards(page).nth(i);
-      expect(await plain(c.locator('.de'))).toBe(`De ${brl(p.PrecoNormal)}`);
-      expect(await plain(c.locator('.por'))).toBe(`Por ${brl(p.PrecoPromocao)}`);
-      expect(p.PrecoPromocao).toBeLessThan(p.PrecoNormal);
+      // "De" is the regular price, the same the shop window and the detail show.
+      expect(await plain(c.locator('.de'))).toBe(`De ${brl(p.valorVenda)}`);
+      expect(await plain(c.locator('.por'))).toBe(`Por ${brl(p.PrecoPromocao)}${unitSuffix(p)}`);
+      expect(p.PrecoPromocao).toBeLessThan(p.valorVenda);
+      expect(await c.locator('app-preco').getAttribute('aria-label')).toMatch(new RegExp(`^De R\\$ .+ por R\\$ `));
     }
     await shot(page, 'lista-promocao');
   });
@@ -68,7 +73,7 @@ describe('product lists, product detail and technical sheet', () => {
   it('a banner slide opens nothing', async (ctx) => {
     if (facts.banners.length === 0) return;
     const { page } = await openMarket(stack, ctx);
-    const pager = topPage(page).locator('.slides');
+    const pager = topPage(page).locator('.slides .swiper');
     await pager.evaluate((el: any) => el.swiper?.slideTo(0, 0));
     await pager.locator('.swiper-slide').first().locator('img').click();
     await page.waitForTimeout(800);
@@ -90,10 +95,10 @@ describe('product lists, product detail and technical sheet', () => {
     expect(await plain(top.locator('ion-title'))).toBe('Detalhes do produto');
     expect(await plain(top.locator('.nome'))).toBe(comFicha.nome);
     const price = comFicha.PrecoPromocao > 0 ? comFicha.PrecoPromocao : comFicha.valorVenda;
-    expect(await plain(top.locator('.preco'))).toBe(brl(price));
+    expect(await plain(top.locator('.preco-detalhe .por'))).toBe(brl(price) + unitSuffix(comFicha));
     expect(await top.locator('.fotos .swiper-slide').count()).toBe(Math.max(1, comFicha.caminhoImagem.length));
     // "-" at 1 stays at 1; "+" raises it.
-    const qty = top.locator('ion-input.campo-quantidade input');
+    const qty = top.locator('input.campo-quantidade');
     await button(top, 'Diminuir').click();
     await expect.poll(() => qty.inputValue()).toBe('1');
     await button(top, 'Aumentar').click();
@@ -104,6 +109,7 @@ describe('product lists, product detail and technical sheet', () => {
     await onScreen(page, 'page-ficha-tecnica');
     const sheet = topPage(page);
     expect(await plain(sheet.locator('ion-title'))).toBe('Ficha técnica');
+    expect(await plain(sheet.locator('h1.produto'))).toBe(comFicha.nome);
     // The markup is rendered, not shown as text.
     await expect.poll(() => sheet.locator('.texto b').count()).toBeGreaterThan(0);
     expect(await sheet.locator('.texto').textContent()).not.toContain('<b>');
@@ -121,5 +127,33 @@ describe('product lists, product detail and technical sheet', () => {
       await expect.poll(() => topPage(page).locator('.nome').textContent()).toContain(semFicha.nome);
       expect(await button(topPage(page), /Ficha técnica/).count()).toBe(0);
     }
+  });
+
+  it('the detail of a product sold by the kilo takes "0,5" as half a kilo, and shows the "De" price of an offer', async (ctx) => {
+    const featured = new Set((await api<any[]>(stack.svc, 'produto/Embaralhados')).map((p) => p.codigoProduto));
+    const catalog = (await allProducts(stack.svc)).filter((p) => !featured.has(p.codigoProduto));
+    const unique = (p: any) => catalog.filter((q) => q.apelido === p.apelido).length === 1;
+    const kilo = catalog.find((p) => p.unidade === 'KG' && unique(p) && (p.VendeNegativo === 1 || Number(p.quantidadeVerificada) >= 5));
+    const oferta = catalog.find((p) => p.PrecoPromocao > 0 && unique(p));
+    expect(kilo && oferta).toBeTruthy();
+
+    const { page } = await openMarket(stack, ctx);
+    await search(page, kilo.apelido);
+    await card(page, kilo.apelido).first().locator('.foto').click();
+    await onScreen(page, 'page-produto-detalhado');
+    const qty = topPage(page).locator('input.campo-quantidade');
+    await typeInto(qty, '0,5');
+    expect(await qty.inputValue()).toBe('0,5');
+    await shot(page, 'produto-detalhado-kg');
+    await button(topPage(page), /Adicionar ao carrinho/).click();
+    await onScreen(page, 'page-mercado');
+    const guardado = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.carrinho') ?? '[]'));
+    expect(guardado.map((p: any) => [p.codigoProduto, p.quantidade_comprada])).toEqual([[kilo.codigoProduto, 0.5]]);
+
+    await search(page, oferta.apelido);
+    await card(page, oferta.apelido).first().locator('.foto').click();
+    await onScreen(page, 'page-produto-detalhado');
+    expect(await plain(topPage(page).locator('.preco-detalhe .de'))).toBe(`De ${brl(oferta.valorVenda)}`);
+    expect(await plain(topPage(page).locator('.preco-detalhe .por'))).toBe(`Por ${brl(oferta.PrecoPromocao)}${unitSuffix(oferta)}`);
   });
 });

@@ -40,6 +40,10 @@ describe('side menu, store information and texts', () => {
       ...(String(info.LinkWhatsAtendimento ?? '').trim() ? ['SAC (WhatsApp)'] : []),
     ]);
     expect(await plain(menu.locator('.versao'))).toBe('Versão: 0.6.6');
+    // The store's name and logo head the menu.
+    const firma = (await api(stack.svc, 'clientes/GetEmpresa')).Cliente;
+    await expect.poll(() => plain(menu.locator('.marca'))).toBe(firma.Fantasia);
+    expect(await menu.locator('.marca img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await shot(page, 'menu');
 
     await menu.getByText('Informações da empresa').click();
@@ -47,7 +51,13 @@ describe('side menu, store information and texts', () => {
     await idle(page);
     const loja = await api(stack.svc, 'clientes/GetEmpresa');
     const empresa = loja.Cliente ?? loja;
-    await expect.poll(() => plain(topPage(page).locator('.painel'))).toContain(String(empresa.Telefone ?? ''));
+    await expect.poll(() => plain(topPage(page).locator('.painel.dados'))).toContain(String(empresa.Telefone ?? ''));
+    // Address and opening hours, as the service sends them.
+    const endereco = plain(topPage(page).locator('.endereco p'));
+    expect(await endereco).toContain(empresa.Endereco);
+    expect(await endereco).toContain(`${empresa.Cidade} - ${empresa.UF}`);
+    const horas = (await topPage(page).locator('.horario p').allTextContents()).map((s) => s.trim());
+    expect(horas).toEqual(String(empresa.Horario).split('\n'));
     await shot(page, 'info-empresa');
     await back(page, 'page-mercado');
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { allProducts, api, brl, idle, shot, startStack, topPage, type Stack } from './harness';
+import { allProducts, api, brl, idle, shot, startStack, text, topPage, type Stack } from './harness';
 import { cardNames, cardPrice, cards, catalogFacts, marketFooter, openMarket, plain, scrollToEnd, search } from './shop';
 
 const semAcento = (s: string) => s.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
@@ -100,5 +100,94 @@ describe('shop window', () => {
     const wanted = featured[0];
     await search(page, wanted.nome);
     await expect.poll(() => cardNames(page)).toContain(wanted.apelido);
+  });
+
+  it('the back-to-top button brings the grid to the top, and leaves the last row\'s controls reachable', async (ctx) => {
+    const { page } = await openMarket(stack, ctx);
+    const grade = topPage(page).locator('ion-content.vitrine');
+    const topo = async () => grade.evaluate(async (el: any) => (await el.getScrollElement()).scrollTop);
+    await grade.evaluate(async (el: any) => ((await el.getScrollElement()).scrollTop = 1800));
+    await expect.poll(topo).toBeGreaterThan(1000);
+    await topPage(page).locator('button.topo').click();
+    await expect.poll(topo, { timeout: 5_000 }).toBe(0);
+
+    // A short product list scrolled to its end: the button covers neither "+" nor "Comprar".
+    const linhas = await api<any[]>(stack.svc, 'linhaFiltro/GetLinhasPagination', { codEmpresaCliente: 0 });
+    const indice = (await Promise.all(linhas.map((l) => allProducts(stack.svc, { idLinha: l.CodLinhaMed }))))
+      .map((lista, i) => [lista.length, i])
+      .filter(([n]) => n >= 4 && n < 20 && n % 2 === 0)
+      .map(([, i]) => i)[0] ?? 0;
+    await topPage(page).locator('.linhas .linha').nth(indice).click();
+    await expect.poll(() => topPage(page).evaluate((el) => el.tagName.toLowerCase())).toBe('page-modal-mercado');
+    await idle(page);
+    const lista = topPage(page).locator('ion-content.lista');
+    await lista.evaluate(async (el: any) => el.scrollToBottom(0));
+    await page.waitForTimeout(300);
+    const ultimo = cards(page).last();
+    for (const controle of [ultimo.getByRole('button', { name: 'Comprar' }), ultimo.getByRole('button', { name: 'Aumentar quantidade' })]) {
+      const caixa = (await controle.boundingBox())!;
+      const acertou = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.textContent?.trim() ?? document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label'),
+        [caixa.x + caixa.width - 6, caixa.y + caixa.height - 6],
+      );
+      expect(acertou).not.toBe('');
+      expect(await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.topo'), [caixa.x + caixa.width - 6, caixa.y + caixa.height - 6])).toBe(false);
+    }
+  });
+
+  it('keeps the pager dots under the slide pictures, clear of their texts', async (ctx) => {
+    const { page } = await openMarket(stack, ctx);
+    const slides = topPage(page).locator('.slides');
+    await expect.poll(() => slides.locator('.swiper-pagination-bullet').count(), { timeout: 10_000 }).toBe(facts.banners.length + facts.promos.length);
+    const foto = (await slides.locator('.swiper').boundingBox())!;
+    const pontos = (await slides.locator('.swiper-pagination').boundingBox())!;
+    expect(pontos.y).toBeGreaterThanOrEqual(foto.y + foto.height - 1);
+    await shot(page, 'mercado-slides');
+  });
+
+  it('writes every text of the shop window at a contrast of at least 4.5:1, and reads each price as one phrase', async (ctx) => {
+    const { page } = await openMarket(stack, ctx);
+    await search(page, '');
+    const baixos = await topPage(page).evaluate((raiz) => {
+      const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+      const luz = ([r, g, b]: number[]) => {
+        const f = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+        return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+      };
+      const fundo = (el: Element | null): number[] => {
+        for (; el; el = el.parentElement) {
+          const c = rgb(getComputedStyle(el).backgroundColor);
+          if (c.length >= 3 && (c.length === 3 || c[3] > 0.5)) return c;
+        }
+        return [255, 255, 255];
+      };
+      const fora: string[] = [];
+      for (const el of Array.from(raiz.querySelectorAll('.de, .por, .nome, .linha span, .total .rotulo, .total .valor, .vazio, .aviso'))) {
+        if (!(el as HTMLElement).offsetParent) continue;
+        const a = luz(rgb(getComputedStyle(el).color));
+        const b = luz(fundo(el));
+        const razao = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+        if (razao < 4.5) fora.push(`${el.className}: ${razao.toFixed(2)}`);
+      }
+      return fora;
+    });
+    expect(baixos).toEqual([]);
+    const oferta = topPage(page).locator('app-preco', { has: page.locator('.de') }).first();
+    await expect.poll(() => oferta.count()).toBe(1);
+    expect(await oferta.getAttribute('aria-label')).toMatch(/^De R\$ \d+,\d{2} por R\$ \d+,\d{2}/);
+  });
+
+  it('cuts a search text longer than the service takes, and answers with results or "nothing found"', async (ctx) => {
+    const { page, errors } = await openMarket(stack, ctx);
+    const campo = topPage(page).locator('input[type="search"]');
+    await campo.click();
+    await campo.pressSequentially('arroz '.repeat(25), { delay: 2 });
+    expect((await campo.inputValue()).length).toBeLessThanOrEqual(100);
+    await campo.press('Enter');
+    await idle(page);
+    await page.waitForTimeout(500);
+    expect(await topPage(page).evaluate((el) => el.tagName.toLowerCase())).toBe('page-mercado');
+    await expect.poll(async () => (await cards(page).count()) > 0 || (await text(page, 'Nenhum produto encontrado.').count()) > 0).toBe(true);
+    expect(errors).toEqual([]);
   });
 });

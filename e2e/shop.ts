@@ -105,6 +105,22 @@ export async function dismissToasts(page: Page): Promise<void> {
  * The price text of a card outside a promotion list: the sale price, or "De"/"Por" when the
  * product is on offer (the cart charges the offer price, so the grid shows it).
  */
-export function cardPrice(p: { valorVenda: number; PrecoPromocao?: number }): string {
-  return p.PrecoPromocao && p.PrecoPromocao > 0 ? `De ${brl(p.valorVenda)} Por ${brl(p.PrecoPromocao)}` : brl(p.valorVenda);
+export function cardPrice(p: { valorVenda: number; PrecoPromocao?: number; unidade?: string }): string {
+  const unidade = unitSuffix(p);
+  return p.PrecoPromocao && p.PrecoPromocao > 0
+    ? `De ${brl(p.valorVenda)} Por ${brl(p.PrecoPromocao)}${unidade}`
+    : brl(p.valorVenda) + unidade;
+}
+
+/** The unit a price of a product sold by measure carries ("/kg"). */
+export function unitSuffix(p: { unidade?: string }): string {
+  return ({ KG: '/kg', LT: '/L', MT: '/m' } as Record<string, string>)[String(p.unidade ?? '').toUpperCase()] ?? '';
+}
+
+/** Replaces what a field holds by typing `text` key by key, through the field's mask. */
+export async function typeInto(field: Locator, text: string): Promise<void> {
+  await field.click();
+  await field.press('Control+a');
+  await field.press('Backspace');
+  await field.pressSequentially(text, { delay: 30 });
 }

@@ -101,6 +101,15 @@ function brandBadge(name) {
   </svg>`;
 }
 
+// The store's logo at the top of the side menu: a bridge over the green of the store's ground.
+const LOGO = `
+  <svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64">
+    <rect width="64" height="64" rx="14" fill="#fff"/>
+    <path d="M8 44 Q32 10 56 44" fill="none" stroke="${RED}" stroke-width="6" stroke-linecap="round"/>
+    <path d="M20 44 V30 M32 44 V22 M44 44 V30" stroke="${RED}" stroke-width="4" stroke-linecap="round"/>
+    <rect x="6" y="44" width="52" height="6" rx="3" fill="${GREEN}"/>
+  </svg>`;
+
 const PICTURES = [
   ['vazio.jpg', EMPTY_FRAME, 400, 400],
   ['check.png', circle(GREEN, stroke('M27 50l14 14 28-30')), 96, 96],
@@ -113,6 +122,7 @@ const PICTURES = [
   ['alert.png', WARNING, 192, 192],
   ['splash.png', SPLASH, 720, 720],
   ['mascote.png', MASCOT, 360, 360],
+  ['logo.png', LOGO, 128, 128],
   ...BRANDS.map((name) => [`${name}.png`, brandBadge(name), 240, 150]),
 ];
 

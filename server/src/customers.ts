@@ -447,6 +447,7 @@ export async function storeFirm(db: Db) {
         Cidade: e.Cidade,
         UF: e.UF,
         CodMunicipio: e.CodMunicipio,
+        Horario: e.Horario,
       }
     : null;
   return { Situacao: e ? 1 : 0, Cliente: cliente, LinkFacebook: c?.LinkFacebook ?? '', LinkIntagram: c?.LinkIntagram ?? '' };

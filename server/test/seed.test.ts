@@ -118,6 +118,34 @@ describe('demo store seed', () => {
     }
   });
 
+  it('sends the store\'s address and opening hours with the firm\'s record', async () => {
+    const app = await buildApp({ dataDir, connection: conn });
+    try {
+      const { Cliente } = (await app.inject({ method: 'GET', url: `${API}/clientes/GetEmpresa` })).json();
+      expect(Cliente).toMatchObject({ Endereco: expect.any(String), Cidade: 'Campinas', UF: 'SP' });
+      expect(String(Cliente.Horario).split('\n')).toEqual([expect.stringMatching(/^Segunda a sábado: /), expect.stringMatching(/^Domingos/)]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each(['Camil', 'Coca-Cola', 'Heineken', 'Tramontina', 'Nestlé', 'Omo', 'Ypê', 'Suvinil', 'Bosch', 'Colgate'])(
+    'names no real maker such as %s',
+    (marca) => {
+      expect(PRODUTOS.filter((p) => new RegExp(`(^|[^\\p{L}])${marca}($|[^\\p{L}])`, 'u').test(`${p.nome} ${p.apelido}`))).toEqual([]);
+    },
+  );
+
+  it('draws each product as its kind of package, not as a card with its name', () => {
+    const desenho = (apelido: string) => {
+      const p = PRODUTOS.find((x) => x.apelido === apelido)!;
+      return readFileSync(join(dataDir, 'Solvarix', 'fotosproduto', p.imagens[0]), 'utf8');
+    };
+    expect(desenho('Banana Prata')).toContain('data-forma="fruta"');
+    expect(desenho('Óleo de Soja Campo Verde 900ml')).toContain('data-forma="garrafa"');
+    expect(desenho('Arroz Campeira 5kg')).toContain('data-forma="pacote"');
+  });
+
   it('does nothing the second time', async () => {
     const again = await seedDemoStore(conn.db, {});
     expect(again.seeded).toBe(false);
@@ -135,7 +163,7 @@ describe('demo store seed', () => {
       const pedidos = await app.inject({ method: 'GET', url: `${API}/produto/Pedidos?idCliente=${body.Cliente.Codigo}`, headers: { authorization: `Bearer ${body.Token}` } });
       expect(pedidos.json()).toHaveLength(7);
       const busca = await app.inject({ method: 'GET', url: `${API}/produto/allProdutosFiltrado?idLinha=0&idSubgrupo=0&idSessao=0&ultimo=0&nome=acucar&numPromocao=0&codEmpresaCliente=1&idsProdutos=` });
-      expect(busca.json().map((p: { apelido: string }) => p.apelido)).toEqual(expect.arrayContaining(['Açúcar União 1kg', 'Açúcar Cristal União 5kg']));
+      expect(busca.json().map((p: { apelido: string }) => p.apelido)).toEqual(expect.arrayContaining(['Açúcar Doce Vida 1kg', 'Açúcar Cristal Doce Vida 5kg']));
     } finally {
       await app.close();
     }

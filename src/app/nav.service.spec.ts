@@ -2,8 +2,12 @@ import { Component, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController, PopoverController } from '@ionic/angular';
 import { NavService, NavStack } from './nav.service';
-import { SCREENS } from './screens';
+import { SCREENS, ScreenName } from './screens';
 import { ErrorPage } from '../pages/error/error';
+
+// A screen registered for these tests only: the registry's own names are typed.
+const TESTE = 'PaginaTeste' as ScreenName;
+const registro = SCREENS as Record<string, () => Promise<Type<unknown>>>;
 
 @Component({ template: '' })
 class PaginaTeste {}
@@ -53,9 +57,9 @@ describe('NavService', () => {
     nav = TestBed.inject(NavService);
     stack = new FakeStack();
     stack.pages = [[PaginaTeste, null]];
-    SCREENS['PaginaTeste'] = async () => PaginaTeste;
+    registro[TESTE] = async () => PaginaTeste;
   });
-  afterEach(() => delete SCREENS['PaginaTeste']);
+  afterEach(() => delete registro[TESTE]);
 
   it('waits for the shell before pushing', async () => {
     const pushed = nav.push(PaginaTeste, { a: 1 });
@@ -68,17 +72,23 @@ describe('NavService', () => {
 
   it('resolves registered names, including the error screens', async () => {
     nav.attach(stack);
-    await nav.pushByName('PaginaTeste', { x: 'y' });
+    await nav.pushByName(TESTE, { x: 'y' });
     await nav.pushByName('ErrorPage');
     expect(stack.pages[1]).toEqual([PaginaTeste, { x: 'y' }]);
     expect(stack.pages[2][0]).toBe(ErrorPage);
-    await expect(nav.push('NaoExiste')).rejects.toThrow(/NaoExiste/);
+    await expect(nav.push('NaoExiste' as ScreenName)).rejects.toThrow(/NaoExiste/);
+  });
+
+  it('takes only registered names (checked by the compiler)', () => {
+    // @ts-expect-error a name the registry does not hold does not compile
+    const nome: ScreenName = 'TelaInexistente';
+    expect(Object.keys(SCREENS)).not.toContain(nome);
   });
 
   it('setRoot replaces the stack; pop never leaves it empty', async () => {
     nav.attach(stack);
     await nav.push(PaginaTeste);
-    await nav.setRoot('PaginaTeste', { flagTela: 'Perfil' });
+    await nav.setRoot(TESTE, { flagTela: 'Perfil' });
     expect(stack.pages).toEqual([[PaginaTeste, { flagTela: 'Perfil' }]]);
     expect(await nav.pop()).toBe(false);
     expect(stack.pop).not.toHaveBeenCalled();
@@ -97,8 +107,8 @@ describe('NavService', () => {
   });
 
   describe.each([
-    ['modal', () => modals, () => nav.openModal<string>('PaginaTeste', { p: 1 }), (r?: unknown) => nav.closeModal(r)],
-    ['popover', () => popovers, () => nav.openPopover<string>('PaginaTeste', { p: 1 }), (r?: unknown) => nav.closePopover(r)],
+    ['modal', () => modals, () => nav.openModal<string>(TESTE, { p: 1 }), (r?: unknown) => nav.closeModal(r)],
+    ['popover', () => popovers, () => nav.openPopover<string>(TESTE, { p: 1 }), (r?: unknown) => nav.closePopover(r)],
   ])('%s screens', (_kind, overlays, open, close) => {
     it('resolve to the result they are closed with', async () => {
       const result = open();

@@ -1,6 +1,6 @@
 import { Injectable, NgZone, Type, inject } from '@angular/core';
 import { NavParams } from '@ionic/angular/nav-params';
-import { SCREENS } from './screens';
+import { SCREENS, ScreenName } from './screens';
 import { logger } from './logger';
 import { Overlays } from './overlays';
 
@@ -10,7 +10,8 @@ import { Overlays } from './overlays';
  */
 export { NavParams };
 
-export type NavPage = Type<unknown> | string;
+export type NavPage = Type<unknown> | ScreenName;
+export type { ScreenName };
 export type NavParamsMap = Record<string, unknown>;
 
 /** The part of `<ion-nav>` the service drives. */
@@ -49,7 +50,7 @@ export class NavService {
   }
 
   /** Loads the code of registered screens ahead of their first navigation; failures are retried then. */
-  preload(names: string[]): Promise<void> {
+  preload(names: ScreenName[]): Promise<void> {
     return Promise.all(names.map((name) => this.resolve(name).catch(() => undefined))).then(() => undefined);
   }
 
@@ -59,7 +60,7 @@ export class NavService {
   }
 
   /** Pushes a screen by its registered name ("SemConexaoPage", "ErrorPage"). */
-  pushByName(name: string, params?: NavParamsMap): Promise<boolean> {
+  pushByName(name: ScreenName, params?: NavParamsMap): Promise<boolean> {
     return this.push(name, params);
   }
 

@@ -53,9 +53,11 @@ describe('ServiceCall', () => {
     let release!: () => void;
     const slow = new Promise<void>((r) => (release = r));
     const create = app.loadings.create.getMockImplementation()!;
+    const removed = vi.fn();
     app.loadings.create.mockImplementation(async (o) => {
       await slow;
-      return create(o);
+      // Ionic's element: a dismiss takes away only one that was presented.
+      return Object.assign(await create(o), { remove: removed });
     });
     const answer = new Subject<string>();
     const result = calls.run(answer, { loading: 'x' });
@@ -63,6 +65,7 @@ describe('ServiceCall', () => {
     release();
     await result;
     expect(loadings[0]).toMatchObject({ presented: false, dismissed: 1 });
+    expect(removed).toHaveBeenCalled();
   });
 
   it('runJson treats an answer that is not JSON as a failure', async () => {

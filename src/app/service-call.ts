@@ -99,6 +99,8 @@ export class ServiceCall {
         closed = true;
         const el = await shown;
         await el?.dismiss().catch(() => undefined);
+        // A dismiss takes away only a presented indicator; one never shown would stay in the page.
+        (el as Partial<HTMLElement> | undefined)?.remove?.();
       },
     };
   }

@@ -5,7 +5,7 @@ export const environment = {
   serviceAddress: '',
   /** Directory service address (HostAdmin `ip`). */
   directoryAddress: '',
-  /** Postal-code lookup base address, ending in "/". */
+  /** Postal-code lookup base address, ending in "/": the service's stand-in here; a store build sets "https://viacep.com.br/". */
   postalCodeBase: '/viacep/',
   /** Payment gateway base address, ending in "/". */
   paymentGatewayBase: '/pagarme/',

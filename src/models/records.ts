@@ -39,6 +39,9 @@ export interface Cliente extends Aberto {
 /** The store firm data: the customer shape plus the trade name. */
 export interface EmpresaLoja extends Cliente {
   Fantasia?: string;
+  UF?: string;
+  /** Opening hours, one line per group of days. */
+  Horario?: string;
 }
 
 export interface Banco extends Aberto {

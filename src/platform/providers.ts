@@ -14,6 +14,7 @@ import { AppStatusBar, NativeAppStatusBar, WebAppStatusBar } from './status-bar'
 import { AppSplashScreen, NativeAppSplashScreen, WebAppSplashScreen } from './splash-screen';
 import { IosTrackingPermission, NoTrackingPermission, TrackingPermission } from './tracking-permission';
 import { NativePushMessages, PushMessages, WebPushMessages } from './push-messages';
+import { PagarmeGateway, PaymentGateway } from './payment-gateway';
 
 /** The device adapters for this platform, and the loading of the stores before the app starts. */
 export function providePlatformAdapters(): EnvironmentProviders {
@@ -30,6 +31,7 @@ export function providePlatformAdapters(): EnvironmentProviders {
     { provide: AppSplashScreen, useClass: native ? NativeAppSplashScreen : WebAppSplashScreen },
     { provide: TrackingPermission, useClass: ios ? IosTrackingPermission : NoTrackingPermission },
     { provide: PushMessages, useClass: native ? NativePushMessages : WebPushMessages },
+    { provide: PaymentGateway, useClass: PagarmeGateway },
   ];
   return makeEnvironmentProviders([
     ...providers,

@@ -10,6 +10,7 @@ import { AppStatusBar } from './status-bar';
 import { AppSplashScreen } from './splash-screen';
 import { TrackingPermission, TrackingStatus } from './tracking-permission';
 import { PushMessages, PushNotice } from './push-messages';
+import { GatewayConectado, PaymentGateway, Transacao, TransacaoRequest } from './payment-gateway';
 
 export class FakeKeyValueStore extends KeyValueStore {
   readonly values: Map<string, string>;
@@ -174,6 +175,22 @@ export class FakePushMessages extends PushMessages {
   }
 }
 
+/** Records every transaction request; each answer is taken from `respostas` in turn (last one repeats). */
+export class FakePaymentGateway extends PaymentGateway {
+  readonly pedidos: { chave: string; request: TransacaoRequest }[] = [];
+  respostas: Array<Transacao | Error> = [{ status: 'paid', installments: 1, nsu: 123, card_brand: 'visa' }];
+  override conectar(chave: string): GatewayConectado {
+    return {
+      criarTransacao: async (request) => {
+        this.pedidos.push({ chave, request });
+        const r = this.respostas.length > 1 ? this.respostas.shift()! : this.respostas[0];
+        if (r instanceof Error) throw r;
+        return r;
+      },
+    };
+  }
+}
+
 export interface FakePlatform {
   kv: FakeKeyValueStore;
   credentials: FakeCredentialStore;
@@ -185,6 +202,7 @@ export interface FakePlatform {
   splash: FakeAppSplashScreen;
   tracking: FakeTrackingPermission;
   push: FakePushMessages;
+  gateway: FakePaymentGateway;
 }
 
 /** A fresh set of fakes and the providers that put them in place of the real adapters. */
@@ -200,6 +218,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     splash: new FakeAppSplashScreen(),
     tracking: new FakeTrackingPermission(),
     push: new FakePushMessages(),
+    gateway: new FakePaymentGateway(),
     ...overrides,
   };
   const providers: Provider[] = [
@@ -213,6 +232,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     { provide: AppSplashScreen, useValue: fakes.splash },
     { provide: TrackingPermission, useValue: fakes.tracking },
     { provide: PushMessages, useValue: fakes.push },
+    { provide: PaymentGateway, useValue: fakes.gateway },
   ];
   return { ...fakes, providers };
 }

@@ -277,6 +277,37 @@ export class CarrinhoProvider {
     return lista;
   }
 
+  /**
+   * Replaces the whole cart by the products of a past order, at today's prices (`valorAtual`)
+   * and under the rules of an addition: an entry the stock no longer covers stays out and is
+   * named in the stock toast. When no entry passes, the cart stays as it was.
+   */
+  refazerCarrinho(produtos: Produto[]): { aceitos: Produto[]; recusados: Produto[] } {
+    const aceitos: Produto[] = [];
+    const recusados: Produto[] = [];
+    for (const original of produtos) {
+      const produto: Produto = { ...original };
+      if (produto.valorAtual !== undefined && produto.valorAtual !== null) produto.valorVenda = produto.valorAtual;
+      let quantidade = quantidadeNumero(produto.quantidade_comprada);
+      if (!vendeFracionado(produto)) quantidade = Math.trunc(quantidade);
+      produto.quantidade_comprada = quantidade;
+      if (excedeEstoque(produto) || !(quantidade > 0)) recusados.push(produto);
+      else aceitos.push(produto);
+    }
+    if (recusados.length > 0) {
+      const linhas = recusados.map(
+        (p) => (p.apelido ?? '') + ': Desculpa, mas a quantidade solicitada é maior que o estoque que é de ' + (p.quantidadeVerificada ?? 0),
+      );
+      this.presentToast(linhas.join('\n'), 'top', 2000 + 2000 * recusados.length);
+    }
+    if (aceitos.length > 0) {
+      this.deleteCarrinhoLocal();
+      this.gravar(aceitos);
+      this.recalculaValor();
+    }
+    return { aceitos, recusados };
+  }
+
   /** True when the product must come from another branch (the customer's branch lacks it). */
   private precisaOutraFilial(produto: Produto): boolean {
     const cliente = this.clientes.getLocalDadosLogin()?.Cliente;

@@ -49,7 +49,7 @@ describe('BairroProvider, BandeirasProvider, TermoProvider, FavoritosProvider', 
     expect(erro).toHaveBeenCalledTimes(1);
   });
 
-  it('getTermo waits without limit and hands over the parsed answer', () => {
+  it('getTermo waits without limit and hands over the answer text', () => {
     vi.useFakeTimers();
     const http = setup();
     const recebido = vi.fn();
@@ -59,19 +59,7 @@ describe('BairroProvider, BandeirasProvider, TermoProvider, FavoritosProvider', 
     vi.advanceTimersByTime(10 * 60 * 1000);
     expect(erro).not.toHaveBeenCalled();
     req.flush('{"Texto":"<p>Termo</p>"}');
-    expect(recebido).toHaveBeenCalledExactlyOnceWith({ Texto: '<p>Termo</p>' });
-  });
-
-  it.each([
-    ['an empty answer', '', 'next', null],
-    ['a body that is not JSON', '<html>', 'error', undefined],
-  ])('getTermo with %s', (_n, corpo, handler, valor) => {
-    const http = setup();
-    const r = { next: vi.fn(), error: vi.fn() };
-    TestBed.inject(TermoProvider).getTermo('lgpd').subscribe(r);
-    http.expectOne(() => true).flush(corpo);
-    expect(r[handler as 'next' | 'error']).toHaveBeenCalledTimes(1);
-    if (handler === 'next') expect(r.next).toHaveBeenCalledWith(valor);
+    expect(recebido).toHaveBeenCalledExactlyOnceWith('{"Texto":"<p>Termo</p>"}');
   });
 
   it('posts the favourite to the directory service as JSON', () => {

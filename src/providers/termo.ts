@@ -1,8 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, map } from 'rxjs';
+import { Observable } from 'rxjs';
 
-import { parseAnswer } from '../app/service-call';
 import { HostProvider } from './host';
 import { ValorConsulta, getTexto } from './servico';
 
@@ -12,13 +11,8 @@ export class TermoProvider {
   private readonly http = inject(HttpClient);
   private readonly hostProvider = inject(HostProvider);
 
-  /**
-   * The answer already parsed; null for an empty answer (no text). A body that is not JSON
-   * goes to the failure handler.
-   */
-  getTermo(tipo: ValorConsulta): Observable<unknown> {
-    return getTexto(this.http, this.hostProvider.endereco('termo/InfoApp'), [['tipo', tipo]]).pipe(
-      map((texto) => parseAnswer(texto)),
-    );
+  /** The answer text, parsed by the caller's service call (an empty answer reads as no text). */
+  getTermo(tipo: ValorConsulta): Observable<string> {
+    return getTexto(this.http, this.hostProvider.endereco('termo/InfoApp'), [['tipo', tipo]]);
   }
 }

@@ -31,16 +31,16 @@ export interface SeedResult {
 
 /** The featured selection (produto/Embaralhados). */
 export const DESTAQUES = [
-  'Arroz Branco Tipo 1 Camil 5kg',
-  'Café Torrado e Moído Tradicional Pilão 500g',
-  'Refrigerante Coca-Cola 2L',
+  'Arroz Branco Tipo 1 Campeira 5kg',
+  'Café Torrado e Moído Tradicional Serra Alta 500g',
+  'Refrigerante Cola Tropical 2L',
   'Banana Prata (kg)',
-  'Sabão em Pó Omo Lavagem Perfeita 1,6kg',
-  'Cerveja Pilsen Lata Heineken 350ml',
-  'Furadeira de Impacto Bosch GSB 550 RE 127V',
-  'Lâmpada LED Bulbo 9W Branca Fria Philips',
-  'Tinta Acrílica Fosca Suvinil Branco 3,6L',
-  'Azeite de Oliva Extravirgem Gallo 500ml',
+  'Sabão em Pó Alvura Lavagem Perfeita 1,6kg',
+  'Cerveja Pilsen Lata Lúpulo Verde 350ml',
+  'Furadeira de Impacto Potenza GSB 550 RE 127V',
+  'Lâmpada LED Bulbo 9W Branca Fria Lumina',
+  'Tinta Acrílica Fosca Cor Viva Branco 3,6L',
+  'Azeite de Oliva Extravirgem Oliveira Alta 500ml',
 ];
 
 const LOTE = 400;
@@ -177,7 +177,7 @@ export async function seedDemoStore(db: Kysely<DB>, opts: SeedOptions = {}): Pro
     await trx.insertInto('empresa').values({
       Id: 1, RazSocial: EMPRESA.razSocial, Fantasia: EMPRESA.fantasia, Cnpj: EMPRESA.cnpj, Telefone: EMPRESA.telefone,
       Email: EMPRESA.email, Endereco: EMPRESA.endereco, Bairro: EMPRESA.bairro, Cep: EMPRESA.cep, Cidade: EMPRESA.cidade,
-      UF: EMPRESA.uf, CodMunicipio: EMPRESA.codMunicipio,
+      UF: EMPRESA.uf, CodMunicipio: EMPRESA.codMunicipio, Horario: EMPRESA.horario,
     }).execute();
 
     const c = CLIENTE_DEMO;

@@ -164,6 +164,7 @@ export interface EmpresaTable {
   Cidade: Generated<string>;
   UF: Generated<string>;
   CodMunicipio: number | null;
+  Horario: Generated<string>;
 }
 
 export interface ClientesTable {

@@ -13,6 +13,8 @@ export const EMPRESA = {
   cidade: 'Campinas',
   uf: 'SP',
   codMunicipio: IBGE_CAMPINAS,
+  /** One line per group of days. */
+  horario: 'Segunda a sábado: 7h às 21h\nDomingos e feriados: 8h às 13h',
   linkFacebook: 'https://www.facebook.com/pontealtacenter',
   linkIntagram: 'https://www.instagram.com/pontealtacenter',
 };

@@ -56,6 +56,7 @@ describe('CarrinhoPage', () => {
   let device: ReturnType<typeof fakePlatform>;
   let loadings: { message: string; dismissed: number }[];
   let confirmacao: string | undefined;
+  let confirmacoes: number;
 
   beforeEach(() => {
     nav = new FakeNav();
@@ -64,6 +65,7 @@ describe('CarrinhoPage', () => {
     login = null;
     loadings = [];
     confirmacao = 'confirm';
+    confirmacoes = 0;
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     device = fakePlatform();
     device.kv.set('caminhoImagem', '/Solvarix/fotosproduto/');
@@ -77,7 +79,7 @@ describe('CarrinhoPage', () => {
         {
           provide: AlertController,
           useValue: {
-            create: async () => ({ present: async () => undefined, onDidDismiss: async () => ({ role: confirmacao }) }),
+            create: async () => (confirmacoes++, { present: async () => undefined, onDidDismiss: async () => ({ role: confirmacao }) }),
           },
         },
         {
@@ -103,9 +105,9 @@ describe('CarrinhoPage', () => {
   }
 
   const digita = (page: CarrinhoPage, i: number, value: string) =>
-    page.digitaQuantidade(i, new CustomEvent('ionInput', { detail: { value } }));
+    page.digitaQuantidade(i, value);
   /** The cart as the device holds it. */
-  const guardado = (): Produto[] => JSON.parse(device.kv.get('carrinho') ?? '[]') as Produto[];
+  const guardado = (): Produto[] => TestBed.inject(CarrinhoProvider).getCarrinhoLocal() ?? [];
   const quantidades = () => guardado().map((p) => p.quantidade_comprada);
 
   describe('rows', () => {
@@ -129,6 +131,23 @@ describe('CarrinhoPage', () => {
   });
 
   describe('typed quantity', () => {
+    it.each([
+      ['2,5', 'KG', 2.5],
+      ['0,5', 'KG', 0.5],
+      ['2,5', 'UN', 2],
+    ])('"%s" of a product sold in %s is stored as %s', (texto, unidade, guardada) => {
+      const page = abrir([item(1, { unidade, valorVenda: 10 })]);
+      digita(page, 0, texto);
+      expect(quantidades()).toEqual([guardada]);
+      expect(page.valor_atual_compra).toBe(guardada * 10);
+      expect(page.subtotal(page.carrinho[0])).toBe(guardada * 10);
+    });
+
+    it('each row\'s subtotal is its quantity at the price the cart charges, rounded to the cent', () => {
+      const page = abrir([item(1, { quantidade_comprada: 1.5, unidade: 'KG', valorVenda: 6.99 }), item(2, { quantidade_comprada: 3, valorVenda: 5, PrecoPromocao: 3.5 })]);
+      expect(page.carrinho.map((p) => page.subtotal(p))).toEqual([10.48, 10.5]);
+    });
+
     it('above zero is stored at once: total, checkout and order see it', () => {
       const page = abrir([item(1), item(2, { unidade: 'KG', valorVenda: 20 })]);
       digita(page, 0, '4');
@@ -161,6 +180,9 @@ describe('CarrinhoPage', () => {
       confirmacao = role;
       const page = abrir([item(1, { quantidade_comprada: 3 }), item(2)]);
       digita(page, 0, '0');
+      // "0" may be the start of "0,5": nothing is asked until the field is left.
+      expect(confirmacoes).toBe(0);
+      page.confirmaDigitado(0, '0');
       expect(quantidades()).toEqual([3, 1]); // nothing stored before the answer
       await vi.waitFor(() => expect(quantidades()).toEqual(guardadas));
       if (raiz) expect(nav.setRoot).toHaveBeenCalledWith(raiz);

@@ -7,7 +7,6 @@ import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -24,7 +23,9 @@ import { Produto } from '../../models/records';
 import { BackButton } from '../../platform/back-button';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { AlertProvider } from '../../providers/alert';
-import { CarrinhoProvider, excedeEstoque, precoUnitario, quantidadeNumero, vendeFracionado } from '../../providers/carrinho';
+import { CarrinhoProvider, arredonda, excedeEstoque, precoUnitario, quantidadeNumero, vendeFracionado } from '../../providers/carrinho';
+import { PrecoComponent } from '../../components/preco';
+import { QuantidadeDirective } from '../../components/quantidade';
 import { ClienteProvider } from '../../providers/cliente';
 import { ProdutosProvider } from '../../providers/produtos';
 
@@ -47,7 +48,8 @@ const TEXTO_RETIRAR = 'Deseja realmente retirar esse produto do carrinho?';
     IonFabButton,
     IonList,
     IonItem,
-    IonInput,
+    PrecoComponent,
+    QuantidadeDirective,
     IonFooter,
   ],
 })
@@ -101,6 +103,13 @@ export class CarrinhoPage {
     return precoUnitario(item);
   }
 
+  /** The entry's quantity times its unit price, counted as the cart counts it. */
+  subtotal(item: Produto): number {
+    const quantidade = quantidadeNumero(item.quantidade_comprada);
+    const contada = vendeFracionado(item) ? quantidade : Math.trunc(quantidade);
+    return Number.isFinite(contada) && contada > 0 ? arredonda(contada * precoUnitario(item), 2) : 0;
+  }
+
   diminui(item: Produto): void {
     this.valor_atual_compra = this.carrinhoProvider.diminuiQuantidadecarrinho(item.codigoProduto, this.carrinho);
   }
@@ -110,15 +119,21 @@ export class CarrinhoPage {
   }
 
   /** Every keystroke: the text goes into the entry; a zero asks first, a positive number is stored. */
-  digitaQuantidade(posicao: number, evento: CustomEvent<{ value?: string | number | null }>): void {
-    const texto = evento.detail?.value ?? '';
+  digitaQuantidade(posicao: number, texto: string): void {
     const item = this.carrinho[posicao];
     if (!item) return;
     item.quantidade_comprada = texto;
+    this.valor_atual_compra = this.carrinhoProvider.atualizaQuantidadeDigitada(posicao, texto, this.carrinho);
+  }
+
+  /**
+   * The typed text is committed (the field is left or Enter is pressed): a zero asks before the
+   * entry goes. Asked only then, since "0" is also the first key of "0,5".
+   */
+  confirmaDigitado(posicao: number, texto: string): void {
     void this.carrinhoProvider
       .controledoZera(posicao, texto, this.carrinho, this.nav)
       .then(() => (this.valor_atual_compra = this.carrinhoProvider.recalculaValor()));
-    this.valor_atual_compra = this.carrinhoProvider.atualizaQuantidadeDigitada(posicao, texto, this.carrinho);
   }
 
   /**

@@ -7,8 +7,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { wifi } from 'ionicons/icons';
 import { Host } from '../../app/host';
+import { LojaInfo } from '../../app/loja-info';
 import { KeyValueStore } from '../../platform/key-value-store';
-import { RetryScreen } from '../sem-conexao/retry-screen';
+import { RetryScreen } from '../../components/retry-screen';
 
 @Component({
   selector: 'page-error',
@@ -17,12 +18,16 @@ import { RetryScreen } from '../sem-conexao/retry-screen';
   styleUrl: '../sem-conexao/sem-conexao.scss',
 })
 export class ErrorPage extends RetryScreen {
-  /** The store's phone, from a Host record built when the screen opens. */
-  readonly telefone: string;
+  private readonly telefoneHost = new Host(inject(KeyValueStore)).Telefone;
+  private readonly loja = inject(LojaInfo);
 
   constructor() {
     super();
     addIcons({ wifi });
-    this.telefone = new Host(inject(KeyValueStore)).Telefone ?? '';
+  }
+
+  /** The store's phone: the gateway configuration's, else the store information's once it has come. */
+  get telefone(): string {
+    return this.telefoneHost || this.loja.telefone;
   }
 }

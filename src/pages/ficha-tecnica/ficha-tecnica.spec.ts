@@ -11,14 +11,14 @@ import { FichaTecnicaPage } from './ficha-tecnica';
 describe('FichaTecnicaPage', () => {
   let nav: { pushByName: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn>; closeModal: ReturnType<typeof vi.fn> };
   let garantia: Observable<string>;
-  let termo: Observable<unknown>;
+  let termo: Observable<string>;
   let getInfoAppSemCliente: ReturnType<typeof vi.fn>;
   let getTermo: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
     nav = { pushByName: vi.fn(async () => true), pop: vi.fn(async () => true), closeModal: vi.fn(async () => true) };
     garantia = of(JSON.stringify({ Situacao: 1, TermoGarantia: '<p>Garantia de 90 dias</p>' }));
-    termo = of({ Texto: '<p>Seus dados</p>' });
+    termo = of(JSON.stringify({ Texto: '<p>Seus dados</p>' }));
     getInfoAppSemCliente = vi.fn(() => garantia);
     getTermo = vi.fn(() => termo);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -50,8 +50,10 @@ describe('FichaTecnicaPage', () => {
   }
 
   it('a technical sheet shows the product\'s text at once, without a call', async () => {
-    const page = await abrir({ produto: { FichaTecnica: '<ul><li>220 V</li></ul>' } });
+    const page = await abrir({ produto: { nome: 'Chuveiro Aquecer 220V', FichaTecnica: '<ul><li>220 V</li></ul>' } });
     expect([page.titulo, page.texto, page.semBarra]).toEqual(['Ficha técnica', '<ul><li>220 V</li></ul>', false]);
+    // The sheet names the product it belongs to.
+    expect(page.nomeProduto).toBe('Chuveiro Aquecer 220V');
     expect(getInfoAppSemCliente).not.toHaveBeenCalled();
     expect(getTermo).not.toHaveBeenCalled();
   });
@@ -69,7 +71,7 @@ describe('FichaTecnicaPage', () => {
     ['a text', { Texto: '<p>LGPD</p>' }, '<p>LGPD</p>'],
     ['an empty answer', null, ''],
   ])('data protection with %s, no title bar', async (_caso, resposta, texto) => {
-    termo = of(resposta);
+    termo = of(resposta === null ? '' : JSON.stringify(resposta));
     const page = await abrir({ titulo: 'Lei de Prot. de Dados', isMenu: true });
     expect([page.titulo, page.texto, page.semBarra]).toEqual(['Lei de Proteção de Dados', texto, true]);
     expect(getTermo).toHaveBeenCalledWith('lgpd');

@@ -42,6 +42,8 @@ export class FichaTecnicaPage implements OnInit {
 
   titulo = '';
   texto = '';
+  /** The product a technical sheet belongs to. */
+  nomeProduto = '';
   carregando = false;
   /** Shown over another overlay (the consent notice), so it closes as a modal. */
   readonly isModal = this.params.get('isModal') === true;
@@ -61,6 +63,7 @@ export class FichaTecnicaPage implements OnInit {
       this.titulo = TITULO_FICHA;
       const produto = this.params.get('produto') as Produto | undefined;
       this.texto = typeof produto?.FichaTecnica === 'string' ? produto.FichaTecnica : '';
+      this.nomeProduto = (produto?.nome || produto?.apelido || '').trim();
     } else if (pedido === TITULO_GARANTIA) {
       this.titulo = TITULO_GARANTIA;
       this.texto = typeof inicial === 'string' ? inicial : '';
@@ -82,20 +85,13 @@ export class FichaTecnicaPage implements OnInit {
     if (info?.Situacao === 1 && typeof info.TermoGarantia === 'string') this.texto = info.TermoGarantia;
   }
 
-  private carregaLgpd(): void {
-    if (!this.calls.ensureOnline()) return;
+  private async carregaLgpd(): Promise<void> {
     this.carregando = true;
-    this.termos.getTermo('lgpd').subscribe({
-      next: (termo) => {
-        this.carregando = false;
-        const texto = (termo as { Texto?: unknown } | null)?.Texto;
-        if (typeof texto === 'string') this.texto = texto;
-      },
-      error: (erro: unknown) => {
-        this.carregando = false;
-        this.calls.fail(erro, 'termo/InfoApp');
-      },
+    const termo = await this.calls.runJson<{ Texto?: unknown } | null>(this.termos.getTermo('lgpd'), {
+      label: 'termo/InfoApp',
     });
+    this.carregando = false;
+    if (typeof termo?.Texto === 'string') this.texto = termo.Texto;
   }
 
   voltar(): void {

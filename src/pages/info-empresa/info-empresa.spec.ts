@@ -6,7 +6,7 @@ import { NavService } from '../../app/nav.service';
 import { fakePlatform } from '../../platform/testing';
 import { AlertProvider } from '../../providers/alert';
 import { ClienteProvider } from '../../providers/cliente';
-import { InfoEmpresaPage } from './info-empresa';
+import { InfoEmpresaPage, enderecoCompleto, linhasHorario } from './info-empresa';
 
 describe('InfoEmpresaPage', () => {
   let device: ReturnType<typeof fakePlatform>;
@@ -65,6 +65,7 @@ describe('InfoEmpresaPage', () => {
     expect(device.links.opened).toEqual([]);
 
     pendente.next(JSON.stringify(empresa));
+    await vi.waitFor(() => expect(page.resposta).not.toBeNull());
     expect(page.empresa).toMatchObject({ RazSocial: 'Loja Exemplo Ltda', Fantasia: 'Loja Exemplo', Cnpj: '12.345.678/0001-90' });
     page.abreFacebook();
     page.abreInstagram();
@@ -79,13 +80,34 @@ describe('InfoEmpresaPage', () => {
     expect(getclienteLoja).not.toHaveBeenCalled();
   });
 
-  it('a failed call: the alert with the failure\'s description, blank values, indicator closed', async () => {
-    resposta = throwError(() => new Error('tempo esgotado'));
+  it('a failed call: the store\'s own words only (the technical text goes to the console), blank values, indicator closed', async () => {
+    const tecnico = 'Http failure response for http://localhost/CorvaneWebService/api/clientes/GetEmpresa: 0 Unknown Error';
+    resposta = throwError(() => new Error(tecnico));
     const page = abrir();
-    expect(alertOk).toHaveBeenCalledWith(1, 'Falha na comunicação com a internet tempo esgotado');
+    await vi.waitFor(() => expect(alertOk).toHaveBeenCalledWith(1, 'Falha na comunicação com a internet'));
+    expect(JSON.stringify(alertOk.mock.calls)).not.toContain('Http');
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('GetEmpresa'), expect.objectContaining({ message: tecnico }));
     expect(page.empresa).toEqual({});
     page.abreFacebook();
     expect(device.links.opened).toEqual([]);
     await vi.waitFor(() => expect(loadings[0].dismissed).toBe(1));
+  });
+});
+
+describe('store address and hours', () => {
+  it.each([
+    [{ Endereco: 'Av. das Amoreiras, 1500', Bairro: 'Parque Itália', Cidade: 'Campinas', UF: 'SP', Cep: '13036-225' }, 'Av. das Amoreiras, 1500, Parque Itália, Campinas - SP, CEP 13036-225'],
+    [{ Endereco: 'Rua A, 10', Cidade: 'Campinas' }, 'Rua A, 10, Campinas'],
+    [{}, ''],
+  ])('%j reads "%s"', (empresa, texto) => {
+    expect(enderecoCompleto(empresa)).toBe(texto);
+  });
+
+  it.each([
+    ['Segunda a sábado: 8h às 21h\nDomingo: 8h às 13h', ['Segunda a sábado: 8h às 21h', 'Domingo: 8h às 13h']],
+    ['  ', []],
+    [undefined, []],
+  ])('hours %j give %j', (horario, linhas) => {
+    expect(linhasHorario(horario)).toEqual(linhas);
   });
 });

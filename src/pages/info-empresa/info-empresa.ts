@@ -14,24 +14,25 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { logoFacebook, logoInstagram, storefrontOutline } from 'ionicons/icons';
 
-import { logger } from '../../app/logger';
+import { LojaInfo, RespostaEmpresa } from '../../app/loja-info';
 import { ServiceCall } from '../../app/service-call';
 import { EmpresaLoja } from '../../models/records';
 import { ExternalLinks } from '../../platform/external-links';
 import { AlertProvider } from '../../providers/alert';
-import { ClienteProvider } from '../../providers/cliente';
 
-/** The store firm's answer: its record and the social-network links. */
-interface RespostaEmpresa {
-  Cliente?: EmpresaLoja;
-  LinkFacebook?: string;
-  LinkIntagram?: string;
+/** The store's address in one line: street, neighbourhood, city and state, postal code. */
+export function enderecoCompleto(e: EmpresaLoja): string {
+  const cidade = [e.Cidade, e.UF].filter(Boolean).join(' - ');
+  return [e.Endereco, e.Bairro, cidade, e.Cep ? 'CEP ' + e.Cep : ''].filter((parte) => parte && String(parte).trim()).join(', ');
 }
 
-/** Describes a failed call in words the customer can pass on. */
-function descricao(erro: unknown): string {
-  if (erro && typeof erro === 'object' && 'message' in erro) return String((erro as { message: unknown }).message);
-  return String(erro ?? '');
+/** The opening hours, one line per group of days ("Segunda a sábado: 8h às 21h"). */
+export function linhasHorario(horario: unknown): string[] {
+  if (typeof horario !== 'string') return [];
+  return horario
+    .split(/\r?\n|;/)
+    .map((linha) => linha.trim())
+    .filter(Boolean);
 }
 
 /** The store firm's registration data and its social-network pages. */
@@ -56,7 +57,7 @@ function descricao(erro: unknown): string {
 })
 export class InfoEmpresaPage implements OnInit {
   private readonly calls = inject(ServiceCall);
-  private readonly clientes = inject(ClienteProvider);
+  private readonly loja = inject(LojaInfo);
   private readonly alerts = inject(AlertProvider);
   private readonly links = inject(ExternalLinks);
 
@@ -68,27 +69,25 @@ export class InfoEmpresaPage implements OnInit {
     addIcons({ logoFacebook, logoInstagram, storefrontOutline });
   }
 
-  ngOnInit(): void {
+  get endereco(): string {
+    return enderecoCompleto(this.empresa);
+  }
+
+  get horario(): string[] {
+    return linhasHorario(this.empresa.Horario);
+  }
+
+  async ngOnInit(): Promise<void> {
     if (!this.calls.ensureOnline()) return;
-    const loading = this.calls.showLoading('Carregando informações');
-    this.clientes.getclienteLoja().subscribe({
-      next: (texto) => {
-        try {
-          const resposta = JSON.parse(texto) as RespostaEmpresa | null;
-          this.resposta = resposta;
-          this.empresa = resposta?.Cliente ?? {};
-        } catch (erro) {
-          logger.error('Informações da empresa: resposta ilegível', erro);
-          void this.alerts.alertOk(1, 'Falha na comunicação com a internet ' + descricao(erro));
-        }
-        void loading.close();
-      },
-      error: (erro: unknown) => {
-        logger.error('Falha em clientes/GetEmpresa', erro);
-        void this.alerts.alertOk(1, 'Falha na comunicação com a internet ' + descricao(erro));
-        void loading.close();
-      },
+    const resposta = await this.loja.carregar({
+      skipNetworkTest: true,
+      loading: 'Carregando informações',
+      // The customer reads the store's words; the technical detail is in the console already.
+      onFailure: () => void this.alerts.alertOk(1, 'Falha na comunicação com a internet'),
     });
+    if (resposta === undefined) return;
+    this.resposta = resposta;
+    this.empresa = resposta?.Cliente ?? {};
   }
 
   /** Before the data arrives, and for an address that is not http(s) or a known app, nothing opens. */

@@ -52,9 +52,9 @@ describe('LgpdPage', () => {
 
   const abrir = () => TestBed.runInInjectionContext(() => new LgpdPage());
 
-  it('with nobody logged in, accepting records the consent on the device and closes the notice', async () => {
+  it('with nobody logged in, accepting closes the notice and leaves the stored flag to the shop window', async () => {
     await abrir().goUpdate();
-    expect(clientes.saveAceitouLGPD).toHaveBeenCalledWith(1);
+    expect(clientes.saveAceitouLGPD).not.toHaveBeenCalled();
     expect(clientes.gravarClientever).not.toHaveBeenCalled();
     expect(nav.closePopover).toHaveBeenCalled();
   });

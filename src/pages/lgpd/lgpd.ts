@@ -36,7 +36,7 @@ export class LgpdPage {
     if (this.salvando) return;
     const cliente = this.clientes.getLocalDadosLogin()?.Cliente;
     if (!cliente) {
-      this.clientes.saveAceitouLGPD(1);
+      // The shop window stores the consent once this notice has closed.
       void this.nav.closePopover();
       return;
     }

@@ -8,6 +8,8 @@ import { Observable, Subject, of, throwError } from 'rxjs';
 
 import { NavParams, NavService } from '../../app/nav.service';
 import { ServiceCall } from '../../app/service-call';
+import { GradeProdutos } from '../../components/grade-produtos';
+import { FakeServiceCall } from '../../components/testing';
 import { DadosLogin, Produto } from '../../models/records';
 import {
   FakeNetworkStatus,
@@ -16,7 +18,6 @@ import {
   FakeTrackingPermission,
   fakePlatform,
 } from '../../platform/testing';
-import { NetworkStatus } from '../../platform/network-status';
 import { AlertProvider } from '../../providers/alert';
 import { CarrinhoProvider } from '../../providers/carrinho';
 import { ClienteProvider } from '../../providers/cliente';
@@ -24,6 +25,8 @@ import { ProdutosProvider } from '../../providers/produtos';
 import { ControleScroll, MercadoPage, nomeLinha } from './mercado';
 
 registerLocaleData(localePt, 'pt-BR');
+
+const esperar = FakeServiceCall.esperar;
 
 const json = (valor: unknown) => of(JSON.stringify(valor));
 
@@ -44,40 +47,8 @@ class FakeNav {
   openPopover = vi.fn((_page: unknown) => this.popoverFechado);
 }
 
-class FakeChamadas {
-  abertos = 0;
-  fechados = 0;
-  showLoading = vi.fn((_texto: string) => {
-    this.abertos++;
-    let fechado = false;
-    return {
-      close: async () => {
-        if (!fechado) this.fechados++;
-        fechado = true;
-      },
-    };
-  });
-  fail = vi.fn((_erro: unknown, _rotulo?: string) => undefined);
-  ensureOnline = vi.fn(() => online());
-}
-
-/** ServiceCall's network test, on the fakes of this test bed. */
-function online(): boolean {
-  if (TestBed.inject(NetworkStatus).connectionType !== 'none') return true;
-  void TestBed.inject(NavService).pushByName('SemConexaoPage');
-  return false;
-}
-
-/** The cart model: its stored cart kept here, its sums and additions answered by the test. */
-class FakeCarrinho {
-  carrinho: Produto[] | null = null;
-  recalculaValor = vi.fn(() => 0);
-  adicionacarrinho = vi.fn((..._args: unknown[]) => 12.5);
-  getCarrinhoLocal = vi.fn(() => (this.carrinho ? structuredClone(this.carrinho) : null));
-  salvarCarrinhoLocal = vi.fn((lista: Produto[]) => (this.carrinho = structuredClone(lista)));
-}
-
 class FakeProdutos {
+  carrinho: Produto[] | null = null;
   embaralhados: Observable<string> = json([]);
   paginas: Observable<string>[] = [];
   getprodutosEmbaralhado = vi.fn(() => this.embaralhados);
@@ -85,6 +56,8 @@ class FakeProdutos {
   getLinhasPagination = vi.fn((_cod: unknown) => json([]));
   getBanner = vi.fn(() => json({ Situacao: 0 }));
   getPromocoes = vi.fn((_cod: unknown) => json({ Situacao: 0 }));
+  getCarrinhoLocal = vi.fn(() => (this.carrinho ? structuredClone(this.carrinho) : null));
+  salvarCarrinhoLocal = vi.fn((lista: Produto[]) => (this.carrinho = structuredClone(lista)));
 }
 
 class FakeClientes {
@@ -103,6 +76,8 @@ class FakeClientes {
   saveAceitouLGPD = vi.fn((v: unknown) => (this.lgpd = v));
   postAtualizarToken = vi.fn((_c: unknown) => json({ Cliente: { Codigo: 5, TokenFCM: 'novo' } }));
   gravarClientever = vi.fn(async () => undefined);
+  empresa: Observable<string> = json({ Situacao: 1, Cliente: { Fantasia: 'Loja Teste', Telefone: '(19) 3231-4500' } });
+  getclienteLoja = vi.fn(() => this.empresa);
 }
 
 class FakeAlertas {
@@ -114,31 +89,42 @@ class FakeAlertas {
 
 describe('MercadoPage', () => {
   let nav: FakeNav;
-  let chamadas: FakeChamadas;
+  let chamadas: FakeServiceCall;
   let prod: FakeProdutos;
   let clientes: FakeClientes;
   let alertas: FakeAlertas;
   let device: FakePlatform;
-  let carrinhoModel: FakeCarrinho;
+  let carrinhoModel: {
+    recalculaValor: ReturnType<typeof vi.fn>;
+    adicionacarrinho: ReturnType<typeof vi.fn>;
+    getCarrinhoLocal: () => Produto[] | null;
+    salvarCarrinhoLocal: (lista: Produto[]) => void;
+  };
 
   beforeEach(() => {
     nav = new FakeNav();
-    chamadas = new FakeChamadas();
     prod = new FakeProdutos();
     clientes = new FakeClientes();
     alertas = new FakeAlertas();
-    carrinhoModel = new FakeCarrinho();
+    carrinhoModel = {
+      recalculaValor: vi.fn(() => 0),
+      adicionacarrinho: vi.fn(() => 12.5),
+      getCarrinhoLocal: () => prod.getCarrinhoLocal(),
+      salvarCarrinhoLocal: (lista: Produto[]) => prod.salvarCarrinhoLocal(lista),
+    };
   });
 
-  function configurar(params: Record<string, unknown> = {}, extras: Partial<FakePlatform> = {}) {
+  function configurar(params: Record<string, unknown> = {}, extras: Partial<FakePlatform> = {}, imports: unknown[] = []) {
     const plataforma = fakePlatform(extras);
     device = plataforma;
     TestBed.configureTestingModule({
+      imports: imports as never[],
       providers: [
         ...plataforma.providers,
         { provide: NavService, useValue: nav },
         { provide: NavParams, useValue: { get: (chave: string) => params[chave] } },
-        { provide: ServiceCall, useValue: chamadas },
+        { provide: ServiceCall, useClass: FakeServiceCall },
+        GradeProdutos,
         { provide: ProdutosProvider, useValue: prod },
         { provide: ClienteProvider, useValue: clientes },
         { provide: AlertProvider, useValue: alertas },
@@ -148,6 +134,7 @@ describe('MercadoPage', () => {
         { provide: LOCALE_ID, useValue: 'pt-BR' },
       ],
     });
+    chamadas = TestBed.inject(ServiceCall) as FakeServiceCall;
   }
 
   /** The page with its first load done (the platform is ready at once here). */
@@ -155,6 +142,7 @@ describe('MercadoPage', () => {
     configurar(params, extras);
     const page = TestBed.runInInjectionContext(() => new MercadoPage());
     await page.ngOnInit();
+    await esperar();
     return page;
   }
 
@@ -169,6 +157,8 @@ describe('MercadoPage', () => {
       expect(chamadas.abertos).toBe(1);
 
       destaques.next(JSON.stringify(produtos(100, 3)));
+
+      await esperar();
       expect(pedidos()).toEqual([[0, 0, 0, 0, '', 0, '100,101,102']]);
       expect(page.lista_Embaralhada.map((p) => p.codigoProduto)).toEqual([100, 101, 102]);
       expect(chamadas.fechados).toBe(1);
@@ -188,7 +178,7 @@ describe('MercadoPage', () => {
       prod.paginas = [throwError(() => new Error('500'))];
       await abrir();
       expect(chamadas.fechados).toBe(1);
-      expect(chamadas.fail).toHaveBeenCalledTimes(1);
+      expect(chamadas.falhasComTela()).toBe(1);
     });
 
     it('gives an empty featured list empty ids and prepares received products', async () => {
@@ -211,7 +201,7 @@ describe('MercadoPage', () => {
 
     it('stores an empty cart when none is stored', async () => {
       await abrir();
-      expect(carrinhoModel.carrinho).toEqual([]);
+      expect(prod.carrinho).toEqual([]);
     });
 
     it('offline: opens the no-connection screen and loads nothing until an entry finds the network back', async () => {
@@ -221,8 +211,10 @@ describe('MercadoPage', () => {
 
       device.network.type = 'wifi';
       await page.ionViewDidEnter();
+      await esperar();
       expect(prod.getprodutosEmbaralhado).toHaveBeenCalledTimes(1);
       await page.ionViewDidEnter();
+      await esperar();
       expect(prod.getprodutosEmbaralhado).toHaveBeenCalledTimes(1);
     });
   });
@@ -231,12 +223,15 @@ describe('MercadoPage', () => {
     it('asks after the last held product, appends the page and marks the cart in it', async () => {
       prod.paginas = [json(produtos(1, 20))];
       const page = await abrir();
-      carrinhoModel.carrinho = [{ codigoProduto: 22, quantidade_comprada: 4 }];
+      prod.carrinho = [{ codigoProduto: 22, quantidade_comprada: 4 }];
       await page.ionViewDidEnter();
+      await esperar();
       prod.paginas = [json(produtos(21, 20))];
       const scroll: ControleScroll = { disabled: false, complete: vi.fn() };
 
       page.getlastindex(scroll);
+
+      await esperar();
 
       expect(pedidos()[1][3]).toBe(20);
       expect(page.lista_produtos).toHaveLength(40);
@@ -251,10 +246,13 @@ describe('MercadoPage', () => {
       prod.paginas = [json(produtos(21, 19))];
       const scroll: ControleScroll = { disabled: false, complete: vi.fn() };
       page.getlastindex(scroll);
+      await esperar();
       expect(scroll.disabled).toBe(true);
       expect(page.flag).toBe(1);
 
       page.goPegaPorNome();
+
+      await esperar();
       expect(scroll.disabled).toBe(false);
     });
 
@@ -262,14 +260,16 @@ describe('MercadoPage', () => {
       const page = await abrir();
       const scroll: ControleScroll = { disabled: false, complete: vi.fn() };
       page.getlastindex(scroll);
+      await esperar();
       expect(pedidos()).toHaveLength(1);
       expect(scroll.complete).toHaveBeenCalledTimes(1);
 
       page.lista_produtos = produtos(1, 20);
       prod.paginas = [throwError(() => new Error('timeout'))];
       page.getlastindex(scroll);
+      await esperar();
       expect(page.lista_produtos).toHaveLength(20);
-      expect(chamadas.fail).toHaveBeenCalledTimes(1);
+      expect(chamadas.falhasComTela()).toBe(1);
     });
   });
 
@@ -282,6 +282,8 @@ describe('MercadoPage', () => {
       prod.paginas = [json(produtos(50, 3))];
 
       page.goPegaPorNome();
+
+      await esperar();
 
       expect(page.lista_Embaralhada).toEqual([]);
       // The featured products are searchable once their own list is gone.
@@ -298,9 +300,11 @@ describe('MercadoPage', () => {
       page.campoPesquisa = 'café';
       prod.paginas = [json(produtos(50, 3))];
       page.goPegaPorNome();
+      await esperar();
       page.campoPesquisa = '';
       prod.paginas = [json(produtos(1, 20))];
       page.goPegaPorNome();
+      await esperar();
       expect(page.lista_Embaralhada).toEqual([]);
       expect(pedidos()[2]).toEqual([0, 0, 0, 0, '', 0, '']);
     });
@@ -312,6 +316,7 @@ describe('MercadoPage', () => {
       prod.paginas = [json(produtos(1, 20))];
       page.campoPesquisa = '   ';
       page.goPegaPorNome();
+      await esperar();
       expect(page.lista_Embaralhada).toHaveLength(2);
       expect(page.flag).toBe(1);
     });
@@ -321,8 +326,64 @@ describe('MercadoPage', () => {
       const page = await abrir();
       device.network.type = 'none';
       page.goPegaPorNome();
+      await esperar();
       expect(page.lista_produtos).toHaveLength(3);
       expect(nav.pushByName).toHaveBeenCalledWith('SemConexaoPage');
+    });
+  });
+
+  describe('a failed grid request', () => {
+    it('is asked again on the way back from the error screen; failing again it stays on the grid with its retry', async () => {
+      prod.paginas = [json(produtos(1, 20))];
+      const page = await abrir();
+      page.campoPesquisa = 'café';
+      prod.paginas = [throwError(() => new Error('500'))];
+      page.goPegaPorNome();
+      await esperar();
+      expect(chamadas.falhasComTela()).toBe(1);
+      expect(page.grade.falhou).toBe(true);
+
+      // "Tentar novamente" on the error screen brings the customer back here: the search runs again.
+      prod.paginas = [throwError(() => new Error('500'))];
+      await page.ionViewDidEnter();
+      await esperar();
+      expect(pedidos()).toHaveLength(3);
+      expect(pedidos()[2][4]).toBe('café');
+      expect(chamadas.falhasComTela()).toBe(1);
+      expect(page.grade.falhou).toBe(true);
+
+      prod.paginas = [json(produtos(50, 2))];
+      page.grade.tentarDeNovo();
+      await esperar();
+      expect(page.lista_produtos.map((p) => p.codigoProduto)).toEqual([50, 51]);
+      expect(page.grade.falhou).toBe(false);
+      expect(chamadas.fechados).toBe(chamadas.abertos);
+    });
+
+    it('an entry after a good answer reloads nothing', async () => {
+      prod.paginas = [json(produtos(1, 3))];
+      const page = await abrir();
+      await page.ionViewDidEnter();
+      await esperar();
+      expect(pedidos()).toHaveLength(1);
+    });
+  });
+
+  describe('one overlay at a time', () => {
+    it('the consent notice waits until the first load\'s indicator has closed', async () => {
+      clientes.lgpd = null;
+      const pagina = new Subject<string>();
+      prod.paginas = [pagina];
+      const page = await abrir();
+      void page.ionViewDidEnter();
+      await esperar();
+      expect(chamadas.fechados).toBe(0);
+      expect(nav.openPopover).not.toHaveBeenCalled();
+
+      pagina.next(JSON.stringify(produtos(1, 2)));
+      await esperar();
+      expect(chamadas.fechados).toBe(1);
+      expect(nav.openPopover).toHaveBeenCalledWith('LgpdPage');
     });
   });
 
@@ -342,7 +403,10 @@ describe('MercadoPage', () => {
 
       page.Filtrar(b);
       expect(b.Estilo).toBe('0px 0px 0px 2px green');
-      expect(nav.push).toHaveBeenCalledWith('ModalMercadoPage', { idLinha: 2 });
+      // The list's heading gets the whole name, which the strip cuts.
+      expect(nav.push).toHaveBeenCalledWith('ModalMercadoPage', { idLinha: 2, titulo: 'Gás' });
+      page.Filtrar(a);
+      expect(nav.push).toHaveBeenLastCalledWith('ModalMercadoPage', { idLinha: 1, titulo: 'Eletrodomésticos' });
     });
 
     it.each([
@@ -356,16 +420,20 @@ describe('MercadoPage', () => {
     it('puts banners before promotions, and asks promotions only after the banners', async () => {
       const banners = new Subject<string>();
       prod.getBanner.mockReturnValue(banners);
-      prod.getPromocoes.mockReturnValue(json({ Situacao: 1, Promocoes: [{ NumPromocao: 9, NomeFoto: 'pr.jpg' }] }));
+      prod.getPromocoes.mockReturnValue(json({ Situacao: 1, Promocoes: [{ NumPromocao: 9, NomeFoto: 'pr.jpg', Descricao: 'Ofertas da Semana' }] }));
       const page = await abrir();
       expect(prod.getPromocoes).not.toHaveBeenCalled();
 
       banners.next(JSON.stringify({ Situacao: 1, Avisos: [{ CaminhoImagem: 'b.jpg' }] }));
+
+      await esperar();
       expect(page.promocoes.map((s) => [s.NumPromocao, s.NomeFoto])).toEqual([
         [0, 'b.jpg'],
         [9, 'pr.jpg'],
       ]);
       expect(page.promocoes[1].CaminhaImagemSafe).toMatch(/pr\.jpg$/);
+      page.goPromocoes(9);
+      expect(nav.push).toHaveBeenCalledWith('ModalMercadoPage', { idLinha: -1, numPromocao: 9, titulo: 'Ofertas da Semana' });
     });
 
     it('loads promotions even when the banners fail', async () => {
@@ -379,7 +447,7 @@ describe('MercadoPage', () => {
       page.goPromocoes(0);
       expect(nav.push).not.toHaveBeenCalled();
       page.goPromocoes(9);
-      expect(nav.push).toHaveBeenCalledWith('ModalMercadoPage', { idLinha: -1, numPromocao: 9 });
+      expect(nav.push).toHaveBeenCalledWith('ModalMercadoPage', { idLinha: -1, numPromocao: 9, titulo: '' });
     });
   });
 
@@ -419,10 +487,12 @@ describe('MercadoPage', () => {
       clientes.lgpd = null;
       const page = await abrir();
       await page.ionViewDidEnter();
+      await esperar();
       expect(nav.openPopover).toHaveBeenCalledWith('LgpdPage');
       await vi.waitFor(() => expect(clientes.lgpd).toBe(1));
       nav.openPopover.mockClear();
       await page.ionViewDidEnter();
+      await esperar();
       expect(nav.openPopover).not.toHaveBeenCalled();
     });
 
@@ -434,6 +504,7 @@ describe('MercadoPage', () => {
       clientes.infoApp = json(resposta);
       const page = await abrir();
       await page.ionViewDidEnter();
+      await esperar();
       expect(clientes.getInfoApp).toHaveBeenCalledWith(5);
       expect(nav.openPopover).toHaveBeenCalledTimes(vezes);
     });
@@ -444,6 +515,7 @@ describe('MercadoPage', () => {
       const ios = new FakeTrackingPermission(true);
       const page = await abrir({}, { tracking: ios });
       await page.ionViewDidEnter();
+      await esperar();
       expect(nav.openPopover).not.toHaveBeenCalled();
       expect(clientes.gravarClientever).toHaveBeenCalledWith(expect.objectContaining({ Codigo: 5, IdLGPD: 1 }), null);
       await vi.waitFor(() => expect(ios.requested).toBe(1));
@@ -454,7 +526,8 @@ describe('MercadoPage', () => {
       clientes.infoApp = throwError(() => new Error('401'));
       const page = await abrir();
       await page.ionViewDidEnter();
-      expect(chamadas.fail).toHaveBeenCalledTimes(1);
+      await esperar();
+      expect(chamadas.falhasComTela()).toBe(1);
     });
   });
 
@@ -463,12 +536,13 @@ describe('MercadoPage', () => {
       prod.embaralhados = json(produtos(100, 2));
       prod.paginas = [json(produtos(1, 3))];
       const page = await abrir();
-      carrinhoModel.carrinho = [
+      prod.carrinho = [
         { codigoProduto: 101, quantidade_comprada: 3 },
         { codigoProduto: 2, quantidade_comprada: 0 },
       ];
       carrinhoModel.recalculaValor.mockReturnValue(30);
       await page.ionViewDidEnter();
+      await esperar();
       expect(page.lista_Embaralhada[1]).toMatchObject({ quantidade_comprada: 3, icone: true });
       expect(page.lista_produtos[1]).toMatchObject({ quantidade_comprada: 1, icone: false });
       expect(page.valor_atual_compra).toBe(30);
@@ -479,7 +553,7 @@ describe('MercadoPage', () => {
       const page = await abrir();
       const p = produtos(1, 1)[0];
       carrinhoModel.adicionacarrinho.mockImplementation(() => {
-        carrinhoModel.carrinho = [p];
+        prod.carrinho = [p];
         return 12.5;
       });
       page.adicionacarrinho(p);
@@ -553,12 +627,13 @@ describe('MercadoPage', () => {
 
     /** Renders the page and lets the first answers arrive. */
     async function desenhar(): Promise<{ page: MercadoPage; texto: () => string; el: HTMLElement }> {
-      configurar();
       // The menu entries are a deferred block, whose code the test bed must load first.
-      await TestBed.configureTestingModule({ imports: [MercadoPage] }).compileComponents();
+      configurar({}, {}, [MercadoPage]);
+      await TestBed.compileComponents();
       const fixture = TestBed.createComponent(MercadoPage);
       fixture.detectChanges();
       await fixture.whenStable();
+      await esperar();
       fixture.detectChanges();
       for (const bloco of await fixture.getDeferBlocks()) await bloco.render(DeferBlockState.Complete);
       const el = fixture.nativeElement as HTMLElement;
@@ -571,6 +646,7 @@ describe('MercadoPage', () => {
       expect(tela.texto()).not.toContain('SAC (WhatsApp)');
       expect(tela.texto()).not.toContain('Termo de garantia');
       expect(whatsCabecalho(tela.el)).toBeNull();
+      expect(tela.el.querySelector('ion-menu .marca')?.textContent?.trim()).toBe('Loja Teste');
       for (const entrada of ['Minha conta', 'Últimas compras', 'Informações da empresa', 'Lei de Proteção de Dados', 'Versão: 0.6.6']) {
         expect(tela.texto()).toContain(entrada);
       }

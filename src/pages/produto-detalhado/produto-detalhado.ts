@@ -1,5 +1,5 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { Component, OnInit, inject } from '@angular/core';
+import { FOTO_VAZIA, SEM_FICHA_TECNICA } from 'loja-regras';
 import { NavBackButton } from '../../app/nav-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -7,27 +7,26 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavParams } from '@ionic/angular/nav-params';
 import { addIcons } from 'ionicons';
 import { cart, cartOutline, documentTextOutline } from 'ionicons/icons';
-import Swiper from 'swiper';
-import { Pagination } from 'swiper/modules';
 
 import { Host } from '../../app/host';
-import { logger } from '../../app/logger';
 import { NavService } from '../../app/nav.service';
 import { pictureUrls } from '../../app/pictures';
+import { PrecoComponent } from '../../components/preco';
+import { QuantidadeDirective } from '../../components/quantidade';
+import { Imagem, SlidesComponent } from '../../components/slides';
+import { abrirCarrinho } from '../../components/navegacao';
 import { ReaisPipe } from '../../models/money';
-import { abrirCarrinho } from '../mercado/navegacao';
 import { Produto } from '../../models/records';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { AlertProvider } from '../../providers/alert';
 import { CarrinhoProvider } from '../../providers/carrinho';
 
-export const SEM_FICHA_TECNICA = 'Produto sem ficha técnica';
+export { SEM_FICHA_TECNICA };
 
 /** One product with all its photos, its price and the way into the cart. */
 @Component({
@@ -35,8 +34,10 @@ export const SEM_FICHA_TECNICA = 'Produto sem ficha técnica';
   templateUrl: 'produto-detalhado.html',
   styleUrl: 'produto-detalhado.scss',
   imports: [
-    FormsModule,
+    PrecoComponent,
+    QuantidadeDirective,
     ReaisPipe,
+    SlidesComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -45,18 +46,15 @@ export const SEM_FICHA_TECNICA = 'Produto sem ficha técnica';
     IonContent,
     IonButton,
     IonIcon,
-    IonInput,
     IonFooter,
   ],
 })
-export class ProdutoDetalhadoPage implements OnInit, AfterViewInit, OnDestroy {
+export class ProdutoDetalhadoPage implements OnInit {
   private readonly params = inject(NavParams);
   private readonly nav = inject(NavService);
   private readonly carrinhoProvider = inject(CarrinhoProvider);
   private readonly alerts = inject(AlertProvider);
   private readonly kv = inject(KeyValueStore);
-
-  @ViewChild('pager') pager?: ElementRef<HTMLElement>;
 
   /** As received from the opener; not refreshed while the screen is shown. */
   valor_atual_compra: number = Number(this.params.get('param1') ?? 0) || 0;
@@ -64,8 +62,7 @@ export class ProdutoDetalhadoPage implements OnInit, AfterViewInit, OnDestroy {
   /** The opener's own list entry, so a quantity chosen here shows in its list. */
   produto: Produto = (this.params.get('param3') as Produto | undefined) ?? {};
   fotos: string[] = [];
-
-  private swiper?: Swiper;
+  imagens: Imagem[] = [];
 
   constructor() {
     addIcons({ cart, cartOutline, documentTextOutline });
@@ -73,24 +70,8 @@ export class ProdutoDetalhadoPage implements OnInit, AfterViewInit, OnDestroy {
 
   ngOnInit(): void {
     this.fotos = pictureUrls(new Host(this.kv), 'produto', this.produto.caminhoImagem);
-    if (this.fotos.length === 0) this.fotos = ['assets/imgs/vazio.jpg'];
-  }
-
-  ngAfterViewInit(): void {
-    const el = this.pager?.nativeElement;
-    if (!el || this.fotos.length < 2) return;
-    try {
-      this.swiper = new Swiper(el, {
-        modules: [Pagination],
-        pagination: { el: el.querySelector<HTMLElement>('.swiper-pagination'), clickable: true },
-      });
-    } catch (erro) {
-      logger.error('Detalhe: pager de fotos', erro);
-    }
-  }
-
-  ngOnDestroy(): void {
-    this.swiper?.destroy();
+    if (this.fotos.length === 0) this.fotos = [FOTO_VAZIA];
+    this.imagens = this.fotos.map((src) => ({ src, alt: this.produto.nome ?? '' }));
   }
 
   /** The promotion's price when there is one, the regular price when it is 0, no price otherwise. */

@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { wifi } from 'ionicons/icons';
-import { RetryScreen } from './retry-screen';
+import { RetryScreen } from '../../components/retry-screen';
 
 @Component({
   selector: 'page-sem-conexao',

@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { button, launchBrowser, shot, startService, topPage, type Stack } from './harness';
+import { openMarket, plain } from './shop';
+import {
+  DEMO_SENHA,
+  buy,
+  checkoutFromCart,
+  chooseMethod,
+  field,
+  login,
+  plainProducts,
+  readAlert,
+  storedOrders,
+  typeInto,
+  waitScreen,
+} from './checkout';
+
+const POST_PEDIDO = '**/CorvaneWebService/api/produto/Post';
+
+describe('an order whose sending fails is sent again, once', () => {
+  let stack: Stack;
+  let produto: any;
+  beforeAll(async () => {
+    const svc = await startService();
+    const browser = await launchBrowser();
+    stack = { svc, browser, stop: async () => (await browser.close().catch(() => undefined), await stack.svc.stop()) };
+    [produto] = await plainProducts(svc);
+  });
+  afterAll(async () => stack?.stop());
+
+  async function toOptions(ctx: Parameters<typeof openMarket>[1]): Promise<Page> {
+    const { page } = await openMarket(stack, ctx);
+    await buy(page, produto, 2);
+    await checkoutFromCart(page);
+    await login(page, '38471926555', DEMO_SENHA);
+    await waitScreen(page, 'page-opcoes-compra');
+    await typeInto(field(topPage(page), 'campo-referencia'), 'em frente à praça');
+    return page;
+  }
+
+  /** Back from the error screen to the purchase options. */
+  async function retry(page: Page): Promise<void> {
+    await waitScreen(page, 'page-error');
+    await button(topPage(page), 'Tentar novamente').click();
+    await waitScreen(page, 'page-opcoes-compra');
+  }
+
+  it('the service stops between the payment and the order: after its restart one order, one charge', async (ctx) => {
+    const page = await toOptions(ctx);
+    const cobrancas: string[] = [];
+    const chaves: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/pagarme/')) cobrancas.push(r.url());
+      if (r.url().includes('/produto/Post')) chaves.push(r.headers()['idempotency-key'] ?? '');
+    });
+    const antes = storedOrders(stack.svc).length;
+    const { port, dataDir } = stack.svc;
+
+    let parado = false;
+    await page.route(POST_PEDIDO, async (route: Route) => {
+      if (!parado) {
+        parado = true;
+        await stack.svc.stop({ keepData: true });
+      }
+      await route.continue().catch(() => undefined);
+    });
+
+    await chooseMethod(page, 'Cartão online');
+    await button(topPage(page), /Finalizar/).click();
+    const modal = page.locator('ion-modal page-adicionar-cartao');
+    await expect.poll(() => modal.isVisible()).toBe(true);
+    await typeInto(field(modal, 'campo-numero'), '5555555555554444');
+    await typeInto(field(modal, 'campo-nome'), 'Mariana Oliveira');
+    await typeInto(field(modal, 'campo-vencimento'), '082030');
+    await typeInto(field(modal, 'campo-cvc'), '321');
+    await modal.locator('ion-select.campo-parcelas').click();
+    await page.locator('ion-alert:not(.overlay-hidden) button.alert-radio-button').first().click();
+    await page.locator('ion-alert:not(.overlay-hidden)').getByRole('button', { name: 'OK' }).click();
+    await button(modal, /Concluir pagamento/).click();
+
+    // Paid, but the service is gone: the error screen, and the payment is kept.
+    await waitScreen(page, 'page-error');
+    await shot(page, 'retomada-erro');
+    stack.svc = await startService({ port, dataDir });
+    await page.unroute(POST_PEDIDO);
+    await retry(page);
+    expect(await plain(topPage(page).locator('.pago'))).toContain('Pagamento aprovado');
+    await shot(page, 'retomada-pago');
+
+    await button(topPage(page), /Finalizar/).click();
+    expect(await readAlert(page)).toContain('Pedido encaminhado com sucesso!');
+    await waitScreen(page, 'page-mercado');
+
+    expect(cobrancas).toHaveLength(1);
+    expect(chaves).toHaveLength(2);
+    expect(chaves[0]).not.toBe('');
+    expect(chaves[1]).toBe(chaves[0]);
+    const pedidos = storedOrders(stack.svc);
+    expect(pedidos.length).toBe(antes + 1);
+    expect(pedidos.at(-1)!.Observacao).toMatch(/^Pagamento feito através do pagarme em 1X parcelas\. NSU: \d+ Bandeira: mastercard$/);
+  });
+
+  it('an answer lost on the way back: the second send with the same key stores no second order', async (ctx) => {
+    const page = await toOptions(ctx);
+    const antes = storedOrders(stack.svc).length;
+    let perdida = false;
+    await page.route(POST_PEDIDO, async (route: Route) => {
+      if (perdida) return route.continue();
+      perdida = true;
+      await route.fetch(); // the service takes the order...
+      await route.abort('connectionreset'); // ...and its answer never arrives
+    });
+
+    await chooseMethod(page, 'Dinheiro');
+    await typeInto(field(topPage(page), 'campo-troco'), '500,00');
+    await button(topPage(page), /Finalizar/).click();
+    await retry(page);
+    expect(storedOrders(stack.svc).length).toBe(antes + 1);
+
+    await button(topPage(page), /Finalizar/).click();
+    expect(await readAlert(page)).toContain('Pedido encaminhado com sucesso!');
+    await waitScreen(page, 'page-mercado');
+    expect(storedOrders(stack.svc).length).toBe(antes + 1);
+  });
+});

@@ -1,0 +1,77 @@
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, afterNextRender, input, output, viewChild } from '@angular/core';
+
+import { logger } from '../app/logger';
+
+/** One page of a slide pager. */
+export interface Imagem {
+  src: string;
+  alt: string;
+}
+
+/**
+ * A pager of full-width pictures with page dots under them (never over the picture, so a
+ * picture's own texts stay readable). The pager library is fetched when the pager is first
+ * drawn and set up after that render, with every slide already in place.
+ */
+@Component({
+  selector: 'app-slides',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="swiper" #pager>
+      <div class="swiper-wrapper">
+        @for (imagem of imagens(); track $index) {
+          <div class="swiper-slide">
+            <img
+              [src]="imagem.src"
+              [alt]="imagem.alt"
+              decoding="async"
+              [attr.loading]="$first ? null : 'lazy'"
+              (click)="toque.emit($index)"
+            />
+          </div>
+        }
+      </div>
+    </div>
+    @if (imagens().length > 1) {
+      <div class="swiper-pagination" #pontos></div>
+    }
+  `,
+  styleUrl: './slides.scss',
+})
+export class SlidesComponent implements OnDestroy {
+  readonly imagens = input.required<Imagem[]>();
+  /** Turns by itself every 4 s (the shop window's offers). */
+  readonly automatico = input(false);
+  /** The index of the tapped picture. */
+  readonly toque = output<number>();
+
+  private readonly pager = viewChild.required<ElementRef<HTMLElement>>('pager');
+  private readonly pontos = viewChild<ElementRef<HTMLElement>>('pontos');
+  private swiper?: { destroy(): void };
+  private destruido = false;
+
+  constructor() {
+    afterNextRender(() => void this.montar());
+  }
+
+  ngOnDestroy(): void {
+    this.destruido = true;
+    this.swiper?.destroy();
+  }
+
+  private async montar(): Promise<void> {
+    if (this.imagens().length < 2) return;
+    try {
+      const [{ default: Swiper }, { Autoplay, Pagination }] = await Promise.all([import('swiper'), import('swiper/modules')]);
+      if (this.destruido) return;
+      this.swiper = new Swiper(this.pager().nativeElement, {
+        modules: this.automatico() ? [Pagination, Autoplay] : [Pagination],
+        rewind: true,
+        autoplay: this.automatico() ? { delay: 4000, disableOnInteraction: false } : false,
+        pagination: { el: this.pontos()?.nativeElement, clickable: true },
+      });
+    } catch (erro) {
+      logger.error('Pager de imagens', erro);
+    }
+  }
+}

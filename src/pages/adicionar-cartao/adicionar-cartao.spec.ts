@@ -1,0 +1,187 @@
+import { TestBed } from '@angular/core/testing';
+import { NavParams } from '@ionic/angular/nav-params';
+
+import { fakeApp } from '../../app/testing';
+import { GatewayPagamentoConf, Produto } from '../../models/records';
+import { GatewayError } from '../../platform/payment-gateway';
+import { fakePlatform } from '../../platform/testing';
+import { AlertProvider } from '../../providers/alert';
+import { ClienteProvider } from '../../providers/cliente';
+import { FakeAlertProvider, FakeClienteProvider } from '../../providers/testing';
+import { AdicionarCartaoPage, opcoesOnline, valorCobrado } from './adicionar-cartao';
+import { bandeiraDoNumero, numeroDesenhado } from './cartao-desenho';
+
+const CONF: GatewayPagamentoConf = { Chave_Api: 'ak_1', Limite_Parcelas: 6, Numero_Parc_Sem_Juros: 3, Valor_Min_Cobranca_Juros: 150, Taxa_Juros: 2.5 };
+
+describe('AdicionarCartaoPage', () => {
+  let app: ReturnType<typeof fakeApp>;
+  let device: ReturnType<typeof fakePlatform>;
+  let alertas: FakeAlertProvider;
+
+  function abrir(carrinho: Produto[], taxaEntrega = 7, conf = CONF): AdicionarCartaoPage {
+    app = fakeApp();
+    device = fakePlatform();
+    alertas = new FakeAlertProvider();
+    const clientes = new FakeClienteProvider();
+    clientes.dados = {
+      Cliente: { Codigo: 1, RazSocial: 'Mariana', Email: 'm@x.com', Cnpj: '384.719.265-55', Telefone: '(19) 99876-5432' },
+      GatewayPagamentoConf: conf,
+    };
+    device.kv.set('carrinho', JSON.stringify(carrinho));
+    TestBed.configureTestingModule({
+      providers: [
+        ...app.providers,
+        ...device.providers,
+        { provide: AlertProvider, useValue: alertas },
+        { provide: ClienteProvider, useValue: clientes },
+        { provide: NavParams, useValue: new NavParams({ taxaEntrega }) },
+      ],
+    });
+    const page = TestBed.runInInjectionContext(() => new AdicionarCartaoPage());
+    page.ngOnInit();
+    return page;
+  }
+
+  function preenche(page: AdicionarCartaoPage): void {
+    page.NumberCard = '4111 1111 1111 1111';
+    page.FirstName = 'MARIANA S';
+    page.Expiry = '12/2030';
+    page.Cvc = '123';
+    page.QuantParcelas = 1;
+  }
+
+  const carrinho = [
+    { codigoProduto: 5, apelido: 'Arroz', valorVenda: 20, PrecoPromocao: 0, quantidade_comprada: 3 },
+    { codigoProduto: 6, apelido: 'Café', valorVenda: 12, PrecoPromocao: 9.99, quantidade_comprada: 2 },
+  ];
+
+  it('base amount, items in cents at the price the cart charges, and the whole request', async () => {
+    const page = abrir(carrinho, 7.5);
+    expect(page.base).toBe(87.48);
+    preenche(page);
+    page.QuantParcelas = 2;
+    await page.testePagarMe();
+    const [{ chave, request }] = device.gateway.pedidos;
+    expect(chave).toBe('ak_1');
+    expect(request).toMatchObject({
+      amount: 8748,
+      card_number: '4111111111111111',
+      card_cvv: '123',
+      card_expiration_date: '122030',
+      card_holder_name: 'MARIANA S',
+      maxInstallments: '12',
+      installments: '2',
+      customer: {
+        external_id: '1',
+        name: 'Mariana',
+        type: 'individual',
+        country: 'br',
+        email: 'm@x.com',
+        documents: [{ type: 'cpf', number: '384.719.265-55' }],
+        phone_numbers: ['+55(19) 99876-5432'],
+      },
+      billing: { name: '' },
+      shipping: { name: '', fee: 750, expedited: true },
+      items: [
+        { id: '5', title: 'Arroz', unit_price: 2000, quantity: 3, tangible: 'true' },
+        { id: '6', title: 'Café', unit_price: 999, quantity: 2, tangible: 'true' },
+      ],
+    });
+    expect(request.shipping.delivery_date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(app.nav.closeModal).toHaveBeenCalledWith(expect.objectContaining({ status: 'paid' }));
+    expect(app.loadings.created.map((l) => l.message)).toEqual(['Processando pagamento...']);
+    expect(app.loadings.open).toEqual([]);
+    // Nothing of the card was kept on the device.
+    expect(JSON.stringify(device.kv.dump()) + JSON.stringify([...device.credentials.values])).not.toMatch(/4111|123"|122030/);
+  });
+
+  it.each<[string, Partial<AdicionarCartaoPage>, string[]]>([
+    ['nothing typed', { NumberCard: '', FirstName: '', Expiry: '', Cvc: '', QuantParcelas: undefined }, ['NumberCard', 'FirstName', 'Expiry', 'Cvc', 'QuantParcelas']],
+    ['15 digits', { NumberCard: '4111 1111 1111 111' }, ['NumberCard']],
+    ['a name of blanks', { FirstName: '   ' }, ['FirstName']],
+    ['a short expiry', { Expiry: '12/2' }, ['Expiry']],
+    ['a two-digit code', { Cvc: '12' }, ['Cvc']],
+  ])('%s: those error lines, the others empty, nothing sent', async (_caso, campos, falhos) => {
+    const page = abrir(carrinho);
+    preenche(page);
+    page.erros.Cvc = 'Cvc inválido';
+    Object.assign(page, campos);
+    await page.testePagarMe();
+    expect(Object.entries(page.erros).filter(([, t]) => t !== '').map(([c]) => c)).toEqual(falhos);
+    expect(device.gateway.pedidos).toEqual([]);
+  });
+
+  it('5 characters of expiry pass', async () => {
+    const page = abrir(carrinho);
+    preenche(page);
+    page.Expiry = '12/30';
+    await page.testePagarMe();
+    expect(device.gateway.pedidos[0].request.card_expiration_date).toBe('1230');
+  });
+
+  it('a refused transaction stays open and the next attempt charges the same amount', async () => {
+    const page = abrir([{ codigoProduto: 1, apelido: 'A', valorVenda: 93, quantidade_comprada: 1 }]);
+    device.gateway.respostas = [{ status: 'refused' }, { status: 'paid' }];
+    preenche(page);
+    page.QuantParcelas = 4;
+    await page.testePagarMe();
+    expect(alertas.alertOk).toHaveBeenCalledWith(1, 'Transação recusada! Por favor, verifique as informações do cartão.');
+    expect(app.nav.closeModal).not.toHaveBeenCalled();
+    await page.testePagarMe();
+    expect(device.gateway.pedidos.map((p) => p.request.amount)).toEqual([10250, 10250]);
+    expect(app.nav.closeModal).toHaveBeenCalledTimes(1);
+  });
+
+  it('parameter errors show their messages in order; unknown ones and a failure without errors show nothing', async () => {
+    const page = abrir(carrinho);
+    preenche(page);
+    const nomes = ['amount', 'card_number', 'card_cvv', 'card_expiration_date', 'card_holder_name', 'customer', 'installments', 'billing', 'shipping'];
+    device.gateway.respostas = [new GatewayError('x', { errors: nomes.map((parameter_name) => ({ parameter_name })) }), new GatewayError('sem rede')];
+    await page.testePagarMe();
+    expect(alertas.alertOk.mock.calls.map((c) => c[1])).toEqual([
+      'Campo valor total com divergências',
+      'Campo número do cartão com divergências',
+      'Campo vencimento cartão com divergências',
+      'Campo nome no cartão com divergências',
+      'Campo comprador com divergências',
+      'Campo parcelas com divergências',
+      'Campo vendedor com divergências',
+      'Campo frete com divergências',
+    ]);
+    alertas.alertOk.mockClear();
+    await page.testePagarMe();
+    expect(alertas.alertOk).not.toHaveBeenCalled();
+    expect(app.loadings.open).toEqual([]);
+  });
+
+  it('"Voltar" closes with nothing', () => {
+    abrir(carrinho).voltar();
+    expect(app.nav.closeModal).toHaveBeenCalledWith();
+  });
+
+  it.each([
+    [100, ['1 X de 100.00', '2 X de 50.00', '3 X de 33.33', '4 X de 25.00 + 2.5% = R$102.50', '5 X de 20.00 + 2.5% = R$102.50', '6 X de 16.67 + 2.5% = R$102.50']],
+    [200, ['1 X de 200.00', '2 X de 100.00', '3 X de 66.67', '4 X de 50.00', '5 X de 40.00', '6 X de 33.33']],
+  ])('installments of a base of %s', (base, opcoes) => {
+    expect(opcoesOnline(base, CONF)).toEqual(opcoes);
+  });
+
+  it.each([
+    [100, 3, 100],
+    [100, 4, 102.5],
+    [150, 4, 153.75],
+    [200, 6, 200],
+  ])('base %s in %s installments charges %s', (base, parcelas, valor) => {
+    expect(valorCobrado(base, parcelas, CONF)).toBe(valor);
+  });
+
+  it.each([
+    ['4111 1', 'visa', '4111 1••• •••• ••••'],
+    ['5555 5555 5555 4444', 'mastercard', '5555 5555 5555 4444'],
+    ['3782', 'american-express', '3782 •••• •••• ••••'],
+    ['', '', '•••• •••• •••• ••••'],
+  ])('the card picture of "%s": brand %j, number %s', (numero, bandeira, desenho) => {
+    expect(bandeiraDoNumero(numero)).toBe(bandeira);
+    expect(numeroDesenhado(numero)).toBe(desenho);
+  });
+});

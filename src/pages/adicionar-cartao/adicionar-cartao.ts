@@ -1,0 +1,263 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavParams } from '@ionic/angular/nav-params';
+import { MaskitoDirective } from '@maskito/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+
+import { Host } from '../../app/host';
+import { logger } from '../../app/logger';
+import { NavService } from '../../app/nav.service';
+import { ServiceCall } from '../../app/service-call';
+import { duasCasas, emCentavos } from '../../models/cartao';
+import { elementoIonInput, mascaraCartao, mascaraCodigoSeguranca, mascaraValidade } from '../../models/masks';
+import { ReaisPipe } from '../../models/money';
+import { Cliente, GatewayPagamentoConf, Produto } from '../../models/records';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { EnderecoGateway, GatewayError, PaymentGateway, Transacao, TransacaoRequest } from '../../platform/payment-gateway';
+import { AlertProvider } from '../../providers/alert';
+import { CarrinhoProvider, arredonda, precoUnitario, quantidadeNumero } from '../../providers/carrinho';
+import { ClienteProvider } from '../../providers/cliente';
+import { CartaoDesenho } from './cartao-desenho';
+
+type Campo = 'NumberCard' | 'FirstName' | 'Expiry' | 'Cvc' | 'QuantParcelas';
+
+export const ERROS_CAMPO: Record<Campo, string> = {
+  NumberCard: 'Número do cartão de crédito inválido',
+  FirstName: 'Nome gravado no cartão inválido',
+  Expiry: 'Vencimento inválido',
+  Cvc: 'Cvc inválido',
+  QuantParcelas: 'Quantidade de parcelas inválida',
+};
+
+export const ERROS_GATEWAY: Record<string, string> = {
+  amount: 'Campo valor total com divergências',
+  card_number: 'Campo número do cartão com divergências',
+  card_expiration_date: 'Campo vencimento cartão com divergências',
+  card_holder_name: 'Campo nome no cartão com divergências',
+  customer: 'Campo comprador com divergências',
+  installments: 'Campo parcelas com divergências',
+  billing: 'Campo vendedor com divergências',
+  shipping: 'Campo frete com divergências',
+};
+
+/** Installment texts of the online payment, option i at position i - 1 (its value is i). */
+export function opcoesOnline(base: number, conf: GatewayPagamentoConf | undefined): string[] {
+  const limite = Number(conf?.Limite_Parcelas ?? 0);
+  const semJuros = Number(conf?.Numero_Parc_Sem_Juros ?? 0);
+  const minimoJuros = Number(conf?.Valor_Min_Cobranca_Juros ?? 0);
+  const taxa = conf?.Taxa_Juros;
+  const opcoes: string[] = [];
+  for (let i = 1; i <= limite; i++) {
+    let texto = i + ' X de ' + duasCasas(base / i);
+    if (minimoJuros >= base && i > semJuros) {
+      texto += ' + ' + taxa + '% = R$' + duasCasas(base + (base * Number(taxa ?? 0)) / 100);
+    }
+    opcoes.push(texto);
+  }
+  return opcoes;
+}
+
+/** The amount charged, in reais: interest is added once when the installments call for it. */
+export function valorCobrado(base: number, parcelas: number, conf: GatewayPagamentoConf | undefined): number {
+  const minimoJuros = Number(conf?.Valor_Min_Cobranca_Juros ?? 0);
+  const semJuros = Number(conf?.Numero_Parc_Sem_Juros ?? 0);
+  if (base <= minimoJuros && parcelas > semJuros) return base + (base * Number(conf?.Taxa_Juros ?? 0)) / 100;
+  return base;
+}
+
+function hoje(): string {
+  const d = new Date();
+  const dois = (n: number) => String(n).padStart(2, '0');
+  return d.getFullYear() + '-' + dois(d.getMonth() + 1) + '-' + dois(d.getDate());
+}
+
+function preenchido(valor: unknown): boolean {
+  return typeof valor === 'string' && valor.trim() !== '';
+}
+
+/** Online card payment: the card is charged through the gateway; the screen returns the paid transaction. */
+@Component({
+  selector: 'page-adicionar-cartao',
+  templateUrl: 'adicionar-cartao.html',
+  styleUrl: 'adicionar-cartao.scss',
+  imports: [
+    FormsModule,
+    MaskitoDirective,
+    ReaisPipe,
+    CartaoDesenho,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+  ],
+})
+export class AdicionarCartaoPage implements OnInit {
+  private readonly params = inject(NavParams);
+  private readonly nav = inject(NavService);
+  private readonly calls = inject(ServiceCall);
+  private readonly carrinhoProvider = inject(CarrinhoProvider);
+  private readonly clientes = inject(ClienteProvider);
+  private readonly alerts = inject(AlertProvider);
+  private readonly gateway = inject(PaymentGateway);
+  private readonly kv = inject(KeyValueStore);
+
+  readonly elementoIonInput = elementoIonInput;
+  readonly mascaraCartao = mascaraCartao;
+  readonly mascaraValidade = mascaraValidade;
+  readonly mascaraCodigoSeguranca = mascaraCodigoSeguranca;
+
+  // The card fields: only on this screen, only while it is open.
+  NumberCard = '';
+  FirstName = '';
+  Expiry = '';
+  Cvc = '';
+  QuantParcelas: number | undefined;
+  editandoCvc = false;
+
+  erros: Record<Campo, string> = { NumberCard: '', FirstName: '', Expiry: '', Cvc: '', QuantParcelas: '' };
+
+  taxaEntrega = 0;
+  base = 0;
+  opcoes: string[] = [];
+  private cliente: Cliente | undefined;
+  private conf: GatewayPagamentoConf | undefined;
+  private itens: TransacaoRequest['items'] = [];
+  private pagando = false;
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  ngOnInit(): void {
+    this.taxaEntrega = Number(this.params.get('taxaEntrega') ?? 0) || 0;
+    const carrinho: Produto[] = this.carrinhoProvider.getCarrinhoLocal() ?? [];
+    const dados = this.clientes.getLocalDadosLogin();
+    this.cliente = dados?.Cliente;
+    this.conf = dados?.GatewayPagamentoConf;
+
+    let soma = 0;
+    for (const item of carrinho) soma = arredonda(soma + precoUnitario(item) * quantidadeNumero(item.quantidade_comprada), 2);
+    this.base = arredonda(soma + this.taxaEntrega, 2);
+    this.itens = carrinho.map((item) => ({
+      id: String(item.codigoProduto),
+      title: String(item.apelido ?? ''),
+      unit_price: emCentavos(precoUnitario(item)),
+      quantity: quantidadeNumero(item.quantidade_comprada),
+      tangible: 'true',
+    }));
+    this.opcoes = opcoesOnline(this.base, this.conf);
+  }
+
+  voltar(): void {
+    void this.nav.closeModal();
+  }
+
+  /** The form rules; each failing field shows its line, each passing one loses it. */
+  private validar(): boolean {
+    const falhas: Record<Campo, boolean> = {
+      NumberCard: !preenchido(this.NumberCard) || this.NumberCard.length !== 19,
+      FirstName: !preenchido(this.FirstName),
+      Expiry: !preenchido(this.Expiry) || this.Expiry.length < 5 || this.Expiry.length > 7,
+      Cvc: !preenchido(this.Cvc) || this.Cvc.length < 3 || this.Cvc.length > 4,
+      QuantParcelas: this.QuantParcelas === undefined || this.QuantParcelas === null || !(Number(this.QuantParcelas) >= 1),
+    };
+    for (const campo of Object.keys(falhas) as Campo[]) this.erros[campo] = falhas[campo] ? ERROS_CAMPO[campo] : '';
+    return !Object.values(falhas).some(Boolean);
+  }
+
+  private request(valor: number): TransacaoRequest {
+    const host = new Host(this.kv);
+    const endereco: EnderecoGateway = {
+      country: host.country ?? '',
+      state: host.state ?? '',
+      city: host.city ?? '',
+      neighborhood: host.neighborhood ?? '',
+      street: host.street ?? '',
+      street_number: host.street_number ?? '',
+      zipcode: host.zipcode ?? '',
+    };
+    const c = this.cliente ?? {};
+    return {
+      amount: emCentavos(valor),
+      card_number: this.NumberCard.replace(/\./g, '').replace(/ /g, ''),
+      card_cvv: this.Cvc,
+      card_expiration_date: this.Expiry.replace(/\./g, '').replace('/', '').replace(/ /g, ''),
+      card_holder_name: this.FirstName,
+      maxInstallments: '12',
+      installments: String(this.QuantParcelas),
+      customer: {
+        external_id: String(c.Codigo ?? ''),
+        name: String(c.RazSocial || c.Razsocial || ''),
+        type: 'individual',
+        country: 'br',
+        email: String(c.Email ?? ''),
+        documents: [{ type: 'cpf', number: String(c.Cnpj ?? '') }],
+        phone_numbers: ['+55' + String(c.Telefone ?? '')],
+      },
+      billing: { name: host.NomeEmpresa ?? '', address: endereco },
+      shipping: {
+        name: host.NomeEmpresa ?? '',
+        fee: emCentavos(this.taxaEntrega),
+        delivery_date: hoje(),
+        expedited: true,
+        address: { ...endereco },
+      },
+      items: this.itens.map((i) => ({ ...i })),
+    };
+  }
+
+  /** "Concluir pagamento". */
+  async testePagarMe(): Promise<void> {
+    if (this.pagando || !this.validar()) return;
+    this.pagando = true;
+    // Every attempt starts again from the base amount.
+    const valor = valorCobrado(this.base, Number(this.QuantParcelas), this.conf);
+    const loading = this.calls.showLoading('Processando pagamento...');
+    let transacao: Transacao | undefined;
+    let falha: unknown;
+    try {
+      transacao = await this.gateway.conectar(String(this.conf?.Chave_Api ?? '')).criarTransacao(this.request(valor));
+    } catch (e) {
+      falha = e;
+    } finally {
+      await loading.close();
+      this.pagando = false;
+    }
+
+    if (transacao) {
+      if (transacao.status === 'paid') {
+        void this.nav.closeModal(transacao);
+      } else {
+        void this.alerts.alertOk(1, 'Transação recusada! Por favor, verifique as informações do cartão.');
+      }
+      return;
+    }
+    const erros = falha instanceof GatewayError ? (falha.response?.errors ?? []) : [];
+    logger.warn('Pagamento não concluído', falha instanceof GatewayError ? falha.message : 'falha');
+    for (const erro of erros) {
+      const texto = ERROS_GATEWAY[String(erro?.parameter_name)];
+      if (texto) await this.alerts.alertOk(1, texto);
+    }
+  }
+}

@@ -1,0 +1,332 @@
+import { Component, OnInit, ViewChild, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavParams } from '@ionic/angular/nav-params';
+import { MaskitoDirective } from '@maskito/angular';
+import { addIcons } from 'ionicons';
+import { businessOutline, homeOutline, locationOutline, storefrontOutline } from 'ionicons/icons';
+
+import { NavBackButton } from '../../app/nav-back-button';
+import { NavService } from '../../app/nav.service';
+import { ServiceCall } from '../../app/service-call';
+import { elementoIonInput, mascaraCep } from '../../models/masks';
+import { BairroFrete, CidadeLoja, Cliente, DadosLogin, Municipio } from '../../models/records';
+import { AlertProvider } from '../../providers/alert';
+import { ClienteProvider } from '../../providers/cliente';
+import { Regra, passa, recusaDoServico, telaPorFlag } from '../conta';
+
+export type CampoEndereco = 'Endereco' | 'Numero' | 'Bairro' | 'Cep';
+type Formulario = Record<CampoEndereco, string>;
+type Regras = Record<CampoEndereco, Regra>;
+
+/** The rules of each moment the form is rebuilt at. */
+export const REGRAS_POR_MOMENTO: Record<'criada' | 'novoCliente' | 'clienteSalvo' | 'lojaAplicada' | 'viaCep', Regras> = {
+  criada: {
+    Endereco: { min: 2, max: 50, naoBranco: true },
+    Numero: { naoBranco: true },
+    Bairro: { min: 2, max: 30, naoBranco: true },
+    Cep: { min: 2, max: 9 },
+  },
+  novoCliente: {
+    Endereco: { min: 2, max: 50, naoBranco: true },
+    Numero: { naoBranco: true },
+    Bairro: { min: 2, max: 30, naoBranco: true },
+    Cep: { min: 2, max: 30 },
+  },
+  clienteSalvo: {
+    Endereco: { min: 2, max: 50, naoBranco: true },
+    Numero: {},
+    Bairro: { min: 2, max: 30, naoBranco: true },
+    Cep: { min: 2, max: 30 },
+  },
+  lojaAplicada: {
+    Endereco: { min: 2, max: 50 },
+    Numero: {},
+    Bairro: { min: 2, max: 30 },
+    Cep: { min: 2, max: 9 },
+  },
+  viaCep: {
+    Endereco: { min: 1, max: 50, naoBranco: true },
+    Numero: { naoBranco: true },
+    Bairro: { min: 1, max: 30, naoBranco: true },
+    Cep: { min: 9 },
+  },
+};
+
+/** The postal-code lookup's answer, of which these members are read. */
+export interface RespostaViaCep {
+  logradouro?: string;
+  numero?: string;
+  bairro?: string;
+  cep?: string;
+  localidade?: string;
+  ibge?: string;
+}
+
+interface RespostaGravar {
+  retorno?: string;
+  Cliente?: Cliente;
+}
+
+const REPETIDOS: Record<string, string> = {
+  'cpf repetido': 'Seu CPF já foi cadastrado em outra conta de usuário!',
+  'telefone repetido': 'Seu telefone já foi cadastrado em outra conta de usuário!',
+  'email repetido': 'Seu email já foi cadastrado em outra conta de usuário!',
+};
+
+/**
+ * A stored address "street, number" (or "street N°: number") in its two pieces; the number
+ * piece is empty when there is no comma.
+ */
+export function separaEndereco(endereco: string | null | undefined): { rua: string; numero: string } {
+  const partes = String(endereco ?? '').replace('N°:', ',').split(',');
+  return { rua: partes[0] ?? '', numero: partes.length > 1 ? partes[1].trim() : '' };
+}
+
+const texto = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/**
+ * Delivery address and pickup store: the second step of a registration, and the address change
+ * of a known customer (told apart by whether login data is stored). Saves the customer.
+ */
+@Component({
+  selector: 'page-cadastrar-localidade-cliente',
+  templateUrl: 'cadastrar-localidade-cliente.html',
+  styleUrl: 'cadastrar-localidade-cliente.scss',
+  imports: [FormsModule, MaskitoDirective, IonHeader, IonToolbar, IonButtons, NavBackButton, IonTitle, IonContent, IonInput, IonButton, IonIcon],
+})
+export class CadastrarLocalidadeClientePage implements OnInit {
+  private readonly params = inject(NavParams, { optional: true });
+  private readonly nav = inject(NavService);
+  private readonly calls = inject(ServiceCall);
+  private readonly clientes = inject(ClienteProvider);
+  private readonly alerts = inject(AlertProvider);
+
+  @ViewChild('campoCep') campoCep?: IonInput;
+  @ViewChild('campoBairro') campoBairro?: IonInput;
+  @ViewChild('campoEndereco') campoEndereco?: IonInput;
+  @ViewChild('campoNumero') campoNumero?: IonInput;
+
+  readonly mascaraCep = mascaraCep;
+  readonly elementoIonInput = elementoIonInput;
+
+  cliente: Cliente = (this.params?.get('cliente') as Cliente | undefined) ?? {};
+  cidades: CidadeLoja[] = [];
+  cidade: Municipio = {};
+  loja?: number;
+  cidadeLoja?: CidadeLoja;
+  stringEmpresa?: string;
+  freteBairro?: BairroFrete;
+  flagBairroAut = true;
+  flagBairroManual = false;
+  textoBotao = this.clientes.getLocalDadosLogin() ? 'Confirmar as alterações' : 'Cadastrar localidade';
+
+  form: Formulario = { Endereco: '', Numero: '', Bairro: '', Cep: '' };
+  regras: Regras = REGRAS_POR_MOMENTO.criada;
+  mensagens = { loja: '', cep: '', bairro: '', endereco: '', numero: '', cidade: '' };
+
+  /** The complete CEP last looked up: one lookup per CEP, however often the field reports it. */
+  private cepConsultado = '';
+  private salvando = false;
+
+  constructor() {
+    addIcons({ businessOutline, homeOutline, locationOutline, storefrontOutline });
+  }
+
+  /** Which screen a successful end makes root ("Perfil", "Historico" or none). */
+  readonly flagTela: unknown = this.params?.get('flagTela');
+
+  private reconstroi(regras: Regras, valores: Formulario): void {
+    this.regras = regras;
+    this.form = { ...valores };
+  }
+
+  private modoLista(lista: boolean): void {
+    this.flagBairroManual = lista;
+    this.flagBairroAut = !lista;
+  }
+
+  passaCampo(campo: CampoEndereco): boolean {
+    return passa(this.form[campo], this.regras[campo]);
+  }
+
+  async ngOnInit(): Promise<void> {
+    if (!this.calls.ensureOnline()) return;
+    const resposta = await this.calls.runJson<CidadeLoja[]>(this.clientes.getCidade(), {
+      loading: 'carregando informações de localização...',
+      skipNetworkTest: true,
+      label: 'cidades/getcidadestarvo',
+    });
+    if (resposta === undefined) return;
+    this.cidades = Array.isArray(resposta) ? resposta : [];
+    if (this.cidades.length === 1) this.ProcessarLojaRetirada(this.cidades[0]);
+
+    const dados = this.clientes.getLocalDadosLogin();
+    const salvo = dados?.Cliente;
+    if (!dados || !salvo) {
+      this.textoBotao = 'Cadastrar localidade';
+      this.reconstroi(REGRAS_POR_MOMENTO.novoCliente, { Endereco: '', Numero: '', Bairro: '', Cep: '' });
+      this.modoLista(false);
+      return;
+    }
+
+    this.cidade = { NomeMunicipio: salvo.Cidade, CodMunicipio: salvo.CodMunicipio as number };
+    this.textoBotao = 'Confirmar as alterações';
+    const { rua, numero } = separaEndereco(salvo.Endereco);
+    this.cliente = salvo;
+    const entrada = this.cidades.find((c) => Number(c.CodEmpresa) === Number(salvo.CodEmpCliente));
+    this.cidadeLoja = entrada;
+    if (entrada && Number(entrada.QuantidadeBairros) !== 0) this.freteBairro = { NomeBairro: salvo.Bairro };
+    this.reconstroi(REGRAS_POR_MOMENTO.clienteSalvo, { Endereco: rua, Numero: numero, Bairro: texto(salvo.Bairro), Cep: texto(salvo.Cep) });
+    this.cepConsultado = this.form.Cep.length === 9 ? this.form.Cep : '';
+    this.modoLista(!!entrada && Number(entrada.QuantidadeBairros) > 0);
+    if (entrada) {
+      this.loja = entrada.CodEmpresa;
+      this.stringEmpresa = entrada.NomeCidade;
+    }
+  }
+
+  ProcessarLojaRetirada(entrada: CidadeLoja | null | undefined): void {
+    if (!entrada) return;
+    this.loja = entrada.CodEmpresa;
+    this.cidadeLoja = entrada;
+    this.freteBairro = undefined;
+    this.reconstroi(REGRAS_POR_MOMENTO.lojaAplicada, { ...this.form, Bairro: '' });
+    const daCidade = this.cidades.find((c) => c.CodMunicipio === entrada.CodMunicipio) ?? entrada;
+    this.modoLista(Number(daCidade.QuantidadeBairros) > 0);
+    this.stringEmpresa = daCidade.NomeCidade;
+  }
+
+  async presentPopover(): Promise<void> {
+    const escolhida = await this.nav.openModal<CidadeLoja>('ListaLojasRetiradaPage', { cidades: this.cidades });
+    this.ProcessarLojaRetirada(escolhida);
+  }
+
+  async escolherBairro(): Promise<void> {
+    const escolhido = await this.nav.openModal<BairroFrete>('ListaBairrosPage', { cidadeLoja: this.cidadeLoja });
+    if (escolhido) this.freteBairro = escolhido;
+  }
+
+  async escolherCidade(): Promise<void> {
+    const escolhida = await this.nav.openModal<Municipio>('ListaCidadesPage');
+    if (escolhida) this.cidade = escolhida;
+  }
+
+  validarCep(): void {
+    this.mensagens.cep = this.passaCampo('Cep') ? '' : 'CEP inválido';
+    const cep = this.form.Cep ?? '';
+    if (cep.length !== 9) {
+      this.cepConsultado = '';
+      return;
+    }
+    if (cep === this.cepConsultado) return;
+    this.cepConsultado = cep;
+    void this.getViaCep(cep);
+  }
+
+  async getViaCep(cep: string): Promise<void> {
+    const r = await this.calls.runJson<RespostaViaCep>(this.clientes.getViaCep(cep), {
+      skipNetworkTest: true,
+      onFailure: 'console',
+      label: 'ViaCEP',
+    });
+    if (r === undefined) return;
+    const answer: RespostaViaCep = r && typeof r === 'object' ? r : {};
+    this.reconstroi(REGRAS_POR_MOMENTO.viaCep, {
+      Endereco: texto(answer.logradouro),
+      Numero: texto(answer.numero),
+      Bairro: texto(answer.bairro),
+      Cep: texto(answer.cep),
+    });
+    this.cidade = { NomeMunicipio: answer.localidade, CodMunicipio: answer.ibge as unknown as number };
+    if (!answer.cep) {
+      this.cepConsultado = '';
+      void this.campoCep?.setFocus();
+    } else if (!answer.bairro && this.flagBairroAut) {
+      void this.campoBairro?.setFocus();
+    } else if (!answer.logradouro) {
+      void this.campoEndereco?.setFocus();
+    } else {
+      void this.campoNumero?.setFocus();
+    }
+  }
+
+  async go_cadastrar(): Promise<void> {
+    if (this.salvando || !this.calls.ensureOnline()) return;
+    const escolhido = this.freteBairro;
+    this.mensagens = {
+      endereco: this.passaCampo('Endereco') ? '' : 'Endereço inválido',
+      numero: this.passaCampo('Numero') ? '' : 'Número inválido',
+      bairro: this.passaCampo('Bairro') || escolhido ? '' : 'Bairro inválido',
+      loja: this.loja === undefined || this.loja === null ? 'Loja inválida' : '',
+      cidade: this.cidade?.NomeMunicipio ? '' : 'Cidade inválida',
+      cep: this.passaCampo('Cep') ? '' : 'CEP inválido',
+    };
+    const bairro = escolhido ? texto(escolhido.NomeBairro) : this.form.Bairro;
+    if (escolhido) this.form.Bairro = bairro;
+    const pronto =
+      this.passaCampo('Cep') &&
+      this.passaCampo('Endereco') &&
+      this.passaCampo('Numero') &&
+      bairro.trim() !== '' &&
+      !!this.cidade?.NomeMunicipio &&
+      this.loja !== undefined &&
+      this.loja !== null;
+    if (!pronto) return;
+
+    // The screen's record changes only once the service has taken the new one.
+    const registro: Cliente = {
+      ...this.cliente,
+      Endereco: this.form.Endereco + ', ' + this.form.Numero.trim(),
+      Bairro: bairro,
+      CodMunicipio: this.cidade.CodMunicipio,
+      CodEmpCliente: this.loja,
+      Cep: this.form.Cep,
+    };
+    if (Number(this.clientes.getAceitouLGPD()) === 1) registro.IdLGPD = 1;
+
+    this.salvando = true;
+    try {
+      const resposta = await this.calls.runJson<RespostaGravar>(this.clientes.postGravarCliente(registro), {
+        loading: 'Cadastrando cliente...',
+        skipNetworkTest: true,
+        label: 'clientes/GravarclienteV2',
+        onFailure: (erro) => this.falhaAoGravar(erro),
+      });
+      if (resposta === undefined) return;
+      const retorno = texto(resposta?.retorno);
+      if (REPETIDOS[retorno]) {
+        void this.alerts.alertOkComSubt(1, 'Usuário com dados já existentes!', REPETIDOS[retorno]);
+        return;
+      }
+      if (retorno !== 'ok') {
+        // Nothing is stored: the device keeps what the service still holds.
+        void this.alerts.alertOkComSubt(1, 'Não foi possível salvar o cadastro', retorno ? 'O serviço respondeu: ' + retorno : 'Tente novamente.');
+        return;
+      }
+      this.cliente = registro;
+      void this.alerts.alertOkComSubt(1, 'Seu cadastrado foi realizado/atualizado com sucesso!', 'Seja bem vindo a plataforma!');
+      const dados: DadosLogin = this.clientes.getLocalDadosLogin() ?? {};
+      const doServico = resposta?.Cliente && typeof resposta.Cliente === 'object' ? resposta.Cliente : registro;
+      // The service never sends the password back: the one typed (or stored) goes with the record.
+      this.clientes.salvarLogin({ ...dados, Cliente: doServico }, texto(registro.Senha));
+      await this.nav.setRoot(telaPorFlag(this.flagTela));
+    } finally {
+      this.salvando = false;
+    }
+  }
+
+  /** A refusal in the service's words stays on this screen; every other failure opens the error screen. */
+  private falhaAoGravar(erro: unknown): void {
+    const motivo = recusaDoServico(erro);
+    if (motivo) void this.alerts.alertOkComSubt(1, 'Não foi possível salvar o cadastro', motivo);
+    else void this.nav.pushByName('ErrorPage');
+  }
+}

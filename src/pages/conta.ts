@@ -1,0 +1,65 @@
+import { HttpErrorResponse } from '@angular/common/http';
+
+import { tryParseAnswer } from '../app/service-call';
+import { Cliente } from '../models/records';
+
+/** Screens the account flows make root when they succeed, by the caller's `flagTela`. */
+export type TelaDestino = 'MinhaContaPage' | 'UltimasComprasPage' | 'OpcoesCompraPage';
+
+export function telaPorFlag(flagTela: unknown): TelaDestino {
+  if (flagTela === 'Perfil') return 'MinhaContaPage';
+  if (flagTela === 'Historico') return 'UltimasComprasPage';
+  return 'OpcoesCompraPage';
+}
+
+/** A failure in words the customer can pass on to the store. */
+export function descricaoFalha(erro: unknown): string {
+  if (erro instanceof HttpErrorResponse) return erro.status ? `(${erro.status}) ${erro.statusText}`.trim() : erro.message;
+  if (erro && typeof erro === 'object' && 'message' in erro) return String((erro as { message: unknown }).message);
+  return String(erro ?? '');
+}
+
+/**
+ * The service's own reason when it refused a request (a 4xx answer carrying a message), or null
+ * for every other failure. A refused session (401) is no refusal of the data: the session ends
+ * elsewhere and the error screen follows.
+ */
+export function recusaDoServico(erro: unknown): string | null {
+  if (!(erro instanceof HttpErrorResponse) || erro.status < 400 || erro.status >= 500 || erro.status === 401) return null;
+  let corpo: unknown = erro.error;
+  if (typeof corpo === 'string') {
+    const lido = tryParseAnswer(corpo);
+    if (lido === undefined) return corpo.trim() || null;
+    corpo = lido;
+  }
+  if (typeof corpo === 'string') return corpo.trim() || null;
+  if (corpo && typeof corpo === 'object') {
+    const { message, retorno } = corpo as { message?: unknown; retorno?: unknown };
+    const texto = typeof message === 'string' && message ? message : typeof retorno === 'string' ? retorno : '';
+    return texto || null;
+  }
+  return null;
+}
+
+/** Present, within the length range, and (when asked) not made of blanks only. */
+export interface Regra {
+  min?: number;
+  max?: number;
+  naoBranco?: boolean;
+}
+
+export function passa(valor: unknown, regra: Regra): boolean {
+  const texto = valor === null || valor === undefined ? '' : String(valor);
+  if (texto === '') return false;
+  if (regra.min !== undefined && texto.length < regra.min) return false;
+  if (regra.max !== undefined && texto.length > regra.max) return false;
+  if (regra.naoBranco && texto.trim() === '') return false;
+  return true;
+}
+
+/** The stored customer, with the name the service's records carry (registration writes the other spelling). */
+export function clienteComNome(cliente: Cliente | null | undefined): Cliente {
+  const user: Cliente = { ...(cliente ?? {}) };
+  if (!user.Razsocial) user.Razsocial = user.RazSocial;
+  return user;
+}

@@ -1,0 +1,143 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavParams } from '@ionic/angular/nav-params';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+
+import { NavService } from '../../app/nav.service';
+import {
+  ESTILO_NORMAL,
+  ESTILO_SELECIONADO,
+  FINANCEIRA_OUTROS,
+  Financeira,
+  InfoCartao,
+  imagemDaBandeira,
+  opcoesParcelas,
+} from '../../models/cartao';
+import { CarrinhoProvider } from '../../providers/carrinho';
+import { ClienteProvider } from '../../providers/cliente';
+
+/** Card on delivery: the brand, credit or debit, and for credit the installments. */
+@Component({
+  selector: 'page-lista-cartoes-credito',
+  templateUrl: 'lista-cartoes-credito.html',
+  styleUrl: 'lista-cartoes-credito.scss',
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonSelect, IonSelectOption],
+})
+export class ListaCartoesCreditoPage implements OnInit {
+  private readonly params = inject(NavParams);
+  private readonly nav = inject(NavService);
+  private readonly carrinhoProvider = inject(CarrinhoProvider);
+  private readonly clientes = inject(ClienteProvider);
+
+  financeiras: Financeira[] = [];
+  infoCartao: InfoCartao | null = null;
+  fator: number | undefined;
+  valor_atual_compra = 0;
+  valor_promocional = 0;
+
+  financeira: Financeira | undefined;
+  CredDeb: string = 'credito';
+  parcela: number | undefined;
+  opcoes: string[] = [];
+  mostraCredDeb = false;
+  mostraParcelas = false;
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  ngOnInit(): void {
+    // The opener's own list: the "outros" entry stays there for the next opening.
+    const lista = this.params.get('financeiras');
+    this.financeiras = Array.isArray(lista) ? (lista as Financeira[]) : [];
+    this.infoCartao = (this.params.get('infoCartao') as InfoCartao | null | undefined) ?? null;
+    const fator = this.params.get('fator');
+    this.fator = fator === undefined || fator === null ? undefined : Number(fator);
+    this.valor_atual_compra = Number(this.params.get('valor_atual_compra') ?? 0);
+    this.valor_promocional = Number(this.params.get('valor_promocional') ?? 0) || 0;
+
+    if (!this.financeiras.some((f) => f.Id === -1)) this.financeiras.push({ ...FINANCEIRA_OUTROS });
+    for (const f of this.financeiras) f.ImagemExibida = imagemDaBandeira(f);
+
+    const escolhida = this.infoCartao?.financeira;
+    const naLista = escolhida ? this.financeiras.find((f) => f.Id === escolhida.Id) : undefined;
+    if (naLista) {
+      this.Selecionar(naLista);
+      if (this.infoCartao?.credDeb === 'debito') {
+        this.CredDeb = 'debito';
+        this.mostraParcelas = false;
+      } else {
+        this.parcela = this.infoCartao?.infoParcelas;
+      }
+    } else {
+      for (const f of this.financeiras) f.Estilo = ESTILO_NORMAL;
+    }
+  }
+
+  Selecionar(financeira: Financeira): void {
+    for (const f of this.financeiras) f.Estilo = f.Id === financeira.Id ? ESTILO_SELECIONADO : ESTILO_NORMAL;
+    this.financeira = financeira;
+    this.mostraCredDeb = true;
+    this.mostraParcelas = this.CredDeb === 'credito';
+
+    const promocao = Number(this.clientes.getLocalDadosLogin()?.QuantidadeParcelasPromocao ?? 0);
+    if (promocao !== 0 && this.valor_promocional > 0) {
+      this.carrinhoProvider.presentToast(
+        'Itens em promoção só podem ser parcelados em 1x, os demais itens são parcelados normalmente',
+        'top',
+        5000,
+      );
+    }
+    this.opcoes = opcoesParcelas({
+      quantParcelas: financeira.QuantPaarcelas,
+      valor: this.valor_atual_compra,
+      valorPromocional: this.valor_promocional,
+      fator: this.fator,
+      parcelasPromocao: promocao,
+    });
+    // A choice beyond the options of the new brand is no choice.
+    if (this.parcela !== undefined && this.parcela >= this.opcoes.length) this.parcela = undefined;
+  }
+
+  mudaCredDeb(): void {
+    this.mostraParcelas = this.CredDeb !== 'debito';
+  }
+
+  fotoFalhou(f: Financeira): void {
+    if (f.ImagemExibida !== 'assets/imgs/outros.png') f.ImagemExibida = 'assets/imgs/outros.png';
+  }
+
+  close(): void {
+    if (!this.financeira) return this.aviso('Necessário escolher uma bandeira');
+    if (this.CredDeb !== 'credito' && this.CredDeb !== 'debito') return this.aviso('Necessário escolher crédito ou débito');
+    if (this.CredDeb === 'credito' && (this.parcela === undefined || this.parcela === null)) {
+      return this.aviso('Necessário escolher um número de parcelas');
+    }
+    const escolha: InfoCartao = {
+      financeira: this.financeira,
+      credDeb: this.CredDeb,
+      infoParcelas: this.CredDeb === 'credito' ? Number(this.parcela) : 0,
+    };
+    void this.nav.closeModal(escolha);
+  }
+
+  volta(): void {
+    void this.nav.closeModal(this.infoCartao?.financeira ? this.infoCartao : null);
+  }
+
+  private aviso(texto: string): void {
+    this.carrinhoProvider.presentToast(texto, 'top', 3000);
+  }
+}

@@ -1,0 +1,165 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavParams } from '@ionic/angular/nav-params';
+
+import { NavService } from '../../app/nav.service';
+import { fakePlatform } from '../../platform/testing';
+import { AlertProvider } from '../../providers/alert';
+import { CREDENCIAL_SENHA, CREDENCIAL_TOKEN } from '../../providers/sessao';
+import { HomePage, telaAposLogin } from './login';
+
+const API = 'http://loja.test/CorvaneWebService/api/';
+
+describe('HomePage', () => {
+  let nav: { push: ReturnType<typeof vi.fn>; pushByName: ReturnType<typeof vi.fn>; setRoot: ReturnType<typeof vi.fn> };
+  let alertas: string[];
+  let loadings: { message: string; dismissed: number }[];
+  let device: ReturnType<typeof fakePlatform>;
+  let http: HttpTestingController;
+
+  function abrir(params: Record<string, unknown> = {}): HomePage {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        ...device.providers,
+        { provide: NavService, useValue: nav },
+        { provide: NavParams, useValue: new NavParams(params) },
+        { provide: AlertProvider, useValue: { alertOk: vi.fn(async (_t: number, texto: string) => (alertas.push(texto), true)) } },
+        {
+          provide: LoadingController,
+          useValue: {
+            create: async ({ message }: { message: string }) => {
+              const l = { message, dismissed: 0 };
+              loadings.push(l);
+              return { present: async () => undefined, dismiss: async () => (l.dismissed++, true) };
+            },
+          },
+        },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    return TestBed.runInInjectionContext(() => new HomePage());
+  }
+
+  beforeEach(() => {
+    nav = { push: vi.fn(async () => true), pushByName: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
+    alertas = [];
+    loadings = [];
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    device = fakePlatform();
+    device.kv.set('ip', 'http://loja.test');
+    device.kv.set('servico', '/CorvaneWebService/api/');
+  });
+
+  const resposta = (corpo: unknown) => http.expectOne(API + 'clientes/Post02').flush(JSON.stringify(corpo));
+  const sucesso = {
+    MensagemRetorno: 'Ok',
+    Token: 'tok-1',
+    Cliente: { Codigo: 1, Razsocial: 'Mariana', Cnpj: '384.719.265-55', IdLGPD: 0 },
+  };
+
+  it.each([
+    ['', 'Login ou senha incorretos!'],
+    ['111.111.111-11', 'CPF inválido! '],
+    ['123.456.789-00', 'CPF inválido! '],
+    ['123.456.789', 'CPF inválido! '],
+  ])('CPF "%s" sends nothing and says %j', async (cpf, texto) => {
+    const page = abrir();
+    page.cpf = cpf;
+    await page.gologar();
+    http.verify();
+    expect(alertas).toEqual([texto]);
+    expect(loadings.every((l) => l.dismissed > 0)).toBe(true);
+  });
+
+  it('offline: the no-connection screen and no request', async () => {
+    device.network.type = 'none';
+    const page = abrir();
+    page.cpf = '384.719.265-55';
+    await page.gologar();
+    http.verify();
+    expect(nav.pushByName).toHaveBeenCalledWith('SemConexaoPage');
+  });
+
+  it('sends the 11 digits and the password exactly as typed', async () => {
+    const page = abrir();
+    page.cpf = '384.719.265-55';
+    page.senha = ' a"b\\ ';
+    const feito = page.gologar();
+    let req!: ReturnType<HttpTestingController['expectOne']>;
+    await vi.waitFor(() => (req = http.expectOne(API + 'clientes/Post02')));
+    expect(JSON.parse(req.request.body)).toEqual({ nome: '38471926555', senha: ' a"b\\ ' });
+    req.flush(JSON.stringify({ MensagemRetorno: 'login errado' }));
+    await feito;
+  });
+
+  it.each([
+    ['login errado', ['Login ou senha incorretos! login errado']],
+    ['Falha no banco', ['Erro no servidor! Falha no banco', 'Login ou senha incorretos! Falha no banco']],
+  ])('answer %j: the alerts %j, nothing stored, no navigation', async (mensagem, esperado) => {
+    const page = abrir();
+    page.cpf = '384.719.265-55';
+    page.senha = 'x';
+    const feito = page.gologar();
+    await vi.waitFor(() => resposta({ MensagemRetorno: mensagem }));
+    await feito;
+    expect(alertas).toEqual(esperado);
+    expect(device.kv.get('dadosLogin')).toBeNull();
+    expect(nav.setRoot).not.toHaveBeenCalled();
+    expect(loadings[0].dismissed).toBeGreaterThan(0);
+  });
+
+  it('a failed call opens the error screen and closes the indicator', async () => {
+    const page = abrir();
+    page.cpf = '384.719.265-55';
+    const feito = page.gologar();
+    await vi.waitFor(() => http.expectOne(API + 'clientes/Post02').flush('x', { status: 500, statusText: 'Erro' }));
+    await feito;
+    expect(nav.pushByName).toHaveBeenCalledWith('ErrorPage');
+    expect(loadings[0].dismissed).toBeGreaterThan(0);
+  });
+
+  it('success: token and typed password in the credential store only, log and re-save sent, root by flagTela', async () => {
+    device.kv.set('lgpd', '1');
+    const page = abrir({ flagTela: 'Historico' });
+    page.cpf = '384.719.265-55';
+    page.senha = 'compras2024';
+    const feito = page.gologar();
+    await vi.waitFor(() => resposta(sucesso));
+    await feito;
+
+    expect(device.credentials.get(CREDENCIAL_SENHA)).toBe('compras2024');
+    expect(device.credentials.get(CREDENCIAL_TOKEN)).toBe('tok-1');
+    const guardado = device.kv.get('dadosLogin')!;
+    expect(guardado).not.toContain('compras2024');
+    expect(guardado).not.toContain('tok-1');
+    expect(JSON.parse(guardado).Cliente.Codigo).toBe(1);
+
+    expect(JSON.parse(http.expectOne(API + 'clientes/PostClienteDesistente').request.body)).toEqual({ IdCliente: 1, Tipo: 0 });
+    const regravado = JSON.parse(http.expectOne(API + 'clientes/GravarclienteV2').request.body);
+    expect(regravado).toMatchObject({ Codigo: 1, IdLGPD: 1, Senha: 'compras2024' });
+    expect(nav.setRoot).toHaveBeenCalledWith('UltimasComprasPage');
+    expect(loadings[0].dismissed).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['Perfil', 'MinhaContaPage'],
+    ['Historico', 'UltimasComprasPage'],
+    [undefined, 'OpcoesCompraPage'],
+    ['outra', 'OpcoesCompraPage'],
+  ])('flagTela %j makes %s the root', (flag, tela) => {
+    expect(telaAposLogin(flag)).toBe(tela);
+  });
+
+  it('registration receives the login screen own flagTela', () => {
+    const params = { flagTela: 'Perfil', carrinho: [], valor_atual_compra: 3 };
+    const page = abrir(params);
+    // Ionic sets every parameter on the page instance too.
+    expect(() => Object.assign(page, params)).not.toThrow();
+    page.goCadastro();
+    expect(nav.push).toHaveBeenCalledWith('CadastroClientePage', { flagTela: 'Perfil' });
+  });
+});

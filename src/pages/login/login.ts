@@ -1,0 +1,105 @@
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavParams } from '@ionic/angular/nav-params';
+import { MaskitoDirective } from '@maskito/angular';
+
+import { NavBackButton } from '../../app/nav-back-button';
+import { NavService } from '../../app/nav.service';
+import { ServiceCall } from '../../app/service-call';
+import { Formatador } from '../../models/formatador';
+import { elementoIonInput, mascaraCpf } from '../../models/masks';
+import { DadosLogin } from '../../models/records';
+import { AlertProvider } from '../../providers/alert';
+import { ClienteProvider } from '../../providers/cliente';
+
+/** Screen made root after a successful login, by the caller's `flagTela`. */
+export function telaAposLogin(flagTela: unknown): 'MinhaContaPage' | 'UltimasComprasPage' | 'OpcoesCompraPage' {
+  if (flagTela === 'Perfil') return 'MinhaContaPage';
+  if (flagTela === 'Historico') return 'UltimasComprasPage';
+  return 'OpcoesCompraPage';
+}
+
+/** The login: CPF and password, then the screen the caller asked for as the new root. */
+@Component({
+  selector: 'page-home',
+  templateUrl: 'login.html',
+  styleUrl: 'login.scss',
+  imports: [FormsModule, MaskitoDirective, IonHeader, IonToolbar, IonButtons, NavBackButton, IonContent, IonList, IonItem, IonInput, IonButton],
+})
+export class HomePage {
+  private readonly params = inject(NavParams, { optional: true });
+  private readonly nav = inject(NavService);
+  private readonly calls = inject(ServiceCall);
+  private readonly clientes = inject(ClienteProvider);
+  private readonly alerts = inject(AlertProvider);
+
+  readonly mascaraCpf = mascaraCpf;
+  readonly elementoIonInput = elementoIonInput;
+
+  cpf = '';
+  senha = '';
+
+  /** The caller's `flagTela` (Ionic also sets each parameter on the page under its own name). */
+  private get telaPedida(): unknown {
+    return this.params?.get('flagTela');
+  }
+
+  async gologar(): Promise<void> {
+    if (!this.calls.ensureOnline()) return;
+    if (!this.cpf) {
+      void this.alerts.alertOk(1, 'Login ou senha incorretos!');
+      return;
+    }
+    const loading = this.calls.showLoading('Aguarde...');
+    try {
+      if (!new Formatador().TestaCPF(this.cpf)) {
+        void this.alerts.alertOk(1, 'CPF inválido! ');
+        return;
+      }
+      const nome = this.cpf.replace(/\./g, '').replace('-', '');
+      const senha = this.senha;
+      const resposta = await this.calls.runJson<DadosLogin>(this.clientes.postLoginCliente(nome, senha), {
+        skipNetworkTest: true,
+        label: 'clientes/Post02',
+      });
+      if (resposta === undefined) return;
+      const mensagem = resposta?.MensagemRetorno;
+      if (mensagem !== 'Ok' && mensagem !== 'login errado') {
+        void this.alerts.alertOk(1, 'Erro no servidor! ' + mensagem);
+      }
+      if (mensagem !== 'Ok') {
+        void this.alerts.alertOk(1, 'Login ou senha incorretos! ' + mensagem);
+        return;
+      }
+
+      this.clientes.salvarLogin(resposta, senha);
+      const salvo = this.clientes.getLocalDadosLogin();
+      const cliente = salvo?.Cliente;
+      if (cliente) {
+        this.clientes.EnviarLogCliente(cliente);
+        if (Number(this.clientes.getAceitouLGPD()) === 1) cliente.IdLGPD = 1;
+        // Not awaited: the new root is shown while the record is saved.
+        void this.clientes.gravarClientever(cliente, null);
+      }
+      await this.nav.setRoot(telaAposLogin(this.telaPedida));
+    } finally {
+      await loading.close();
+    }
+  }
+
+  goRecuperarSenha(): void {
+    void this.nav.push('RecuperarSenhaPage');
+  }
+
+  goCadastro(): void {
+    void this.nav.push('CadastroClientePage', { flagTela: this.telaPedida });
+  }
+}

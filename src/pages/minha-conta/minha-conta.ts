@@ -1,0 +1,107 @@
+import { Component, OnDestroy, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavParams } from '@ionic/angular/nav-params';
+import { addIcons } from 'ionicons';
+import { map } from 'rxjs';
+import { closeOutline, keyOutline, locateOutline, logOutOutline, personOutline } from 'ionicons/icons';
+
+import { NavService } from '../../app/nav.service';
+import { ServiceCall } from '../../app/service-call';
+import { Cliente } from '../../models/records';
+import { BackButton } from '../../platform/back-button';
+import { ClienteProvider } from '../../providers/cliente';
+import { clienteComNome } from '../conta';
+
+/** The customer's own data, and the way to change it or to log out. */
+@Component({
+  selector: 'page-minha-conta',
+  templateUrl: 'minha-conta.html',
+  styleUrl: 'minha-conta.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonList, IonItem, IonIcon, IonLabel],
+})
+export class MinhaContaPage implements OnDestroy {
+  private readonly params = inject(NavParams, { optional: true });
+  private readonly nav = inject(NavService);
+  private readonly calls = inject(ServiceCall);
+  private readonly clientes = inject(ClienteProvider);
+  private readonly backButton = inject(BackButton);
+
+  user: Cliente = {};
+  private soltaBotaoVoltar?: () => void;
+  private saindo = false;
+
+  constructor() {
+    addIcons({ closeOutline, keyOutline, locateOutline, logOutOutline, personOutline });
+    // Once per screen: coming back to it from a pushed screen keeps the platform's own behaviour.
+    this.soltaBotaoVoltar = this.backButton.register(10, () => this.goVoltaMercado());
+  }
+
+  /** Which screen a successful end makes root ("Perfil", "Historico" or none). */
+  readonly flagTela: unknown = this.params?.get('flagTela');
+
+  ionViewDidEnter(): void {
+    if (!this.calls.ensureOnline()) return;
+    this.user = clienteComNome(this.clientes.getLocalDadosLogin()?.Cliente);
+  }
+
+  ionViewWillLeave(): void {
+    this.soltaBotaoVoltar?.();
+    this.soltaBotaoVoltar = undefined;
+  }
+
+  ngOnDestroy(): void {
+    this.soltaBotaoVoltar?.();
+  }
+
+  goVoltaMercado(): void {
+    void this.nav.setRoot('MercadoPage', { param3: 0, param4: 0, param5: 0 });
+  }
+
+  goEditarCadastro(): void {
+    void this.nav.push('AlterarCadastroPage', { flagTela: this.flagTela });
+  }
+
+  goAlterarLocalidade(): void {
+    void this.nav.push('CadastrarLocalidadeClientePage', {
+      cliente: this.clientes.getLocalDadosLogin()?.Cliente,
+      lembra: true,
+      flagTela: 'Perfil',
+    });
+  }
+
+  goMudarSenha(): void {
+    void this.nav.push('EditarSenhaPage', { flagTela: this.flagTela });
+  }
+
+  /**
+   * Logout: the session ends on the service, then the login data and the credentials go from the
+   * device (also when the service cannot be reached); the cart and the consent flag stay.
+   */
+  async goLogout(): Promise<void> {
+    if (this.saindo) return;
+    this.saindo = true;
+    try {
+      await this.calls.run(this.clientes.logout().pipe(map(() => '')), {
+        loading: 'Saindo...',
+        skipNetworkTest: true,
+        label: 'clientes/Logout',
+        onFailure: 'console',
+      });
+      await this.nav.setRoot('MercadoPage');
+    } finally {
+      this.saindo = false;
+    }
+  }
+
+  goMercado(): void {
+    void this.nav.setRoot('MercadoPage');
+  }
+}

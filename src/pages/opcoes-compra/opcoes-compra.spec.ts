@@ -1,0 +1,396 @@
+import { TestBed } from '@angular/core/testing';
+import { Observable, of, throwError } from 'rxjs';
+
+import { fakeApp } from '../../app/testing';
+import { InfoCartao } from '../../models/cartao';
+import { DadosLogin, Pedido, Produto } from '../../models/records';
+import { fakePlatform } from '../../platform/testing';
+import { AlertProvider } from '../../providers/alert';
+import { BairroProvider } from '../../providers/bairro';
+import { BandeirasProvider } from '../../providers/bandeiras';
+import { ClienteProvider } from '../../providers/cliente';
+import { FavoritosProvider } from '../../providers/favoritos';
+import { ProdutosProvider } from '../../providers/produtos';
+import { FakeAlertProvider, FakeClienteProvider } from '../../providers/testing';
+import { OpcoesCompraPage, notaCartao, valorTroco } from './opcoes-compra';
+
+const json = (v: unknown) => of(JSON.stringify(v));
+
+function item(codigo: number, extra: Partial<Produto> = {}): Produto {
+  return { codigoProduto: codigo, apelido: 'P' + codigo, nome: 'Produto ' + codigo, valorVenda: 10, unidade: 'UN', quantidade_comprada: 1, ...extra };
+}
+
+function infoApp(extra: Partial<DadosLogin> = {}): DadosLogin {
+  return {
+    Situacao: 1,
+    Cliente: { Codigo: 1, Bairro: 'Cambuí', CodMunicipio: 3509502, CodEmpCliente: 1 },
+    TaxaEntrega: 5,
+    ValorMinimoCompra: 100,
+    Observacao: '<p>Entregas</p>',
+    Banco: { Agencia: '1', Conta: '2', Nomebanco: 'Banco' },
+    UsaCartaoTarvo: 1,
+    GatewayPagamentoConf: { Chave_Api: 'ak', Limite_Parcelas: 6 },
+    QuantidadeParcelasPromocao: 0,
+    ...extra,
+  };
+}
+
+describe('OpcoesCompraPage', () => {
+  let app: ReturnType<typeof fakeApp>;
+  let device: ReturnType<typeof fakePlatform>;
+  let alertas: FakeAlertProvider;
+  let clientes: FakeClienteProvider & Record<string, unknown>;
+  let info: DadosLogin;
+  let bairro: unknown;
+  let respostasPedido: Observable<string>[];
+  let pedidos: { pedido: Pedido; chave?: string }[];
+  let favoritos: unknown[];
+
+  beforeEach(() => {
+    app = fakeApp();
+    device = fakePlatform();
+    alertas = new FakeAlertProvider();
+    info = infoApp();
+    bairro = { Situacao: 1, Bairro: { NomeBairro: 'Cambuí', ValorFrete: 7 } };
+    respostasPedido = [];
+    pedidos = [];
+    favoritos = [];
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    clientes = new FakeClienteProvider() as FakeClienteProvider & Record<string, unknown>;
+    clientes.dados = infoApp({ Situacao: undefined });
+    clientes.getInfoApp = vi.fn(() => json(info));
+    clientes.getIdCLienteGlobal = vi.fn(() => '9');
+    TestBed.configureTestingModule({
+      providers: [
+        ...app.providers,
+        ...device.providers,
+        { provide: AlertProvider, useValue: alertas },
+        { provide: ClienteProvider, useValue: clientes },
+        { provide: BairroProvider, useValue: { GetByName: vi.fn(() => json(bairro)) } },
+        {
+          provide: BandeirasProvider,
+          useValue: { getBandeiras: () => json({ Situacao: 1, Bandeiras: [{ Id: 1, Descricao: 'Visa', NomeImagem: 'visa', QuantPaarcelas: 6 }], Fator: 30 }) },
+        },
+        {
+          provide: ProdutosProvider,
+          useValue: {
+            postPedido: vi.fn((pedido: Pedido, chave?: string) => {
+              pedidos.push({ pedido: structuredClone(pedido), chave });
+              return respostasPedido.shift() ?? json({ Texto: 'ok' });
+            }),
+          },
+        },
+        { provide: FavoritosProvider, useValue: { postFavoritos: vi.fn((f: unknown) => (favoritos.push(f), json({}))) } },
+      ],
+    });
+  });
+
+  const guardado = (): Produto[] | null => JSON.parse(device.kv.get('carrinho') ?? 'null');
+
+  async function abrir(carrinho: Produto[]): Promise<OpcoesCompraPage> {
+    device.kv.set('carrinho', JSON.stringify(carrinho));
+    const page = TestBed.runInInjectionContext(() => new OpcoesCompraPage());
+    page.ionViewDidEnter();
+    await vi.waitFor(() => expect(page.freteBairro ?? page.validarTaxa).toBeDefined());
+    await new Promise((r) => setTimeout(r, 0));
+    return page;
+  }
+
+  describe('fee rule and totals', () => {
+    it.each([
+      // purchase, neighbourhood fee, pick up, delivery line, footer, "to be agreed"
+      [80, 7, false, 7, 87, false],
+      [80, 7, true, 7, 80, false],
+      [120, 7, false, 7, 120, false],
+      [80, 0, false, 0, 80, false],
+      [80, -1, false, -1, 80, true],
+    ])('purchase %s, fee %s, pickup %s: line %s, footer %s', async (compra, frete, retirar, linha, rodape, aCombinar) => {
+      bairro = { Situacao: 1, Bairro: { ValorFrete: frete } };
+      const page = await abrir([item(1, { valorVenda: compra })]);
+      await vi.waitFor(() => expect(page.freteBairro).toBeDefined());
+      page.retirarNaLoja = retirar;
+      page.onCheck();
+      expect(page.validarTaxa).toBe(linha);
+      expect(page.totalRodape).toBe(rodape);
+      expect(page.aCombinar).toBe(aCombinar);
+    });
+
+    it('the store fee applies until the neighbourhood answers, and clearing pick-up charges it again', async () => {
+      bairro = { Situacao: 1, Bairro: { ValorFrete: null } };
+      const page = await abrir([item(1, { valorVenda: 80 })]);
+      expect(page.taxa).toBe(5);
+      page.retirarNaLoja = true;
+      page.onCheck();
+      page.retirarNaLoja = false;
+      page.onCheck();
+      expect(page.totalRodape).toBe(85);
+    });
+
+    it('an InfoApp answer other than 1 offers cash only and shows the purchase value', async () => {
+      info = { Situacao: 0 };
+      const page = TestBed.runInInjectionContext(() => new OpcoesCompraPage());
+      device.kv.set('carrinho', JSON.stringify([item(1, { valorVenda: 80 })]));
+      page.ionViewDidEnter();
+      await new Promise((r) => setTimeout(r, 0));
+      expect([page.flagCartao, page.flagCartaoOnline, page.flagBanco]).toEqual([0, false, false]);
+      expect(page.validarTaxa).toBeUndefined();
+      expect(page.totalRodape).toBe(page.valor_atual_compra);
+    });
+
+    it('offline at first: the no-connection screen, then the loading once the screen is shown again', async () => {
+      device.network.type = 'none';
+      device.kv.set('carrinho', JSON.stringify([item(1, { valorVenda: 80 })]));
+      const page = TestBed.runInInjectionContext(() => new OpcoesCompraPage());
+      page.ionViewDidEnter();
+      expect(app.nav.pushedNames).toEqual(['SemConexaoPage']);
+      expect(clientes.getInfoApp).not.toHaveBeenCalled();
+      device.network.type = 'wifi';
+      page.ionViewWillLeave();
+      page.ionViewDidEnter();
+      await vi.waitFor(() => expect(page.totalRodape).toBe(87));
+      expect(page.financeiras.map((f) => f.Descricao)).toEqual(['Visa']);
+      page.ionViewDidEnter();
+      // Once for the data, once for the consent check.
+      expect(clientes.getInfoApp).toHaveBeenCalledTimes(2);
+      expect(app.nav.pushedNames).toEqual(['SemConexaoPage']);
+    });
+
+    it.each([
+      [{ GatewayPagamentoConf: { Chave_Api: '', Limite_Parcelas: 6 } }, false, true],
+      [{ GatewayPagamentoConf: { Chave_Api: 'ak' } }, false, true],
+      [{ Banco: { Agencia: '1', Conta: '2' } }, true, false],
+    ])('%j: online card %s, deposit %s', async (extra, online, deposito) => {
+      info = infoApp(extra as Partial<DadosLogin>);
+      const page = await abrir([item(1)]);
+      expect(page.flagCartaoOnline).toBe(online);
+      expect(page.flagBanco).toBe(deposito);
+    });
+
+    it('products without stock in the branch: one toast naming each, in cart order', async () => {
+      const outra = { Estoques: [{ CodEmpresa: 2, Quantidade: 9 }] };
+      const page = await abrir([item(1, outra), item(2), item(3, { ...outra, nome: 'Cola' })]);
+      expect(page.produtosEstoqueOut).toBe('[Produto 1] [Cola] ');
+      expect(alertas.toasts.some((t) => t.includes('( [Produto 1] [Cola]  )'))).toBe(true);
+    });
+  });
+
+  describe('order checks', () => {
+    async function pronta(carrinho = [item(1, { valorVenda: 80 })]): Promise<OpcoesCompraPage> {
+      const page = await abrir(carrinho);
+      page.complemento = 'portão azul';
+      page.formapagamento = 'Dinheiro';
+      page.trocoAux = '100,00';
+      return page;
+    }
+    const ultimoAviso = () => alertas.alertOk.mock.calls.at(-1)?.[1];
+
+    it.each<[string, (p: OpcoesCompraPage) => void, string]>([
+      ['no reference point', (p) => (p.complemento = ''), 'Por favor, informe um ponto de referência da sua localização.'],
+      ['a short reference point', (p) => (p.complemento = ' abc '), 'Precisamos de um ponto de referência com mais que 5 caracteres'],
+      ['change short of purchase plus fee', (p) => (p.trocoAux = '86,99'), 'O valor para troco precisa ser maior ou igual ao valor total'],
+      ['no change typed', (p) => (p.trocoAux = ''), 'O valor para troco precisa ser maior ou igual ao valor total'],
+      ['deposit without document', (p) => (p.formapagamento = 'Deposito'), 'você precisa digitar o numero do documento do deposito'],
+      ['no method', (p) => (p.formapagamento = undefined), 'você precisa escolher uma forma de pagamento'],
+      ['card on delivery without a card', (p) => ((p.formapagamento = 'Cartao'), (p.infoCartao = null)), 'Selecione uma bandeira e parcelas do cartão que será usado na entrega.'],
+    ])('%s: refused with its message, nothing sent, the typed notes kept', async (_caso, muda, mensagem) => {
+      const page = await pronta();
+      page.notas = 'minha nota';
+      muda(page);
+      await page.finalizarPedido();
+      expect(ultimoAviso()).toBe(mensagem);
+      expect(pedidos).toEqual([]);
+      expect(page.notas).toBe('minha nota');
+      expect(page.pedido.obsCliente).toBe('');
+    });
+
+    it('five characters with blanks around pass; a collected order needs no reference point', async () => {
+      const page = await pronta();
+      page.complemento = '  12345 ';
+      await page.finalizarPedido();
+      page.complemento = '';
+      page.retirarNaLoja = true;
+      page.onCheck();
+      page.trocoAux = '80,00';
+      await page.finalizarPedido();
+      expect(pedidos.map((p) => p.pedido.RetirarNaLoja)).toEqual([false, true]);
+    });
+
+    it('a fraction of a whole unit is refused and the truncated quantity becomes the stored cart', async () => {
+      const page = await pronta([item(1, { quantidade_comprada: 2.5 }), item(2, { unidade: 'KG', quantidade_comprada: 1.5 })]);
+      page.trocoAux = '500,00';
+      await page.finalizarPedido();
+      expect(alertas.alertOk.mock.calls.at(-1)?.[1]).toBe('produto 1 da lista de produtos do carrinho não pode ser fracionado ');
+      expect(guardado()!.map((p) => p.quantidade_comprada)).toEqual([2, 1.5]);
+      await page.finalizarPedido();
+      const enviado = pedidos[0].pedido;
+      expect(enviado.produtos!.map((p) => p.quantidade_comprada)).toEqual([2, 1.5]);
+      expect(enviado.valorTotal).toBe(35);
+    });
+
+    it('an empty quantity is refused with its title and subtitle', async () => {
+      const page = await pronta([item(1), item(2, { quantidade_comprada: '' })]);
+      await page.finalizarPedido();
+      expect(alertas.alertOkComSubt).toHaveBeenCalledWith(
+        1,
+        'erro na quantidade do produto 2 da lista de produtos do carrinho ',
+        'uma das quantidades de produto do carrinho está com formato incorreto',
+      );
+    });
+  });
+
+  describe('the order as sent', () => {
+    it('cash with a fee: every field, and the note with the reference point and the fee with a decimal comma', async () => {
+      bairro = { Situacao: 1, Bairro: { ValorFrete: 7.5 } };
+      const page = await abrir([item(1, { valorVenda: 80 })]);
+      page.notas = 'Interfone 12';
+      page.complemento = 'casa azul';
+      page.formapagamento = 'Dinheiro';
+      page.trocoAux = '1.000,00';
+      await page.finalizarPedido();
+      expect(pedidos[0].pedido).toMatchObject({
+        cliente: 1,
+        formaDePagamento: 'Dinheiro',
+        troco: 1000,
+        valorTotal: 80,
+        AcresNotaSai: 7.5,
+        RetirarNaLoja: false,
+        IsCorvane: 1,
+        CodEmpresa: 0,
+        obsCliente: 'Interfone 12 Ponto de referência: casa azul | valor do frete é de: 7,50',
+      });
+      expect(pedidos[0].chave).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    });
+
+    it('a fee to be agreed: the markup in the note, the negative fee sent, cash covers the purchase alone', async () => {
+      bairro = { Situacao: 1, Bairro: { ValorFrete: -1 } };
+      const page = await abrir([item(1, { valorVenda: 80 })]);
+      page.complemento = 'casa azul';
+      page.formapagamento = 'Dinheiro';
+      page.trocoAux = '80,00';
+      await page.finalizarPedido();
+      expect(pedidos[0].pedido.AcresNotaSai).toBe(-1);
+      expect(pedidos[0].pedido.obsCliente).toBe(
+        " Ponto de referência: casa azul - <span style='color: red; font-weight: bold'>Taxa de Entrega a Combinar</span> ",
+      );
+    });
+
+    it('success: alert, cart gone, favourite posted, the shop window as root', async () => {
+      const page = await abrir([item(1, { valorVenda: 80 })]);
+      page.complemento = 'casa azul';
+      page.formapagamento = 'Dinheiro';
+      page.trocoAux = '90';
+      await page.finalizarPedido();
+      expect(alertas.alertOkComSubt).toHaveBeenCalledWith(1, 'Pedido encaminhado com sucesso!', 'Obrigado pela preferência!');
+      expect(device.kv.get('carrinho')).toBeNull();
+      expect(page.carrinho).toEqual([]);
+      expect(favoritos).toEqual([{ IdEmpresa: null, IdCliente: 9 }]);
+      expect(app.nav.setRoot).toHaveBeenCalledWith('MercadoPage', { param3: 0, param4: 0, param5: 0 });
+      expect(app.loadings.open).toEqual([]);
+    });
+
+    it('a refusal of the store names its reason; the next send is a new attempt with a new key', async () => {
+      respostasPedido = [json({ Texto: 'O produto P1 não está mais disponível' })];
+      const page = await abrir([item(1, { valorVenda: 80 })]);
+      page.complemento = 'casa azul';
+      page.formapagamento = 'Dinheiro';
+      page.trocoAux = '90';
+      await page.finalizarPedido();
+      expect(alertas.alertOkComSubt).toHaveBeenCalledWith(1, 'Erro ocorrido ao fazer pedido', 'O produto P1 não está mais disponível');
+      await page.finalizarPedido();
+      expect(pedidos[1].chave).not.toBe(pedidos[0].chave);
+    });
+
+    it('a failed send keeps the key for the same order, and makes a new one once the order changes', async () => {
+      respostasPedido = [throwError(() => new Error('rede')), throwError(() => new Error('rede'))];
+      const page = await abrir([item(1, { valorVenda: 80 })]);
+      page.complemento = 'casa azul';
+      page.formapagamento = 'Dinheiro';
+      page.trocoAux = '90';
+      await page.finalizarPedido();
+      expect(app.nav.pushedNames).toEqual(['ErrorPage']);
+      await page.finalizarPedido();
+      page.notas = 'outra coisa';
+      await page.finalizarPedido();
+      expect(pedidos[1].chave).toBe(pedidos[0].chave);
+      expect(pedidos[2].chave).not.toBe(pedidos[0].chave);
+      expect(app.loadings.open).toEqual([]);
+    });
+  });
+
+  describe('online card', () => {
+    const paga = { status: 'paid', installments: 2, nsu: 777, card_brand: 'visa' };
+
+    it('the checks run before the payment screen opens', async () => {
+      const page = await abrir([item(1)]);
+      page.formapagamento = 'Cartao online';
+      await page.finalizarPedido();
+      expect(app.nav.openModal).not.toHaveBeenCalled();
+      expect(alertas.alertOk.mock.calls.at(-1)?.[1]).toBe('Por favor, informe um ponto de referência da sua localização.');
+    });
+
+    it('is charged once: a failed send after payment is sent again with the same key and note, without the payment screen', async () => {
+      respostasPedido = [throwError(() => new Error('rede'))];
+      app.nav.modalResult = paga;
+      bairro = { Situacao: 1, Bairro: { ValorFrete: -2 } };
+      const page = await abrir([item(1, { valorVenda: 80 })]);
+      page.complemento = 'casa azul';
+      page.formapagamento = 'Cartao online';
+      await page.finalizarPedido();
+      // A fee to be agreed is not taken off the card.
+      expect(app.nav.openModal).toHaveBeenCalledWith('AdicionarCartaoPage', { taxaEntrega: 0 });
+      page.goVoltaMercado();
+      expect(app.nav.setRoot).not.toHaveBeenCalled();
+
+      await page.finalizarPedido();
+      expect(app.nav.openModal).toHaveBeenCalledTimes(1);
+      expect(pedidos).toHaveLength(2);
+      expect(pedidos[1].chave).toBe(pedidos[0].chave);
+      expect(pedidos.map((p) => p.pedido.Observacao)).toEqual([
+        'Pagamento feito através do pagarme em 2X parcelas. NSU: 777 Bandeira: visa',
+        'Pagamento feito através do pagarme em 2X parcelas. NSU: 777 Bandeira: visa',
+      ]);
+      expect(app.nav.setRoot).toHaveBeenCalledWith('MercadoPage', expect.anything());
+    });
+
+    it('closing the payment screen without a paid transaction sends nothing', async () => {
+      app.nav.modalResult = { status: 'refused' };
+      const page = await abrir([item(1)]);
+      page.complemento = 'casa azul';
+      page.formapagamento = 'Cartao online';
+      await page.finalizarPedido();
+      expect(pedidos).toEqual([]);
+    });
+  });
+
+  describe('card on delivery', () => {
+    it('choosing it opens the brand list with the purchase plus the fee charged; its choice is held', async () => {
+      const escolha: InfoCartao = { financeira: { Id: 1, Descricao: 'Visa' }, credDeb: 'credito', infoParcelas: 1 };
+      app.nav.modalResult = escolha;
+      const page = await abrir([item(1, { valorVenda: 60, PrecoPromocao: 40, quantidade_comprada: 2 })]);
+      page.formapagamento = 'Cartao';
+      page.pegueFormaPagamento();
+      await vi.waitFor(() => expect(page.infoCartao).toBe(escolha));
+      expect(app.nav.openModal).toHaveBeenCalledWith('ListaCartoesCreditoPage', expect.objectContaining({ valor_atual_compra: 87, valor_promocional: 80, fator: 30 }));
+    });
+  });
+
+  it.each([
+    [{ credDeb: 'credito', infoParcelas: 2 }, 90, 0, 0, ' pedido feito com bandeira: Visa em 3 X de 30.00'],
+    [{ credDeb: 'credito', infoParcelas: 1 }, 90.05, 10.05, 1, ' pedido feito com bandeira: Visa em 1x de 10.05 + 2 X de 40.00'],
+    [{ credDeb: 'credito', infoParcelas: 1 }, 10.5, 10.5, 1, ' pedido feito com bandeira: Visa em 1x de 10.5'],
+    [{ credDeb: 'credito', infoParcelas: 1 }, 90, 10, 0, ' pedido feito com bandeira: Visa em 2 X de 45.00'],
+    [{ credDeb: 'debito', infoParcelas: 0 }, 90, 0, 0, ' pedido feito com bandeira: Visa no débito'],
+  ])('card note %j of %s (promotion %s, rule %s)', (escolha, valor, promo, regra, nota) => {
+    expect(notaCartao({ financeira: { Descricao: 'Visa' }, ...escolha }, valor, promo, regra)).toBe(nota);
+  });
+
+  it.each([
+    ['1.000,00', 1000],
+    ['50,00', 50],
+    ['', 0],
+    ['1.234.567,89', 1234567.89],
+  ])('change "%s" reads %s', (texto, valor) => {
+    expect(valorTroco(texto)).toBe(valor);
+  });
+});

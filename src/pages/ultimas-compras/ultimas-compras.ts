@@ -1,0 +1,126 @@
+import { Component, OnDestroy, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavParams } from '@ionic/angular/nav-params';
+import { addIcons } from 'ionicons';
+import { chevronBack, receiptOutline } from 'ionicons/icons';
+
+import { NavService } from '../../app/nav.service';
+import { ServiceCall } from '../../app/service-call';
+import { BackButton } from '../../platform/back-button';
+import { AlertProvider } from '../../providers/alert';
+import { ClienteProvider } from '../../providers/cliente';
+import { ProdutosProvider } from '../../providers/produtos';
+import { descricaoFalha } from '../conta';
+
+/** An order of the purchase history. */
+export interface PedidoHistorico {
+  Numpedido?: number;
+  DataInicio?: string;
+  Situacao?: number;
+  SitEntregaTarvo?: number;
+  MotivoCancela?: string | null;
+  [member: string]: unknown;
+}
+
+/** The state lines of an order; none for a combination the store does not use. */
+export function linhasDeEstado(pedido: PedidoHistorico): string[] {
+  const situacao = Number(pedido.Situacao);
+  const entrega = Number(pedido.SitEntregaTarvo);
+  if (situacao === 0) return ['Aguardando Aprovação'];
+  if (situacao === 1) return ['Pedido em Separação'];
+  if (situacao === 5) {
+    if (entrega === 0) return ['Pedido Encerrado'];
+    if (entrega === 13) return ['Saiu Para Entrega'];
+    if (entrega === 14) return ['Entregue'];
+    return [];
+  }
+  if (situacao === 9) return pedido.MotivoCancela ? ['Pedido cancelado', String(pedido.MotivoCancela)] : ['Pedido cancelado'];
+  return [];
+}
+
+const dois = (n: number) => String(n).padStart(2, '0');
+
+/** "dd/MM/yyyy HH:mm" in the phone's time; the text as it came when it is no date. */
+export function dataDoPedido(data: string | null | undefined): string {
+  if (!data) return '';
+  const d = new Date(data);
+  if (Number.isNaN(d.getTime())) return String(data);
+  return `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${d.getFullYear()} ${dois(d.getHours())}:${dois(d.getMinutes())}`;
+}
+
+/** The customer's past orders with their date and state. */
+@Component({
+  selector: 'page-ultimas-compras',
+  templateUrl: 'ultimas-compras.html',
+  styleUrl: 'ultimas-compras.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
+})
+export class UltimasComprasPage implements OnDestroy {
+  private readonly params = inject(NavParams, { optional: true });
+  private readonly nav = inject(NavService);
+  private readonly calls = inject(ServiceCall);
+  private readonly clientes = inject(ClienteProvider);
+  private readonly produtos = inject(ProdutosProvider);
+  private readonly alerts = inject(AlertProvider);
+  private readonly backButton = inject(BackButton);
+
+  listaPedidos: PedidoHistorico[] = [];
+  carregou = false;
+  readonly carrinho = this.params?.get('carrinho');
+  readonly valor_atual_compra = this.params?.get('valor_atual_compra');
+  private soltaBotaoVoltar?: () => void;
+
+  readonly linhasDeEstado = linhasDeEstado;
+  readonly dataDoPedido = dataDoPedido;
+
+  constructor() {
+    addIcons({ chevronBack, receiptOutline });
+    // Once per screen: coming back from an order's products keeps the platform's own behaviour.
+    this.soltaBotaoVoltar = this.backButton.register(10, () => this.goVoltaMercado());
+  }
+
+  async ionViewDidEnter(): Promise<void> {
+    if (!this.calls.ensureOnline()) return;
+    const codigo = this.clientes.getLocalDadosLogin()?.Cliente?.Codigo;
+    const lista = await this.calls.runJson<PedidoHistorico[]>(this.produtos.getHistorico(codigo), {
+      loading: 'Carregando histórico...',
+      skipNetworkTest: true,
+      label: 'produto/Pedidos',
+      onFailure: (erro) => void this.alerts.alertOk(1, 'Falha na comunicação com a internet ' + descricaoFalha(erro)),
+    });
+    if (lista === undefined) return;
+    this.listaPedidos = Array.isArray(lista) ? lista : [];
+    this.carregou = true;
+  }
+
+  ionViewWillLeave(): void {
+    this.soltaBotaoVoltar?.();
+    this.soltaBotaoVoltar = undefined;
+  }
+
+  ngOnDestroy(): void {
+    this.soltaBotaoVoltar?.();
+  }
+
+  goProdutosHistorico(numpedido: number | undefined): void {
+    void this.nav.push('ProdutosHistoricoPage', { param1: numpedido });
+  }
+
+  goVoltaMercado(): void {
+    void this.nav.setRoot('MercadoPage', {
+      param1: this.valor_atual_compra,
+      param2: this.carrinho,
+      param3: 0,
+      param4: 0,
+      param5: 0,
+    });
+  }
+}
