@@ -1,9 +1,10 @@
 import { today } from './catalog.js';
 
 // Serialised catalogue answers, reused while the catalogue is unchanged. The generation is the
-// catalogue counter (moved by triggers on every write to the listed tables, from any connection or
-// process, read from the database at every use) plus the store's date (promotions start and end by day), so a catalogue change or a new day
-// starts afresh, while sessions, logs and orders leave the cache alone.
+// catalogue counter (moved by triggers on every write to the listed tables, from any connection
+// or process, and read from the database at every use) plus the store's date (promotions start
+// and end by day), so a catalogue change or a new day starts afresh, while sessions, logs and
+// orders leave the cache alone.
 export class AnswerCache<T = string> {
   private readonly entries = new Map<string, T>();
   private generation = '';

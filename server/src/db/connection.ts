@@ -96,8 +96,6 @@ export function openDatabase(file: string, options: OpenOptions = {}): Connectio
 export interface PostgresOptions {
   /** Connections this process keeps open at most. */
   poolSize?: number;
-  /** Schema to work in (tests); the server's default search path otherwise. */
-  schema?: string;
 }
 
 // COUNT and SUM answer int8/numeric, which pg hands out as text; every such value here is small.
@@ -115,10 +113,9 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Connec
     connectionString: url,
     max: options.poolSize ?? 10,
     types: pgTypes as unknown as pg.CustomTypesConfig,
-    options: options.schema ? `-c search_path=${options.schema}` : undefined,
   });
   // A dropped idle connection must not bring the process down; the pool opens another.
-  pool.on('error', () => undefined);
+  pool.on('error', (err) => console.warn(`PostgreSQL connection lost: ${err.message}`));
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   let closed = false;
   return {
