@@ -12,6 +12,7 @@ import { installErrorHandler } from './errors.js';
 import { createMailer, type Mailer } from './mail.js';
 import { capConnectionsPerAddress } from './security/connections.js';
 import { jsonDepthExceeds } from './security/json-body.js';
+import { databaseRateLimitStore } from './security/rate-limit-store.js';
 import { DbLoginGuard, LoginGuard, type LoginGuardSettings } from './security/login-guard.js';
 import bairro from './routes/bairro.js';
 import bannerapp from './routes/bannerapp.js';
@@ -147,7 +148,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
     maxAge: 600,
   });
-  await app.register(rateLimit, { global: false });
+  // On PostgreSQL the per-address counts live in the database, shared by every process.
+  await app.register(rateLimit, {
+    global: false,
+    ...(connection.dialect === 'postgres' ? { store: databaseRateLimitStore(connection.db) } : {}),
+  });
 
   // Once the service is closing, answers end their connection, so a kept-alive socket does not
   // hold the shutdown until its time-out.

@@ -83,6 +83,16 @@ describe.skipIf(!onPostgres)('several processes on one database', () => {
     expect((await login(procs[1], SENHA)).body.MensagemRetorno).toBe('Ok');
   });
 
+  it('counts the requests of one address against its limit on every process together', async () => {
+    // 20 password recoveries per address in 15 minutes, whichever process answers them.
+    const recover = (p: ServiceProcess) => call(p, 'clientes/RecuperarEmail?email=ninguem%40exemplo.com');
+    const statuses = [];
+    for (let i = 0; i < 21; i++) statuses.push((await recover(procs[i % 3])).status);
+    expect(statuses.slice(0, 20).every((s) => s === 200)).toBe(true);
+    expect(statuses[20]).toBe(429);
+    expect((await recover(procs[1])).status).toBe(429);
+  });
+
   it('drops a cached page on every process once the catalogue changes', async () => {
     const page = async (p: ServiceProcess) => (await call(p, 'produto/allProdutosFiltrado?ultimo=0')).body[0].valorVenda as number;
     const before = await Promise.all(procs.map(page));

@@ -270,6 +270,14 @@ export interface FalhasLoginTable {
   Ultima: number;
 }
 
+export interface LimitesEnderecoTable {
+  /** Route and client address. */
+  Chave: string;
+  Contagem: number;
+  /** Start of the current window, milliseconds since the epoch. */
+  Inicio: number;
+}
+
 export interface DB {
   linhas: LinhasTable;
   subgrupos: SubgruposTable;
@@ -295,4 +303,5 @@ export interface DB {
   favoritos: FavoritosTable;
   senhas_temporarias: SenhasTemporariasTable;
   falhas_login: FalhasLoginTable;
+  limites_endereco: LimitesEnderecoTable;
 }
