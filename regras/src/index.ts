@@ -1,4 +1,4 @@
-export { arredonda, somaItem, totalCompra, trocoCobre } from './dinheiro.js';
+export { arredonda, somaItem, totalComEntrega, totalCompra, trocoCobre } from './dinheiro.js';
 export { UNIDADES_FRACIONADAS, lerQuantidade, unidadeFracionada } from './quantidade.js';
 export { cpfValido } from './cpf.js';
 export {
