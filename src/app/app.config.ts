@@ -37,7 +37,7 @@ function provideIonic(config: IonicConfig): EnvironmentProviders {
 
 export const appConfig: ApplicationConfig = {
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZoneChangeDetection({ eventCoalescing: true, runCoalescing: true }),
     provideIonic({ mode: 'md' }),
     provideHttpClient(withInterceptors([authInterceptor])),
     providePlatformAdapters(),

@@ -1,4 +1,5 @@
-import { Component, Directive, Injectable, inject, input } from '@angular/core';
+import { SlicePipe } from '@angular/common';
+import { AfterViewChecked, Component, Directive, Injectable, inject, input } from '@angular/core';
 import { FOTO_VAZIA, TAMANHO_PAGINA } from 'loja-regras';
 import { Observable } from 'rxjs';
 
@@ -213,14 +214,17 @@ export class GradeProdutos {
   }
 }
 
+/** Cards drawn with the first list, before the rest: six rows of two fill a phone and a half. */
+const PRIMEIROS_CARTOES = 12;
+
 /** The grid of a shop screen: its cards wired to the screen's `GradeProdutos`, and its empty and failed states. */
 @Component({
   selector: 'app-grade',
-  imports: [ProdutoCardComponent],
+  imports: [ProdutoCardComponent, SlicePipe],
   template: `
     <div class="grade">
       @for (lista of [grade.destaques, grade.produtos]; track $index) {
-        @for (produto of lista; track produto.codigoProduto) {
+        @for (produto of lista | slice: 0 : ($index === 0 ? limite : grade.destaques.length < limite ? limite - grade.destaques.length : 0); track produto.codigoProduto) {
           <app-produto-card
             [produto]="produto"
             [foto]="grade.fotoDe(produto, fotoPromocional())"
@@ -244,10 +248,23 @@ export class GradeProdutos {
   `,
   styleUrl: './grade-produtos.scss',
 })
-export class GradeComponent {
+export class GradeComponent implements AfterViewChecked {
   readonly grade = inject(GradeProdutos);
   /** Product lists of a promotion show its promotional picture. */
   readonly fotoPromocional = input(false);
+
+  /**
+   * How many cards are drawn: the first list arrives with a screen and a half of rows at the
+   * most, the rest one frame after they are painted, so the first cards show sooner on a slow phone.
+   */
+  limite = PRIMEIROS_CARTOES;
+  private tudoAgendado = false;
+
+  ngAfterViewChecked(): void {
+    if (this.tudoAgendado || this.grade.destaques.length + this.grade.produtos.length === 0) return;
+    this.tudoAgendado = true;
+    requestAnimationFrame(() => setTimeout(() => (this.limite = Infinity)));
+  }
 }
 
 /**
