@@ -4,6 +4,7 @@ import * as m002 from './migrations/002_catalogo_versao.js';
 import * as m003 from './migrations/003_pedido_chave.js';
 import * as m004 from './migrations/004_senhas_temporarias.js';
 import * as m005 from './migrations/005_empresa_horario.js';
+import * as m006 from './migrations/006_cobrancas_cartao.js';
 
 interface Migration {
   version: number;
@@ -18,6 +19,7 @@ export const migrations: Migration[] = [
   { version: 3, name: '003_pedido_chave', ...m003 },
   { version: 4, name: '004_senhas_temporarias', ...m004 },
   { version: 5, name: '005_empresa_horario', ...m005 },
+  { version: 6, name: '006_cobrancas_cartao', ...m006 },
 ];
 
 // Applies every migration not yet recorded, each in its own transaction.
