@@ -45,10 +45,10 @@ export function cardHashKey(opts: { privateKeyPem?: string; dataDir?: string }):
   return { id, publicPem, privatePem };
 }
 
-const CARD_FIELDS = ['card_number', 'card_holder_name', 'card_expiration_date', 'card_cvv'] as const;
+type CardField = 'card_number' | 'card_holder_name' | 'card_expiration_date' | 'card_cvv';
 
 /** The card fields of a card hash made with this key; null when it is not one. */
-function openCardHash(hash: string, key: { id: number; privatePem: string }): Record<(typeof CARD_FIELDS)[number], string> | null {
+function openCardHash(hash: string, key: { id: number; privatePem: string }): Record<CardField, string> | null {
   const m = /^([0-9]+)_([A-Za-z0-9+/=]+)$/.exec(hash);
   if (!m || Number(m[1]) !== key.id) return null;
   let text: string;
