@@ -25,7 +25,8 @@ import {
 // with the gateway's public key, and never holds the store's secret key.
 
 const NUMERO = '5555555555554444';
-const NOME = 'Mariana Souza Oliveira';
+// Not the customer's own name, which the service holds anyway.
+const NOME = 'MARI S OLIVEIRA TITULAR';
 const VALIDADE = '092031';
 
 describe('online card charged by the store service', () => {
