@@ -198,6 +198,7 @@ export async function placeOrder(
   codigo: number,
   body: OrderRequest,
   chave: string | null,
+  opts: { paidCardRequired?: boolean } = {},
 ): Promise<OrderAccepted | OrderRefused> {
   if (chave) {
     const seen = await orderOfKey(db, codigo, chave);
@@ -224,6 +225,8 @@ export async function placeOrder(
           .where('Status', '=', 'paid')
           .executeTakeFirst()
       : undefined;
+  // Where the service charges cards, an online payment is one it made: a note alone proves nothing.
+  if (forma === 'Cartao online' && opts.paidCardRequired && !paidBy) return refuse('Pagamento online não encontrado para este pedido');
 
   try {
     const stored = await db.transaction().execute(async (trx) => {

@@ -95,6 +95,31 @@ describe('card charged by the service', () => {
     expect(row.IdTransacao).toBe(String(first.id));
   });
 
+  it.each([
+    ['', 'Pagamento online não encontrado para este pedido'],
+    ['1', 'ok'],
+  ])('an online-card order without a charge of the service, GATEWAY_KEY_TO_APP=%j: %s', async (flag, texto) => {
+    vi.stubEnv('GATEWAY_KEY_TO_APP', flag);
+    try {
+      // A refused charge under the key does not pay the order either.
+      await cobrar('chave-sem-pagamento-' + flag, cobranca({}, { card_cvv: '612' }));
+      const pedido = await s.app.inject({
+        method: 'POST',
+        url: `${API}/produto/Post`,
+        headers: { ...bearer(ana.token), 'idempotency-key': 'chave-sem-pagamento-' + flag },
+        payload: {
+          cliente: ana.codigo,
+          produtos: [{ codigoProduto: 1, quantidade_comprada: 2 }],
+          formaDePagamento: 'Cartao online',
+          Observacao: 'Pagamento feito através do pagarme em 1X parcelas. NSU: 1 Bandeira: visa',
+        },
+      });
+      expect(pedido.json().Texto).toBe(texto);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
   it('lets a refused card be tried again under the same key', async () => {
     const refused = await cobrar('chave-recusa-1', cobranca({}, { card_cvv: '612' }));
     expect(refused.statusCode).toBe(200);

@@ -357,6 +357,18 @@ describe('OpcoesCompraPage', () => {
       expect(app.nav.setRoot).toHaveBeenCalledWith('MercadoPage', expect.anything());
     });
 
+    it('an order the store refuses after the payment goes again under the key the card was charged with', async () => {
+      respostasPedido = [json({ Texto: 'Serviço em manutenção' })];
+      app.nav.modalResult = paga;
+      const page = await abrir([item(1)]);
+      page.complemento = 'casa azul';
+      page.formapagamento = 'Cartao online';
+      await page.finalizarPedido();
+      await page.finalizarPedido();
+      expect(app.nav.openModal).toHaveBeenCalledTimes(1);
+      expect(pedidos.map((p) => p.chave)).toEqual([app.nav.openModal.mock.calls[0][1]?.['chavePedido'], app.nav.openModal.mock.calls[0][1]?.['chavePedido']]);
+    });
+
     it('closing the payment screen without a paid transaction sends nothing', async () => {
       app.nav.modalResult = { status: 'refused' };
       const page = await abrir([item(1)]);

@@ -494,8 +494,8 @@ export class OpcoesCompraPage {
         this.pedido.obsCliente = '';
         return;
       }
-      // An answer: the attempt is over, whatever it said.
-      this.chavePedido = undefined;
+      // An answer: the attempt is over, whatever it said; a paid card keeps the key it was charged under.
+      if (resposta?.Texto === 'ok' || !this.transacaoPaga) this.chavePedido = undefined;
       if (resposta?.Texto === 'ok') {
         this.sucesso();
         return;
