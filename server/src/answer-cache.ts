@@ -1,4 +1,6 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type Database from 'better-sqlite3';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { today } from './catalog.js';
 
 // Serialised catalogue answers, reused while the catalogue is unchanged. The generation is the
@@ -50,4 +52,67 @@ export class AnswerCache<T = string> {
     if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value as string);
     this.entries.set(key, value);
   }
+}
+
+/** Encodings a ready answer is kept in, best first. */
+const READY_ENCODINGS = ['br', 'gzip'] as const;
+type ReadyEncoding = (typeof READY_ENCODINGS)[number];
+
+// A JSON answer kept ready to send: its text, and each compressed copy made once at its first
+// request, so a cached answer costs no compression after that.
+export class ReadyAnswer {
+  private readonly copies = new Map<ReadyEncoding, Buffer>();
+
+  constructor(readonly body: string) {}
+
+  copy(encoding: ReadyEncoding): Buffer {
+    let out = this.copies.get(encoding);
+    if (!out) {
+      out =
+        encoding === 'br'
+          ? brotliCompressSync(this.body, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: 9,
+                [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+                [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(this.body),
+              },
+            })
+          : gzipSync(this.body, { level: 9 });
+      this.copies.set(encoding, out);
+    }
+    return out;
+  }
+
+  /** Sends the copy the client takes (by its Accept-Encoding), or the text itself. */
+  send(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+    reply.type('application/json; charset=utf-8');
+    const vary = String(reply.getHeader('vary') ?? '');
+    if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+    const encoding = Buffer.byteLength(this.body) >= 1024 ? accepted(request.headers['accept-encoding']) : undefined;
+    if (!encoding) return reply.send(this.body);
+    return reply.header('content-encoding', encoding).send(this.copy(encoding));
+  }
+}
+
+/** The best of our encodings the Accept-Encoding header allows (q=0 refuses one). */
+export function accepted(header: string | string[] | undefined): ReadyEncoding | undefined {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const q = new Map<string, number>();
+  for (const part of text.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    if (!name) continue;
+    const weight = params.map((p) => /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    q.set(name.trim(), weight === undefined ? 1 : Number(weight));
+  }
+  const star = q.get('*');
+  let best: ReadyEncoding | undefined;
+  let bestQ = 0;
+  for (const enc of READY_ENCODINGS) {
+    const w = q.get(enc) ?? star ?? 0;
+    if (w > bestQ) {
+      best = enc;
+      bestQ = w;
+    }
+  }
+  return best;
 }

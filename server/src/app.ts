@@ -6,6 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import proxyAddr from '@fastify/proxy-addr';
 import { RAIZ_FOTOS } from 'loja-regras';
+import compression from './compression.js';
 import { openDatabase, type Connection, type Db } from './db/connection.js';
 import { migrate } from './db/migrator.js';
 import { installErrorHandler } from './errors.js';
@@ -145,6 +146,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('connection', connection);
   app.decorate('db', connection.db);
   app.decorateRequest('customer', null);
+  await app.register(compression);
 
   const allowed = new Set([...APP_ORIGINS, ...(options.allowedOrigins ?? [])]);
   await app.register(cors, {
@@ -233,9 +235,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         // index.html names the hashed bundles, so it must be fetched fresh; hashed bundles never
         // change (esbuild hashes are upper case, the chunk optimizer's mixed case with - and _);
         // other assets keep their names across builds.
+        // The service worker, its table of the app's files and the manifest say which version
+        // is current: always asked for afresh too.
         res.setHeader(
           'Cache-Control',
-          path.endsWith('.html')
+          path.endsWith('.html') || /(?:^|\/)(?:ngsw\.json|ngsw-worker\.js|app-worker\.js|safety-worker\.js|worker-basic\.min\.js|manifest\.webmanifest)$/.test(path)
             ? 'no-cache'
             : /-[A-Za-z0-9_-]{8,}\.(js|css|mjs)$/.test(path)
               ? 'public, max-age=31536000, immutable'
@@ -245,9 +249,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
     // A compressed answer is one of several for the same address: caches must tell them apart.
     app.addHook('onSend', async (_req, reply, payload) => {
-      if (reply.getHeader('content-encoding')) {
-        const vary = reply.getHeader('vary');
-        reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+      const vary = String(reply.getHeader('vary') ?? '');
+      if (reply.getHeader('content-encoding') && !/accept-encoding/i.test(vary)) {
+        reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
       }
       return payload;
     });

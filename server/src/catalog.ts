@@ -200,16 +200,23 @@ export async function listProducts(db: Db, q: ListQuery): Promise<Record<string,
   // trigram index; shorter ones (or ones with LIKE wildcards) scan the key column.
   const indexed = words.filter((w) => w.length >= 3 && !/[%_\\]/.test(w));
   const scanned = words.filter((w) => !indexed.includes(w));
+  let order = sql`produtos.codigoProduto`;
   if (indexed.length) {
-    let sub = db.selectFrom('produtos_busca' as never).select(sql<number>`rowid`.as('rowid'));
-    for (const w of indexed) sub = sub.where(sql`chave`, 'like', `%${w}%`);
-    query = query.where('produtos.codigoProduto', 'in', sub as never);
+    // Joined and ordered by the index's own rowid (the product code), so SQLite walks the
+    // matches in code order from the cursor on and stops at the page, instead of collecting
+    // every match first.
+    const busca = sql<{ rowid: number; chave: string }>`produtos_busca`.as('b');
+    query = query
+      .innerJoin(busca, (join) => join.on(sql<boolean>`b.rowid = produtos.codigoProduto`))
+      .where(sql`b.rowid`, '>', ultimo) as unknown as typeof query;
+    for (const w of indexed) query = query.where(sql`b.chave`, 'like', `%${w}%`);
+    order = sql`b.rowid`;
   }
   for (const w of scanned) {
     query = query.where(sql<boolean>`produtos.chaveBusca LIKE ${likeContains(w)} ESCAPE '\\'`);
   }
 
-  const rows = await query.orderBy('produtos.codigoProduto').limit(PAGE_SIZE).execute();
+  const rows = await query.orderBy(order).limit(PAGE_SIZE).execute();
   if (idLinha === -1 && numPromocao) {
     const items = await db
       .selectFrom('promocao_itens')

@@ -80,6 +80,15 @@ describe('allProdutosFiltrado filters', () => {
     expect(codes(await listar({ nome }))).toEqual(expected);
   });
 
+  it.each([
+    ['after the cursor', { nome: 'numero 4', ultimo: 24 }, [34, 40, 41, 42, 43, 44, 45]],
+    ['without the featured ones', { nome: 'numero 4', idsProdutos: '4,14' }, [24, 34, 40, 41, 42, 43, 44, 45]],
+    ['within a line', { nome: 'numero 4', idLinha: 10 }, [4, 14, 24]],
+    ['within a promotion', { nome: 'ferramenta', idLinha: -1, numPromocao: PROMO_RUNNING }, [30]],
+  ])('searches %s', async (_name, params, expected) => {
+    expect(codes(await listar(params))).toEqual(expected);
+  });
+
   it('lists a running promotion with its prices and picture, and nothing for an ended one', async () => {
     const list = await listar({ idLinha: -1, numPromocao: PROMO_RUNNING });
     expect(list.map((p) => [p.codigoProduto, p.PrecoPromocao, p.PrecoNormal, p.FotoPromocional])).toEqual([

@@ -13,6 +13,11 @@ beforeAll(async () => {
   writeFileSync(join(www, 'index.html'), '<!doctype html><title>Loja</title>');
   writeFileSync(join(www, 'main-AB12CD34.js'), 'console.log(1)');
   writeFileSync(join(www, 'assets', 'logo.png'), 'png');
+  writeFileSync(join(www, 'ngsw.json'), '{"configVersion":1}');
+  writeFileSync(join(www, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => {})');
+  writeFileSync(join(www, 'safety-worker.js'), '');
+  writeFileSync(join(www, 'app-worker.js'), 'importScripts("./ngsw-worker.js")');
+  writeFileSync(join(www, 'manifest.webmanifest'), '{"name":"Loja"}');
   s = await createStore({ wwwDir: www, allowedOrigins: ['https://loja.exemplo.com'], standins: true });
   const pics = join(s.dataDir, 'Solvarix');
   mkdirSync(join(pics, 'fotosproduto', 'Banner'), { recursive: true });
@@ -152,6 +157,21 @@ describe('the app, CORS and the stand-ins', () => {
     const api404 = await get(`${API}/nada`);
     expect(api404.statusCode).toBe(404);
     expect(api404.json().message).toContain('nada');
+  });
+
+  it.each([
+    ['/ngsw.json', 'no-cache', 'application/json'],
+    ['/ngsw-worker.js', 'no-cache', 'javascript'],
+    ['/app-worker.js', 'no-cache', 'javascript'],
+    ['/safety-worker.js', 'no-cache', 'javascript'],
+    ['/manifest.webmanifest', 'no-cache', 'application/manifest+json'],
+    ['/index.html', 'no-cache', 'text/html'],
+    ['/main-AB12CD34.js', 'public, max-age=31536000, immutable', 'javascript'],
+  ])('serves %s with Cache-Control %s', async (path, cacheControl, type) => {
+    const res = await get(path);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+    expect(res.headers['content-type']).toContain(type);
   });
 
   it.each([

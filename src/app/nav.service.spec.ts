@@ -85,6 +85,13 @@ describe('NavService', () => {
     expect(Object.keys(SCREENS)).not.toContain(nome);
   });
 
+  it('shows the no-connection screen for a screen whose code cannot be fetched', async () => {
+    nav.attach(stack);
+    registro[TESTE] = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    await nav.push(TESTE, { a: 1 });
+    expect(stack.pages[1][0]).toBe(await SCREENS['SemConexaoPage']());
+  });
+
   it('setRoot replaces the stack; pop never leaves it empty', async () => {
     nav.attach(stack);
     await nav.push(PaginaTeste);

@@ -12,6 +12,8 @@ export { NavParams };
 
 export type NavPage = Type<unknown> | ScreenName;
 export type { ScreenName };
+
+const OFFLINE_SCREEN: ScreenName = 'SemConexaoPage';
 export type NavParamsMap = Record<string, unknown>;
 
 /** The part of `<ion-nav>` the service drives. */
@@ -46,7 +48,13 @@ export class NavService {
     if (typeof page !== 'string') return page;
     const load = SCREENS[page];
     if (!load) throw new Error(`Tela não registrada: ${page}`);
-    return load();
+    if (page === OFFLINE_SCREEN) return load();
+    // A screen whose code cannot be fetched (offline before it was ever opened) shows the
+    // no-connection screen instead, whose code is fetched at start.
+    return load().catch((err) => {
+      logger.warn(`Tela ${page} indisponível`, err);
+      return SCREENS[OFFLINE_SCREEN]();
+    });
   }
 
   /** Loads the code of registered screens ahead of their first navigation; failures are retried then. */
@@ -107,7 +115,8 @@ export class NavService {
   /** Shows a popover screen, anchored at `event` when given; resolves to its result. */
   async openPopover<T>(page: NavPage, params?: NavParamsMap, event?: Event): Promise<T | undefined> {
     const [component, popovers] = await Promise.all([this.resolve(page), this.overlays.popovers()]);
-    const popover = await popovers.create({ component, componentProps: params, event });
+    // Ionic marks the popover aria-modal; it is a dialog, and must say so for that to be allowed.
+    const popover = await popovers.create({ component, componentProps: params, event, htmlAttributes: { role: 'dialog' } });
     await popover.present();
     const { data } = await popover.onDidDismiss<T>();
     return data;

@@ -1,5 +1,6 @@
 import { HttpClient, HttpHeaders, HttpParameterCodec, HttpParams } from '@angular/common/http';
 import { Observable, timeout as limite } from 'rxjs';
+import { orEarlyAnswer } from '../app/early-answers';
 
 /**
  * Plain percent-encoding. Angular's default codec turns "%2B", "%3D" and friends back into
@@ -44,7 +45,9 @@ export function getTexto(
   pares: [string, ValorConsulta][] = [],
   ms = 0,
 ): Observable<string> {
-  const pedido = http.get(url, { params: parametros(pares), responseType: 'text' });
+  const params = parametros(pares);
+  const consulta = params.toString();
+  const pedido = orEarlyAnswer(consulta ? `${url}?${consulta}` : url, http.get(url, { params, responseType: 'text' }));
   return ms > 0 ? pedido.pipe(limite(ms)) : pedido;
 }
 

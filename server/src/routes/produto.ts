@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import { AnswerCache } from '../answer-cache.js';
+import { AnswerCache, ReadyAnswer } from '../answer-cache.js';
 import { customerOnly } from '../auth.js';
 import { branchOf, featuredProducts, listProducts, productById } from '../catalog.js';
 import { gatewaySettings } from '../payments.js';
@@ -29,14 +29,14 @@ const listQuery = {
 
 const produto: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, connection } = app;
-  const pages = new AnswerCache<string>(connection.sqlite);
+  const pages = new AnswerCache<ReadyAnswer>(connection.sqlite);
   const featured = new AnswerCache<string[]>(connection.sqlite, 4);
 
   app.get('/produto/allProdutosFiltrado', { schema: { querystring: listQuery } }, async (request, reply) => {
     const cached = pages.get(request.url);
-    if (cached !== undefined) return reply.type('application/json; charset=utf-8').send(cached);
+    if (cached !== undefined) return cached.send(request, reply);
     const q = request.query;
-    const body = JSON.stringify(
+    const ready = new ReadyAnswer(JSON.stringify(
       await listProducts(db, {
         idLinha: toInt(q.idLinha),
         idSubgrupo: toInt(q.idSubgrupo),
@@ -52,9 +52,9 @@ const produto: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           .slice(0, MAX_EXCLUDED)
           .map(Number),
       }),
-    );
-    pages.set(request.url, body);
-    return reply.type('application/json; charset=utf-8').send(body);
+    ));
+    pages.set(request.url, ready);
+    return ready.send(request, reply);
   });
 
   // The featured selection, in a new order at every call.
