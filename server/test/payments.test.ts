@@ -62,7 +62,7 @@ const cobranca = (over: Record<string, unknown> = {}, cartao: Partial<Cartao> = 
 const cobrar = (chave: string, payload: unknown, token = ana.token) =>
   s.app.inject({ method: 'POST', url: `${API}/pagamento/Cartao`, payload: payload as object, headers: { ...bearer(token), 'idempotency-key': chave } });
 const linha = (chave: string) =>
-  s.conn.sqlite.prepare('SELECT * FROM cobrancas WHERE Codigo = ? AND ChaveIdempotencia = ?').get(ana.codigo, chave) as Record<string, unknown> | undefined;
+  s.conn.db.selectFrom('cobrancas').selectAll().where('Codigo', '=', ana.codigo).where('ChaveIdempotencia', '=', chave).executeTakeFirst();
 
 describe('card charged by the service', () => {
   it('charges the card hash with the secret key and answers what the order note needs', async () => {
@@ -75,7 +75,7 @@ describe('card charged by the service', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ api_key: SECRET, amount: 2950, installments: '1', shipping: { fee: 750 } });
     expect(sent[0]).not.toHaveProperty('card_number');
-    expect(linha('chave-paga-1')).toMatchObject({ Status: 'paid', IdTransacao: String(t.id), Valor: 2950 });
+    expect(await linha('chave-paga-1')).toMatchObject({ Status: 'paid', IdTransacao: String(t.id), Valor: 2950 });
   });
 
   it('never charges one order key twice, and the order it pays carries the transaction', async () => {
@@ -91,7 +91,7 @@ describe('card charged by the service', () => {
       headers: { ...bearer(ana.token), 'idempotency-key': 'chave-unica-1' },
       payload: { cliente: ana.codigo, produtos: [{ codigoProduto: 1, quantidade_comprada: 2 }], formaDePagamento: 'Cartao online' },
     });
-    const row = s.conn.sqlite.prepare('SELECT IdTransacao FROM pedidos WHERE Numpedido = ?').get(pedido.json().Numpedido) as { IdTransacao: string };
+    const row = await s.conn.db.selectFrom('pedidos').select('IdTransacao').where('Numpedido', '=', pedido.json().Numpedido).executeTakeFirstOrThrow();
     expect(row.IdTransacao).toBe(String(first.id));
   });
 
@@ -171,8 +171,9 @@ describe('card charged by the service', () => {
     expect(claro.statusCode).toBe(400);
   });
 
-  it('keeps no card data in the database', () => {
-    const dump = s.conn.sqlite.serialize().toString('latin1');
+  it('keeps no card data in the database', async () => {
+    const linhas = await Promise.all([s.conn.db.selectFrom('cobrancas').selectAll().execute(), s.conn.db.selectFrom('pedidos').selectAll().execute()]);
+    const dump = JSON.stringify(linhas) + s.conn.sqlite.serialize().toString('latin1');
     // A 3-digit security code turns up by chance in any binary file; the others cannot.
     for (const v of [CARTAO.card_number, CARTAO.card_holder_name, CARTAO.card_expiration_date]) expect(dump).not.toContain(v);
   });
