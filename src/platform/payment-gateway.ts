@@ -103,6 +103,11 @@ export abstract class PaymentGateway {
   abstract cardHash(chaveCriptografia: string, cartao: DadosCartao): Promise<string>;
 }
 
+/** Starts fetching the RSA code while the customer types the card, so paying does not wait for it. */
+export function preparaCardHash(): void {
+  import('jsencrypt').catch(() => undefined);
+}
+
 /**
  * A card hash: the four fields as a query string, RSA-encrypted (PKCS#1 v1.5, which WebCrypto
  * lacks) with the gateway's public key, in base64, after the key's id and "_". The RSA code is

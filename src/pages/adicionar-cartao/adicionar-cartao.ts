@@ -27,7 +27,7 @@ import { elementoIonInput, mascaraCartao, mascaraCodigoSeguranca, mascaraValidad
 import { ReaisPipe } from '../../models/money';
 import { Cliente, GatewayPagamentoConf, Produto } from '../../models/records';
 import { KeyValueStore } from '../../platform/key-value-store';
-import { DadosCartao, EnderecoGateway, GatewayError, PaymentGateway, Transacao, TransacaoRequest, cobrancaPeloServico, paraErroGateway } from '../../platform/payment-gateway';
+import { DadosCartao, EnderecoGateway, GatewayError, PaymentGateway, Transacao, TransacaoRequest, cobrancaPeloServico, paraErroGateway, preparaCardHash } from '../../platform/payment-gateway';
 import { AlertProvider } from '../../providers/alert';
 import { CarrinhoProvider, arredonda, precoUnitario, quantidadeNumero } from '../../providers/carrinho';
 import { ClienteProvider } from '../../providers/cliente';
@@ -180,6 +180,7 @@ export class AdicionarCartaoPage implements OnInit {
       tangible: 'true',
     }));
     this.opcoes = opcoesOnline(this.base, this.conf);
+    if (cobrancaPeloServico(this.conf)) preparaCardHash();
   }
 
   voltar(): void {
