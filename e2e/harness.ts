@@ -73,6 +73,8 @@ export async function startService(
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       WWW_DIR: wwwDir,
+      // A fresh database per journey: SQLite in DATA_DIR, whatever the shell points DATABASE_URL at.
+      DATABASE_URL: '',
       ...opts.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -5,6 +5,7 @@ import { API_PREFIX, buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/connection.js';
 import { migrate } from '../src/db/migrator.js';
 import { seedLargeCatalog } from '../src/db/seed.js';
+import { must } from '../src/must.js';
 import { hashPassword } from '../src/security/password.js';
 import { createSession } from '../src/security/session.js';
 
@@ -45,6 +46,7 @@ export interface LoginScenario {
 const N = Number(process.env.BENCH_PRODUCTS ?? 20000);
 const dataDir = mkdtempSync(join(tmpdir(), 'loja-bench-'));
 const conn = openDatabase(join(dataDir, 'loja.db'));
+const sqlite = must(conn.sqlite, 'the SQLite handle');
 await migrate(conn.db);
 const { ultimo } = await seedLargeCatalog(conn.db, N);
 
@@ -124,7 +126,7 @@ const port = typeof address === 'object' && address ? address.port : 0;
 
 const stop = async () => {
   await app.close();
-  conn.sqlite.close();
+  sqlite.close();
   rmSync(dataDir, { recursive: true, force: true });
   process.exit(0);
 };
@@ -132,8 +134,8 @@ process.on('message', (m: unknown) => {
   if (m === 'stop') void stop();
   const mode = (m as { synchronous?: Synchronous } | null)?.synchronous;
   if (mode === 'NORMAL' || mode === 'FULL') {
-    conn.sqlite.pragma(`synchronous = ${mode}`);
-    process.send!({ synchronous: conn.sqlite.pragma('synchronous', { simple: true }) });
+    sqlite.pragma(`synchronous = ${mode}`);
+    process.send!({ synchronous: sqlite.pragma('synchronous', { simple: true }) });
   }
 });
 process.on('disconnect', () => void stop());

@@ -1,37 +1,34 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { today } from './catalog.js';
 
 // Serialised catalogue answers, reused while the catalogue is unchanged. The generation is the
-// catalogue counter (moved by triggers on every write to the listed tables, from any connection)
-// plus the store's date (promotions start and end by day), so a catalogue change or a new day
-// starts afresh, while sessions, logs and orders leave the cache alone.
+// catalogue counter (moved by triggers on every write to the listed tables, from any connection
+// or process, and read from the database at every use) plus the store's date (promotions start
+// and end by day), so a catalogue change or a new day starts afresh, while sessions, logs and
+// orders leave the cache alone.
 export class AnswerCache<T = string> {
   private readonly entries = new Map<string, T>();
   private generation = '';
-  private readonly version: Database.Statement;
   private checkedAt = 0;
   private day = '';
 
   constructor(
-    sqlite: Database.Database,
+    private readonly version: () => Promise<number>,
     private readonly max = 2000,
-  ) {
-    this.version = sqlite.prepare('SELECT versao FROM catalogo_versao WHERE id = 1').pluck();
-  }
+  ) {}
 
-  private current(): string {
+  private async current(): Promise<string> {
     const now = Date.now();
     if (now - this.checkedAt > 60_000) {
       this.day = today();
       this.checkedAt = now;
     }
-    return `${this.version.get()}:${this.day}`;
+    return `${await this.version()}:${this.day}`;
   }
 
-  get(key: string): T | undefined {
-    const gen = this.current();
+  async get(key: string): Promise<T | undefined> {
+    const gen = await this.current();
     if (gen !== this.generation) {
       this.entries.clear();
       this.generation = gen;
@@ -47,8 +44,8 @@ export class AnswerCache<T = string> {
   }
 
   /** Stores a value computed under the generation seen by the preceding get(). */
-  set(key: string, value: T): void {
-    if (this.current() !== this.generation) return;
+  async set(key: string, value: T): Promise<void> {
+    if ((await this.current()) !== this.generation) return;
     if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value as string);
     this.entries.set(key, value);
   }

@@ -13,7 +13,8 @@ import { installErrorHandler } from './errors.js';
 import { createMailer, type Mailer } from './mail.js';
 import { capConnectionsPerAddress } from './security/connections.js';
 import { jsonDepthExceeds } from './security/json-body.js';
-import { LoginGuard, type LoginGuardSettings } from './security/login-guard.js';
+import { databaseRateLimitStore } from './security/rate-limit-store.js';
+import { DbLoginGuard, LoginGuard, type LoginGuardSettings } from './security/login-guard.js';
 import bairro from './routes/bairro.js';
 import bannerapp from './routes/bannerapp.js';
 import cidades from './routes/cidades.js';
@@ -155,7 +156,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
     maxAge: 600,
   });
-  await app.register(rateLimit, { global: false });
+  // On PostgreSQL the per-address counts live in the database, shared by every process.
+  await app.register(rateLimit, {
+    global: false,
+    ...(connection.dialect === 'postgres' ? { store: databaseRateLimitStore(connection.db) } : {}),
+  });
 
   // Once the service is closing, answers end their connection, so a kept-alive socket does not
   // hold the shutdown until its time-out.
@@ -196,13 +201,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           }
         : httpGateway('https://api.pagar.me/'));
 
+  // On PostgreSQL several processes share the database, so the failed logins live there too.
+  const loginGuard =
+    connection.dialect === 'postgres' ? new DbLoginGuard(connection.db, options.loginGuard) : new LoginGuard(options.loginGuard);
   await app.register(
     async (api) => {
       await api.register(produto);
       await api.register(linhaFiltro);
       await api.register(promocoes);
       await api.register(bannerapp);
-      await api.register(clientes, { mailer, loginLimit, recoveryLimit, registrationLimit, clientLogLimit, loginGuard: new LoginGuard(options.loginGuard) });
+      await api.register(clientes, { mailer, loginLimit, recoveryLimit, registrationLimit, clientLogLimit, loginGuard });
       await api.register(cidades);
       await api.register(bairro);
       await api.register(financeira);
@@ -213,7 +221,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
   await app.register(favoritos, { prefix: DIRECTORY_PREFIX, limit: clientLogLimit });
   await app.register(pictures, { root: join(dataDir, RAIZ_FOTOS), prefix: `/${RAIZ_FOTOS}` });
-  await app.register(health, { sqlite: connection.sqlite });
+  await app.register(health);
 
   if (options.standins) {
     await mountStandin(app, 'viacep', '/viacep');
@@ -268,7 +276,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.addHook('onClose', async () => {
     mailer.stop?.();
-    if (!options.connection) connection.sqlite.close();
+    if (!options.connection) await connection.close();
   });
   return app;
 }

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { FOTO_VAZIA, SEM_FICHA_TECNICA, TAMANHO_PAGINA } from 'loja-regras';
-import type { Db } from './db/connection.js';
+import { dialectOf, type Db } from './db/connection.js';
 import { likeContains, semAcento } from './db/text.js';
 
 export const PAGE_SIZE = TAMANHO_PAGINA;
@@ -198,9 +198,10 @@ export async function listProducts(db: Db, q: ListQuery): Promise<Record<string,
 
   // Every word must appear in apelido or nome. Words of three or more letters go through the
   // trigram index; shorter ones (or ones with LIKE wildcards) scan the key column.
-  const indexed = words.filter((w) => w.length >= 3 && !/[%_\\]/.test(w));
+  // (PostgreSQL's trigram index sits on the key column itself.)
+  const indexed = dialectOf(db) === 'sqlite' ? words.filter((w) => w.length >= 3 && !/[%_\\]/.test(w)) : [];
   const scanned = words.filter((w) => !indexed.includes(w));
-  let order = sql`produtos.codigoProduto`;
+  let order = sql.ref('produtos.codigoProduto');
   if (indexed.length) {
     // Joined and ordered by the index's own rowid (the product code), so SQLite walks the
     // matches in code order from the cursor on and stops at the page, instead of collecting
@@ -213,7 +214,7 @@ export async function listProducts(db: Db, q: ListQuery): Promise<Record<string,
     order = sql`b.rowid`;
   }
   for (const w of scanned) {
-    query = query.where(sql<boolean>`produtos.chaveBusca LIKE ${likeContains(w)} ESCAPE '\\'`);
+    query = query.where(sql<boolean>`${sql.ref('produtos.chaveBusca')} LIKE ${likeContains(w)} ESCAPE '\\'`);
   }
 
   const rows = await query.orderBy(order).limit(PAGE_SIZE).execute();

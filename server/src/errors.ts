@@ -72,6 +72,15 @@ export function installErrorHandler(app: FastifyInstance): void {
               : error.message;
       return reply.code(status).send({ message });
     }
+    // PostgreSQL refuses what SQLite stores as it comes: a NUL character in a text, a number past
+    // the column's range. Both are the sender's fault, not the service's.
+    const dbCode = (error as { code?: string }).code;
+    if (dbCode === '22021' || dbCode === '22P05') {
+      return reply.code(400).send({ message: 'O texto enviado tem um caractere inválido' });
+    }
+    if (dbCode === '22003' || dbCode === '22P02') {
+      return reply.code(400).send({ message: 'Um número enviado está fora do intervalo aceito' });
+    }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: 'Erro interno no servidor' });
   });

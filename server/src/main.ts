@@ -2,7 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
-import { openDatabase, restrictDataFolder } from './db/connection.js';
+import { atStartup, openConfigured, restrictDataFolder } from './db/connection.js';
 import { migrate } from './db/migrator.js';
 
 const repo = resolve(fileURLToPath(new URL('../..', import.meta.url)));
@@ -22,19 +22,22 @@ const notRestricted = restrictDataFolder(dataDir);
 if (notRestricted.length) {
   console.warn(`Could not restrict to the service's user: ${notRestricted.slice(0, 5).join(', ')}${notRestricted.length > 5 ? ' ...' : ''}`);
 }
-const connection = openDatabase(join(dataDir, 'loja.db'));
-await migrate(connection.db);
-
-// First start on an empty database: the demo store.
-const empty = connection.sqlite.prepare('SELECT NOT EXISTS (SELECT 1 FROM produtos) AS e').get() as { e: number };
-const seedFile = ['seed.ts', 'seed.js'].map((f) => fileURLToPath(new URL(`./db/${f}`, import.meta.url))).find(existsSync);
-if (empty.e && seedFile) {
-  const { seedDemoStore } = await import(seedFile);
-  const demo = (await seedDemoStore(connection.db, { dataDir, sqlite: connection.sqlite })) as { cpf?: string; senha?: string };
-  if (demo?.cpf) console.log(`Demo store ready. Demo customer: CPF ${demo.cpf}, password ${demo.senha}`);
-} else if (empty.e) {
-  console.warn('No demo seed available: the store starts empty.');
-}
+// DATABASE_URL=postgres://... for PostgreSQL (several processes may share it); else SQLite in DATA_DIR.
+const connection = openConfigured(dataDir);
+// Processes started together on one PostgreSQL migrate and seed one after the other.
+await atStartup(connection, async (db) => {
+  await migrate(db);
+  // First start on an empty database: the demo store.
+  const empty = !(await db.selectFrom('produtos').select('codigoProduto').limit(1).executeTakeFirst());
+  const seedFile = ['seed.ts', 'seed.js'].map((f) => fileURLToPath(new URL(`./db/${f}`, import.meta.url))).find(existsSync);
+  if (empty && seedFile) {
+    const { seedDemoStore } = await import(seedFile);
+    const demo = (await seedDemoStore(db, { dataDir })) as { cpf?: string; senha?: string };
+    if (demo?.cpf) console.log(`Demo store ready. Demo customer: CPF ${demo.cpf}, password ${demo.senha}`);
+  } else if (empty) {
+    console.warn('No demo seed available: the store starts empty.');
+  }
+});
 
 const app = await buildApp({
   dataDir,
@@ -61,14 +64,14 @@ const shutdown = async (signal: string) => {
   app.log.info(`${signal}: finishing the requests in flight`);
   const force = setTimeout(() => {
     app.log.error(`requests still running after ${GRACE_MS} ms; stopping anyway`);
-    connection.sqlite.close();
+    void connection.close();
     process.exit(1);
   }, GRACE_MS);
   force.unref();
   try {
     await app.close();
   } finally {
-    connection.sqlite.close();
+    await connection.close();
   }
   process.exit(0);
 };

@@ -105,7 +105,8 @@ async function orderOfKey(db: Db | Transaction<DB>, codigo: number, chave: strin
 }
 
 function isKeyViolation(err: unknown): boolean {
-  const e = err as { code?: string; message?: string };
+  const e = err as { code?: string; message?: string; constraint?: string };
+  if (e?.code === '23505') return e.constraint === 'pedidos_chave';
   return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' && (e.message ?? '').includes('ChaveIdempotencia');
 }
 

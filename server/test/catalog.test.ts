@@ -1,7 +1,6 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import { must } from '../src/must.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, PROMO_ENDED, PROMO_RUNNING, createStore, type TestStore } from './helpers.js';
+import { API, PROMO_ENDED, PROMO_RUNNING, createStore, type TestStore, onPostgres, openOther, rows as dbRows } from './helpers.js';
 
 let s: TestStore;
 beforeAll(async () => {
@@ -40,8 +39,8 @@ describe('allProdutosFiltrado paging', () => {
     expect(await listar({ idLinha: 20, ultimo: p1[19].codigoProduto })).toEqual([]);
   });
 
-  it('uses an index for the cursor, never a scan with OFFSET', () => {
-    const plan = s.conn.sqlite
+  it.skipIf(onPostgres)('uses an index for the cursor, never a scan with OFFSET', () => {
+    const plan = must(s.conn.sqlite, 'the SQLite handle')
       .prepare('EXPLAIN QUERY PLAN SELECT codigoProduto FROM produtos WHERE Ativo = 1 AND codigoProduto > ? AND idLinha = ? ORDER BY codigoProduto LIMIT 20')
       .all(0, 20) as { detail: string }[];
     expect(plan.map((r) => r.detail).join(' ')).toMatch(/SEARCH produtos USING (INDEX produtos_linha|INTEGER PRIMARY KEY)/);
@@ -114,15 +113,15 @@ describe('answers kept between requests', () => {
   it.each(['this connection', 'another connection'])('follow a price change made through %s', async (via) => {
     const before = (await listar({ ultimo: 9 }))[0];
     expect(before.codigoProduto).toBe(10);
-    const other = via === 'this connection' ? s.conn.sqlite : new Database(join(s.dataDir, 'loja.db'));
-    other.prepare('UPDATE produtos SET valorVenda = valorVenda + 1 WHERE codigoProduto = 10').run();
-    if (other !== s.conn.sqlite) other.close();
+    const other = via === 'this connection' ? s.conn : await openOther(s);
+    await dbRows(other, 'UPDATE produtos SET valorVenda = valorVenda + 1 WHERE codigoProduto = 10');
+    if (other !== s.conn) await other.close();
     expect((await listar({ ultimo: 9 }))[0].valorVenda).toBe(before.valorVenda + 1);
     const featured = (await s.app.inject({ url: `${API}/produto/Embaralhados` })).json();
-    s.conn.sqlite.prepare('UPDATE produtos SET Destaque = 0 WHERE codigoProduto = 4').run();
+    await dbRows(s.conn, 'UPDATE produtos SET Destaque = 0 WHERE codigoProduto = 4');
     const after = (await s.app.inject({ url: `${API}/produto/Embaralhados` })).json();
     expect(after).toHaveLength(featured.length - 1);
-    s.conn.sqlite.prepare('UPDATE produtos SET Destaque = 1 WHERE codigoProduto = 4').run();
+    await dbRows(s.conn, 'UPDATE produtos SET Destaque = 1 WHERE codigoProduto = 4');
   });
 });
 

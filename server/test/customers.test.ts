@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken } from '../src/security/session.js';
 import { chavePagarme } from '../src/seed-data/empresa.js';
-import { API, CPF_ANA, CPF_BRUNO, CPF_NOVO, SENHA_ANA, SENHA_BRUNO, bearer, createStore, type TestStore } from './helpers.js';
+import { API, CPF_ANA, CPF_BRUNO, CPF_NOVO, SENHA_ANA, SENHA_BRUNO, bearer, createStore, type TestStore, row as dbRow, rows as dbRows } from './helpers.js';
 
 let s: TestStore;
 beforeAll(async () => {
@@ -43,9 +43,9 @@ describe('registration and login', () => {
     expect(body.Cliente.Senha).toBeUndefined();
     ({ Token: token } = body);
     codigo = body.Cliente.Codigo;
-    const row = s.conn.sqlite.prepare('SELECT SenhaHash FROM clientes WHERE Codigo = ?').get(codigo) as { SenhaHash: string };
+    const row = (await dbRow(s.conn, 'SELECT SenhaHash FROM clientes WHERE Codigo = ?', codigo)) as { SenhaHash: string };
     expect(row.SenhaHash).toMatch(/^scrypt\$/);
-    const sess = s.conn.sqlite.prepare('SELECT TokenHash FROM sessoes_cliente WHERE Codigo = ?').get(codigo) as { TokenHash: string };
+    const sess = (await dbRow(s.conn, 'SELECT TokenHash FROM sessoes_cliente WHERE Codigo = ?', codigo)) as { TokenHash: string };
     expect(sess.TokenHash).toBe(hashToken(token));
   });
 
@@ -67,12 +67,12 @@ describe('registration and login', () => {
     ['a bad e-mail', { Email: 'sem-arroba' }, 'Email'],
     ['an unknown store', { CodEmpCliente: 99 }, 'Loja'],
   ])('refuses a registration with %s in retorno, storing nothing', async (_n, change, word) => {
-    const before = s.conn.sqlite.prepare('SELECT COUNT(*) AS n FROM clientes').get();
+    const before = await dbRow(s.conn, 'SELECT COUNT(*) AS n FROM clientes');
     const res = await post('clientes/GravarclienteV2', { ...novo, Cnpj: '867.489.620-05', Telefone: '', Email: '', ...change });
     expect(res.statusCode).toBe(200);
     expect(res.json().retorno).toContain(word);
     expect(res.json().Cliente).toBeUndefined();
-    expect(s.conn.sqlite.prepare('SELECT COUNT(*) AS n FROM clientes').get()).toEqual(before);
+    expect(await dbRow(s.conn, 'SELECT COUNT(*) AS n FROM clientes')).toEqual(before);
   });
 
   it.each([
@@ -148,7 +148,7 @@ describe('customer data needs that customer\'s token', () => {
 
   it('refuses an expired token', async () => {
     const ana = await s.login(CPF_ANA, SENHA_ANA);
-    s.conn.sqlite.prepare("UPDATE sessoes_cliente SET ExpiraEm = '2000-01-01T00:00:00.000Z' WHERE TokenHash = ?").run(hashToken(ana.token));
+    await dbRows(s.conn, "UPDATE sessoes_cliente SET ExpiraEm = '2000-01-01T00:00:00.000Z' WHERE TokenHash = ?", hashToken(ana.token));
     expect((await get(`clientes/InfoApp?idCliente=${ana.codigo}`, bearer(ana.token))).statusCode).toBe(401);
   });
 });
@@ -279,7 +279,7 @@ describe('store and service information', () => {
     });
     const log = await post('clientes/PostClienteDesistente', { IdCliente: 1, Tipo: 0 });
     expect(log.statusCode).toBe(200);
-    expect(s.conn.sqlite.prepare('SELECT COUNT(*) AS n FROM logs_cliente').get()).toEqual({ n: 1 });
+    expect(await dbRow(s.conn, 'SELECT COUNT(*) AS n FROM logs_cliente')).toEqual({ n: 1 });
   });
 
   it.each([

@@ -2,12 +2,84 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type AppOptions } from '../src/app.js';
-import { openDatabase, type Connection } from '../src/db/connection.js';
+import { randomBytes } from 'node:crypto';
+import { CompiledQuery } from 'kysely';
+import pg from 'pg';
+import { quoteNames } from '../src/db/dialect.js';
+import { openDatabase, openPostgres, type Connection } from '../src/db/connection.js';
 import { migrate } from '../src/db/migrator.js';
 import type { MailMessage } from '../src/mail.js';
 import { hashPassword } from '../src/security/password.js';
 
 export const API = '/CorvaneWebService/api';
+
+/** Set: the suite runs on that PostgreSQL server, each store in a database of its own. */
+export const POSTGRES_URL = process.env.DATABASE_URL?.trim() || undefined;
+export const onPostgres = POSTGRES_URL !== undefined;
+
+function urlOf(database: string): string {
+  const url = new URL(POSTGRES_URL ?? '');
+  url.pathname = `/${database}`;
+  return url.toString();
+}
+
+async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: POSTGRES_URL });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * Raw SQL written as for SQLite (mixed-case names bare, ? for values), run on either database:
+ * the tests look at rows and change them behind the service's back.
+ */
+export async function rows<T = Record<string, unknown>>(conn: Connection, text: string, ...params: unknown[]): Promise<T[]> {
+  if (conn.sqlite) {
+    const stmt = conn.sqlite.prepare(text);
+    if (!stmt.reader) {
+      stmt.run(...params);
+      return [];
+    }
+    return stmt.all(...params) as T[];
+  }
+  let n = 0;
+  const compiled = CompiledQuery.raw(quoteNames(text).replace(/\?/g, () => `$${++n}`), params);
+  return (await conn.db.executeQuery(compiled)).rows as T[];
+}
+
+export async function row<T = Record<string, unknown>>(conn: Connection, text: string, ...params: unknown[]): Promise<T> {
+  return (await rows<T>(conn, text, ...params))[0];
+}
+
+/** A second connection to a test store's database, as another process of the service would hold. */
+export async function openOther(store: { conn: Connection & { url?: string }; dataDir: string }): Promise<Connection> {
+  return store.conn.url ? openPostgres(store.conn.url) : openDatabase(join(store.dataDir, 'loja.db'));
+}
+
+/**
+ * A new empty database: a SQLite file in `dataDir`, or on PostgreSQL a database of its own
+ * (dropped on close), so test files running side by side never see each other's rows.
+ */
+export async function openTestDatabase(dataDir: string): Promise<Connection & { url?: string }> {
+  if (!POSTGRES_URL) return openDatabase(join(dataDir, 'loja.db'));
+  const name = `loja_teste_${process.pid}_${randomBytes(4).toString('hex')}`;
+  await admin((c) => c.query(`CREATE DATABASE ${name}`));
+  const url = urlOf(name);
+  const conn = openPostgres(url);
+  const close = conn.close;
+  return {
+    ...conn,
+    url,
+    async close() {
+      await close();
+      await admin((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+    },
+  };
+}
 
 // Valid CPFs (check digits) for the fixture customers and new registrations.
 export const CPF_ANA = '529.982.247-25';
@@ -170,7 +242,7 @@ export async function seedFixture(conn: Connection): Promise<void> {
 
 export interface TestStore {
   app: Awaited<ReturnType<typeof buildApp>>;
-  conn: Connection;
+  conn: Connection & { url?: string };
   dataDir: string;
   mails: MailMessage[];
   login(cpf: string, senha: string): Promise<{ token: string; codigo: number }>;
@@ -179,7 +251,7 @@ export interface TestStore {
 
 export async function createStore(extra: Partial<AppOptions> = {}): Promise<TestStore> {
   const dataDir = mkdtempSync(join(tmpdir(), 'loja-test-'));
-  const conn = openDatabase(join(dataDir, 'loja.db'));
+  const conn = await openTestDatabase(dataDir);
   await migrate(conn.db);
   await seedFixture(conn);
   const mails: MailMessage[] = [];
@@ -209,7 +281,7 @@ export async function createStore(extra: Partial<AppOptions> = {}): Promise<Test
     },
     async close() {
       await app.close();
-      conn.sqlite.close();
+      await conn.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, restrictDataFolder } from '../src/db/connection.js';
 import { createMailer, removeOldMail } from '../src/mail.js';
+import { must } from '../src/must.js';
 import { createStore } from './helpers.js';
 
 const SERVER = fileURLToPath(new URL('..', import.meta.url));
@@ -17,10 +18,10 @@ describe('the data folder is for the service user only', () => {
   it('creates the database, its log and its shared memory 600', () => {
     const dir = tempDir();
     try {
-      const conn = openDatabase(join(dir, 'loja.db'));
-      conn.sqlite.exec('CREATE TABLE t (x); INSERT INTO t VALUES (1)');
+      const sqlite = must(openDatabase(join(dir, 'loja.db')).sqlite, 'the SQLite handle');
+      sqlite.exec('CREATE TABLE t (x); INSERT INTO t VALUES (1)');
       for (const f of ['loja.db', 'loja.db-wal', 'loja.db-shm']) expect([f, mode(join(dir, f))]).toEqual([f, '600']);
-      conn.sqlite.close();
+      sqlite.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -29,12 +30,12 @@ describe('the data folder is for the service user only', () => {
   it('syncs every commit unless told otherwise', () => {
     const dir = tempDir();
     try {
-      const full = openDatabase(join(dir, 'a.db'));
-      const normal = openDatabase(join(dir, 'b.db'), { synchronous: 'NORMAL' });
+      const full = must(openDatabase(join(dir, 'a.db')).sqlite, 'the SQLite handle');
+      const normal = must(openDatabase(join(dir, 'b.db'), { synchronous: 'NORMAL' }).sqlite, 'the SQLite handle');
       // 2 is FULL: an answered order is on disk before its answer leaves.
-      expect([full.sqlite.pragma('synchronous', { simple: true }), normal.sqlite.pragma('synchronous', { simple: true })]).toEqual([2, 1]);
-      full.sqlite.close();
-      normal.sqlite.close();
+      expect([full.pragma('synchronous', { simple: true }), normal.pragma('synchronous', { simple: true })]).toEqual([2, 1]);
+      full.close();
+      normal.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -80,7 +81,7 @@ describe('health', () => {
       const ok = await s.app.inject({ url: '/health' });
       expect(ok.statusCode).toBe(200);
       expect(ok.json()).toMatchObject({ status: 'ok', database: 'ok' });
-      s.conn.sqlite.close();
+      await s.conn.close();
       const down = await s.app.inject({ url: '/health' });
       expect(down.statusCode).toBe(503);
       expect(down.json().database).not.toBe('ok');
@@ -103,7 +104,7 @@ describe('the compiled service', () => {
     port = 20000 + Math.floor(Math.random() * 20000);
     child = spawn(process.execPath, ['--conditions=compiled', join(SERVER, 'dist', 'main.js')], {
       cwd: SERVER,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: join(dataDir, 'data'), WWW_DIR: join(dataDir, 'www'), DEMO_STANDINS: 'off' },
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: join(dataDir, 'data'), WWW_DIR: join(dataDir, 'www'), DEMO_STANDINS: 'off', DATABASE_URL: '' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.stdout!.on('data', (d) => (output += d));

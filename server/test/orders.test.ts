@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CASOS_ARREDONDAMENTO } from '../../regras/test/casos-arredondamento.js';
-import { API, CPF_ANA, CPF_BRUNO, SENHA_ANA, SENHA_BRUNO, bearer, createStore, type TestStore } from './helpers.js';
+import { API, CPF_ANA, CPF_BRUNO, SENHA_ANA, SENHA_BRUNO, bearer, createStore, type TestStore, row as dbRow, rows as dbRows } from './helpers.js';
 
 let s: TestStore;
 let ana: { token: string; codigo: number };
@@ -37,7 +37,7 @@ const enviar = (body: object, token = ana.token, chave?: string) =>
     payload: body,
     headers: { ...bearer(token), ...(chave ? { 'idempotency-key': chave } : {}) },
   });
-const count = () => (s.conn.sqlite.prepare('SELECT COUNT(*) AS n FROM pedidos').get() as { n: number }).n;
+const count = async () => ((await dbRow(s.conn, 'SELECT COUNT(*) AS n FROM pedidos')) as { n: number }).n;
 
 describe('produto/Post', () => {
   it('stores the order at Situacao 0 with the total from the store\'s own prices', async () => {
@@ -52,9 +52,9 @@ describe('produto/Post', () => {
     expect(body).toMatchObject({ Texto: 'ok', Situacao: 0, valorTotal: 55.3 });
     // Below the free-delivery value: the fee of the customer's neighbourhood (Água Verde, 7.50).
     expect(body.AcresNotaSai).toBe(7.5);
-    const row = s.conn.sqlite.prepare('SELECT * FROM pedidos WHERE Numpedido = ?').get(body.Numpedido) as Record<string, unknown>;
+    const row = (await dbRow(s.conn, 'SELECT * FROM pedidos WHERE Numpedido = ?', body.Numpedido)) as Record<string, unknown>;
     expect(row).toMatchObject({ Codigo: ana.codigo, Situacao: 0, valorTotal: 55.3, CodEmpresa: 1, formaDePagamento: 'Cartao' });
-    const items = s.conn.sqlite.prepare('SELECT codigoProduto, quantidade, valorUnitario FROM pedido_itens WHERE Numpedido = ? ORDER BY Item').all(body.Numpedido);
+    const items = (await dbRows(s.conn, 'SELECT codigoProduto, quantidade, valorUnitario FROM pedido_itens WHERE Numpedido = ? ORDER BY Item', body.Numpedido));
     expect(items).toEqual([
       { codigoProduto: 2, quantidade: 2, valorUnitario: 9.9 },
       { codigoProduto: 3, quantidade: 1.5, valorUnitario: 13 },
@@ -80,14 +80,14 @@ describe('produto/Post', () => {
     ['cash covering the purchase but not the fee', [{ codigoProduto: 6, quantidade_comprada: 1 }], { formaDePagamento: 'Dinheiro', troco: 23.49 }, 'troco'],
     ['a product no longer sold', [{ codigoProduto: 44, quantidade_comprada: 1 }, { codigoProduto: 45, quantidade_comprada: 1 }], {}, 'Ferramenta 45'],
   ])('refuses %s with a 200 and a Texto naming the reason, storing nothing', async (_n, produtos, extra, word) => {
-    s.conn.sqlite.prepare('UPDATE produtos SET Ativo = 0 WHERE codigoProduto = 45').run();
-    const before = count();
+    await dbRows(s.conn, 'UPDATE produtos SET Ativo = 0 WHERE codigoProduto = 45');
+    const before = await count();
     const res = await enviar(pedido(produtos, extra), ana.token, `recusa-${_n.replace(/\W/g, '-')}`);
     expect(res.statusCode).toBe(200);
     expect(res.json().Texto).toContain(word);
     expect(res.json().Texto).not.toBe('ok');
-    expect(count()).toBe(before);
-    s.conn.sqlite.prepare('UPDATE produtos SET Ativo = 1 WHERE codigoProduto = 45').run();
+    expect(await count()).toBe(before);
+    await dbRows(s.conn, 'UPDATE produtos SET Ativo = 1 WHERE codigoProduto = 45');
   });
 
   it.each([
@@ -111,7 +111,7 @@ describe('produto/Post', () => {
       .execute();
     const res = await enviar(pedido(produtos.map((p) => ({ codigoProduto: p.codigoProduto, quantidade_comprada: p.quantidade }))));
     expect(res.json(), res.body).toMatchObject({ Texto: 'ok', valorTotal: total });
-    const row = s.conn.sqlite.prepare('SELECT valorTotal, ValorProdutos FROM pedidos WHERE Numpedido = ?').get(res.json().Numpedido);
+    const row = await dbRow(s.conn, 'SELECT valorTotal, ValorProdutos FROM pedidos WHERE Numpedido = ?', res.json().Numpedido);
     expect(row).toEqual({ valorTotal: total, ValorProdutos: total });
   });
 
@@ -122,20 +122,20 @@ describe('produto/Post', () => {
 
   it('charges the fee getByNome answered, for a neighbourhood listed or not, and a fee to agree needs no cash for it', async () => {
     const fee = async () =>
-      (await s.app.inject({ url: `${API}/bairro/getByNome?nomeBairro=${encodeURIComponent(bairro())}&codMunicipio=4106902` })).json().Bairro.ValorFrete;
-    const bairro = () => (s.conn.sqlite.prepare('SELECT Bairro FROM clientes WHERE Codigo = ?').get(ana.codigo) as { Bairro: string }).Bairro;
+      (await s.app.inject({ url: `${API}/bairro/getByNome?nomeBairro=${encodeURIComponent(await bairro())}&codMunicipio=4106902` })).json().Bairro.ValorFrete;
+    const bairro = async () => ((await dbRow(s.conn, 'SELECT Bairro FROM clientes WHERE Codigo = ?', ana.codigo)) as { Bairro: string }).Bairro;
     const cash = (troco: number) => enviar(pedido([{ codigoProduto: 6, quantidade_comprada: 1 }], { formaDePagamento: 'Dinheiro', troco }));
     try {
-      s.conn.sqlite.prepare("UPDATE clientes SET Bairro = 'Jardim Novo' WHERE Codigo = ?").run(ana.codigo);
+      await dbRows(s.conn, "UPDATE clientes SET Bairro = 'Jardim Novo' WHERE Codigo = ?", ana.codigo);
       expect(await fee()).toBe(6);
       expect((await cash(22)).json()).toMatchObject({ Texto: 'ok', AcresNotaSai: 6 });
-      s.conn.sqlite.prepare("UPDATE bairros SET ValorFrete = -1 WHERE NomeBairro = 'Batel'").run();
-      s.conn.sqlite.prepare("UPDATE clientes SET Bairro = 'Batel' WHERE Codigo = ?").run(ana.codigo);
+      await dbRows(s.conn, "UPDATE bairros SET ValorFrete = -1 WHERE NomeBairro = 'Batel'");
+      await dbRows(s.conn, "UPDATE clientes SET Bairro = 'Batel' WHERE Codigo = ?", ana.codigo);
       expect(await fee()).toBe(-1);
       expect((await cash(16)).json()).toMatchObject({ Texto: 'ok', valorTotal: 16, AcresNotaSai: -1 });
     } finally {
-      s.conn.sqlite.prepare("UPDATE bairros SET ValorFrete = 8 WHERE NomeBairro = 'Batel'").run();
-      s.conn.sqlite.prepare("UPDATE clientes SET Bairro = 'Água Verde' WHERE Codigo = ?").run(ana.codigo);
+      await dbRows(s.conn, "UPDATE bairros SET ValorFrete = 8 WHERE NomeBairro = 'Batel'");
+      await dbRows(s.conn, "UPDATE clientes SET Bairro = 'Água Verde' WHERE Codigo = ?", ana.codigo);
     }
   });
 });
@@ -144,33 +144,33 @@ describe('a repeated order', () => {
   const itens = () => pedido([{ codigoProduto: 9, quantidade_comprada: 2 }]);
 
   it('answers the first answer and stores one order, also when sent twice at once', async () => {
-    const before = count();
+    const before = await count();
     const first = await enviar(itens(), ana.token, 'tentativa-0001');
     expect(first.json()).toMatchObject({ Texto: 'ok', valorTotal: 38 });
-    s.conn.sqlite.prepare('UPDATE pedidos SET Situacao = 1 WHERE Numpedido = ?').run(first.json().Numpedido);
+    await dbRows(s.conn, 'UPDATE pedidos SET Situacao = 1 WHERE Numpedido = ?', first.json().Numpedido);
     const again = await enviar(itens(), ana.token, 'tentativa-0001');
     expect(again.json()).toEqual(first.json());
 
     const both = await Promise.all([enviar(itens(), ana.token, 'tentativa-0002'), enviar(itens(), ana.token, 'tentativa-0002')]);
     expect(both[0].json().Numpedido).toBe(both[1].json().Numpedido);
-    expect(count()).toBe(before + 2);
+    expect(await count()).toBe(before + 2);
   });
 
   it('keeps one customer\'s key apart from another\'s, and orders without a key apart', async () => {
-    const before = count();
+    const before = await count();
     const deAna = await enviar(itens(), ana.token, 'tentativa-0003');
     const deBruno = await enviar({ ...itens(), cliente: bruno.codigo }, bruno.token, 'tentativa-0003');
     expect(deBruno.json().Numpedido).not.toBe(deAna.json().Numpedido);
     await enviar(itens());
     await enviar(itens());
-    expect(count()).toBe(before + 4);
+    expect(await count()).toBe(before + 4);
   });
 });
 
 describe('purchase history', () => {
   it('lists the customer\'s orders, newest first, and the products of one with the price then and now', async () => {
     const made = (await enviar(pedido([{ codigoProduto: 7, quantidade_comprada: 2 }]))).json();
-    s.conn.sqlite.prepare('UPDATE produtos SET valorVenda = 20 WHERE codigoProduto = 7').run();
+    await dbRows(s.conn, 'UPDATE produtos SET valorVenda = 20 WHERE codigoProduto = 7');
 
     const list = (await s.app.inject({ url: `${API}/produto/Pedidos?idCliente=${ana.codigo}`, headers: bearer(ana.token) })).json();
     expect(list[0]).toMatchObject({ Numpedido: made.Numpedido, Situacao: 0, SitEntregaTarvo: 0, MotivoCancela: null });

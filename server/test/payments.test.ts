@@ -173,7 +173,7 @@ describe('card charged by the service', () => {
 
   it('keeps no card data in the database', async () => {
     const linhas = await Promise.all([s.conn.db.selectFrom('cobrancas').selectAll().execute(), s.conn.db.selectFrom('pedidos').selectAll().execute()]);
-    const dump = JSON.stringify(linhas) + s.conn.sqlite.serialize().toString('latin1');
+    const dump = JSON.stringify(linhas) + (s.conn.sqlite?.serialize().toString('latin1') ?? '');
     // A 3-digit security code turns up by chance in any binary file; the others cannot.
     for (const v of [CARTAO.card_number, CARTAO.card_holder_name, CARTAO.card_expiration_date]) expect(dump).not.toContain(v);
   });

@@ -3,9 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { openDatabase, type Connection } from '../src/db/connection.js';
+import type { Connection } from '../src/db/connection.js';
 import { migrate } from '../src/db/migrator.js';
 import { seedDemoStore, seedLargeCatalog, type SeedResult } from '../src/db/seed.js';
+import { openTestDatabase, row, rows } from './helpers.js';
 import { cpfValido, cnpjValido, PRODUTOS } from '../src/seed-data/index.js';
 
 const API = '/CorvaneWebService/api';
@@ -14,16 +15,16 @@ describe('demo store seed', () => {
   let dataDir: string;
   let conn: Connection;
   let result: SeedResult;
-  const count = (sql: string) => (conn.sqlite.prepare(sql).get() as { n: number }).n;
+  const count = async (sql: string) => (await row<{ n: number }>(conn, sql)).n;
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'loja-seed-'));
-    conn = openDatabase(join(dataDir, 'loja.db'));
+    conn = await openTestDatabase(dataDir);
     await migrate(conn.db);
     result = await seedDemoStore(conn.db, { dataDir, env: { DEMO_PASSWORD: 'senha-de-teste' } });
   });
-  afterAll(() => {
-    conn.sqlite.close();
+  afterAll(async () => {
+    await conn.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
 
@@ -37,8 +38,8 @@ describe('demo store seed', () => {
     ['featured products', 'SELECT COUNT(*) n FROM produtos WHERE Destaque = 1', 5],
     ['products with a technical sheet', 'SELECT COUNT(*) n FROM produtos WHERE FichaTecnica IS NOT NULL', 20],
     ['products without one', 'SELECT COUNT(*) n FROM produtos WHERE FichaTecnica IS NULL', 100],
-  ])('has at least the expected %s', (_what, sql, min) => {
-    expect(count(sql)).toBeGreaterThanOrEqual(min);
+  ])('has at least the expected %s', async (_what, sql, min) => {
+    expect(await count(sql)).toBeGreaterThanOrEqual(min);
   });
 
   it.each([
@@ -49,12 +50,12 @@ describe('demo store seed', () => {
     ['stores with neighbourhoods', 'SELECT COUNT(DISTINCT CodIBGE) n FROM bairros', 1],
     ['promotion items priced above normal', 'SELECT COUNT(*) n FROM promocao_itens WHERE PrecoPromocao >= PrecoNormal', 0],
     ['products without stock rows in every branch', 'SELECT COUNT(*) n FROM produtos p WHERE (SELECT COUNT(*) FROM estoques e WHERE e.codigoProduto = p.codigoProduto) <> 3', 0],
-  ])('has exactly the expected %s', (_what, sql, n) => {
-    expect(count(sql)).toBe(n);
+  ])('has exactly the expected %s', async (_what, sql, n) => {
+    expect(await count(sql)).toBe(n);
   });
 
-  it('sells some products by litre, metre and kilo, most by unit', () => {
-    const units = conn.sqlite.prepare('SELECT unidade, COUNT(*) n FROM produtos GROUP BY unidade').all() as { unidade: string; n: number }[];
+  it('sells some products by litre, metre and kilo, most by unit', async () => {
+    const units = (await rows(conn, 'SELECT unidade, COUNT(*) n FROM produtos GROUP BY unidade')) as { unidade: string; n: number }[];
     const by = Object.fromEntries(units.map((u) => [u.unidade, u.n]));
     expect(by.LT).toBeGreaterThan(0);
     expect(by.MT).toBeGreaterThan(0);
@@ -62,45 +63,43 @@ describe('demo store seed', () => {
     expect(by.UN).toBeGreaterThan(PRODUTOS.length / 2);
   });
 
-  it('shows every stock case in the demo customer\'s branch', () => {
+  it('shows every stock case in the demo customer\'s branch', async () => {
     // sold out here but in stock elsewhere (the other-branch warning)
-    expect(count(`SELECT COUNT(*) n FROM estoques a WHERE a.CodEmpresa = 1 AND a.Quantidade = 0
+    expect(await count(`SELECT COUNT(*) n FROM estoques a WHERE a.CodEmpresa = 1 AND a.Quantidade = 0
       AND EXISTS (SELECT 1 FROM estoques b WHERE b.codigoProduto = a.codigoProduto AND b.CodEmpresa <> 1 AND b.Quantidade > 0)`)).toBeGreaterThan(0);
     // little stock and no selling beyond it
-    expect(count(`SELECT COUNT(*) n FROM estoques e JOIN produtos p USING (codigoProduto)
+    expect(await count(`SELECT COUNT(*) n FROM estoques e JOIN produtos p USING (codigoProduto)
       WHERE e.CodEmpresa = 1 AND e.Quantidade BETWEEN 1 AND 3 AND p.VendeNegativo = 0`)).toBeGreaterThan(0);
-    const sells = count('SELECT COUNT(*) n FROM produtos WHERE VendeNegativo = 1');
+    const sells = await count('SELECT COUNT(*) n FROM produtos WHERE VendeNegativo = 1');
     expect(sells).toBeGreaterThan(PRODUTOS.length / 2);
     expect(sells).toBeLessThan(PRODUTOS.length);
   });
 
-  it('gives the demo customer past orders in every state of the history', () => {
-    const states = conn.sqlite
-      .prepare('SELECT Situacao s, SitEntregaTarvo e, MotivoCancela IS NOT NULL m FROM pedidos WHERE Codigo = 1')
-      .all()
+  it('gives the demo customer past orders in every state of the history', async () => {
+    const states = (await rows(conn, 'SELECT Situacao s, SitEntregaTarvo e, CASE WHEN MotivoCancela IS NULL THEN 0 ELSE 1 END m FROM pedidos WHERE Codigo = 1'))
       .map((r) => JSON.stringify(r));
     for (const s of [{ s: 0, e: 0, m: 0 }, { s: 1, e: 0, m: 0 }, { s: 5, e: 0, m: 0 }, { s: 5, e: 13, m: 0 }, { s: 5, e: 14, m: 0 }, { s: 9, e: 0, m: 0 }, { s: 9, e: 0, m: 1 }]) {
       expect(states).toContain(JSON.stringify(s));
     }
-    expect(count(`SELECT COUNT(*) n FROM pedidos WHERE DataInicio > '${new Date().toISOString()}'`)).toBe(0);
-    expect(count('SELECT COUNT(*) n FROM pedidos p WHERE NOT EXISTS (SELECT 1 FROM pedido_itens i WHERE i.Numpedido = p.Numpedido)')).toBe(0);
+    expect(await count(`SELECT COUNT(*) n FROM pedidos WHERE DataInicio > '${new Date().toISOString()}'`)).toBe(0);
+    expect(await count('SELECT COUNT(*) n FROM pedidos p WHERE NOT EXISTS (SELECT 1 FROM pedido_itens i WHERE i.Numpedido = p.Numpedido)')).toBe(0);
   });
 
-  it('has valid CPF and CNPJ check digits', () => {
+  it('has valid CPF and CNPJ check digits', async () => {
     expect(cpfValido(result.cpf)).toBe(true);
     expect(cpfValido('384.719.265-54')).toBe(false);
-    const { Cnpj } = conn.sqlite.prepare('SELECT Cnpj FROM empresa').get() as { Cnpj: string };
+    const { Cnpj } = (await row(conn, 'SELECT Cnpj FROM empresa')) as { Cnpj: string };
     expect(cnpjValido(Cnpj)).toBe(true);
   });
 
-  it('draws a picture for every file name the data refers to', () => {
+  it('draws a picture for every file name the data refers to', async () => {
     const root = join(dataDir, 'Solvarix');
     const names = [
-      ...(conn.sqlite.prepare('SELECT caminhoImagem c FROM produtos').all() as { c: string }[]).flatMap((r) => JSON.parse(r.c) as string[]).map((f) => join('fotosproduto', f)),
-      ...(conn.sqlite.prepare('SELECT Foto f FROM linhas').all() as { f: string }[]).map((r) => join('FotosLinha', r.f)),
-      ...(conn.sqlite.prepare('SELECT CaminhoImagem f FROM banners').all() as { f: string }[]).map((r) => join('fotosproduto', 'Banner', r.f)),
-      ...(conn.sqlite.prepare('SELECT NomeFoto f FROM promocoes').all() as { f: string }[]).map((r) => join('FotosPromocao', 'Cabecalho', r.f)),
-      ...(conn.sqlite.prepare('SELECT FotoPromocional f FROM promocao_itens WHERE FotoPromocional IS NOT NULL').all() as { f: string }[]).map((r) => join('FotosPromocao', 'Itens', r.f)),
+      ...((await rows(conn, 'SELECT caminhoImagem c FROM produtos')) as { c: string }[]).flatMap((r) => JSON.parse(r.c) as string[]).map((f) => join('fotosproduto', f)),
+      ...((await rows(conn, 'SELECT Foto f FROM linhas')) as { f: string }[]).map((r) => join('FotosLinha', r.f)),
+      ...((await rows(conn, 'SELECT CaminhoImagem f FROM banners')) as { f: string }[]).map((r) => join('fotosproduto', 'Banner', r.f)),
+      ...((await rows(conn, 'SELECT NomeFoto f FROM promocoes')) as { f: string }[]).map((r) => join('FotosPromocao', 'Cabecalho', r.f)),
+      ...((await rows(conn, 'SELECT FotoPromocional f FROM promocao_itens WHERE FotoPromocional IS NOT NULL')) as { f: string }[]).map((r) => join('FotosPromocao', 'Itens', r.f)),
     ];
     expect(names.length).toBeGreaterThan(PRODUTOS.length);
     expect(names.filter((n) => !existsSync(join(root, n)))).toEqual([]);
@@ -150,7 +149,7 @@ describe('demo store seed', () => {
   it('does nothing the second time', async () => {
     const again = await seedDemoStore(conn.db, {});
     expect(again.seeded).toBe(false);
-    expect(count('SELECT COUNT(*) n FROM produtos')).toBe(PRODUTOS.length);
+    expect(await count('SELECT COUNT(*) n FROM produtos')).toBe(PRODUTOS.length);
   });
 
   it('lets the demo customer log in with the DEMO_PASSWORD setting and see the orders', async () => {
@@ -173,13 +172,15 @@ describe('demo store seed', () => {
 
 describe('large catalog', () => {
   it('adds n products with stock after the existing codes', async () => {
-    const conn = openDatabase(':memory:');
+    const dataDir = mkdtempSync(join(tmpdir(), 'loja-seed-'));
+    const conn = await openTestDatabase(dataDir);
     await migrate(conn.db);
     const { primeiro, ultimo } = await seedLargeCatalog(conn.db, 1000);
     expect(ultimo - primeiro + 1).toBe(1000);
-    const row = conn.sqlite.prepare('SELECT COUNT(*) n, COUNT(DISTINCT nome) d FROM produtos').get() as { n: number; d: number };
-    expect(row).toEqual({ n: 1000, d: 1000 });
-    expect((conn.sqlite.prepare('SELECT COUNT(*) n FROM estoques').get() as { n: number }).n).toBe(3000);
-    conn.sqlite.close();
+    const counts = (await row(conn, 'SELECT COUNT(*) n, COUNT(DISTINCT nome) d FROM produtos')) as { n: number; d: number };
+    expect(counts).toEqual({ n: 1000, d: 1000 });
+    expect(((await row(conn, 'SELECT COUNT(*) n FROM estoques')) as { n: number }).n).toBe(3000);
+    await conn.close();
+    rmSync(dataDir, { recursive: true, force: true });
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/security/password.js';
-import { API, CPF_ANA, SENHA_ANA, bearer, createStore, type TestStore } from './helpers.js';
+import { API, CPF_ANA, SENHA_ANA, bearer, createStore, type TestStore, row, rows } from './helpers.js';
 
 let s: TestStore;
 beforeAll(async () => {
@@ -21,8 +21,8 @@ const recover = async () => {
 
 // Every case starts from Ana's own password, whatever the one before left.
 beforeEach(async () => {
-  s.conn.sqlite.prepare('DELETE FROM senhas_temporarias').run();
-  s.conn.sqlite.prepare('UPDATE clientes SET SenhaHash = ? WHERE Codigo = 1').run(await hashPassword(SENHA_ANA));
+  await rows(s.conn, 'DELETE FROM senhas_temporarias');
+  await rows(s.conn, 'UPDATE clientes SET SenhaHash = ? WHERE Codigo = 1', await hashPassword(SENHA_ANA));
 });
 
 describe('password recovery', () => {
@@ -40,11 +40,11 @@ describe('password recovery', () => {
     expect(await infoApp(withTemp.Token, before.codigo)).toBe(200);
     expect((await login(SENHA_ANA)).MensagemRetorno).toBe('login errado');
     expect((await login(temp)).MensagemRetorno).toBe('Ok');
-    expect(s.conn.sqlite.prepare('SELECT COUNT(*) AS n FROM senhas_temporarias').get()).toEqual({ n: 0 });
+    expect(await row(s.conn, 'SELECT COUNT(*) AS n FROM senhas_temporarias')).toEqual({ n: 0 });
   });
 
   it.each([
-    ['expired', () => s.conn.sqlite.prepare("UPDATE senhas_temporarias SET ExpiraEm = '2000-01-01T00:00:00.000Z'").run()],
+    ['expired', () => rows(s.conn, "UPDATE senhas_temporarias SET ExpiraEm = '2000-01-01T00:00:00.000Z'")],
     ['replaced by a newer recovery', () => recover()],
     [
       'dropped by a password change',

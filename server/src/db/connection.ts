@@ -1,15 +1,27 @@
 import { chmodSync, closeSync, existsSync, openSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
 import type { DB } from './types.js';
 import { semAcento } from './text.js';
 
 export type Db = Kysely<DB>;
+export type Dialect = 'sqlite' | 'postgres';
 
 export interface Connection {
-  sqlite: Database.Database;
+  dialect: Dialect;
   db: Db;
+  /** The SQLite handle (SQLite only). */
+  sqlite?: Database.Database;
+  /** The catalogue counter, moved by every write to what the listings show, from any process. */
+  catalogVersion(): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** Which database a Kysely instance (or a transaction of it) speaks to. */
+export function dialectOf(db: Kysely<DB>): Dialect {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
 export type Synchronous = 'NORMAL' | 'FULL';
@@ -62,7 +74,87 @@ export function openDatabase(file: string, options: OpenOptions = {}): Connectio
     v == null ? '' : semAcento(String(v)),
   );
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-  return { sqlite, db };
+  // Prepared at first use: the table comes with the migrations, after opening.
+  let version: Database.Statement | undefined;
+  let closed = false;
+  return {
+    dialect: 'sqlite',
+    sqlite,
+    db,
+    async catalogVersion() {
+      version ??= sqlite.prepare('SELECT versao FROM catalogo_versao WHERE id = 1').pluck();
+      return version.get() as number;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      sqlite.close();
+    },
+  };
+}
+
+export interface PostgresOptions {
+  /** Connections this process keeps open at most. */
+  poolSize?: number;
+}
+
+// COUNT and SUM answer int8/numeric, which pg hands out as text; every such value here is small.
+const NUMERIC_TYPES = new Set([pg.types.builtins.INT8, pg.types.builtins.NUMERIC]);
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (NUMERIC_TYPES.has(oid) && format !== 'binary') return (v: string) => Number(v);
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+};
+
+// Opens a pool on a PostgreSQL database given by URL (postgres://user:pass@host:port/db).
+export function openPostgres(url: string, options: PostgresOptions = {}): Connection {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    types: pgTypes as unknown as pg.CustomTypesConfig,
+  });
+  // A dropped idle connection must not bring the process down; the pool opens another.
+  pool.on('error', (err) => console.warn(`PostgreSQL connection lost: ${err.message}`));
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  let closed = false;
+  return {
+    dialect: 'postgres',
+    db,
+    async catalogVersion() {
+      const r = await sql<{ versao: number }>`SELECT versao FROM catalogo_versao WHERE id = 1`.execute(db);
+      return r.rows[0]?.versao ?? 0;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await db.destroy();
+    },
+  };
+}
+
+/**
+ * Runs the start-up work (migrations, first seed) while holding the database's start-up lock,
+ * so processes started together on one PostgreSQL run it one after the other.
+ */
+export async function atStartup<T>(connection: Connection, work: (db: Db) => Promise<T>): Promise<T> {
+  if (connection.dialect !== 'postgres') return work(connection.db);
+  return connection.db.connection().execute(async (db) => {
+    await sql`SELECT pg_advisory_lock(7261001)`.execute(db);
+    try {
+      return await work(db);
+    } finally {
+      await sql`SELECT pg_advisory_unlock(7261001)`.execute(db);
+    }
+  });
+}
+
+/** PostgreSQL when DATABASE_URL is set, else the SQLite file in the data folder. */
+export function openConfigured(dataDir: string, env: NodeJS.ProcessEnv = process.env, options: OpenOptions = {}): Connection {
+  const url = env.DATABASE_URL?.trim();
+  if (url && /^postgres(ql)?:\/\//i.test(url)) return openPostgres(url, { poolSize: env.DATABASE_POOL ? Number(env.DATABASE_POOL) : undefined });
+  if (url) throw new Error('DATABASE_URL must be a postgres:// address');
+  return openDatabase(join(dataDir, 'loja.db'), options);
 }
 
 // Kysely prepares every query afresh; preparing costs more than running a listing query, so

@@ -4,7 +4,8 @@ import * as m002 from './migrations/002_catalogo_versao.js';
 import * as m003 from './migrations/003_pedido_chave.js';
 import * as m004 from './migrations/004_senhas_temporarias.js';
 import * as m005 from './migrations/005_empresa_horario.js';
-import * as m006 from './migrations/006_cobrancas_cartao.js';
+import * as m006 from './migrations/006_limites.js';
+import * as m007 from './migrations/007_cobrancas_cartao.js';
 
 interface Migration {
   version: number;
@@ -19,7 +20,8 @@ export const migrations: Migration[] = [
   { version: 3, name: '003_pedido_chave', ...m003 },
   { version: 4, name: '004_senhas_temporarias', ...m004 },
   { version: 5, name: '005_empresa_horario', ...m005 },
-  { version: 6, name: '006_cobrancas_cartao', ...m006 },
+  { version: 6, name: '006_limites', ...m006 },
+  { version: 7, name: '007_cobrancas_cartao', ...m007 },
 ];
 
 // Applies every migration not yet recorded, each in its own transaction.

@@ -7,6 +7,7 @@ import {
 import { drawDemoPictures } from '../pictures/draw.js';
 import { must } from '../must.js';
 import { hashPassword } from '../security/password.js';
+import { afterBulkLoad } from './dialect.js';
 import type { DB } from './types.js';
 
 export interface SeedOptions {
@@ -207,6 +208,7 @@ export async function seedDemoStore(db: Kysely<DB>, opts: SeedOptions = {}): Pro
         Numpedido: p.numPedido, Item: i + 1, codigoProduto: it.codigoProduto, quantidade: it.quantidade, valorUnitario: it.valorVenda,
       }))).execute();
     }
+    await afterBulkLoad(trx);
   });
 
   return { ...base, seeded: true };
@@ -260,5 +262,6 @@ export async function seedLargeCatalog(db: Kysely<DB>, n: number): Promise<{ pri
       await inserirEmLotes(trx, 'estoques', estoques);
     });
   }
+  await afterBulkLoad(db);
   return { primeiro, ultimo: primeiro + n - 1 };
 }

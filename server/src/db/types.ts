@@ -279,6 +279,22 @@ export interface SenhasTemporariasTable {
   ExpiraEm: string;
 }
 
+export interface FalhasLoginTable {
+  /** CPF digits of the account tried. */
+  Conta: string;
+  Falhas: number;
+  /** Latest failure, milliseconds since the epoch. */
+  Ultima: number;
+}
+
+export interface LimitesEnderecoTable {
+  /** Route and client address. */
+  Chave: string;
+  Contagem: number;
+  /** Start of the current window, milliseconds since the epoch. */
+  Inicio: number;
+}
+
 export interface DB {
   linhas: LinhasTable;
   subgrupos: SubgruposTable;
@@ -304,4 +320,6 @@ export interface DB {
   logs_cliente: LogsClienteTable;
   favoritos: FavoritosTable;
   senhas_temporarias: SenhasTemporariasTable;
+  falhas_login: FalhasLoginTable;
+  limites_endereco: LimitesEnderecoTable;
 }

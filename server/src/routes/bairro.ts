@@ -25,7 +25,7 @@ const bairro: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const ibge = toInt(request.query.codIbge);
       let q = db.selectFrom('bairros').select(COLUMNS).where('Id', '>', last);
       if (ibge && ibge > 0) q = q.where('CodIBGE', '=', ibge);
-      if (nome) q = q.where(sql<boolean>`chaveBusca LIKE ${likeContains(nome)} ESCAPE '\\'`);
+      if (nome) q = q.where(sql<boolean>`${sql.ref('chaveBusca')} LIKE ${likeContains(nome)} ESCAPE '\\'`);
       const rows = await q.orderBy('Id').limit(PAGE).execute();
       return { Situacao: 1, Bairros: rows };
     },

@@ -44,7 +44,7 @@ const cidades: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         .selectFrom('municipios')
         .select(['NumRegistro', 'CodMunicipio', 'NomeMunicipio', 'UF'])
         .where('NumRegistro', '>', last);
-      if (nome) q = q.where(sql<boolean>`chaveBusca LIKE ${likeContains(nome)} ESCAPE '\\'`);
+      if (nome) q = q.where(sql<boolean>`${sql.ref('chaveBusca')} LIKE ${likeContains(nome)} ESCAPE '\\'`);
       const rows = await q.orderBy('NumRegistro').limit(PAGE).execute();
       return { Situacao: 1, Cidades: rows.map((r) => ({ Id: r.NumRegistro, ...r })) };
     },

@@ -18,7 +18,7 @@ import {
 } from '../customers.js';
 import type { Mailer } from '../mail.js';
 import { digits } from '../db/text.js';
-import { LoginGuard, waitText } from '../security/login-guard.js';
+import { type AccountGuard, waitText } from '../security/login-guard.js';
 import { currentToken, endSession } from '../security/session.js';
 import { codeOf, codeQuery, intOrDigits, positiveCode } from './schemas.js';
 
@@ -33,7 +33,7 @@ export interface ClientesOptions {
   recoveryLimit: RateLimitSetting;
   registrationLimit: RateLimitSetting;
   clientLogLimit: RateLimitSetting;
-  loginGuard: LoginGuard;
+  loginGuard: AccountGuard;
 }
 
 const saveAnswer = {
@@ -94,14 +94,14 @@ const clientes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ClientesOptions }> =
     async (request, reply) => {
       const cpf = digits(request.body.nome);
       // Held back: refused without looking at the password, and not counted again.
-      const wait = opts.loginGuard.wait(cpf);
+      const wait = await opts.loginGuard.wait(cpf);
       if (wait > 0) {
         reply.header('Retry-After', String(Math.ceil(wait / 1000)));
         return { MensagemRetorno: `Muitas tentativas erradas com este CPF: aguarde ${waitText(wait)} e tente de novo` };
       }
       const answer = await login(db, request.body.nome, request.body.senha);
-      if (answer.MensagemRetorno === 'Ok') opts.loginGuard.succeeded(cpf);
-      else opts.loginGuard.failed(cpf);
+      if (answer.MensagemRetorno === 'Ok') await opts.loginGuard.succeeded(cpf);
+      else await opts.loginGuard.failed(cpf);
       return answer;
     },
   );

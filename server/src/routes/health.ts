@@ -1,13 +1,13 @@
-import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import type { FastifyPluginAsync } from 'fastify';
 
 // For the load balancer and the operator: 200 while the database answers, 503 when it does not
 // (and, from Fastify itself, while the service is shutting down).
-const health: FastifyPluginAsync<{ sqlite: Database.Database }> = async (app, { sqlite }) => {
+const health: FastifyPluginAsync = async (app) => {
   app.get('/health', { schema: { querystring: { type: 'object' } } }, async (request, reply) => {
     try {
-      const row = sqlite.prepare('SELECT MAX(version) AS versao FROM schema_versions').get() as { versao: number | null };
-      return { status: 'ok', database: 'ok', schema: row.versao };
+      const { rows } = await sql<{ versao: number | null }>`SELECT MAX(version) AS versao FROM schema_versions`.execute(app.db);
+      return { status: 'ok', database: 'ok', schema: rows[0]?.versao ?? null };
     } catch (err) {
       request.log.error({ err }, 'health check: database unreachable');
       return reply.code(503).send({ status: 'erro', database: 'inacessível' });

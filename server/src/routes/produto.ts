@@ -29,11 +29,11 @@ const listQuery = {
 
 const produto: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, connection } = app;
-  const pages = new AnswerCache<ReadyAnswer>(connection.sqlite);
-  const featured = new AnswerCache<string[]>(connection.sqlite, 4);
+  const pages = new AnswerCache<ReadyAnswer>(connection.catalogVersion);
+  const featured = new AnswerCache<string[]>(connection.catalogVersion, 4);
 
   app.get('/produto/allProdutosFiltrado', { schema: { querystring: listQuery } }, async (request, reply) => {
-    const cached = pages.get(request.url);
+    const cached = await pages.get(request.url);
     if (cached !== undefined) return cached.send(request, reply);
     const q = request.query;
     const ready = new ReadyAnswer(JSON.stringify(
@@ -53,16 +53,16 @@ const produto: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           .map(Number),
       }),
     ));
-    pages.set(request.url, ready);
+    await pages.set(request.url, ready);
     return ready.send(request, reply);
   });
 
   // The featured selection, in a new order at every call.
   app.get('/produto/Embaralhados', { schema: { querystring: { type: 'object' } } }, async (_request, reply) => {
-    let items = featured.get('all');
+    let items = await featured.get('all');
     if (items === undefined) {
       items = (await featuredProducts(db)).map((p) => JSON.stringify(p));
-      featured.set('all', items);
+      await featured.set('all', items);
     }
     const order = items.slice();
     for (let i = order.length - 1; i > 0; i--) {

@@ -1,3 +1,6 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/connection.js';
+
 // Failed logins counted per account, wherever they come from: an attacker who spreads guesses
 // over many addresses still meets the growing delay, then the time-out. A customer's own correct
 // password is refused only while that account itself is held back.
@@ -29,7 +32,24 @@ interface Entry {
   last: number;
 }
 
-export class LoginGuard {
+/** What the login route asks of a guard, whether it keeps its counts in memory or in the database. */
+export interface AccountGuard {
+  wait(account: string): number | Promise<number>;
+  failed(account: string): void | Promise<void>;
+  succeeded(account: string): void | Promise<void>;
+}
+
+function expired(e: Entry, now: number, s: LoginGuardSettings): boolean {
+  return now - e.last > (e.failures >= s.lockAfter ? s.lockMs : s.forgetMs);
+}
+
+function waitOf(e: Entry | undefined, now: number, s: LoginGuardSettings): number {
+  if (!e || e.failures < s.freeFailures || expired(e, now, s)) return 0;
+  const delay = e.failures >= s.lockAfter ? s.lockMs : s.baseDelayMs * 2 ** (e.failures - s.freeFailures);
+  return Math.max(0, e.last + delay - now);
+}
+
+export class LoginGuard implements AccountGuard {
   private readonly entries = new Map<string, Entry>();
   readonly settings: LoginGuardSettings;
 
@@ -40,8 +60,7 @@ export class LoginGuard {
   private entry(account: string, now: number): Entry | undefined {
     const e = this.entries.get(account);
     if (!e) return undefined;
-    const { lockAfter, lockMs, forgetMs } = this.settings;
-    if (now - e.last > (e.failures >= lockAfter ? lockMs : forgetMs)) {
+    if (expired(e, now, this.settings)) {
       this.entries.delete(account);
       return undefined;
     }
@@ -50,11 +69,7 @@ export class LoginGuard {
 
   /** Milliseconds before `account` may try again; 0 when it may try now. */
   wait(account: string, now = Date.now()): number {
-    const e = this.entry(account, now);
-    if (!e || e.failures < this.settings.freeFailures) return 0;
-    const { freeFailures, lockAfter, lockMs, baseDelayMs } = this.settings;
-    const delay = e.failures >= lockAfter ? lockMs : baseDelayMs * 2 ** (e.failures - freeFailures);
-    return Math.max(0, e.last + delay - now);
+    return waitOf(this.entry(account, now), now, this.settings);
   }
 
   failed(account: string, now = Date.now()): void {
@@ -69,6 +84,53 @@ export class LoginGuard {
 
   succeeded(account: string): void {
     this.entries.delete(account);
+  }
+}
+
+/**
+ * The same counts kept in the database, for several processes of the service: a guess sent to
+ * any of them counts for all. One statement per failure, so concurrent failures all count.
+ */
+export class DbLoginGuard implements AccountGuard {
+  readonly settings: LoginGuardSettings;
+  private prunedAt = 0;
+
+  constructor(
+    private readonly db: Db,
+    settings: Partial<LoginGuardSettings> = {},
+  ) {
+    this.settings = { ...DEFAULT_LOGIN_GUARD, ...settings };
+  }
+
+  async wait(account: string, now = Date.now()): Promise<number> {
+    const row = await this.db.selectFrom('falhas_login').select(['Falhas', 'Ultima']).where('Conta', '=', account).executeTakeFirst();
+    return waitOf(row && { failures: Number(row.Falhas), last: Number(row.Ultima) }, now, this.settings);
+  }
+
+  async failed(account: string, now = Date.now()): Promise<void> {
+    const { lockAfter, lockMs, forgetMs } = this.settings;
+    await this.db
+      .insertInto('falhas_login')
+      .values({ Conta: account, Falhas: 1, Ultima: now })
+      .onConflict((oc) =>
+        oc.column('Conta').doUpdateSet({
+          // A count past its time starts again at 1, as in memory.
+          Falhas: sql<number>`CASE WHEN ${sql.ref('falhas_login.Ultima')} <
+            CASE WHEN ${sql.ref('falhas_login.Falhas')} >= ${sql.lit(Math.trunc(lockAfter))}
+              THEN CAST(${now - lockMs} AS BIGINT) ELSE CAST(${now - forgetMs} AS BIGINT) END
+            THEN 1 ELSE ${sql.ref('falhas_login.Falhas')} + 1 END`,
+          Ultima: now,
+        }),
+      )
+      .execute();
+    if (now - this.prunedAt > 60_000) {
+      this.prunedAt = now;
+      await this.db.deleteFrom('falhas_login').where('Ultima', '<', now - Math.max(lockMs, forgetMs)).execute();
+    }
+  }
+
+  async succeeded(account: string): Promise<void> {
+    await this.db.deleteFrom('falhas_login').where('Conta', '=', account).execute();
   }
 }
 

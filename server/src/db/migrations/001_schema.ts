@@ -1,29 +1,30 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import { PG_SEM_ACENTO, runFor, runSchema } from '../dialect.js';
 
 // The store's catalogue, customers and orders. Column names follow the member names the app
 // exchanges with the service, so rows map to answers with little renaming.
 export async function up(db: Kysely<any>): Promise<void> {
-  const statements = [
+  const statements: string[] = [
     // Product lines, with optional subgroups and sections used as list filters.
-    sql`CREATE TABLE linhas (
+    `CREATE TABLE linhas (
       CodLinhaMed INTEGER PRIMARY KEY,
       DescrLinhaMed TEXT NOT NULL,
       Foto TEXT NOT NULL DEFAULT '',
       Ordem INTEGER NOT NULL DEFAULT 0,
       Ativa INTEGER NOT NULL DEFAULT 1
     )`,
-    sql`CREATE TABLE subgrupos (
+    `CREATE TABLE subgrupos (
       CodSubgrupo INTEGER PRIMARY KEY,
       CodLinhaMed INTEGER REFERENCES linhas(CodLinhaMed),
       Descricao TEXT NOT NULL
     )`,
-    sql`CREATE TABLE sessoes (
+    `CREATE TABLE sessoes (
       CodSessao INTEGER PRIMARY KEY,
       Descricao TEXT NOT NULL
     )`,
 
     // Branches of the firm: pickup stores and the stock locations.
-    sql`CREATE TABLE lojas (
+    `CREATE TABLE lojas (
       CodEmpresa INTEGER PRIMARY KEY,
       Nome TEXT NOT NULL DEFAULT '',
       NomeCidade TEXT NOT NULL,
@@ -34,7 +35,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
     // chaveBusca is apelido + ' ' + nome in lower case without accents; the triggers below keep it
     // (and the trigram index) current, so writers only insert apelido and nome.
-    sql`CREATE TABLE produtos (
+    `CREATE TABLE produtos (
       codigoProduto INTEGER PRIMARY KEY,
       apelido TEXT NOT NULL,
       nome TEXT NOT NULL,
@@ -50,29 +51,11 @@ export async function up(db: Kysely<any>): Promise<void> {
       Destaque INTEGER NOT NULL DEFAULT 0,
       Ativo INTEGER NOT NULL DEFAULT 1
     )`,
-    sql`CREATE INDEX produtos_linha ON produtos (idLinha, codigoProduto)`,
-    sql`CREATE INDEX produtos_subgrupo ON produtos (idSubgrupo, codigoProduto)`,
-    sql`CREATE INDEX produtos_sessao ON produtos (idSessao, codigoProduto)`,
-    sql`CREATE INDEX produtos_destaque ON produtos (Destaque) WHERE Destaque = 1`,
-    sql`CREATE VIRTUAL TABLE produtos_busca USING fts5(chave, tokenize = 'trigram')`,
-    sql`CREATE TRIGGER produtos_busca_ins AFTER INSERT ON produtos BEGIN
-      UPDATE produtos SET chaveBusca = sem_acento(NEW.apelido || ' ' || NEW.nome)
-        WHERE codigoProduto = NEW.codigoProduto;
-      INSERT INTO produtos_busca (rowid, chave)
-        VALUES (NEW.codigoProduto, sem_acento(NEW.apelido || ' ' || NEW.nome));
-    END`,
-    sql`CREATE TRIGGER produtos_busca_upd AFTER UPDATE OF apelido, nome ON produtos BEGIN
-      UPDATE produtos SET chaveBusca = sem_acento(NEW.apelido || ' ' || NEW.nome)
-        WHERE codigoProduto = NEW.codigoProduto;
-      DELETE FROM produtos_busca WHERE rowid = OLD.codigoProduto;
-      INSERT INTO produtos_busca (rowid, chave)
-        VALUES (NEW.codigoProduto, sem_acento(NEW.apelido || ' ' || NEW.nome));
-    END`,
-    sql`CREATE TRIGGER produtos_busca_del AFTER DELETE ON produtos BEGIN
-      DELETE FROM produtos_busca WHERE rowid = OLD.codigoProduto;
-    END`,
-
-    sql`CREATE TABLE estoques (
+    `CREATE INDEX produtos_linha ON produtos (idLinha, codigoProduto)`,
+    `CREATE INDEX produtos_subgrupo ON produtos (idSubgrupo, codigoProduto)`,
+    `CREATE INDEX produtos_sessao ON produtos (idSessao, codigoProduto)`,
+    `CREATE INDEX produtos_destaque ON produtos (Destaque) WHERE Destaque = 1`,
+    `CREATE TABLE estoques (
       codigoProduto INTEGER NOT NULL REFERENCES produtos(codigoProduto) ON DELETE CASCADE,
       CodEmpresa INTEGER NOT NULL REFERENCES lojas(CodEmpresa),
       Quantidade REAL NOT NULL DEFAULT 0,
@@ -81,7 +64,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
     // A promotion with CodEmpresa NULL runs in every branch. Dates are ISO 'YYYY-MM-DD' (inclusive),
     // NULL for open-ended.
-    sql`CREATE TABLE promocoes (
+    `CREATE TABLE promocoes (
       NumPromocao INTEGER PRIMARY KEY,
       Descricao TEXT NOT NULL DEFAULT '',
       NomeFoto TEXT NOT NULL DEFAULT '',
@@ -91,7 +74,7 @@ export async function up(db: Kysely<any>): Promise<void> {
       Ativa INTEGER NOT NULL DEFAULT 1,
       Ordem INTEGER NOT NULL DEFAULT 0
     )`,
-    sql`CREATE TABLE promocao_itens (
+    `CREATE TABLE promocao_itens (
       NumPromocao INTEGER NOT NULL REFERENCES promocoes(NumPromocao) ON DELETE CASCADE,
       codigoProduto INTEGER NOT NULL REFERENCES produtos(codigoProduto) ON DELETE CASCADE,
       PrecoPromocao REAL NOT NULL CHECK (PrecoPromocao > 0),
@@ -99,16 +82,16 @@ export async function up(db: Kysely<any>): Promise<void> {
       FotoPromocional TEXT,
       PRIMARY KEY (NumPromocao, codigoProduto)
     ) WITHOUT ROWID`,
-    sql`CREATE INDEX promocao_itens_produto ON promocao_itens (codigoProduto)`,
+    `CREATE INDEX promocao_itens_produto ON promocao_itens (codigoProduto)`,
 
-    sql`CREATE TABLE banners (
+    `CREATE TABLE banners (
       Id INTEGER PRIMARY KEY,
       CaminhoImagem TEXT NOT NULL,
       Ordem INTEGER NOT NULL DEFAULT 0,
       Ativo INTEGER NOT NULL DEFAULT 1
     )`,
 
-    sql`CREATE TABLE bairros (
+    `CREATE TABLE bairros (
       Id INTEGER PRIMARY KEY,
       NomeBairro TEXT NOT NULL,
       chaveBusca TEXT NOT NULL DEFAULT '',
@@ -116,28 +99,19 @@ export async function up(db: Kysely<any>): Promise<void> {
       CodEmpresa INTEGER NOT NULL REFERENCES lojas(CodEmpresa),
       ValorFrete REAL NOT NULL DEFAULT 0
     )`,
-    sql`CREATE INDEX bairros_municipio ON bairros (CodIBGE, Id)`,
-    sql`CREATE TRIGGER bairros_busca_ins AFTER INSERT ON bairros BEGIN
-      UPDATE bairros SET chaveBusca = sem_acento(NEW.NomeBairro) WHERE Id = NEW.Id;
-    END`,
-    sql`CREATE TRIGGER bairros_busca_upd AFTER UPDATE OF NomeBairro ON bairros BEGIN
-      UPDATE bairros SET chaveBusca = sem_acento(NEW.NomeBairro) WHERE Id = NEW.Id;
-    END`,
+    `CREATE INDEX bairros_municipio ON bairros (CodIBGE, Id)`,
 
     // IBGE municipalities; NumRegistro is the paging cursor of the city list.
-    sql`CREATE TABLE municipios (
+    `CREATE TABLE municipios (
       NumRegistro INTEGER PRIMARY KEY,
       CodMunicipio INTEGER NOT NULL UNIQUE,
       NomeMunicipio TEXT NOT NULL,
       UF TEXT NOT NULL,
       chaveBusca TEXT NOT NULL DEFAULT ''
     )`,
-    sql`CREATE TRIGGER municipios_busca_ins AFTER INSERT ON municipios BEGIN
-      UPDATE municipios SET chaveBusca = sem_acento(NEW.NomeMunicipio) WHERE NumRegistro = NEW.NumRegistro;
-    END`,
 
     // Card brands accepted on delivery.
-    sql`CREATE TABLE financeiras (
+    `CREATE TABLE financeiras (
       Id INTEGER PRIMARY KEY,
       Descricao TEXT NOT NULL,
       NomeImagem TEXT NOT NULL,
@@ -147,7 +121,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     )`,
 
     // The store's settings: one row.
-    sql`CREATE TABLE configuracao (
+    `CREATE TABLE configuracao (
       Id INTEGER PRIMARY KEY CHECK (Id = 1),
       TaxaEntrega REAL NOT NULL DEFAULT 0,
       ValorMinimoCompra REAL NOT NULL DEFAULT 0,
@@ -173,13 +147,13 @@ export async function up(db: Kysely<any>): Promise<void> {
     )`,
 
     // Texts by kind: 'garantia' (warranty) and 'lgpd' (data protection).
-    sql`CREATE TABLE termos (
+    `CREATE TABLE termos (
       Tipo TEXT PRIMARY KEY,
       Texto TEXT NOT NULL
     )`,
 
     // The firm's own record (clientes/GetEmpresa): one row.
-    sql`CREATE TABLE empresa (
+    `CREATE TABLE empresa (
       Id INTEGER PRIMARY KEY CHECK (Id = 1),
       RazSocial TEXT NOT NULL,
       Fantasia TEXT NOT NULL DEFAULT '',
@@ -196,7 +170,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
     // Customers. CPF, phone and e-mail are also kept normalised for the uniqueness checks;
     // SenhaHash is "scrypt$N$r$p$salt$hash" (base64url parts), never sent out.
-    sql`CREATE TABLE clientes (
+    `CREATE TABLE clientes (
       Codigo INTEGER PRIMARY KEY AUTOINCREMENT,
       Razsocial TEXT NOT NULL DEFAULT '',
       Cnpj TEXT NOT NULL,
@@ -217,20 +191,20 @@ export async function up(db: Kysely<any>): Promise<void> {
       CriadoEm TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
       AtualizadoEm TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
     )`,
-    sql`CREATE UNIQUE INDEX clientes_email ON clientes (EmailNorm) WHERE EmailNorm <> ''`,
-    sql`CREATE UNIQUE INDEX clientes_telefone ON clientes (TelefoneDigitos) WHERE TelefoneDigitos <> ''`,
+    `CREATE UNIQUE INDEX clientes_email ON clientes (EmailNorm) WHERE EmailNorm <> ''`,
+    `CREATE UNIQUE INDEX clientes_telefone ON clientes (TelefoneDigitos) WHERE TelefoneDigitos <> ''`,
 
     // Sessions: only the SHA-256 of the token is kept.
-    sql`CREATE TABLE sessoes_cliente (
+    `CREATE TABLE sessoes_cliente (
       TokenHash TEXT PRIMARY KEY,
       Codigo INTEGER NOT NULL REFERENCES clientes(Codigo) ON DELETE CASCADE,
       CriadoEm TEXT NOT NULL,
       ExpiraEm TEXT NOT NULL
     ) WITHOUT ROWID`,
-    sql`CREATE INDEX sessoes_cliente_codigo ON sessoes_cliente (Codigo)`,
+    `CREATE INDEX sessoes_cliente_codigo ON sessoes_cliente (Codigo)`,
 
     // Data-protection consent given by a customer, per version of the text.
-    sql`CREATE TABLE consentimentos (
+    `CREATE TABLE consentimentos (
       Codigo INTEGER NOT NULL REFERENCES clientes(Codigo) ON DELETE CASCADE,
       VersaoLGPD INTEGER NOT NULL,
       DataAceite TEXT NOT NULL,
@@ -239,7 +213,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
     // Orders. Situacao: 0 awaiting approval, 1 being picked, 5 closed (SitEntregaTarvo 0 closed,
     // 13 out for delivery, 14 delivered), 9 cancelled (MotivoCancela).
-    sql`CREATE TABLE pedidos (
+    `CREATE TABLE pedidos (
       Numpedido INTEGER PRIMARY KEY AUTOINCREMENT,
       Codigo INTEGER NOT NULL REFERENCES clientes(Codigo),
       DataInicio TEXT NOT NULL,
@@ -258,8 +232,8 @@ export async function up(db: Kysely<any>): Promise<void> {
       Observacao TEXT NOT NULL DEFAULT '',
       IsCorvane INTEGER NOT NULL DEFAULT 0
     )`,
-    sql`CREATE INDEX pedidos_cliente ON pedidos (Codigo, Numpedido)`,
-    sql`CREATE TABLE pedido_itens (
+    `CREATE INDEX pedidos_cliente ON pedidos (Codigo, Numpedido)`,
+    `CREATE TABLE pedido_itens (
       Numpedido INTEGER NOT NULL REFERENCES pedidos(Numpedido) ON DELETE CASCADE,
       Item INTEGER NOT NULL,
       codigoProduto INTEGER NOT NULL REFERENCES produtos(codigoProduto),
@@ -268,7 +242,7 @@ export async function up(db: Kysely<any>): Promise<void> {
       PRIMARY KEY (Numpedido, Item)
     ) WITHOUT ROWID`,
 
-    sql`CREATE TABLE logs_cliente (
+    `CREATE TABLE logs_cliente (
       Id INTEGER PRIMARY KEY,
       IdCliente INTEGER NOT NULL,
       Tipo INTEGER NOT NULL DEFAULT 0,
@@ -276,7 +250,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     )`,
 
     // Directory service: one favourite record per customer and store (IdEmpresa may be unknown).
-    sql`CREATE TABLE favoritos (
+    `CREATE TABLE favoritos (
       Id INTEGER PRIMARY KEY,
       IdCliente INTEGER NOT NULL,
       IdEmpresa INTEGER,
@@ -285,5 +259,54 @@ export async function up(db: Kysely<any>): Promise<void> {
       UNIQUE (IdCliente, IdEmpresa)
     )`,
   ];
-  for (const s of statements) await s.execute(db);
+  await runSchema(db, statements);
+
+  // Search keys: SQLite calls the service's own sem_acento() and keeps a trigram index; PostgreSQL
+  // has the same function in SQL and a trigram index on the key column.
+  await runFor(db, 'sqlite', [
+    `CREATE VIRTUAL TABLE produtos_busca USING fts5(chave, tokenize = 'trigram')`,
+    `CREATE TRIGGER produtos_busca_ins AFTER INSERT ON produtos BEGIN
+      UPDATE produtos SET chaveBusca = sem_acento(NEW.apelido || ' ' || NEW.nome)
+        WHERE codigoProduto = NEW.codigoProduto;
+      INSERT INTO produtos_busca (rowid, chave)
+        VALUES (NEW.codigoProduto, sem_acento(NEW.apelido || ' ' || NEW.nome));
+    END`,
+    `CREATE TRIGGER produtos_busca_upd AFTER UPDATE OF apelido, nome ON produtos BEGIN
+      UPDATE produtos SET chaveBusca = sem_acento(NEW.apelido || ' ' || NEW.nome)
+        WHERE codigoProduto = NEW.codigoProduto;
+      DELETE FROM produtos_busca WHERE rowid = OLD.codigoProduto;
+      INSERT INTO produtos_busca (rowid, chave)
+        VALUES (NEW.codigoProduto, sem_acento(NEW.apelido || ' ' || NEW.nome));
+    END`,
+    `CREATE TRIGGER produtos_busca_del AFTER DELETE ON produtos BEGIN
+      DELETE FROM produtos_busca WHERE rowid = OLD.codigoProduto;
+    END`,
+
+    `CREATE TRIGGER bairros_busca_ins AFTER INSERT ON bairros BEGIN
+      UPDATE bairros SET chaveBusca = sem_acento(NEW.NomeBairro) WHERE Id = NEW.Id;
+    END`,
+    `CREATE TRIGGER bairros_busca_upd AFTER UPDATE OF NomeBairro ON bairros BEGIN
+      UPDATE bairros SET chaveBusca = sem_acento(NEW.NomeBairro) WHERE Id = NEW.Id;
+    END`,
+    `CREATE TRIGGER municipios_busca_ins AFTER INSERT ON municipios BEGIN
+      UPDATE municipios SET chaveBusca = sem_acento(NEW.NomeMunicipio) WHERE NumRegistro = NEW.NumRegistro;
+    END`,
+  ]);
+  await runFor(db, 'postgres', [
+    PG_SEM_ACENTO,
+    `CREATE EXTENSION IF NOT EXISTS pg_trgm`,
+    `CREATE INDEX produtos_busca ON produtos USING gin ("chaveBusca" gin_trgm_ops)`,
+    `CREATE FUNCTION produtos_chave() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN NEW."chaveBusca" := sem_acento(NEW.apelido || ' ' || NEW.nome); RETURN NEW; END $$`,
+    `CREATE TRIGGER produtos_chave BEFORE INSERT OR UPDATE OF apelido, nome ON produtos
+      FOR EACH ROW EXECUTE FUNCTION produtos_chave()`,
+    `CREATE FUNCTION bairros_chave() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN NEW."chaveBusca" := sem_acento(NEW."NomeBairro"); RETURN NEW; END $$`,
+    `CREATE TRIGGER bairros_chave BEFORE INSERT OR UPDATE OF "NomeBairro" ON bairros
+      FOR EACH ROW EXECUTE FUNCTION bairros_chave()`,
+    `CREATE FUNCTION municipios_chave() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN NEW."chaveBusca" := sem_acento(NEW."NomeMunicipio"); RETURN NEW; END $$`,
+    `CREATE TRIGGER municipios_chave BEFORE INSERT ON municipios
+      FOR EACH ROW EXECUTE FUNCTION municipios_chave()`,
+  ]);
 }

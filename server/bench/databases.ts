@@ -1,0 +1,177 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import pg from 'pg';
+import { API_PREFIX } from '../src/app.js';
+import { openDatabase, openPostgres, type Connection } from '../src/db/connection.js';
+import { migrate } from '../src/db/migrator.js';
+import { seedLargeCatalog } from '../src/db/seed.js';
+import { hashPassword } from '../src/security/password.js';
+import { createSession } from '../src/security/session.js';
+
+// The same load on SQLite and on PostgreSQL, and on PostgreSQL with 1 and with 4 processes behind
+// one port: the catalogue page, a search, and a stream of orders (each with its own key, as the
+// app sends them). PostgreSQL comes from DATABASE_URL (npm run bench:service starts a throw-away
+// cluster that syncs its commits, as SQLite does here).
+
+const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 20000);
+const DURATION = Number(process.env.BENCH_DURATION ?? 10);
+const CONNECTIONS = 50;
+const ORDER_CONNECTIONS = 20;
+const PG_URL = process.env.DATABASE_URL;
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const a = s.address();
+      s.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
+    });
+  });
+
+interface Store {
+  database: string;
+  token: string;
+  order: string;
+  ultimo: number;
+}
+
+async function prepare(conn: Connection, database: string): Promise<Store> {
+  await migrate(conn.db);
+  const { ultimo } = await seedLargeCatalog(conn.db, PRODUCTS);
+  const cliente = await conn.db
+    .insertInto('clientes')
+    .values({ Razsocial: 'Cliente Bench', Cnpj: '529.982.247-25', CpfDigitos: '52998224725', SenhaHash: await hashPassword('bench-123'), Bairro: 'Centro' })
+    .returning('Codigo')
+    .executeTakeFirstOrThrow();
+  const token = await createSession(conn.db, cliente.Codigo);
+  const order = JSON.stringify({
+    cliente: cliente.Codigo,
+    produtos: [0, 1, 2].map((k) => ({ codigoProduto: ultimo - k * 7, quantidade_comprada: 1 })),
+    formaDePagamento: 'Cartao',
+    RetirarNaLoja: true,
+    obsCliente: 'Pedido do benchmark',
+  });
+  await conn.close();
+  return { database, token, order, ultimo };
+}
+
+async function start(store: Store, processes: number, dataDir: string): Promise<{ child: ChildProcess; base: string }> {
+  const port = await freePort();
+  const child = fork(fileURLToPath(new URL('./cluster.ts', import.meta.url)), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, BENCH_PROCESSES: String(processes), BENCH_DATABASE: store.database, BENCH_PORT: String(port), BENCH_DATA_DIR: dataDir },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.once('message', () => resolve());
+    child.once('exit', (code) => reject(new Error(`service exited early (${code})`)));
+  });
+  return { child, base: `http://127.0.0.1:${port}` };
+}
+
+const q = (o: Record<string, string | number>) => new URLSearchParams(Object.entries(o).map(([k, v]) => [k, String(v)])).toString();
+const filtro = { idLinha: 0, idSubgrupo: 0, idSessao: 0, codEmpresaCliente: 1, numPromocao: 0 };
+
+interface Result {
+  rps: number;
+  p99: number;
+  bad: number;
+}
+
+async function measure(base: string, store: Store): Promise<Record<'page' | 'search' | 'orders', Result>> {
+  const page = `${API_PREFIX}/produto/allProdutosFiltrado?${q({ ...filtro, ultimo: 0, nome: '', idsProdutos: '' })}`;
+  // Each search excludes a code no product has: the same answer, but new to the answer cache,
+  // so every one reaches the database.
+  const searches = Array.from({ length: 5000 }, (_, k) => ({
+    path: `${API_PREFIX}/produto/allProdutosFiltrado?${q({ ...filtro, ultimo: 0, nome: 'acucar', idsProdutos: 900_000_000 + k })}`,
+  }));
+  const run = async (opts: autocannon.Options): Promise<Result> => {
+    const r = await autocannon({ connections: CONNECTIONS, duration: DURATION, timeout: 10, ...opts });
+    return { rps: r.requests.average, p99: r.latency.p99, bad: r.errors + r.timeouts + r.non2xx };
+  };
+  await autocannon({ url: base + page, connections: 10, amount: 1000 });
+  const pageResult = await run({ url: base + page });
+  const searchResult = await run({ url: base, requests: searches });
+  let n = 0;
+  const orders = await run({
+    url: base,
+    connections: ORDER_CONNECTIONS,
+    requests: [
+      {
+        method: 'POST',
+        path: `${API_PREFIX}/produto/Post`,
+        body: store.order,
+        setupRequest: (req) => ({
+          ...req,
+          headers: {
+            'content-type': 'application/json',
+            authorization: `Bearer ${store.token}`,
+            'idempotency-key': `bench-${process.pid}-${Date.now()}-${++n}`,
+          },
+        }),
+      },
+    ],
+  });
+  return { page: pageResult, search: searchResult, orders };
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'loja-bench-db-'));
+const rows: { name: string; r: Awaited<ReturnType<typeof measure>> }[] = [];
+const guard = setTimeout(() => {
+  console.error('benchmark took too long; stopping');
+  process.exit(2);
+}, (120 + 3 * 4 * (DURATION + 5)) * 1000);
+guard.unref();
+
+try {
+  const sqliteFile = join(dataDir, 'loja.db');
+  const configs: { name: string; store: () => Promise<Store>; processes: number }[] = [
+    { name: 'SQLite, 1 process', store: () => prepare(openDatabase(sqliteFile), sqliteFile), processes: 1 },
+  ];
+  if (PG_URL) {
+    // One fresh database for both PostgreSQL runs.
+    const admin = new pg.Client({ connectionString: PG_URL });
+    await admin.connect();
+    await admin.query('DROP DATABASE IF EXISTS loja_bench');
+    await admin.query('CREATE DATABASE loja_bench');
+    await admin.end();
+    const url = new URL(PG_URL);
+    url.pathname = '/loja_bench';
+    let pgStore: Promise<Store> | undefined;
+    const store = () => (pgStore ??= prepare(openPostgres(url.toString()), url.toString()));
+    configs.push({ name: 'PostgreSQL, 1 process', store, processes: 1 }, { name: 'PostgreSQL, 4 processes', store, processes: 4 });
+  } else {
+    console.warn('DATABASE_URL not set: PostgreSQL not measured (npm run bench:service starts one)');
+  }
+  console.log(`${PRODUCTS} products; ${CONNECTIONS} connections for reads, ${ORDER_CONNECTIONS} for orders, ${DURATION} s per run\n`);
+  for (const c of configs) {
+    const store = await c.store();
+    const { child, base } = await start(store, c.processes, dataDir);
+    try {
+      rows.push({ name: c.name, r: await measure(base, store) });
+      console.log(`  measured ${c.name}`);
+    } finally {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+    }
+  }
+} finally {
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+const num = (v: number, d = 0) => v.toFixed(d).padStart(9);
+console.log(`\n${'database'.padEnd(26)}| catalogue page req/s p99 ms | search req/s   p99 ms | orders req/s   p99 ms`);
+for (const { name, r } of rows) {
+  console.log(
+    name.padEnd(26) + '|' + num(r.page.rps) + num(r.page.p99, 1) + '           |' + num(r.search.rps) + num(r.search.p99, 1) +
+      '    |' + num(r.orders.rps) + num(r.orders.p99, 1),
+  );
+}
+const bad = rows.flatMap(({ name, r }) => Object.entries(r).filter(([, x]) => x.bad).map(([k, x]) => `${name} ${k}: ${x.bad} failed`));
+if (bad.length) console.warn(bad.join('\n'));
+// A measurement, not a gate: only failed requests make the run fail.
+process.exitCode = bad.length ? 1 : 0;

@@ -1,0 +1,160 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Connection } from '../src/db/connection.js';
+import { CLIENTE_DEMO } from '../src/seed-data/index.js';
+import { API, onPostgres, openTestDatabase, row, rows } from './helpers.js';
+import { startService, type ServiceProcess } from './service-processes.js';
+
+const SENHA = 'senha-dos-processos';
+const CPF = CLIENTE_DEMO.cnpj.replace(/\D/g, '');
+
+// Several processes of the service on one PostgreSQL database, as a store beyond one machine runs it.
+describe.skipIf(!onPostgres)('several processes on one database', () => {
+  let dataDir: string;
+  let conn: Connection & { url?: string };
+  let procs: ServiceProcess[] = [];
+  let token = '';
+
+  const call = async (p: ServiceProcess, path: string, init: RequestInit = {}) => {
+    const res = await fetch(`${p.base}${API}/${path}`, {
+      ...init,
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}), ...init.headers },
+    });
+    return { status: res.status, body: await res.json() };
+  };
+  const login = (p: ServiceProcess, senha: string) =>
+    call(p, 'clientes/Post02', { method: 'POST', body: JSON.stringify({ nome: CPF, senha }) });
+  const order = (p: ServiceProcess, key: string) =>
+    call(p, 'produto/Post', {
+      method: 'POST',
+      headers: { 'idempotency-key': key },
+      body: JSON.stringify({
+        cliente: CLIENTE_DEMO.codigo,
+        produtos: [{ codigoProduto: codigo, quantidade_comprada: 1 }],
+        formaDePagamento: 'Cartao',
+        RetirarNaLoja: true,
+      }),
+    });
+  let codigo = 0;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'loja-procs-'));
+    conn = await openTestDatabase(dataDir);
+    const env = { DATABASE_URL: conn.url ?? '', DATA_DIR: join(dataDir, 'data'), DEMO_PASSWORD: SENHA };
+    // Started together: they migrate and seed one after the other.
+    procs = await Promise.all([0, 1, 2].map(() => startService(env)));
+    const answer = await login(procs[0], SENHA);
+    expect(answer.body.MensagemRetorno).toBe('Ok');
+    token = answer.body.Token;
+    codigo = (await call(procs[1], 'produto/allProdutosFiltrado?ultimo=0')).body[0].codigoProduto;
+  }, 120_000);
+
+  afterAll(async () => {
+    for (const p of procs) if (p.child.exitCode === null) p.child.kill('SIGKILL');
+    await Promise.all(procs.map((p) => p.exited));
+    await conn?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('seeded the store once', async () => {
+    expect(await row(conn, 'SELECT COUNT(*) AS n FROM clientes')).toEqual({ n: 1 });
+    expect(await row(conn, 'SELECT MAX(version) AS v FROM schema_versions')).toEqual({ v: expect.any(Number) });
+  });
+
+  it('takes a session opened on one process on the others, and ends it on all', async () => {
+    const info = (p: ServiceProcess) => call(p, `clientes/InfoApp?idCliente=${CLIENTE_DEMO.codigo}`);
+    expect((await info(procs[1])).status).toBe(200);
+    expect((await info(procs[2])).status).toBe(200);
+    const own = token;
+    token = (await login(procs[2], SENHA)).body.Token;
+    await call(procs[2], 'clientes/Logout', { method: 'POST', body: '{}' });
+    expect((await info(procs[0])).status).toBe(401);
+    token = own;
+    expect((await info(procs[0])).status).toBe(200);
+  });
+
+  it('counts failed logins sent to any process against the account', async () => {
+    for (let i = 0; i < 5; i++) expect((await login(procs[i % 3], 'errada')).body.MensagemRetorno).toBe('login errado');
+    // The fifth failure, wherever it was sent, holds the account back on every process.
+    for (const p of procs) expect((await login(p, SENHA)).body.MensagemRetorno).toMatch(/^Muitas tentativas/);
+    await rows(conn, 'DELETE FROM falhas_login');
+    expect((await login(procs[1], SENHA)).body.MensagemRetorno).toBe('Ok');
+  });
+
+  it('counts the requests of one address against its limit on every process together', async () => {
+    // 20 password recoveries per address in 15 minutes, whichever process answers them.
+    const recover = (p: ServiceProcess) => call(p, 'clientes/RecuperarEmail?email=ninguem%40exemplo.com');
+    const statuses = [];
+    for (let i = 0; i < 21; i++) statuses.push((await recover(procs[i % 3])).status);
+    expect(statuses.slice(0, 20).every((s) => s === 200)).toBe(true);
+    expect(statuses[20]).toBe(429);
+    expect((await recover(procs[1])).status).toBe(429);
+  });
+
+  it('drops a cached page on every process once the catalogue changes', async () => {
+    const page = async (p: ServiceProcess) => (await call(p, 'produto/allProdutosFiltrado?ultimo=0')).body[0].valorVenda as number;
+    const before = await Promise.all(procs.map(page));
+    await Promise.all(procs.map(page));
+    await rows(conn, 'UPDATE produtos SET valorVenda = valorVenda + 1 WHERE codigoProduto = ?', codigo);
+    expect(await Promise.all(procs.map(page))).toEqual(before.map((v) => v + 1));
+  });
+
+  it('stores one order when the same send reaches two processes at once', async () => {
+    const keys = Array.from({ length: 8 }, (_, i) => `dupla-${i}-${Date.now()}`);
+    const answers = await Promise.all(keys.flatMap((k) => [order(procs[0], k), order(procs[1], k)]));
+    expect(answers.every((a) => a.body.Texto === 'ok')).toBe(true);
+    for (let i = 0; i < keys.length; i++) expect(answers[2 * i].body.Numpedido).toBe(answers[2 * i + 1].body.Numpedido);
+    const stored = await rows<{ k: string; n: number }>(
+      conn,
+      `SELECT ChaveIdempotencia AS k, COUNT(*) AS n FROM pedidos WHERE ChaveIdempotencia LIKE 'dupla-%' GROUP BY ChaveIdempotencia`,
+    );
+    expect(stored).toHaveLength(keys.length);
+    expect(stored.every((r) => r.n === 1)).toBe(true);
+  });
+
+  // Last: it kills a process.
+  it('loses no acknowledged order when a process is killed during an order stream, and a resend stores it once', async () => {
+    const acked = new Map<string, number>();
+    const failed: string[] = [];
+    const sent: string[] = [];
+    let n = 0;
+    const stream = async (lane: number) => {
+      for (let i = 0; i < 40; i++) {
+        const key = `fluxo-${lane}-${i}-${Date.now()}`;
+        sent.push(key);
+        const p = procs[(lane + i) % procs.length];
+        try {
+          const a = await order(p, key);
+          if (a.status === 200 && a.body.Texto === 'ok') acked.set(key, a.body.Numpedido);
+          else failed.push(key);
+        } catch {
+          failed.push(key); // connection cut by the kill: not acknowledged
+        }
+        if (++n === 60) procs[0].child.kill('SIGKILL');
+      }
+    };
+    await Promise.all([0, 1, 2, 3, 4, 5].map(stream));
+    expect(await procs[0].exited).toBe(null);
+    expect(failed.length).toBeGreaterThan(0);
+    expect(acked.size).toBeGreaterThan(100);
+
+    const stored = new Map(
+      (await rows<{ k: string; p: number; itens: number }>(
+        conn,
+        `SELECT ChaveIdempotencia AS k, p.Numpedido AS p, (SELECT COUNT(*) FROM pedido_itens i WHERE i.Numpedido = p.Numpedido) AS itens
+         FROM pedidos p WHERE ChaveIdempotencia LIKE 'fluxo-%'`,
+      )).map((r) => [r.k, r]),
+    );
+    for (const [key, numero] of acked) expect(stored.get(key)).toEqual({ k: key, p: numero, itens: 1 });
+
+    // The app sends an unanswered order again with its key: each ends up stored exactly once.
+    for (const key of failed) expect((await order(procs[1], key)).body.Texto).toBe('ok');
+    const counts = await rows<{ n: number; d: number }>(
+      conn,
+      `SELECT COUNT(*) AS n, COUNT(DISTINCT ChaveIdempotencia) AS d FROM pedidos WHERE ChaveIdempotencia LIKE 'fluxo-%'`,
+    );
+    expect(counts[0]).toEqual({ n: sent.length, d: sent.length });
+  }, 60_000);
+});
