@@ -19,13 +19,14 @@ export function totalCompra(itens: Iterable<{ quantidade: number; precoUnitario:
   return total;
 }
 
-/**
- * Cash covers the order when the amount the customer pays with reaches the purchase value plus
- * the delivery fee; a negative fee (to be agreed) adds nothing.
- */
+/** What the customer pays: the purchase value plus the delivery fee; a negative fee (to be agreed) adds nothing. */
+export function totalComEntrega(valorCompra: number, taxaEntrega: number): number {
+  return arredonda(valorCompra + Math.max(taxaEntrega, 0), 2);
+}
+
+/** Cash covers the order when the amount the customer pays with reaches the purchase value plus the delivery fee. */
 export function trocoCobre(valorCompra: number, taxaEntrega: number, troco: number): boolean {
-  const devido = arredonda(valorCompra + Math.max(taxaEntrega, 0), 2);
-  return arredonda(troco, 2) >= devido;
+  return arredonda(troco, 2) >= totalComEntrega(valorCompra, taxaEntrega);
 }
 
 /** A whole number of cents: the amount with 2 decimals, the point removed (7.5 gives 750). */

@@ -1,4 +1,4 @@
-import { arredonda, emCentavos, valorCobradoCartao } from 'loja-regras';
+import { emCentavos, totalComEntrega, valorCobradoCartao } from 'loja-regras';
 import type { Db } from './db/connection.js';
 import { priceOrder, type OrderRequest } from './orders.js';
 import { chavePagarme } from './seed-data/empresa.js';
@@ -163,7 +163,7 @@ export async function chargeCard(
     return { code: 400, body: { errors: [{ parameter_name: 'installments', type: 'invalid_parameter', message: 'Número de parcelas acima do limite da loja' }] } };
   }
   const fee = Math.max(priced.fee, 0);
-  const base = arredonda(priced.total + fee, 2);
+  const base = totalComEntrega(priced.total, fee);
   const amount = emCentavos(
     valorCobradoCartao(base, req.installments, {
       Numero_Parc_Sem_Juros: conf.GatewayParcSemJuros,

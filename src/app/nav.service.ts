@@ -130,3 +130,14 @@ export class NavService {
     });
   }
 }
+
+/** The shop window as the root again, handed the cart and its total as the leaving screen holds them. */
+export function voltarAoMercado(nav: NavService, valorAtual: number, carrinho: unknown[]): Promise<boolean> {
+  return nav.setRoot('MercadoPage', {
+    param1: valorAtual,
+    param2: carrinho,
+    param3: 0,
+    param4: 0,
+    param5: 0,
+  });
+}

@@ -5,11 +5,12 @@ import { BuscaComponent } from './busca';
 
 @Component({
   imports: [BuscaComponent],
-  template: `<form appBusca [(valor)]="texto" (pesquisar)="pesquisas = pesquisas + 1"></form>`,
+  template: `<form appBusca [(valor)]="texto" (pesquisar)="pesquisas = pesquisas + 1" (limpou)="limpezas = limpezas + 1"></form>`,
 })
 class TelaDeTeste {
   texto = 'café';
   pesquisas = 0;
+  limpezas = 0;
 }
 
 function montar() {
@@ -44,13 +45,14 @@ describe('BuscaComponent', () => {
     expect(campo.value).toBe('');
   });
 
-  it('the clear button empties the text on both sides, without searching', () => {
+  it('the clear button empties the text on both sides and says so once, without searching', () => {
     const { fixture, form, campo } = montar();
     (form.querySelector('button[aria-label="Limpar pesquisa"]') as HTMLButtonElement).click();
     fixture.detectChanges();
     expect(fixture.componentInstance.texto).toBe('');
     expect(campo.value).toBe('');
     expect(fixture.componentInstance.pesquisas).toBe(0);
+    expect(fixture.componentInstance.limpezas).toBe(1);
   });
 
   it('sending the form searches once and keeps the page from reloading', () => {

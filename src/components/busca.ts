@@ -45,6 +45,8 @@ export class BuscaComponent {
   readonly valor = model('');
   /** The search was sent (Enter or the search button); the page does not reload. */
   readonly pesquisar = output<void>();
+  /** The clear button emptied the text. */
+  readonly limpou = output<void>();
   readonly maximo = TAMANHO_MAXIMO_BUSCA;
 
   constructor() {
@@ -62,5 +64,6 @@ export class BuscaComponent {
 
   limpar(): void {
     this.valor.set('');
+    this.limpou.emit();
   }
 }

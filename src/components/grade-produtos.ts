@@ -1,4 +1,4 @@
-import { Component, Injectable, inject, input } from '@angular/core';
+import { Component, Directive, Injectable, inject, input } from '@angular/core';
 import { FOTO_VAZIA, TAMANHO_PAGINA } from 'loja-regras';
 import { Observable } from 'rxjs';
 
@@ -240,4 +240,32 @@ export class GradeComponent {
   readonly grade = inject(GradeProdutos);
   /** Product lists of a promotion show its promotional picture. */
   readonly fotoPromocional = input(false);
+}
+
+/**
+ * A shop screen showing one product grid (provided by the screen): the grid's list, cart and
+ * total under the names the screens have always used.
+ */
+@Directive()
+export abstract class TelaDeGrade {
+  readonly grade = inject(GradeProdutos);
+
+  get lista_produtos(): Produto[] {
+    return this.grade.produtos;
+  }
+  set lista_produtos(lista: Produto[]) {
+    this.grade.produtos = lista;
+  }
+  get carrinho(): Produto[] {
+    return this.grade.carrinho;
+  }
+  set carrinho(lista: Produto[]) {
+    this.grade.carrinho = lista;
+  }
+  get valor_atual_compra(): number {
+    return this.grade.valor_atual_compra;
+  }
+  set valor_atual_compra(valor: number) {
+    this.grade.valor_atual_compra = valor;
+  }
 }

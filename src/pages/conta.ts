@@ -2,6 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 
 import { tryParseAnswer } from '../app/service-call';
 import { Cliente } from '../models/records';
+import type { AlertProvider } from '../providers/alert';
 
 /** Screens the account flows make root when they succeed, by the caller's `flagTela`. */
 export type TelaDestino = 'MinhaContaPage' | 'UltimasComprasPage' | 'OpcoesCompraPage';
@@ -17,6 +18,14 @@ export function descricaoFalha(erro: unknown): string {
   if (erro instanceof HttpErrorResponse) return erro.status ? `(${erro.status}) ${erro.statusText}`.trim() : erro.message;
   if (erro && typeof erro === 'object' && 'message' in erro) return String((erro as { message: unknown }).message);
   return String(erro ?? '');
+}
+
+/** The words before `descricaoFalha` when a call did not get through. */
+export const FALHA_COMUNICACAO = 'Falha na comunicação com a internet ';
+
+/** A failure handler for a call: the customer is told in an alert, the screen stays. */
+export function avisoDeFalha(alerts: AlertProvider): (erro: unknown) => void {
+  return (erro) => void alerts.alertOk(1, FALHA_COMUNICACAO + descricaoFalha(erro));
 }
 
 /**

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 
 /**
@@ -19,5 +19,30 @@ export class IonicBackButton extends BackButton {
   override register(priority: number, handler: (processNext: () => void) => void | Promise<unknown>): () => void {
     const sub = this.platform.backButton.subscribeWithPriority(priority, handler);
     return () => sub.unsubscribe();
+  }
+}
+
+/**
+ * A screen's hold on the back button (priority 10): taken with `tomar`, let go with `soltar`
+ * (when the screen is left) and always when the screen is destroyed. Create it in the screen's
+ * injection context.
+ */
+export class BotaoVoltarDaTela {
+  private readonly backButton = inject(BackButton);
+  private solta?: () => void;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.soltar());
+  }
+
+  /** `acao` runs on the next presses, in place of any hold taken before. */
+  tomar(acao: () => void): void {
+    this.soltar();
+    this.solta = this.backButton.register(10, acao);
+  }
+
+  soltar(): void {
+    this.solta?.();
+    this.solta = undefined;
   }
 }

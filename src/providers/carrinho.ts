@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { arredonda, lerQuantidade, somaItem, unidadeFracionada } from 'loja-regras';
 
 import { Host } from '../app/host';
-import { NavService } from '../app/nav.service';
+import { NavService, voltarAoMercado } from '../app/nav.service';
 import { Overlays } from '../app/overlays';
 import { Produto } from '../models/records';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -220,13 +220,7 @@ export class CarrinhoProvider {
   }
 
   private voltaMercadoVazio(lista: Produto[], nav: NavService): void {
-    void nav.setRoot('MercadoPage', {
-      param1: this.valor_atual_compra,
-      param2: lista,
-      param3: 0,
-      param4: 0,
-      param5: 0,
-    });
+    void voltarAoMercado(nav, this.valor_atual_compra, lista);
   }
 
   /**

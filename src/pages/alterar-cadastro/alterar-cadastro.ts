@@ -18,7 +18,7 @@ import { elementoIonInput, mascaraTelefone } from '../../models/masks';
 import { Cliente } from '../../models/records';
 import { AlertProvider } from '../../providers/alert';
 import { ClienteProvider } from '../../providers/cliente';
-import { clienteComNome, descricaoFalha, recusaDoServico } from '../conta';
+import { FALHA_COMUNICACAO, clienteComNome, descricaoFalha, recusaDoServico } from '../conta';
 
 interface RespostaGravar {
   retorno?: string;
@@ -73,7 +73,7 @@ export class AlterarCadastroPage implements OnInit {
         label: 'clientes/GravarclienteV2',
         onFailure: (erro) => {
           const motivo = recusaDoServico(erro);
-          aviso(motivo ? 'Problema ao atualizar: ' + motivo : 'Falha na comunicação com a internet ' + descricaoFalha(erro));
+          aviso(motivo ? 'Problema ao atualizar: ' + motivo : FALHA_COMUNICACAO + descricaoFalha(erro));
         },
       });
       if (resposta === undefined) return;

@@ -9,6 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavParams } from '@ionic/angular/nav-params';
 import { MaskitoDirective } from '@maskito/angular';
+import { MaskitoOptions } from '@maskito/core';
 
 import { NavBackButton } from '../../app/nav-back-button';
 import { NavService } from '../../app/nav.service';
@@ -43,6 +44,37 @@ const SENHAS_DIVERGEM = 'Senha e confirmação de senha divergem';
 
 export const CAMPOS: CampoCadastro[] = ['Nome', 'Cpf', 'Email', 'Telefone', 'Senha', 'ConfirmarSenha'];
 
+/** How a field of the form reads and what the phone offers for it. */
+interface CampoFormulario {
+  nome: CampoCadastro;
+  label: string;
+  type: 'text' | 'password';
+  autocomplete: string;
+  inputmode?: 'numeric' | 'email';
+  placeholder?: string;
+  /** Masked fields: at most this many characters, separators included. */
+  mascara?: { opcoes: MaskitoOptions; maxlength: number };
+}
+
+const SENHA = 'No mínimo 6 caracteres';
+
+/** The form's fields, in order. */
+const FORMULARIO: readonly CampoFormulario[] = [
+  { nome: 'Nome', label: 'Nome completo (Obrigatório)', type: 'text', autocomplete: 'name' },
+  { nome: 'Cpf', label: 'CPF (Obrigatório)', type: 'text', inputmode: 'numeric', autocomplete: 'off', mascara: { opcoes: mascaraCpf, maxlength: 14 } },
+  { nome: 'Email', label: 'Email (Obrigatório)', type: 'text', inputmode: 'email', autocomplete: 'email' },
+  {
+    nome: 'Telefone',
+    label: 'Telefone (Obrigatório)',
+    type: 'text',
+    inputmode: 'numeric',
+    autocomplete: 'off',
+    mascara: { opcoes: mascaraTelefone, maxlength: 15 },
+  },
+  { nome: 'Senha', label: 'Senha (necessários no mínimo 6 caracteres)', type: 'password', autocomplete: 'new-password', placeholder: SENHA },
+  { nome: 'ConfirmarSenha', label: 'Confirme sua senha (Obrigatório)', type: 'password', autocomplete: 'new-password', placeholder: SENHA },
+];
+
 /** First step of a registration: the personal data, checked on the device, then the address screen. */
 @Component({
   selector: 'page-cadastro-cliente',
@@ -56,8 +88,7 @@ export class CadastroClientePage implements OnInit {
   private readonly calls = inject(ServiceCall);
   private readonly formatador = new Formatador();
 
-  readonly mascaraCpf = mascaraCpf;
-  readonly mascaraTelefone = mascaraTelefone;
+  readonly campos = FORMULARIO;
   readonly elementoIonInput = elementoIonInput;
 
   form: Record<CampoCadastro, string> = { Nome: '', Cpf: '', Email: '', Telefone: '', Senha: '', ConfirmarSenha: '' };
@@ -118,6 +149,16 @@ export class CadastroClientePage implements OnInit {
 
   validarSenha(): void {
     this.marca('Senha', this.passaCampo('Senha'));
+  }
+
+  /** A field changed: its test runs as it is typed (the confirmation is tested on "Confirmar"). */
+  digitou(campo: CampoCadastro, valor: string): void {
+    this.form[campo] = valor;
+    if (campo === 'Nome') this.validarNome();
+    else if (campo === 'Cpf') this.validarCpf();
+    else if (campo === 'Email') this.validarEmail();
+    else if (campo === 'Telefone') this.validarTelefone();
+    else if (campo === 'Senha') this.validarSenha();
   }
 
   go_cadastrar(): void {

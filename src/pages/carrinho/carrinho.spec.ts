@@ -3,12 +3,14 @@ import { AlertController, LoadingController } from '@ionic/angular';
 import { Observable, of, throwError } from 'rxjs';
 
 import { NavService } from '../../app/nav.service';
+import { FakeLoadingController, FakeNav } from '../../app/testing';
 import { DadosLogin, Produto } from '../../models/records';
 import { fakePlatform } from '../../platform/testing';
 import { AlertProvider } from '../../providers/alert';
 import { CarrinhoProvider } from '../../providers/carrinho';
 import { ClienteProvider } from '../../providers/cliente';
 import { ProdutosProvider } from '../../providers/produtos';
+import { FakeAlertProvider } from '../../providers/testing';
 import { CarrinhoPage } from './carrinho';
 
 const json = (valor: unknown) => of(JSON.stringify(valor));
@@ -28,42 +30,30 @@ function item(codigo: number, extra: Partial<Produto> = {}): Produto {
   };
 }
 
-class FakeNav {
-  push = vi.fn(async (_page: unknown, _params?: Record<string, unknown>) => true);
-  pushByName = vi.fn(async (_name: string) => true);
-  setRoot = vi.fn(async (_page: unknown, _params?: Record<string, unknown>) => true);
-}
-
 /** The per-product call. */
 class FakeProdutos {
   respostas = new Map<number, Observable<string>>();
   getProdutoPordId = vi.fn((codigo: unknown) => this.respostas.get(Number(codigo)) ?? json({ Situacao: 1 }));
 }
 
-class FakeAlertas {
-  resposta = true;
-  alert = vi.fn(async (_tipo: number, _titulo: string, _sub: string) => this.resposta);
-  alertOk = vi.fn(async (_tipo: number, _titulo: string) => true);
-  toast = vi.fn(async (_texto: string, _pos: string, _dur: number, _ok?: boolean) => undefined);
-}
-
 describe('CarrinhoPage', () => {
   let nav: FakeNav;
   let prod: FakeProdutos;
   let salvar: ReturnType<typeof vi.spyOn>;
-  let alertas: FakeAlertas;
+  let alertas: FakeAlertProvider;
   let login: DadosLogin | null;
   let device: ReturnType<typeof fakePlatform>;
-  let loadings: { message: string; dismissed: number }[];
+  let loadings: FakeLoadingController;
   let confirmacao: string | undefined;
   let confirmacoes: number;
 
   beforeEach(() => {
     nav = new FakeNav();
     prod = new FakeProdutos();
-    alertas = new FakeAlertas();
+    alertas = new FakeAlertProvider();
+    alertas.resposta = true;
     login = null;
-    loadings = [];
+    loadings = new FakeLoadingController();
     confirmacao = 'confirm';
     confirmacoes = 0;
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -82,16 +72,7 @@ describe('CarrinhoPage', () => {
             create: async () => (confirmacoes++, { present: async () => undefined, onDidDismiss: async () => ({ role: confirmacao }) }),
           },
         },
-        {
-          provide: LoadingController,
-          useValue: {
-            create: async ({ message }: { message: string }) => {
-              const l = { message, dismissed: 0 };
-              loadings.push(l);
-              return { present: async () => undefined, dismiss: async () => (l.dismissed++, true) };
-            },
-          },
-        },
+        { provide: LoadingController, useValue: loadings },
       ],
     });
   });
@@ -237,7 +218,7 @@ describe('CarrinhoPage', () => {
       const page = abrir([item(1), item(2)]);
       await page.go_opcoesCompra();
       expect(prod.getProdutoPordId.mock.calls.map((c) => c[0])).toEqual([1, 2]);
-      expect(loadings).toEqual([{ message: 'Verificando estoque...', dismissed: 1 }]);
+      expect(loadings.created).toMatchObject([{ message: 'Verificando estoque...', dismissed: 1 }]);
       expect(nav.push).toHaveBeenCalledWith('HomePage', { valor_atual_compra: 20, carrinho: page.carrinho });
       expect(nav.setRoot).not.toHaveBeenCalled();
     });
@@ -262,7 +243,7 @@ describe('CarrinhoPage', () => {
       );
       expect(quantidades()).toEqual([1, 1, 1]);
       expect(page.valor_atual_compra).toBe(30);
-      expect(loadings[0].dismissed).toBe(1);
+      expect(loadings.created[0].dismissed).toBe(1);
       expect(nav.push).not.toHaveBeenCalled();
       expect(nav.setRoot).not.toHaveBeenCalled();
     });
@@ -293,7 +274,7 @@ describe('CarrinhoPage', () => {
       preparar();
       await page.go_opcoesCompra();
       expect(nav.pushByName).toHaveBeenCalledWith(tela);
-      expect(loadings[0].dismissed).toBe(1);
+      expect(loadings.created[0].dismissed).toBe(1);
       expect(salvar).not.toHaveBeenCalled();
       expect(nav.push).not.toHaveBeenCalled();
       expect(nav.setRoot).not.toHaveBeenCalled();

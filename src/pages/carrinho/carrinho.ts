@@ -15,12 +15,12 @@ import { arrowDown, arrowForward, arrowUp, chevronBack } from 'ionicons/icons';
 
 import { Host } from '../../app/host';
 import { logger } from '../../app/logger';
-import { NavService } from '../../app/nav.service';
+import { NavService, voltarAoMercado } from '../../app/nav.service';
 import { pictureUrl } from '../../app/pictures';
 import { ServiceCall } from '../../app/service-call';
 import { ReaisPipe } from '../../models/money';
 import { Produto } from '../../models/records';
-import { BackButton } from '../../platform/back-button';
+import { BotaoVoltarDaTela } from '../../platform/back-button';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { AlertProvider } from '../../providers/alert';
 import { CarrinhoProvider, arredonda, excedeEstoque, precoUnitario, quantidadeNumero, vendeFracionado } from '../../providers/carrinho';
@@ -60,7 +60,6 @@ export class CarrinhoPage {
   private readonly alerts = inject(AlertProvider);
   private readonly nav = inject(NavService);
   private readonly calls = inject(ServiceCall);
-  private readonly backButton = inject(BackButton);
   private readonly kv = inject(KeyValueStore);
 
   @ViewChild(IonContent) content?: IonContent;
@@ -70,7 +69,7 @@ export class CarrinhoPage {
 
   /** Picture address of each entry, rebuilt on every entry to the screen. */
   private fotos = new WeakMap<Produto, string>();
-  private soltaBotaoVoltar?: () => void;
+  private readonly botaoVoltar = new BotaoVoltarDaTela();
 
   constructor() {
     addIcons({ arrowDown, arrowForward, arrowUp, chevronBack });
@@ -79,13 +78,11 @@ export class CarrinhoPage {
 
   ionViewDidEnter(): void {
     this.montaFotos();
-    this.soltaBotaoVoltar?.();
-    this.soltaBotaoVoltar = this.backButton.register(10, () => this.goVoltaMercado());
+    this.botaoVoltar.tomar(() => this.goVoltaMercado());
   }
 
   ionViewWillLeave(): void {
-    this.soltaBotaoVoltar?.();
-    this.soltaBotaoVoltar = undefined;
+    this.botaoVoltar.soltar();
   }
 
   private montaFotos(): void {
@@ -176,13 +173,7 @@ export class CarrinhoPage {
   goVoltaMercado(): void {
     this.carrinhoProvider.retiraZerados(this.carrinho);
     this.valor_atual_compra = this.carrinhoProvider.recalculaValor();
-    void this.nav.setRoot('MercadoPage', {
-      param1: this.valor_atual_compra,
-      param2: this.carrinho,
-      param3: 0,
-      param4: 0,
-      param5: 0,
-    });
+    void voltarAoMercado(this.nav, this.valor_atual_compra, this.carrinho);
   }
 
   /** "Finalizar": every entry is asked for once more and tested against its stock, in order. */

@@ -3,6 +3,7 @@ import { LoadingController, NavParams } from '@ionic/angular';
 import { Observable, of, throwError } from 'rxjs';
 
 import { NavService } from '../../app/nav.service';
+import { FakeLoadingController } from '../../app/testing';
 import { fakePlatform } from '../../platform/testing';
 import { ClienteProvider } from '../../providers/cliente';
 import { TermoProvider } from '../../providers/termo';
@@ -33,10 +34,7 @@ describe('FichaTecnicaPage', () => {
         { provide: NavParams, useValue: new NavParams(params) },
         { provide: ClienteProvider, useValue: { getInfoAppSemCliente } },
         { provide: TermoProvider, useValue: { getTermo } },
-        {
-          provide: LoadingController,
-          useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) },
-        },
+        { provide: LoadingController, useValue: new FakeLoadingController() },
       ],
     });
   }

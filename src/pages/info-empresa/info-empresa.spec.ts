@@ -3,6 +3,7 @@ import { LoadingController } from '@ionic/angular';
 import { Observable, Subject, of, throwError } from 'rxjs';
 
 import { NavService } from '../../app/nav.service';
+import { FakeLoadingController } from '../../app/testing';
 import { fakePlatform } from '../../platform/testing';
 import { AlertProvider } from '../../providers/alert';
 import { ClienteProvider } from '../../providers/cliente';
@@ -14,7 +15,7 @@ describe('InfoEmpresaPage', () => {
   let getclienteLoja: ReturnType<typeof vi.fn>;
   let alertOk: ReturnType<typeof vi.fn>;
   let pushByName: ReturnType<typeof vi.fn>;
-  let loadings: { message: string; dismissed: number }[];
+  let loadings: FakeLoadingController;
 
   const empresa = {
     Cliente: { RazSocial: 'Loja Exemplo Ltda', Fantasia: 'Loja Exemplo', Telefone: '(11) 3333-4444', Email: 'contato@loja.com.br', Cnpj: '12.345.678/0001-90' },
@@ -28,7 +29,7 @@ describe('InfoEmpresaPage', () => {
     getclienteLoja = vi.fn(() => resposta);
     alertOk = vi.fn(async () => true);
     pushByName = vi.fn(async () => true);
-    loadings = [];
+    loadings = new FakeLoadingController();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
@@ -37,16 +38,7 @@ describe('InfoEmpresaPage', () => {
         { provide: NavService, useValue: { pushByName } },
         { provide: ClienteProvider, useValue: { getclienteLoja } },
         { provide: AlertProvider, useValue: { alertOk } },
-        {
-          provide: LoadingController,
-          useValue: {
-            create: async ({ message }: { message: string }) => {
-              const l = { message, dismissed: 0 };
-              loadings.push(l);
-              return { present: async () => undefined, dismiss: async () => (l.dismissed++, true) };
-            },
-          },
-        },
+        { provide: LoadingController, useValue: loadings },
       ],
     });
   });
@@ -70,7 +62,7 @@ describe('InfoEmpresaPage', () => {
     page.abreFacebook();
     page.abreInstagram();
     expect(device.links.opened).toEqual(['https://facebook.com/loja']);
-    await vi.waitFor(() => expect(loadings).toEqual([{ message: 'Carregando informações', dismissed: 1 }]));
+    await vi.waitFor(() => expect(loadings.created).toMatchObject([{ message: 'Carregando informações', dismissed: 1 }]));
   });
 
   it('offline: the no-connection screen and no call', () => {
@@ -90,7 +82,7 @@ describe('InfoEmpresaPage', () => {
     expect(page.empresa).toEqual({});
     page.abreFacebook();
     expect(device.links.opened).toEqual([]);
-    await vi.waitFor(() => expect(loadings[0].dismissed).toBe(1));
+    await vi.waitFor(() => expect(loadings.created[0].dismissed).toBe(1));
   });
 });
 

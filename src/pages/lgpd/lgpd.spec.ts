@@ -3,6 +3,7 @@ import { LoadingController } from '@ionic/angular';
 
 import { NavService } from '../../app/nav.service';
 import { Cliente, DadosLogin } from '../../models/records';
+import { FakeLoadingController } from '../../app/testing';
 import { fakePlatform } from '../../platform/testing';
 import { ClienteProvider, TelaFechavel } from '../../providers/cliente';
 import { LgpdPage } from './lgpd';
@@ -10,7 +11,7 @@ import { LgpdPage } from './lgpd';
 describe('LgpdPage', () => {
   let nav: { openModal: ReturnType<typeof vi.fn>; closePopover: ReturnType<typeof vi.fn>; push: ReturnType<typeof vi.fn> };
   let dados: DadosLogin | null;
-  let loadings: { dismissed: number }[];
+  let loadings: FakeLoadingController;
   let retorno: string;
   let clientes: {
     getLocalDadosLogin: () => DadosLogin | null;
@@ -21,7 +22,7 @@ describe('LgpdPage', () => {
   beforeEach(() => {
     nav = { openModal: vi.fn(async () => undefined), closePopover: vi.fn(async () => true), push: vi.fn(async () => true) };
     dados = null;
-    loadings = [];
+    loadings = new FakeLoadingController();
     retorno = 'ok';
     clientes = {
       getLocalDadosLogin: () => (dados ? structuredClone(dados) : null),
@@ -36,16 +37,7 @@ describe('LgpdPage', () => {
         ...fakePlatform().providers,
         { provide: NavService, useValue: nav },
         { provide: ClienteProvider, useValue: clientes },
-        {
-          provide: LoadingController,
-          useValue: {
-            create: async () => {
-              const l = { dismissed: 0 };
-              loadings.push(l);
-              return { present: async () => undefined, dismiss: async () => (l.dismissed++, true) };
-            },
-          },
-        },
+        { provide: LoadingController, useValue: loadings },
       ],
     });
   });
@@ -69,7 +61,7 @@ describe('LgpdPage', () => {
     const [cliente] = clientes.gravarClientever.mock.calls[0];
     expect(cliente).toMatchObject({ Codigo: 8, IdLGPD: 1, Razsocial: 'Ana' });
     expect(nav.closePopover).toHaveBeenCalledTimes(fechou);
-    expect(loadings).toEqual([{ dismissed: 1 }]);
+    expect(loadings.created).toMatchObject([{ dismissed: 1 }]);
     expect(clientes.saveAceitouLGPD).not.toHaveBeenCalled();
   });
 

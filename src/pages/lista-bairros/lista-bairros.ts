@@ -1,5 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,21 +9,12 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavParams } from '@ionic/angular/nav-params';
-import { addIcons } from 'ionicons';
-import { close, search } from 'ionicons/icons';
+import { Observable } from 'rxjs';
 
-import { NavService } from '../../app/nav.service';
-import { ServiceCall } from '../../app/service-call';
+import { BuscaComponent } from '../../components/busca';
+import { ListaBusca } from '../../components/lista-busca';
 import { BairroFrete, CidadeLoja } from '../../models/records';
-import { AlertProvider } from '../../providers/alert';
 import { BairroProvider } from '../../providers/bairro';
-
-interface RespostaBairros {
-  Situacao?: number;
-  Bairros?: BairroFrete[];
-}
-
-const PROBLEMA_SERVIDOR = 'Problema no servidor, favor contatar a administração';
 
 /** The entry the list always starts with, for a neighbourhood the store does not list. */
 export function bairroOutro(): BairroFrete {
@@ -34,72 +24,40 @@ export function bairroOutro(): BairroFrete {
 /** Picker of the neighbourhood, with its delivery fee, among those of the chosen store's city. */
 @Component({
   selector: 'page-lista-bairros',
-  templateUrl: 'lista-bairros.html',
-  styleUrl: '../lista-busca.scss',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
+  templateUrl: '../../components/lista-busca.html',
+  styleUrl: '../../components/lista-busca.scss',
+  imports: [BuscaComponent, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
 })
-export class ListaBairrosPage implements OnInit {
+export class ListaBairrosPage extends ListaBusca<BairroFrete> {
   private readonly params = inject(NavParams, { optional: true });
-  private readonly nav = inject(NavService);
-  private readonly calls = inject(ServiceCall);
   private readonly bairrosProvider = inject(BairroProvider);
-  private readonly alerts = inject(AlertProvider);
 
   readonly cidadeLoja: CidadeLoja | undefined = this.params?.get('cidadeLoja') as CidadeLoja | undefined;
-  bairros: BairroFrete[] = [];
-  nome = '';
-  lastIndex = 0;
+  protected readonly chamada = 'bairro/getall';
+  // No connection test of its own: offline, the call fails and the error screen follows.
+  protected readonly testaConexao = false;
 
-  constructor() {
-    addIcons({ close, search });
+  get bairros(): BairroFrete[] {
+    return this.itens;
   }
 
-  ngOnInit(): void {
-    void this.inicio();
+  rotulo(bairro: BairroFrete): string {
+    return `${bairro.Id} - ${bairro.NomeBairro}`;
   }
 
-  private pagina(depois: number): Promise<RespostaBairros | undefined> {
-    // No connection test of its own: offline, the call fails and the error screen follows.
-    return this.calls.runJson<RespostaBairros>(this.bairrosProvider.Get(depois, this.nome.trim(), this.cidadeLoja?.CodMunicipio), {
-      loading: 'Carregando...',
-      skipNetworkTest: true,
-      label: 'bairro/getall',
-    });
+  protected pedido(depois: number, nome: string): Observable<string> {
+    return this.bairrosProvider.Get(depois, nome, this.cidadeLoja?.CodMunicipio);
   }
 
-  async inicio(): Promise<void> {
-    const r = await this.pagina(0);
-    if (r === undefined) return;
-    if (r?.Situacao !== 1) {
-      void this.alerts.alertOk(1, PROBLEMA_SERVIDOR);
-      return;
-    }
-    this.bairros = [bairroOutro(), ...(Array.isArray(r.Bairros) ? r.Bairros : [])];
-    this.lastIndex = Number(this.bairros[this.bairros.length - 1].Id ?? 0);
+  protected entradas(r: { Bairros?: unknown }): BairroFrete[] {
+    return Array.isArray(r.Bairros) ? (r.Bairros as BairroFrete[]) : [];
   }
 
-  async getLastIndex(): Promise<void> {
-    const r = await this.pagina(this.lastIndex);
-    if (r === undefined) return;
-    if (r?.Situacao !== 1) {
-      void this.alerts.alertOk(1, PROBLEMA_SERVIDOR);
-      return;
-    }
-    const novos = Array.isArray(r.Bairros) ? r.Bairros : [];
-    this.bairros = [...this.bairros, ...novos];
-    if (novos.length > 0) this.lastIndex = Number(novos[novos.length - 1].Id ?? 0);
+  protected cursor(bairro: BairroFrete): number {
+    return Number(bairro.Id ?? 0);
   }
 
-  limpaPesquisa(): void {
-    this.nome = '';
-    void this.inicio();
-  }
-
-  close(bairro: BairroFrete): void {
-    void this.nav.closeModal(bairro);
-  }
-
-  fechar(): void {
-    void this.nav.closeModal();
+  protected override primeiros(lista: BairroFrete[]): BairroFrete[] {
+    return [bairroOutro(), ...lista];
   }
 }

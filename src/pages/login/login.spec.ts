@@ -5,6 +5,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavParams } from '@ionic/angular/nav-params';
 
 import { NavService } from '../../app/nav.service';
+import { FakeLoadingController, FakeNav } from '../../app/testing';
 import { fakePlatform } from '../../platform/testing';
 import { AlertProvider } from '../../providers/alert';
 import { CREDENCIAL_SENHA, CREDENCIAL_TOKEN } from '../../providers/sessao';
@@ -13,9 +14,9 @@ import { HomePage, telaAposLogin } from './login';
 const API = 'http://loja.test/CorvaneWebService/api/';
 
 describe('HomePage', () => {
-  let nav: { push: ReturnType<typeof vi.fn>; pushByName: ReturnType<typeof vi.fn>; setRoot: ReturnType<typeof vi.fn> };
+  let nav: FakeNav;
   let alertas: string[];
-  let loadings: { message: string; dismissed: number }[];
+  let loadings: FakeLoadingController;
   let device: ReturnType<typeof fakePlatform>;
   let http: HttpTestingController;
 
@@ -28,16 +29,7 @@ describe('HomePage', () => {
         { provide: NavService, useValue: nav },
         { provide: NavParams, useValue: new NavParams(params) },
         { provide: AlertProvider, useValue: { alertOk: vi.fn(async (_t: number, texto: string) => (alertas.push(texto), true)) } },
-        {
-          provide: LoadingController,
-          useValue: {
-            create: async ({ message }: { message: string }) => {
-              const l = { message, dismissed: 0 };
-              loadings.push(l);
-              return { present: async () => undefined, dismiss: async () => (l.dismissed++, true) };
-            },
-          },
-        },
+        { provide: LoadingController, useValue: loadings },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -45,9 +37,9 @@ describe('HomePage', () => {
   }
 
   beforeEach(() => {
-    nav = { push: vi.fn(async () => true), pushByName: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
+    nav = new FakeNav();
     alertas = [];
-    loadings = [];
+    loadings = new FakeLoadingController();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     device = fakePlatform();
     device.kv.set('ip', 'http://loja.test');
@@ -72,7 +64,7 @@ describe('HomePage', () => {
     await page.gologar();
     http.verify();
     expect(alertas).toEqual([texto]);
-    expect(loadings.every((l) => l.dismissed > 0)).toBe(true);
+    expect(loadings.created.every((l) => l.dismissed > 0)).toBe(true);
   });
 
   it('offline: the no-connection screen and no request', async () => {
@@ -109,7 +101,7 @@ describe('HomePage', () => {
     expect(alertas).toEqual(esperado);
     expect(device.kv.get('dadosLogin')).toBeNull();
     expect(nav.setRoot).not.toHaveBeenCalled();
-    expect(loadings[0].dismissed).toBeGreaterThan(0);
+    expect(loadings.created[0].dismissed).toBeGreaterThan(0);
   });
 
   it('a failed call opens the error screen and closes the indicator', async () => {
@@ -119,7 +111,7 @@ describe('HomePage', () => {
     await vi.waitFor(() => http.expectOne(API + 'clientes/Post02').flush('x', { status: 500, statusText: 'Erro' }));
     await feito;
     expect(nav.pushByName).toHaveBeenCalledWith('ErrorPage');
-    expect(loadings[0].dismissed).toBeGreaterThan(0);
+    expect(loadings.created[0].dismissed).toBeGreaterThan(0);
   });
 
   it('success: token and typed password in the credential store only, log and re-save sent, root by flagTela', async () => {
@@ -142,7 +134,7 @@ describe('HomePage', () => {
     const regravado = JSON.parse(http.expectOne(API + 'clientes/GravarclienteV2').request.body);
     expect(regravado).toMatchObject({ Codigo: 1, IdLGPD: 1, Senha: 'compras2024' });
     expect(nav.setRoot).toHaveBeenCalledWith('UltimasComprasPage');
-    expect(loadings[0].dismissed).toBeGreaterThan(0);
+    expect(loadings.created[0].dismissed).toBeGreaterThan(0);
   });
 
   it.each([

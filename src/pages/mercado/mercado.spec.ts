@@ -7,6 +7,7 @@ import { MenuController, Platform } from '@ionic/angular';
 import { Observable, Subject, of, throwError } from 'rxjs';
 
 import { NavParams, NavService } from '../../app/nav.service';
+import { FakeNav } from '../../app/testing';
 import { ServiceCall } from '../../app/service-call';
 import { GradeProdutos } from '../../components/grade-produtos';
 import { FakeServiceCall } from '../../components/testing';
@@ -22,6 +23,7 @@ import { AlertProvider } from '../../providers/alert';
 import { CarrinhoProvider } from '../../providers/carrinho';
 import { ClienteProvider } from '../../providers/cliente';
 import { ProdutosProvider } from '../../providers/produtos';
+import { FakeAlertProvider } from '../../providers/testing';
 import { ControleScroll, MercadoPage, nomeLinha } from './mercado';
 
 registerLocaleData(localePt, 'pt-BR');
@@ -37,14 +39,6 @@ function produtos(de: number, quantos: number): Produto[] {
     valorVenda: 10,
     caminhoImagem: ['p' + (de + i) + '.jpg'],
   }));
-}
-
-class FakeNav {
-  push = vi.fn(async (_page: unknown, _params?: Record<string, unknown>) => true);
-  pushByName = vi.fn(async (_name: string) => true);
-  setRoot = vi.fn(async (_page: unknown, _params?: Record<string, unknown>) => true);
-  popoverFechado = Promise.resolve<unknown>(undefined);
-  openPopover = vi.fn((_page: unknown) => this.popoverFechado);
 }
 
 class FakeProdutos {
@@ -80,19 +74,12 @@ class FakeClientes {
   getclienteLoja = vi.fn(() => this.empresa);
 }
 
-class FakeAlertas {
-  resposta = false;
-  alert = vi.fn(async (_tipo: number, _titulo: string, _sub: string) => this.resposta);
-  alertOk = vi.fn(async (_tipo: number, _titulo: string) => true);
-  alertOkComSubt = vi.fn(async () => true);
-}
-
 describe('MercadoPage', () => {
   let nav: FakeNav;
   let chamadas: FakeServiceCall;
   let prod: FakeProdutos;
   let clientes: FakeClientes;
-  let alertas: FakeAlertas;
+  let alertas: FakeAlertProvider;
   let device: FakePlatform;
   let carrinhoModel: {
     recalculaValor: ReturnType<typeof vi.fn>;
@@ -105,7 +92,7 @@ describe('MercadoPage', () => {
     nav = new FakeNav();
     prod = new FakeProdutos();
     clientes = new FakeClientes();
-    alertas = new FakeAlertas();
+    alertas = new FakeAlertProvider();
     carrinhoModel = {
       recalculaValor: vi.fn(() => 0),
       adicionacarrinho: vi.fn(() => 12.5),

@@ -51,7 +51,7 @@ import { AlertProvider } from '../../providers/alert';
 import { ClienteProvider } from '../../providers/cliente';
 import { ProdutosProvider } from '../../providers/produtos';
 import { BuscaComponent, textoDeBusca } from '../../components/busca';
-import { GradeComponent, GradeProdutos, comoLista } from '../../components/grade-produtos';
+import { GradeComponent, GradeProdutos, TelaDeGrade, comoLista } from '../../components/grade-produtos';
 import { abrirCarrinho } from '../../components/navegacao';
 import { Imagem, SlidesComponent } from '../../components/slides';
 
@@ -140,7 +140,7 @@ interface RespostaSlides {
     SlidesComponent,
   ],
 })
-export class MercadoPage implements OnInit, OnDestroy {
+export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
   private readonly nav = inject(NavService);
   private readonly navParams = inject(NavParams, { optional: true });
   private readonly platform = inject(Platform);
@@ -157,7 +157,6 @@ export class MercadoPage implements OnInit, OnDestroy {
   private readonly pushRegistro = inject(PushRegistro);
   private readonly consentimento = inject(Consentimento);
   readonly loja = inject(LojaInfo);
-  readonly grade = inject(GradeProdutos);
 
   /** The shop window's own content: the side menu has one too. */
   private readonly content = viewChild('vitrine', { read: IonContent });
@@ -188,6 +187,7 @@ export class MercadoPage implements OnInit, OnDestroy {
   private backButtonRegistrado = false;
 
   constructor() {
+    super();
     addIcons({
       arrowUp,
       businessOutline,
@@ -205,30 +205,12 @@ export class MercadoPage implements OnInit, OnDestroy {
     this.versaoFront = this.host.versao;
   }
 
-  // The grid's lists, cart and total, under the names the screen has always used.
+  // The grid's featured list, under the name the screen has always used.
   get lista_Embaralhada(): Produto[] {
     return this.grade.destaques;
   }
   set lista_Embaralhada(lista: Produto[]) {
     this.grade.destaques = lista;
-  }
-  get lista_produtos(): Produto[] {
-    return this.grade.produtos;
-  }
-  set lista_produtos(lista: Produto[]) {
-    this.grade.produtos = lista;
-  }
-  get carrinho(): Produto[] {
-    return this.grade.carrinho;
-  }
-  set carrinho(lista: Produto[]) {
-    this.grade.carrinho = lista;
-  }
-  get valor_atual_compra(): number {
-    return this.grade.valor_atual_compra;
-  }
-  set valor_atual_compra(valor: number) {
-    this.grade.valor_atual_compra = valor;
   }
 
   async ngOnInit(): Promise<void> {

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,7 +16,7 @@ import { closeOutline, keyOutline, locateOutline, logOutOutline, personOutline }
 import { NavService } from '../../app/nav.service';
 import { ServiceCall } from '../../app/service-call';
 import { Cliente } from '../../models/records';
-import { BackButton } from '../../platform/back-button';
+import { BotaoVoltarDaTela } from '../../platform/back-button';
 import { ClienteProvider } from '../../providers/cliente';
 import { clienteComNome } from '../conta';
 
@@ -27,21 +27,28 @@ import { clienteComNome } from '../conta';
   styleUrl: 'minha-conta.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonList, IonItem, IonIcon, IonLabel],
 })
-export class MinhaContaPage implements OnDestroy {
+export class MinhaContaPage {
   private readonly params = inject(NavParams, { optional: true });
   private readonly nav = inject(NavService);
   private readonly calls = inject(ServiceCall);
   private readonly clientes = inject(ClienteProvider);
-  private readonly backButton = inject(BackButton);
 
   user: Cliente = {};
-  private soltaBotaoVoltar?: () => void;
+  /** The account's actions, in order; those that open a further screen show the arrow. */
+  readonly acoes: readonly { icone: string; texto: string; detalhe: boolean; fazer: () => unknown }[] = [
+    { icone: 'person-outline', texto: 'Alterar Cadastro', detalhe: true, fazer: () => this.goEditarCadastro() },
+    { icone: 'locate-outline', texto: 'Alterar Localidade', detalhe: true, fazer: () => this.goAlterarLocalidade() },
+    { icone: 'key-outline', texto: 'Alterar Senha', detalhe: true, fazer: () => this.goMudarSenha() },
+    { icone: 'log-out-outline', texto: 'Esquecer Senha', detalhe: false, fazer: () => this.goLogout() },
+    { icone: 'close-outline', texto: 'Voltar as Compras', detalhe: false, fazer: () => this.goMercado() },
+  ];
+  private readonly botaoVoltar = new BotaoVoltarDaTela();
   private saindo = false;
 
   constructor() {
     addIcons({ closeOutline, keyOutline, locateOutline, logOutOutline, personOutline });
     // Once per screen: coming back to it from a pushed screen keeps the platform's own behaviour.
-    this.soltaBotaoVoltar = this.backButton.register(10, () => this.goVoltaMercado());
+    this.botaoVoltar.tomar(() => this.goVoltaMercado());
   }
 
   /** Which screen a successful end makes root ("Perfil", "Historico" or none). */
@@ -53,12 +60,7 @@ export class MinhaContaPage implements OnDestroy {
   }
 
   ionViewWillLeave(): void {
-    this.soltaBotaoVoltar?.();
-    this.soltaBotaoVoltar = undefined;
-  }
-
-  ngOnDestroy(): void {
-    this.soltaBotaoVoltar?.();
+    this.botaoVoltar.soltar();
   }
 
   goVoltaMercado(): void {

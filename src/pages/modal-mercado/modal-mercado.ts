@@ -20,7 +20,7 @@ import { AppKeyboard } from '../../platform/keyboard';
 import { ProdutosProvider } from '../../providers/produtos';
 import { BuscaComponent, textoDeBusca } from '../../components/busca';
 import { TAMANHO_PAGINA } from 'loja-regras';
-import { GradeComponent, GradeProdutos } from '../../components/grade-produtos';
+import { GradeComponent, GradeProdutos, TelaDeGrade } from '../../components/grade-produtos';
 
 /** The paging control as a further page drives it. */
 export interface ControlePaginacao {
@@ -48,13 +48,12 @@ export interface ControlePaginacao {
     IonToolbar,
   ],
 })
-export class ModalMercadoPage {
+export class ModalMercadoPage extends TelaDeGrade {
   private readonly navParams = inject(NavParams, { optional: true });
   private readonly produtosProvider = inject(ProdutosProvider);
   private readonly backButton = inject(BackButton);
   private readonly keyboard = inject(AppKeyboard);
   private readonly chamadas = inject(ServiceCall);
-  readonly grade = inject(GradeProdutos);
 
   private readonly content = viewChild(IonContent);
 
@@ -72,6 +71,7 @@ export class ModalMercadoPage {
   private paginaPendente: ControlePaginacao | undefined;
 
   constructor() {
+    super();
     addIcons({ arrowUp });
     this.idLinha = Number(this.navParams?.get('idLinha') ?? 0);
     const promocao = this.navParams?.get('numPromocao');
@@ -84,22 +84,6 @@ export class ModalMercadoPage {
     return this.idLinha === -1;
   }
 
-  // The grid's list, cart and total, under the names the screen has always used.
-  get lista_produtos(): Produto[] {
-    return this.grade.produtos;
-  }
-  set lista_produtos(lista: Produto[]) {
-    this.grade.produtos = lista;
-  }
-  get carrinho(): Produto[] {
-    return this.grade.carrinho;
-  }
-  set carrinho(lista: Produto[]) {
-    this.grade.carrinho = lista;
-  }
-  get valor_atual_compra(): number {
-    return this.grade.valor_atual_compra;
-  }
 
   ionViewDidEnter(): void {
     if (!this.chamadas.ensureOnline()) return;

@@ -17,6 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MaskitoDirective } from '@maskito/angular';
 import { addIcons } from 'ionicons';
 import { arrowForward, chevronBack } from 'ionicons/icons';
+import { totalComEntrega, totalCompra, trocoCobre } from 'loja-regras';
 
 import { AppState } from '../../app/app-state';
 import { Host } from '../../app/host';
@@ -27,7 +28,7 @@ import { Financeira, InfoCartao, duasCasas } from '../../models/cartao';
 import { elementoIonInput, mascaraDinheiro } from '../../models/masks';
 import { ReaisPipe } from '../../models/money';
 import { BairroFrete, DadosLogin, Pedido, Produto, favorito } from '../../models/records';
-import { BackButton } from '../../platform/back-button';
+import { BotaoVoltarDaTela } from '../../platform/back-button';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { NetworkStatus } from '../../platform/network-status';
 import { Transacao, cobrancaPeloServico } from '../../platform/payment-gateway';
@@ -119,7 +120,6 @@ export class OpcoesCompraPage {
   private readonly bandeiras = inject(BandeirasProvider);
   private readonly favoritos = inject(FavoritosProvider);
   private readonly alerts = inject(AlertProvider);
-  private readonly backButton = inject(BackButton);
   private readonly kv = inject(KeyValueStore);
   private readonly network = inject(NetworkStatus);
 
@@ -168,7 +168,7 @@ export class OpcoesCompraPage {
   /** The card brands and the consent check were asked for. */
   private listasPedidas = false;
   private enviando = false;
-  private soltaBotaoVoltar?: () => void;
+  private readonly botaoVoltar = new BotaoVoltarDaTela();
 
   constructor() {
     addIcons({ arrowForward, chevronBack });
@@ -184,7 +184,7 @@ export class OpcoesCompraPage {
 
   /** The total to pay: a fee to be agreed or not yet known is never subtracted. */
   get totalRodape(): number {
-    return arredonda(this.valor_atual_compra + Math.max(this.taxa, 0), 2);
+    return totalComEntrega(this.valor_atual_compra, this.taxa);
   }
 
   get aCombinar(): boolean {
@@ -192,14 +192,12 @@ export class OpcoesCompraPage {
   }
 
   ionViewDidEnter(): void {
-    this.soltaBotaoVoltar?.();
-    this.soltaBotaoVoltar = this.backButton.register(10, () => this.goVoltaMercado());
+    this.botaoVoltar.tomar(() => this.goVoltaMercado());
     if (!this.carregado) void this.carregar();
   }
 
   ionViewWillLeave(): void {
-    this.soltaBotaoVoltar?.();
-    this.soltaBotaoVoltar = undefined;
+    this.botaoVoltar.soltar();
   }
 
   private get dados(): DadosLogin | null {
@@ -317,9 +315,9 @@ export class OpcoesCompraPage {
     const extra = this.valor_atual_compra < this.valorMinimoCompra ? Math.max(this.taxa, 0) : 0;
     const promocionais = this.carrinho.filter((p) => Number(p.PrecoPromocao ?? 0) > 0);
     if (promocionais.length > 0) {
-      let soma = 0;
-      for (const p of promocionais) soma = arredonda(soma + Number(p.PrecoPromocao) * quantidadeNumero(p.quantidade_comprada), 2);
-      this.valorPromocao = soma;
+      this.valorPromocao = totalCompra(
+        promocionais.map((p) => ({ quantidade: quantidadeNumero(p.quantidade_comprada), precoUnitario: Number(p.PrecoPromocao) })),
+      );
     }
     const anterior = this.infoCartao;
     const escolha = await this.nav.openModal<InfoCartao | null>('ListaCartoesCreditoPage', {
@@ -451,7 +449,7 @@ export class OpcoesCompraPage {
     if (!this.retirarNaLoja && this.complemento.trim().length < 5) {
       return { titulo: 'Precisamos de um ponto de referência com mais que 5 caracteres' };
     }
-    if (this.formapagamento === 'Dinheiro' && arredonda(this.valor_atual_compra + Math.max(this.taxa, 0), 2) > troco) {
+    if (this.formapagamento === 'Dinheiro' && !trocoCobre(this.valor_atual_compra, this.taxa, troco)) {
       return { titulo: 'O valor para troco precisa ser maior ou igual ao valor total' };
     }
 

@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavParams } from '@ionic/angular/nav-params';
 import { addIcons } from 'ionicons';
 import { cartOutline } from 'ionicons/icons';
+import { FOTO_VAZIA, totalCompra } from 'loja-regras';
 
 import { Host } from '../../app/host';
 import { mostrarQuantidade } from '../../components/quantidade';
@@ -23,15 +24,13 @@ import { ReaisPipe } from '../../models/money';
 import { Produto } from '../../models/records';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { AlertProvider } from '../../providers/alert';
-import { CarrinhoProvider, arredonda, quantidadeNumero } from '../../providers/carrinho';
+import { CarrinhoProvider, quantidadeNumero } from '../../providers/carrinho';
 import { ProdutosProvider } from '../../providers/produtos';
-import { descricaoFalha } from '../conta';
+import { avisoDeFalha } from '../conta';
 
 /** The order's total at the order's prices, to the cent after each product. */
 export function totalDoPedido(produtos: Produto[]): number {
-  let total = 0;
-  for (const p of produtos) total = arredonda(total + quantidadeNumero(p.quantidade_comprada) * Number(p.valorVenda ?? 0), 2);
-  return total;
+  return totalCompra(produtos.map((p) => ({ quantidade: quantidadeNumero(p.quantidade_comprada), precoUnitario: Number(p.valorVenda ?? 0) })));
 }
 
 /** The products of one past order, and "Refazer carrinho" to buy them again. */
@@ -68,7 +67,7 @@ export class ProdutosHistoricoPage implements OnInit {
       loading: 'Carregando histórico...',
       skipNetworkTest: true,
       label: 'produto/produtoPorPedido',
-      onFailure: (erro) => void this.alerts.alertOk(1, 'Falha na comunicação com a internet ' + descricaoFalha(erro)),
+      onFailure: avisoDeFalha(this.alerts),
     });
     if (lista === undefined) return;
     this.listaProdutos = Array.isArray(lista) ? lista : [];
@@ -78,7 +77,7 @@ export class ProdutosHistoricoPage implements OnInit {
   }
 
   foto(posicao: number): string {
-    return this.fotos[posicao]?.[0] ?? 'assets/imgs/vazio.jpg';
+    return this.fotos[posicao]?.[0] ?? FOTO_VAZIA;
   }
 
   /** "Refazer carrinho": the order's products become the cart, at today's prices and stock. */

@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
 import { NavService } from '../../app/nav.service';
+import { FakeLoadingController, FakeNav } from '../../app/testing';
 import { fakePlatform } from '../../platform/testing';
 import { AlertProvider } from '../../providers/alert';
 import { RecuperarSenhaPage } from './recuperar-senha';
@@ -11,16 +12,16 @@ import { RecuperarSenhaPage } from './recuperar-senha';
 const API = 'http://loja.test/CorvaneWebService/api/clientes/RecuperarEmail';
 
 describe('RecuperarSenhaPage', () => {
-  let nav: { pop: ReturnType<typeof vi.fn>; pushByName: ReturnType<typeof vi.fn> };
+  let nav: FakeNav;
   let alertas: string[];
-  let fechados: number;
+  let loadings: FakeLoadingController;
   let http: HttpTestingController;
   let page: RecuperarSenhaPage;
 
   beforeEach(() => {
-    nav = { pop: vi.fn(async () => true), pushByName: vi.fn(async () => true) };
+    nav = new FakeNav();
     alertas = [];
-    fechados = 0;
+    loadings = new FakeLoadingController();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const device = fakePlatform();
     device.kv.set('ip', 'http://loja.test');
@@ -32,10 +33,7 @@ describe('RecuperarSenhaPage', () => {
         ...device.providers,
         { provide: NavService, useValue: nav },
         { provide: AlertProvider, useValue: { alertOk: vi.fn(async (_t: number, texto: string) => (alertas.push(texto), true)) } },
-        {
-          provide: LoadingController,
-          useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => (fechados++, true) }) },
-        },
+        { provide: LoadingController, useValue: loadings },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -61,7 +59,7 @@ describe('RecuperarSenhaPage', () => {
     expect(url).toContain('email=ana%2B1%40x.com');
     expect(alertas).toEqual(['Uma nova senha foi enviada para seu email']);
     expect(nav.pop).toHaveBeenCalled();
-    expect(fechados).toBeGreaterThan(0);
+    expect(loadings.created.some((l) => l.dismissed > 0)).toBe(true);
   });
 
   it('any other answer, an empty field included: the account is unknown and the screen stays', async () => {
@@ -78,6 +76,6 @@ describe('RecuperarSenhaPage', () => {
     await feito;
     expect(nav.pushByName).toHaveBeenCalledWith('ErrorPage');
     expect(nav.pop).not.toHaveBeenCalled();
-    expect(fechados).toBeGreaterThan(0);
+    expect(loadings.created.some((l) => l.dismissed > 0)).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,13 +12,13 @@ import { NavParams } from '@ionic/angular/nav-params';
 import { addIcons } from 'ionicons';
 import { chevronBack, receiptOutline } from 'ionicons/icons';
 
-import { NavService } from '../../app/nav.service';
+import { NavService, voltarAoMercado } from '../../app/nav.service';
 import { ServiceCall } from '../../app/service-call';
-import { BackButton } from '../../platform/back-button';
+import { BotaoVoltarDaTela } from '../../platform/back-button';
 import { AlertProvider } from '../../providers/alert';
 import { ClienteProvider } from '../../providers/cliente';
 import { ProdutosProvider } from '../../providers/produtos';
-import { descricaoFalha } from '../conta';
+import { avisoDeFalha } from '../conta';
 
 /** An order of the purchase history. */
 export interface PedidoHistorico {
@@ -63,20 +63,19 @@ export function dataDoPedido(data: string | null | undefined): string {
   styleUrl: 'ultimas-compras.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
 })
-export class UltimasComprasPage implements OnDestroy {
+export class UltimasComprasPage {
   private readonly params = inject(NavParams, { optional: true });
   private readonly nav = inject(NavService);
   private readonly calls = inject(ServiceCall);
   private readonly clientes = inject(ClienteProvider);
   private readonly produtos = inject(ProdutosProvider);
   private readonly alerts = inject(AlertProvider);
-  private readonly backButton = inject(BackButton);
 
   listaPedidos: PedidoHistorico[] = [];
   carregou = false;
   readonly carrinho = this.params?.get('carrinho');
   readonly valor_atual_compra = this.params?.get('valor_atual_compra');
-  private soltaBotaoVoltar?: () => void;
+  private readonly botaoVoltar = new BotaoVoltarDaTela();
 
   readonly linhasDeEstado = linhasDeEstado;
   readonly dataDoPedido = dataDoPedido;
@@ -84,7 +83,7 @@ export class UltimasComprasPage implements OnDestroy {
   constructor() {
     addIcons({ chevronBack, receiptOutline });
     // Once per screen: coming back from an order's products keeps the platform's own behaviour.
-    this.soltaBotaoVoltar = this.backButton.register(10, () => this.goVoltaMercado());
+    this.botaoVoltar.tomar(() => this.goVoltaMercado());
   }
 
   async ionViewDidEnter(): Promise<void> {
@@ -94,7 +93,7 @@ export class UltimasComprasPage implements OnDestroy {
       loading: 'Carregando histórico...',
       skipNetworkTest: true,
       label: 'produto/Pedidos',
-      onFailure: (erro) => void this.alerts.alertOk(1, 'Falha na comunicação com a internet ' + descricaoFalha(erro)),
+      onFailure: avisoDeFalha(this.alerts),
     });
     if (lista === undefined) return;
     this.listaPedidos = Array.isArray(lista) ? lista : [];
@@ -102,12 +101,7 @@ export class UltimasComprasPage implements OnDestroy {
   }
 
   ionViewWillLeave(): void {
-    this.soltaBotaoVoltar?.();
-    this.soltaBotaoVoltar = undefined;
-  }
-
-  ngOnDestroy(): void {
-    this.soltaBotaoVoltar?.();
+    this.botaoVoltar.soltar();
   }
 
   goProdutosHistorico(numpedido: number | undefined): void {
@@ -115,12 +109,6 @@ export class UltimasComprasPage implements OnDestroy {
   }
 
   goVoltaMercado(): void {
-    void this.nav.setRoot('MercadoPage', {
-      param1: this.valor_atual_compra,
-      param2: this.carrinho,
-      param3: 0,
-      param4: 0,
-      param5: 0,
-    });
+    void voltarAoMercado(this.nav, this.valor_atual_compra, this.carrinho);
   }
 }
