@@ -51,7 +51,7 @@ describe('an order whose sending fails is sent again, once', () => {
     const cobrancas: string[] = [];
     const chaves: string[] = [];
     page.on('request', (r) => {
-      if (r.url().includes('/pagarme/')) cobrancas.push(r.url());
+      if (r.url().includes('/pagamento/Cartao')) cobrancas.push(r.url());
       if (r.url().includes('/produto/Post')) chaves.push(r.headers()['idempotency-key'] ?? '');
     });
     const antes = storedOrders(stack.svc).length;
@@ -99,6 +99,8 @@ describe('an order whose sending fails is sent again, once', () => {
     const pedidos = storedOrders(stack.svc);
     expect(pedidos.length).toBe(antes + 1);
     expect(pedidos.at(-1)!.Observacao).toMatch(/^Pagamento feito através do pagarme em 1X parcelas\. NSU: \d+ Bandeira: mastercard$/);
+    // The charge made before the stop pays the order taken after it.
+    expect(pedidos.at(-1)!.IdTransacao).toMatch(/^\d+$/);
   });
 
   it('an answer lost on the way back: the second send with the same key stores no second order', async (ctx) => {

@@ -30,7 +30,8 @@ describe('checkout of a logged-out customer', () => {
   let a: any;
   let b: any;
   beforeAll(async () => {
-    stack = await startStack();
+    // A back-end that hands the store's gateway key to the app, which then charges cards itself.
+    stack = await startStack({ env: { GATEWAY_KEY_TO_APP: '1' } });
     [a, b] = await plainProducts(stack.svc);
     expect(a && b).toBeTruthy();
   });

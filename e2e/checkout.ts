@@ -117,6 +117,8 @@ export interface PedidoRow {
   RetirarNaLoja: number;
   obsCliente: string;
   Observacao: string;
+  /** The gateway's transaction, when the service charged the card. */
+  IdTransacao: string | null;
 }
 
 /** The orders as the service's database holds them, newest last. */

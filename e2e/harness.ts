@@ -271,8 +271,8 @@ export interface Stack {
   stop(): Promise<void>;
 }
 
-export async function startStack(): Promise<Stack> {
-  const svc = await startService();
+export async function startStack(opts: { env?: Record<string, string> } = {}): Promise<Stack> {
+  const svc = await startService({ env: opts.env });
   let browser: Browser;
   try {
     browser = await launchBrowser();

@@ -1,4 +1,13 @@
-export { arredonda, somaItem, totalComEntrega, totalCompra, trocoCobre } from './dinheiro.js';
+export {
+  arredonda,
+  emCentavos,
+  somaItem,
+  totalComEntrega,
+  totalCompra,
+  trocoCobre,
+  valorCobradoCartao,
+  type JurosCartao,
+} from './dinheiro.js';
 export { UNIDADES_FRACIONADAS, lerQuantidade, unidadeFracionada } from './quantidade.js';
 export { cpfValido } from './cpf.js';
 export {

@@ -27,6 +27,8 @@ import pictures from './routes/pictures.js';
 import produto from './routes/produto.js';
 import promocoes from './routes/promocoes.js';
 import termo from './routes/termo.js';
+import pagamento from './routes/pagamento.js';
+import { gatewaySettings, httpGateway, type GatewayPost, type GatewaySettings } from './payments.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -74,6 +76,10 @@ export interface AppOptions {
   onRoute?: (route: RouteOptions) => void;
   /** Log every request (off by default: the store's traffic would drown the log). */
   logRequests?: boolean;
+  /** The card gateway; default: from the environment's settings. */
+  gateway?: GatewaySettings;
+  /** How the service posts a transaction to the gateway (tests hand in their own). */
+  gatewayPost?: GatewayPost;
 }
 
 export interface Timeouts {
@@ -92,7 +98,7 @@ export interface Timeouts {
 export const DEFAULT_TIMEOUTS: Timeouts = { request: 20_000, headers: 10_000, keepAlive: 5_000, connection: 30_000 };
 export const MAX_JSON_DEPTH = 32;
 
-async function mountStandin(app: FastifyInstance, name: string, prefix: string): Promise<void> {
+async function mountStandin(app: FastifyInstance, name: string, prefix: string, opts: Record<string, unknown> = {}): Promise<void> {
   const here = new URL('.', import.meta.url).pathname;
   const file = ['ts', 'js'].map((ext) => join(here, 'standins', `${name}.${ext}`)).find((f) => existsSync(f));
   if (!file) {
@@ -100,7 +106,7 @@ async function mountStandin(app: FastifyInstance, name: string, prefix: string):
     return;
   }
   const mod = await import(file);
-  await app.register(mod.default, { prefix });
+  await app.register(mod.default, { ...opts, prefix });
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -182,6 +188,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const registrationLimit = options.registrationLimit ?? { max: 20, timeWindow: '1 hour' };
   // The app sends one client log per start or login and one directory post per order.
   const clientLogLimit = options.clientLogLimit ?? { max: 60, timeWindow: '1 minute' };
+  const gateway = options.gateway ?? gatewaySettings();
+  // Without an address of its own, the demo charges at its stand-in, in process.
+  const gatewayPost: GatewayPost =
+    options.gatewayPost ??
+    (gateway.url
+      ? httpGateway(gateway.url)
+      : options.standins
+        ? async (transaction) => {
+            const res = await app.inject({ method: 'POST', url: '/pagarme/1/transactions', payload: transaction });
+            return { status: res.statusCode, body: res.json() };
+          }
+        : httpGateway('https://api.pagar.me/'));
 
   // On PostgreSQL several processes share the database, so the failed logins live there too.
   const loginGuard =
@@ -197,6 +215,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(bairro);
       await api.register(financeira);
       await api.register(termo);
+      await api.register(pagamento, { settings: gateway, post: gatewayPost });
     },
     { prefix: API_PREFIX },
   );
@@ -206,7 +225,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   if (options.standins) {
     await mountStandin(app, 'viacep', '/viacep');
-    await mountStandin(app, 'pagarme', '/pagarme');
+    await mountStandin(app, 'pagarme', '/pagarme', { dataDir, apiKey: gateway.secretKey, encryptionKey: gateway.encryptionKey });
   }
 
   const wwwDir = options.wwwDir && existsSync(join(options.wwwDir, 'index.html')) ? resolve(options.wwwDir) : undefined;

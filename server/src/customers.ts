@@ -9,6 +9,7 @@ import { hashPassword, verifyPassword } from './security/password.js';
 import { createSession, revokeSessions } from './security/session.js';
 import { TEMPORARY_PASSWORD_MINUTES, issueTemporaryPassword, useTemporaryPassword } from './security/temporary-password.js';
 import { codeOf, intOrDigits } from './routes/schemas.js';
+import { gatewayConfAnswer, gatewaySettings, type GatewaySettings } from './payments.js';
 
 type ClienteRow = Selectable<ClientesTable>;
 
@@ -56,13 +57,17 @@ const storeSettingsProperties = {
   GatewayPagamentoConf: {
     type: ['object', 'null'],
     properties: {
+      /** Only when the settings say the app charges cards itself. */
       Chave_Api: text,
+      /** The service charges cards: the app sends it a card hash made with the public key `Chave_Criptografia` names. */
+      CobrancaPeloServico: { type: 'boolean' },
+      Chave_Criptografia: text,
       Limite_Parcelas: intOrNull,
       Numero_Parc_Sem_Juros: intOrNull,
       Valor_Min_Cobranca_Juros: numOrNull,
       Taxa_Juros: numOrNull,
     },
-    required: ['Chave_Api', 'Limite_Parcelas', 'Numero_Parc_Sem_Juros', 'Valor_Min_Cobranca_Juros', 'Taxa_Juros'],
+    required: ['Limite_Parcelas', 'Numero_Parc_Sem_Juros', 'Valor_Min_Cobranca_Juros', 'Taxa_Juros'],
     additionalProperties: false,
   },
   QuantidadeParcelasPromocao: int,
@@ -164,7 +169,7 @@ export async function findCliente(db: Db, codigo: number): Promise<ClienteRow | 
 }
 
 // The store's settings as the login data carries them.
-export async function storeSettings(db: Db): Promise<StoreSettings> {
+export async function storeSettings(db: Db, gatewaySetting: GatewaySettings = gatewaySettings()): Promise<StoreSettings> {
   const c = await db.selectFrom('configuracao').selectAll().where('Id', '=', 1).executeTakeFirst();
   if (!c) {
     return {
@@ -181,16 +186,14 @@ export async function storeSettings(db: Db): Promise<StoreSettings> {
     c.BancoAgencia || c.BancoConta || c.BancoNome
       ? { Agencia: c.BancoAgencia ?? '', Conta: c.BancoConta ?? '', Nomebanco: c.BancoNome ?? '' }
       : null;
-  const gateway =
-    c.GatewayChaveApi || c.GatewayLimiteParcelas
-      ? {
-          Chave_Api: c.GatewayChaveApi ?? '',
-          Limite_Parcelas: c.GatewayLimiteParcelas,
-          Numero_Parc_Sem_Juros: c.GatewayParcSemJuros,
-          Valor_Min_Cobranca_Juros: c.GatewayValorMinJuros,
-          Taxa_Juros: c.GatewayTaxaJuros,
-        }
-      : null;
+  const gateway = c.GatewayLimiteParcelas
+    ? gatewayConfAnswer(gatewaySetting, {
+        Limite_Parcelas: c.GatewayLimiteParcelas,
+        Numero_Parc_Sem_Juros: c.GatewayParcSemJuros,
+        Valor_Min_Cobranca_Juros: c.GatewayValorMinJuros,
+        Taxa_Juros: c.GatewayTaxaJuros,
+      })
+    : null;
   return {
     TaxaEntrega: c.TaxaEntrega,
     ValorMinimoCompra: c.ValorMinimoCompra,

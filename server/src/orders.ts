@@ -110,20 +110,26 @@ function isKeyViolation(err: unknown): boolean {
   return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' && (e.message ?? '').includes('ChaveIdempotencia');
 }
 
+/** An order priced at the store's own prices, with its delivery fee. */
+export interface PricedOrder {
+  branch: number;
+  total: number;
+  fee: number;
+  items: { Item: number; codigoProduto: number; quantidade: number; valorUnitario: number }[];
+  /** Catalogue names, in the items' order. */
+  names: string[];
+}
+
 /**
- * Prices an order at the store's own prices and stores it. A key sent again answers the order
- * already stored under it, so a repeated send (a lost answer, a second tap) never makes two.
+ * Prices the products of an order for a customer: the quantities read as the cart reads them,
+ * the store's prices and the customer's delivery fee. A refusal says why in the store's words.
  */
-export async function placeOrder(
+export async function priceOrder(
   db: Db,
   codigo: number,
-  body: OrderRequest,
-  chave: string | null,
-): Promise<OrderAccepted | OrderRefused> {
-  if (chave) {
-    const seen = await orderOfKey(db, codigo, chave);
-    if (seen) return accepted(seen);
-  }
+  produtos: OrderRequest['produtos'],
+  retirar: boolean,
+): Promise<PricedOrder | OrderRefused> {
   const refuse = (Texto: string): OrderRefused => ({ Texto });
 
   const cliente = await db
@@ -136,7 +142,7 @@ export async function placeOrder(
 
   // Merge repeated entries of one product; read the quantities as the cart does.
   const wanted = new Map<number, number>();
-  for (const [k, item] of body.produtos.entries()) {
+  for (const [k, item] of produtos.entries()) {
     const code = codeOf(item.codigoProduto);
     const qty = lerQuantidade(item.quantidade_comprada);
     if (code === null) return refuse(`Produto ${k + 1} do pedido sem código`);
@@ -180,13 +186,48 @@ export async function placeOrder(
     return { Item: i + 1, codigoProduto: code, quantidade: qty, valorUnitario: unit };
   });
 
-  const retirar = body.RetirarNaLoja === true;
   const fee = await deliveryFee(db, cliente, total, retirar);
+  return { branch, total, fee, items, names: lines.map((l) => l.p.apelido) };
+}
+
+/**
+ * Prices an order at the store's own prices and stores it. A key sent again answers the order
+ * already stored under it, so a repeated send (a lost answer, a second tap) never makes two.
+ */
+export async function placeOrder(
+  db: Db,
+  codigo: number,
+  body: OrderRequest,
+  chave: string | null,
+  opts: { paidCardRequired?: boolean } = {},
+): Promise<OrderAccepted | OrderRefused> {
+  if (chave) {
+    const seen = await orderOfKey(db, codigo, chave);
+    if (seen) return accepted(seen);
+  }
+  const refuse = (Texto: string): OrderRefused => ({ Texto });
+  const retirar = body.RetirarNaLoja === true;
+  const priced = await priceOrder(db, codigo, body.produtos, retirar);
+  if ('Texto' in priced) return priced;
+  const { branch, total, fee, items } = priced;
   const forma = body.formaDePagamento;
   const troco = forma === 'Dinheiro' ? (body.troco ?? 0) : 0;
   const numDocumento = (body.NumDocumento ?? '').trim();
   if (forma === 'Deposito' && !numDocumento) return refuse('você precisa digitar o numero do documento do deposito');
   if (forma === 'Dinheiro' && !trocoCobre(total, fee, troco)) return refuse('O valor para troco precisa ser maior ou igual ao valor total');
+  // The card the service charged for this attempt pays this order.
+  const paidBy =
+    chave && forma === 'Cartao online'
+      ? await db
+          .selectFrom('cobrancas')
+          .select('IdTransacao')
+          .where('Codigo', '=', codigo)
+          .where('ChaveIdempotencia', '=', chave)
+          .where('Status', '=', 'paid')
+          .executeTakeFirst()
+      : undefined;
+  // Where the service charges cards, an online payment is one it made: a note alone proves nothing.
+  if (forma === 'Cartao online' && opts.paidCardRequired && !paidBy) return refuse('Pagamento online não encontrado para este pedido');
 
   try {
     const stored = await db.transaction().execute(async (trx) => {
@@ -213,6 +254,7 @@ export async function placeOrder(
           IsCorvane: body.IsCorvane ?? 0,
           MotivoCancela: null,
           ChaveIdempotencia: chave,
+          IdTransacao: paidBy?.IdTransacao ?? null,
         })
         .returning('Numpedido')
         .executeTakeFirstOrThrow();

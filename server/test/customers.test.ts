@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken } from '../src/security/session.js';
+import { chavePagarme } from '../src/seed-data/empresa.js';
 import { API, CPF_ANA, CPF_BRUNO, CPF_NOVO, SENHA_ANA, SENHA_BRUNO, bearer, createStore, type TestStore, row as dbRow, rows as dbRows } from './helpers.js';
 
 let s: TestStore;
@@ -93,10 +94,13 @@ describe('registration and login', () => {
       Observacao: '<p>Entregas de segunda a sábado</p>',
       Banco: { Agencia: '1234', Conta: '5678-9', Nomebanco: 'Banco do Brasil' },
       UsaCartaoTarvo: 1,
-      GatewayPagamentoConf: { Chave_Api: 'ek_test_demo', Limite_Parcelas: 6, Numero_Parc_Sem_Juros: 3 },
+      GatewayPagamentoConf: { CobrancaPeloServico: true, Chave_Criptografia: expect.stringMatching(/^ek_/), Limite_Parcelas: 6, Numero_Parc_Sem_Juros: 3 },
       QuantidadeParcelasPromocao: 1,
       Cliente: { Codigo: codigo },
     });
+    // The store's secret gateway key never reaches a customer.
+    expect(body.GatewayPagamentoConf.Chave_Api).toBeUndefined();
+    expect(res.body).not.toContain(chavePagarme());
     expect(body.Token).toBeTypeOf('string');
     expect(body.Token).not.toBe(token);
     expect(body.LGPD).toBeUndefined();

@@ -198,7 +198,7 @@ export async function seedFixture(conn: Connection): Promise<void> {
       BancoConta: '5678-9',
       BancoNome: 'Banco do Brasil',
       UsaCartaoTarvo: 1,
-      GatewayChaveApi: 'ek_test_demo',
+      GatewayChaveApi: null,
       GatewayLimiteParcelas: 6,
       GatewayParcSemJuros: 3,
       GatewayValorMinJuros: 100,

@@ -52,8 +52,12 @@ export interface Banco extends Aberto {
 
 /** Online card payment settings. */
 export interface GatewayPagamentoConf extends Aberto {
-  /** Kept in the credential store; empty or absent: no online card payment. */
+  /** Kept in the credential store; the app charges cards itself with it. */
   Chave_Api?: string;
+  /** The store service charges cards: the app sends it a card hash instead of holding a key. */
+  CobrancaPeloServico?: boolean;
+  /** The gateway's public encryption key, naming the key card hashes are made with. */
+  Chave_Criptografia?: string;
   Limite_Parcelas?: number;
   Numero_Parc_Sem_Juros?: number;
   Valor_Min_Cobranca_Juros?: number;

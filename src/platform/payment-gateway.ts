@@ -1,8 +1,14 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 
 import { environment } from '../environments/environment';
+import type { GatewayPagamentoConf } from '../models/records';
+
+/** The store service charges cards itself: the phone sends it a card hash instead of using a key. */
+export function cobrancaPeloServico(conf: GatewayPagamentoConf | null | undefined): boolean {
+  return conf?.CobrancaPeloServico === true && typeof conf.Chave_Criptografia === 'string' && conf.Chave_Criptografia !== '';
+}
 
 /** An address of the transaction request (billing and shipping). */
 export interface EnderecoGateway {
@@ -73,9 +79,55 @@ export interface GatewayConectado {
   criarTransacao(request: TransacaoRequest): Promise<Transacao>;
 }
 
+/** The card fields as the gateway names them; they go into a card hash and nowhere else. */
+export interface DadosCartao {
+  card_number: string;
+  card_holder_name: string;
+  card_expiration_date: string;
+  card_cvv: string;
+}
+
+/** The gateway's current card hash key: its id and its RSA public key (PEM). */
+export interface ChaveCardHash {
+  id: number | string;
+  public_key: string;
+}
+
 /** The online card payment gateway. */
 export abstract class PaymentGateway {
   abstract conectar(chaveApi: string): GatewayConectado;
+  /**
+   * The card data encrypted for the gateway alone, with the key the store's public encryption
+   * key names: what the store service may pass on to charge the card without reading it.
+   */
+  abstract cardHash(chaveCriptografia: string, cartao: DadosCartao): Promise<string>;
+}
+
+/** Starts fetching the RSA code while the customer types the card, so paying does not wait for it. */
+export function preparaCardHash(): void {
+  import('jsencrypt').catch(() => undefined);
+}
+
+/**
+ * A card hash: the four fields as a query string, RSA-encrypted (PKCS#1 v1.5, which WebCrypto
+ * lacks) with the gateway's public key, in base64, after the key's id and "_". The RSA code is
+ * loaded only when a card is paid.
+ */
+export async function cifraCartao(chave: ChaveCardHash, cartao: DadosCartao): Promise<string> {
+  const { JSEncrypt } = await import('jsencrypt');
+  const rsa = new JSEncrypt();
+  rsa.setPublicKey(chave.public_key);
+  const campos = new HttpParams({
+    fromObject: {
+      card_number: cartao.card_number,
+      card_holder_name: cartao.card_holder_name,
+      card_expiration_date: cartao.card_expiration_date,
+      card_cvv: cartao.card_cvv,
+    },
+  });
+  const cifrado = rsa.encrypt(campos.toString());
+  if (!cifrado) throw new GatewayError('Chave de criptografia do gateway inválida');
+  return chave.id + '_' + cifrado;
 }
 
 /**
@@ -90,6 +142,32 @@ export class PagarmeGateway extends PaymentGateway {
 
   override conectar(chaveApi: string): GatewayConectado {
     return { criarTransacao: (request) => this.enviar(chaveApi, request) };
+  }
+
+  override async cardHash(chaveCriptografia: string, cartao: DadosCartao): Promise<string> {
+    let texto: string;
+    try {
+      texto = await firstValueFrom(
+        this.http
+          .get(environment.paymentGatewayBase + '1/transactions/card_hash_key', {
+            params: new HttpParams().set('encryption_key', chaveCriptografia),
+            responseType: 'text',
+          })
+          .pipe(timeout(this.timeout)),
+      );
+    } catch (e) {
+      throw paraErroGateway(e);
+    }
+    let chave: Partial<ChaveCardHash>;
+    try {
+      chave = JSON.parse(texto) as Partial<ChaveCardHash>;
+    } catch {
+      throw new GatewayError('Resposta ilegível do gateway');
+    }
+    if ((typeof chave?.id !== 'number' && typeof chave?.id !== 'string') || typeof chave.public_key !== 'string') {
+      throw new GatewayError('Chave de criptografia do gateway ausente');
+    }
+    return cifraCartao({ id: chave.id, public_key: chave.public_key }, cartao);
   }
 
   private async enviar(chaveApi: string, request: TransacaoRequest): Promise<Transacao> {
@@ -113,8 +191,11 @@ export class PagarmeGateway extends PaymentGateway {
   }
 }
 
-/** The gateway's error answer as a GatewayError; the request itself never goes into the error. */
-function paraErroGateway(e: unknown): GatewayError {
+/**
+ * The gateway's error answer as a GatewayError (also the store service's, which answers a charge
+ * in the gateway's terms); the request itself never goes into the error.
+ */
+export function paraErroGateway(e: unknown): GatewayError {
   if (!(e instanceof HttpErrorResponse)) return new GatewayError('Gateway não respondeu');
   let corpo: unknown = e.error;
   if (typeof corpo === 'string') {

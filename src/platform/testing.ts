@@ -10,7 +10,7 @@ import { AppStatusBar } from './status-bar';
 import { AppSplashScreen } from './splash-screen';
 import { TrackingPermission, TrackingStatus } from './tracking-permission';
 import { PushMessages, PushNotice } from './push-messages';
-import { GatewayConectado, PaymentGateway, Transacao, TransacaoRequest } from './payment-gateway';
+import { DadosCartao, GatewayConectado, PaymentGateway, Transacao, TransacaoRequest } from './payment-gateway';
 
 export class FakeKeyValueStore extends KeyValueStore {
   readonly values: Map<string, string>;
@@ -188,6 +188,14 @@ export class FakePaymentGateway extends PaymentGateway {
         return r;
       },
     };
+  }
+  /** Card hashes asked for, with the encryption key named; `falhaCardHash` makes the next one fail. */
+  readonly cardHashes: { chave: string; cartao: DadosCartao }[] = [];
+  falhaCardHash: Error | undefined;
+  override async cardHash(chave: string, cartao: DadosCartao): Promise<string> {
+    if (this.falhaCardHash) throw this.falhaCardHash;
+    this.cardHashes.push({ chave, cartao: { ...cartao } });
+    return this.cardHashes.length + '_Y2lmcmFkbw==';
   }
 }
 

@@ -5,6 +5,7 @@ import * as m003 from './migrations/003_pedido_chave.js';
 import * as m004 from './migrations/004_senhas_temporarias.js';
 import * as m005 from './migrations/005_empresa_horario.js';
 import * as m006 from './migrations/006_limites.js';
+import * as m007 from './migrations/007_cobrancas_cartao.js';
 
 interface Migration {
   version: number;
@@ -20,6 +21,7 @@ export const migrations: Migration[] = [
   { version: 4, name: '004_senhas_temporarias', ...m004 },
   { version: 5, name: '005_empresa_horario', ...m005 },
   { version: 6, name: '006_limites', ...m006 },
+  { version: 7, name: '007_cobrancas_cartao', ...m007 },
 ];
 
 // Applies every migration not yet recorded, each in its own transaction.

@@ -101,7 +101,7 @@ export async function seedDemoStore(db: Kysely<DB>, opts: SeedOptions = {}): Pro
 
   const senhaHash = await hashPassword(senha);
   const municipios = carregarMunicipios();
-  const cfg = configuracoes(env);
+  const cfg = configuracoes();
 
   await db.transaction().execute(async (trx) => {
     await inserirReferencias(trx);
@@ -156,7 +156,8 @@ export async function seedDemoStore(db: Kysely<DB>, opts: SeedOptions = {}): Pro
       BancoConta: cfg.Banco.Conta,
       BancoNome: cfg.Banco.Nomebanco,
       UsaCartaoTarvo: cfg.UsaCartaoTarvo,
-      GatewayChaveApi: cfg.GatewayPagamentoConf.Chave_Api,
+      // The secret key stays in the settings.
+      GatewayChaveApi: null,
       GatewayLimiteParcelas: cfg.GatewayPagamentoConf.Limite_Parcelas,
       GatewayParcSemJuros: cfg.GatewayPagamentoConf.Numero_Parc_Sem_Juros,
       GatewayValorMinJuros: cfg.GatewayPagamentoConf.Valor_Min_Cobranca_Juros,

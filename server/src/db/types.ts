@@ -228,6 +228,23 @@ export interface PedidosTable {
   IsCorvane: Generated<number>;
   /** The app's key of the order attempt; unique per customer. */
   ChaveIdempotencia: ColumnType<string | null, string | null | undefined, never>;
+  /** The gateway's transaction that paid the order online, when the service charged the card. */
+  IdTransacao: ColumnType<string | null, string | null | undefined, never>;
+}
+
+/** A card charge at the gateway for one order attempt; never any card data. */
+export interface CobrancasTable {
+  Codigo: number;
+  ChaveIdempotencia: string;
+  /** "processando" while the gateway is asked, then the gateway's status ("paid", "refused", ...) or "falhou". */
+  Status: string;
+  IdTransacao: string | null;
+  /** Amount in cents. */
+  Valor: number;
+  Parcelas: number;
+  Nsu: string | null;
+  Bandeira: string | null;
+  AtualizadaEm: string;
 }
 
 export interface PedidoItensTable {
@@ -299,6 +316,7 @@ export interface DB {
   consentimentos: ConsentimentosTable;
   pedidos: PedidosTable;
   pedido_itens: PedidoItensTable;
+  cobrancas: CobrancasTable;
   logs_cliente: LogsClienteTable;
   favoritos: FavoritosTable;
   senhas_temporarias: SenhasTemporariasTable;

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { AnswerCache, ReadyAnswer } from '../answer-cache.js';
 import { customerOnly } from '../auth.js';
 import { branchOf, featuredProducts, listProducts, productById } from '../catalog.js';
+import { gatewaySettings } from '../payments.js';
 import { orderHistory, orderOwner, orderProducts, pedidoSchema, placeOrder } from '../orders.js';
 import { codeQuery, digitsCode, optInt, optText, positiveCode, toInt, toText } from './schemas.js';
 
@@ -104,7 +105,9 @@ const produto: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const codigo = positiveCode(request.body.cliente);
       if (codigo === null) return reply.code(400).send({ Texto: 'Pedido sem cliente', message: 'Pedido sem cliente' });
       // The pre-handler let it through: the token is this customer's.
-      return placeOrder(db, codigo, request.body, request.headers['idempotency-key'] ?? null);
+      return placeOrder(db, codigo, request.body, request.headers['idempotency-key'] ?? null, {
+        paidCardRequired: !gatewaySettings().keyToApp,
+      });
     },
   );
 

@@ -33,7 +33,7 @@ export const OBSERVACAO_CHECKOUT =
   '<p>Compras acima de <b>R$ 250,00</b> têm entrega grátis.</p>';
 
 /** Store settings, as the login data carries them. */
-export function configuracoes(env: NodeJS.ProcessEnv = process.env) {
+export function configuracoes() {
   return {
     TaxaEntrega: 9.9,
     ValorMinimoCompra: 250,
@@ -41,7 +41,6 @@ export function configuracoes(env: NodeJS.ProcessEnv = process.env) {
     Banco: { Agencia: '3344-5', Conta: '10234-7', Nomebanco: 'Banco do Brasil' },
     UsaCartaoTarvo: 1,
     GatewayPagamentoConf: {
-      Chave_Api: chavePagarme(env),
       Limite_Parcelas: 6,
       Numero_Parc_Sem_Juros: 3,
       Valor_Min_Cobranca_Juros: 500,

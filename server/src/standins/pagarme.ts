@@ -1,17 +1,71 @@
-import { randomInt } from 'node:crypto';
+import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, randomInt } from 'node:crypto';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyPluginOptions, FastifyReply } from 'fastify';
+import forge from 'node-forge';
 import { chavePagarme } from '../seed-data/empresa.js';
 import { emailValido } from '../db/text.js';
+import { PAGARME_DEMO_ENCRYPTION_KEY } from '../payments.js';
 
 // Sandbox of the payment gateway's transaction interface. It checks the request as the gateway
 // would, answers "paid" for a card that passes the Luhn check and "refused" when the security
 // code begins with 6. No card data is kept or logged: the request lives only in this handler.
+// Card data may come in the clear or as a card hash: the fields as a query string, encrypted
+// with the RSA key the card hash key names (PKCS#1 v1.5), in base64, after the key's id and "_".
 
 export interface PagarmeOptions extends FastifyPluginOptions {
   /** Key the requests must carry; default: the PAGARME_API_KEY setting or the demo key. */
   apiKey?: string;
   /** Clock, for tests of expiry dates. */
   now?: () => Date;
+  /** Public key the app names to get the card hash key; default: the PAGARME_ENCRYPTION_KEY setting or the demo key. */
+  encryptionKey?: string;
+  /** Private RSA key of card hashes (PEM); default: the PAGARME_STANDIN_PRIVATE_KEY setting, else one kept in dataDir. */
+  privateKeyPem?: string;
+  /** Where a key made at first start is kept (mode 600); without it the key lasts while the process runs. */
+  dataDir?: string;
+}
+
+const KEY_FILE = 'pagarme-standin-chave.pem';
+
+/** The card hash key pair: the setting's, the one kept in the data folder, or a new one kept there. */
+export function cardHashKey(opts: { privateKeyPem?: string; dataDir?: string }): { id: number; publicPem: string; privatePem: string } {
+  let privatePem = opts.privateKeyPem || process.env.PAGARME_STANDIN_PRIVATE_KEY || '';
+  const file = opts.dataDir ? join(opts.dataDir, KEY_FILE) : undefined;
+  if (!privatePem && file && existsSync(file)) privatePem = readFileSync(file, 'utf8');
+  if (!privatePem) {
+    privatePem = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs1', format: 'pem' }).toString();
+    if (file) {
+      writeFileSync(file, privatePem, { mode: 0o600 });
+      chmodSync(file, 0o600);
+    }
+  }
+  const publicPem = createPublicKey(createPrivateKey(privatePem)).export({ type: 'spki', format: 'pem' }).toString();
+  const id = createHash('sha256').update(publicPem).digest().readUInt32BE(0) % 1_000_000_000;
+  return { id, publicPem, privatePem };
+}
+
+type CardField = 'card_number' | 'card_holder_name' | 'card_expiration_date' | 'card_cvv';
+
+/** The card fields of a card hash made with this key; null when it is not one. */
+function openCardHash(hash: string, key: { id: number; privatePem: string }): Record<CardField, string> | null {
+  const m = /^([0-9]+)_([A-Za-z0-9+/=]+)$/.exec(hash);
+  if (!m || Number(m[1]) !== key.id) return null;
+  let text: string;
+  try {
+    // Node's own RSA refuses PKCS#1 v1.5 decryption; the gateway's scheme needs it.
+    text = forge.pki.privateKeyFromPem(key.privatePem).decrypt(forge.util.decode64(m[2]), 'RSAES-PKCS1-V1_5');
+    text = forge.util.decodeUtf8(text);
+  } catch {
+    return null;
+  }
+  const q = new URLSearchParams(text);
+  return {
+    card_number: q.get('card_number') ?? '',
+    card_holder_name: q.get('card_holder_name') ?? '',
+    card_expiration_date: q.get('card_expiration_date') ?? '',
+    card_cvv: q.get('card_cvv') ?? '',
+  };
 }
 
 interface ErroCampo {
@@ -139,6 +193,20 @@ function erros(reply: FastifyReply, code: number, lista: ErroCampo[]) {
 export default async function pagarme(app: FastifyInstance, opts: PagarmeOptions): Promise<void> {
   const chave = opts.apiKey ?? chavePagarme();
   const agora = opts.now ?? (() => new Date());
+  const encryptionKey = opts.encryptionKey ?? (process.env.PAGARME_ENCRYPTION_KEY || PAGARME_DEMO_ENCRYPTION_KEY);
+  const hashKey = cardHashKey(opts);
+
+  app.get<{ Querystring: Obj }>('/1/transactions/card_hash_key', async (request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    const ek = request.query?.encryption_key;
+    if (!filled(ek)) {
+      return erros(reply, 400, [{ parameter_name: 'encryption_key', type: 'invalid_parameter', message: 'encryption_key está faltando' }]);
+    }
+    if (ek !== encryptionKey) {
+      return erros(reply, 401, [{ parameter_name: 'encryption_key', type: 'action_forbidden', message: 'encryption_key inválida' }]);
+    }
+    return { id: hashKey.id, public_key: hashKey.publicPem, date_created: agora().toISOString() };
+  });
 
   // Malformed JSON and other request errors answer in the gateway's own error format.
   app.setErrorHandler((err: FastifyError, _request, reply) => {
@@ -167,19 +235,29 @@ export default async function pagarme(app: FastifyInstance, opts: PagarmeOptions
     const lista: ErroCampo[] = [];
     const falha = (parameter_name: string, message: string) => lista.push({ parameter_name, type: 'invalid_parameter', message });
 
+    // Card data from a card hash stands in for the clear fields.
+    const cartao: Obj = { ...body };
+    if (body.card_hash !== undefined) {
+      const aberto = isText(body.card_hash) ? openCardHash(body.card_hash, hashKey) : null;
+      if (!aberto) {
+        return erros(reply, 400, [{ parameter_name: 'card_hash', type: 'invalid_parameter', message: 'card_hash inválido' }]);
+      }
+      Object.assign(cartao, aberto);
+    }
+
     const amount = inteiro(body.amount);
     if (amount === null || amount <= 0) falha('amount', 'amount deve ser um valor inteiro em centavos, maior que zero');
 
-    const numero = isText(body.card_number) ? body.card_number : '';
+    const numero = isText(cartao.card_number) ? cartao.card_number : '';
     if (!/^[0-9]{13,19}$/.test(numero) || !luhn(numero)) falha('card_number', 'Número do cartão inválido');
 
-    const validade = isText(body.card_expiration_date) ? body.card_expiration_date : '';
+    const validade = isText(cartao.card_expiration_date) ? cartao.card_expiration_date : '';
     if (!validadeOk(validade, agora())) falha('card_expiration_date', 'Data de validade inválida ou vencida');
 
-    const cvv = isText(body.card_cvv) ? body.card_cvv : '';
+    const cvv = isText(cartao.card_cvv) ? cartao.card_cvv : '';
     if (!/^[0-9]{3,4}$/.test(cvv)) falha('card_cvv', 'Código de segurança deve ter 3 ou 4 dígitos');
 
-    if (!filled(body.card_holder_name) || body.card_holder_name.length > 64) falha('card_holder_name', 'Nome do portador é obrigatório (até 64 caracteres)');
+    if (!filled(cartao.card_holder_name) || cartao.card_holder_name.length > 64) falha('card_holder_name', 'Nome do portador é obrigatório (até 64 caracteres)');
 
     const maximo = body.maxInstallments === undefined ? 12 : inteiro(body.maxInstallments);
     if (maximo === null || maximo < 1 || maximo > 12) falha('max_installments', 'maxInstallments deve estar entre 1 e 12');
@@ -219,7 +297,7 @@ export default async function pagarme(app: FastifyInstance, opts: PagarmeOptions
       card_brand: bandeira(numero),
       card_first_digits: numero.slice(0, 6),
       card_last_digits: numero.slice(-4),
-      card_holder_name: (body.card_holder_name as string).trim(),
+      card_holder_name: (cartao.card_holder_name as string).trim(),
     };
   });
 }

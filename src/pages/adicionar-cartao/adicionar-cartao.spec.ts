@@ -1,5 +1,7 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { NavParams } from '@ionic/angular/nav-params';
+import { Observable, of, throwError } from 'rxjs';
 
 import { fakeApp } from '../../app/testing';
 import { GatewayPagamentoConf, Produto } from '../../models/records';
@@ -7,6 +9,7 @@ import { GatewayError } from '../../platform/payment-gateway';
 import { fakePlatform } from '../../platform/testing';
 import { AlertProvider } from '../../providers/alert';
 import { ClienteProvider } from '../../providers/cliente';
+import { PagamentoProvider } from '../../providers/pagamento';
 import { FakeAlertProvider, FakeClienteProvider } from '../../providers/testing';
 import { AdicionarCartaoPage, opcoesOnline, valorCobrado } from './adicionar-cartao';
 import { bandeiraDoNumero, numeroDesenhado } from './cartao-desenho';
@@ -17,8 +20,9 @@ describe('AdicionarCartaoPage', () => {
   let app: ReturnType<typeof fakeApp>;
   let device: ReturnType<typeof fakePlatform>;
   let alertas: FakeAlertProvider;
+  let servico: { cobrarCartao: ReturnType<typeof vi.fn<(corpo: unknown, chave: string) => Observable<string>>> };
 
-  function abrir(carrinho: Produto[], taxaEntrega = 7, conf = CONF): AdicionarCartaoPage {
+  function abrir(carrinho: Produto[], taxaEntrega = 7, conf = CONF, params: Record<string, unknown> = {}): AdicionarCartaoPage {
     app = fakeApp();
     device = fakePlatform();
     alertas = new FakeAlertProvider();
@@ -28,13 +32,15 @@ describe('AdicionarCartaoPage', () => {
       GatewayPagamentoConf: conf,
     };
     device.kv.set('carrinho', JSON.stringify(carrinho));
+    servico = { cobrarCartao: vi.fn(() => of(JSON.stringify({ status: 'paid', installments: 2, nsu: 77, card_brand: 'visa' }))) };
     TestBed.configureTestingModule({
       providers: [
         ...app.providers,
         ...device.providers,
         { provide: AlertProvider, useValue: alertas },
         { provide: ClienteProvider, useValue: clientes },
-        { provide: NavParams, useValue: new NavParams({ taxaEntrega }) },
+        { provide: PagamentoProvider, useValue: servico },
+        { provide: NavParams, useValue: new NavParams({ taxaEntrega, ...params }) },
       ],
     });
     const page = TestBed.runInInjectionContext(() => new AdicionarCartaoPage());
@@ -183,5 +189,67 @@ describe('AdicionarCartaoPage', () => {
   ])('the card picture of "%s": brand %j, number %s', (numero, bandeira, desenho) => {
     expect(bandeiraDoNumero(numero)).toBe(bandeira);
     expect(numeroDesenhado(numero)).toBe(desenho);
+  });
+
+  describe('when the store service charges the card', () => {
+    const SERVICO: GatewayPagamentoConf = { ...CONF, Chave_Api: undefined, CobrancaPeloServico: true, Chave_Criptografia: 'ek_1' };
+    const abrirServico = () => abrir(carrinho, 7.5, SERVICO, { chavePedido: 'chave-do-pedido', retirarNaLoja: false });
+
+    it('sends the service a card hash, the installments, the amount and the order key, never the card', async () => {
+      const page = abrirServico();
+      preenche(page);
+      page.QuantParcelas = 2;
+      await page.testePagarMe();
+      expect(device.gateway.cardHashes).toEqual([
+        { chave: 'ek_1', cartao: { card_number: '4111111111111111', card_holder_name: 'MARIANA S', card_expiration_date: '122030', card_cvv: '123' } },
+      ]);
+      expect(device.gateway.pedidos).toEqual([]);
+      const [corpo, chave] = servico.cobrarCartao.mock.calls[0];
+      expect(chave).toBe('chave-do-pedido');
+      expect(corpo).toEqual({
+        cliente: 1,
+        card_hash: '1_Y2lmcmFkbw==',
+        installments: 2,
+        amount: 8748,
+        RetirarNaLoja: false,
+        produtos: [
+          { codigoProduto: 5, quantidade_comprada: 3 },
+          { codigoProduto: 6, quantidade_comprada: 2 },
+        ],
+      });
+      expect(JSON.stringify(corpo)).not.toMatch(/4111|MARIANA|122030/);
+      expect(app.nav.closeModal).toHaveBeenCalledWith({ status: 'paid', installments: 2, nsu: 77, card_brand: 'visa' });
+      expect(app.loadings.open).toEqual([]);
+    });
+
+    const recusa = (status: number, corpo: unknown) => throwError(() => new HttpErrorResponse({ status, error: JSON.stringify(corpo) }));
+    it.each<[string, () => Observable<string>, string[]]>([
+      ['a refused card', () => of(JSON.stringify({ status: 'refused' })), ['Transação recusada! Por favor, verifique as informações do cartão.']],
+      [
+        'parameter errors',
+        () => recusa(400, { errors: [{ parameter_name: 'card_number' }, { parameter_name: 'card_hash' }, { parameter_name: 'amount' }] }),
+        ['Campo número do cartão com divergências', 'Campo valor total com divergências'],
+      ],
+      ['a gateway that did not answer', () => recusa(502, { message: 'O gateway de pagamento não respondeu' }), []],
+    ])('%s: the same messages as before, the screen stays open', async (_caso, resposta, mensagens) => {
+      const page = abrirServico();
+      preenche(page);
+      servico.cobrarCartao.mockImplementation(resposta);
+      await page.testePagarMe();
+      expect(alertas.alertOk.mock.calls.map((c) => c[1])).toEqual(mensagens);
+      expect(app.nav.closeModal).not.toHaveBeenCalled();
+      expect(app.nav.pushByName).not.toHaveBeenCalled();
+      expect(app.loadings.open).toEqual([]);
+    });
+
+    it('without the gateway key for card hashes, nothing is sent and nothing shown', async () => {
+      const page = abrirServico();
+      preenche(page);
+      device.gateway.falhaCardHash = new GatewayError('Gateway não respondeu');
+      await page.testePagarMe();
+      expect(servico.cobrarCartao).not.toHaveBeenCalled();
+      expect(alertas.alertOk).not.toHaveBeenCalled();
+      expect(app.loadings.open).toEqual([]);
+    });
   });
 });

@@ -1,4 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
+import { valorCobradoCartao } from 'loja-regras';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -26,10 +27,11 @@ import { elementoIonInput, mascaraCartao, mascaraCodigoSeguranca, mascaraValidad
 import { ReaisPipe } from '../../models/money';
 import { Cliente, GatewayPagamentoConf, Produto } from '../../models/records';
 import { KeyValueStore } from '../../platform/key-value-store';
-import { EnderecoGateway, GatewayError, PaymentGateway, Transacao, TransacaoRequest } from '../../platform/payment-gateway';
+import { DadosCartao, EnderecoGateway, GatewayError, PaymentGateway, Transacao, TransacaoRequest, cobrancaPeloServico, paraErroGateway, preparaCardHash } from '../../platform/payment-gateway';
 import { AlertProvider } from '../../providers/alert';
 import { CarrinhoProvider, arredonda, precoUnitario, quantidadeNumero } from '../../providers/carrinho';
 import { ClienteProvider } from '../../providers/cliente';
+import { PagamentoProvider } from '../../providers/pagamento';
 import { CartaoDesenho } from './cartao-desenho';
 
 type Campo = 'NumberCard' | 'FirstName' | 'Expiry' | 'Cvc' | 'QuantParcelas';
@@ -72,10 +74,14 @@ export function opcoesOnline(base: number, conf: GatewayPagamentoConf | undefine
 
 /** The amount charged, in reais: interest is added once when the installments call for it. */
 export function valorCobrado(base: number, parcelas: number, conf: GatewayPagamentoConf | undefined): number {
-  const minimoJuros = Number(conf?.Valor_Min_Cobranca_Juros ?? 0);
-  const semJuros = Number(conf?.Numero_Parc_Sem_Juros ?? 0);
-  if (base <= minimoJuros && parcelas > semJuros) return base + (base * Number(conf?.Taxa_Juros ?? 0)) / 100;
-  return base;
+  return valorCobradoCartao(base, parcelas, conf);
+}
+
+/** A key for an attempt opened without one (random, 128 bits). */
+function chaveAvulsa(): string {
+  const b = new Uint8Array(16);
+  crypto.getRandomValues(b);
+  return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
 }
 
 function hoje(): string {
@@ -121,6 +127,7 @@ export class AdicionarCartaoPage implements OnInit {
   private readonly alerts = inject(AlertProvider);
   private readonly gateway = inject(PaymentGateway);
   private readonly kv = inject(KeyValueStore);
+  private readonly pagamentos = inject(PagamentoProvider);
 
   readonly elementoIonInput = elementoIonInput;
   readonly mascaraCartao = mascaraCartao;
@@ -143,6 +150,9 @@ export class AdicionarCartaoPage implements OnInit {
   private cliente: Cliente | undefined;
   private conf: GatewayPagamentoConf | undefined;
   private itens: TransacaoRequest['items'] = [];
+  private carrinho: Produto[] = [];
+  private retirarNaLoja = false;
+  private chavePedido = '';
   private pagando = false;
 
   constructor() {
@@ -151,7 +161,10 @@ export class AdicionarCartaoPage implements OnInit {
 
   ngOnInit(): void {
     this.taxaEntrega = Number(this.params.get('taxaEntrega') ?? 0) || 0;
+    this.retirarNaLoja = this.params.get('retirarNaLoja') === true;
+    this.chavePedido = String(this.params.get('chavePedido') ?? '') || chaveAvulsa();
     const carrinho: Produto[] = this.carrinhoProvider.getCarrinhoLocal() ?? [];
+    this.carrinho = carrinho;
     const dados = this.clientes.getLocalDadosLogin();
     this.cliente = dados?.Cliente;
     this.conf = dados?.GatewayPagamentoConf;
@@ -167,6 +180,7 @@ export class AdicionarCartaoPage implements OnInit {
       tangible: 'true',
     }));
     this.opcoes = opcoesOnline(this.base, this.conf);
+    if (cobrancaPeloServico(this.conf)) preparaCardHash();
   }
 
   voltar(): void {
@@ -186,6 +200,45 @@ export class AdicionarCartaoPage implements OnInit {
     return !Object.values(falhas).some(Boolean);
   }
 
+  private cartao(): DadosCartao {
+    return {
+      card_number: this.NumberCard.replace(/\./g, '').replace(/ /g, ''),
+      card_holder_name: this.FirstName,
+      card_expiration_date: this.Expiry.replace(/\./g, '').replace('/', '').replace(/ /g, ''),
+      card_cvv: this.Cvc,
+    };
+  }
+
+  /** The store's key on the phone: the app creates the transaction at the gateway itself. */
+  private cobrarNoGateway(valor: number): Promise<Transacao> {
+    return this.gateway.conectar(String(this.conf?.Chave_Api ?? '')).criarTransacao(this.request(valor));
+  }
+
+  /**
+   * The store service charges: it gets the card only as a hash for the gateway, with the
+   * installments, the amount shown and the order attempt's key, and answers the gateway's transaction.
+   */
+  private async cobrarPeloServico(valor: number): Promise<Transacao> {
+    const card_hash = await this.gateway.cardHash(String(this.conf?.Chave_Criptografia ?? ''), this.cartao());
+    let falha: unknown;
+    const transacao = await this.calls.runJson<Transacao>(
+      this.pagamentos.cobrarCartao(
+        {
+          cliente: this.cliente?.Codigo,
+          card_hash,
+          installments: Number(this.QuantParcelas),
+          amount: emCentavos(valor),
+          RetirarNaLoja: this.retirarNaLoja,
+          produtos: this.carrinho.map((p) => ({ codigoProduto: p.codigoProduto, quantidade_comprada: p.quantidade_comprada })),
+        },
+        this.chavePedido,
+      ),
+      { skipNetworkTest: true, label: 'pagamento/Cartao', onFailure: (e) => (falha = e) },
+    );
+    if (transacao === undefined || transacao === null || typeof transacao !== 'object') throw paraErroGateway(falha);
+    return transacao;
+  }
+
   private request(valor: number): TransacaoRequest {
     const host = new Host(this.kv);
     const endereco: EnderecoGateway = {
@@ -198,12 +251,13 @@ export class AdicionarCartaoPage implements OnInit {
       zipcode: host.zipcode ?? '',
     };
     const c = this.cliente ?? {};
+    const cartao = this.cartao();
     return {
       amount: emCentavos(valor),
-      card_number: this.NumberCard.replace(/\./g, '').replace(/ /g, ''),
-      card_cvv: this.Cvc,
-      card_expiration_date: this.Expiry.replace(/\./g, '').replace('/', '').replace(/ /g, ''),
-      card_holder_name: this.FirstName,
+      card_number: cartao.card_number,
+      card_cvv: cartao.card_cvv,
+      card_expiration_date: cartao.card_expiration_date,
+      card_holder_name: cartao.card_holder_name,
       maxInstallments: '12',
       installments: String(this.QuantParcelas),
       customer: {
@@ -237,7 +291,7 @@ export class AdicionarCartaoPage implements OnInit {
     let transacao: Transacao | undefined;
     let falha: unknown;
     try {
-      transacao = await this.gateway.conectar(String(this.conf?.Chave_Api ?? '')).criarTransacao(this.request(valor));
+      transacao = cobrancaPeloServico(this.conf) ? await this.cobrarPeloServico(valor) : await this.cobrarNoGateway(valor);
     } catch (e) {
       falha = e;
     } finally {

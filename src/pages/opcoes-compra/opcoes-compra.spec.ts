@@ -159,6 +159,8 @@ describe('OpcoesCompraPage', () => {
     it.each([
       [{ GatewayPagamentoConf: { Chave_Api: '', Limite_Parcelas: 6 } }, false, true],
       [{ GatewayPagamentoConf: { Chave_Api: 'ak' } }, false, true],
+      [{ GatewayPagamentoConf: { CobrancaPeloServico: true, Chave_Criptografia: 'ek', Limite_Parcelas: 6 } }, true, true],
+      [{ GatewayPagamentoConf: { CobrancaPeloServico: true, Limite_Parcelas: 6 } }, false, true],
       [{ Banco: { Agencia: '1', Conta: '2' } }, true, false],
     ])('%j: online card %s, deposit %s', async (extra, online, deposito) => {
       info = infoApp(extra as Partial<DadosLogin>);
@@ -338,19 +340,33 @@ describe('OpcoesCompraPage', () => {
       page.formapagamento = 'Cartao online';
       await page.finalizarPedido();
       // A fee to be agreed is not taken off the card.
-      expect(app.nav.openModal).toHaveBeenCalledWith('AdicionarCartaoPage', { taxaEntrega: 0 });
+      expect(app.nav.openModal).toHaveBeenCalledWith('AdicionarCartaoPage', { taxaEntrega: 0, retirarNaLoja: false, chavePedido: expect.any(String) });
       page.goVoltaMercado();
       expect(app.nav.setRoot).not.toHaveBeenCalled();
 
       await page.finalizarPedido();
       expect(app.nav.openModal).toHaveBeenCalledTimes(1);
       expect(pedidos).toHaveLength(2);
+      // The order goes under the key the card was charged with.
+      expect(pedidos[0].chave).toBe(app.nav.openModal.mock.calls[0][1]?.['chavePedido']);
       expect(pedidos[1].chave).toBe(pedidos[0].chave);
       expect(pedidos.map((p) => p.pedido.Observacao)).toEqual([
         'Pagamento feito através do pagarme em 2X parcelas. NSU: 777 Bandeira: visa',
         'Pagamento feito através do pagarme em 2X parcelas. NSU: 777 Bandeira: visa',
       ]);
       expect(app.nav.setRoot).toHaveBeenCalledWith('MercadoPage', expect.anything());
+    });
+
+    it('an order the store refuses after the payment goes again under the key the card was charged with', async () => {
+      respostasPedido = [json({ Texto: 'Serviço em manutenção' })];
+      app.nav.modalResult = paga;
+      const page = await abrir([item(1)]);
+      page.complemento = 'casa azul';
+      page.formapagamento = 'Cartao online';
+      await page.finalizarPedido();
+      await page.finalizarPedido();
+      expect(app.nav.openModal).toHaveBeenCalledTimes(1);
+      expect(pedidos.map((p) => p.chave)).toEqual([app.nav.openModal.mock.calls[0][1]?.['chavePedido'], app.nav.openModal.mock.calls[0][1]?.['chavePedido']]);
     });
 
     it('closing the payment screen without a paid transaction sends nothing', async () => {

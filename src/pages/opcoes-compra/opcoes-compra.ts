@@ -31,7 +31,7 @@ import { BairroFrete, DadosLogin, Pedido, Produto, favorito } from '../../models
 import { BotaoVoltarDaTela } from '../../platform/back-button';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { NetworkStatus } from '../../platform/network-status';
-import { Transacao } from '../../platform/payment-gateway';
+import { Transacao, cobrancaPeloServico } from '../../platform/payment-gateway';
 import { AlertProvider } from '../../providers/alert';
 import { BairroProvider } from '../../providers/bairro';
 import { BandeirasProvider } from '../../providers/bandeiras';
@@ -255,12 +255,12 @@ export class OpcoesCompraPage {
     }
     this.flagBanco = !!(banco && banco.Agencia && banco.Conta && banco.Nomebanco);
     const gateway = dados.GatewayPagamentoConf;
+    // Online payment needs the store's key, or a service that charges cards itself.
     this.flagCartaoOnline = !!(
       gateway &&
       gateway.Limite_Parcelas !== undefined &&
       gateway.Limite_Parcelas !== null &&
-      typeof gateway.Chave_Api === 'string' &&
-      gateway.Chave_Api !== ''
+      ((typeof gateway.Chave_Api === 'string' && gateway.Chave_Api !== '') || cobrancaPeloServico(gateway))
     );
 
     const resposta = await bairro;
@@ -377,7 +377,12 @@ export class OpcoesCompraPage {
     const recusa = this.verificaPedido();
     if (recusa) return this.recusa(recusa);
 
-    const transacao = await this.nav.openModal<Transacao>('AdicionarCartaoPage', { taxaEntrega: Math.max(this.taxa, 0) });
+    // The charge goes under the key the order is sent with, so one attempt is never paid twice.
+    const transacao = await this.nav.openModal<Transacao>('AdicionarCartaoPage', {
+      taxaEntrega: Math.max(this.taxa, 0),
+      retirarNaLoja: this.retirarNaLoja,
+      chavePedido: this.chaveDoPedido(),
+    });
     if (transacao?.status !== 'paid') return;
     this.transacaoPaga = transacao;
     this.pedido.Observacao = notaPagamentoOnline(transacao);
@@ -487,8 +492,8 @@ export class OpcoesCompraPage {
         this.pedido.obsCliente = '';
         return;
       }
-      // An answer: the attempt is over, whatever it said.
-      this.chavePedido = undefined;
+      // An answer: the attempt is over, whatever it said; a paid card keeps the key it was charged under.
+      if (resposta?.Texto === 'ok' || !this.transacaoPaga) this.chavePedido = undefined;
       if (resposta?.Texto === 'ok') {
         this.sucesso();
         return;

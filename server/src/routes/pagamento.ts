@@ -1,0 +1,37 @@
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { customerOnly } from '../auth.js';
+import { chargeBody, chargeCard, type GatewayPost, type GatewaySettings } from '../payments.js';
+import { positiveCode } from './schemas.js';
+
+export interface PagamentoOptions {
+  settings: GatewaySettings;
+  post: GatewayPost;
+}
+
+// The order attempt's key, the same the order is sent with afterwards.
+const chargeHeaders = {
+  type: 'object',
+  required: ['idempotency-key'],
+  properties: { 'idempotency-key': { type: 'string', minLength: 8, maxLength: 100, pattern: '^[A-Za-z0-9_.:-]+$' } },
+} as const;
+
+// Online card payment charged by the service: the phone sends only a card hash, encrypted
+// with the gateway's public key, which the service passes on without being able to read it.
+const pagamento: FastifyPluginAsyncJsonSchemaToTs<{ Options: PagamentoOptions }> = async (app, opts) => {
+  app.post(
+    '/pagamento/Cartao',
+    {
+      schema: { body: chargeBody, headers: chargeHeaders },
+      preHandler: customerOnly((request) => positiveCode((request.body as { cliente?: unknown }).cliente)),
+    },
+    async (request, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      const codigo = positiveCode(request.body.cliente);
+      if (codigo === null) return reply.code(400).send({ message: 'Pagamento sem cliente' });
+      const answer = await chargeCard(app.db, opts.post, opts.settings, codigo, request.headers['idempotency-key'], request.body, request.log);
+      return reply.code(answer.code).send(answer.body);
+    },
+  );
+};
+
+export default pagamento;
