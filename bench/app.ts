@@ -19,6 +19,7 @@ import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { CHROMIUM_FLAGS, chromiumPath, launchBrowser, phoneContext, ROOT, startService } from '../e2e/harness';
 import { PRODUCT_CARD } from '../e2e/selectors';
+import { FIRST_CARD_PROBE } from './first-card';
 
 const WWW = resolve(process.env['WWW_DIR'] ?? join(ROOT, 'www'));
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
@@ -109,21 +110,6 @@ type PageT = Awaited<ReturnType<Context['newPage']>>;
 
 interface Run { firstCardMs: number; bytes: number; requests: number; bytesBeforeCard: number; requestsBeforeCard: number }
 
-// Records (in page time) when the first product card shows its "Comprar" button on screen.
-// Given as source text: tsx would wrap a function in helpers the page does not have.
-const FIRST_CARD_PROBE = `(() => {
-  const sel = ${JSON.stringify(PRODUCT_CARD)} + ' button';
-  const seen = () => Array.from(document.querySelectorAll(sel)).some((el) => {
-    if (!(el.textContent || '').includes('Comprar')) return false;
-    const r = el.getBoundingClientRect();
-    return r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0 && getComputedStyle(el).visibility !== 'hidden';
-  });
-  const tick = () => {
-    if (window.__firstCard === undefined && seen()) window.__firstCard = performance.now();
-    if (window.__firstCard === undefined) requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-})()`;
 
 /** Navigates `page` to the shop window under the slow phone's conditions and times its first card. */
 async function timeOnce(context: Context, page: PageT, opts: { cold: boolean; local?: Set<string>; returning?: boolean }): Promise<Run> {

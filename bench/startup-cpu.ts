@@ -8,24 +8,11 @@
 //   BENCH_RUNS=9 WWW_DIR=/tmp/x/browser npx tsx bench/startup-cpu.ts
 import { join, resolve } from 'node:path';
 import { launchBrowser, phoneContext, ROOT, startService } from '../e2e/harness';
-import { PRODUCT_CARD } from '../e2e/selectors';
+import { FIRST_CARD_PROBE } from './first-card';
 
 const WWW = resolve(process.env['WWW_DIR'] ?? join(ROOT, 'www'));
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 
-const FIRST_CARD_PROBE = `(() => {
-  const sel = ${JSON.stringify(PRODUCT_CARD)} + ' button';
-  const seen = () => Array.from(document.querySelectorAll(sel)).some((el) => {
-    if (!(el.textContent || '').includes('Comprar')) return false;
-    const r = el.getBoundingClientRect();
-    return r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0 && getComputedStyle(el).visibility !== 'hidden';
-  });
-  const tick = () => {
-    if (window.__firstCard === undefined && seen()) window.__firstCard = performance.now();
-    if (window.__firstCard === undefined) requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-})()`;
 
 interface ProfileNode {
   id: number;
