@@ -6,12 +6,13 @@ import {
   inject,
   makeEnvironmentProviders,
   provideAppInitializer,
-  provideZoneChangeDetection,
+  provideZonelessChangeDetection,
 } from '@angular/core';
 import { registerLocaleData } from '@angular/common';
 import localePt from '@angular/common/locales/pt';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { AngularDelegate, ConfigToken } from './ionic-base';
+import { ScreenDelegate } from './redraw';
 import { type IonicConfig, initialize } from '@ionic/core/components';
 import { providePlatformAdapters } from '../platform/providers';
 import { authInterceptor } from '../providers/auth.interceptor';
@@ -26,7 +27,7 @@ registerLocaleData(localePt, 'pt-BR');
 function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
-    AngularDelegate,
+    { provide: AngularDelegate, useClass: ScreenDelegate },
     provideAppInitializer(() => {
       // Custom-elements build: no hydration, so Ionic must not hide unhydrated elements.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
@@ -37,7 +38,7 @@ function provideIonic(config: IonicConfig): EnvironmentProviders {
 
 export const appConfig: ApplicationConfig = {
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true, runCoalescing: true }),
+    provideZonelessChangeDetection(),
     provideIonic({ mode: 'md' }),
     provideHttpClient(withInterceptors([authInterceptor])),
     providePlatformAdapters(),

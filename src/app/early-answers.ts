@@ -41,8 +41,6 @@ export function takeEarlyAnswer(url: string): Promise<string> | undefined {
 export function orEarlyAnswer(url: string, request: Observable<string>): Observable<string> {
   return defer(() => {
     const early = takeEarlyAnswer(url);
-    // Promise.resolve: the early fetch began before zone.js, so its answer must re-enter the
-    // app's zone to be drawn.
-    return early ? from(Promise.resolve(early)).pipe(catchError(() => request)) : request;
+    return early ? from(early).pipe(catchError(() => request)) : request;
   });
 }

@@ -8,7 +8,10 @@ import { OverlayBaseController } from '../../node_modules/@ionic/angular/dist/co
 // Ionic's Angular base parts, taken from their own files. Ionic's shared entry also re-exports
 // its form bindings, and the bundler then ships the whole forms package in the first download
 // beside anything the start-up code takes from that entry.
-export { AngularDelegate } from '../../node_modules/@ionic/angular/dist/common/providers/angular-delegate.js';
+export {
+  AngularDelegate,
+  AngularFrameworkDelegate,
+} from '../../node_modules/@ionic/angular/dist/common/providers/angular-delegate.js';
 export { ConfigToken } from '../../node_modules/@ionic/angular/dist/common/providers/config.js';
 export { IonNav as IonNavBase } from '../../node_modules/@ionic/angular/dist/common/directives/navigation/nav.js';
 export { ProxyCmp } from '../../node_modules/@ionic/angular/dist/common/utils/proxy.js';

@@ -1,8 +1,9 @@
-import { Injectable, NgZone, Type, inject } from '@angular/core';
+import { Injectable, Type, inject } from '@angular/core';
 import { NavParams } from '@ionic/angular/nav-params';
 import { SCREENS, ScreenName } from './screens';
 import { logger } from './logger';
 import { Overlays } from './overlays';
+import { Redraw } from './redraw';
 
 /**
  * Parameters of a pushed, modal or popover screen: `inject(NavParams).get('key')`.
@@ -29,11 +30,15 @@ export interface NavStack {
   canGoBack(): Promise<boolean>;
 }
 
-/** Navigation of the app's one stack, plus modal and popover screens that resolve to their result. */
+/**
+ * Navigation of the app's one stack, plus modal and popover screens that resolve to their result.
+ * Each settled move redraws the screens: the one left behind and the one below a closed dialog
+ * show what changed meanwhile.
+ */
 @Injectable({ providedIn: 'root' })
 export class NavService {
   private readonly overlays = inject(Overlays);
-  private readonly zone = inject(NgZone);
+  private readonly redraw = inject(Redraw);
   private stack?: NavStack;
   private readonly attached: Promise<NavStack>;
   private resolveAttached!: (nav: NavStack) => void;
@@ -69,7 +74,7 @@ export class NavService {
 
   async push(page: NavPage, params?: NavParamsMap): Promise<boolean> {
     const [nav, component] = await Promise.all([this.attached, this.resolve(page)]);
-    return this.zone.run(() => nav.push(component, params ?? null));
+    return this.redraw.after(nav.push(component, params ?? null));
   }
 
   /** Pushes a screen by its registered name ("SemConexaoPage", "ErrorPage"). */
@@ -80,13 +85,13 @@ export class NavService {
   async pop(): Promise<boolean> {
     const nav = await this.attached;
     if (!(await nav.canGoBack())) return false;
-    return this.zone.run(() => nav.pop());
+    return this.redraw.after(nav.pop());
   }
 
   /** Replaces the whole stack by one screen. */
   async setRoot(page: NavPage, params?: NavParamsMap): Promise<boolean> {
     const [nav, component] = await Promise.all([this.attached, this.resolve(page)]);
-    return this.zone.run(() => nav.setRoot(component, params ?? null));
+    return this.redraw.after(nav.setRoot(component, params ?? null));
   }
 
   /** The shell's back-button action: pop when the stack can go back, else hand the press on. */
@@ -104,7 +109,7 @@ export class NavService {
     const [component, modals] = await Promise.all([this.resolve(page), this.overlays.modals()]);
     const modal = await modals.create({ component, componentProps: params });
     await modal.present();
-    const { data } = await modal.onDidDismiss<T>();
+    const { data } = await this.redraw.after(modal.onDidDismiss<T>());
     return data;
   }
 
@@ -125,7 +130,7 @@ export class NavService {
     const htmlAttributes: Record<string, string> = nome ? { role: 'dialog', 'aria-label': nome } : { role: 'dialog' };
     const popover = await popovers.create({ component, componentProps: params, event, htmlAttributes });
     await popover.present();
-    const { data } = await popover.onDidDismiss<T>();
+    const { data } = await this.redraw.after(popover.onDidDismiss<T>());
     return data;
   }
 

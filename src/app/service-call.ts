@@ -4,6 +4,7 @@ import { Observable, firstValueFrom } from 'rxjs';
 import { NetworkStatus } from '../platform/network-status';
 import { NavService } from './nav.service';
 import { logger } from './logger';
+import { Redraw } from './redraw';
 
 /** An open loading indicator; `close` may be called any number of times, from any path. */
 export interface LoadingHandle {
@@ -65,13 +66,15 @@ export function tryParseAnswer<T = unknown>(body: string): T | undefined {
  * The pattern around a service call: network test (no connection: the no-connection screen and
  * no call), a loading indicator closed on every path, the answer parsed, and on failure the error
  * screen (or the console, or the caller's handler) and the console. Screens use this instead of
- * writing the steps again.
+ * writing the steps again. Every settled call redraws the screens, which keep what it gave in
+ * plain fields.
  */
 @Injectable({ providedIn: 'root' })
 export class ServiceCall {
   private readonly network = inject(NetworkStatus);
   private readonly nav = inject(NavService);
   private readonly loadings = inject(LoadingController);
+  private readonly redraw = inject(Redraw);
 
   /** True when connected; otherwise pushes "SemConexaoPage" and answers false. */
   ensureOnline(): boolean {
@@ -101,6 +104,7 @@ export class ServiceCall {
         await el?.dismiss().catch(() => undefined);
         // A dismiss takes away only a presented indicator; one never shown would stay in the page.
         (el as Partial<HTMLElement> | undefined)?.remove?.();
+        this.redraw.request();
       },
     };
   }
@@ -170,9 +174,11 @@ export class ServiceCall {
     } catch (err) {
       await own?.close();
       this.fail(err, options.label, options.onFailure);
+      this.redraw.request();
       return undefined;
     }
     await own?.close();
+    this.redraw.request();
     return { value };
   }
 }

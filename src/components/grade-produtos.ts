@@ -1,5 +1,5 @@
 import { SlicePipe } from '@angular/common';
-import { AfterViewChecked, Component, Directive, Injectable, inject, input } from '@angular/core';
+import { AfterViewChecked, ChangeDetectorRef, Component, Directive, Injectable, inject, input } from '@angular/core';
 import { FOTO_VAZIA, TAMANHO_PAGINA } from 'loja-regras';
 import { Observable } from 'rxjs';
 
@@ -258,12 +258,18 @@ export class GradeComponent implements AfterViewChecked {
    * most, the rest one frame after they are painted, so the first cards show sooner on a slow phone.
    */
   limite = PRIMEIROS_CARTOES;
+  private readonly cdr = inject(ChangeDetectorRef);
   private tudoAgendado = false;
 
   ngAfterViewChecked(): void {
     if (this.tudoAgendado || this.grade.destaques.length + this.grade.produtos.length === 0) return;
     this.tudoAgendado = true;
-    requestAnimationFrame(() => setTimeout(() => (this.limite = Infinity)));
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        this.limite = Infinity;
+        this.cdr.markForCheck();
+      }),
+    );
   }
 }
 

@@ -1,5 +1,6 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { logger } from '../app/logger';
+import { Redraw } from '../app/redraw';
 
 export interface PushNotice {
   title: string;
@@ -32,7 +33,7 @@ export class WebPushMessages extends PushMessages {
 
 @Injectable()
 export class NativePushMessages extends PushMessages {
-  private readonly zone = inject(NgZone);
+  private readonly redraw = inject(Redraw);
   // Loaded on first use so the browser bundle never carries the plugin.
   private plugin?: Promise<typeof import('@capacitor-firebase/messaging')['FirebaseMessaging']>;
 
@@ -57,14 +58,18 @@ export class NativePushMessages extends PushMessages {
 
   override async onTokenRefresh(listener: (token: string) => void): Promise<void> {
     const fcm = await this.messaging();
-    await fcm.addListener('tokenReceived', (ev) => this.zone.run(() => listener(ev.token)));
+    await fcm.addListener('tokenReceived', (ev) => {
+      listener(ev.token);
+      this.redraw.request();
+    });
   }
 
   override async onNotification(listener: (notice: PushNotice) => void): Promise<void> {
     const fcm = await this.messaging();
-    await fcm.addListener('notificationReceived', (ev) =>
-      this.zone.run(() => listener({ title: ev.notification.title ?? '', body: ev.notification.body ?? '' })),
-    );
+    await fcm.addListener('notificationReceived', (ev) => {
+      listener({ title: ev.notification.title ?? '', body: ev.notification.body ?? '' });
+      this.redraw.request();
+    });
   }
 
   override async subscribeToTopic(topic: string): Promise<void> {

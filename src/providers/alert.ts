@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { logger } from '../app/logger';
 import { Overlays } from '../app/overlays';
+import { Redraw } from '../app/redraw';
 
 /** Icon of a dialog kind: 1 information, 2 question, anything else warning. */
 export function iconeDoTipo(tipo: number): string {
@@ -15,11 +16,13 @@ export type ToastPosition = 'top' | 'middle' | 'bottom';
  * The app's dialogs. Title and subtitle are plain text (service words may be among them), and the
  * icon is drawn by the `alerta-app` style above the title.
  * A dialog closed without a button (a tap outside, the back button) settles its result with false,
- * as does one that could not be opened, so nobody awaiting it is left hanging.
+ * as does one that could not be opened, so nobody awaiting it is left hanging. A result redraws
+ * the screens, which show what its caller did with it.
  */
 @Injectable({ providedIn: 'root' })
 export class AlertProvider {
   private readonly overlays = inject(Overlays);
+  private readonly redraw = inject(Redraw);
 
   /** "Não" gives false, "Sim" gives true. */
   alert(tipo: number, titulo: string, subtitulo: string): Promise<boolean> {
@@ -48,7 +51,7 @@ export class AlertProvider {
       duration,
       buttons: withOkButton ? [{ text: 'Ok', role: 'cancel' }] : undefined,
     });
-    await toast.present();
+    await this.redraw.after(toast.present());
   }
 
   private show(
@@ -57,7 +60,7 @@ export class AlertProvider {
     subtitulo: string | undefined,
     buttons: Array<[string, boolean]>,
   ): Promise<boolean> {
-    return new Promise<boolean>((resolve) => {
+    const result = new Promise<boolean>((resolve) => {
       void this.overlays
         .alerts()
         .then((alerts) =>
@@ -81,5 +84,6 @@ export class AlertProvider {
           resolve(false);
         });
     });
+    return this.redraw.after(result);
   }
 }

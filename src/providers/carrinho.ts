@@ -4,6 +4,7 @@ import { arredonda, lerQuantidade, somaItem, unidadeFracionada } from 'loja-regr
 import { Host } from '../app/host';
 import { NavService, voltarAoMercado } from '../app/nav.service';
 import { Overlays } from '../app/overlays';
+import { Redraw } from '../app/redraw';
 import { Produto } from '../models/records';
 import { KeyValueStore } from '../platform/key-value-store';
 import { AlertProvider } from './alert';
@@ -47,6 +48,7 @@ const CHAVE_CARRINHO = 'carrinho';
 export class CarrinhoProvider {
   private readonly clientes = inject(ClienteProvider);
   private readonly alerts = inject(AlertProvider);
+  private readonly redraw = inject(Redraw);
   private readonly overlays = inject(Overlays);
   private readonly kv = inject(KeyValueStore);
 
@@ -232,7 +234,7 @@ export class CarrinhoProvider {
     const digitado = texto === null || texto === undefined ? '' : String(texto);
     if (!item || digitado === '' || quantidadeNumero(item.quantidade_comprada) !== 0) return Promise.resolve();
 
-    return this.overlays
+    const respondido = this.overlays
       .alerts()
       .then((alertCtrl) =>
         alertCtrl.create({
@@ -261,6 +263,7 @@ export class CarrinhoProvider {
           this.recalculaValor();
         }
       });
+    return this.redraw.after(respondido);
   }
 
   retiraZerados(lista: Produto[]): Produto[] {

@@ -1,0 +1,76 @@
+import { ApplicationRef, Injectable, NgZone, ViewRef, inject } from '@angular/core';
+import { AngularDelegate, AngularFrameworkDelegate, ConfigToken } from './ionic-base';
+
+/**
+ * Redraws every screen once the work that settled has run on. Without zone.js nothing redraws
+ * after an answer, a dialog's result or a timer by itself, and the screens keep their state in
+ * plain fields, so the shared places where such work settles (the service calls, navigation,
+ * dialogs, the device's listeners) ask for a redraw here.
+ *
+ * Ionic attaches each screen (page, modal, popover) as a view of its own beside the shell's, and a
+ * zoneless pass refreshes only views marked for it: each screen is marked, and Angular then runs
+ * one pass, after the current task, for any number of requests.
+ */
+@Injectable({ providedIn: 'root' })
+export class Redraw {
+  private readonly app = inject(ApplicationRef);
+  private readonly screens = new Set<ViewRef>();
+  private pending = false;
+
+  /** A screen's view, redrawn with the others until it is destroyed. */
+  track(view: ViewRef): void {
+    this.screens.add(view);
+    view.onDestroy(() => this.screens.delete(view));
+  }
+
+  /**
+   * Every screen redraws in the next pass. Marked after the current microtasks, so a pass that is
+   * running now (a request from a lifecycle hook) is followed by one that refreshes them.
+   */
+  request(): void {
+    if (this.pending) return;
+    this.pending = true;
+    queueMicrotask(() => {
+      this.pending = false;
+      for (const root of this.app.components) root.changeDetectorRef.markForCheck();
+      for (const view of this.screens) view.markForCheck();
+    });
+  }
+
+  /** `request` once `work` has settled, either way; hands its outcome on. */
+  after<T>(work: Promise<T>): Promise<T> {
+    return work.finally(() => this.request());
+  }
+}
+
+/**
+ * Ionic's delegate for screens, with each screen it attaches known to `Redraw`. The screen views
+ * are attached to the application as Ionic does it; only the attaching is seen here.
+ */
+@Injectable()
+export class ScreenDelegate extends AngularDelegate {
+  private readonly application = inject(ApplicationRef);
+  private readonly ngZone = inject(NgZone);
+  private readonly ionicConfig = inject(ConfigToken);
+  private readonly redraw = inject(Redraw);
+
+  override create(
+    ...[environmentInjector, injector, elementReferenceKey, customInjector]: Parameters<AngularDelegate['create']>
+  ): AngularFrameworkDelegate {
+    const screens: Pick<ApplicationRef, 'attachView'> = {
+      attachView: (view) => {
+        this.application.attachView(view);
+        this.redraw.track(view as ViewRef);
+      },
+    };
+    return new AngularFrameworkDelegate(
+      environmentInjector,
+      injector,
+      screens as ApplicationRef,
+      this.ngZone,
+      elementReferenceKey,
+      this.ionicConfig.useSetInputAPI ?? false,
+      customInjector,
+    );
+  }
+}
