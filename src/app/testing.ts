@@ -1,11 +1,13 @@
 /** Stand-ins of the app shell's services, for unit tests. */
-import { Provider } from '@angular/core';
+import { Provider, Type } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { AlertButton, AlertOptions, ToastOptions } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from './ionic-base';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { vi } from 'vitest';
 import { NavPage, NavParamsMap, NavService } from './nav.service';
+import { Redraw } from './redraw';
 
 /**
  * The navigation service without a stack: every call is a spy that resolves at once. Modal and
@@ -158,4 +160,15 @@ export function fakeApp(overrides: Partial<FakeApp> = {}): FakeApp & { providers
       { provide: ToastController, useValue: fakes.toasts },
     ],
   };
+}
+
+/**
+ * A screen drawn once and then redrawn as in the app, where Ionic's delegate hands each screen
+ * to `Redraw`: what settles later shows after `await fixture.whenStable()`.
+ */
+export function montarTela<T>(tela: Type<T>): ComponentFixture<T> {
+  const fixture = TestBed.createComponent(tela);
+  TestBed.inject(Redraw).track(fixture.componentRef.hostView);
+  fixture.detectChanges();
+  return fixture;
 }

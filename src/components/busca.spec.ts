@@ -41,6 +41,7 @@ describe('BuscaComponent', () => {
   it('follows a text the screen sets itself', () => {
     const { fixture, campo } = montar();
     fixture.componentInstance.texto = '';
+    fixture.changeDetectorRef.markForCheck();
     fixture.detectChanges();
     expect(campo.value).toBe('');
   });

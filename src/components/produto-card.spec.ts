@@ -85,6 +85,8 @@ describe('ProdutoCardComponent quantity field', () => {
     fixture.detectChanges();
     expect(campo.value).toBe('2,');
     produto.quantidade_comprada = 3.25;
+    // The screen that changed the entry redraws, and the card with it.
+    fixture.changeDetectorRef.markForCheck();
     fixture.detectChanges();
     expect(campo.value).toBe('3,25');
   });

@@ -4,6 +4,7 @@ import localePt from '@angular/common/locales/pt';
 import { TestBed } from '@angular/core/testing';
 import { Observable, of, throwError } from 'rxjs';
 
+import { montarTela } from '../../app/testing';
 import { NavParams, NavService } from '../../app/nav.service';
 import { ServiceCall } from '../../app/service-call';
 import { GradeProdutos } from '../../components/grade-produtos';
@@ -296,11 +297,10 @@ describe('ModalMercadoPage', () => {
       prod.carrinho = [];
       prod.paginas = [json(produtos(1, 1, { PrecoNormal: 20, PrecoPromocao: oferta }))];
       configurar(params);
-      const fixture = TestBed.createComponent(ModalMercadoPage);
-      fixture.detectChanges();
+      const fixture = montarTela(ModalMercadoPage);
       fixture.componentInstance.ionViewDidEnter();
+      // The answers redraw the screen themselves.
       await esperar();
-      fixture.detectChanges();
       await fixture.whenStable();
       const el = fixture.nativeElement as HTMLElement;
       const vistos = [...el.querySelectorAll('app-produto-card .preco span')].map((s) => s.textContent?.replace(/\s+/g, ' ').trim());

@@ -71,6 +71,8 @@ describe('ProdutosHistoricoPage', () => {
     const todos = await abrir([produto(3, { quantidadeVerificada: 0 })]);
     b.device.kv.set('carrinho', JSON.stringify([produto(9)]));
     todos.goCarrinho();
+    // Its stock notice is shown before the test bed goes.
+    await assenta();
     expect(guardado().map((p: Produto) => p.codigoProduto)).toEqual([9]);
     expect(b.app.nav.setRoot).not.toHaveBeenCalled();
   });
