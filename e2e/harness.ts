@@ -188,9 +188,18 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 
-/** A fresh phone-sized context (its own storage, so its own cart) pointed at the service. */
-export async function phoneContext(browser: Browser, svc: Service): Promise<BrowserContext> {
+/**
+ * A fresh phone-sized context (its own storage, so its own cart) pointed at the service.
+ * `serviceWorkers: 'block'` keeps the app's worker out, whose routes take the service calls
+ * past the page's request interception.
+ */
+export async function phoneContext(
+  browser: Browser,
+  svc: Service,
+  { serviceWorkers = 'allow' }: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
+    serviceWorkers,
     baseURL: svc.baseUrl,
     viewport: { width: 390, height: 844 },
     screen: { width: 390, height: 844 },
@@ -297,7 +306,8 @@ export type TestCtx = Pick<TestContext, 'task' | 'onTestFinished'>;
  * screenshot if the test failed and closes the context when it ends.
  */
 export async function openApp(stack: Stack, ctx: TestCtx, path: string | null = '/'): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
-  const context = await phoneContext(stack.browser, stack.svc);
+  // Journeys fail and slow down service calls at the page; the worker is measured by the benchmark.
+  const context = await phoneContext(stack.browser, stack.svc, { serviceWorkers: 'block' });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));

@@ -14,15 +14,30 @@ describe('registerAppWorker', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('registers once, when the app first settles', () => {
+  it('registers once, when the app has stayed settled for 3 s', () => {
     registerAppWorker(stable, { native: false, dev: false, nav });
     stable.next(false);
     expect(register).not.toHaveBeenCalled();
     stable.next(true);
+    vi.advanceTimersByTime(2999);
+    expect(register).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
     stable.next(true);
     vi.advanceTimersByTime(60_000);
     expect(register).toHaveBeenCalledTimes(1);
     expect(register).toHaveBeenCalledWith('app-worker.js');
+  });
+
+  it('waits again when the app gets busy within those 3 s', () => {
+    registerAppWorker(stable, { native: false, dev: false, nav });
+    stable.next(true);
+    vi.advanceTimersByTime(2000);
+    stable.next(false);
+    vi.advanceTimersByTime(5000);
+    expect(register).not.toHaveBeenCalled();
+    stable.next(true);
+    vi.advanceTimersByTime(3000);
+    expect(register).toHaveBeenCalledTimes(1);
   });
 
   it('registers after 30 s of an app that never settles', () => {
