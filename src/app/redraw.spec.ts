@@ -31,6 +31,12 @@ class Total {
   comum!: { valor: string };
 }
 
+/** A screen whose button changes what another screen shows (the detail's quantity of a listed product). */
+@Component({ template: '<button type="button" (click)="comum.valor = \'mudou\'">+</button>' })
+class Botao {
+  comum!: { valor: string };
+}
+
 /** Settles after a task of its own, as a tap or an answer does. */
 const maisTarde = () => timer(5);
 
@@ -68,7 +74,8 @@ describe('Redraw', () => {
   });
 
   async function abrir(tela: unknown, params: Record<string, unknown>): Promise<HTMLElement> {
-    const lugar = document.createElement('div');
+    const lugar = document.body.appendChild(document.createElement('div'));
+    onTestFinished(() => lugar.remove());
     await delegate.create(TestBed.inject(EnvironmentInjector), TestBed.inject(Injector)).attachViewToDom(lugar, tela, params);
     return lugar;
   }
@@ -113,5 +120,13 @@ describe('Redraw', () => {
     );
     await vi.waitFor(() => expect(topo.textContent).toBe('no topo'));
     expect(fundo.textContent).toBe('mudou');
+  });
+
+  it('a tap on one screen redraws the others that show what it changed', async () => {
+    const comum = { valor: 'antes' };
+    const fundo = await abrir(Total, { comum });
+    const topo = await abrir(Botao, { comum });
+    topo.querySelector('button')?.click();
+    await vi.waitFor(() => expect(fundo.textContent).toBe('mudou'));
   });
 });

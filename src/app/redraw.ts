@@ -1,5 +1,8 @@
-import { ApplicationRef, Injectable, NgZone, ViewRef, inject } from '@angular/core';
+import { ApplicationRef, DOCUMENT, DestroyRef, Injectable, NgZone, ViewRef, inject } from '@angular/core';
 import { AngularDelegate, AngularFrameworkDelegate, ConfigToken } from './ionic-base';
+
+/** What the customer does on any screen or dialog. */
+const USER_EVENTS = ['click', 'input', 'change', 'keyup', 'focusout'];
 
 /**
  * Redraws every screen once the work that settled has run on. Without zone.js nothing redraws
@@ -10,12 +13,25 @@ import { AngularDelegate, AngularFrameworkDelegate, ConfigToken } from './ionic-
  * Ionic attaches each screen (page, modal, popover) as a view of its own beside the shell's, and a
  * zoneless pass refreshes only views marked for it: each screen is marked, and Angular then runs
  * one pass, after the current task, for any number of requests.
+ *
+ * A tap or a keystroke redraws every screen too, not only the one it was on: product entries are
+ * shared between screens (a list and the detail opened over it), as are the dialogs' buttons.
  */
 @Injectable({ providedIn: 'root' })
 export class Redraw {
   private readonly app = inject(ApplicationRef);
   private readonly screens = new Set<ViewRef>();
   private pending = false;
+
+  constructor() {
+    const document = inject(DOCUMENT);
+    const redraw = () => this.request();
+    const options = { capture: true, passive: true };
+    for (const type of USER_EVENTS) document.addEventListener(type, redraw, options);
+    inject(DestroyRef).onDestroy(() => {
+      for (const type of USER_EVENTS) document.removeEventListener(type, redraw, options);
+    });
+  }
 
   /** A screen's view, redrawn with the others until it is destroyed. */
   track(view: ViewRef): void {
