@@ -32,8 +32,8 @@ export interface NavStack {
 
 /**
  * Navigation of the app's one stack, plus modal and popover screens that resolve to their result.
- * Each settled move redraws the screens: the one left behind and the one below a closed dialog
- * show what changed meanwhile.
+ * Each settled move redraws the screens: the one shown again after a pop, and the one below a
+ * closed dialog, show what changed meanwhile.
  */
 @Injectable({ providedIn: 'root' })
 export class NavService {

@@ -77,6 +77,8 @@ export class ScreenDelegate extends AngularDelegate {
       attachView: (view) => {
         this.application.attachView(view);
         this.redraw.track(view as ViewRef);
+        // A screen's first work may go on past its first draw (after an awaited ready platform).
+        this.redraw.request();
       },
     };
     return new AngularFrameworkDelegate(
