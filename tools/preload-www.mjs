@@ -1,7 +1,7 @@
-// Adds <link rel="modulepreload"> to the built index.html for the small chunks that only hand on
-// parts of the main bundle to a dynamic import() (the stores' browser sides, Ionic's transitions
-// and back button, ...). Start-up awaits some of them; preloaded, they arrive beside the main
-// bundle instead of one round trip after it. Keeps ngsw.json's hash of index.html in step.
+// Starts the built app after index.html's first paint, and preloads with it the small chunks that
+// only hand on parts of the main bundle to a dynamic import() (the stores' browser sides, Ionic's
+// transitions and back button, ...). Start-up awaits some of them; preloaded, they arrive beside
+// the main bundle instead of one round trip after it. Keeps ngsw.json's hash of index.html in step.
 //
 //   node tools/preload-www.mjs [folder]      (default: www/)
 import { createHash } from 'node:crypto';
@@ -17,7 +17,7 @@ if (!existsSync(indexFile)) {
 }
 
 let html = readFileSync(indexFile, 'utf8');
-const main = /<script\b[^>]*\bsrc="(main-[\w-]+\.js)"/.exec(html)?.[1];
+const main = /\b(main-[\w-]+\.js)\b/.exec(html)?.[1];
 if (!main) {
   console.error('preload-www: index.html names no main bundle');
   process.exit(1);
@@ -27,10 +27,28 @@ const chunks = readdirSync(root)
   .filter((f) => /^chunk-[\w-]+\.js$/.test(f) && facade.test(readFileSync(join(root, f), 'utf8')))
   .sort();
 
-html = html.replace(/\s*<link rel="modulepreload" href="chunk-[\w-]+\.js" data-start>/g, '');
-const links = chunks.map((f) => `<link rel="modulepreload" href="${f}" data-start>`).join('');
-// After the app's own scripts, so the main bundle is asked for first.
-html = html.replace(/<\/body>/, `${links}</body>`);
+// The app's scripts are asked for, and run, only after the page's first frame: the customer sees
+// index.html's own header at once, and no download competes with the page's first paint. Then the
+// app's files all at once: the entry scripts, and as preloads the chunks start-up imports, which
+// would otherwise each wait for the main bundle to be parsed. The polyfills, if any, run first.
+// A second run (the index already rewritten) finds the entry scripts in the starter it wrote.
+const entries = [...html.matchAll(/<script src="([\w-]+\.js)" type="module"><\/script>/g)].map((m) => m[1]);
+const starting = entries.length ? entries : JSON.parse(/data-entries='([^']*)'/.exec(html)?.[1] ?? '[]');
+html = html.replace(/\s*<link rel="modulepreload" href="[\w-]+\.js"[^>]* data-start>/g, '');
+html = html.replace(/<script type="module" data-after-paint[^>]*>[\s\S]*?<\/script>/, '\u0000');
+let first = !html.includes('\u0000');
+html = html.replace(/<script src="[\w-]+\.js" type="module"><\/script>/g, () => (first ? ((first = false), '\u0000') : ''));
+const chain = starting.reduceRight((rest, f) => `import('./${f}')${rest ? `.then(() => ${rest})` : ''}`, '');
+const starter =
+  // Asked for with the page already, at low priority so the page's first paint does not wait on them.
+  starting.map((f) => `<link rel="modulepreload" href="${f}" fetchpriority="low" data-start>`).join('') +
+  `<script type="module" data-after-paint data-entries='${JSON.stringify(starting)}'>` +
+  `let go = () => { go = null;` +
+  ` for (const href of ${JSON.stringify(chunks)}) document.head.appendChild(Object.assign(document.createElement('link'), { rel: 'modulepreload', href }));` +
+  ` ${chain}.catch((e) => console.error(e)); };` +
+  // A hidden tab paints no frame: the timer starts the app there.
+  ` requestAnimationFrame(() => setTimeout(() => go && go())); setTimeout(() => go && go(), 250);</script>`;
+html = html.replace('\u0000', starter);
 writeFileSync(indexFile, html);
 
 // The service worker checks every file it caches against this table.
@@ -40,4 +58,4 @@ if (existsSync(ngsw)) {
   manifest.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
   writeFileSync(ngsw, JSON.stringify(manifest, null, 2));
 }
-console.log(`preload-www: ${chunks.length} start-up chunks preloaded`);
+console.log(`preload-www: the app starts after the first paint, ${chunks.length} start-up chunks preloaded`);
