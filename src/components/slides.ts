@@ -26,6 +26,7 @@ export interface Imagem {
               [alt]="imagem.alt"
               decoding="async"
               [attr.loading]="$first ? null : 'lazy'"
+              [attr.fetchpriority]="$first ? 'high' : null"
               (click)="toque.emit($index)"
             />
           </div>
