@@ -1,7 +1,9 @@
-// Starts the built app after index.html's first paint, and preloads with it the small chunks that
+// Readies the built app's start: it starts after index.html's first paint; the small chunks that
 // only hand on parts of the main bundle to a dynamic import() (the stores' browser sides, Ionic's
-// transitions and back button, ...). Start-up awaits some of them; preloaded, they arrive beside
-// the main bundle instead of one round trip after it. Keeps ngsw.json's hash of index.html in step.
+// transitions and back button, ...) are preloaded with it, since start-up awaits some of them and
+// preloaded they arrive beside the main bundle instead of one round trip after it; and the
+// start-up scripts ask the browser to compile all their functions at once. Keeps ngsw.json's
+// hashes in step with the files it changes.
 //
 //   node tools/preload-www.mjs [folder]      (default: www/)
 import { createHash } from 'node:crypto';
@@ -23,8 +25,9 @@ if (!main) {
   process.exit(1);
 }
 const facade = new RegExp(`^import\\{[^}]*\\}from"\\./${main.replace(/[.$]/g, '\\$&')}";export\\{[^}]*\\};?\\s*$`);
+const HINT = '//# allFunctionsCalledOnLoad\n';
 const chunks = readdirSync(root)
-  .filter((f) => /^chunk-[\w-]+\.js$/.test(f) && facade.test(readFileSync(join(root, f), 'utf8')))
+  .filter((f) => /^chunk-[\w-]+\.js$/.test(f) && facade.test(readFileSync(join(root, f), 'utf8').replace(HINT, '')))
   .sort();
 
 // The app's scripts are asked for, and run, only after the page's first frame: the customer sees
@@ -34,7 +37,7 @@ const chunks = readdirSync(root)
 // A second run (the index already rewritten) finds the entry scripts in the starter it wrote.
 const entries = [...html.matchAll(/<script src="([\w-]+\.js)" type="module"><\/script>/g)].map((m) => m[1]);
 const starting = entries.length ? entries : JSON.parse(/data-entries='([^']*)'/.exec(html)?.[1] ?? '[]');
-html = html.replace(/\s*<link rel="modulepreload" href="[\w-]+\.js"[^>]* data-start>/g, '');
+html = html.replace(/<link rel="modulepreload" href="[\w-]+\.js"[^>]* data-start>/g, '');
 html = html.replace(/<script type="module" data-after-paint[^>]*>[\s\S]*?<\/script>/, '\u0000');
 let first = !html.includes('\u0000');
 html = html.replace(/<script src="[\w-]+\.js" type="module"><\/script>/g, () => (first ? ((first = false), '\u0000') : ''));
@@ -49,13 +52,25 @@ const starter =
   // A hidden tab paints no frame: the timer starts the app there.
   ` requestAnimationFrame(() => setTimeout(() => go && go())); setTimeout(() => go && go(), 250);</script>`;
 html = html.replace('\u0000', starter);
-writeFileSync(indexFile, html);
+const changed = new Map([['index.html', html]]);
+
+// Nearly all of the start-up scripts' code runs at start. Compiled function by function when first
+// called, it waits on the main thread; with this hint (Chromium's explicit compile hints, a plain
+// comment elsewhere) the browser compiles the whole file while it streams in, off the main thread.
+for (const file of [...starting, ...chunks]) {
+  const code = readFileSync(join(root, file), 'utf8');
+  if (!code.startsWith(HINT)) changed.set(file, HINT + code);
+}
+for (const [file, text] of changed) writeFileSync(join(root, file), text);
 
 // The service worker checks every file it caches against this table.
 const ngsw = join(root, 'ngsw.json');
 if (existsSync(ngsw)) {
   const manifest = JSON.parse(readFileSync(ngsw, 'utf8'));
-  manifest.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
+  for (const [file, text] of changed) manifest.hashTable['/' + file] = createHash('sha1').update(text).digest('hex');
   writeFileSync(ngsw, JSON.stringify(manifest, null, 2));
 }
-console.log(`preload-www: the app starts after the first paint, ${chunks.length} start-up chunks preloaded`);
+console.log(
+  `preload-www: the app starts after the first paint, ${chunks.length} start-up chunks preloaded, ` +
+    `${starting.length + chunks.length} start-up scripts compiled at once`,
+);
