@@ -214,8 +214,8 @@ export class GradeProdutos {
   }
 }
 
-/** Cards drawn with the first list, before the rest: three rows of two, more than a phone shows under the strips. */
-const PRIMEIROS_CARTOES = 6;
+/** Cards drawn with the first list, before the rest: the two rows a phone shows under the strips. */
+const PRIMEIROS_CARTOES = 4;
 
 /** The grid of a shop screen: its cards wired to the screen's `GradeProdutos`, and its empty and failed states. */
 @Component({
