@@ -22,7 +22,7 @@ import { PRODUCT_CARD } from '../e2e/selectors';
 import { FIRST_CARD_PROBE } from './first-card';
 
 const WWW = resolve(process.env['WWW_DIR'] ?? join(ROOT, 'www'));
-const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const SIZE_TARGET_KB = 200;
 const BUDGET_ERROR_KB = 250;
 const FIRST_VISIT_TARGET_MS = 1600;
