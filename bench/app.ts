@@ -14,15 +14,15 @@
 //   ... bench/app.ts --no-lighthouse  (skip part (c))
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { chromium } from 'playwright-core';
+import { chromium, type Request } from 'playwright-core';
 import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { CHROMIUM_FLAGS, chromiumPath, launchBrowser, phoneContext, ROOT, startService } from '../e2e/harness';
+import { API_PATH, CHROMIUM_FLAGS, chromiumPath, launchBrowser, phoneContext, ROOT, startService } from '../e2e/harness';
 import { PRODUCT_CARD } from '../e2e/selectors';
 import { FIRST_CARD_PROBE } from './first-card';
 
 const WWW = resolve(process.env['WWW_DIR'] ?? join(ROOT, 'www'));
-const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const SIZE_TARGET_KB = 200;
 const BUDGET_ERROR_KB = 250;
 const FIRST_VISIT_TARGET_MS = 1600;
@@ -111,6 +111,15 @@ type PageT = Awaited<ReturnType<Context['newPage']>>;
 interface Run { firstCardMs: number; bytes: number; requests: number; bytesBeforeCard: number; requestsBeforeCard: number }
 
 
+const SERVICE_CALL = new RegExp('^' + API_PATH);
+const isServiceCall = (url: string) => {
+  try {
+    return SERVICE_CALL.test(new URL(url).pathname);
+  } catch {
+    return false;
+  }
+};
+
 /** Navigates `page` to the shop window under the slow phone's conditions and times its first card. */
 async function timeOnce(context: Context, page: PageT, opts: { cold: boolean; local?: Set<string>; returning?: boolean }): Promise<Run> {
   // A returning customer closed the data-protection notice before (key `lgpd`): it no longer opens.
@@ -140,14 +149,31 @@ async function timeOnce(context: Context, page: PageT, opts: { cold: boolean; lo
   cdp.on('Network.loadingFinished', (e: { requestId: string; timestamp: number; encodedDataLength: number }) => {
     // Files served from the device (the installed case) cost no network bytes.
     if (opts.local?.has(urls.get(e.requestId) ?? '')) return;
+    // The service's answers are counted below, whoever asked: index.html's worker has a target
+    // of its own, which this session does not see.
+    if (isServiceCall(urls.get(e.requestId) ?? '')) return;
     finished.push({ t: e.timestamp, bytes: e.encodedDataLength });
   });
+  const answers: Promise<void>[] = [];
+  const onAnswer = (r: Request) => {
+    if (!isServiceCall(r.url())) return;
+    answers.push(
+      r.sizes().then((size) => {
+        const { startTime, responseEnd } = r.timing();
+        if (!clock) return;
+        finished.push({ t: (startTime + responseEnd) / 1000 - clock.wall + clock.mono, bytes: size.responseBodySize + size.responseHeadersSize });
+      }, () => undefined),
+    );
+  };
+  context.on('requestfinished', onAnswer);
   await page.addInitScript(FIRST_CARD_PROBE);
   await page.goto('/', { waitUntil: 'commit' });
   await page.waitForFunction('window.__firstCard !== undefined', undefined, { timeout: 60_000, polling: 100 });
   const [firstCardMs, origin] = (await page.evaluate('[window.__firstCard, performance.timeOrigin]')) as [number, number];
   // Let the pictures and side calls finish, for the "until idle" figures.
   await page.waitForLoadState('networkidle').catch(() => undefined);
+  context.off('requestfinished', onAnswer);
+  await Promise.all(answers);
   const cardMono = clock ? (origin + firstCardMs) / 1000 - clock.wall + clock.mono : Infinity;
   const before = finished.filter((f) => f.t <= cardMono);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

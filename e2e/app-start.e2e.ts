@@ -52,4 +52,38 @@ describe('the app starts against the store service', () => {
     await idle(page);
     expect(await page.evaluate(() => (window as unknown as { sobrepostos: number }).sobrepostos)).toBe(0);
   });
+
+  it('asks each first call of the shop window once, the featured list before the first page, with the header drawn before the app runs', async (ctx) => {
+    const { page, context, errors } = await openApp(stack, ctx, null);
+    // Every call the page, its worker or the app makes, in the order they leave.
+    const asked: string[] = [];
+    context.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.includes('/CorvaneWebService/api/')) asked.push(path.replace(/^.*\/api\//, ''));
+    });
+    // The app's own code held back: what shows is index.html's alone.
+    let soltar!: () => void;
+    const preso = new Promise<void>((resolve) => (soltar = resolve));
+    await page.route(/\/main-[\w-]+\.js$/, async (route) => {
+      await preso;
+      await route.continue();
+    });
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.lgpd', '1'));
+    await page.goto('/');
+    await expect.poll(() => page.locator('#casca').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('O que deseja?').first().isVisible()).toBe(true);
+    await shot(page, 'inicio-casca');
+    soltar();
+
+    await expect.poll(() => cards(page).count(), { timeout: 30_000 }).toBeGreaterThan(0);
+    await idle(page);
+    await expect.poll(() => page.locator('#casca').count()).toBe(0);
+    const vezes = (nome: string) => asked.filter((p) => p === nome).length;
+    for (const nome of ['produto/Embaralhados', 'produto/allProdutosFiltrado', 'linhaFiltro/GetLinhasPagination', 'bannerapp/GetBanner', 'promocoes/GetPromocoes']) {
+      expect.soft(vezes(nome), nome).toBe(1);
+    }
+    expect(asked.indexOf('produto/Embaralhados')).toBeLessThan(asked.indexOf('produto/allProdutosFiltrado'));
+    expect(asked.indexOf('bannerapp/GetBanner')).toBeLessThan(asked.indexOf('promocoes/GetPromocoes'));
+    expect(errors).toEqual([]);
+  });
 });

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, DOCUMENT, ViewChild, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from './ion-nav';
 import { Platform } from '@ionic/angular/platform';
@@ -19,7 +19,7 @@ const PRELOAD_OVERLAYS_MS = 3000;
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonNav],
-  template: `<ion-app><ion-nav [root]="rootPage"></ion-nav></ion-app>`,
+  template: `<ion-app><ion-nav [root]="rootPage" (ionNavDidChange)="tirarCasca()"></ion-nav></ion-app>`,
 })
 export class MyApp extends AppState implements AfterViewInit {
   readonly rootPage = MercadoPage;
@@ -28,6 +28,7 @@ export class MyApp extends AppState implements AfterViewInit {
   private readonly nav = inject(NavService);
   private readonly backButton = inject(BackButton);
   private readonly overlays = inject(Overlays);
+  private readonly document = inject(DOCUMENT);
 
   constructor() {
     super();
@@ -36,6 +37,11 @@ export class MyApp extends AppState implements AfterViewInit {
     void inject(Platform)
       .ready()
       .then(() => startup.run());
+  }
+
+  /** The header index.html draws under the app goes once the first screen is in. */
+  tirarCasca(): void {
+    this.document.getElementById('casca')?.remove();
   }
 
   ngAfterViewInit(): void {

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, model, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
 import { close, search } from 'ionicons/icons';
+
+import { IconeComponent } from './icone';
 
 /** The longest search text the service takes; a longer one is cut before it is sent. */
 export const TAMANHO_MAXIMO_BUSCA = 100;
@@ -18,7 +18,7 @@ export function textoDeBusca(texto: string | null | undefined): string {
  */
 @Component({
   selector: 'form[appBusca]',
-  imports: [IonIcon],
+  imports: [IconeComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'busca', role: 'search', '(submit)': 'enviar($event)' },
   template: `
@@ -32,10 +32,10 @@ export function textoDeBusca(texto: string | null | undefined): string {
       (input)="digitar($event)"
     />
     <button type="submit" class="icone" aria-label="Pesquisar">
-      <ion-icon name="search"></ion-icon>
+      <app-icone [icone]="icones.search" />
     </button>
     <button type="button" class="icone" aria-label="Limpar pesquisa" (click)="limpar()">
-      <ion-icon name="close"></ion-icon>
+      <app-icone [icone]="icones.close" />
     </button>
   `,
   styleUrl: './busca.scss',
@@ -48,10 +48,7 @@ export class BuscaComponent {
   /** The clear button emptied the text. */
   readonly limpou = output<void>();
   readonly maximo = TAMANHO_MAXIMO_BUSCA;
-
-  constructor() {
-    addIcons({ close, search });
-  }
+  readonly icones = { close, search };
 
   enviar(event: Event): void {
     event.preventDefault();

@@ -46,7 +46,7 @@ describe('GradeComponent', () => {
     const produtos = lista(1, nProdutos);
     const todos = [...destaques, ...produtos].map((p) => p.apelido);
     const { fixture, codigos } = desenhar(destaques, produtos);
-    expect(codigos()).toEqual(todos.slice(0, 12));
+    expect(codigos()).toEqual(todos.slice(0, 4));
 
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 10)));
     fixture.detectChanges();

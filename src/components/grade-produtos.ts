@@ -214,8 +214,8 @@ export class GradeProdutos {
   }
 }
 
-/** Cards drawn with the first list, before the rest: six rows of two fill a phone and a half. */
-const PRIMEIROS_CARTOES = 12;
+/** Cards drawn with the first list, before the rest: the two rows a phone shows under the strips. */
+const PRIMEIROS_CARTOES = 4;
 
 /** The grid of a shop screen: its cards wired to the screen's `GradeProdutos`, and its empty and failed states. */
 @Component({
@@ -254,7 +254,7 @@ export class GradeComponent implements AfterViewChecked {
   readonly fotoPromocional = input(false);
 
   /**
-   * How many cards are drawn: the first list arrives with a screen and a half of rows at the
+   * How many cards are drawn: the first list arrives with the rows a phone shows at the
    * most, the rest one frame after they are painted, so the first cards show sooner on a slow phone.
    */
   limite = PRIMEIROS_CARTOES;

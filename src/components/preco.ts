@@ -75,8 +75,18 @@ export function precoMostrado(produto: Pick<Produto, 'valorVenda' | 'PrecoPromoc
 export class PrecoComponent {
   readonly produto = input.required<Produto>();
 
-  /** A method, not a computed: entries are changed in place and the card follows every check. */
+  private visto?: { valorVenda: unknown; PrecoPromocao: unknown; unidade: unknown; mostrado: PrecoMostrado };
+
+  /**
+   * A method, not a computed: entries are changed in place and the card follows every check.
+   * The texts are formatted again only when the entry's price fields changed.
+   */
   mostrado(): PrecoMostrado {
-    return precoMostrado(this.produto());
+    const { valorVenda, PrecoPromocao, unidade } = this.produto();
+    const visto = this.visto;
+    if (visto && visto.valorVenda === valorVenda && visto.PrecoPromocao === PrecoPromocao && visto.unidade === unidade) return visto.mostrado;
+    const mostrado = precoMostrado({ valorVenda, PrecoPromocao, unidade });
+    this.visto = { valorVenda, PrecoPromocao, unidade, mostrado };
+    return mostrado;
   }
 }

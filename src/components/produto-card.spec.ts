@@ -36,6 +36,20 @@ describe('ProdutoCardComponent price', () => {
     expect([...(preco?.children ?? [])].every((c) => c.getAttribute('aria-hidden') === 'true')).toBe(true);
   });
 
+  it('follows a price changed in place on the same entry (a new page of the same product)', () => {
+    const produto: Produto = { ...base, PrecoPromocao: 0 };
+    const { fixture, el } = desenhar(produto);
+    produto.PrecoPromocao = 16.31;
+    fixture.componentRef.changeDetectorRef.markForCheck();
+    fixture.detectChanges();
+    expect(el.querySelector('app-preco')?.getAttribute('aria-label')).toBe('De R$ 19,90 por R$ 16,31');
+    produto.valorVenda = 18;
+    produto.PrecoPromocao = 0;
+    fixture.componentRef.changeDetectorRef.markForCheck();
+    fixture.detectChanges();
+    expect(visto(el.querySelector('app-preco'))).toBe('R$ 18,00');
+  });
+
   it('the detail, the grid and the cart take one "De" price from one rule', () => {
     expect(precoMostrado({ valorVenda: 12, PrecoPromocao: 10 }).de).toBe('R$ 12,00');
     expect(precoMostrado({ valorVenda: 12, PrecoPromocao: 0 }).de).toBeUndefined();

@@ -8,10 +8,16 @@ export interface Imagem {
   alt: string;
 }
 
+/** Runs `fazer` once the browser is idle (at the latest after 2 s). */
+function quandoOcioso(fazer: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fazer, { timeout: 2000 });
+  else setTimeout(fazer);
+}
+
 /**
  * A pager of full-width pictures with page dots under them (never over the picture, so a
- * picture's own texts stay readable). The pager library is fetched when the pager is first
- * drawn and set up after that render, with every slide already in place.
+ * picture's own texts stay readable). The pager library is fetched once the screen is idle
+ * after the pager is first drawn, and set up with every slide already in place.
  */
 @Component({
   selector: 'app-slides',
@@ -26,6 +32,7 @@ export interface Imagem {
               [alt]="imagem.alt"
               decoding="async"
               [attr.loading]="$first ? null : 'lazy'"
+              [attr.fetchpriority]="$first ? 'high' : null"
               (click)="toque.emit($index)"
             />
           </div>
@@ -51,7 +58,9 @@ export class SlidesComponent implements OnDestroy {
   private destruido = false;
 
   constructor() {
-    afterNextRender(() => void this.montar());
+    // The library is fetched once the screen is idle: on the shop window it would otherwise
+    // share the line with the first page of products. The first picture shows meanwhile.
+    afterNextRender(() => quandoOcioso(() => void this.montar()));
   }
 
   ngOnDestroy(): void {

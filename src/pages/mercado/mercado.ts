@@ -6,7 +6,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -17,7 +16,6 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '../../app/ionic-base';
 import { Platform } from '@ionic/angular/platform';
-import { addIcons } from 'ionicons';
 import {
   arrowUp,
   businessOutline,
@@ -54,6 +52,7 @@ import { BuscaComponent, textoDeBusca } from '../../components/busca';
 import { GradeComponent, GradeProdutos, TelaDeGrade, comoLista } from '../../components/grade-produtos';
 import { abrirCarrinho } from '../../components/navegacao';
 import { Imagem, SlidesComponent } from '../../components/slides';
+import { IconeComponent } from '../../components/icone';
 
 /** A product line of the strip, with the ring and picture address the screen adds. */
 export interface LinhaTopo {
@@ -128,7 +127,7 @@ interface RespostaSlides {
     IonContent,
     IonFooter,
     IonHeader,
-    IonIcon,
+    IconeComponent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonItem,
@@ -157,6 +156,18 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
   private readonly pushRegistro = inject(PushRegistro);
   private readonly consentimento = inject(Consentimento);
   readonly loja = inject(LojaInfo);
+  readonly icones = {
+    arrowUp,
+    businessOutline,
+    cart,
+    chatbubblesOutline,
+    documentTextOutline,
+    logoWhatsapp,
+    menu,
+    personCircleOutline,
+    receiptOutline,
+    shieldCheckmarkOutline,
+  };
 
   /** The shop window's own content: the side menu has one too. */
   private readonly content = viewChild('vitrine', { read: IonContent });
@@ -188,18 +199,6 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
 
   constructor() {
     super();
-    addIcons({
-      arrowUp,
-      businessOutline,
-      cart,
-      chatbubblesOutline,
-      documentTextOutline,
-      logoWhatsapp,
-      menu,
-      personCircleOutline,
-      receiptOutline,
-      shieldCheckmarkOutline,
-    });
     this.host = new Host(this.kv);
     this.hostphoto = new Host(this.kv);
     this.versaoFront = this.host.versao;
