@@ -156,18 +156,9 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
   private readonly pushRegistro = inject(PushRegistro);
   private readonly consentimento = inject(Consentimento);
   readonly loja = inject(LojaInfo);
-  readonly icones = {
-    arrowUp,
-    businessOutline,
-    cart,
-    chatbubblesOutline,
-    documentTextOutline,
-    logoWhatsapp,
-    menu,
-    personCircleOutline,
-    receiptOutline,
-    shieldCheckmarkOutline,
-  };
+  // The header's and footer's; the side menu's.
+  readonly icones = { arrowUp, cart, logoWhatsapp, menu };
+  readonly iconesMenu = { businessOutline, chatbubblesOutline, documentTextOutline, personCircleOutline, receiptOutline, shieldCheckmarkOutline };
 
   /** The shop window's own content: the side menu has one too. */
   private readonly content = viewChild('vitrine', { read: IonContent });
