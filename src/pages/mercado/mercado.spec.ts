@@ -627,7 +627,7 @@ describe('MercadoPage', () => {
 
   describe('screen', () => {
     // Found by its icon: once Ionic has drawn the button, its aria-label lives inside the shadow root.
-    const whatsCabecalho = (el: HTMLElement) => el.querySelector('.cabecalho ion-buttons[slot="end"] ion-button');
+    const whatsCabecalho = (el: HTMLElement) => el.querySelector('.cabecalho ion-buttons[slot="end"] button');
 
     /** Renders the page and lets the first answers arrive. */
     async function desenhar(): Promise<{ page: MercadoPage; texto: () => string; el: HTMLElement }> {

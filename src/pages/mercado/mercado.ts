@@ -1,7 +1,6 @@
 import { Component, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
 import { ReaisPipe } from '../../models/money';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -122,7 +121,6 @@ interface RespostaSlides {
     ReaisPipe,
     GradeComponent,
     IonBadge,
-    IonButton,
     IonButtons,
     IonContent,
     IonFooter,
