@@ -10,8 +10,7 @@ import { API_PREFIX } from '../src/app.js';
 import { openDatabase, openPostgres, type Connection } from '../src/db/connection.js';
 import { migrate } from '../src/db/migrator.js';
 import { seedLargeCatalog } from '../src/db/seed.js';
-import { hashPassword } from '../src/security/password.js';
-import { createSession } from '../src/security/session.js';
+import { benchCustomer } from './customer.js';
 
 // The same load on SQLite and on PostgreSQL, and on PostgreSQL with 1 and with 4 processes behind
 // one port: the catalogue page, a search, and a stream of orders (each with its own key, as the
@@ -42,19 +41,8 @@ interface Store {
 async function prepare(conn: Connection, database: string): Promise<Store> {
   await migrate(conn.db);
   const { ultimo } = await seedLargeCatalog(conn.db, PRODUCTS);
-  const cliente = await conn.db
-    .insertInto('clientes')
-    .values({ Razsocial: 'Cliente Bench', Cnpj: '529.982.247-25', CpfDigitos: '52998224725', SenhaHash: await hashPassword('bench-123'), Bairro: 'Centro' })
-    .returning('Codigo')
-    .executeTakeFirstOrThrow();
-  const token = await createSession(conn.db, cliente.Codigo);
-  const order = JSON.stringify({
-    cliente: cliente.Codigo,
-    produtos: [0, 1, 2].map((k) => ({ codigoProduto: ultimo - k * 7, quantidade_comprada: 1 })),
-    formaDePagamento: 'Cartao',
-    RetirarNaLoja: true,
-    obsCliente: 'Pedido do benchmark',
-  });
+  const { token, pedido } = await benchCustomer(conn.db, ultimo);
+  const order = JSON.stringify(pedido);
   await conn.close();
   return { database, token, order, ultimo };
 }

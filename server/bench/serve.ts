@@ -6,8 +6,7 @@ import { openDatabase } from '../src/db/connection.js';
 import { migrate } from '../src/db/migrator.js';
 import { seedLargeCatalog } from '../src/db/seed.js';
 import { must } from '../src/must.js';
-import { hashPassword } from '../src/security/password.js';
-import { createSession } from '../src/security/session.js';
+import { benchCustomer } from './customer.js';
 
 // The service under measurement, run in its own process so the load generator does not share its
 // event loop. It tells the parent its port and the scenarios through IPC, then serves until told
@@ -99,19 +98,7 @@ for (const s of [...scenarios]) {
 }
 
 // A customer with a session, and an order of three products for the write runs.
-const cliente = await conn.db
-  .insertInto('clientes')
-  .values({ Razsocial: 'Cliente Bench', Cnpj: '529.982.247-25', CpfDigitos: '52998224725', SenhaHash: await hashPassword('bench-123'), Bairro: 'Centro' })
-  .returning('Codigo')
-  .executeTakeFirstOrThrow();
-const token = await createSession(conn.db, cliente.Codigo);
-const pedido = {
-  cliente: cliente.Codigo,
-  produtos: [0, 1, 2].map((k) => ({ codigoProduto: ultimo - k * 7, quantidade_comprada: 1 })),
-  formaDePagamento: 'Cartao',
-  RetirarNaLoja: true,
-  obsCliente: 'Pedido do benchmark',
-};
+const { token, pedido } = await benchCustomer(conn.db, ultimo);
 const writes: WriteScenario[] = [
   { name: 'produto/Post (an order of 3 products)', path: `${API_PREFIX}/produto/Post`, token, body: JSON.stringify(pedido) },
 ];
