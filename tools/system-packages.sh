@@ -3,23 +3,22 @@
 # second run. Installed only when missing, and only as root; otherwise says what to install.
 set -euo pipefail
 
-if [[ -z "${CHROMIUM_PATH:-}" && ! -x /usr/bin/chromium ]] && ! command -v chromium >/dev/null 2>&1; then
+# install_missing PACKAGE MESSAGE: the package as root, else the message and a failure.
+install_missing() {
   if [[ "$(id -u)" -eq 0 ]]; then
     apt-get update
-    DEBIAN_FRONTEND=noninteractive apt-get install -y chromium
+    DEBIAN_FRONTEND=noninteractive apt-get install -y "$1"
   else
-    echo "Chromium is missing: install Debian's chromium package or set CHROMIUM_PATH" >&2
+    echo "$2" >&2
     exit 1
   fi
+}
+
+if [[ -z "${CHROMIUM_PATH:-}" && ! -x /usr/bin/chromium ]] && ! command -v chromium >/dev/null 2>&1; then
+  install_missing chromium "Chromium is missing: install Debian's chromium package or set CHROMIUM_PATH"
 fi
 
 # The service's tests run a second time on a throw-away PostgreSQL cluster (server/scripts/with-postgres.sh).
 if [[ -z "${PG_BIN:-}" ]] && ! ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1; then
-  if [[ "$(id -u)" -eq 0 ]]; then
-    apt-get update
-    DEBIAN_FRONTEND=noninteractive apt-get install -y postgresql
-  else
-    echo "PostgreSQL is missing: install Debian's postgresql package or set PG_BIN" >&2
-    exit 1
-  fi
+  install_missing postgresql "PostgreSQL is missing: install Debian's postgresql package or set PG_BIN"
 fi
