@@ -10,6 +10,7 @@ export {
 } from './dinheiro.js';
 export { UNIDADES_FRACIONADAS, lerQuantidade, unidadeFracionada } from './quantidade.js';
 export { cpfValido } from './cpf.js';
+export { diaLocal } from './datas.js';
 export {
   FOTO_VAZIA,
   PASTAS_FOTOS,

@@ -4,6 +4,7 @@ import {
   VERSAO_APP,
   arredonda,
   cpfValido,
+  diaLocal,
   lerQuantidade,
   totalCompra,
   trocoCobre,
@@ -81,6 +82,15 @@ describe('unidadeFracionada', () => {
     [null, false],
   ])('%j -> %s', (unidade, esperado) => {
     expect(unidadeFracionada(unidade)).toBe(esperado);
+  });
+});
+
+describe('diaLocal', () => {
+  it.each([
+    [new Date(2026, 0, 5, 23, 59), '2026-01-05'],
+    [new Date(2026, 11, 31, 0, 0), '2026-12-31'],
+  ])('%s is %s', (data, dia) => {
+    expect(diaLocal(data)).toBe(dia);
   });
 });
 

@@ -1,4 +1,4 @@
-import { emCentavos, totalComEntrega, valorCobradoCartao } from 'loja-regras';
+import { diaLocal, emCentavos, totalComEntrega, valorCobradoCartao } from 'loja-regras';
 import type { Db } from './db/connection.js';
 import { priceOrder, type OrderRequest } from './orders.js';
 import { chavePagarme } from './seed-data/empresa.js';
@@ -116,12 +116,6 @@ export type ChargeAnswer =
   | { code: 400; body: { errors: ParameterError[] } }
   | { code: 409 | 502; body: { message: string } };
 
-function today(): string {
-  const d = new Date();
-  const two = (n: number) => String(n).padStart(2, '0');
-  return d.getFullYear() + '-' + two(d.getMonth() + 1) + '-' + two(d.getDate());
-}
-
 const amountError = (message: string): ChargeAnswer => ({ code: 400, body: { errors: [{ parameter_name: 'amount', type: 'invalid_parameter', message }] } });
 
 const asText = (v: unknown): string | null => (typeof v === 'string' || typeof v === 'number' ? String(v) : null);
@@ -219,7 +213,7 @@ export async function chargeCard(
       phone_numbers: ['+55' + (cliente.Telefone ?? '')],
     },
     billing: { name: '', address },
-    shipping: { name: '', fee: emCentavos(fee), delivery_date: today(), expedited: true, address: { ...address } },
+    shipping: { name: '', fee: emCentavos(fee), delivery_date: diaLocal(), expedited: true, address: { ...address } },
     items: priced.items.map((it, i) => ({
       id: String(it.codigoProduto),
       title: priced.names[i],

@@ -36,10 +36,8 @@ export function duasCasas(valor: number): string {
   return Number(valor).toFixed(2);
 }
 
-/** A whole number of cents: the amount with 2 decimals, the point removed (7.5 gives 750). */
-export function emCentavos(valor: number): number {
-  return Number(Number(valor).toFixed(2).replace('.', ''));
-}
+// The service charges in the same cents.
+export { emCentavos } from 'loja-regras';
 
 /** Installment texts of card payment on delivery for a brand, option i at position i - 1. */
 export function opcoesParcelas(args: {

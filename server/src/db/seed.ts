@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+import { diaLocal } from 'loja-regras';
 import {
   BAIRROS, BANDEIRAS, BANNERS, CLIENTE_DEMO, EMPRESA, FILIAIS, LINHAS, LOJAS, PEDIDOS_DEMO, PRODUTOS, PROMOCOES,
   SESSOES, SEM_FICHA, SUBGRUPOS, TERMO_GARANTIA, TEXTO_LGPD, carregarMunicipios, configuracoes, mulberry32,
@@ -55,8 +56,7 @@ async function inserirEmLotes<T extends keyof DB & string>(
 }
 
 function dia(now: Date, deslocamento: number): string {
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + deslocamento);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  return diaLocal(new Date(now.getFullYear(), now.getMonth(), now.getDate() + deslocamento));
 }
 
 function dataPedido(now: Date, diasAtras: number, hora: string): string {

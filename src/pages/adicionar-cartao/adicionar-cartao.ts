@@ -1,5 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { valorCobradoCartao } from 'loja-regras';
+import { diaLocal, valorCobradoCartao } from 'loja-regras';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -22,6 +22,7 @@ import { Host } from '../../app/host';
 import { logger } from '../../app/logger';
 import { NavService } from '../../app/nav.service';
 import { ServiceCall } from '../../app/service-call';
+import { novaChavePedido } from '../../models/chave-pedido';
 import { duasCasas, emCentavos } from '../../models/cartao';
 import { elementoIonInput, mascaraCartao, mascaraCodigoSeguranca, mascaraValidade } from '../../models/masks';
 import { ReaisPipe } from '../../models/money';
@@ -75,19 +76,6 @@ export function opcoesOnline(base: number, conf: GatewayPagamentoConf | undefine
 /** The amount charged, in reais: interest is added once when the installments call for it. */
 export function valorCobrado(base: number, parcelas: number, conf: GatewayPagamentoConf | undefined): number {
   return valorCobradoCartao(base, parcelas, conf);
-}
-
-/** A key for an attempt opened without one (random, 128 bits). */
-function chaveAvulsa(): string {
-  const b = new Uint8Array(16);
-  crypto.getRandomValues(b);
-  return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
-}
-
-function hoje(): string {
-  const d = new Date();
-  const dois = (n: number) => String(n).padStart(2, '0');
-  return d.getFullYear() + '-' + dois(d.getMonth() + 1) + '-' + dois(d.getDate());
 }
 
 function preenchido(valor: unknown): boolean {
@@ -162,7 +150,7 @@ export class AdicionarCartaoPage implements OnInit {
   ngOnInit(): void {
     this.taxaEntrega = Number(this.params.get('taxaEntrega') ?? 0) || 0;
     this.retirarNaLoja = this.params.get('retirarNaLoja') === true;
-    this.chavePedido = String(this.params.get('chavePedido') ?? '') || chaveAvulsa();
+    this.chavePedido = String(this.params.get('chavePedido') ?? '') || novaChavePedido();
     const carrinho: Produto[] = this.carrinhoProvider.getCarrinhoLocal() ?? [];
     this.carrinho = carrinho;
     const dados = this.clientes.getLocalDadosLogin();
@@ -273,7 +261,7 @@ export class AdicionarCartaoPage implements OnInit {
       shipping: {
         name: host.NomeEmpresa ?? '',
         fee: emCentavos(this.taxaEntrega),
-        delivery_date: hoje(),
+        delivery_date: diaLocal(),
         expedited: true,
         address: { ...endereco },
       },
