@@ -27,27 +27,31 @@ export class AnswerCache<T = string> {
     return `${await this.version()}:${this.day}`;
   }
 
-  async get(key: string): Promise<T | undefined> {
+  /**
+   * The value kept for `key`, else `compute`'s, kept for the next call. The catalogue counter is
+   * read once: a value computed while it moved is stored under the generation it started in, and
+   * the next call, which reads the counter again, throws it away with that generation.
+   */
+  async through(key: string, compute: () => Promise<T>): Promise<T> {
     const gen = await this.current();
     if (gen !== this.generation) {
       this.entries.clear();
       this.generation = gen;
-      return undefined;
+    } else {
+      const hit = this.entries.get(key);
+      if (hit !== undefined) {
+        // Keep recently used entries at the end, so the oldest go first.
+        this.entries.delete(key);
+        this.entries.set(key, hit);
+        return hit;
+      }
     }
-    const hit = this.entries.get(key);
-    if (hit !== undefined) {
-      // Keep recently used entries at the end, so the oldest go first.
-      this.entries.delete(key);
-      this.entries.set(key, hit);
-    }
-    return hit;
-  }
-
-  /** Stores a value computed under the generation seen by the preceding get(). */
-  async set(key: string, value: T): Promise<void> {
-    if ((await this.current()) !== this.generation) return;
+    const value = await compute();
+    // A later call has moved on to a newer generation meanwhile: this value is not kept.
+    if (gen !== this.generation) return value;
     if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value as string);
     this.entries.set(key, value);
+    return value;
   }
 }
 

@@ -33,10 +33,8 @@ const produto: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const featured = new AnswerCache<string[]>(connection.catalogVersion, 4);
 
   app.get('/produto/allProdutosFiltrado', { schema: { querystring: listQuery } }, async (request, reply) => {
-    const cached = await pages.get(request.url);
-    if (cached !== undefined) return cached.send(request, reply);
     const q = request.query;
-    const ready = new ReadyAnswer(JSON.stringify(
+    const ready = await pages.through(request.url, async () => new ReadyAnswer(JSON.stringify(
       await listProducts(db, {
         idLinha: toInt(q.idLinha),
         idSubgrupo: toInt(q.idSubgrupo),
@@ -52,18 +50,13 @@ const produto: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           .slice(0, MAX_EXCLUDED)
           .map(Number),
       }),
-    ));
-    await pages.set(request.url, ready);
+    )));
     return ready.send(request, reply);
   });
 
   // The featured selection, in a new order at every call.
   app.get('/produto/Embaralhados', { schema: { querystring: { type: 'object' } } }, async (_request, reply) => {
-    let items = await featured.get('all');
-    if (items === undefined) {
-      items = (await featuredProducts(db)).map((p) => JSON.stringify(p));
-      await featured.set('all', items);
-    }
+    const items = await featured.through('all', async () => (await featuredProducts(db)).map((p) => JSON.stringify(p)));
     const order = items.slice();
     for (let i = order.length - 1; i > 0; i--) {
       const j = Math.floor(Math.random() * (i + 1));
