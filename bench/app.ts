@@ -1,8 +1,7 @@
 // App benchmark: (a) compressed size of the first download against the 200 kB target, with the lazy
 // chunks beside it; (b) time from navigation to the first product card with its "Comprar" on a slow
 // phone (4x CPU slowdown, 1.6 Mbit/s, 150 ms round trip): a first web visit, a repeat visit of the
-// same browser (its cache and the service worker kept; once more with the cache cleared, so that
-// only the worker's copies answer), the installed app (its own files local, only service
+// same browser (service worker installed), the installed app (its own files local, only service
 // calls and pictures on the network), each beside the time its bytes alone take (the repeat and
 // installed starts are a returning customer's: the data-protection notice was closed before); then the offline
 // check (an unvisited screen, and a start, without network); (c) Lighthouse's mobile scores and
@@ -122,14 +121,12 @@ const isServiceCall = (url: string) => {
 };
 
 /** Navigates `page` to the shop window under the slow phone's conditions and times its first card. */
-async function timeOnce(context: Context, page: PageT, opts: { clearCache?: boolean; local?: Set<string>; returning?: boolean }): Promise<Run> {
+async function timeOnce(context: Context, page: PageT, opts: { cold: boolean; local?: Set<string>; returning?: boolean }): Promise<Run> {
   // A returning customer closed the data-protection notice before (key `lgpd`): it no longer opens.
   if (opts.returning) await page.addInitScript(`localStorage.setItem('CapacitorStorage.lgpd', '1')`);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  // Each visitor's context starts with an empty cache; a returning browser keeps what its first
-  // visit cached, unless the case clears it (then only the worker's copies are left).
-  if (opts.clearCache) await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: opts.cold });
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: LATENCY_MS,
@@ -284,30 +281,25 @@ async function timingPart(initial: FileSize): Promise<void> {
     await fetch(svc.baseUrl + '/');
     const first: Run[] = [];
     const repeat: Run[] = [];
-    const repeatWorkerOnly: Run[] = [];
     const installed: Run[] = [];
     let worker = true;
     let offline: OfflineCheck | undefined;
     for (let i = 0; i < RUNS; i++) {
-      // A new visitor: empty cache, no worker yet; then the same browser comes back, and once more
-      // with its cache cleared (the worker's copies alone).
+      // A new visitor: cold cache, no worker yet; then the same browser comes back.
       const context = await phoneContext(browser, svc);
       const page = await context.newPage();
-      first.push(await timeOnce(context, page, {}));
+      first.push(await timeOnce(context, page, { cold: true }));
       worker = (await workerReady(page)) && worker;
       await page.close();
       const again = await context.newPage();
-      repeat.push(await timeOnce(context, again, { returning: true }));
-      await again.close();
-      const cleared = await context.newPage();
-      repeatWorkerOnly.push(await timeOnce(context, cleared, { clearCache: true, returning: true }));
-      if (i === RUNS - 1) offline = await offlineCheck(context, cleared);
+      repeat.push(await timeOnce(context, again, { cold: false, returning: true }));
+      if (i === RUNS - 1) offline = await offlineCheck(context, again);
       await context.close();
 
       const device = await phoneContext(browser, svc);
       const local = new Set<string>();
       await serveFromDevice(device, local);
-      installed.push(await timeOnce(device, await device.newPage(), { local, returning: true }));
+      installed.push(await timeOnce(device, await device.newPage(), { cold: true, local, returning: true }));
       await device.close();
     }
 
@@ -322,12 +314,7 @@ async function timingPart(initial: FileSize): Promise<void> {
         'bytes until idle (kB)': kb(r.bytes),
         'requests until idle': r.requests,
       }));
-    console.table([
-      ...rows('web, first visit', first),
-      ...rows('web, repeat visit', repeat),
-      ...rows('repeat, cache cleared', repeatWorkerOnly),
-      ...rows('installed app', installed),
-    ]);
+    console.table([...rows('web, first visit', first), ...rows('web, repeat visit', repeat), ...rows('installed app', installed)]);
     console.log(`  scripts and styles served over the network, all runs, by content-encoding: ${[...encodings].map(([k, n]) => `${k} x${n}`).join(', ')}`);
     if (!worker) console.log('  The service worker did not become ready within 60 s after a first visit.');
 
@@ -337,14 +324,10 @@ async function timingPart(initial: FileSize): Promise<void> {
     const floor = (runs: Run[], rtts: number) => (median(runs, (r) => r.bytesBeforeCard) / DOWN_BPS) * 1000 + rtts * LATENCY_MS;
     const verdict = (ok: boolean) => (ok ? 'within' : 'OVER');
     const table: Record<string, { value: string | number; target: string; verdict: string }> = {};
-    const caseRows = (name: string, runs: Run[], rtts: number, targetMs?: number, ratioTarget?: number) => {
+    const caseRows = (name: string, runs: Run[], rtts: number, targetMs: number, ratioTarget?: number) => {
       const med = median(runs, (r) => r.firstCardMs);
       const alone = floor(runs, rtts);
-      table[`${name}: first card, median (ms)`] = {
-        value: Math.round(med),
-        target: targetMs ? `<= ${targetMs}` : '',
-        verdict: targetMs ? verdict(med <= targetMs) : '',
-      };
+      table[`${name}: first card, median (ms)`] = { value: Math.round(med), target: `<= ${targetMs}`, verdict: verdict(med <= targetMs) };
       table[`${name}: bytes alone, ${rtts} RTT (ms)`] = { value: Math.round(alone), target: '', verdict: '' };
       table[`${name}: ratio to bytes alone`] = {
         value: (med / alone).toFixed(2),
@@ -354,7 +337,6 @@ async function timingPart(initial: FileSize): Promise<void> {
     };
     caseRows('web, first visit', first, 5, FIRST_VISIT_TARGET_MS, 1.25);
     caseRows('web, repeat visit', repeat, 3, REPEAT_TARGET_MS);
-    caseRows('repeat, browser cache cleared', repeatWorkerOnly, 3);
     caseRows('installed app', installed, 3, INSTALLED_TARGET_MS);
     table['transfer of the first download gzipped + 5 RTT (ms)'] = { value: Math.round((initial.gzip / DOWN_BPS) * 1000 + 5 * LATENCY_MS), target: '', verdict: '' };
     table['transfer of the first download brotli + 5 RTT (ms)'] = { value: Math.round((initial.brotli / DOWN_BPS) * 1000 + 5 * LATENCY_MS), target: '', verdict: '' };
