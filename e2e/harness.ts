@@ -246,7 +246,8 @@ export function toast(page: Page, t: string | RegExp): Locator {
 
 /** Waits until no loading indicator is up. */
 export async function idle(page: Page, timeout = 30_000): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, { timeout });
+  // No loading indicator, and no product grid still drawing its cards.
+  await page.waitForFunction(() => !document.querySelector('ion-loading, .grade[aria-busy="true"]'), undefined, { timeout });
 }
 
 export async function shot(page: Page, name: string): Promise<string> {

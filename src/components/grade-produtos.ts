@@ -216,13 +216,16 @@ export class GradeProdutos {
 
 /** Cards drawn with the first list, before the rest: the two rows a phone shows under the strips. */
 const PRIMEIROS_CARTOES = 4;
+/** The rest come this many a frame: drawn at once, a page of cards held a slow phone's taps for long. */
+const CARTOES_POR_QUADRO = 6;
 
 /** The grid of a shop screen: its cards wired to the screen's `GradeProdutos`, and its empty and failed states. */
 @Component({
   selector: 'app-grade',
   imports: [ProdutoCardComponent, SlicePipe],
   template: `
-    <div class="grade">
+    <!-- Busy while its cards are still being drawn, a few a frame. -->
+    <div class="grade" [attr.aria-busy]="limite < grade.destaques.length + grade.produtos.length">
       @for (lista of [grade.destaques, grade.produtos]; track $index) {
         @for (produto of lista | slice: 0 : ($index === 0 ? limite : grade.destaques.length < limite ? limite - grade.destaques.length : 0); track produto.codigoProduto) {
           <app-produto-card
@@ -255,18 +258,20 @@ export class GradeComponent implements AfterViewChecked {
 
   /**
    * How many cards are drawn: the first list arrives with the rows a phone shows at the
-   * most, the rest one frame after they are painted, so the first cards show sooner on a slow phone.
+   * most, so the first cards show sooner on a slow phone; after each painted frame a few more,
+   * until the lists (a page added later included) are all drawn.
    */
   limite = PRIMEIROS_CARTOES;
   private readonly cdr = inject(ChangeDetectorRef);
-  private tudoAgendado = false;
+  private agendado = false;
 
   ngAfterViewChecked(): void {
-    if (this.tudoAgendado || this.grade.destaques.length + this.grade.produtos.length === 0) return;
-    this.tudoAgendado = true;
+    if (this.agendado || this.limite >= this.grade.destaques.length + this.grade.produtos.length) return;
+    this.agendado = true;
     requestAnimationFrame(() =>
       setTimeout(() => {
-        this.limite = Infinity;
+        this.agendado = false;
+        this.limite += CARTOES_POR_QUADRO;
         this.cdr.markForCheck();
       }),
     );
