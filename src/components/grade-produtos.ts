@@ -225,7 +225,7 @@ const CARTOES_POR_QUADRO = 6;
   imports: [ProdutoCardComponent, SlicePipe],
   template: `
     <!-- Busy while its cards are still being drawn, a few a frame. -->
-    <div class="grade" [attr.aria-busy]="limite < grade.destaques.length + grade.produtos.length">
+    <div class="grade" [attr.aria-busy]="desenhando">
       @for (lista of [grade.destaques, grade.produtos]; track $index) {
         @for (produto of lista | slice: 0 : ($index === 0 ? limite : grade.destaques.length < limite ? limite - grade.destaques.length : 0); track produto.codigoProduto) {
           <app-produto-card
@@ -265,8 +265,13 @@ export class GradeComponent implements AfterViewChecked {
   private readonly cdr = inject(ChangeDetectorRef);
   private agendado = false;
 
+  /** Some of the lists' cards are not drawn yet. */
+  get desenhando(): boolean {
+    return this.limite < this.grade.destaques.length + this.grade.produtos.length;
+  }
+
   ngAfterViewChecked(): void {
-    if (this.agendado || this.limite >= this.grade.destaques.length + this.grade.produtos.length) return;
+    if (this.agendado || !this.desenhando) return;
     this.agendado = true;
     requestAnimationFrame(() =>
       setTimeout(() => {
