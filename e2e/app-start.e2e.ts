@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { button, demoCustomer, idle, openApp, shot, startStack, topPage, visible, type Stack } from './harness';
+import { API_PATH, button, demoCustomer, idle, openApp, shot, startStack, topPage, visible, type Stack } from './harness';
 import { cards } from './shop';
 
 describe('the app starts against the store service', () => {
@@ -59,7 +59,7 @@ describe('the app starts against the store service', () => {
     const asked: string[] = [];
     context.on('request', (r) => {
       const path = new URL(r.url()).pathname;
-      if (path.includes('/CorvaneWebService/api/')) asked.push(path.replace(/^.*\/api\//, ''));
+      if (path.startsWith(API_PATH)) asked.push(path.slice(API_PATH.length));
     });
     // The app's own code held back: what shows is index.html's alone.
     let soltar!: () => void;
