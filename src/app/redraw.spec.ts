@@ -122,6 +122,18 @@ describe('Redraw', () => {
     expect(fundo.textContent).toBe('mudou');
   });
 
+  it('builds the first screen in a task after the one that asked for it, and the next screens at once', async () => {
+    const ordem: string[] = [];
+    const criar = async (nome: string) => {
+      setTimeout(() => ordem.push(`tarefa antes de ${nome}`));
+      await abrir(Total, { comum: { valor: nome } });
+      ordem.push(nome);
+    };
+    await criar('primeira');
+    await criar('segunda');
+    expect(ordem).toEqual(['tarefa antes de primeira', 'primeira', 'segunda']);
+  });
+
   it('a tap on one screen redraws the others that show what it changed', async () => {
     const comum = { valor: 'antes' };
     const fundo = await abrir(Total, { comum });

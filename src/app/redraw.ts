@@ -69,6 +69,8 @@ export class ScreenDelegate extends AngularDelegate {
   private readonly ngZone = inject(NgZone);
   private readonly ionicConfig = inject(ConfigToken);
   private readonly redraw = inject(Redraw);
+  /** No screen has been attached yet. */
+  private primeiraTela = true;
 
   override create(
     ...[environmentInjector, injector, elementReferenceKey, customInjector]: Parameters<AngularDelegate['create']>
@@ -81,7 +83,7 @@ export class ScreenDelegate extends AngularDelegate {
         this.redraw.request();
       },
     };
-    return new AngularFrameworkDelegate(
+    const delegate = new AngularFrameworkDelegate(
       environmentInjector,
       injector,
       screens as ApplicationRef,
@@ -90,5 +92,16 @@ export class ScreenDelegate extends AngularDelegate {
       this.ionicConfig.useSetInputAPI ?? false,
       customInjector,
     );
+    const attach = delegate.attachViewToDom.bind(delegate);
+    delegate.attachViewToDom = async (...args) => {
+      // The app's first screen is built in a task of its own, not at the end of the one that
+      // started the app: a slow phone gets to draw and to take a tap in between.
+      if (this.primeiraTela) {
+        this.primeiraTela = false;
+        await new Promise<void>((resolve) => setTimeout(resolve));
+      }
+      return attach(...args);
+    };
+    return delegate;
   }
 }
