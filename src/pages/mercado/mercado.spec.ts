@@ -30,6 +30,12 @@ import { ControleScroll, MercadoPage, nomeLinha } from './mercado';
 registerLocaleData(localePt, 'pt-BR');
 
 const esperar = FakeServiceCall.esperar;
+/** The consent notice opens over a drawn shop window: a frame after the answers. */
+async function esperarQuadro(): Promise<void> {
+  await esperar();
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
+  await esperar();
+}
 
 const json = (valor: unknown) => of(JSON.stringify(valor));
 
@@ -364,12 +370,12 @@ describe('MercadoPage', () => {
       prod.paginas = [pagina];
       const page = await abrir();
       void page.ionViewDidEnter();
-      await esperar();
+      await esperarQuadro();
       expect(chamadas.fechados).toBe(0);
       expect(nav.openPopover).not.toHaveBeenCalled();
 
       pagina.next(JSON.stringify(produtos(1, 2)));
-      await esperar();
+      await esperarQuadro();
       expect(chamadas.fechados).toBe(1);
       expect(nav.openPopover).toHaveBeenCalledWith('LgpdPage');
     });
@@ -379,13 +385,13 @@ describe('MercadoPage', () => {
       prod.paginas = [throwError(() => new Error('500'))];
       const page = await abrir();
       page.presentPopover();
-      await esperar();
+      await esperarQuadro();
       expect(page.grade.falhou).toBe(true);
       expect(nav.openPopover).not.toHaveBeenCalled();
 
       prod.paginas = [json(produtos(1, 2))];
       await page.ionViewDidEnter();
-      await esperar();
+      await esperarQuadro();
       expect(page.lista_produtos).toHaveLength(2);
       expect(nav.openPopover).toHaveBeenCalledTimes(1);
     });
@@ -491,12 +497,12 @@ describe('MercadoPage', () => {
       clientes.lgpd = null;
       const page = await abrir();
       await page.ionViewDidEnter();
-      await esperar();
+      await esperarQuadro();
       expect(nav.openPopover).toHaveBeenCalledWith('LgpdPage');
       await vi.waitFor(() => expect(clientes.lgpd).toBe(1));
       nav.openPopover.mockClear();
       await page.ionViewDidEnter();
-      await esperar();
+      await esperarQuadro();
       expect(nav.openPopover).not.toHaveBeenCalled();
     });
 
@@ -508,7 +514,7 @@ describe('MercadoPage', () => {
       clientes.infoApp = json(resposta);
       const page = await abrir();
       await page.ionViewDidEnter();
-      await esperar();
+      await esperarQuadro();
       expect(clientes.getInfoApp).toHaveBeenCalledWith(5);
       expect(nav.openPopover).toHaveBeenCalledTimes(vezes);
     });
@@ -519,7 +525,7 @@ describe('MercadoPage', () => {
       const ios = new FakeTrackingPermission(true);
       const page = await abrir({}, { tracking: ios });
       await page.ionViewDidEnter();
-      await esperar();
+      await esperarQuadro();
       expect(nav.openPopover).not.toHaveBeenCalled();
       expect(clientes.gravarClientever).toHaveBeenCalledWith(expect.objectContaining({ Codigo: 5, IdLGPD: 1 }), null);
       await vi.waitFor(() => expect(ios.requested).toBe(1));
@@ -530,7 +536,7 @@ describe('MercadoPage', () => {
       clientes.infoApp = throwError(() => new Error('401'));
       const page = await abrir();
       await page.ionViewDidEnter();
-      await esperar();
+      await esperarQuadro();
       expect(chamadas.falhasComTela()).toBe(1);
     });
   });

@@ -111,6 +111,24 @@ interface RespostaSlides {
   Promocoes?: unknown;
 }
 
+let quadro: Promise<void> | undefined;
+
+/**
+ * Settles once the next frame has been drawn. The checks that wait in the same frame share it, so
+ * they go on together, as they did when they waited on the same answer.
+ */
+function depoisDoQuadro(): Promise<void> {
+  quadro ??= new Promise<void>((resolve) =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        quadro = undefined;
+        resolve();
+      }),
+    ),
+  );
+  return quadro;
+}
+
 @Component({
   selector: 'page-mercado',
   templateUrl: './mercado.html',
@@ -493,7 +511,13 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
    * of them is on the grid and the grid's indicator has gone.
    */
   presentPopover(): void {
-    void this.consentimento.verificar(this.grade.listaChegou().then(() => this.grade.semCarregando()));
+    // Over a drawn shop window: opened in the frame that draws the first cards, it would hold them back.
+    void this.consentimento.verificar(
+      this.grade
+        .listaChegou()
+        .then(() => this.grade.semCarregando())
+        .then(depoisDoQuadro),
+    );
   }
 
   atualizarTokenCliente(): void {
