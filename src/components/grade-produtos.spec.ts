@@ -66,7 +66,7 @@ describe('GradeComponent', () => {
     expect(codigos()).toEqual(todos);
     expect(ocupada()).toBe('false');
     // No frame draws a whole page at once.
-    contagens.slice(1).forEach((n, i) => expect(n - contagens[i]).toBeLessThanOrEqual(6));
+    contagens.slice(1).forEach((n, i) => expect(n - contagens[i]).toBeLessThanOrEqual(4));
   });
 
   it('a page added once the grid is drawn is drawn too', async () => {

@@ -217,7 +217,7 @@ export class GradeProdutos {
 /** Cards drawn with the first list, before the rest: the two rows a phone shows under the strips. */
 const PRIMEIROS_CARTOES = 4;
 /** The rest come this many a frame: drawn at once, a page of cards held a slow phone's taps for long. */
-const CARTOES_POR_QUADRO = 6;
+const CARTOES_POR_QUADRO = 4;
 
 /** The grid of a shop screen: its cards wired to the screen's `GradeProdutos`, and its empty and failed states. */
 @Component({
