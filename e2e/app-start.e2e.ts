@@ -53,13 +53,15 @@ describe('the app starts against the store service', () => {
     expect(await page.evaluate(() => (window as unknown as { sobrepostos: number }).sobrepostos)).toBe(0);
   });
 
-  it('asks each first call of the shop window once, the featured list before the first page, with the header drawn before the app runs', async (ctx) => {
+  it('asks each first call of the shop window once, the featured list before the first page, with the header drawn and the first slide asked for before the app runs', async (ctx) => {
     const { page, context, errors } = await openApp(stack, ctx, null);
     // Every call the page, its worker or the app makes, in the order they leave.
     const asked: string[] = [];
+    const slides: string[] = [];
     context.on('request', (r) => {
       const path = new URL(r.url()).pathname;
       if (path.startsWith(API_PATH)) asked.push(path.slice(API_PATH.length));
+      if (/^\/Solvarix\/(fotosproduto\/Banner|FotosPromocao\/Cabecalho)\//.test(path)) slides.push(path);
     });
     // The app's own code held back: what shows is index.html's alone.
     let soltar!: () => void;
@@ -73,6 +75,9 @@ describe('the app starts against the store service', () => {
     await expect.poll(() => page.locator('#casca').isVisible()).toBe(true);
     await expect.poll(() => page.getByText('O que deseja?').first().isVisible()).toBe(true);
     await shot(page, 'inicio-casca');
+    // The first slide's picture is on its way before the app's code runs.
+    await expect.poll(() => slides.length).toBeGreaterThan(0);
+    const primeiroSlide = slides[0];
     soltar();
 
     await expect.poll(() => cards(page).count(), { timeout: 30_000 }).toBeGreaterThan(0);
@@ -84,6 +89,10 @@ describe('the app starts against the store service', () => {
     }
     expect(asked.indexOf('produto/Embaralhados')).toBeLessThan(asked.indexOf('produto/allProdutosFiltrado'));
     expect(asked.indexOf('bannerapp/GetBanner')).toBeLessThan(asked.indexOf('promocoes/GetPromocoes'));
+    // The pager shows that picture first, and takes it from the browser instead of asking again.
+    await expect.poll(() => page.locator('app-slides img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(new URL(await page.locator('app-slides img').first().evaluate((img: HTMLImageElement) => img.src)).pathname).toBe(primeiroSlide);
+    expect(slides.filter((p) => p === primeiroSlide)).toHaveLength(1);
     expect(errors).toEqual([]);
   });
 });
