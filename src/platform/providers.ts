@@ -16,6 +16,9 @@ import { IosTrackingPermission, NoTrackingPermission, TrackingPermission } from 
 import { NativePushMessages, PushMessages, WebPushMessages } from './push-messages';
 import { PagarmeGateway, PaymentGateway } from './payment-gateway';
 
+/** Where the logged-in customer's record is kept (`ClienteProvider`). */
+const LOGIN_KEY = 'dadosLogin';
+
 /** The device adapters for this platform, and the loading of the stores before the app starts. */
 export function providePlatformAdapters(): EnvironmentProviders {
   const native = Capacitor.isNativePlatform();
@@ -39,7 +42,11 @@ export function providePlatformAdapters(): EnvironmentProviders {
       const kv = inject(KeyValueStore);
       const credentials = inject(CredentialStore);
       const network = inject(NetworkStatus);
-      return Promise.all([kv.load(), credentials.load(), network.load()]).then(() => undefined);
+      const secrets = credentials.load();
+      // The secrets are the logged-in customer's: with nobody stored, start-up does not wait for
+      // the protected storage (a slow IndexedDB open on the web).
+      const stored = kv.load().then(() => (kv.get(LOGIN_KEY) === null ? undefined : secrets));
+      return Promise.all([stored, network.load()]).then(() => undefined);
     }),
   ]);
 }

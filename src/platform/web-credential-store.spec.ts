@@ -61,6 +61,30 @@ describe.runIf(!!globalThis.crypto?.subtle)('WebCredentialStore', () => {
     await write;
   });
 
+  it('a secret written or removed while the store is still loading wins over the stored one, and is stored after the load', async () => {
+    const db = new MemoryRecords();
+    const first = new WebCredentialStore(db);
+    await first.load();
+    await first.set('senha', 'velha');
+    await first.set('token', 'tk');
+
+    // The database answers only once the app has already written.
+    let abrir!: () => void;
+    const aberto = new Promise<void>((resolve) => (abrir = resolve));
+    const lento: CredentialRecords = Object.assign(Object.create(db), { all: () => aberto.then(() => db.all()) });
+    const second = new WebCredentialStore(lento);
+    const carregando = second.load();
+    const escritas = [second.set('senha', 'nova'), second.remove('token')];
+    abrir();
+    await carregando;
+    await Promise.all(escritas);
+    expect([second.get('senha'), second.get('token')]).toEqual(['nova', null]);
+
+    const third = new WebCredentialStore(db);
+    await third.load();
+    expect([third.get('senha'), third.get('token')]).toEqual(['nova', null]);
+  });
+
   it('drops a secret moved under another name or sealed under a lost key', async () => {
     const db = new MemoryRecords();
     const store = new WebCredentialStore(db);

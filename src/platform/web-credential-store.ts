@@ -68,12 +68,20 @@ export class WebCredentialStore extends CredentialStore {
   private readonly values = new Map<string, string>();
   private key?: CryptoKey;
   private writes: Promise<unknown> = Promise.resolve();
+  private loading: Promise<void> = Promise.resolve();
+  /** Written or removed since the load began: the stored copy of these is older. */
+  private readonly changed = new Set<string>();
 
   constructor(private readonly records: CredentialRecords = new IndexedDbCredentialRecords()) {
     super();
   }
 
-  override async load(): Promise<void> {
+  override load(): Promise<void> {
+    this.loading = this.read();
+    return this.loading;
+  }
+
+  private async read(): Promise<void> {
     try {
       this.key = await this.records.getKey();
       if (!this.key) {
@@ -82,7 +90,8 @@ export class WebCredentialStore extends CredentialStore {
       }
       for (const [name, sealed] of await this.records.all()) {
         try {
-          this.values.set(name, await openSecret(this.key, name, sealed));
+          const value = await openSecret(this.key, name, sealed);
+          if (!this.changed.has(name)) this.values.set(name, value);
         } catch {
           // Sealed under a lost key or tampered with: unreadable, so drop it.
           logger.warn('Credencial ilegível descartada', name);
@@ -101,16 +110,19 @@ export class WebCredentialStore extends CredentialStore {
 
   override set(name: string, value: string): Promise<void> {
     this.values.set(name, value);
+    this.changed.add(name);
     return this.enqueue(async (key) => this.records.put(name, await sealSecret(key, name, value)));
   }
 
   override remove(name: string): Promise<void> {
     this.values.delete(name);
+    this.changed.add(name);
     return this.enqueue(() => this.records.delete(name));
   }
 
+  /** Writes go to the database in order, once the key has been read (or made) by the load. */
   private enqueue(write: (key: CryptoKey) => Promise<void>): Promise<void> {
-    const next = this.writes.then(() => (this.key ? write(this.key) : undefined));
+    const next = this.writes.then(() => this.loading).then(() => (this.key ? write(this.key) : undefined));
     this.writes = next.catch((err) => logger.error('Falha ao gravar credencial', err));
     return this.writes.then(() => undefined);
   }
