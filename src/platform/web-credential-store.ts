@@ -1,5 +1,5 @@
 import { DBSchema, IDBPDatabase, openDB } from 'idb';
-import { CredentialStore } from './credential-store';
+import { DeviceCredentialStore } from './credential-store';
 import { SealedSecret, generateCredentialKey, openSecret, sealSecret } from './credential-cipher';
 import { logger } from '../app/logger';
 
@@ -64,24 +64,14 @@ export class IndexedDbCredentialRecords implements CredentialRecords {
  * Browser credential store: AES-GCM ciphertext in IndexedDB under a non-extractable key.
  * Without IndexedDB or WebCrypto (some private modes) secrets live in memory for the session only.
  */
-export class WebCredentialStore extends CredentialStore {
-  private readonly values = new Map<string, string>();
+export class WebCredentialStore extends DeviceCredentialStore {
   private key?: CryptoKey;
-  private writes: Promise<unknown> = Promise.resolve();
-  private loading: Promise<void> = Promise.resolve();
-  /** Written or removed since the load began: the stored copy of these is older. */
-  private readonly changed = new Set<string>();
 
   constructor(private readonly records: CredentialRecords = new IndexedDbCredentialRecords()) {
     super();
   }
 
-  override load(): Promise<void> {
-    this.loading = this.read();
-    return this.loading;
-  }
-
-  private async read(): Promise<void> {
+  protected override async read(keep: (name: string, value: string) => void): Promise<void> {
     try {
       this.key = await this.records.getKey();
       if (!this.key) {
@@ -90,8 +80,7 @@ export class WebCredentialStore extends CredentialStore {
       }
       for (const [name, sealed] of await this.records.all()) {
         try {
-          const value = await openSecret(this.key, name, sealed);
-          if (!this.changed.has(name)) this.values.set(name, value);
+          keep(name, await openSecret(this.key, name, sealed));
         } catch {
           // Sealed under a lost key or tampered with: unreadable, so drop it.
           logger.warn('Credencial ilegível descartada', name);
@@ -104,26 +93,12 @@ export class WebCredentialStore extends CredentialStore {
     }
   }
 
-  override get(key: string): string | null {
-    return this.values.get(key) ?? null;
+  // Without a key (no working database) the secrets stay in memory for the session.
+  protected override async persist(name: string, value: string): Promise<void> {
+    if (this.key) await this.records.put(name, await sealSecret(this.key, name, value));
   }
 
-  override set(name: string, value: string): Promise<void> {
-    this.values.set(name, value);
-    this.changed.add(name);
-    return this.enqueue(async (key) => this.records.put(name, await sealSecret(key, name, value)));
-  }
-
-  override remove(name: string): Promise<void> {
-    this.values.delete(name);
-    this.changed.add(name);
-    return this.enqueue(() => this.records.delete(name));
-  }
-
-  /** Writes go to the database in order, once the key has been read (or made) by the load. */
-  private enqueue(write: (key: CryptoKey) => Promise<void>): Promise<void> {
-    const next = this.writes.then(() => this.loading).then(() => (this.key ? write(this.key) : undefined));
-    this.writes = next.catch((err) => logger.error('Falha ao gravar credencial', err));
-    return this.writes.then(() => undefined);
+  protected override async erase(name: string): Promise<void> {
+    if (this.key) await this.records.delete(name);
   }
 }
