@@ -228,6 +228,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await mountStandin(app, 'pagarme', '/pagarme', { dataDir, apiKey: gateway.secretKey, encryptionKey: gateway.encryptionKey });
   }
 
+  const apiLike = /^\/(CorvaneWebService|TarvoAdmin|Solvarix|viacep|pagarme)(\/|$)/;
   const wwwDir = options.wwwDir && existsSync(join(options.wwwDir, 'index.html')) ? resolve(options.wwwDir) : undefined;
   if (wwwDir) {
     await app.register(fastifyStatic, {
@@ -255,9 +256,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         );
       },
     });
-    // A compressed answer is one of several for the same address: caches must tell them apart.
-    app.addHook('onSend', async (_req, reply, payload) => {
-      const vary = String(reply.getHeader('vary') ?? '');
+    app.addHook('onSend', async (request, reply, payload) => {
+      let vary = String(reply.getHeader('vary') ?? '');
+      // The app's own files are only ever loaded by the app itself, from this origin, so their
+      // answer does not depend on Origin. Module scripts are asked for with an Origin header and
+      // the worker keeps copies asked for without one: a copy marked "Vary: Origin" would never
+      // match the page's request, and the browser could not answer from the kept copy.
+      if (!apiLike.test(request.url.split('?')[0])) {
+        vary = vary
+          .split(',')
+          .map((v) => v.trim())
+          .filter((v) => v && v.toLowerCase() !== 'origin')
+          .join(', ');
+        if (vary) reply.header('vary', vary);
+        else reply.removeHeader('vary');
+      }
+      // A compressed answer is one of several for the same address: caches must tell them apart.
       if (reply.getHeader('content-encoding') && !/accept-encoding/i.test(vary)) {
         reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
       }
@@ -265,7 +279,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
 
-  const apiLike = /^\/(CorvaneWebService|TarvoAdmin|Solvarix|viacep|pagarme)(\/|$)/;
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     if (wwwDir && request.method === 'GET' && !apiLike.test(path)) {

@@ -175,6 +175,22 @@ describe('the app, CORS and the stand-ins', () => {
   });
 
   it.each([
+    ['a hashed script, compressed', '/main-AB12CD34.js', { 'accept-encoding': 'br' }, /^accept-encoding$/i],
+    ['a hashed script', '/main-AB12CD34.js', {}, undefined],
+    ['the page', '/', {}, undefined],
+  ])('serves %s with no Vary on Origin, so a copy kept without one matches the page\'s request', async (_what, path, headers, vary) => {
+    const res = await get(path, { origin: 'https://loja.exemplo.com', ...headers });
+    expect(res.statusCode).toBe(200);
+    if (vary) expect(String(res.headers['vary'])).toMatch(vary);
+    else expect(res.headers['vary']).toBeUndefined();
+  });
+
+  it('keeps Vary on Origin for the service\'s answers, whose CORS headers depend on it', async () => {
+    const res = await get(`${API}/nada`, { origin: 'https://loja.exemplo.com' });
+    expect(String(res.headers['vary']).toLowerCase()).toContain('origin');
+  });
+
+  it.each([
     ['capacitor://localhost', true],
     ['http://localhost', true],
     ['https://loja.exemplo.com', true],
