@@ -19,7 +19,7 @@ import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { API_PATH, CHROMIUM_FLAGS, chromiumPath, launchBrowser, phoneContext, ROOT, startService } from '../e2e/harness';
 import { PRODUCT_CARD } from '../e2e/selectors';
-import { FIRST_CARD_PROBE } from './first-card';
+import { FIRST_CARD_PROBE, FIRST_CARD_READY } from './first-card';
 
 const WWW = resolve(process.env['WWW_DIR'] ?? join(ROOT, 'www'));
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
@@ -108,7 +108,7 @@ const encodings = new Map<string, number>(); // content-encoding of the scripts 
 type Context = Awaited<ReturnType<typeof phoneContext>>;
 type PageT = Awaited<ReturnType<Context['newPage']>>;
 
-interface Run { firstCardMs: number; bytes: number; requests: number; bytesBeforeCard: number; requestsBeforeCard: number }
+interface Run { firstCardMs: number; nextFrameMs: number; bytes: number; requests: number; bytesBeforeCard: number; requestsBeforeCard: number }
 
 
 const SERVICE_CALL = new RegExp('^' + API_PATH);
@@ -171,12 +171,13 @@ async function timeOnce(context: Context, page: PageT, opts: { cold: boolean; lo
   // Polled over the protocol: Playwright's waitForFunction would first evaluate its own large
   // script in the page, on the main thread the start-up is measured on.
   for (const until = Date.now() + 60_000; ; ) {
-    const { result } = (await cdp.send('Runtime.evaluate', { expression: 'window.__firstCard' })) as { result: { value?: number } };
-    if (result.value !== undefined) break;
+    const { result } = (await cdp.send('Runtime.evaluate', { expression: FIRST_CARD_READY })) as { result: { value?: boolean } };
+    if (result.value === true) break;
     if (Date.now() > until) throw new Error('no product card within 60 s');
     await new Promise((r) => setTimeout(r, 100));
   }
-  const [firstCardMs, origin] = (await page.evaluate('[window.__firstCard, performance.timeOrigin]')) as [number, number];
+  const [painted, nextFrameMs, origin] = (await page.evaluate('[window.__firstCardPaint, window.__firstCard, performance.timeOrigin]')) as [number | undefined, number, number];
+  const firstCardMs = painted ?? nextFrameMs;
   // Let the pictures and side calls finish, for the "until idle" figures.
   await page.waitForLoadState('networkidle').catch(() => undefined);
   context.off('requestfinished', onAnswer);
@@ -188,6 +189,7 @@ async function timeOnce(context: Context, page: PageT, opts: { cold: boolean; lo
   await cdp.detach();
   return {
     firstCardMs,
+    nextFrameMs,
     bytes: finished.reduce((a, f) => a + f.bytes, 0),
     requests: finished.length,
     bytesBeforeCard: before.reduce((a, f) => a + f.bytes, 0),
@@ -304,11 +306,13 @@ async function timingPart(initial: FileSize): Promise<void> {
     }
 
     console.log(`\n(b) Navigation to the first product card with its "Comprar": 4x CPU slowdown, 1.6 Mbit/s down, 750 kbit/s up, ${LATENCY_MS} ms RTT`);
+    console.log('  first card: the paint that first shows a "Comprar" on screen (Element Timing); next frame: the animation frame after it, whose script first finds it');
     const rows = (name: string, runs: Run[]) =>
       runs.map((r, i) => ({
         case: name,
         run: i + 1,
         'first card (ms)': Math.round(r.firstCardMs),
+        'next frame (ms)': Math.round(r.nextFrameMs),
         'bytes before card (kB)': kb(r.bytesBeforeCard),
         'requests before card': r.requestsBeforeCard,
         'bytes until idle (kB)': kb(r.bytes),
@@ -328,6 +332,7 @@ async function timingPart(initial: FileSize): Promise<void> {
       const med = median(runs, (r) => r.firstCardMs);
       const alone = floor(runs, rtts);
       table[`${name}: first card, median (ms)`] = { value: Math.round(med), target: `<= ${targetMs}`, verdict: verdict(med <= targetMs) };
+      table[`${name}: the frame after it, median (ms)`] = { value: Math.round(median(runs, (r) => r.nextFrameMs)), target: '', verdict: '' };
       table[`${name}: bytes alone, ${rtts} RTT (ms)`] = { value: Math.round(alone), target: '', verdict: '' };
       table[`${name}: ratio to bytes alone`] = {
         value: (med / alone).toFixed(2),

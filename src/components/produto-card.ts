@@ -33,7 +33,8 @@ import { QuantidadeDirective } from './quantidade';
         <img src="assets/imgs/add.png" alt="" width="26" height="26" />
       </button>
     </div>
-    <button type="button" class="comprar" (click)="comprar.emit()">
+    <!-- elementtiming: the browser can tell when a customer first saw a buy button. -->
+    <button type="button" class="comprar" elementtiming="comprar" (click)="comprar.emit()">
       <img src="assets/imgs/carrinho.png" alt="" width="18" height="18" />
       Comprar
     </button>
