@@ -30,7 +30,7 @@ async function buy(page: Page, p: any, qty = 1): Promise<Locator> {
 }
 
 async function openCart(page: Page): Promise<void> {
-  await topPage(page).locator('ion-footer .total').click();
+  await topPage(page).locator(':is(ion-footer, footer) .total').click();
   await waitScreen(page, 'page-carrinho');
 }
 
@@ -43,7 +43,7 @@ function row(page: Page, p: any): Locator {
 }
 
 async function cartTotal(page: Page): Promise<string> {
-  return plain(topPage(page).locator('ion-footer .total .valor'));
+  return plain(topPage(page).locator(':is(ion-footer, footer) .total .valor'));
 }
 
 /** The cart as stored on the device (key `carrinho`). */
@@ -80,7 +80,7 @@ describe('cart', () => {
     const { page } = await openMarket(stack, ctx);
     expect(await marketFooter(page)).toEqual({ total: brl(0), badge: 0 });
     // The empty cart answers the footer with its alert.
-    await topPage(page).locator('ion-footer .total').click();
+    await topPage(page).locator(':is(ion-footer, footer) .total').click();
     await expect.poll(() => alertBox(page).textContent()).toContain('O seu carrinho ainda está vazio');
     await alertBox(page).getByRole('button', { name: 'Ok' }).click();
 

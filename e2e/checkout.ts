@@ -59,7 +59,7 @@ export async function buy(page: Page, p: any, qty = 1): Promise<void> {
 
 /** Market footer -> cart -> "Finalizar". */
 export async function checkoutFromCart(page: Page): Promise<void> {
-  await topPage(page).locator('ion-footer .total').click();
+  await topPage(page).locator(':is(ion-footer, footer) .total').click();
   await waitScreen(page, 'page-carrinho');
   await button(topPage(page), /Finalizar/).click();
 }
@@ -103,7 +103,7 @@ export async function chooseMethod(page: Page, label: string | RegExp): Promise<
 
 /** Footer figures of the purchase options screen. */
 export async function checkoutFooter(page: Page): Promise<string> {
-  return plain(topPage(page).locator('ion-footer .total .valor'));
+  return plain(topPage(page).locator(':is(ion-footer, footer) .total .valor'));
 }
 
 export interface PedidoRow {

@@ -193,7 +193,7 @@ export async function buyFirstAndOpenCart(page: Page): Promise<void> {
   await cards(page).first().getByRole('button', { name: 'Comprar' }).click();
   await expectToast(page, 'Adicionado ao carrinho');
   await dismissToasts(page);
-  await topPage(page).locator('ion-footer .total').click();
+  await topPage(page).locator(':is(ion-footer, footer) .total').click();
   await waitScreen(page, 'page-carrinho');
 }
 

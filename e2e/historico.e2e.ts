@@ -91,7 +91,7 @@ describe('purchase history', () => {
     expect(await plain(itens.last())).toContain(`Quantidade: ${String(ultimo.quantidade_comprada).replace('.', ',')}`);
     let total = 0;
     for (const p of produtos) total = round2(total + p.quantidade_comprada * p.valorVenda);
-    expect(await plain(topPage(page).locator('ion-footer .total'))).toBe(`Total: ${brl(total)}`);
+    expect(await plain(topPage(page).locator(':is(ion-footer, footer) .total'))).toBe(`Total: ${brl(total)}`);
     await shot(page, 'produtos-historico');
 
     // Refazer carrinho: a product sold out since stays out, with the cart model's stock message.
@@ -106,7 +106,7 @@ describe('purchase history', () => {
     );
     let hoje = 0;
     for (const p of restantes) hoje = round2(hoje + p.quantidade_comprada * (p.PrecoPromocao > 0 ? p.PrecoPromocao : p.valorAtual));
-    expect(await plain(topPage(page).locator('ion-footer .total .valor'))).toBe(brl(hoje));
+    expect(await plain(topPage(page).locator(':is(ion-footer, footer) .total .valor'))).toBe(brl(hoje));
     await shot(page, 'refazer-carrinho');
   });
 

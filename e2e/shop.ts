@@ -72,10 +72,10 @@ export async function scrollToEnd(page: Page): Promise<void> {
 
 /** Footer figures of the market screen: total text and badge number. */
 export async function marketFooter(page: Page): Promise<{ total: string; badge: number }> {
-  const footer = topPage(page).locator('ion-footer');
+  const footer = topPage(page).locator('footer.rodape');
   return {
     total: await plain(footer.locator('.total .valor')),
-    badge: Number(await plain(footer.locator('ion-badge'))),
+    badge: Number(await plain(footer.locator('.contador'))),
   };
 }
 

@@ -633,7 +633,7 @@ describe('MercadoPage', () => {
 
   describe('screen', () => {
     // Found by its icon: once Ionic has drawn the button, its aria-label lives inside the shadow root.
-    const whatsCabecalho = (el: HTMLElement) => el.querySelector('.cabecalho ion-buttons[slot="end"] button');
+    const whatsCabecalho = (el: HTMLElement) => el.querySelector('.cabecalho button[aria-label="Atendimento pelo WhatsApp"]');
 
     /** Renders the page and lets the first answers arrive. */
     async function desenhar(): Promise<{ page: MercadoPage; texto: () => string; el: HTMLElement }> {
@@ -674,7 +674,7 @@ describe('MercadoPage', () => {
       expect(tela.el.querySelector('.linhas')).toBeNull();
       expect(tela.el.querySelector('.slides')).toBeNull();
       expect(tela.el.querySelector('.total .valor')?.textContent?.replace(/\s/g, ' ')).toBe('R$ 0,00');
-      expect(tela.el.querySelector('ion-badge')?.textContent?.trim()).toBe('0');
+      expect(tela.el.querySelector('.botao-carrinho .contador')?.textContent?.trim()).toBe('0');
     });
 
     it('draws the featured products before the paged ones, with prices in reais', async () => {

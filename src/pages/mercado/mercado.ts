@@ -1,7 +1,5 @@
 import { Component, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
 import { ReaisPipe } from '../../models/money';
-import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -138,8 +136,6 @@ function depoisDoQuadro(): Promise<void> {
     BuscaComponent,
     ReaisPipe,
     GradeComponent,
-    IonBadge,
-    IonButtons,
     IonContent,
     IonFooter,
     IonHeader,
