@@ -1,26 +1,44 @@
 import { TestBed } from '@angular/core/testing';
 import { arrowUp, cart } from 'ionicons/icons';
 
-import { IconeComponent, mascaraDoIcone } from './icone';
+import { IconeComponent, svgDoIcone } from './icone';
+
+function desenhar(icone: string) {
+  const fixture = TestBed.createComponent(IconeComponent);
+  fixture.componentRef.setInput('icone', icone);
+  fixture.detectChanges();
+  return { fixture, el: fixture.nativeElement as HTMLElement };
+}
 
 describe('IconeComponent', () => {
   it.each([
-    // An outline picture has no fill and no stroke of its own: without ionicons' styles the mask is empty.
-    ['an outline picture', arrowUp],
-    ['a filled picture', cart],
-  ])('%s keeps what <ion-icon> styles it with', (_caso, dados) => {
-    const mascara = mascaraDoIcone(dados);
-    expect(mascara).toMatch(/^url\("data:image\/svg\+xml;utf8,<svg\b[^>]*><style>\.ionicon\{fill:black;stroke:black\}/);
-    expect(mascara.slice(5, -2)).not.toContain('"');
-    expect(mascara).toContain('ionicon-fill-none{fill:none}');
+    // An outline picture has no fill of its own: it keeps the class ionicons' styles leave unfilled.
+    ['an outline picture', arrowUp, 'path.ionicon-fill-none'],
+    ['a filled picture', cart, 'circle'],
+  ])('draws %s inline, with the parts <ion-icon> styles', (_caso, dados, parte) => {
+    const { el } = desenhar(dados);
+    const svg = el.querySelector(':scope > svg');
+    expect(svg?.getAttribute('viewBox')).toBe('0 0 512 512');
+    expect(svg?.querySelector(parte)).not.toBeNull();
+    expect(el.getAttribute('aria-hidden')).toBe('true');
   });
 
-  it('masks its own box with the picture and hides it from screen readers', () => {
-    const fixture = TestBed.createComponent(IconeComponent);
-    fixture.componentRef.setInput('icone', arrowUp);
-    fixture.detectChanges();
-    const el = fixture.nativeElement as HTMLElement;
-    expect(el.getAttribute('aria-hidden')).toBe('true');
-    expect(el.style.getPropertyValue('--mascara')).toBe(mascaraDoIcone(arrowUp));
+  it('gives each icon its own copy, and draws the new picture when the input changes', () => {
+    const a = desenhar(arrowUp);
+    const b = desenhar(arrowUp);
+    expect(a.el.querySelector('svg')).not.toBe(b.el.querySelector('svg'));
+    expect(a.el.querySelector('svg')).not.toBe(svgDoIcone(arrowUp));
+
+    a.fixture.componentRef.setInput('icone', cart);
+    a.fixture.detectChanges();
+    expect(a.el.querySelectorAll('svg')).toHaveLength(1);
+    expect(a.el.querySelector('svg circle')).not.toBeNull();
+  });
+
+  it.each([
+    ['an address of another kind', 'data:image/png;base64,AAAA'],
+    ['a broken picture', 'data:image/svg+xml;utf8,<svg><path'],
+  ])('draws nothing for %s', (_caso, dados) => {
+    expect(desenhar(dados).el.childElementCount).toBe(0);
   });
 });

@@ -1,49 +1,66 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, ViewEncapsulation, effect, inject, input } from '@angular/core';
 
-// What <ion-icon> gives its pictures from its own styles: outlines stroked, no fill where asked.
-const ESTILO = '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
-const mascaras = new Map<string, string>();
+const modelos = new Map<string, SVGSVGElement | null>();
 
-/** The CSS mask of an ionicons picture (its `data:` address, as `ionicons/icons` exports it). */
-export function mascaraDoIcone(dados: string): string {
-  let mascara = mascaras.get(dados);
-  if (mascara === undefined) {
-    const svg = dados.replace(/<svg\b[^>]*>/, (abertura) => abertura + ESTILO).replace(/"/g, "'");
-    mascara = `url("${svg}")`;
-    mascaras.set(dados, mascara);
+/**
+ * The <svg> of an ionicons picture (its `data:` address, as `ionicons/icons` exports it), parsed
+ * once per picture; each icon takes a copy. Null for an address that holds no SVG picture.
+ */
+export function svgDoIcone(dados: string): SVGSVGElement | null {
+  let modelo = modelos.get(dados);
+  if (modelo === undefined) {
+    const marcacao = dados.startsWith('data:image/svg+xml') ? dados.slice(dados.indexOf(',') + 1) : '';
+    const raiz = marcacao ? new DOMParser().parseFromString(marcacao, 'image/svg+xml').documentElement : null;
+    modelo = raiz instanceof SVGSVGElement ? raiz : null;
+    modelos.set(dados, modelo);
   }
-  return mascara;
+  return modelo;
 }
 
 /**
- * An ionicons picture in the text's colour and size (1em), drawn as a CSS mask: no <ion-icon>,
- * so the shop window's first download carries neither the icon component nor its runtime, and
- * no picture is parsed into the page. Decorative: the control around it carries the label.
+ * An ionicons picture in the text's colour and size (1em), drawn inline as <ion-icon> draws it:
+ * no <ion-icon>, so the shop window's first download carries neither the icon component nor its
+ * runtime. Inline, not as a CSS mask or an image: each of those is an SVG document of its own,
+ * which the browser builds while it works out the page's styles, and on a slow phone a handful of
+ * them held the first frame back. Decorative: the control around it carries the label.
  */
 @Component({
   selector: 'app-icone',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { 'aria-hidden': 'true', '[style.--mascara]': 'mascara()' },
+  // The picture's elements are not the template's: the rules reach them by the host's name.
+  encapsulation: ViewEncapsulation.None,
+  host: { 'aria-hidden': 'true' },
   template: '',
   styles: `
-    :host {
+    app-icone {
       display: inline-block;
       flex: none;
       width: 1em;
       height: 1em;
-      background: currentColor;
-      -webkit-mask: var(--mascara) center / contain no-repeat;
-      mask: var(--mascara) center / contain no-repeat;
+      fill: currentColor;
     }
-    @media (forced-colors: active) {
-      :host {
-        forced-color-adjust: none;
-        background: CanvasText;
-      }
+    app-icone > svg {
+      display: block;
+      width: 100%;
+      height: 100%;
+      stroke: currentColor;
+    }
+    app-icone .ionicon-fill-none {
+      fill: none;
+    }
+    app-icone .ionicon-stroke-width {
+      stroke-width: 32px;
     }
   `,
 })
 export class IconeComponent {
   readonly icone = input.required<string>();
-  protected readonly mascara = computed(() => mascaraDoIcone(this.icone()));
+  private readonly el: HTMLElement = inject(ElementRef).nativeElement;
+
+  constructor() {
+    effect(() => {
+      const modelo = svgDoIcone(this.icone());
+      this.el.replaceChildren(...(modelo ? [this.el.ownerDocument.importNode(modelo, true)] : []));
+    });
+  }
 }
