@@ -108,7 +108,7 @@ const encodings = new Map<string, number>(); // content-encoding of the scripts 
 type Context = Awaited<ReturnType<typeof phoneContext>>;
 type PageT = Awaited<ReturnType<Context['newPage']>>;
 
-interface Run { firstCardMs: number; nextFrameMs: number; bytes: number; requests: number; bytesBeforeCard: number; requestsBeforeCard: number }
+interface Run { firstCardMs: number; frameScriptMs: number; bytes: number; requests: number; bytesBeforeCard: number; requestsBeforeCard: number }
 
 
 const SERVICE_CALL = new RegExp('^' + API_PATH);
@@ -176,8 +176,8 @@ async function timeOnce(context: Context, page: PageT, opts: { cold: boolean; lo
     if (Date.now() > until) throw new Error('no product card within 60 s');
     await new Promise((r) => setTimeout(r, 100));
   }
-  const [painted, nextFrameMs, origin] = (await page.evaluate('[window.__firstCardPaint, window.__firstCard, performance.timeOrigin]')) as [number | undefined, number, number];
-  const firstCardMs = painted ?? nextFrameMs;
+  const [painted, frameScriptMs, origin] = (await page.evaluate('[window.__firstCardPaint, window.__firstCard, performance.timeOrigin]')) as [number | undefined, number, number];
+  const firstCardMs = painted ?? frameScriptMs;
   // Let the pictures and side calls finish, for the "until idle" figures.
   await page.waitForLoadState('networkidle').catch(() => undefined);
   context.off('requestfinished', onAnswer);
@@ -189,7 +189,7 @@ async function timeOnce(context: Context, page: PageT, opts: { cold: boolean; lo
   await cdp.detach();
   return {
     firstCardMs,
-    nextFrameMs,
+    frameScriptMs,
     bytes: finished.reduce((a, f) => a + f.bytes, 0),
     requests: finished.length,
     bytesBeforeCard: before.reduce((a, f) => a + f.bytes, 0),
@@ -306,13 +306,13 @@ async function timingPart(initial: FileSize): Promise<void> {
     }
 
     console.log(`\n(b) Navigation to the first product card with its "Comprar": 4x CPU slowdown, 1.6 Mbit/s down, 750 kbit/s up, ${LATENCY_MS} ms RTT`);
-    console.log('  first card: the paint that first shows a "Comprar" on screen (Element Timing); next frame: the animation frame after it, whose script first finds it');
+    console.log('  first card: the paint that first shows a "Comprar" on screen (Element Timing); frame script: the first animation frame whose script finds one laid out (the earlier reading)');
     const rows = (name: string, runs: Run[]) =>
       runs.map((r, i) => ({
         case: name,
         run: i + 1,
         'first card (ms)': Math.round(r.firstCardMs),
-        'next frame (ms)': Math.round(r.nextFrameMs),
+        'frame script (ms)': Math.round(r.frameScriptMs),
         'bytes before card (kB)': kb(r.bytesBeforeCard),
         'requests before card': r.requestsBeforeCard,
         'bytes until idle (kB)': kb(r.bytes),
@@ -332,7 +332,7 @@ async function timingPart(initial: FileSize): Promise<void> {
       const med = median(runs, (r) => r.firstCardMs);
       const alone = floor(runs, rtts);
       table[`${name}: first card, median (ms)`] = { value: Math.round(med), target: `<= ${targetMs}`, verdict: verdict(med <= targetMs) };
-      table[`${name}: the frame after it, median (ms)`] = { value: Math.round(median(runs, (r) => r.nextFrameMs)), target: '', verdict: '' };
+      table[`${name}: first card seen by a frame's script, median (ms)`] = { value: Math.round(median(runs, (r) => r.frameScriptMs)), target: '', verdict: '' };
       table[`${name}: bytes alone, ${rtts} RTT (ms)`] = { value: Math.round(alone), target: '', verdict: '' };
       table[`${name}: ratio to bytes alone`] = {
         value: (med / alone).toFixed(2),

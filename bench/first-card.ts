@@ -3,9 +3,9 @@ import { PRODUCT_CARD } from '../e2e/selectors';
 // Records (in page time) when the first product card shows its "Comprar" button on screen:
 // - `__firstCardPaint`: the paint that first put a "Comprar" button inside the screen, as the browser
 //   reports it (Element Timing: the card's button carries elementtiming="comprar");
-// - `__firstCard`: the first animation frame whose script finds one laid out on screen. That frame
-//   comes after the paint, and later still when the main thread is busy after the paint (pictures
-//   being parsed), so it reads later than what the customer sees.
+// - `__firstCard`: the first animation frame whose script finds one laid out on screen (the reading
+//   of earlier benchmarks). It can come just before that frame's paint reaches the screen, or, when
+//   the main thread is busy once the cards are drawn, a whole frame or more after it.
 // Given as source text: tsx would wrap a function in helpers the page does not have.
 export const FIRST_CARD_PROBE = `(() => {
   const sel = ${JSON.stringify(PRODUCT_CARD)} + ' button';
