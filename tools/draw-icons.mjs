@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Draws the installable app's icons (src/assets/icon) from SVG through the system Chromium: the
 // store's bag on its red, in the sizes the web app manifest names, plus a maskable one whose
-// drawing keeps inside the safe circle that launchers cut to.
+// drawing keeps inside the safe circle that launchers cut to, and the page's small tab icon.
 // Run: node tools/draw-icons.mjs   (CHROMIUM_PATH overrides /usr/bin/chromium)
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -34,6 +34,8 @@ const MASKABLE = `
   </svg>`;
 
 const ICONS = [
+  // The browser fetches the tab icon while the app's code is still on its way: kept small.
+  ['icon-32.png', ROUNDED, 32],
   ['icon-192.png', ROUNDED, 192],
   ['icon-512.png', ROUNDED, 512],
   ['icon-maskable-512.png', MASKABLE, 512],

@@ -26,8 +26,11 @@ if (!main) {
 }
 const facade = new RegExp(`^import\\{[^}]*\\}from"\\./${main.replace(/[.$]/g, '\\$&')}";export\\{[^}]*\\};?\\s*$`);
 const HINT = '//# allFunctionsCalledOnLoad\n';
+// Only those the main bundle itself imports: a facade a lazy chunk imports is not needed at start.
+const mainCode = readFileSync(join(root, main), 'utf8');
 const chunks = readdirSync(root)
-  .filter((f) => /^chunk-[\w-]+\.js$/.test(f) && facade.test(readFileSync(join(root, f), 'utf8').replace(HINT, '')))
+  .filter((f) => /^chunk-[\w-]+\.js$/.test(f) && mainCode.includes(`./${f}`))
+  .filter((f) => facade.test(readFileSync(join(root, f), 'utf8').replace(HINT, '')))
   .sort();
 
 // The app's scripts are asked for, and run, only after the page's first frame: the customer sees

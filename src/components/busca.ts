@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, model, output } from '@angular/core';
-import { close, search } from 'ionicons/icons';
+import close from 'ionicons-svg/close.svg';
+import search from 'ionicons-svg/search.svg';
 
 import { IconeComponent } from './icone';
 

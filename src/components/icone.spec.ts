@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { arrowUp, cart } from 'ionicons/icons';
+import menu from 'ionicons-svg/menu.svg';
 
 import { IconeComponent, svgDoIcone } from './icone';
 
@@ -15,6 +16,8 @@ describe('IconeComponent', () => {
     // An outline picture has no fill of its own: it keeps the class ionicons' styles leave unfilled.
     ['an outline picture', arrowUp, 'path.ionicon-fill-none'],
     ['a filled picture', cart, 'circle'],
+    // The per-icon modules hand over the file's markup, not an address.
+    ['a picture given by its markup', menu, 'path.ionicon-fill-none'],
   ])('draws %s inline, with the parts <ion-icon> styles', (_caso, dados, parte) => {
     const { el } = desenhar(dados);
     const svg = el.querySelector(':scope > svg');
@@ -38,6 +41,8 @@ describe('IconeComponent', () => {
   it.each([
     ['an address of another kind', 'data:image/png;base64,AAAA'],
     ['a broken picture', 'data:image/svg+xml;utf8,<svg><path'],
+    ['broken markup', '<svg><path'],
+    ['markup of another kind', '<div>menu</div>'],
   ])('draws nothing for %s', (_caso, dados) => {
     expect(desenhar(dados).el.childElementCount).toBe(0);
   });

@@ -3,13 +3,18 @@ import { ChangeDetectionStrategy, Component, ElementRef, ViewEncapsulation, effe
 const modelos = new Map<string, SVGSVGElement | null>();
 
 /**
- * The <svg> of an ionicons picture (its `data:` address, as `ionicons/icons` exports it), parsed
- * once per picture; each icon takes a copy. Null for an address that holds no SVG picture.
+ * The <svg> of an ionicons picture, given as its markup (`ionicons-svg/<name>.svg`, one module per
+ * icon) or as its `data:` address (as `ionicons/icons` exports it), parsed once per picture; each
+ * icon takes a copy. Null for anything that holds no SVG picture.
  */
 export function svgDoIcone(dados: string): SVGSVGElement | null {
   let modelo = modelos.get(dados);
   if (modelo === undefined) {
-    const marcacao = dados.startsWith('data:image/svg+xml') ? dados.slice(dados.indexOf(',') + 1) : '';
+    const marcacao = dados.startsWith('data:image/svg+xml')
+      ? dados.slice(dados.indexOf(',') + 1)
+      : dados.trimStart().startsWith('<svg')
+        ? dados
+        : '';
     const raiz = marcacao ? new DOMParser().parseFromString(marcacao, 'image/svg+xml').documentElement : null;
     modelo = raiz instanceof SVGSVGElement ? raiz : null;
     modelos.set(dados, modelo);

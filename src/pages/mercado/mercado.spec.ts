@@ -1,7 +1,7 @@
 import { LOCALE_ID } from '@angular/core';
 import { registerLocaleData } from '@angular/common';
 import localePt from '@angular/common/locales/pt';
-import { DeferBlockState, TestBed } from '@angular/core/testing';
+import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular';
 import { MenuController } from '../../app/ionic-base';
 
@@ -108,11 +108,17 @@ describe('MercadoPage', () => {
     };
   });
 
-  function configurar(params: Record<string, unknown> = {}, extras: Partial<FakePlatform> = {}, imports: unknown[] = []) {
+  function configurar(
+    params: Record<string, unknown> = {},
+    extras: Partial<FakePlatform> = {},
+    imports: unknown[] = [],
+    deferBlockBehavior = DeferBlockBehavior.Playthrough,
+  ) {
     const plataforma = fakePlatform(extras);
     device = plataforma;
     TestBed.configureTestingModule({
       imports: imports as never[],
+      deferBlockBehavior,
       providers: [
         ...plataforma.providers,
         { provide: NavService, useValue: nav },
@@ -667,6 +673,31 @@ describe('MercadoPage', () => {
       expect(tela.texto()).toContain('SAC (WhatsApp)');
       expect(tela.texto()).toContain('Termo de garantia');
       expect(whatsCabecalho(tela.el)).not.toBeNull();
+    });
+
+    it.each([
+      ['opens it once it exists', false],
+      ['leaves it closed, and off, when the customer has left meanwhile', true],
+    ])('a tap on the menu button before the side menu exists %s', async (_caso, saiu) => {
+      configurar({}, {}, [MercadoPage], DeferBlockBehavior.Manual);
+      await TestBed.compileComponents();
+      const fixture = TestBed.createComponent(MercadoPage);
+      fixture.detectChanges();
+      await fixture.whenStable();
+      const page = fixture.componentInstance;
+      const menus = TestBed.inject(MenuController) as unknown as { open: ReturnType<typeof vi.fn>; enable: ReturnType<typeof vi.fn> };
+      page.ionViewWillEnter();
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('button[aria-label="Abrir menu"]')?.click();
+      if (saiu) page.ionViewWillLeave();
+      await esperar();
+      expect((fixture.nativeElement as HTMLElement).querySelector('ion-menu')).toBeNull();
+      expect(menus.open).not.toHaveBeenCalled();
+
+      const [menu] = await fixture.getDeferBlocks();
+      await menu.render(DeferBlockState.Complete);
+      await vi.waitFor(() => expect(menus.enable).toHaveBeenCalledWith(!saiu, 'mercado-menu'));
+      expect(menus.enable).not.toHaveBeenCalledWith(saiu, 'mercado-menu');
+      expect(menus.open.mock.calls).toEqual(saiu ? [] : [['mercado-menu']]);
     });
 
     it('shows no strip and no pager without lines and slides, and a zero total with a 0 badge', async () => {

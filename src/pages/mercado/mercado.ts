@@ -1,30 +1,14 @@
 import { Component, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
 import { ReaisPipe } from '../../models/money';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '../../app/ionic-base';
 import { Platform } from '@ionic/angular/platform';
-import {
-  arrowUp,
-  businessOutline,
-  cart,
-  chatbubblesOutline,
-  documentTextOutline,
-  logoWhatsapp,
-  menu,
-  personCircleOutline,
-  receiptOutline,
-  shieldCheckmarkOutline,
-} from 'ionicons/icons';
+import arrowUp from 'ionicons-svg/arrow-up.svg';
+import cart from 'ionicons-svg/cart.svg';
+import logoWhatsapp from 'ionicons-svg/logo-whatsapp.svg';
+import menu from 'ionicons-svg/menu.svg';
 import { Observable } from 'rxjs';
 
 import { AppState } from '../../app/app-state';
@@ -50,6 +34,7 @@ import { GradeComponent, GradeProdutos, TelaDeGrade, comoLista } from '../../com
 import { abrirCarrinho } from '../../components/navegacao';
 import { Imagem, SlidesComponent } from '../../components/slides';
 import { IconeComponent } from '../../components/icone';
+import { type EntradaMenu, MenuMercadoComponent } from './menu-mercado';
 
 /** A product line of the strip, with the ring and picture address the screen adds. */
 export interface LinhaTopo {
@@ -80,7 +65,6 @@ export interface ControleScroll {
 export const VAZIO = FOTO_VAZIA;
 export const ANEL_CINZA = '0px 0px 0px 2px #999';
 export const ANEL_VERDE = '0px 0px 0px 2px green';
-const MENU = 'mercado-menu';
 
 /** Line names are cut to 10 characters; short ones get trailing blanks, as the strip has always shown them. */
 export function nomeLinha(nome: string | undefined | null): string {
@@ -137,17 +121,10 @@ function depoisDoQuadro(): Promise<void> {
     ReaisPipe,
     GradeComponent,
     IonContent,
-    IonFooter,
-    IonHeader,
     IconeComponent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonMenu,
-    IonMenuToggle,
-    IonToolbar,
+    MenuMercadoComponent,
     SlidesComponent,
   ],
 })
@@ -168,9 +145,8 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
   private readonly pushRegistro = inject(PushRegistro);
   private readonly consentimento = inject(Consentimento);
   readonly loja = inject(LojaInfo);
-  // The header's and footer's; the side menu's.
+  // The header's and footer's.
   readonly icones = { arrowUp, cart, logoWhatsapp, menu };
-  readonly iconesMenu = { businessOutline, chatbubblesOutline, documentTextOutline, personCircleOutline, receiptOutline, shieldCheckmarkOutline };
 
   /** The shop window's own content: the side menu has one too. */
   private readonly content = viewChild('vitrine', { read: IonContent });
@@ -194,6 +170,17 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
   versaoFront: string;
   linkWhatsAtendimento = '';
   textoPolitica = '';
+
+  /** Whether this screen is the one shown: its side menu may open only then. */
+  private naFrente = false;
+  /** Whether the customer asked for the side menu before it existed: it then draws its list at once. */
+  menuPedido = false;
+  menuPronto: (menuId: string) => void = () => undefined;
+  /**
+   * The side menu's name for the menu controller, once the menu (created in an idle moment or at the
+   * first tap on its button) can open.
+   */
+  private readonly menuCriado = new Promise<string>((resolve) => (this.menuPronto = resolve));
 
   /** Set once the first load has run; an offline start leaves it for the next entry. */
   private carregado = false;
@@ -237,14 +224,16 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    void this.menuCtrl.enable(true, MENU);
+    this.naFrente = true;
+    void this.menuCriado.then((menu) => this.menuCtrl.enable(this.naFrente, menu));
   }
 
   ionViewWillLeave(): void {
     this.soltarBackButton?.();
     this.soltarBackButton = undefined;
     // The menu belongs to this screen: no swipe may open it over the screens pushed on top.
-    void this.menuCtrl.enable(false, MENU);
+    this.naFrente = false;
+    void this.menuCriado.then((menu) => this.menuCtrl.enable(this.naFrente, menu));
   }
 
   ngOnDestroy(): void {
@@ -591,7 +580,21 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
     void this.content()?.scrollToTop(800);
   }
 
+  /** A tap before the menu exists opens it once it does, unless the customer has left meanwhile. */
   toggleMenuLeft(): void {
-    void this.menuCtrl.open(MENU);
+    this.menuPedido = true;
+    void this.menuCriado.then((menu) => this.naFrente && this.menuCtrl.open(menu));
+  }
+
+  escolherNoMenu(entrada: EntradaMenu): void {
+    const acoes: Record<EntradaMenu, () => void> = {
+      conta: () => this.goMinhaConta(),
+      compras: () => this.goUltimascompras(),
+      info: () => this.goInfo(),
+      termo: () => this.goTermoGarantia(),
+      lgpd: () => this.goLGPDMenu(),
+      sac: () => this.abreWhats(),
+    };
+    acoes[entrada]();
   }
 }
