@@ -95,6 +95,28 @@ describe('shop window', () => {
     await expect.poll(() => cards(page).count()).toBe(20);
   });
 
+  it('covers the grid with the loading indicator while a search is on its way, and takes it away with the answer', async (ctx) => {
+    const { page } = await openMarket(stack, ctx);
+    // The search's answer held back: the indicator's code is not in the first download.
+    let soltar!: () => void;
+    const preso = new Promise<void>((resolve) => (soltar = resolve));
+    await page.route(/\/produto\/allProdutosFiltrado\?.*[?&]nome=acucar/i, async (route) => {
+      await preso;
+      await route.continue();
+    });
+    const field = topPage(page).locator('input[type="search"]');
+    await field.fill('acucar');
+    await field.press('Enter');
+    const indicador = page.locator('ion-loading:not(.overlay-hidden)');
+    await expect.poll(() => indicador.count(), { timeout: 10_000 }).toBe(1);
+    expect(await plain(indicador.locator('.loading-content'))).toBe('carregando...');
+    await shot(page, 'mercado-busca-carregando');
+    soltar();
+    await expect.poll(() => indicador.count()).toBe(0);
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
+    expect(await page.locator('ion-loading').count()).toBe(0);
+  });
+
   it('a search finds a featured product too', async (ctx) => {
     const { page, featured } = await openMarket(stack, ctx);
     const wanted = featured[0];

@@ -3,11 +3,12 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { PopoverController } from '@ionic/angular/popover-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
+import { definirIndicador } from './ionic-base';
 
 /**
  * Ionic's overlay controllers, each loaded at its first use: the first screen paints without the
- * dialog, notice, modal and popover code, which `preload()` fetches once the app has settled.
- * (The loading indicator stays in the first download: the first screen opens with one.)
+ * dialog, notice, modal, popover and loading indicator code, which `preload()` fetches once the
+ * app has settled.
  * A controller provided in the injector (a test's fake) wins over a new one.
  */
 @Injectable({ providedIn: 'root' })
@@ -31,9 +32,12 @@ export class Overlays {
     return this.load('popover', () => import('@ionic/angular/popover-controller').then((m) => m.PopoverController));
   }
 
-  /** Fetches every controller, so dialogs still open when the connection drops later. */
+  /**
+   * Fetches every controller and the loading indicator, so dialogs still open when the connection
+   * drops later, and an indicator shows at once.
+   */
   preload(): Promise<void> {
-    return Promise.all([this.alerts(), this.toasts(), this.modals(), this.popovers()]).then(
+    return Promise.all([this.alerts(), this.toasts(), this.modals(), this.popovers(), definirIndicador()]).then(
       () => undefined,
       () => undefined,
     );
