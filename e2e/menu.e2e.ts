@@ -30,7 +30,7 @@ describe('side menu, store information and texts', () => {
   it('lists its entries and version, and opens the store information and both texts', async (ctx) => {
     const { page } = await openMarket(stack, ctx);
     let menu = await openMenu(page);
-    const entries = (await menu.locator('ion-item ion-label').allTextContents()).map((s) => s.trim());
+    const entries = (await menu.getByRole('navigation', { name: 'Menu' }).getByRole('button').allTextContents()).map((s) => s.trim());
     expect(entries).toEqual([
       'Minha conta',
       'Últimas compras',

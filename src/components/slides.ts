@@ -1,17 +1,12 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, afterNextRender, input, output, viewChild } from '@angular/core';
 
 import { logger } from '../app/logger';
+import { quandoOcioso } from '../app/ocioso';
 
 /** One page of a slide pager. */
 export interface Imagem {
   src: string;
   alt: string;
-}
-
-/** Runs `fazer` once the browser is idle (at the latest after 2 s). */
-function quandoOcioso(fazer: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fazer, { timeout: 2000 });
-  else setTimeout(fazer);
 }
 
 /**

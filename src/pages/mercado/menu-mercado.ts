@@ -1,10 +1,7 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, computed, input, output, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, computed, input, output, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -15,6 +12,7 @@ import personCircleOutline from 'ionicons-svg/person-circle-outline.svg';
 import receiptOutline from 'ionicons-svg/receipt-outline.svg';
 import shieldCheckmarkOutline from 'ionicons-svg/shield-checkmark-outline.svg';
 
+import { quandoOcioso } from '../../app/ocioso';
 import { IconeComponent } from '../../components/icone';
 
 /** What the shop window does for each entry of its side menu. */
@@ -38,39 +36,43 @@ const ENTRADAS: readonly { chave: EntradaMenu; rotulo: string; icone: string }[]
 @Component({
   selector: 'app-menu-mercado',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IconeComponent, IonContent, IonFooter, IonHeader, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle, IonToolbar],
+  imports: [IconeComponent, IonContent, IonFooter, IonHeader, IonMenu, IonMenuToggle, IonToolbar],
   template: `
     <!-- Given as plain values: Ionic reads them as the menu is attached, before any binding is set.
          The content is the shop window's own (its id in mercado.html). -->
     <ion-menu #menu menuId="mercado-menu" contentId="mercado-principal" type="overlay">
-      <ion-header>
-        <ion-toolbar color="primary" class="menu-marca">
-          <div class="marca">
-            <img src="assets/imgs/logo.png" alt="" width="44" height="44" />
-            <span>{{ nome() }}</span>
-          </div>
-        </ion-toolbar>
-      </ion-header>
-      <ion-content class="menu-conteudo">
-        <!-- The list in an idle moment of its own, so that neither part holds a slow phone for long;
-             at once when the menu was created to be opened. -->
-        @defer (on idle; when deImediato()) {
-          <ion-list lines="full">
+      <!-- The menu, its frame and its entries in idle moments of their own, so that none of the
+           steps holds a slow phone for long; all at once when the menu was created to be opened. -->
+      @if (etapa() >= 2) {
+        <ion-header>
+          <ion-toolbar color="primary" class="menu-marca">
+            <div class="marca">
+              <img src="assets/imgs/logo.png" alt="" width="44" height="44" />
+              <span>{{ nome() }}</span>
+            </div>
+          </ion-toolbar>
+        </ion-header>
+        <ion-content class="menu-conteudo">
+          @if (etapa() >= 3) {
+            <!-- Plain buttons in the shape of Ionic's full-line items: six items' components and
+                 styles were the longest step of all. -->
             <ion-menu-toggle [autoHide]="false">
-              @for (entrada of entradas(); track entrada.chave) {
-                <ion-item button detail="false" (click)="escolha.emit(entrada.chave)">
-                  <app-icone slot="start" [icone]="entrada.icone" />
-                  <ion-label>{{ entrada.rotulo }}</ion-label>
-                </ion-item>
-              }
+              <nav class="entradas" aria-label="Menu">
+                @for (entrada of entradas(); track entrada.chave) {
+                  <button type="button" class="entrada" (click)="escolha.emit(entrada.chave)">
+                    <app-icone [icone]="entrada.icone" />
+                    <span>{{ entrada.rotulo }}</span>
+                  </button>
+                }
+              </nav>
             </ion-menu-toggle>
-          </ion-list>
-        }
-        <img class="mascote" src="assets/imgs/mascote.png" alt="" loading="lazy" width="180" height="180" />
-      </ion-content>
-      <ion-footer class="menu-rodape">
-        <div class="versao">Versão: {{ versao() }}</div>
-      </ion-footer>
+          }
+          <img class="mascote" src="assets/imgs/mascote.png" alt="" loading="lazy" width="180" height="180" />
+        </ion-content>
+        <ion-footer class="menu-rodape">
+          <div class="versao">Versão: {{ versao() }}</div>
+        </ion-footer>
+      }
     </ion-menu>
   `,
   styles: `
@@ -100,10 +102,42 @@ const ENTRADAS: readonly { chave: EntradaMenu; rotulo: string; icone: string }[]
     .menu-conteudo {
       --background: #fff;
     }
-    app-icone[slot='start'] {
+    .entradas {
+      display: flex;
+      flex-direction: column;
+      padding: 8px 0;
+    }
+    .entrada {
+      display: flex;
+      align-items: center;
+      min-height: 48px;
+      margin: 0;
+      padding: 0 16px;
+      border: 0;
+      border-bottom: 1px solid var(--ion-border-color, rgba(0, 0, 0, 0.13));
+      background: transparent;
+      color: var(--ion-text-color, #000);
+      font: inherit;
+      font-size: 16px;
+      text-align: start;
+      cursor: pointer;
+      -webkit-tap-highlight-color: transparent;
+    }
+    .entrada:active {
+      background: rgba(0, 0, 0, 0.08);
+    }
+    .entrada:focus-visible {
+      outline: 2px solid var(--ion-color-primary);
+      outline-offset: -2px;
+    }
+    .entrada app-icone {
       font-size: 24px;
       margin: 12px 32px 12px 0;
       color: var(--ion-color-primary);
+    }
+    .entrada span {
+      padding: 10px 0;
+      line-height: 1.2;
     }
     .mascote {
       display: block;
@@ -133,6 +167,10 @@ export class MenuMercadoComponent implements AfterViewInit {
   /** Once the menu can open: the name the menu controller knows it by. */
   readonly pronto = output<string>();
 
+  private readonly passo = signal(1);
+  /** 1: the menu alone; 2: with its header, content and footer; 3: with its entries. */
+  readonly etapa = computed(() => (this.deImediato() ? 3 : this.passo()));
+
   readonly entradas = computed(() =>
     ENTRADAS.filter((e) => (e.chave !== 'termo' || this.termo()) && (e.chave !== 'sac' || this.sac())),
   );
@@ -140,6 +178,12 @@ export class MenuMercadoComponent implements AfterViewInit {
   private readonly menu = viewChild.required('menu', { read: ElementRef });
 
   ngAfterViewInit(): void {
+    const proximo = () =>
+      quandoOcioso(() => {
+        this.passo.update((p) => p + 1);
+        if (this.passo() < 3) proximo();
+      });
+    proximo();
     // Where Ionic's element is not drawn (a test's document), there is nothing to wait for.
     const el = this.menu().nativeElement as Partial<HTMLIonMenuElement>;
     void (el.componentOnReady?.() ?? Promise.resolve()).then(() => this.pronto.emit(el.menuId ?? ''));
