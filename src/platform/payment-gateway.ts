@@ -93,7 +93,11 @@ export interface ChaveCardHash {
   public_key: string;
 }
 
-/** The online card payment gateway. */
+/**
+ * The online card payment gateway. Provided here rather than with the other adapters: only the
+ * payment screens ask for it, so its code stays out of the first download.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => new PagarmeGateway() })
 export abstract class PaymentGateway {
   abstract conectar(chaveApi: string): GatewayConectado;
   /**

@@ -14,7 +14,6 @@ import { AppStatusBar, NativeAppStatusBar, WebAppStatusBar } from './status-bar'
 import { AppSplashScreen, NativeAppSplashScreen, WebAppSplashScreen } from './splash-screen';
 import { IosTrackingPermission, NoTrackingPermission, TrackingPermission } from './tracking-permission';
 import { NativePushMessages, PushMessages, WebPushMessages } from './push-messages';
-import { PagarmeGateway, PaymentGateway } from './payment-gateway';
 
 /** Where the logged-in customer's record is kept (`ClienteProvider`). */
 const LOGIN_KEY = 'dadosLogin';
@@ -34,7 +33,6 @@ export function providePlatformAdapters(): EnvironmentProviders {
     { provide: AppSplashScreen, useClass: native ? NativeAppSplashScreen : WebAppSplashScreen },
     { provide: TrackingPermission, useClass: ios ? IosTrackingPermission : NoTrackingPermission },
     { provide: PushMessages, useClass: native ? NativePushMessages : WebPushMessages },
-    { provide: PaymentGateway, useClass: PagarmeGateway },
   ];
   return makeEnvironmentProviders([
     ...providers,
