@@ -67,6 +67,9 @@ describe('GradeComponent', () => {
     expect(ocupada()).toBe('false');
     // No frame draws a whole page at once.
     contagens.slice(1).forEach((n, i) => expect(n - contagens[i]).toBeLessThanOrEqual(4));
+    // The first rows alone, on screen from the start, are marked to be laid out at once.
+    const cartoes = [...(fixture.nativeElement as HTMLElement).querySelectorAll('app-produto-card')];
+    expect(cartoes.map((c) => c.classList.contains('na-tela'))).toEqual(todos.map((_, i) => i < 4));
   });
 
   it('a page added once the grid is drawn is drawn too', async () => {

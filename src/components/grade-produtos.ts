@@ -226,9 +226,12 @@ const CARTOES_POR_QUADRO = 4;
   template: `
     <!-- Busy while its cards are still being drawn, a few a frame. -->
     <div class="grade" [attr.aria-busy]="desenhando">
-      @for (lista of [grade.destaques, grade.produtos]; track $index) {
+      @for (lista of [grade.destaques, grade.produtos]; track $index; let l = $index) {
         @for (produto of lista | slice: 0 : ($index === 0 ? limite : grade.destaques.length < limite ? limite - grade.destaques.length : 0); track produto.codigoProduto) {
+          <!-- The first cards are on screen from the start: marked so, they are laid out once, not
+               first as skipped boxes and then again in the same frame. -->
           <app-produto-card
+            [class.na-tela]="(l === 0 ? 0 : grade.destaques.length) + $index < primeiros"
             [produto]="produto"
             [foto]="grade.fotoDe(produto, fotoPromocional())"
             (abrir)="grade.detalhe(produto)"
@@ -262,6 +265,7 @@ export class GradeComponent implements AfterViewChecked {
    * until the lists (a page added later included) are all drawn.
    */
   limite = PRIMEIROS_CARTOES;
+  readonly primeiros = PRIMEIROS_CARTOES;
   private readonly cdr = inject(ChangeDetectorRef);
   private agendado = false;
 
