@@ -225,7 +225,7 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
 
   ionViewWillEnter(): void {
     this.naFrente = true;
-    void this.menuCriado.then((menu) => this.menuCtrl.enable(this.naFrente, menu));
+    this.ligarMenu();
   }
 
   ionViewWillLeave(): void {
@@ -233,6 +233,11 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
     this.soltarBackButton = undefined;
     // The menu belongs to this screen: no swipe may open it over the screens pushed on top.
     this.naFrente = false;
+    this.ligarMenu();
+  }
+
+  /** The side menu on while this screen is shown and off otherwise, once the menu exists. */
+  private ligarMenu(): void {
     void this.menuCriado.then((menu) => this.menuCtrl.enable(this.naFrente, menu));
   }
 
