@@ -3,6 +3,7 @@ import { type LoadingOptions, loadingController, menuController } from '@ionic/c
 
 import { MenuController as MenuControllerBase } from '../../node_modules/@ionic/angular/dist/common/providers/menu-controller.js';
 import { OverlayBaseController } from '../../node_modules/@ionic/angular/dist/common/utils/overlay.js';
+import { umaVez } from './uma-vez';
 
 // Ionic's Angular base parts, taken from their own files. Ionic's shared entry also re-exports
 // its form bindings, and the bundler then ships the whole forms package in the first download
@@ -15,19 +16,12 @@ export { ConfigToken } from '../../node_modules/@ionic/angular/dist/common/provi
 export { IonNav as IonNavBase } from '../../node_modules/@ionic/angular/dist/common/directives/navigation/nav.js';
 export { ProxyCmp } from '../../node_modules/@ionic/angular/dist/common/utils/proxy.js';
 
-let indicador: Promise<void> | undefined;
-
 /**
  * Defines Ionic's loading indicator (and its spinner), fetching their code the first time: it is
  * not in the first download. The shop window's first indicator is mostly closed before it would
  * show, since its answers were asked for by the page before the app's code arrived.
  */
-export function definirIndicador(): Promise<void> {
-  const definido = (indicador ??= import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement()));
-  // A failed fetch (offline, before the app's files were kept) is tried again the next time.
-  definido.catch(() => indicador === definido && (indicador = undefined));
-  return definido;
-}
+export const definirIndicador = umaVez(() => import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement()));
 
 /** Ionic's loading controller for Angular, as `@ionic/angular/loading-controller` builds it. */
 @Injectable({ providedIn: 'root' })

@@ -4,6 +4,7 @@ import type { ModalController } from '@ionic/angular/modal-controller';
 import type { PopoverController } from '@ionic/angular/popover-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { definirIndicador } from './ionic-base';
+import { umaVez } from './uma-vez';
 
 /**
  * Ionic's overlay controllers, each loaded at its first use: the first screen paints without the
@@ -14,23 +15,10 @@ import { definirIndicador } from './ionic-base';
 @Injectable({ providedIn: 'root' })
 export class Overlays {
   private readonly injector = inject(EnvironmentInjector);
-  private readonly loaded = new Map<string, Promise<unknown>>();
-
-  alerts(): Promise<AlertController> {
-    return this.load('alert', () => import('@ionic/angular/alert-controller').then((m) => m.AlertController));
-  }
-
-  toasts(): Promise<ToastController> {
-    return this.load('toast', () => import('@ionic/angular/toast-controller').then((m) => m.ToastController));
-  }
-
-  modals(): Promise<ModalController> {
-    return this.load('modal', () => import('@ionic/angular/modal-controller').then((m) => m.ModalController));
-  }
-
-  popovers(): Promise<PopoverController> {
-    return this.load('popover', () => import('@ionic/angular/popover-controller').then((m) => m.PopoverController));
-  }
+  readonly alerts: () => Promise<AlertController> = this.controlador(() => import('@ionic/angular/alert-controller').then((m) => m.AlertController));
+  readonly toasts: () => Promise<ToastController> = this.controlador(() => import('@ionic/angular/toast-controller').then((m) => m.ToastController));
+  readonly modals: () => Promise<ModalController> = this.controlador(() => import('@ionic/angular/modal-controller').then((m) => m.ModalController));
+  readonly popovers: () => Promise<PopoverController> = this.controlador(() => import('@ionic/angular/popover-controller').then((m) => m.PopoverController));
 
   /**
    * Fetches every controller and the loading indicator, so dialogs still open when the connection
@@ -43,16 +31,10 @@ export class Overlays {
     );
   }
 
-  private load<T>(key: string, importer: () => Promise<Type<T>>): Promise<T> {
-    let controller = this.loaded.get(key) as Promise<T> | undefined;
-    if (!controller) {
-      controller = importer().then(
-        (type) => this.injector.get(type, null) ?? runInInjectionContext(this.injector, () => new type()),
-      );
-      // A failed fetch (offline) is tried again at the next use.
-      controller.catch(() => this.loaded.delete(key));
-      this.loaded.set(key, controller);
-    }
-    return controller;
+  /** A controller's code fetched at its first use (again at the next, after a failed fetch). */
+  private controlador<T>(importer: () => Promise<Type<T>>): () => Promise<T> {
+    return umaVez(() =>
+      importer().then((type) => this.injector.get(type, null) ?? runInInjectionContext(this.injector, () => new type())),
+    );
   }
 }
