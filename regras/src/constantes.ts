@@ -10,6 +10,9 @@ export function numeroVersao(versao: string): number {
 /** Products per page of a listing; a shorter page is the last one. */
 export const TAMANHO_PAGINA = 20;
 
+/** The most of one product an order may hold, unless the store sets its own cap. */
+export const QUANTIDADE_MAXIMA = 9999;
+
 /** The app's own empty-frame picture; the service names it for a product without pictures. */
 export const FOTO_VAZIA = 'assets/imgs/vazio.jpg';
 

@@ -7,12 +7,20 @@ export function arredonda(valor: number, casas: number): number {
   return Number(valor.toFixed(casas));
 }
 
-/** The running total after one more entry: quantity times unit price, rounded to cents after each addition. */
-export function somaItem(total: number, quantidade: number, precoUnitario: number): number {
-  return arredonda(total + quantidade * precoUnitario, 2);
+/** One cart line: quantity times unit price, the exact value rounded to cents. */
+export function valorLinha(quantidade: number, precoUnitario: number): number {
+  return arredonda(quantidade * precoUnitario, 2);
 }
 
-/** The purchase value of a list of entries, in list order. */
+/**
+ * The running total after one more line: the line is rounded first, so a total is always the sum of
+ * the lines the customer sees; the sum is rounded again only to drop binary dust.
+ */
+export function somaItem(total: number, quantidade: number, precoUnitario: number): number {
+  return arredonda(total + valorLinha(quantidade, precoUnitario), 2);
+}
+
+/** The purchase value of a list of entries: the sum of its rounded lines. */
 export function totalCompra(itens: Iterable<{ quantidade: number; precoUnitario: number }>): number {
   let total = 0;
   for (const item of itens) total = somaItem(total, item.quantidade, item.precoUnitario);

@@ -6,6 +6,7 @@ export {
   totalCompra,
   trocoCobre,
   valorCobradoCartao,
+  valorLinha,
   type JurosCartao,
 } from './dinheiro.js';
 export { UNIDADES_FRACIONADAS, lerQuantidade, unidadeFracionada } from './quantidade.js';
@@ -16,6 +17,7 @@ export {
   PASTAS_FOTOS,
   RAIZ_FOTOS,
   SEM_FICHA_TECNICA,
+  QUANTIDADE_MAXIMA,
   TAMANHO_PAGINA,
   VERSAO_APP,
   numeroVersao,

@@ -11,4 +11,10 @@ export const CASOS_ARREDONDAMENTO: { nome: string; itens: { quantidade: number; 
   { nome: '10 + 0.125, an exact half cent, away from zero', itens: [{ quantidade: 1, precoUnitario: 10 }, { quantidade: 1, precoUnitario: 0.125 }], total: 10.13 },
   { nome: 'two entries of 0.004, rounded after each addition', itens: [{ quantidade: 1, precoUnitario: 0.004 }, { quantidade: 1, precoUnitario: 0.004 }], total: 0 },
   { nome: '1.5 kg at 6.99, then 2 x 0.015', itens: [{ quantidade: 1.5, precoUnitario: 6.99 }, { quantidade: 2, precoUnitario: 0.015 }], total: 10.51 },
+  // Lines 1.64 + 10.48: adding the exact second line to the rounded first gave 12.13.
+  { nome: '0.235 kg at 6.99, then 1.5 kg at 6.99', itens: [{ quantidade: 0.235, precoUnitario: 6.99 }, { quantidade: 1.5, precoUnitario: 6.99 }], total: 12.12 },
+  // Lines 2.45 + 1.94: the old running total gave 4.38.
+  { nome: '0.35 kg at 6.99, then 1.5 kg at 1.29', itens: [{ quantidade: 0.35, precoUnitario: 6.99 }, { quantidade: 1.5, precoUnitario: 1.29 }], total: 4.39 },
+  // Lines 10.48 + 7.19: the old running total gave 17.66.
+  { nome: '1.5 kg at 6.99, then 1.5 kg at 4.79', itens: [{ quantidade: 1.5, precoUnitario: 6.99 }, { quantidade: 1.5, precoUnitario: 4.79 }], total: 17.67 },
 ];

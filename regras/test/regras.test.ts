@@ -7,6 +7,7 @@ import {
   diaLocal,
   lerQuantidade,
   totalCompra,
+  valorLinha,
   trocoCobre,
   unidadeFracionada,
 } from '../src/index.js';
@@ -33,6 +34,19 @@ describe('arredonda', () => {
 describe('totalCompra', () => {
   it.each(CASOS_ARREDONDAMENTO)('$nome gives $total', ({ itens, total }) => {
     expect(totalCompra(itens)).toBe(total);
+  });
+
+  it('is the sum, in cents, of the lines as shown', () => {
+    const quantidades = [0.235, 0.35, 0.785, 1, 1.5, 2, 3];
+    const precos = [0.015, 1.29, 2.39, 3.745, 4.79, 6.99, 13.98];
+    for (const q1 of quantidades)
+      for (const p1 of precos)
+        for (const q2 of quantidades)
+          for (const p2 of precos) {
+            const linhas = [valorLinha(q1, p1), valorLinha(q2, p2)];
+            const centavos = linhas.reduce((s, v) => s + Math.round(v * 100), 0);
+            expect(Math.round(totalCompra([{ quantidade: q1, precoUnitario: p1 }, { quantidade: q2, precoUnitario: p2 }]) * 100)).toBe(centavos);
+          }
   });
 });
 
