@@ -89,8 +89,9 @@ describe('purchase history', () => {
     // A quantity by the kilo reads with a decimal comma.
     const ultimo = produtos[produtos.length - 1];
     expect(await plain(itens.last())).toContain(`Quantidade: ${String(ultimo.quantidade_comprada).replace('.', ',')}`);
+    // The total is the sum of the lines, each rounded to cents first.
     let total = 0;
-    for (const p of produtos) total = round2(total + p.quantidade_comprada * p.valorVenda);
+    for (const p of produtos) total = round2(total + round2(p.quantidade_comprada * p.valorVenda));
     expect(await plain(topPage(page).locator(':is(ion-footer, footer) .total'))).toBe(`Total: ${brl(total)}`);
     await shot(page, 'produtos-historico');
 
@@ -105,7 +106,7 @@ describe('purchase history', () => {
       restantes.map((p) => [p.codigoProduto, p.quantidade_comprada, p.valorAtual]),
     );
     let hoje = 0;
-    for (const p of restantes) hoje = round2(hoje + p.quantidade_comprada * (p.PrecoPromocao > 0 ? p.PrecoPromocao : p.valorAtual));
+    for (const p of restantes) hoje = round2(hoje + round2(p.quantidade_comprada * (p.PrecoPromocao > 0 ? p.PrecoPromocao : p.valorAtual)));
     expect(await plain(topPage(page).locator(':is(ion-footer, footer) .total .valor'))).toBe(brl(hoje));
     await shot(page, 'refazer-carrinho');
   });
