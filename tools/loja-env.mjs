@@ -5,7 +5,7 @@
 //   LOJA_GATEWAY_URL       the card gateway (default https://api.pagar.me/)
 //   LOJA_POSTAL_CODE_URL   the postal-code lookup (default https://viacep.com.br/)
 //   LOJA_DIRECTORY_ADDRESS the directory service (default: the store service)
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -68,4 +68,10 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     `// Written by tools/loja-env.mjs for a store build; not committed.\nexport const environment = ${JSON.stringify(settings, null, 2)};\n`,
   );
   console.log(`loja-env: store build for ${settings.serviceAddress}`);
+  // Shared links are built on the service address; the phones open them in the app only on the
+  // host the native projects name.
+  const { linkHost } = JSON.parse(readFileSync(join(dirname(OUT), '..', '..', 'loja-app.json'), 'utf8'));
+  if (new URL(settings.serviceAddress).host !== linkHost) {
+    console.warn(`loja-env: warning: links will name ${new URL(settings.serviceAddress).host}, but the apps open links of ${linkHost} (loja-app.json linkHost)`);
+  }
 }
