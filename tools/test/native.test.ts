@@ -78,6 +78,16 @@ describe('Android project', () => {
     }
   });
 
+  it('keeps the status bar in the store\'s red on Android 15 too', () => {
+    for (const file of ['values/styles.xml', 'values-v35/styles.xml']) {
+      const styles = read(`android/app/src/main/res/${file}`);
+      const theme = /<style name="AppTheme.NoActionBar"[\s\S]*?<\/style>/.exec(styles)?.[0] ?? '';
+      expect(theme, file).toContain('<item name="android:statusBarColor">@color/colorPrimary</item>');
+    }
+    expect(read('android/app/src/main/res/values-v35/styles.xml')).toContain('windowOptOutEdgeToEdgeEnforcement">true<');
+    expect(read('android/variables.gradle')).toMatch(/targetSdkVersion = 35\b/);
+  });
+
   it('takes the Firebase settings from a file that is never committed', () => {
     expect(gradle).toContain("file('google-services.json')");
     expect(read('.gitignore')).toMatch(/^google-services\.json$/m);
