@@ -2,6 +2,8 @@
 // Draws the installable app's icons (src/assets/icon) from SVG through the system Chromium: the
 // store's bag on its red, in the sizes the web app manifest names, plus a maskable one whose
 // drawing keeps inside the safe circle that launchers cut to, and the page's small tab icon.
+// It also draws the sources (assets/) from which `npx capacitor-assets generate --android --ios`
+// makes the phones' icons (Android adaptive: foreground and background) and light and dark splash.
 // Run: node tools/draw-icons.mjs   (CHROMIUM_PATH overrides /usr/bin/chromium)
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -33,6 +35,31 @@ const MASKABLE = `
     <rect width="512" height="512" fill="${RED}"/>${bag(0.72)}
   </svg>`;
 
+// Android's adaptive icon: the launcher cuts a shape out of the 108 dp layers and shows the
+// central 72 dp: the generator fits this drawing into those 72 dp, and the bag keeps inside
+// the circle that round launchers cut.
+const FOREGROUND = `
+  <svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">${bag(0.8)}</svg>`;
+const BACKGROUND = `
+  <svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512"><rect width="512" height="512" fill="${RED}"/></svg>`;
+// Splash: the rounded icon small in the middle of a square the phones crop to their screen.
+const splash = (background) => `
+  <svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 2732 2732">
+    <rect width="2732" height="2732" fill="${background}"/>
+    <g transform="translate(1110 1110) scale(1)">
+      <rect width="512" height="512" rx="96" fill="${RED}"/>${bag(1)}
+    </g>
+  </svg>`;
+
+const PHONE_SOURCES = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
+const PHONE = [
+  ['icon-only.png', MASKABLE, 1024],
+  ['icon-foreground.png', FOREGROUND, 1024],
+  ['icon-background.png', BACKGROUND, 1024],
+  ['splash.png', splash('#ffffff'), 2732],
+  ['splash-dark.png', splash('#121212'), 2732],
+];
+
 const ICONS = [
   // The browser fetches the tab icon while the app's code is still on its way: kept small.
   ['icon-32.png', ROUNDED, 32],
@@ -48,14 +75,16 @@ const browser = await chromium.launch({
 try {
   const page = await browser.newPage();
   mkdirSync(OUT, { recursive: true });
-  for (const [file, svg, size] of ICONS) {
+  mkdirSync(PHONE_SOURCES, { recursive: true });
+  const jobs = [...ICONS.map((icon) => [OUT, ...icon]), ...PHONE.map((icon) => [PHONE_SOURCES, ...icon])];
+  for (const [dir, file, svg, size] of jobs) {
     await page.setViewportSize({ width: size, height: size });
     await page.setContent(
       `<html><body style="margin:0;background:transparent">${svg.replace('<svg ', `<svg width="${size}" height="${size}" `)}</body></html>`,
     );
-    await page.screenshot({ path: join(OUT, file), type: 'png', omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } });
+    await page.screenshot({ path: join(dir, file), type: 'png', omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } });
   }
-  console.log(`${ICONS.length} icons in ${OUT}`);
+  console.log(`${ICONS.length} icons in ${OUT}, ${PHONE.length} phone sources in ${PHONE_SOURCES}`);
 } finally {
   await browser.close();
 }

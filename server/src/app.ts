@@ -28,6 +28,7 @@ import produto from './routes/produto.js';
 import promocoes from './routes/promocoes.js';
 import termo from './routes/termo.js';
 import pagamento from './routes/pagamento.js';
+import appLinks, { type AppLinkSettings } from './routes/app-links.js';
 import { gatewaySettings, httpGateway, type GatewayPost, type GatewaySettings } from './payments.js';
 
 declare module 'fastify' {
@@ -80,6 +81,8 @@ export interface AppOptions {
   gateway?: GatewaySettings;
   /** How the service posts a transaction to the gateway (tests hand in their own). */
   gatewayPost?: GatewayPost;
+  /** What the phones check before opening the store's links in the app; default: from the environment. */
+  appLinks?: AppLinkSettings;
 }
 
 export interface Timeouts {
@@ -278,6 +281,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return payload;
     });
   }
+
+  await app.register(appLinks, { settings: options.appLinks, wwwDir });
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];

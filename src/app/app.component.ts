@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, DOCUMENT, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, DOCUMENT, Injector, ViewChild, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from './ion-nav';
 import { Platform } from '@ionic/angular/platform';
@@ -8,6 +8,7 @@ import { AppState } from './app-state';
 import { AppStartup } from './startup';
 import { NavService, NavStack } from './nav.service';
 import { Overlays } from './overlays';
+import { seguirLinks } from './links-abertos';
 
 /** Delay before the overlay controllers are fetched in the background. */
 const PRELOAD_OVERLAYS_MS = 3000;
@@ -33,10 +34,14 @@ export class MyApp extends AppState implements AfterViewInit {
   constructor() {
     super();
     const startup = inject(AppStartup);
+    const injector = inject(Injector);
     // Registered before the root screen exists, so it runs before the root's own ready work.
     void inject(Platform)
       .ready()
-      .then(() => startup.run());
+      .then(() => {
+        startup.run();
+        seguirLinks(injector);
+      });
   }
 
   /** The header index.html draws under the app goes once the first screen is in. */

@@ -1,3 +1,5 @@
+import { registerLocaleData } from '@angular/common';
+import localePt from '@angular/common/locales/pt';
 import { TestBed } from '@angular/core/testing';
 import { NavParams } from '@ionic/angular';
 
@@ -6,12 +8,18 @@ import { Produto } from '../../models/records';
 import { fakePlatform } from '../../platform/testing';
 import { AlertProvider } from '../../providers/alert';
 import { CarrinhoProvider } from '../../providers/carrinho';
+import { Compartilhar, ResultadoCompartilhar } from '../../platform/share';
 import { ProdutoDetalhadoPage } from './produto-detalhado';
+
+registerLocaleData(localePt, 'pt-BR');
 
 describe('ProdutoDetalhadoPage', () => {
   let nav: { push: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn>; setRoot: ReturnType<typeof vi.fn> };
   let alertOk: ReturnType<typeof vi.fn>;
   let adicionacarrinho: ReturnType<typeof vi.fn>;
+  let toast: ReturnType<typeof vi.fn>;
+  let compartilhar: ReturnType<typeof vi.fn>;
+  let resultado: ResultadoCompartilhar;
 
   beforeEach(() => {
     // Ionic flags NavParams as deprecated on every construction.
@@ -22,6 +30,8 @@ describe('ProdutoDetalhadoPage', () => {
     nav = { push: vi.fn(async () => true), pop: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
     alertOk = vi.fn(async () => true);
     adicionacarrinho = vi.fn(() => total);
+    toast = vi.fn(async () => undefined);
+    compartilhar = vi.fn(async () => resultado);
     const device = fakePlatform();
     device.kv.set('caminhoImagem', '/Solvarix/fotosproduto/');
     TestBed.configureTestingModule({
@@ -29,7 +39,8 @@ describe('ProdutoDetalhadoPage', () => {
         ...device.providers,
         { provide: NavService, useValue: nav },
         { provide: NavParams, useValue: new NavParams({ param1: total, param2: carrinho, param3: produto, param4: 0, param5: 0, param6: 0 }) },
-        { provide: AlertProvider, useValue: { alertOk } },
+        { provide: AlertProvider, useValue: { alertOk, toast } },
+        { provide: Compartilhar, useValue: { compartilhar } },
       ],
     });
     // The quantity buttons use the real model; adding goes to a spy.
@@ -110,6 +121,37 @@ describe('ProdutoDetalhadoPage', () => {
         param5: 0,
         param6: 0,
       });
+    });
+  });
+
+  describe('sharing', () => {
+    const arroz: Produto = { codigoProduto: 1001, nome: 'Arroz Campeira 5kg', valorVenda: 27.9, PrecoPromocao: 23.71 };
+
+    it('sends the product\'s link with its name and the price it sells at', async () => {
+      resultado = 'compartilhado';
+      await abrir(arroz).compartilhar();
+      expect(compartilhar).toHaveBeenCalledWith({
+        titulo: 'Arroz Campeira 5kg',
+        texto: 'Arroz Campeira 5kg por R$ 23,71',
+        url: `${location.origin}/p/1001`,
+      });
+      expect(toast).not.toHaveBeenCalled();
+    });
+
+    it('names the unit of a product sold by measure', async () => {
+      resultado = 'cancelado';
+      await abrir({ codigoProduto: 7, nome: 'Banana', valorVenda: 6.99, PrecoPromocao: 0, unidade: 'KG' }).compartilhar();
+      expect(compartilhar.mock.calls[0][0].texto).toBe('Banana por R$ 6,99/kg');
+      expect(toast).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['copiado', 'Link do produto copiado'],
+      ['falhou', `Não foi possível compartilhar. Link do produto: ${location.origin}/p/1001`],
+    ] as const)('says where the link went when it was %s', async (r, aviso) => {
+      resultado = r;
+      await abrir(arroz).compartilhar();
+      expect(toast.mock.calls[0][0]).toBe(aviso);
     });
   });
 });

@@ -11,12 +11,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavParams } from '@ionic/angular/nav-params';
 import { addIcons } from 'ionicons';
-import { cart, cartOutline, documentTextOutline } from 'ionicons/icons';
+import { cart, cartOutline, documentTextOutline, shareSocialOutline } from 'ionicons/icons';
 
 import { Host } from '../../app/host';
 import { NavService } from '../../app/nav.service';
 import { pictureUrls } from '../../app/pictures';
-import { PrecoComponent } from '../../components/preco';
+import { PrecoComponent, precoMostrado } from '../../components/preco';
 import { QuantidadeDirective } from '../../components/quantidade';
 import { Imagem, SlidesComponent } from '../../components/slides';
 import { abrirCarrinho } from '../../components/navegacao';
@@ -25,6 +25,8 @@ import { Produto } from '../../models/records';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { AlertProvider } from '../../providers/alert';
 import { CarrinhoProvider } from '../../providers/carrinho';
+import { linkDoProduto } from '../../providers/links';
+import { Compartilhar } from '../../platform/share';
 
 export { SEM_FICHA_TECNICA };
 
@@ -55,6 +57,7 @@ export class ProdutoDetalhadoPage implements OnInit {
   private readonly carrinhoProvider = inject(CarrinhoProvider);
   private readonly alerts = inject(AlertProvider);
   private readonly kv = inject(KeyValueStore);
+  private readonly compartilhamento = inject(Compartilhar);
 
   /** As received from the opener; not refreshed while the screen is shown. */
   valor_atual_compra: number = Number(this.params.get('param1') ?? 0) || 0;
@@ -65,7 +68,7 @@ export class ProdutoDetalhadoPage implements OnInit {
   imagens: Imagem[] = [];
 
   constructor() {
-    addIcons({ cart, cartOutline, documentTextOutline });
+    addIcons({ cart, cartOutline, documentTextOutline, shareSocialOutline });
   }
 
   ngOnInit(): void {
@@ -108,6 +111,21 @@ export class ProdutoDetalhadoPage implements OnInit {
 
   goVoltar(): void {
     void this.nav.pop();
+  }
+
+  /** Sends the product's link with its name and price; where nothing can share, the link is copied. */
+  async compartilhar(): Promise<void> {
+    if (this.produto.codigoProduto === undefined) return;
+    const url = linkDoProduto(this.produto.codigoProduto);
+    const nome = (this.produto.nome ?? this.produto.apelido ?? '').trim();
+    const preco = precoMostrado(this.produto);
+    const resultado = await this.compartilhamento.compartilhar({
+      titulo: nome,
+      texto: `${nome} por ${preco.por}${preco.unidade}`,
+      url,
+    });
+    if (resultado === 'copiado') void this.alerts.toast('Link do produto copiado', 'bottom', 2500);
+    else if (resultado === 'falhou') void this.alerts.toast(`Não foi possível compartilhar. Link do produto: ${url}`, 'bottom', 6000, true);
   }
 
   goCarrinho(): void {

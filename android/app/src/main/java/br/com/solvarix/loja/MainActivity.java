@@ -1,0 +1,5 @@
+package br.com.solvarix.loja;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
