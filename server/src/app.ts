@@ -14,7 +14,7 @@ import { createMailer, type Mailer } from './mail.js';
 import { capConnectionsPerAddress } from './security/connections.js';
 import { jsonDepthExceeds } from './security/json-body.js';
 import { databaseRateLimitStore } from './security/rate-limit-store.js';
-import { DbLoginGuard, LoginGuard, type LoginGuardSettings } from './security/login-guard.js';
+import { LoginGuard, type LoginGuardSettings } from './security/login-guard.js';
 import bairro from './routes/bairro.js';
 import bannerapp from './routes/bannerapp.js';
 import cidades from './routes/cidades.js';
@@ -63,7 +63,7 @@ export interface AppOptions {
   registrationLimit?: RateLimitSetting;
   /** Client logs and directory posts per address. */
   clientLogLimit?: RateLimitSetting;
-  /** Failed logins per account: growing delay, then a time-out. */
+  /** Login tries per account and per account and address: budget, window, slowdown. */
   loginGuard?: Partial<LoginGuardSettings>;
   /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the customer's address. */
   trustedProxies?: string[];
@@ -201,9 +201,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           }
         : httpGateway('https://api.pagar.me/'));
 
-  // On PostgreSQL several processes share the database, so the failed logins live there too.
-  const loginGuard =
-    connection.dialect === 'postgres' ? new DbLoginGuard(connection.db, options.loginGuard) : new LoginGuard(options.loginGuard);
+  // Login tries are counted in the database, which every process of the service shares.
+  const loginGuard = new LoginGuard(connection.db, options.loginGuard);
   await app.register(
     async (api) => {
       await api.register(produto);

@@ -42,9 +42,9 @@ describe.skipIf(!onPostgres)('several processes on one database', () => {
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'loja-procs-'));
     conn = await openTestDatabase(dataDir);
-    const env = { DATABASE_URL: conn.url ?? '', DATA_DIR: join(dataDir, 'data'), DEMO_PASSWORD: SENHA };
+    const env = { DATABASE_URL: conn.url ?? '', DATA_DIR: join(dataDir, 'data'), DEMO_PASSWORD: SENHA, TRUSTED_PROXIES: '127.0.0.1' };
     // Started together: they migrate and seed one after the other.
-    procs = await Promise.all([0, 1, 2].map(() => startService(env)));
+    procs = await Promise.all([0, 1, 2, 3].map(() => startService(env)));
     const answer = await login(procs[0], SENHA);
     expect(answer.body.MensagemRetorno).toBe('Ok');
     token = answer.body.Token;
@@ -75,13 +75,25 @@ describe.skipIf(!onPostgres)('several processes on one database', () => {
     expect((await info(procs[0])).status).toBe(200);
   });
 
-  it('counts failed logins sent to any process against the account', async () => {
-    for (let i = 0; i < 5; i++) expect((await login(procs[i % 3], 'errada')).body.MensagemRetorno).toBe('login errado');
-    // The fifth failure, wherever it was sent, holds the account back on every process.
-    for (const p of procs) expect((await login(p, SENHA)).body.MensagemRetorno).toMatch(/^Muitas tentativas/);
-    await rows(conn, 'DELETE FROM falhas_login');
-    expect((await login(procs[1], SENHA)).body.MensagemRetorno).toBe('Ok');
-  });
+  it('answers at most the budget of simultaneous guesses spread over every process, and lets the owner in meanwhile', async () => {
+    // From 200 addresses (named by the trusted proxy in front), with no session.
+    const guess = async (i: number) => {
+      const res = await fetch(`${procs[i % procs.length].base}${API}/clientes/Post02`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': `198.51.${i >> 8}.${i & 255}` },
+        body: JSON.stringify({ nome: CPF, senha: `chute-${i}` }),
+      });
+      return { status: res.status, body: await res.json() };
+    };
+    const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => guess(i)));
+    const checked = answers.filter((a) => a.status === 200 && a.body.MensagemRetorno === 'login errado').length;
+    expect(checked).toBeLessThanOrEqual(10);
+    expect(answers.filter((a) => a.status === 200 && /^Muitas tentativas/.test(a.body.MensagemRetorno)).length).toBeGreaterThan(150);
+    // The owner's address logged in before (beforeAll), and her session is live: she gets in on every process.
+    const owner = await Promise.all(procs.map((p) => login(p, SENHA)));
+    expect(owner.map((a) => a.body.MensagemRetorno)).toEqual(procs.map(() => 'Ok'));
+    await rows(conn, 'DELETE FROM tentativas_login');
+  }, 60_000);
 
   it('counts the requests of one address against its limit on every process together', async () => {
     // 20 password recoveries per address in 15 minutes, whichever process answers them.
