@@ -12,6 +12,7 @@ import { migrate } from './db/migrator.js';
 import { installErrorHandler } from './errors.js';
 import { createMailer, type Mailer } from './mail.js';
 import { capConnectionsPerAddress } from './security/connections.js';
+import securityHeaders from './security/headers.js';
 import { jsonDepthExceeds } from './security/json-body.js';
 import { databaseRateLimitStore } from './security/rate-limit-store.js';
 import { LoginGuard, type LoginGuardSettings } from './security/login-guard.js';
@@ -43,8 +44,13 @@ export const DIRECTORY_PREFIX = '/TarvoAdmin/api';
 const APP_ORIGINS = ['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost'];
 
 export interface AppOptions {
-  /** Folder of the database file, the pictures (Solvarix/) and written mail (mail/). */
+  /** Folder of the database file and written mail (mail/). */
   dataDir: string;
+  /**
+   * Folder every process of the store shares: the pictures (Solvarix/) and the demo gateway
+   * stand-in's key. Default: dataDir.
+   */
+  sharedDir?: string;
   /** Database file; default <dataDir>/loja.db. ':memory:' for tests. */
   dbFile?: string;
   /** An already open connection (tests share one with their fixture). */
@@ -58,6 +64,8 @@ export interface AppOptions {
   mailer?: Mailer;
   /** Origins allowed besides the app's own. */
   allowedOrigins?: string[];
+  /** Origins the app's page may call besides its own (its Content-Security-Policy). */
+  connectSrc?: string[];
   loginLimit?: RateLimitSetting;
   recoveryLimit?: RateLimitSetting;
   registrationLimit?: RateLimitSetting;
@@ -148,6 +156,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('db', connection.db);
   app.decorateRequest('customer', null);
   await app.register(compression);
+  await app.register(securityHeaders, { wwwDir: options.wwwDir, connectSrc: options.connectSrc, privatePaths: /^\/(CorvaneWebService|TarvoAdmin)\// });
 
   const allowed = new Set([...APP_ORIGINS, ...(options.allowedOrigins ?? [])]);
   await app.register(cors, {
@@ -219,12 +228,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: API_PREFIX },
   );
   await app.register(favoritos, { prefix: DIRECTORY_PREFIX, limit: clientLogLimit });
-  await app.register(pictures, { root: join(dataDir, RAIZ_FOTOS), prefix: `/${RAIZ_FOTOS}` });
+  const sharedDir = resolve(options.sharedDir ?? dataDir);
+  await app.register(pictures, { root: join(sharedDir, RAIZ_FOTOS), prefix: `/${RAIZ_FOTOS}` });
   await app.register(health);
 
   if (options.standins) {
     await mountStandin(app, 'viacep', '/viacep');
-    await mountStandin(app, 'pagarme', '/pagarme', { dataDir, apiKey: gateway.secretKey, encryptionKey: gateway.encryptionKey });
+    await mountStandin(app, 'pagarme', '/pagarme', { dataDir: sharedDir, apiKey: gateway.secretKey, encryptionKey: gateway.encryptionKey });
   }
 
   const apiLike = /^\/(CorvaneWebService|TarvoAdmin|Solvarix|viacep|pagarme)(\/|$)/;

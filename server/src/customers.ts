@@ -457,21 +457,21 @@ export async function changePassword(
 export const RECOVERY_MAILS_PER_HOUR = 3;
 
 /**
- * Mails a temporary password to the account of that e-mail, in the background: the answer is
- * the same, and as quick, whether the e-mail is registered or not. False only for a text that is
- * no e-mail at all.
+ * Mails a temporary password to the account of that e-mail, after the answer: the answer is the
+ * same, and as quick, whether the e-mail is registered or not. False only for a text that is no
+ * e-mail at all.
  */
-export function recoverPassword(db: Db, guard: LoginGuard, mailer: Mailer, emailTexto: string, log: (err: unknown) => void): boolean {
+export async function recoverPassword(db: Db, guard: LoginGuard, mailer: Mailer, emailTexto: string, log: (err: unknown) => void): Promise<boolean> {
   const email = emailTexto.trim().toLowerCase();
   if (!emailValido(email)) return false;
-  void sendRecovery(db, guard, mailer, email).catch(log);
+  // The one look-up both cases make; a database out of reach fails here, before any answer.
+  const row = await db.selectFrom('clientes').select(['Codigo', 'Email', 'Razsocial']).where('EmailNorm', '=', email).executeTakeFirst();
+  if (row) void sendRecovery(db, guard, mailer, row).catch(log);
   return true;
 }
 
 /** The recovery's own work; resolves once the mail is sent (or there is none to send). */
-export async function sendRecovery(db: Db, guard: LoginGuard, mailer: Mailer, email: string): Promise<boolean> {
-  const row = await db.selectFrom('clientes').select(['Codigo', 'Email', 'Razsocial']).where('EmailNorm', '=', email).executeTakeFirst();
-  if (!row) return false;
+async function sendRecovery(db: Db, guard: LoginGuard, mailer: Mailer, row: { Codigo: number; Email: string; Razsocial: string }): Promise<boolean> {
   const { tries } = await guard.count(`recuperacao:${row.Codigo}`, 3_600_000);
   if (tries > RECOVERY_MAILS_PER_HOUR) return false;
   const empresa = await db.selectFrom('empresa').select(['Fantasia', 'RazSocial']).where('Id', '=', 1).executeTakeFirst();

@@ -197,7 +197,7 @@ const clientes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ClientesOptions }> =
     async (request, reply) => {
       const email = request.query.email ?? '';
       // "ok" for every e-mail, registered or not; only a text that is no e-mail is told so.
-      const ok = recoverPassword(db, opts.loginGuard, mailer, email, (err) => request.log.error({ err }, 'password recovery failed'));
+      const ok = await recoverPassword(db, opts.loginGuard, mailer, email, (err) => request.log.error({ err }, 'password recovery failed'));
       return reply.type('application/json').send(JSON.stringify(ok ? 'ok' : 'email invalido'));
     },
   );
