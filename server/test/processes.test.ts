@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
+import { PAGARME_DEMO_ENCRYPTION_KEY } from '../src/payments.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Connection } from '../src/db/connection.js';
 import { CLIENTE_DEMO } from '../src/seed-data/index.js';
@@ -42,9 +43,9 @@ describe.skipIf(!onPostgres)('several processes on one database', () => {
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'loja-procs-'));
     conn = await openTestDatabase(dataDir);
-    const env = { DATABASE_URL: conn.url ?? '', DATA_DIR: join(dataDir, 'data'), DEMO_PASSWORD: SENHA, TRUSTED_PROXIES: '127.0.0.1' };
-    // Started together: they migrate and seed one after the other.
-    procs = await Promise.all([0, 1, 2, 3].map(() => startService(env)));
+    const env = { DATABASE_URL: conn.url ?? '', DEMO_PASSWORD: SENHA, TRUSTED_PROXIES: '127.0.0.1', DEMO_STANDINS: 'on', SHARED_DIR: join(dataDir, 'shared') };
+    // Started together, each with a data folder of its own: they migrate and seed one after the other.
+    procs = await Promise.all([0, 1, 2, 3].map((i) => startService({ ...env, DATA_DIR: join(dataDir, `data-${i}`) })));
     const answer = await login(procs[0], SENHA);
     expect(answer.body.MensagemRetorno).toBe('Ok');
     token = answer.body.Token;
@@ -61,6 +62,18 @@ describe.skipIf(!onPostgres)('several processes on one database', () => {
   it('seeded the store once', async () => {
     expect(await row(conn, 'SELECT COUNT(*) AS n FROM clientes')).toEqual({ n: 1 });
     expect(await row(conn, 'SELECT MAX(version) AS v FROM schema_versions')).toEqual({ v: expect.any(Number) });
+  });
+
+  it('serves the pictures and the gateway stand-in card hash key alike from every process', async () => {
+    const root = join(dataDir, 'shared', 'Solvarix');
+    const picture = readdirSync(root, { recursive: true, withFileTypes: true }).find((f) => f.isFile() && f.name.endsWith('.svg'))!;
+    const path = relative(join(dataDir, 'shared'), join(picture.parentPath, picture.name)).split('/').map(encodeURIComponent).join('/');
+    for (const p of procs) expect((await fetch(`${p.base}/${path}`)).status).toBe(200);
+    const keys = await Promise.all(
+      procs.map(async (p) => (await (await fetch(`${p.base}/pagarme/1/transactions/card_hash_key?encryption_key=${PAGARME_DEMO_ENCRYPTION_KEY}`)).json()).public_key),
+    );
+    expect(new Set(keys).size).toBe(1);
+    expect(keys[0]).toContain('PUBLIC KEY');
   });
 
   it('takes a session opened on one process on the others, and ends it on all', async () => {
