@@ -433,7 +433,8 @@ export async function changePassword(
 ): Promise<PasswordChange> {
   const row = await findCliente(db, req.codigo);
   if (!row) return { changed: false, status: 403, message: 'Senha atual incorreta' };
-  const attempt = await guard.attempt({ account: row.CpfDigitos, address: req.address, codigo: row.Codigo, tokenOwner: row.Codigo });
+  // The session is what a stranger holding it would have: it does not make the try a known one.
+  const attempt = await guard.attempt({ account: row.CpfDigitos, address: req.address, codigo: row.Codigo, tokenOwner: null });
   if (attempt.delayMs > 0) await sleep(attempt.delayMs);
   const held = attempt.verdict === 'held';
   const { own, temporary } = await checkPasswords(db, row, req.atual, held);
@@ -449,7 +450,7 @@ export async function changePassword(
     // A recovery password still pending would replace the one just chosen.
     await trx.deleteFrom('senhas_temporarias').where('Codigo', '=', row.Codigo).execute();
   });
-  await guard.succeeded({ account: row.CpfDigitos, address: req.address, codigo: row.Codigo, tokenOwner: row.Codigo });
+  await guard.succeeded({ account: row.CpfDigitos, address: req.address, codigo: row.Codigo, tokenOwner: null });
   return { changed: true };
 }
 

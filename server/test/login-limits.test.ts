@@ -46,6 +46,10 @@ describe('login tries counted before the password is checked', () => {
       expect(stranger.MensagemRetorno).toMatch(HOLD);
       expect(stranger.Token).toBeUndefined();
 
+      // Whoever stole her session gets no more than the budget of known tries either.
+      const stolen = await Promise.all(Array.from({ length: 30 }, (_, i) => post(`roubo-${i}`, `192.0.3.${i}`, bearer(phone.token))));
+      expect(stolen.filter((r) => r.json().MensagemRetorno === 'login errado').length).toBeLessThanOrEqual(DEFAULT_LOGIN_GUARD.budget);
+
       // The recovery's temporary password lets her in from anywhere.
       const count = s.mails.length;
       await s.app.inject({ url: `${API}/clientes/RecuperarEmail?email=ana%40exemplo.com` });

@@ -10,6 +10,7 @@ import type { Db } from '../db/connection.js';
 //   meet it, and beyond it a password is checked only from where the owner is known (an address
 //   the account logged in from, or a live session of the account). The temporary password of a
 //   recovery mail is checked always: it cannot be guessed, and it lets the owner in from anywhere.
+//   Those known tries have a budget of their own.
 // - Past a few tries the account's answers slow down, doubling up to a ceiling; nobody is refused
 //   by the slowdown itself.
 
@@ -99,8 +100,12 @@ export class LoginGuard {
     ]);
     const delayMs = delayOf(account.tries, this.settings);
     if (pair.tries > budget) return { verdict: 'held', delayMs: 0, retryMs: pair.start + windowMs - now };
-    if (account.tries > budget && !(await this.knows(t, now))) {
-      return { verdict: 'held', delayMs: 0, retryMs: account.start + windowMs - now };
+    if (account.tries > budget) {
+      if (!(await this.knows(t, now))) return { verdict: 'held', delayMs: 0, retryMs: account.start + windowMs - now };
+      // Known tries have a budget of their own, which no stranger can use up, and which bounds
+      // whoever holds a stolen session too.
+      const known = await this.count(`conhecido:${t.account}`, windowMs, now);
+      if (known.tries > budget) return { verdict: 'held', delayMs: 0, retryMs: known.start + windowMs - now };
     }
     return { verdict: 'check', delayMs, retryMs: 0 };
   }
@@ -108,7 +113,7 @@ export class LoginGuard {
   /** The owner got in: this address is known from now on and its tries are forgiven. */
   async succeeded(t: Trier & { codigo: number }, now = Date.now()): Promise<void> {
     const EnderecoHash = digest(t.address);
-    await this.db.deleteFrom('tentativas_login').where('Chave', '=', `par:${t.account}:${EnderecoHash}`).execute();
+    await this.db.deleteFrom('tentativas_login').where('Chave', 'in', [`par:${t.account}:${EnderecoHash}`, `conhecido:${t.account}`]).execute();
     // The owner's own try does not count against the account; the strangers' stay counted.
     await this.db
       .updateTable('tentativas_login')
