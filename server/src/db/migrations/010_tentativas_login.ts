@@ -4,6 +4,7 @@ import { runSchema } from '../dialect.js';
 // Login attempts are counted before the password is checked, per account and per account and
 // address, in windows (milliseconds since the epoch); the addresses an account logged in from
 // are kept as digests, so the owner is told apart from a stranger guessing from elsewhere.
+// falhas_login stays for processes of the earlier version still running beside this one.
 export async function up(db: Kysely<any>): Promise<void> {
   await runSchema(db, [
     `CREATE TABLE tentativas_login (
@@ -19,6 +20,5 @@ export async function up(db: Kysely<any>): Promise<void> {
     PRIMARY KEY (Codigo, EnderecoHash)
   )`,
     `CREATE INDEX enderecos_login_ultimo ON enderecos_login (Ultimo)`,
-    `DROP TABLE falhas_login`,
   ]);
 }
