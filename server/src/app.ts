@@ -12,9 +12,10 @@ import { migrate } from './db/migrator.js';
 import { installErrorHandler } from './errors.js';
 import { createMailer, type Mailer } from './mail.js';
 import { capConnectionsPerAddress } from './security/connections.js';
+import securityHeaders from './security/headers.js';
 import { jsonDepthExceeds } from './security/json-body.js';
 import { databaseRateLimitStore } from './security/rate-limit-store.js';
-import { DbLoginGuard, LoginGuard, type LoginGuardSettings } from './security/login-guard.js';
+import { LoginGuard, type LoginGuardSettings } from './security/login-guard.js';
 import bairro from './routes/bairro.js';
 import bannerapp from './routes/bannerapp.js';
 import cidades from './routes/cidades.js';
@@ -44,8 +45,13 @@ export const DIRECTORY_PREFIX = '/TarvoAdmin/api';
 const APP_ORIGINS = ['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost'];
 
 export interface AppOptions {
-  /** Folder of the database file, the pictures (Solvarix/) and written mail (mail/). */
+  /** Folder of the database file and written mail (mail/). */
   dataDir: string;
+  /**
+   * Folder every process of the store shares: the pictures (Solvarix/) and the demo gateway
+   * stand-in's key. Default: dataDir.
+   */
+  sharedDir?: string;
   /** Database file; default <dataDir>/loja.db. ':memory:' for tests. */
   dbFile?: string;
   /** An already open connection (tests share one with their fixture). */
@@ -59,12 +65,14 @@ export interface AppOptions {
   mailer?: Mailer;
   /** Origins allowed besides the app's own. */
   allowedOrigins?: string[];
+  /** Origins the app's page may call besides its own (its Content-Security-Policy). */
+  connectSrc?: string[];
   loginLimit?: RateLimitSetting;
   recoveryLimit?: RateLimitSetting;
   registrationLimit?: RateLimitSetting;
   /** Client logs and directory posts per address. */
   clientLogLimit?: RateLimitSetting;
-  /** Failed logins per account: growing delay, then a time-out. */
+  /** Login tries per account and per account and address: budget, window, slowdown. */
   loginGuard?: Partial<LoginGuardSettings>;
   /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the customer's address. */
   trustedProxies?: string[];
@@ -151,6 +159,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('db', connection.db);
   app.decorateRequest('customer', null);
   await app.register(compression);
+  await app.register(securityHeaders, { wwwDir: options.wwwDir, connectSrc: options.connectSrc, privatePaths: /^\/(CorvaneWebService|TarvoAdmin)\// });
 
   const allowed = new Set([...APP_ORIGINS, ...(options.allowedOrigins ?? [])]);
   await app.register(cors, {
@@ -204,9 +213,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           }
         : httpGateway('https://api.pagar.me/'));
 
-  // On PostgreSQL several processes share the database, so the failed logins live there too.
-  const loginGuard =
-    connection.dialect === 'postgres' ? new DbLoginGuard(connection.db, options.loginGuard) : new LoginGuard(options.loginGuard);
+  // Login tries are counted in the database, which every process of the service shares.
+  const loginGuard = new LoginGuard(connection.db, options.loginGuard);
   await app.register(
     async (api) => {
       await api.register(produto);
@@ -223,12 +231,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: API_PREFIX },
   );
   await app.register(favoritos, { prefix: DIRECTORY_PREFIX, limit: clientLogLimit });
-  await app.register(pictures, { root: join(dataDir, RAIZ_FOTOS), prefix: `/${RAIZ_FOTOS}` });
+  const sharedDir = resolve(options.sharedDir ?? dataDir);
+  await app.register(pictures, { root: join(sharedDir, RAIZ_FOTOS), prefix: `/${RAIZ_FOTOS}` });
   await app.register(health);
 
   if (options.standins) {
     await mountStandin(app, 'viacep', '/viacep');
-    await mountStandin(app, 'pagarme', '/pagarme', { dataDir, apiKey: gateway.secretKey, encryptionKey: gateway.encryptionKey });
+    await mountStandin(app, 'pagarme', '/pagarme', { dataDir: sharedDir, apiKey: gateway.secretKey, encryptionKey: gateway.encryptionKey });
   }
 
   const apiLike = /^\/(CorvaneWebService|TarvoAdmin|Solvarix|viacep|pagarme)(\/|$)/;

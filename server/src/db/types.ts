@@ -279,12 +279,19 @@ export interface SenhasTemporariasTable {
   ExpiraEm: string;
 }
 
-export interface FalhasLoginTable {
-  /** CPF digits of the account tried. */
-  Conta: string;
-  Falhas: number;
-  /** Latest failure, milliseconds since the epoch. */
-  Ultima: number;
+export interface TentativasLoginTable {
+  /** What is counted: an account, an account from an address, a recovery mail. */
+  Chave: string;
+  Contagem: number;
+  /** Start of the current window, milliseconds since the epoch. */
+  Inicio: number;
+}
+
+export interface EnderecosLoginTable {
+  Codigo: number;
+  /** Digest of an address the customer logged in from. */
+  EnderecoHash: string;
+  Ultimo: number;
 }
 
 export interface LimitesEnderecoTable {
@@ -320,6 +327,7 @@ export interface DB {
   logs_cliente: LogsClienteTable;
   favoritos: FavoritosTable;
   senhas_temporarias: SenhasTemporariasTable;
-  falhas_login: FalhasLoginTable;
+  tentativas_login: TentativasLoginTable;
+  enderecos_login: EnderecosLoginTable;
   limites_endereco: LimitesEnderecoTable;
 }

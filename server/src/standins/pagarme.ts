@@ -1,5 +1,5 @@
 import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, randomInt } from 'node:crypto';
-import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, linkSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyPluginOptions, FastifyReply } from 'fastify';
 import forge from 'node-forge';
@@ -22,23 +22,37 @@ export interface PagarmeOptions extends FastifyPluginOptions {
   encryptionKey?: string;
   /** Private RSA key of card hashes (PEM); default: the PAGARME_STANDIN_PRIVATE_KEY setting, else one kept in dataDir. */
   privateKeyPem?: string;
-  /** Where a key made at first start is kept (mode 600); without it the key lasts while the process runs. */
+  /** The folder every process shares, where a key made at first start is kept (mode 600); without it the key lasts while the process runs. */
   dataDir?: string;
 }
 
 const KEY_FILE = 'pagarme-standin-chave.pem';
 
-/** The card hash key pair: the setting's, the one kept in the data folder, or a new one kept there. */
+// Processes sharing the folder may start together: the key is written whole under another name,
+// then linked into place, which only the first can do; the others read the first one's key.
+function keepFirst(file: string, privatePem: string): string {
+  const temp = `${file}.${process.pid}.${randomInt(1e9)}`;
+  writeFileSync(temp, privatePem, { mode: 0o600 });
+  chmodSync(temp, 0o600);
+  try {
+    linkSync(temp, file);
+    return privatePem;
+  } catch (err) {
+    if ((err as { code?: string }).code !== 'EEXIST') throw err;
+    return readFileSync(file, 'utf8');
+  } finally {
+    unlinkSync(temp);
+  }
+}
+
+/** The card hash key pair: the setting's, the one kept in the shared folder, or a new one kept there. */
 export function cardHashKey(opts: { privateKeyPem?: string; dataDir?: string }): { id: number; publicPem: string; privatePem: string } {
   let privatePem = opts.privateKeyPem || process.env.PAGARME_STANDIN_PRIVATE_KEY || '';
   const file = opts.dataDir ? join(opts.dataDir, KEY_FILE) : undefined;
   if (!privatePem && file && existsSync(file)) privatePem = readFileSync(file, 'utf8');
   if (!privatePem) {
     privatePem = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs1', format: 'pem' }).toString();
-    if (file) {
-      writeFileSync(file, privatePem, { mode: 0o600 });
-      chmodSync(file, 0o600);
-    }
+    if (file) privatePem = keepFirst(file, privatePem);
   }
   const publicPem = createPublicKey(createPrivateKey(privatePem)).export({ type: 'spki', format: 'pem' }).toString();
   const id = createHash('sha256').update(publicPem).digest().readUInt32BE(0) % 1_000_000_000;
