@@ -66,6 +66,7 @@ describe('produto/Post', () => {
     ['collected at the store', { RetirarNaLoja: true }, 10, 0],
     ['reaching the free-delivery value', {}, 10 * 15, 0],
   ])('charges no delivery fee when %s', async (_n, extra, qty, fee) => {
+    await dbRows(s.conn, 'UPDATE estoques SET Quantidade = 1000 WHERE codigoProduto = 1 AND CodEmpresa = 1');
     const res = await enviar(pedido([{ codigoProduto: 1, quantidade_comprada: qty }], extra));
     expect(res.json().AcresNotaSai).toBe(fee);
   });
@@ -109,6 +110,7 @@ describe('produto/Post', () => {
       .insertInto('produtos')
       .values(produtos.map((p) => ({ codigoProduto: p.codigoProduto, apelido: `Granel ${p.codigoProduto}`, nome: 'Granel', valorVenda: p.valorVenda, unidade: 'KG', idLinha: 10 })))
       .execute();
+    await s.conn.db.insertInto('estoques').values(produtos.map((p) => ({ codigoProduto: p.codigoProduto, CodEmpresa: 1, Quantidade: 100 }))).execute();
     const res = await enviar(pedido(produtos.map((p) => ({ codigoProduto: p.codigoProduto, quantidade_comprada: p.quantidade }))));
     expect(res.json(), res.body).toMatchObject({ Texto: 'ok', valorTotal: total });
     const row = await dbRow(s.conn, 'SELECT valorTotal, ValorProdutos FROM pedidos WHERE Numpedido = ?', res.json().Numpedido);

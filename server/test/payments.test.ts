@@ -34,10 +34,12 @@ beforeAll(async () => {
     standins: true,
     gateway: { secretKey: SECRET, encryptionKey: EK, keyToApp: false },
     // The stand-in in process, with every transaction the service sends kept for the test.
-    gatewayPost: async (t) => {
-      sent.push(t);
+    gatewayCall: async (req) => {
+      if (req.method === 'POST' && req.path === '1/transactions') sent.push(req.body ?? {});
       if (gatewayDown) throw new Error('connect ECONNREFUSED');
-      const res = await s.app.inject({ method: 'POST', url: '/pagarme/1/transactions', payload: t });
+      const query = req.query ? `?${new URLSearchParams(req.query)}` : '';
+      const headers = req.idempotencyKey ? { 'idempotency-key': req.idempotencyKey } : undefined;
+      const res = await s.app.inject({ method: req.method, url: `/pagarme/${req.path}${query}`, payload: req.body, headers });
       return { status: res.statusCode, body: res.json() };
     },
   });
