@@ -3,7 +3,7 @@ import type { FromSchema } from 'json-schema-to-ts';
 import type { Transaction } from 'kysely';
 import { QUANTIDADE_MAXIMA, arredonda, emCentavos, lerQuantidade, somaItem, totalComEntrega, trocoCobre, unidadeFracionada } from 'loja-regras';
 import { PRODUTO_COLUMNS, branchOf, promotionPrices, toProdutos } from './catalog.js';
-import type { Db } from './db/connection.js';
+import { dialectOf, type Db } from './db/connection.js';
 import type { DB } from './db/types.js';
 import { semAcento } from './db/text.js';
 import { ESTORNADA, ESTORNANDO, INCERTA, PAGA, PROCESSANDO, chargeOf, processandoMs, reconcileCharge, type Charge, type PaymentContext } from './payments.js';
@@ -264,7 +264,9 @@ const quantidadeTexto = (q: number) => String(arredonda(Math.max(q, 0), 3));
  */
 async function takeStock(trx: Transaction<DB>, code: number, qty: number, branch: number, vendeNegativo: boolean, apelido: string): Promise<number | null> {
   for (let round = 0; round < 50; round++) {
-    const rows = await trx.selectFrom('estoques').select(['CodEmpresa', 'Quantidade']).where('codigoProduto', '=', code).execute();
+    const read = trx.selectFrom('estoques').select(['CodEmpresa', 'Quantidade']).where('codigoProduto', '=', code).orderBy('CodEmpresa');
+    // PostgreSQL: the product's rows stay locked to this order until it ends (SQLite's write lock covers that).
+    const rows = await (dialectOf(trx) === 'postgres' ? read.forUpdate() : read).execute();
     const order = rows.slice().sort((a, b) => (a.CodEmpresa === branch ? -1 : b.CodEmpresa === branch ? 1 : a.CodEmpresa - b.CodEmpresa));
     let pick = order.find((r) => r.Quantidade >= qty);
     if (!pick && vendeNegativo) {
