@@ -1,5 +1,5 @@
 import { constants, publicEncrypt } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -28,7 +28,7 @@ describe('a charge cut by a crash of the service', () => {
   let token = '';
   let key: { id: number; public_key: string };
 
-  const start = () =>
+  const start = (extra: Record<string, string> = {}) =>
     startService({
       DATA_DIR: dataDir,
       DATABASE_URL: conn.url ?? '',
@@ -39,6 +39,7 @@ describe('a charge cut by a crash of the service', () => {
       COBRANCA_PROCESSANDO_SEGUNDOS: '1',
       // No sweep: the resend itself must settle the charge first.
       COBRANCA_VARREDURA_SEGUNDOS: '0',
+      ...extra,
     });
   const call = async (p: ServiceProcess, path: string, init: RequestInit = {}) => {
     const res = await fetch(`${p.base}${API}/${path}`, {
@@ -51,8 +52,16 @@ describe('a charge cut by a crash of the service', () => {
     const text = new URLSearchParams({ card_number: '4111111111111111', card_holder_name: 'CLIENTE DEMO', card_expiration_date: '122035', card_cvv: '123' }).toString();
     return key.id + '_' + publicEncrypt({ key: key.public_key, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(text)).toString('base64');
   };
-  const atGateway = async () =>
-    (await (await fetch(`${gatewayUrl}1/transactions?${new URLSearchParams({ api_key: SECRET, 'metadata[pedido]': CHAVE })}`)).json()) as { id: number; status: string }[];
+  const atGateway = async (chave = CHAVE) =>
+    (await (await fetch(`${gatewayUrl}1/transactions?${new URLSearchParams({ api_key: SECRET, 'metadata[pedido]': chave })}`)).json()) as { id: number; status: string }[];
+  let cart: Record<string, unknown> = {};
+  let amount = 0;
+  const charge = (p: ServiceProcess, chave = CHAVE) =>
+    call(p, 'pagamento/Cartao', {
+      method: 'POST',
+      headers: { 'idempotency-key': chave },
+      body: JSON.stringify({ ...cart, card_hash: cardHash(), installments: 1, amount }),
+    });
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'loja-queda-'));
@@ -78,13 +87,8 @@ describe('a charge cut by a crash of the service', () => {
     const listed = (await call(procs[0], 'produto/allProdutosFiltrado?ultimo=0')).body as { codigoProduto: number; valorVenda: number; PrecoPromocao: number }[];
     const produto = listed.find((p) => !p.PrecoPromocao);
     expect(produto).toBeDefined();
-    const cart = { cliente: CLIENTE_DEMO.codigo, RetirarNaLoja: true, produtos: [{ codigoProduto: produto?.codigoProduto, quantidade_comprada: 1 }] };
-    const charge = (p: ServiceProcess) =>
-      call(p, 'pagamento/Cartao', {
-        method: 'POST',
-        headers: { 'idempotency-key': CHAVE },
-        body: JSON.stringify({ ...cart, card_hash: cardHash(), installments: 1, amount: emCentavos(produto?.valorVenda ?? 0) }),
-      });
+    cart = { cliente: CLIENTE_DEMO.codigo, RetirarNaLoja: true, produtos: [{ codigoProduto: produto?.codigoProduto, quantidade_comprada: 1 }] };
+    amount = emCentavos(produto?.valorVenda ?? 0);
 
     const cut = charge(procs[0]).catch(() => 'cut');
     await new Promise((r) => setTimeout(r, 500));
@@ -111,5 +115,30 @@ describe('a charge cut by a crash of the service', () => {
     expect(order.body).toMatchObject({ Texto: 'ok' });
     expect(await rows(conn, 'SELECT IdTransacao FROM pedidos WHERE ChaveIdempotencia = ?', CHAVE)).toEqual([{ IdTransacao: String(paid[0].id) }]);
     expect(await row(conn, 'SELECT Status, Numpedido FROM cobrancas WHERE ChaveIdempotencia = ?', CHAVE)).toEqual({ Status: 'paid', Numpedido: order.body.Numpedido });
+  }, 60_000);
+
+  it("is refunded by the service's own sweep once no order came in the set time, and the customer is mailed", async () => {
+    const chave = 'sem-pedido-a-tempo-1';
+    procs.push(await start({ COBRANCA_VARREDURA_SEGUNDOS: '1', COBRANCA_ESTORNO_MINUTOS: '0.03' }));
+    const p = procs[procs.length - 1];
+    expect((await charge(p, chave)).body.status).toBe('paid');
+    let status = '';
+    for (let i = 0; i < 100 && status !== 'estornada'; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      status = ((await row<{ Status: string }>(conn, 'SELECT Status FROM cobrancas WHERE ChaveIdempotencia = ?', chave)) ?? { Status: '' }).Status;
+    }
+    expect(status).toBe('estornada');
+    expect((await atGateway(chave)).map((t) => t.status)).toEqual(['refunded']);
+    const mails = readdirSync(join(dataDir, 'mail')).map((f) => readFileSync(join(dataDir, 'mail', f), 'utf8'));
+    expect(mails.some((m) => m.includes('Pagamento estornado'))).toBe(true);
+    // The charge that paid its order stays paid.
+    expect(await row(conn, 'SELECT Status FROM cobrancas WHERE ChaveIdempotencia = ?', CHAVE)).toEqual({ Status: 'paid' });
+
+    const late = await call(p, 'produto/Post', {
+      method: 'POST',
+      headers: { 'idempotency-key': chave },
+      body: JSON.stringify({ ...cart, formaDePagamento: 'Cartao online', Observacao: 'pagarme' }),
+    });
+    expect(late.body).toMatchObject({ Estornado: true, ValorEstornado: amount / 100, Texto: expect.stringContaining('não chegou a tempo') });
   }, 60_000);
 });
