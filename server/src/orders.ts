@@ -369,7 +369,7 @@ export async function placeOrder(
       if (forma === 'Dinheiro' && !trocoCobre(total, fee, troco)) return refuse('O valor para troco precisa ser maior ou igual ao valor total');
       if (paid && paid.ValorPedido !== null && emCentavos(totalComEntrega(total, fee)) !== paid.ValorPedido) {
         throw new Refusal(
-          `O valor do pedido mudou depois do pagamento: agora é R$ ${reais(emCentavos(totalComEntrega(total, fee)))}, e foram pagos R$ ${reais(paid.ValorPedido)}.`,
+          `O valor do pedido mudou depois do pagamento: era R$ ${reais(paid.ValorPedido)} e agora é R$ ${reais(emCentavos(totalComEntrega(total, fee)))}.`,
         );
       }
 

@@ -29,6 +29,8 @@ export interface GatewaySettings {
 }
 
 const seconds = (v: string | undefined, fallback: number) => (v && Number.isFinite(Number(v)) && Number(v) >= 0 ? Number(v) * 1000 : fallback);
+// A time of 0 would refund or re-ask charges whose answer or order is still on its way.
+const positive = (ms: number, fallback: number) => (ms > 0 ? ms : fallback);
 
 export function gatewaySettings(env: NodeJS.ProcessEnv = process.env): GatewaySettings {
   return {
@@ -36,8 +38,8 @@ export function gatewaySettings(env: NodeJS.ProcessEnv = process.env): GatewaySe
     encryptionKey: env.PAGARME_ENCRYPTION_KEY || PAGARME_DEMO_ENCRYPTION_KEY,
     keyToApp: ['1', 'true', 'on', 'yes'].includes((env.GATEWAY_KEY_TO_APP ?? '').toLowerCase()),
     url: env.PAGARME_URL || undefined,
-    processandoMs: seconds(env.COBRANCA_PROCESSANDO_SEGUNDOS, 90_000),
-    estornoMs: seconds(env.COBRANCA_ESTORNO_MINUTOS && String(Number(env.COBRANCA_ESTORNO_MINUTOS) * 60), 30 * 60_000),
+    processandoMs: positive(seconds(env.COBRANCA_PROCESSANDO_SEGUNDOS, 90_000), 90_000),
+    estornoMs: positive(seconds(env.COBRANCA_ESTORNO_MINUTOS && String(Number(env.COBRANCA_ESTORNO_MINUTOS) * 60), 30 * 60_000), 30 * 60_000),
     varreduraMs: seconds(env.COBRANCA_VARREDURA_SEGUNDOS, 60_000),
   };
 }
@@ -281,6 +283,9 @@ export async function chargeCard(ctx: PaymentContext, codigo: number, chave: str
     const otherCart = seen.Carrinho !== null && seen.Carrinho !== carrinho;
     switch (seen.Status) {
       case PAGA:
+        if (otherCart && seen.Numpedido !== null) {
+          return { code: 409, body: { message: 'Este pedido já foi feito e pago: para outro carrinho, faça um novo pedido' } };
+        }
         if (otherCart) {
           return { code: 409, body: { message: `Este pedido já foi pago (R$ ${reais(seen.Valor)}) para outro carrinho: volte o carrinho ao que foi pago para concluir o pedido` } };
         }

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { GatewayCall, GatewaySettings, PaymentContext } from '../src/payments.js';
+import { gatewaySettings, type GatewayCall, type GatewaySettings, type PaymentContext } from '../src/payments.js';
 import { sweepCharges } from '../src/refunds.js';
 import { cardHashKey } from '../src/standins/pagarme.js';
 import { API, CPF_ANA, CPF_BRUNO, SENHA_ANA, SENHA_BRUNO, bearer, createStore, type TestStore } from './helpers.js';
@@ -371,6 +371,18 @@ describe('gateway settings in the login data', () => {
     const res = await s.app.inject({ method: 'POST', url: `${API}/clientes/Post02`, payload: { nome: CPF_ANA.replace(/\D/g, ''), senha: SENHA_ANA } });
     expect(res.json().GatewayPagamentoConf).toMatchObject({ ...conf, Limite_Parcelas: 6 });
     expect(res.body.includes('ak_setting')).toBe(temChave);
+  });
+});
+
+describe('charge time settings', () => {
+  it.each([
+    [{}, 90_000, 30 * 60_000],
+    [{ COBRANCA_PROCESSANDO_SEGUNDOS: '5', COBRANCA_ESTORNO_MINUTOS: '0.5' }, 5000, 30_000],
+    // Zero would refund a paid charge whose order is on its way: the default stands.
+    [{ COBRANCA_PROCESSANDO_SEGUNDOS: '0', COBRANCA_ESTORNO_MINUTOS: '0' }, 90_000, 30 * 60_000],
+    [{ COBRANCA_PROCESSANDO_SEGUNDOS: 'x', COBRANCA_ESTORNO_MINUTOS: '-3' }, 90_000, 30 * 60_000],
+  ])('%j', (env, processando, estorno) => {
+    expect(gatewaySettings(env)).toMatchObject({ processandoMs: processando, estornoMs: estorno });
   });
 });
 
