@@ -9,7 +9,9 @@ import { PAGARME_DEMO_ENCRYPTION_KEY } from '../payments.js';
 
 // Sandbox of the payment gateway's transaction interface. It checks the request as the gateway
 // would, answers "paid" for a card that passes the Luhn check and "refused" when the security
-// code begins with 6. No card data is kept or logged: the request lives only in this handler.
+// code begins with 6. No card data is kept or logged: the transactions it keeps in memory (for
+// an idempotency key's repeat, the look-up by metadata and refunds) hold what the gateway answers,
+// the first six and last four digits, never the number, the code or the expiry.
 // Card data may come in the clear or as a card hash: the fields as a query string, encrypted
 // with the RSA key the card hash key names (PKCS#1 v1.5), in base64, after the key's id and "_".
 
@@ -32,6 +34,7 @@ export interface PagarmeOptions extends FastifyPluginOptions {
 type Transacao = Record<string, unknown> & { id: number; status: string; metadata: Record<string, unknown> };
 
 const KEY_FILE = 'pagarme-standin-chave.pem';
+const MAX_TRANSACOES = 10_000;
 
 /** The card hash key pair: the setting's, the one kept in the data folder, or a new one kept there. */
 export function cardHashKey(opts: { privateKeyPem?: string; dataDir?: string }): { id: number; publicPem: string; privatePem: string } {
@@ -385,6 +388,9 @@ export default async function pagarme(app: FastifyInstance, opts: PagarmeOptions
       metadata: isObj(body.metadata) ? { ...body.metadata } : {},
     };
     transacoes.set(id, t);
+    // A demo running for long keeps its latest transactions only.
+    if (transacoes.size > MAX_TRANSACOES) transacoes.delete(transacoes.keys().next().value as number);
+    if (porChave.size > MAX_TRANSACOES) porChave.delete(porChave.keys().next().value as string);
     return t;
   }
 }
