@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FromSchema } from 'json-schema-to-ts';
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import { QUANTIDADE_MAXIMA, arredonda, emCentavos, lerQuantidade, somaItem, totalComEntrega, trocoCobre, unidadeFracionada } from 'loja-regras';
 import { PRODUTO_COLUMNS, branchOf, promotionPrices, toProdutos } from './catalog.js';
 import { dialectOf, type Db } from './db/connection.js';
@@ -265,6 +265,20 @@ const quantidadeTexto = (q: number) => String(arredonda(Math.max(q, 0), 3));
  * branch (or the best stocked one) into the negative. Answers the branch, or a refusal.
  */
 async function takeStock(trx: Transaction<DB>, code: number, qty: number, branch: number, vendeNegativo: boolean, apelido: string): Promise<number | null> {
+  // Most orders: the customer's branch has enough, taken in one statement that holds its row
+  // only from here to the commit.
+  const left =
+    dialectOf(trx) === 'postgres'
+      ? sql<number>`round((${sql.ref('Quantidade')} - ${qty})::numeric, 3)::double precision`
+      : sql<number>`round(${sql.ref('Quantidade')} - ${qty}, 3)`;
+  const fast = await trx
+    .updateTable('estoques')
+    .set({ Quantidade: left })
+    .where('codigoProduto', '=', code)
+    .where('CodEmpresa', '=', branch)
+    .where('Quantidade', '>=', qty)
+    .executeTakeFirst();
+  if (Number(fast.numUpdatedRows) > 0) return branch;
   for (let round = 0; round < 50; round++) {
     const read = trx.selectFrom('estoques').select(['CodEmpresa', 'Quantidade']).where('codigoProduto', '=', code).orderBy('CodEmpresa');
     // PostgreSQL: the product's rows stay locked to this order until it ends (SQLite's write lock covers that).
@@ -358,7 +372,7 @@ export async function placeOrder(
 
   let stored: { Numpedido: number; valorTotal: number; AcresNotaSai: number; ImpressaoCorpo: string | null } | OrderRefused;
   try {
-    stored = await db.transaction().execute(async (trx) => {
+    stored = await retryingDeadlocks(() => db.transaction().execute(async (trx) => {
       // Checked again inside the transaction; the unique index covers two processes at once.
       const seen = chave ? await orderOfKey(trx, codigo, chave) : undefined;
       if (seen) return seen;
@@ -371,13 +385,6 @@ export async function placeOrder(
         throw new Refusal(
           `O valor do pedido mudou depois do pagamento: era R$ ${reais(paid.ValorPedido)} e agora é R$ ${reais(emCentavos(totalComEntrega(total, fee)))}.`,
         );
-      }
-
-      // In code order, so two orders lock the same rows in the same order.
-      const taken = new Map<number, number | null>();
-      const byCode = items.map((it, i) => ({ it, i })).sort((a, b) => a.it.codigoProduto - b.it.codigoProduto);
-      for (const { it, i } of byCode) {
-        taken.set(it.codigoProduto, await takeStock(trx, it.codigoProduto, it.quantidade, branch, priced.vendeNegativo[i], priced.names[i]));
       }
 
       const inserted = await trx
@@ -404,10 +411,6 @@ export async function placeOrder(
         })
         .returning('Numpedido')
         .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('pedido_itens')
-        .values(items.map((it) => ({ ...it, Numpedido: inserted.Numpedido, CodEmpresaEstoque: taken.get(it.codigoProduto) ?? null })))
-        .execute();
       if (paid) {
         // The charge is this order's only while nothing else took or refunded it.
         const bound = await trx
@@ -421,8 +424,20 @@ export async function placeOrder(
           .executeTakeFirst();
         if (!Number(bound.numUpdatedRows)) throw new ChargeGone();
       }
+
+      // Last, so the stock rows other orders wait for are held the shortest; in code order, so
+      // two orders lock the same rows in the same order.
+      const taken = new Map<number, number | null>();
+      const byCode = items.map((it, i) => ({ it, i })).sort((a, b) => a.it.codigoProduto - b.it.codigoProduto);
+      for (const { it, i } of byCode) {
+        taken.set(it.codigoProduto, await takeStock(trx, it.codigoProduto, it.quantidade, branch, priced.vendeNegativo[i], priced.names[i]));
+      }
+      await trx
+        .insertInto('pedido_itens')
+        .values(items.map((it) => ({ ...it, Numpedido: inserted.Numpedido, CodEmpresaEstoque: taken.get(it.codigoProduto) ?? null })))
+        .execute();
       return { Numpedido: inserted.Numpedido, valorTotal: total, AcresNotaSai: fee, ImpressaoCorpo: impressao };
-    });
+    }));
   } catch (err) {
     if (err instanceof ChargeGone && chave) {
       const now = await chargeOf(db, codigo, chave);
@@ -452,6 +467,17 @@ export async function placeOrder(
 }
 
 class ChargeGone extends Error {}
+
+/** PostgreSQL ends one of two orders that wait on each other's rows: that one is simply run again. */
+async function retryingDeadlocks<T>(work: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await work();
+    } catch (err) {
+      if ((err as { code?: string })?.code !== '40P01' || attempt >= 3) throw err;
+    }
+  }
+}
 
 /** The customer's orders, newest first. */
 export async function orderHistory(db: Db, codigo: number) {
