@@ -1,5 +1,5 @@
 import { constants, publicEncrypt } from 'node:crypto';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -122,15 +122,17 @@ describe('a charge cut by a crash of the service', () => {
     procs.push(await start({ COBRANCA_VARREDURA_SEGUNDOS: '1', COBRANCA_ESTORNO_MINUTOS: '0.03' }));
     const p = procs[procs.length - 1];
     expect((await charge(p, chave)).body.status).toBe('paid');
+    const mailDir = join(dataDir, 'mail');
+    const mails = () => (existsSync(mailDir) ? readdirSync(mailDir).map((f) => readFileSync(join(mailDir, f), 'utf8')) : []);
     let status = '';
-    for (let i = 0; i < 100 && status !== 'estornada'; i++) {
+    // The mail follows the refund.
+    for (let i = 0; i < 100 && !(status === 'estornada' && mails().some((m) => m.includes('Pagamento estornado'))); i++) {
       await new Promise((r) => setTimeout(r, 100));
       status = ((await row<{ Status: string }>(conn, 'SELECT Status FROM cobrancas WHERE ChaveIdempotencia = ?', chave)) ?? { Status: '' }).Status;
     }
     expect(status).toBe('estornada');
     expect((await atGateway(chave)).map((t) => t.status)).toEqual(['refunded']);
-    const mails = readdirSync(join(dataDir, 'mail')).map((f) => readFileSync(join(dataDir, 'mail', f), 'utf8'));
-    expect(mails.some((m) => m.includes('Pagamento estornado'))).toBe(true);
+    expect(mails().some((m) => m.includes('Pagamento estornado'))).toBe(true);
     // The charge that paid its order stays paid.
     expect(await row(conn, 'SELECT Status FROM cobrancas WHERE ChaveIdempotencia = ?', CHAVE)).toEqual({ Status: 'paid' });
 
