@@ -60,7 +60,11 @@ async function gatewayRefund(ctx: PaymentContext, id: string): Promise<boolean> 
 }
 
 async function finishRefund(ctx: PaymentContext, c: Charge, motivo: string): Promise<boolean> {
-  if (!c.IdTransacao || !(await gatewayRefund(ctx, c.IdTransacao))) return false;
+  if (!c.IdTransacao) {
+    ctx.log.error({ chave: c.ChaveIdempotencia }, 'paid charge without a gateway transaction: refund it by hand');
+    return false;
+  }
+  if (!(await gatewayRefund(ctx, c.IdTransacao))) return false;
   const done = await ctx.db
     .updateTable('cobrancas')
     .set({ Status: ESTORNADA, AtualizadaEm: new Date().toISOString() })
