@@ -77,9 +77,13 @@ describe('online card charged by the store service', () => {
     await typeInto(field(modal, 'campo-nome'), NOME);
     await typeInto(field(modal, 'campo-vencimento'), VALIDADE);
     await typeInto(field(modal, 'campo-cvc'), '321');
-    await parcelas(page, modal, 4);
+    await modal.locator('ion-select.campo-parcelas').click();
+    expect(await plain(alertBox(page).locator('button.alert-radio-button').nth(3))).toBe(
+      `4 X de ${(base / 4).toFixed(2)} + 2.99% = R$${cobrado.toFixed(2)}`,
+    );
+    await alertBox(page).locator('button.alert-radio-button').nth(3).click();
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
     await expect.poll(botao).toBe('Concluir pagamento: ' + brl(cobrado));
-    expect(await plain(modal.locator('ion-select.campo-parcelas'))).toContain('= R$' + cobrado.toFixed(2));
     await shot(page, 'adicionar-cartao-juros');
     const antes = storedOrders(stack.svc).length;
     await button(modal, /Concluir pagamento/).click();

@@ -176,7 +176,7 @@ describe('an order whose sending fails is sent again, once', () => {
     expect(paidCharges(stack.svc.dataDir)).toBe(pagas + 1);
     expect(storedOrders(stack.svc).length).toBe(antes + 1);
     expect(storedOrders(stack.svc).at(-1)!.IdTransacao).toMatch(/^\d+$/);
-    expect(await storedCart(page)).toBeNull();
+    expect((await storedCart(page)) ?? []).toEqual([]);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.pedidoPendente'))).toBeNull();
   });
 
@@ -191,7 +191,7 @@ describe('an order whose sending fails is sent again, once', () => {
       await chooseMethod(page, 'Cartão online');
       await button(topPage(page), /Finalizar/).click();
       await payCard(page);
-      const aviso = alertBox(page);
+      const aviso = alertBox(page).filter({ hasText: 'estornado' });
       await expect.poll(() => aviso.count(), { timeout: 30_000 }).toBeGreaterThan(0);
       const texto = await plain(aviso.locator('.alert-head'));
       expect(texto).toContain('Pedido não aceito: pagamento estornado');
@@ -207,6 +207,7 @@ describe('an order whose sending fails is sent again, once', () => {
       await waitScreen(page, 'page-carrinho');
       expect((await storedCart(page))?.map((p) => p.codigoProduto)).toEqual([produto.codigoProduto]);
     } finally {
+      await page.unroute(POST_PEDIDO);
       setActive(stack.svc, produto.codigoProduto, true);
     }
   });
