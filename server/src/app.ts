@@ -28,7 +28,7 @@ import produto from './routes/produto.js';
 import promocoes from './routes/promocoes.js';
 import termo from './routes/termo.js';
 import pagamento from './routes/pagamento.js';
-import { gatewaySettings, httpGateway, type GatewayPost, type GatewaySettings } from './payments.js';
+import { gatewaySettings, httpGateway, type GatewayCall, type GatewaySettings } from './payments.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -78,8 +78,8 @@ export interface AppOptions {
   logRequests?: boolean;
   /** The card gateway; default: from the environment's settings. */
   gateway?: GatewaySettings;
-  /** How the service posts a transaction to the gateway (tests hand in their own). */
-  gatewayPost?: GatewayPost;
+  /** How the service calls the gateway (tests hand in their own). */
+  gatewayCall?: GatewayCall;
 }
 
 export interface Timeouts {
@@ -190,23 +190,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clientLogLimit = options.clientLogLimit ?? { max: 60, timeWindow: '1 minute' };
   const gateway = options.gateway ?? gatewaySettings();
   // Without an address of its own, the demo charges at its stand-in, in process.
-  const gatewayPost: GatewayPost =
-    options.gatewayPost ??
+  const gatewayCall: GatewayCall =
+    options.gatewayCall ??
     (gateway.url
       ? httpGateway(gateway.url)
       : options.standins
-        ? async (transaction) => {
-            const res = await app.inject({ method: 'POST', url: '/pagarme/1/transactions', payload: transaction });
+        ? async (req) => {
+            const query = req.query ? `?${new URLSearchParams(req.query)}` : '';
+            const headers = req.idempotencyKey ? { 'idempotency-key': req.idempotencyKey } : undefined;
+            const res = await app.inject({ method: req.method, url: `/pagarme/${req.path}${query}`, payload: req.body, headers });
             return { status: res.statusCode, body: res.json() };
           }
         : httpGateway('https://api.pagar.me/'));
+  const payments = { db: connection.db, call: gatewayCall, settings: gateway, mailer };
 
   // On PostgreSQL several processes share the database, so the failed logins live there too.
   const loginGuard =
     connection.dialect === 'postgres' ? new DbLoginGuard(connection.db, options.loginGuard) : new LoginGuard(options.loginGuard);
   await app.register(
     async (api) => {
-      await api.register(produto);
+      await api.register(produto, { payments });
       await api.register(linhaFiltro);
       await api.register(promocoes);
       await api.register(bannerapp);
@@ -215,7 +218,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(bairro);
       await api.register(financeira);
       await api.register(termo);
-      await api.register(pagamento, { settings: gateway, post: gatewayPost });
+      await api.register(pagamento, { payments });
     },
     { prefix: API_PREFIX },
   );

@@ -26,18 +26,19 @@ describe.skipIf(!onPostgres)('several processes on one database', () => {
   };
   const login = (p: ServiceProcess, senha: string) =>
     call(p, 'clientes/Post02', { method: 'POST', body: JSON.stringify({ nome: CPF, senha }) });
-  const order = (p: ServiceProcess, key: string) =>
+  const order = (p: ServiceProcess, key: string, produto = codigo) =>
     call(p, 'produto/Post', {
       method: 'POST',
       headers: { 'idempotency-key': key },
       body: JSON.stringify({
         cliente: CLIENTE_DEMO.codigo,
-        produtos: [{ codigoProduto: codigo, quantidade_comprada: 1 }],
+        produtos: [{ codigoProduto: produto, quantidade_comprada: 1 }],
         formaDePagamento: 'Cartao',
         RetirarNaLoja: true,
       }),
     });
   let codigo = 0;
+  let ultimo = 0;
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'loja-procs-'));
@@ -48,7 +49,11 @@ describe.skipIf(!onPostgres)('several processes on one database', () => {
     const answer = await login(procs[0], SENHA);
     expect(answer.body.MensagemRetorno).toBe('Ok');
     token = answer.body.Token;
-    codigo = (await call(procs[1], 'produto/allProdutosFiltrado?ultimo=0')).body[0].codigoProduto;
+    const listed = (await call(procs[1], 'produto/allProdutosFiltrado?ultimo=0')).body;
+    codigo = listed[0].codigoProduto;
+    ultimo = listed[1].codigoProduto;
+    // Enough stock for every order the streams below send.
+    await rows(conn, 'UPDATE estoques SET Quantidade = 100000 WHERE codigoProduto = ?', codigo);
   }, 120_000);
 
   afterAll(async () => {
@@ -104,7 +109,7 @@ describe.skipIf(!onPostgres)('several processes on one database', () => {
   it('stores one order when the same send reaches two processes at once', async () => {
     const keys = Array.from({ length: 8 }, (_, i) => `dupla-${i}-${Date.now()}`);
     const answers = await Promise.all(keys.flatMap((k) => [order(procs[0], k), order(procs[1], k)]));
-    expect(answers.every((a) => a.body.Texto === 'ok')).toBe(true);
+    expect(answers.map((a) => a.body.Texto ?? JSON.stringify(a.body))).toEqual(answers.map(() => 'ok'));
     for (let i = 0; i < keys.length; i++) expect(answers[2 * i].body.Numpedido).toBe(answers[2 * i + 1].body.Numpedido);
     const stored = await rows<{ k: string; n: number }>(
       conn,
@@ -112,6 +117,18 @@ describe.skipIf(!onPostgres)('several processes on one database', () => {
     );
     expect(stored).toHaveLength(keys.length);
     expect(stored.every((r) => r.n === 1)).toBe(true);
+  });
+
+  it('sells the last unit once when orders for it reach every process at once', async () => {
+    await rows(conn, 'UPDATE produtos SET VendeNegativo = 0 WHERE codigoProduto = ?', ultimo);
+    await rows(conn, 'UPDATE estoques SET Quantidade = 0 WHERE codigoProduto = ?', ultimo);
+    await rows(conn, 'UPDATE estoques SET Quantidade = 1 WHERE codigoProduto = ? AND CodEmpresa = (SELECT MIN(CodEmpresa) FROM estoques WHERE codigoProduto = ?)', ultimo, ultimo);
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => order(procs[i % 3], `ultima-${i}-${Date.now()}`, ultimo)));
+    const textos = answers.map((a) => a.body.Texto as string);
+    expect(textos.filter((t) => t === 'ok')).toHaveLength(1);
+    expect(textos.filter((t) => t !== 'ok').every((t) => /^Desculpa, mas a quantidade solicitada de .+ é maior que o estoque que é de 0$/.test(t))).toBe(true);
+    expect(await row(conn, 'SELECT SUM(Quantidade) AS q FROM estoques WHERE codigoProduto = ?', ultimo)).toEqual({ q: 0 });
+    expect(await row(conn, 'SELECT COUNT(*) AS n FROM pedido_itens WHERE codigoProduto = ?', ultimo)).toEqual({ n: 1 });
   });
 
   // Last: it kills a process.
