@@ -24,6 +24,8 @@ export interface PedidoPendente {
   cliente: number | undefined;
   pedido: Pedido;
   cobranca?: CobrancaPaga;
+  /** The card screen was opened under the key: a charge may exist that the app never heard of. */
+  cobrancaTentada?: boolean;
   /** The amount charged, in reais, interest included. */
   valorCobrado?: number;
   /** What the customer typed, to show it again. */

@@ -266,6 +266,20 @@ describe('AdicionarCartaoPage', () => {
       });
     });
 
+    it.each([
+      ['refunded: the key is let go and the screen closes', 'O pagamento deste pedido foi estornado: faça um novo pedido', false],
+      ['paid for another cart: the key stays and the screen too', 'Este pedido já foi pago (R$ 87,48) para outro carrinho: volte o carrinho ao que foi pago para concluir o pedido', true],
+    ])('a 409 on the charge, %s', async (_caso, message, fica) => {
+      const page = abrirServico();
+      device.kv.set('pedidoPendente', JSON.stringify({ chave: 'chave-do-pedido', cliente: 1, pedido: { cliente: 1 }, cobrancaTentada: true }));
+      preenche(page);
+      servico.cobrarCartao.mockImplementation(() => recusa(409, { message }));
+      await page.testePagarMe();
+      expect(alertas.alertOk.mock.calls.map((c) => c[1])).toEqual([message]);
+      expect(device.kv.get('pedidoPendente') !== null).toBe(fica);
+      expect(app.nav.closeModal).toHaveBeenCalledTimes(fica ? 0 : 1);
+    });
+
     it('without the gateway key for card hashes, nothing is sent and nothing shown', async () => {
       const page = abrirServico();
       preenche(page);

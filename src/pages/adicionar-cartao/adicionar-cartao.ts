@@ -82,6 +82,8 @@ export function valorCobrado(base: number, parcelas: number, conf: GatewayPagame
 
 /** The service's 409 on a charge: this key is being charged, or was charged for another cart. */
 class ConflitoDeChave extends Error {
+  /** The charge under the key was given back. */
+  readonly estornado: boolean;
   constructor(e: HttpErrorResponse) {
     let corpo: unknown = e.error;
     try {
@@ -89,9 +91,12 @@ class ConflitoDeChave extends Error {
     } catch {
       corpo = null;
     }
-    const m = (corpo as { message?: unknown } | null)?.message;
-    super(typeof m === 'string' && m.trim() !== '' ? m : 'O pagamento deste pedido já está sendo processado');
+    const c = (corpo ?? {}) as { message?: unknown; Estornado?: unknown };
+    const m = typeof c.message === 'string' && c.message.trim() !== '' ? c.message : 'O pagamento deste pedido já está sendo processado';
+    super(m);
     this.name = 'ConflitoDeChave';
+    // The service names a refund in its message; a flag is read as well, should it send one.
+    this.estornado = c.Estornado === true || /estornad/i.test(m);
   }
 }
 
@@ -321,9 +326,13 @@ export class AdicionarCartaoPage implements OnInit {
       return;
     }
     if (falha instanceof ConflitoDeChave) {
-      // Still being charged, or charged for another cart: the key stays (a new one could charge
-      // twice); the app draws a new key by itself whenever the order changes.
       await this.alerts.alertOk(1, falha.message);
+      // Refunded: the key is spent and this attempt is over. Otherwise (still being charged, or
+      // paid for another cart) the key stays, since a new one could charge the card twice.
+      if (falha.estornado) {
+        this.pendentes.limpar();
+        void this.nav.closeModal();
+      }
       return;
     }
     const erros = falha instanceof GatewayError ? (falha.response?.errors ?? []) : [];

@@ -544,6 +544,34 @@ describe('OpcoesCompraPage', () => {
       expect(app.nav.openModal.mock.calls.length).toBe(mesma ? 1 : 0);
     });
 
+    it('a key a card may have been charged under stays with the online payment when the order changes, and never goes with cash', async () => {
+      app.nav.modalResult = undefined; // the card screen closed with "Voltar": the charge's fate unknown
+      const page = await abrir([item(1, { valorVenda: 80 })]);
+      page.complemento = 'casa azul';
+      page.formapagamento = 'Cartao online';
+      await page.finalizarPedido();
+      page.notas = 'outra nota';
+      await page.finalizarPedido();
+      const chaves = app.nav.openModal.mock.calls.map((c) => c[1]?.['chavePedido']);
+      expect(chaves[1]).toBe(chaves[0]);
+      expect(pendente()).toMatchObject({ chave: chaves[0], cobrancaTentada: true });
+      page.formapagamento = 'Dinheiro';
+      page.trocoAux = '100,00';
+      await page.finalizarPedido();
+      expect(pedidos[0].chave).not.toBe(chaves[0]);
+    });
+
+    it('the card screen let the key go (refunded): the next attempt takes a new one', async () => {
+      app.nav.openModal.mockImplementationOnce(async () => (device.kv.remove('pedidoPendente'), undefined));
+      const page = await abrir([item(1, { valorVenda: 80 })]);
+      page.complemento = 'casa azul';
+      page.formapagamento = 'Cartao online';
+      await page.finalizarPedido();
+      await page.finalizarPedido();
+      const chaves = app.nav.openModal.mock.calls.map((c) => c[1]?.['chavePedido']);
+      expect(chaves[1]).not.toBe(chaves[0]);
+    });
+
     it('a cash attempt whose answer was lost goes again under its key after a restart', async () => {
       respostasPedido = [throwError(() => new Error('rede'))];
       const antes = await abrir([item(1, { valorVenda: 80 })]);

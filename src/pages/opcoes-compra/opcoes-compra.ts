@@ -174,6 +174,8 @@ export class OpcoesCompraPage {
   /** Key of the order attempt under way; kept (also in the device store) until the service has given its answer. */
   private chavePedido: string | undefined;
   private corpoDaChave: string | undefined;
+  /** A card may have been charged under the key: it stays with the online payment until the service says otherwise. */
+  private cartaoTentado = false;
 
   private carregado = false;
   /** The card brands and the consent check were asked for. */
@@ -196,6 +198,7 @@ export class OpcoesCompraPage {
     if (!p) return;
     this.chavePedido = p.chave;
     this.corpoDaChave = JSON.stringify(p.pedido);
+    this.cartaoTentado = p.cobrancaTentada === true;
     if (!p.cobranca) return;
     this.transacaoPaga = { ...p.cobranca };
     this.valorCobrado = p.valorCobrado;
@@ -431,6 +434,7 @@ export class OpcoesCompraPage {
     // The charge goes under the key the order is sent with, so one attempt is never paid twice;
     // the key is kept before the card screen opens, so a lost answer is asked for again under it.
     const chave = this.chaveDoPedido();
+    this.cartaoTentado = true;
     this.guardaPendente();
     const transacao = await this.nav.openModal<Transacao>('AdicionarCartaoPage', {
       taxaEntrega: Math.max(this.taxa, 0),
@@ -438,6 +442,11 @@ export class OpcoesCompraPage {
       chavePedido: chave,
     });
     const pendente = this.pendentes.ler(this.pedido.cliente);
+    if (!pendente) {
+      // The card screen let the key go (its charge was refunded): the next attempt takes a new one.
+      this.chavePedido = undefined;
+      this.cartaoTentado = false;
+    }
     if (transacao?.status !== 'paid') return;
     this.transacaoPaga = transacao;
     this.valorCobrado = pendente?.valorCobrado;
@@ -457,6 +466,7 @@ export class OpcoesCompraPage {
       pedido: structuredClone(this.pedido),
       cobranca: mesma?.cobranca,
       valorCobrado: mesma?.valorCobrado,
+      cobrancaTentada: this.cartaoTentado,
       notas: this.notas,
       complemento: this.complemento,
     });
@@ -542,14 +552,22 @@ export class OpcoesCompraPage {
     else void this.alerts.alertOk(1, r.titulo);
   }
 
-  /** The key of this attempt: a new one once the order differs, except after a payment. */
+  /**
+   * The key of this attempt: a new one once the order differs, except after a payment. A key a
+   * card may have been charged under stays while the customer pays online (the service tells a
+   * charge for another cart apart), and is never used for an order paid another way, whose charge,
+   * if any, the service then refunds.
+   */
   private chaveDoPedido(): string {
     const corpo = JSON.stringify(this.pedido);
-    if (!this.chavePedido || (!this.transacaoPaga && corpo !== this.corpoDaChave)) {
+    const online = this.formapagamento === 'Cartao online';
+    const manter = !!this.chavePedido && (!!this.transacaoPaga || (this.cartaoTentado ? online : corpo === this.corpoDaChave));
+    if (!manter) {
       this.chavePedido = novaChavePedido();
       this.corpoDaChave = corpo;
+      this.cartaoTentado = false;
     }
-    return this.chavePedido;
+    return this.chavePedido!;
   }
 
   async enviaPedido(): Promise<void> {
@@ -622,6 +640,7 @@ export class OpcoesCompraPage {
     this.transacaoPaga = undefined;
     this.valorCobrado = undefined;
     this.chavePedido = undefined;
+    this.cartaoTentado = false;
     this.pedido.Observacao = undefined;
     this.pedido.obsCliente = '';
     this.estorno = 'Pagamento de ' + quanto + ' estornado no seu cartão.';
