@@ -195,7 +195,8 @@ describe('an order whose sending fails is sent again, once', () => {
       await expect.poll(() => aviso.count(), { timeout: 30_000 }).toBeGreaterThan(0);
       const texto = await plain(aviso.locator('.alert-head'));
       expect(texto).toContain('Pedido não aceito: pagamento estornado');
-      expect(texto).toMatch(/O pagamento de R\$ [\d.,]+ foi estornado no seu cartão\./);
+      expect(texto).toMatch(/O pagamento de R\$ [\d.,]+ foi estornado/);
+      expect(texto.match(/foi estornado/g)).toHaveLength(1);
       await shot(page, 'estorno-aviso');
       await aviso.getByRole('button', { name: 'Ok' }).click();
       expect(await plain(topPage(page).locator('.estornado'))).toMatch(/^Pagamento de R\$ [\d.,]+ estornado no seu cartão\.$/);

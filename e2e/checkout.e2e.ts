@@ -129,7 +129,9 @@ describe('checkout of a logged-out customer', () => {
     expect((await opcoes.first().innerText()).trim()).toMatch(/^1X de R\$\s+\d+\.\d{2}$/);
     // The option splits the purchase with the fee charged; the note splits the same amount.
     const escolhida = (await opcoes.nth(1).innerText()).trim();
-    expect(escolhida).toBe('2X de R$  ' + (round2(valor + fee) / 2).toFixed(2));
+    const parcela = escolhida.split(/R\$\s+/)[1];
+    expect(escolhida).toMatch(/^2X de R\$\s+\d+\.\d{2}$/);
+    expect(parcela).toBe((round2(valor + fee) / 2).toFixed(2));
     await opcoes.nth(1).click();
     await alertBox(page).getByRole('button', { name: 'OK' }).click();
     await shot(page, 'lista-cartoes-credito-escolha');

@@ -505,17 +505,14 @@ describe('OpcoesCompraPage', () => {
     });
 
     it.each([
-      ['the amount refunded', { ValorEstornado: 141.75 }, 'R$ 141,75'],
-      ['the amount charged when none is given', {}, 'R$ 141,75'],
-    ])('refunded (%s): told with the amount, the charge forgotten, the customer may leave', async (_caso, extra, quanto) => {
+      ['the amount refunded', 'O produto P1 não está mais à venda.', { ValorEstornado: 141.75 }, 'R$ 141,75', ' O pagamento de R$ 141,75 foi estornado no seu cartão.'],
+      ['the amount charged when none is given', 'O produto P1 não está mais à venda.', {}, 'R$ 141,75', ' O pagamento de R$ 141,75 foi estornado no seu cartão.'],
+      ['the store naming the refund itself', 'O produto P1 não está mais à venda. O pagamento de R$ 141,75 foi estornado.', { ValorEstornado: 141.75 }, 'R$ 141,75', ''],
+    ])('refunded (%s): told with the amount, the charge forgotten, the customer may leave', async (_caso, texto, extra, quanto, dito) => {
       const page = await pagaSemEnviar();
-      respostasPedido = [json({ Texto: 'O produto P1 não está mais à venda', Estornado: true, ...extra })];
+      respostasPedido = [json({ Texto: texto, Estornado: true, ...extra })];
       await page.finalizarPedido();
-      expect(alertas.alertOkComSubt).toHaveBeenLastCalledWith(
-        1,
-        'Pedido não aceito: pagamento estornado',
-        'O produto P1 não está mais à venda O pagamento de ' + quanto + ' foi estornado no seu cartão.',
-      );
+      expect(alertas.alertOkComSubt).toHaveBeenLastCalledWith(1, 'Pedido não aceito: pagamento estornado', texto + dito);
       expect(page.estorno).toBe('Pagamento de ' + quanto + ' estornado no seu cartão.');
       expect(pendente()).toBeNull();
       expect(page.transacaoPaga).toBeUndefined();

@@ -561,13 +561,12 @@ export class OpcoesCompraPage {
   private chaveDoPedido(): string {
     const corpo = JSON.stringify(this.pedido);
     const online = this.formapagamento === 'Cartao online';
-    const manter = !!this.chavePedido && (!!this.transacaoPaga || (this.cartaoTentado ? online : corpo === this.corpoDaChave));
-    if (!manter) {
-      this.chavePedido = novaChavePedido();
-      this.corpoDaChave = corpo;
-      this.cartaoTentado = false;
-    }
-    return this.chavePedido!;
+    const manter = !!this.transacaoPaga || (this.cartaoTentado ? online : corpo === this.corpoDaChave);
+    if (this.chavePedido && manter) return this.chavePedido;
+    this.chavePedido = novaChavePedido();
+    this.corpoDaChave = corpo;
+    this.cartaoTentado = false;
+    return this.chavePedido;
   }
 
   async enviaPedido(): Promise<void> {
@@ -647,7 +646,9 @@ export class OpcoesCompraPage {
     this.valor_atual_compra = this.carrinhoProvider.recalculaValor();
     this.carrinho = this.carrinhoProvider.getCarrinhoLocal() ?? [];
     this.regraTaxa(false);
-    void this.alerts.alertOkComSubt(1, 'Pedido não aceito: pagamento estornado', motivo + ' O pagamento de ' + quanto + ' foi estornado no seu cartão.');
+    // The store may already name the refund in its own words.
+    const subtitulo = /estornad/i.test(motivo) ? motivo : motivo + ' O pagamento de ' + quanto + ' foi estornado no seu cartão.';
+    void this.alerts.alertOkComSubt(1, 'Pedido não aceito: pagamento estornado', subtitulo);
   }
 
   private sucesso(): void {
