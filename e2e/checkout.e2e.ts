@@ -144,7 +144,7 @@ describe('checkout of a logged-out customer', () => {
     const p = storedOrders(stack.svc).at(-1)!;
     expect(p.formaDePagamento).toBe('Cartao');
     expect(p.troco).toBe(0);
-    expect(p.obsCliente).toContain(' Ponto de referência: portão verde pedido feito com bandeira: Visa em 2 X de ' + escolhida.split('R$  ')[1]);
+    expect(p.obsCliente).toContain(' Ponto de referência: portão verde pedido feito com bandeira: Visa em 2 X de ' + parcela);
   });
 
   it('deposit collected at the store: the document is asked for, no fee is charged', async (ctx) => {
