@@ -154,7 +154,11 @@ export function cartFingerprint(produtos: OrderRequest['produtos'], retirar: boo
   return createHash('sha256').update(JSON.stringify({ lines, retirar })).digest('hex');
 }
 
-/** What an order's body asks for: a repeat under its key must ask for exactly this. */
+/**
+ * What an order's body asks for: a repeat under its key must ask for exactly this. The notes are
+ * left out: the checkout rebuilds them at each send and empties them after a failed one, so an
+ * honest resend may differ there and must still get its order.
+ */
 export function bodyFingerprint(codigo: number, body: OrderRequest): string {
   const forma = body.formaDePagamento;
   return createHash('sha256')
@@ -166,8 +170,6 @@ export function bodyFingerprint(codigo: number, body: OrderRequest): string {
         documento: (body.NumDocumento ?? '').trim(),
         retirar: body.RetirarNaLoja === true,
         troco: forma === 'Dinheiro' ? (body.troco ?? 0) : 0,
-        obs: body.obsCliente ?? '',
-        observacao: body.Observacao ?? '',
       }),
     )
     .digest('hex');

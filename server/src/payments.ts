@@ -208,6 +208,8 @@ function transactionOf(body: Record<string, unknown>, fallbackInstallments: numb
     Nsu: asText(body.nsu),
     Bandeira: asText(body.card_brand),
     Parcelas: Number(body.installments) || fallbackInstallments,
+    // What the gateway charged: under a key it answered before, that is its first amount.
+    ...(Number.isSafeInteger(body.amount) && Number(body.amount) > 0 ? { Valor: Number(body.amount) } : {}),
   };
 }
 
@@ -215,7 +217,7 @@ function transactionOf(body: Record<string, unknown>, fallbackInstallments: numb
  * Records what the gateway answered for one attempt, only while that attempt is still waiting
  * for it: a late answer never overwrites a charge that moved on (ordered, refunded, retried).
  */
-async function settle(db: Db, c: Charge, values: Partial<Pick<Charge, 'Status' | 'IdTransacao' | 'Nsu' | 'Bandeira' | 'Parcelas'>>) {
+async function settle(db: Db, c: Charge, values: Partial<Pick<Charge, 'Status' | 'IdTransacao' | 'Nsu' | 'Bandeira' | 'Parcelas' | 'Valor'>>) {
   const res = await db
     .updateTable('cobrancas')
     .set({ ...values, AtualizadaEm: new Date().toISOString() })

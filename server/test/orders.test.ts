@@ -264,9 +264,15 @@ describe('stock taken with the order', () => {
 });
 
 describe('a used order key', () => {
+  it('answers the first answer to a resend whose notes the checkout rebuilt', async () => {
+    const corpo = pedido([{ codigoProduto: 16, quantidade_comprada: 1 }], { obsCliente: 'Sem cebola Ponto de referência: portão azul' });
+    const first = await enviar(corpo, ana.token, 'notas-refeitas-1');
+    expect((await enviar({ ...corpo, obsCliente: ' Ponto de referência: portão azul' }, ana.token, 'notas-refeitas-1')).json()).toEqual(first.json());
+  });
+
   it('answers 409 to another body and the first answer to the same one, also when both come at once', async () => {
     const corpo = pedido([{ codigoProduto: 15, quantidade_comprada: 1 }]);
-    const outro = { ...corpo, obsCliente: 'Ponto de referência: portão verde' };
+    const outro = { ...corpo, produtos: [{ ...corpo.produtos[0], quantidade_comprada: 2 }] };
     const [a, b] = await Promise.all([enviar(corpo, ana.token, 'corpo-dupla-1'), enviar(outro, ana.token, 'corpo-dupla-1')]);
     const codes = [a.statusCode, b.statusCode].sort();
     expect(codes).toEqual([200, 409]);

@@ -158,6 +158,12 @@ describe('card charged by the service', () => {
     expect(res.json().errors.map((e: { parameter_name: string }) => e.parameter_name)).toEqual([parametro]);
   });
 
+  it('refuses to charge a quantity above the cap, naming the product', async () => {
+    const res = await cobrar('chave-teto-1', cobranca({ produtos: [{ codigoProduto: 1, quantidade_comprada: 10000 }] }));
+    expect(res.statusCode).toBe(400);
+    expect(res.json().errors).toEqual([expect.objectContaining({ parameter_name: 'amount', message: 'A quantidade de Açúcar Cristal 5kg passa do máximo de 9999 por pedido' })]);
+  });
+
   it('answers a failure without parameters when the gateway is down, and a later try charges', async () => {
     gatewayDown = true;
     const down = await cobrar('chave-queda-1', cobranca());
