@@ -165,7 +165,7 @@ interface ParameterError {
 export type ChargeAnswer =
   | { code: 200; body: { status: string; installments: number; nsu: string | null; card_brand: string | null; id: string | null } }
   | { code: 400; body: { errors: ParameterError[] } }
-  | { code: 409 | 502; body: { message: string } };
+  | { code: 409 | 502; body: { message: string; Estornado?: true } };
 
 export type Charge = Selectable<CobrancasTable>;
 
@@ -292,7 +292,7 @@ export async function chargeCard(ctx: PaymentContext, codigo: number, chave: str
         return paidAnswer(seen);
       case ESTORNANDO:
       case ESTORNADA:
-        return { code: 409, body: { message: 'O pagamento deste pedido foi estornado: faça um novo pedido' } };
+        return { code: 409, body: { message: 'O pagamento deste pedido foi estornado: faça um novo pedido', Estornado: true } };
       case PROCESSANDO:
         return busy();
       case INCERTA:

@@ -336,6 +336,10 @@ describe('a paid charge left without an order', () => {
     const late = await pedidoOnline('prazo-0001');
     expect(late.json()).toEqual({ Texto: expect.stringContaining('não chegou a tempo'), Estornado: true, ValorEstornado: 29.5 });
     expect(await pedidosDaChave('prazo-0001')).toHaveLength(0);
+    // A new charge under the refunded key says so in a member, not only in its words.
+    const outra = await cobrar('prazo-0001', cobranca());
+    expect(outra.statusCode).toBe(409);
+    expect(outra.json()).toMatchObject({ Estornado: true });
   });
 
   it('ends with either the order or the refund when both come at once', async () => {

@@ -267,13 +267,13 @@ describe('AdicionarCartaoPage', () => {
     });
 
     it.each([
-      ['refunded: the key is let go and the screen closes', 'O pagamento deste pedido foi estornado: faça um novo pedido', false],
-      ['paid for another cart: the key stays and the screen too', 'Este pedido já foi pago (R$ 87,48) para outro carrinho: volte o carrinho ao que foi pago para concluir o pedido', true],
-    ])('a 409 on the charge, %s', async (_caso, message, fica) => {
+      ['refunded: the key is let go and the screen closes', 'O pagamento deste pedido foi estornado: faça um novo pedido', true, false],
+      ['paid for another cart: the key stays and the screen too', 'Este pedido já foi pago (R$ 87,48) para outro carrinho: volte o carrinho ao que foi pago para concluir o pedido', false, true],
+    ])('a 409 on the charge, %s', async (_caso, message, estornado, fica) => {
       const page = abrirServico();
       device.kv.set('pedidoPendente', JSON.stringify({ chave: 'chave-do-pedido', cliente: 1, pedido: { cliente: 1 }, cobrancaTentada: true }));
       preenche(page);
-      servico.cobrarCartao.mockImplementation(() => recusa(409, { message }));
+      servico.cobrarCartao.mockImplementation(() => recusa(409, estornado ? { message, Estornado: true } : { message }));
       await page.testePagarMe();
       expect(alertas.alertOk.mock.calls.map((c) => c[1])).toEqual([message]);
       expect(device.kv.get('pedidoPendente') !== null).toBe(fica);

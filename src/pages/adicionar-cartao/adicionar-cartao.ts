@@ -96,7 +96,7 @@ class ConflitoDeChave extends Error {
     super(m);
     this.name = 'ConflitoDeChave';
     // The service names a refund in its message; a flag is read as well, should it send one.
-    this.estornado = c.Estornado === true || /estornad/i.test(m);
+    this.estornado = c.Estornado === true;
   }
 }
 
