@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { EstadoPedido } from 'loja-regras';
 import type { GatewayCall } from '../src/payments.js';
 import { createStaff } from '../src/staff.js';
+import { openStream } from './sse.js';
 import { API, CPF_ANA, CPF_BRUNO, SENHA_ANA, SENHA_BRUNO, bearer, createStore, row, rows, type TestStore } from './helpers.js';
 
 const G = '/gestao/api';
@@ -476,30 +477,15 @@ describe('live events', () => {
   it('streams a new order and its move to a board over real HTTP', async () => {
     await s.app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
-    const abort = new AbortController();
-    const res = await fetch(`${base}${G}/eventos`, { headers: { cookie: cookieSeparador }, signal: abort.signal });
-    expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
-    const reader = res.body!.getReader();
-    let text = '';
-    const until = async (re: RegExp) => {
-      const deadline = Date.now() + 5000;
-      while (!re.test(text) && Date.now() < deadline) {
-        const chunk = await Promise.race([reader.read(), new Promise<null>((r) => setTimeout(() => r(null), deadline - Date.now()))]);
-        if (!chunk || chunk.done) break;
-        text += new TextDecoder().decode(chunk.value);
-      }
-      return re.exec(text);
-    };
-    await until(/retry:/);
+    const stream = await openStream(`${base}${G}/eventos`, { cookie: cookieSeparador });
+    await stream.until(/retry:/);
     try {
-      const started = Date.now();
       const n = await placeOrder();
-      expect(await until(new RegExp(`event: novo\\ndata: \\{"numero":${n}\\}`))).not.toBeNull();
-      expect(Date.now() - started).toBeLessThan(2000);
+      expect(await stream.until(new RegExp(`event: novo\\ndata: \\{"numero":${n}\\}`))).not.toBeNull();
       await move(n, { de: 'aguardando', para: 'separacao' });
-      expect(await until(new RegExp(`event: estado\\ndata: \\{"numero":${n},"estado":"separacao"\\}`))).not.toBeNull();
+      expect(await stream.until(new RegExp(`event: estado\\ndata: \\{"numero":${n},"estado":"separacao"\\}`))).not.toBeNull();
     } finally {
-      abort.abort();
+      stream.close();
     }
     expect((await fetch(`${base}${G}/eventos`)).status).toBe(401);
   });

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import type { FuncionarioSessao } from 'loja-regras';
 import type { LoginGuard } from '../security/login-guard.js';
 import { StaffError, createStaffSession, endStaffSession, staffLogin, staffOfSession } from '../staff.js';
-import { COOKIE, GESTAO_PREFIX, staffOnly } from './auth.js';
+import { COOKIE, GESTAO_PREFIX, staffOf, staffOnly } from './auth.js';
 
 const loginBody = {
   type: 'object',
@@ -38,7 +38,7 @@ const sessao: FastifyPluginAsyncJsonSchemaToTs<{ Options: { loginGuard: LoginGua
   });
 
   app.get('/sessao', { preHandler: staffOnly() }, async (request) => {
-    const s = request.staff!;
+    const s = staffOf(request);
     const answer: FuncionarioSessao = { nome: s.nome, login: s.login, papel: s.papel };
     return answer;
   });
