@@ -87,7 +87,8 @@ const gestao: FastifyPluginAsync<GestaoOptions> = async (app, opts) => {
         });
         // The back office's own addresses (a reload on /gestao/pedidos/12) open its page.
         site.setNotFoundHandler((request, reply) => {
-          if (request.method !== 'GET') return reply.code(404).send({ message: `Rota não encontrada: ${request.method} ${request.url.split('?')[0]}` });
+          // The static files' wildcard also sees /gestao/api/...: an unknown route there is no page.
+          if (request.method !== 'GET' || request.url.startsWith(`${GESTAO_PREFIX}/api/`)) return reply.header('Cache-Control', 'no-store').code(404).send({ message: `Rota não encontrada: ${request.method} ${request.url.split('?')[0]}` });
           return reply.header('Cache-Control', 'no-cache').sendFile('index.html', root);
         });
       },
