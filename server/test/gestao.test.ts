@@ -2,9 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AddressInfo } from 'node:net';
 import type { EstadoPedido } from 'loja-regras';
 import type { GatewayCall } from '../src/payments.js';
+import { LISTENER_NAME } from '../src/events.js';
 import { createStaff } from '../src/staff.js';
 import { openStream } from './sse.js';
-import { API, CPF_ANA, CPF_BRUNO, SENHA_ANA, SENHA_BRUNO, bearer, createStore, row, rows, type TestStore } from './helpers.js';
+import { API, CPF_ANA, CPF_BRUNO, SENHA_ANA, SENHA_BRUNO, bearer, createStore, onPostgres, row, rows, type TestStore } from './helpers.js';
 
 const G = '/gestao/api';
 let s: TestStore;
@@ -488,5 +489,25 @@ describe('live events', () => {
       stream.close();
     }
     expect((await fetch(`${base}${G}/eventos`)).status).toBe(401);
+  });
+
+  it.skipIf(!onPostgres)('listens again after the database dropped the listener\'s connection', async () => {
+    const base = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
+    const stream = await openStream(`${base}${G}/eventos`, { cookie: cookieSeparador });
+    try {
+      await stream.until(/retry:/);
+      await rows(s.conn, `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = '${LISTENER_NAME}' AND datname = current_database()`);
+      await expect
+        .poll(
+          async () =>
+            (await rows(s.conn, `SELECT pid FROM pg_stat_activity WHERE application_name = '${LISTENER_NAME}' AND datname = current_database() AND state = 'idle' AND query LIKE 'LISTEN%'`)).length,
+          { timeout: 5000 },
+        )
+        .toBe(1);
+      const n = await placeOrder();
+      expect(await stream.until(new RegExp(`event: novo\\ndata: \\{"numero":${n}\\}`))).not.toBeNull();
+    } finally {
+      stream.close();
+    }
   });
 });
