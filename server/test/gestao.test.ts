@@ -151,6 +151,17 @@ describe('staff sessions', () => {
     }
   });
 
+  it('limits logins per address like the customers\' logins', async () => {
+    const t = await createStore({ loginLimit: { max: 2, timeWindow: '1 minute' } });
+    try {
+      const codes = [];
+      for (let i = 0; i < 3; i++) codes.push((await t.app.inject({ method: 'POST', url: `${G}/sessao`, payload: { login: 'qualquer', senha: 'x' } })).statusCode);
+      expect(codes).toEqual([401, 401, 429]);
+    } finally {
+      await t.close();
+    }
+  });
+
   it('keeps customers and staff apart: neither session opens the other\'s routes', async () => {
     expect((await s.app.inject({ url: `${G}/pedidos`, headers: bearer(ana.token) })).statusCode).toBe(401);
     const customerRoute = await s.app.inject({ url: `${API}/produto/Pedidos?idCliente=${ana.codigo}`, headers: { cookie: cookieGerente } });

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FuncionarioSessao } from 'loja-regras';
+import type { RateLimitSetting } from '../routes/clientes.js';
 import type { LoginGuard } from '../security/login-guard.js';
 import { StaffError, createStaffSession, endStaffSession, staffLogin, staffOfSession } from '../staff.js';
 import { COOKIE, GESTAO_PREFIX, staffOf, staffOnly } from './auth.js';
@@ -14,10 +15,10 @@ const loginBody = {
   },
 } as const;
 
-const sessao: FastifyPluginAsyncJsonSchemaToTs<{ Options: { loginGuard: LoginGuard } }> = async (app, opts) => {
+const sessao: FastifyPluginAsyncJsonSchemaToTs<{ Options: { loginGuard: LoginGuard; loginLimit: RateLimitSetting } }> = async (app, opts) => {
   const { db } = app;
 
-  app.post('/sessao', { schema: { body: loginBody } }, async (request, reply) => {
+  app.post('/sessao', { schema: { body: loginBody }, config: { rateLimit: opts.loginLimit } }, async (request, reply) => {
     try {
       const staff = await staffLogin(db, opts.loginGuard, request.body.login, request.body.senha, request.ip);
       const { token, expira } = await createStaffSession(db, staff.id);
