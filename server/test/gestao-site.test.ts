@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate } from '../src/db/migrator.js';
+import { verifyPassword } from '../src/security/password.js';
 import { createStore, openTestDatabase, row, type TestStore } from './helpers.js';
 
 const SERVER = fileURLToPath(new URL('..', import.meta.url));
@@ -71,6 +72,18 @@ describe('the gestao command', () => {
     expect(senha).toMatch(/^[A-Za-z0-9]{16}$/);
     expect(await row(conn, 'SELECT Nome, Papel, Ativo FROM funcionarios WHERE Login = ?', 'maria')).toEqual({ Nome: 'Maria Silva', Papel: 'gerente', Ativo: 1 });
     await expect(gestao('usuario', 'maria', 'Outra', 'separador')).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining('Já existe') });
+  });
+
+  it('gives a member a new password, in a store without a manager too', async () => {
+    const { stdout } = await gestao('usuario', 'Joana', 'Joana Lima', 'separador');
+    const antiga = /Senha: (\S+)/.exec(stdout)?.[1];
+    const again = await gestao('senha', 'joana');
+    const nova = /Nova senha de joana: (\S+)/.exec(again.stdout)?.[1];
+    expect(nova).toMatch(/^[A-Za-z0-9]{16}$/);
+    expect(nova).not.toBe(antiga);
+    const { SenhaHash } = await row<{ SenhaHash: string }>(conn, 'SELECT SenhaHash FROM funcionarios WHERE Login = ?', 'joana');
+    expect([await verifyPassword(nova!, SenhaHash), await verifyPassword(antiga!, SenhaHash)]).toEqual([true, false]);
+    await expect(gestao('senha', 'ninguem')).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining('não encontrado') });
   });
 
   it.each([[['usuario', 'joao', 'João']], [['usuario', 'joao', 'João', 'dono']], [['apagar', 'maria']]])('explains its use for %j', async (args) => {
