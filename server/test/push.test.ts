@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MAX_TENTATIVAS, PushSender, type PushMessage, type PushResult } from '../src/push.js';
+import { createServer, type IncomingMessage } from 'node:http';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { MAX_TENTATIVAS, PushSender, fcmTransport, type PushMessage, type PushResult } from '../src/push.js';
 import { createStaff } from '../src/staff.js';
 import { API, CPF_ANA, SENHA_ANA, bearer, createStore, row, rows, type TestStore } from './helpers.js';
 
@@ -112,5 +117,45 @@ describe('the push sender', () => {
     const n = await orderMoved();
     await expect.poll(async () => (await state(n)).Erro).toBe('socket hang up');
     expect((await state(n)).Situacao).toBe('pendente');
+  });
+});
+
+describe('the FCM transport', () => {
+  it('posts the message to the project\'s v1 address with the access token, and tells a gone device from a busy server', async () => {
+    const seen: { url?: string; auth?: string; body: unknown }[] = [];
+    let status = 200;
+    const server = createServer((req: IncomingMessage, res) => {
+      let body = '';
+      req.on('data', (d) => (body += d));
+      req.on('end', () => {
+        seen.push({ url: req.url, auth: req.headers.authorization, body: JSON.parse(body) });
+        res.writeHead(status, { 'content-type': 'application/json' }).end(status === 200 ? '{"name":"x"}' : '{"error":{"status":"UNREGISTERED"}}');
+      });
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const dir = mkdtempSync(join(tmpdir(), 'loja-fcm-'));
+    try {
+      const keyFile = join(dir, 'conta.json');
+      writeFileSync(keyFile, JSON.stringify({ type: 'service_account', project_id: 'loja-demo' }));
+      const send = fcmTransport({
+        serviceAccountFile: keyFile,
+        endpoint: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+        tokenSource: { getAccessToken: async () => 'ya29.token' },
+      });
+      const m = { token: 'aparelho-1', titulo: 'Pedido 7', texto: 'Entregue', numero: 7 };
+      expect(await send(m)).toEqual({ ok: true });
+      expect(seen[0]).toEqual({
+        url: '/v1/projects/loja-demo/messages:send',
+        auth: 'Bearer ya29.token',
+        body: { message: { token: 'aparelho-1', notification: { title: 'Pedido 7', body: 'Entregue' }, data: { Numpedido: '7' } } },
+      });
+      status = 404;
+      expect(await send(m)).toMatchObject({ ok: false, retry: false });
+      status = 503;
+      expect(await send(m)).toMatchObject({ ok: false, retry: true });
+    } finally {
+      server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
