@@ -41,9 +41,10 @@ await atStartup(connection, async (db) => {
     console.warn('No demo seed available: the store starts empty.');
   }
   // The demo's first manager (made once, while the store has no staff).
-  if (standins) {
-    const { seedDemoManager } = await import('./demo/gerente.js');
-    const gerente = await seedDemoManager(db);
+  const managerFile = ['gerente.ts', 'gerente.js'].map((f) => fileURLToPath(new URL(`./demo/${f}`, import.meta.url))).find(existsSync);
+  if (standins && managerFile) {
+    const { seedDemoManager } = await import(managerFile);
+    const gerente = (await seedDemoManager(db)) as { login: string; senha: string } | null;
     if (gerente) console.log(`Back office (Gestão da loja): http://localhost:${port}/gestao/ login ${gerente.login}, senha ${gerente.senha}`);
   }
 });
