@@ -114,13 +114,15 @@ export interface ListOptions {
   branch: number;
   /** Promotion prices: an explicit promotion's, or else the running ones of the branch. */
   promo?: Map<number, Promo>;
+  /** Stocks already read with the rows. */
+  stock?: Map<number, { CodEmpresa: number; Quantidade: number }[]>;
 }
 
 // Rows -> the product records the app reads (Estoques, quantidadeVerificada, promotion prices).
 export async function toProdutos(db: Db, rows: ProdutoRow[], opts: ListOptions): Promise<Record<string, unknown>[]> {
   const codes = rows.map((r) => r.codigoProduto);
   const [stock, promo] = await Promise.all([
-    stocks(db, codes),
+    opts.stock ? Promise.resolve(opts.stock) : stocks(db, codes),
     opts.promo ? Promise.resolve(opts.promo) : promotionPrices(db, codes, opts.branch),
   ]);
   return rows.map((r) => {
@@ -217,7 +219,9 @@ export async function listProducts(db: Db, q: ListQuery): Promise<Record<string,
     query = query.where(sql<boolean>`${sql.ref('produtos.chaveBusca')} LIKE ${likeContains(w)} ESCAPE '\\'`);
   }
 
-  const rows = await query.orderBy(order).limit(PAGE_SIZE).execute();
+  const page = query.orderBy(order).limit(PAGE_SIZE);
+  if (dialectOf(db) === 'postgres') return pagePostgres(db, page, q);
+  const rows = await page.execute();
   if (idLinha === -1 && numPromocao) {
     const items = await db
       .selectFrom('promocao_itens')
@@ -228,6 +232,39 @@ export async function listProducts(db: Db, q: ListQuery): Promise<Record<string,
     promo = new Map(items.map((i) => [i.codigoProduto, i]));
   }
   return toProdutos(db, rows, { branch, promo });
+}
+
+type PageQuery = ReturnType<ReturnType<Db['selectFrom']>['select']>;
+
+// On PostgreSQL each query is a round trip through the pool, so the page comes with its stocks
+// and its running promotion prices as JSON in one query, instead of three.
+async function pagePostgres(db: Db, page: unknown, q: ListQuery): Promise<Record<string, unknown>[]> {
+  const d = today();
+  const explicit = q.idLinha === -1 && q.numPromocao ? q.numPromocao : null;
+  const promo = explicit
+    ? sql`(SELECT json_build_object('NumPromocao', i."NumPromocao", 'PrecoPromocao', i."PrecoPromocao", 'PrecoNormal', i."PrecoNormal",
+          'FotoPromocional', i."FotoPromocional")
+        FROM promocao_itens i WHERE i."NumPromocao" = ${explicit} AND i."codigoProduto" = p."codigoProduto" LIMIT 1)`
+    : sql`(SELECT json_build_object('NumPromocao', i."NumPromocao", 'PrecoPromocao', i."PrecoPromocao", 'PrecoNormal', i."PrecoNormal",
+          'FotoPromocional', i."FotoPromocional")
+        FROM promocao_itens i JOIN promocoes pr ON pr."NumPromocao" = i."NumPromocao"
+        WHERE i."codigoProduto" = p."codigoProduto" AND pr."Ativa" = 1
+          AND (pr."DataInicio" IS NULL OR pr."DataInicio" <= ${d}) AND (pr."DataFim" IS NULL OR pr."DataFim" >= ${d})
+          AND (pr."CodEmpresa" IS NULL OR pr."CodEmpresa" = ${q.branch})
+        ORDER BY i."PrecoPromocao", i."NumPromocao" LIMIT 1)`;
+  const rows = await db
+    .selectFrom((page as PageQuery).as('p'))
+    .selectAll('p')
+    .select([
+      sql<{ CodEmpresa: number; Quantidade: number }[]>`(SELECT coalesce(json_agg(json_build_object('CodEmpresa', e."CodEmpresa", 'Quantidade', e."Quantidade")
+          ORDER BY e."CodEmpresa"), '[]'::json) FROM estoques e WHERE e."codigoProduto" = p."codigoProduto")`.as('estoquesJson'),
+      promo.as('promoJson'),
+    ])
+    .orderBy('p.codigoProduto')
+    .execute() as unknown as (ProdutoRow & { estoquesJson: { CodEmpresa: number; Quantidade: number }[]; promoJson: Promo | null })[];
+  const stock = new Map(rows.map((r) => [r.codigoProduto, r.estoquesJson]));
+  const prices = new Map(rows.flatMap((r) => (r.promoJson ? [[r.codigoProduto, r.promoJson] as const] : [])));
+  return toProdutos(db, rows, { branch: q.branch, promo: prices, stock });
 }
 
 /** The featured selection, in code order (the route shuffles it). */
