@@ -218,6 +218,11 @@ export async function listProducts(db: Db, q: ListQuery): Promise<Record<string,
   for (const w of scanned) {
     query = query.where(sql<boolean>`${sql.ref('produtos.chaveBusca')} LIKE ${likeContains(w)} ESCAPE '\\'`);
   }
+  // PostgreSQL, left to itself, walks the primary key in code order and tests every row against
+  // the pattern until the page fills (about a thousand rows for a common word, all of them for a
+  // rare one), because the page limit makes that look cheap. Ordering by an expression takes that
+  // path away: the trigram index finds the matches, and a top-N sort picks the page from them.
+  if (dialectOf(db) === 'postgres' && words.some((w) => w.length >= 3)) order = sql`produtos."codigoProduto" + 0`;
 
   const page = query.orderBy(order).limit(PAGE_SIZE);
   if (dialectOf(db) === 'postgres') return pagePostgres(db, page, q);

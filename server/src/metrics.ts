@@ -17,7 +17,7 @@ export interface MetricsOptions {
 // Refusals come as free text; a label keeps to this small set, so a customer's input never
 // becomes a metric name and the series stay few.
 const ORDER_REASONS: [RegExp, string][] = [
-  [/cliente/i, 'cliente'],
+  [/cliente não encontrado/i, 'cliente'],
   [/sem código|quantidade/i, 'item_invalido'],
   [/não encontrado no catálogo|não está mais à venda|não estão mais à venda/i, 'produto'],
   [/fracionad/i, 'fracao'],
