@@ -179,6 +179,17 @@ for (const suffix of rows.length ? ['', ', uncached'] : []) {
     end.real.p99 <= first.real.p99 * 1.5,
   ]);
 }
+// What the query path and the answer cache cost over bare Fastify: the cached first page close to
+// the fixed route, and every uncached page within reach of it.
+const cachedFirst = rows.find((r) => r.s.name === 'allProdutosFiltrado, first page');
+if (cachedFirst) {
+  const ratio = cachedFirst.real.rps / cachedFirst.fixed.rps;
+  checks.push([`cached first page: ${ratio.toFixed(2)} of the fixed route (target >= 0.85)`, ratio >= 0.85]);
+}
+for (const r of rows.filter((x) => x.s.name.endsWith(', uncached'))) {
+  const ratio = r.real.rps / r.fixed.rps;
+  checks.push([`${r.s.name}: ${ratio.toFixed(2)} of the fixed route (target >= 0.6)`, ratio >= 0.6]);
+}
 if (checks.length) console.log('\ntargets (the uncached rows measure the query path behind the answer cache)');
 for (const [text, ok] of checks) console.log(`  ${ok ? 'PASS' : 'FAIL'}  ${text}`);
 // A measurement, not a gate: only failed requests make the run fail.

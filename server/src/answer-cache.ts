@@ -67,6 +67,7 @@ type ReadyEncoding = (typeof READY_ENCODINGS)[number];
 // request, so a cached answer costs no compression after that.
 export class ReadyAnswer {
   private readonly copies = new Map<ReadyEncoding, Buffer>();
+  private plain?: Buffer;
 
   constructor(readonly body: string) {}
 
@@ -94,7 +95,8 @@ export class ReadyAnswer {
     const vary = String(reply.getHeader('vary') ?? '');
     if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
     const encoding = Buffer.byteLength(this.body) >= 1024 ? accepted(request.headers['accept-encoding']) : undefined;
-    if (!encoding) return reply.send(this.body);
+    // Kept as bytes too: a cached answer is not encoded again at every send.
+    if (!encoding) return reply.send((this.plain ??= Buffer.from(this.body)));
     return reply.header('content-encoding', encoding).send(this.copy(encoding));
   }
 }

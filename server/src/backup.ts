@@ -178,8 +178,8 @@ export async function restore(from: string, s: BackupSettings, opts: RestoreOpti
       for (const f of [target, `${target}-wal`, `${target}-shm`]) if (existsSync(f)) renameSync(f, `${f}.${aside}`);
     }
     cpSync(join(dir, SQLITE_FILE), target);
-  } else {
-    const url = s.databaseUrl!;
+  } else if (s.databaseUrl) {
+    const url = s.databaseUrl;
     if (!opts.replace && (await hasTables(url))) throw new Error('the database already has tables: restore into a fresh database, or pass --replace');
     await withPg(url, async (env) => {
       const args = ['--no-owner', '--no-privileges', '--exit-on-error', '--single-transaction', `--dbname=${env.PGDATABASE}`];

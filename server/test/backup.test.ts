@@ -67,7 +67,7 @@ describe(`backup and restore (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     expect((statSync(folder).mode & 0o777).toString(8)).toBe('700');
 
     const freshDir = mkdtempSync(join(tmpdir(), 'loja-restored-'));
-    const target: Connection & { url?: string } = onPostgres ? await openTestDatabase(freshDir) : ({ url: undefined } as Connection);
+    const target: Connection & { url?: string } = onPostgres ? await openTestDatabase(freshDir) : ({ url: undefined } as unknown as Connection);
     try {
       await cli(['restore', folder], { DATA_DIR: freshDir, DATABASE_URL: target.url, BACKUP_DIR: backups });
       const restored = onPostgres ? target : openDatabase(join(freshDir, 'loja.db'));

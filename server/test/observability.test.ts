@@ -17,19 +17,19 @@ function cardHash(key: { id: number; public_key: string }): string {
 // A store whose log lines are kept, with the demo gateway in process and /metrics on.
 async function observedStore(extra: Parameters<typeof createStore>[0] = {}) {
   const lines: string[] = [];
-  let s: TestStore | undefined;
-  s = await createStore({
+  const ref: { s?: TestStore } = {};
+  const s = (ref.s = await createStore({
     standins: true,
     logger: loggerOptions({ level: 'info', stream: { write: (l) => void lines.push(l) } }),
     logRequests: true,
     metricsToken: METRICS_TOKEN,
     gateway: { secretKey: SECRET, encryptionKey: EK, keyToApp: false },
     gatewayPost: async (t) => {
-      const res = await s!.app.inject({ method: 'POST', url: '/pagarme/1/transactions', payload: t });
+      const res = await ref.s!.app.inject({ method: 'POST', url: '/pagarme/1/transactions', payload: t });
       return { status: res.statusCode, body: res.json() };
     },
     ...extra,
-  });
+  }));
   return { s, lines, logged: () => lines.map((l) => JSON.parse(l) as Record<string, unknown>) };
 }
 
