@@ -8,8 +8,16 @@ export const DEFAULT_BRANCH = 1;
 
 // Dates of promotions are the store's local dates.
 const storeDate = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' });
+// Formatting a date costs more than a cached listing; the date is worked out once a second.
+let todayText = '';
+let todayUntil = 0;
 export function today(): string {
-  return storeDate.format(new Date());
+  const now = Date.now();
+  if (now >= todayUntil) {
+    todayText = storeDate.format(now);
+    todayUntil = now - (now % 1000) + 1000;
+  }
+  return todayText;
 }
 
 export interface ProdutoRow {

@@ -75,8 +75,19 @@ describe('the systemd unit', () => {
     expect(existsSync(join(REPO, 'server', 'src', 'main.ts'))).toBe(true);
   });
 
-  it('keeps secrets out of the unit: only the environment file holds settings', () => {
+  it('keeps secrets out of the units: only the environment file holds settings', () => {
     for (const value of service?.get('Environment') ?? []) expect(value).not.toMatch(SECRET_KEY);
+    for (const f of ['loja.service', 'loja-backup.service']) expect(parseUnit(read(f)).get('Service')?.get('EnvironmentFile'), f).toEqual(['/etc/loja/loja.env']);
+  });
+
+  it('backs up daily with a command of this repository, writing where the settings say', () => {
+    const backup = parseUnit(read('loja-backup.service')).get('Service');
+    const [, script] = /--import tsx (\S+) backup$/.exec(backup?.get('ExecStart')?.[0] ?? '') ?? [];
+    expect(existsSync(join(REPO, script))).toBe(true);
+    const env = parseEnv(read('loja.env.example'));
+    const writable = (backup?.get('ReadWritePaths')?.[0] ?? '').split(' ');
+    for (const key of ['DATA_DIR', 'BACKUP_DIR']) expect(writable, key).toContain(env.find((e) => e.key === key)?.value);
+    expect(parseUnit(read('loja-backup.timer')).get('Timer')?.get('OnCalendar')).toEqual(['*-*-* 03:30:00']);
   });
 });
 

@@ -120,77 +120,18 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Connec
   pool.on('error', (err) => console.warn(`PostgreSQL connection lost: ${err.message}`));
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   let closed = false;
-  const watch = watchCatalogVersion(url, () => closed);
   return {
     dialect: 'postgres',
     db,
     poolUse: () => ({ max: pool.options.max ?? 10, total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     async catalogVersion() {
-      const heard = watch.current();
-      if (heard !== undefined) return heard;
       const r = await sql<{ versao: number }>`SELECT versao FROM catalogo_versao WHERE id = 1`.execute(db);
       return r.rows[0]?.versao ?? 0;
     },
     async close() {
       if (closed) return;
       closed = true;
-      await watch.stop();
       await db.destroy();
-    },
-  };
-}
-
-export const CATALOG_CHANNEL = 'catalogo_versao';
-
-/**
- * The catalogue counter as the database announces it (a trigger notifies every change), so the
- * answer cache needs no query per request. Undefined while not listening (starting, or the
- * connection lost and being opened again): the caller then reads the counter itself.
- */
-function watchCatalogVersion(url: string, isClosed: () => boolean) {
-  let version: number | undefined;
-  let client: pg.Client | undefined;
-  let retry: NodeJS.Timeout | undefined;
-  const listen = async () => {
-    if (isClosed()) return;
-    const c = new pg.Client({ connectionString: url });
-    client = c;
-    const lost = () => {
-      version = undefined;
-      if (client !== c) return;
-      client = undefined;
-      c.end().catch(() => {});
-      if (!isClosed()) retry = setTimeout(() => void listen(), 1000).unref();
-    };
-    c.on('error', lost);
-    c.on('end', lost);
-    c.on('notification', (n) => {
-      const v = Number(n.payload);
-      if (Number.isFinite(v) && version !== undefined && v > version) version = v;
-    });
-    try {
-      await c.connect();
-      // Until the migration that announces changes has run, nothing would be heard: not listening.
-      const announced = await c.query(`SELECT 1 FROM pg_trigger WHERE tgname = '${CATALOG_CHANNEL}_aviso'`);
-      if (!announced.rowCount) throw new Error('catalogue changes not announced yet');
-      // Listening first, then reading: no change can fall between the two.
-      await c.query(`LISTEN ${CATALOG_CHANNEL}`);
-      const r = await c.query<{ versao: number }>('SELECT versao FROM catalogo_versao WHERE id = 1');
-      // A table not there yet (before the migrations) reads as not listening.
-      if (client === c) version = Number(r.rows[0]?.versao ?? 0);
-    } catch {
-      lost();
-    }
-  };
-  void listen();
-  return {
-    current: () => version,
-    async stop() {
-      clearTimeout(retry);
-      const c = client;
-      client = undefined;
-      version = undefined;
-      await c?.end().catch(() => {});
     },
   };
 }

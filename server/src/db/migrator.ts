@@ -6,8 +6,7 @@ import * as m004 from './migrations/004_senhas_temporarias.js';
 import * as m005 from './migrations/005_empresa_horario.js';
 import * as m006 from './migrations/006_limites.js';
 import * as m007 from './migrations/007_cobrancas_cartao.js';
-import * as m012 from './migrations/012_catalogo_aviso.js';
-import * as m013 from './migrations/013_busca_sem_fila.js';
+import * as m012 from './migrations/012_busca_sem_fila.js';
 
 interface Migration {
   version: number;
@@ -24,8 +23,7 @@ export const migrations: Migration[] = [
   { version: 5, name: '005_empresa_horario', ...m005 },
   { version: 6, name: '006_limites', ...m006 },
   { version: 7, name: '007_cobrancas_cartao', ...m007 },
-  { version: 12, name: '012_catalogo_aviso', ...m012 },
-  { version: 13, name: '013_busca_sem_fila', ...m013 },
+  { version: 12, name: '012_busca_sem_fila', ...m012 },
 ];
 
 // Applies every migration not yet recorded, each in its own transaction.
