@@ -62,8 +62,10 @@ async function run(path: string, variants?: string[]) {
 }
 
 // Short warm-up so the first measured run does not pay for JIT and page cache.
+// The uncached rows warm up on variants of their own, which the measured run does not reuse.
 for (const s of readScenarios) {
   if (!s.variants) await autocannon({ url: base + s.path, connections: 10, amount: 500 });
+  else await autocannon({ url: base, connections: 10, amount: 500, requests: s.variants.slice(-500).map((v) => ({ path: v })) });
 }
 
 const rows: { s: Scenario; real: Awaited<ReturnType<typeof run>>; fixed: Awaited<ReturnType<typeof run>> }[] = [];

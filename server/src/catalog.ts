@@ -187,7 +187,6 @@ export async function listProducts(db: Db, q: ListQuery): Promise<Record<string,
     .where('produtos.Ativo', '=', 1)
     .where('produtos.codigoProduto', '>', ultimo);
 
-  let promo: Map<number, Promo> | undefined;
   if (idLinha === -1) {
     // One promotion's products, priced by that promotion.
     if (!numPromocao || numPromocao <= 0) return [];
@@ -232,52 +231,51 @@ export async function listProducts(db: Db, q: ListQuery): Promise<Record<string,
   // path away: the trigram index finds the matches, and a top-N sort picks the page from them.
   if (dialectOf(db) === 'postgres' && words.some((w) => w.length >= 3)) order = sql`produtos."codigoProduto" + 0`;
 
-  const page = query.orderBy(order).limit(PAGE_SIZE);
-  if (dialectOf(db) === 'postgres') return pagePostgres(db, page, q);
-  const rows = await page.execute();
-  if (idLinha === -1 && numPromocao) {
-    const items = await db
-      .selectFrom('promocao_itens')
-      .select(['NumPromocao', 'codigoProduto', 'PrecoPromocao', 'PrecoNormal', 'FotoPromocional'])
-      .where('NumPromocao', '=', numPromocao)
-      .where('codigoProduto', 'in', rows.length ? rows.map((r) => r.codigoProduto) : [0])
-      .execute();
-    promo = new Map(items.map((i) => [i.codigoProduto, i]));
-  }
-  return toProdutos(db, rows, { branch, promo });
+  return pageWithDetails(db, query.orderBy(order).limit(PAGE_SIZE), q);
 }
 
 type PageQuery = ReturnType<ReturnType<Db['selectFrom']>['select']>;
+type Stock = { CodEmpresa: number; Quantidade: number }[];
 
-// On PostgreSQL each query is a round trip through the pool, so the page comes with its stocks
-// and its running promotion prices as JSON in one query, instead of three.
-async function pagePostgres(db: Db, page: unknown, q: ListQuery): Promise<Record<string, unknown>[]> {
+// The page comes with its stocks and its promotion prices as JSON in one query, instead of
+// three: on PostgreSQL each query is a round trip through the pool, and on both each one is
+// built and compiled afresh.
+async function pageWithDetails(db: Db, page: unknown, q: ListQuery): Promise<Record<string, unknown>[]> {
+  const pg = dialectOf(db) === 'postgres';
+  const obj = (pairs: [string, string][]) =>
+    sql.raw(`${pg ? 'json_build_object' : 'json_object'}(${pairs.map(([k, v]) => `'${k}', ${v}`).join(', ')})`);
+  const promoObject = obj([
+    ['NumPromocao', 'i."NumPromocao"'],
+    ['PrecoPromocao', 'i."PrecoPromocao"'],
+    ['PrecoNormal', 'i."PrecoNormal"'],
+    ['FotoPromocional', 'i."FotoPromocional"'],
+  ]);
   const d = today();
   const explicit = q.idLinha === -1 && q.numPromocao ? q.numPromocao : null;
+  // An explicit promotion prices its own products; otherwise the lowest running one of the branch.
   const promo = explicit
-    ? sql`(SELECT json_build_object('NumPromocao', i."NumPromocao", 'PrecoPromocao', i."PrecoPromocao", 'PrecoNormal', i."PrecoNormal",
-          'FotoPromocional', i."FotoPromocional")
-        FROM promocao_itens i WHERE i."NumPromocao" = ${explicit} AND i."codigoProduto" = p."codigoProduto" LIMIT 1)`
-    : sql`(SELECT json_build_object('NumPromocao', i."NumPromocao", 'PrecoPromocao', i."PrecoPromocao", 'PrecoNormal', i."PrecoNormal",
-          'FotoPromocional', i."FotoPromocional")
+    ? sql`(SELECT ${promoObject} FROM promocao_itens i WHERE i."NumPromocao" = ${explicit} AND i."codigoProduto" = p."codigoProduto" LIMIT 1)`
+    : sql`(SELECT ${promoObject}
         FROM promocao_itens i JOIN promocoes pr ON pr."NumPromocao" = i."NumPromocao"
         WHERE i."codigoProduto" = p."codigoProduto" AND pr."Ativa" = 1
           AND (pr."DataInicio" IS NULL OR pr."DataInicio" <= ${d}) AND (pr."DataFim" IS NULL OR pr."DataFim" >= ${d})
           AND (pr."CodEmpresa" IS NULL OR pr."CodEmpresa" = ${q.branch})
         ORDER BY i."PrecoPromocao", i."NumPromocao" LIMIT 1)`;
-  const rows = await db
+  const stockObject = obj([['CodEmpresa', 'e."CodEmpresa"'], ['Quantidade', 'e."Quantidade"']]);
+  const stock = pg
+    ? sql`(SELECT coalesce(json_agg(${stockObject} ORDER BY e."CodEmpresa"), '[]'::json) FROM estoques e WHERE e."codigoProduto" = p."codigoProduto")`
+    : sql`(SELECT json_group_array(${stockObject} ORDER BY e."CodEmpresa") FROM estoques e WHERE e."codigoProduto" = p."codigoProduto")`;
+  const rows = (await db
     .selectFrom((page as PageQuery).as('p'))
     .selectAll('p')
-    .select([
-      sql<{ CodEmpresa: number; Quantidade: number }[]>`(SELECT coalesce(json_agg(json_build_object('CodEmpresa', e."CodEmpresa", 'Quantidade', e."Quantidade")
-          ORDER BY e."CodEmpresa"), '[]'::json) FROM estoques e WHERE e."codigoProduto" = p."codigoProduto")`.as('estoquesJson'),
-      promo.as('promoJson'),
-    ])
+    .select([stock.as('estoquesJson'), promo.as('promoJson')])
     .orderBy('p.codigoProduto')
-    .execute() as unknown as (ProdutoRow & { estoquesJson: { CodEmpresa: number; Quantidade: number }[]; promoJson: Promo | null })[];
-  const stock = new Map(rows.map((r) => [r.codigoProduto, r.estoquesJson]));
-  const prices = new Map(rows.flatMap((r) => (r.promoJson ? [[r.codigoProduto, r.promoJson] as const] : [])));
-  return toProdutos(db, rows, { branch: q.branch, promo: prices, stock });
+    .execute()) as unknown as (ProdutoRow & { estoquesJson: Stock | string; promoJson: Promo | string | null })[];
+  // PostgreSQL hands JSON over parsed, SQLite as text.
+  const parsed = <T>(v: T | string): T => (typeof v === 'string' ? (JSON.parse(v) as T) : v);
+  const stocks = new Map(rows.map((r) => [r.codigoProduto, parsed(r.estoquesJson)]));
+  const prices = new Map(rows.flatMap((r) => (r.promoJson ? [[r.codigoProduto, parsed(r.promoJson)] as const] : [])));
+  return toProdutos(db, rows, { branch: q.branch, promo: prices, stock: stocks });
 }
 
 /** The featured selection, in code order (the route shuffles it). */
