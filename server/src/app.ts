@@ -10,6 +10,8 @@ import compression from './compression.js';
 import { openDatabase, type Connection, type Db } from './db/connection.js';
 import { migrate } from './db/migrator.js';
 import { installErrorHandler } from './errors.js';
+import metrics from './metrics.js';
+import requestLog, { requestIdOptions } from './request-log.js';
 import { createMailer, type Mailer } from './mail.js';
 import { capConnectionsPerAddress } from './security/connections.js';
 import securityHeaders from './security/headers.js';
@@ -83,8 +85,12 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Told of every route as it is added (the fuzz test walks them all). */
   onRoute?: (route: RouteOptions) => void;
-  /** Log every request (off by default: the store's traffic would drown the log). */
+  /** Log every request, one line each once answered (slow ones are logged regardless). */
   logRequests?: boolean;
+  /** Requests slower than this many ms are logged with their route (default 1000). */
+  slowRequestMs?: number;
+  /** Serve /metrics to scrapers bearing this token; without it there is no /metrics. */
+  metricsToken?: string;
   /** The card gateway; default: from the environment's settings. */
   gateway?: GatewaySettings;
   /** How the service calls the gateway (tests hand in their own). */
@@ -136,10 +142,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     connectionTimeout: t.connection,
     // Node checks the request and header time-outs on this interval (30 s by default).
     http: { headersTimeout: t.headers, connectionsCheckingInterval: Math.min(1000, t.headers) },
-    logController: new LogController({ disableRequestLogging: !options.logRequests }),
+    // One line per request comes from the request-log plugin instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
+    ...requestIdOptions,
     ajv: { customOptions: { allErrors: false, coerceTypes: false } },
   });
   installErrorHandler(app);
+  await app.register(requestLog, { logRequests: options.logRequests ?? false, slowMs: options.slowRequestMs ?? 1000 });
+  if (options.metricsToken) await app.register(metrics, { token: options.metricsToken, connection, apiPrefix: API_PREFIX });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   const isTrusted = trusted.length ? proxyAddr.compile(trusted) : () => false;
   capConnectionsPerAddress(app.server, options.maxConnectionsPerAddress ?? 256, (a) => isTrusted(a, 0));

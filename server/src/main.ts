@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
 import { atStartup, openConfigured, restrictDataFolder } from './db/connection.js';
 import { migrate } from './db/migrator.js';
+import { loggerOptions } from './request-log.js';
 
 const repo = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 const env = process.env;
@@ -15,7 +16,16 @@ const dataDir = resolve(env.DATA_DIR ?? join(repo, 'data'));
 // Pictures and the demo gateway's key, shared by every process of the store (default: DATA_DIR).
 const sharedDir = resolve(env.SHARED_DIR || dataDir);
 const wwwDir = resolve(env.WWW_DIR ?? join(repo, 'www'));
-const standins = !['0', 'false', 'off', 'no'].includes((env.DEMO_STANDINS ?? 'on').toLowerCase());
+const off = (v: string | undefined, byDefault: string) => ['0', 'false', 'off', 'no'].includes((v ?? byDefault).toLowerCase());
+const standins = !off(env.DEMO_STANDINS, 'on');
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const logLevel = (env.LOG_LEVEL ?? 'info').toLowerCase();
+if (!LOG_LEVELS.includes(logLevel)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+const slowRequestMs = Number(env.SLOW_REQUEST_MS ?? 1000);
+if (!Number.isFinite(slowRequestMs) || slowRequestMs <= 0) throw new Error('SLOW_REQUEST_MS must be a positive number of milliseconds');
+// Scrapers must bear this token; a short one would be guessed.
+const metricsToken = env.METRICS_TOKEN?.trim() || undefined;
+if (metricsToken && metricsToken.length < 16) throw new Error('METRICS_TOKEN must be at least 16 characters');
 
 // Everything the service writes (database, pictures, mail) is for its own user only.
 process.umask(0o077);
@@ -56,8 +66,10 @@ const app = await buildApp({
   // The reverse proxies in front of the service (addresses or CIDR ranges): their
   // X-Forwarded-For gives the customer's address to the rate limits.
   trustedProxies: list(env.TRUSTED_PROXIES),
-  logRequests: env.LOG_REQUESTS === '1',
-  logger: { level: env.LOG_LEVEL ?? 'info', redact: ['req.headers.authorization'] },
+  logRequests: !off(env.LOG_REQUESTS, '1'),
+  slowRequestMs,
+  metricsToken,
+  logger: loggerOptions({ level: logLevel }),
 });
 
 // Stop taking requests, let those in flight finish (an order is never cut in half), then close
