@@ -24,6 +24,8 @@ let backups: string;
 beforeAll(async () => {
   s = await createStore();
   ana = await s.login(CPF_ANA, SENHA_ANA);
+  // Orders take stock: enough for every order the writer sends while a backup runs.
+  await s.conn.db.updateTable('estoques').set({ Quantidade: 1_000_000 }).where('codigoProduto', '=', 2).execute();
   mkdirSync(join(s.dataDir, RAIZ_FOTOS, 'produtos'), { recursive: true });
   writeFileSync(join(s.dataDir, RAIZ_FOTOS, 'produtos', 'p1.svg'), '<svg/>');
   backups = mkdtempSync(join(tmpdir(), 'loja-backups-'));

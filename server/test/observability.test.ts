@@ -2,7 +2,7 @@ import { constants, publicEncrypt } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearerMatches, orderOutcome } from '../src/metrics.js';
 import { loggerOptions, maskedUrl } from '../src/request-log.js';
-import { API, CPF_ANA, CPF_BRUNO, SENHA_ANA, bearer, createStore, type TestStore } from './helpers.js';
+import { API, CPF_ANA, CPF_BRUNO, SENHA_ANA, bearer, createStore } from './helpers.js';
 
 const SECRET = 'ak_test_observability';
 const EK = 'ek_test_observability';
@@ -17,19 +17,14 @@ function cardHash(key: { id: number; public_key: string }): string {
 // A store whose log lines are kept, with the demo gateway in process and /metrics on.
 async function observedStore(extra: Parameters<typeof createStore>[0] = {}) {
   const lines: string[] = [];
-  const ref: { s?: TestStore } = {};
-  const s = (ref.s = await createStore({
+  const s = await createStore({
     standins: true,
     logger: loggerOptions({ level: 'info', stream: { write: (l) => void lines.push(l) } }),
     logRequests: true,
     metricsToken: METRICS_TOKEN,
     gateway: { secretKey: SECRET, encryptionKey: EK, keyToApp: false },
-    gatewayPost: async (t) => {
-      const res = await ref.s!.app.inject({ method: 'POST', url: '/pagarme/1/transactions', payload: t });
-      return { status: res.statusCode, body: res.json() };
-    },
     ...extra,
-  }));
+  });
   return { s, lines, logged: () => lines.map((l) => JSON.parse(l) as Record<string, unknown>) };
 }
 
