@@ -16,7 +16,8 @@ export function chavePedidoValida(valor: unknown): boolean {
 /** A fresh key for one order attempt (random, 122 bits, in the UUID layout). */
 export function novaChavePedido(): string {
   const b = new Uint8Array(16);
-  crypto.getRandomValues(b);
+  // Web Crypto, in the browser and in Node alike; the package is built without either's types.
+  (globalThis as unknown as { crypto: { getRandomValues(a: Uint8Array): Uint8Array } }).crypto.getRandomValues(b);
   b[6] = (b[6] & 0x0f) | 0x40;
   b[8] = (b[8] & 0x3f) | 0x80;
   const h = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');

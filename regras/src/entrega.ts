@@ -4,15 +4,23 @@ export function taxaBase(freteBairro: number | null | undefined, taxaLoja: numbe
   return Number(taxaLoja ?? 0);
 }
 
-export interface PedidoEntrega {
+export interface Entrega {
   /** Collected at the store. */
   retirar: boolean;
   /** The purchase value, in reais. */
   valorCompra: number;
   /** From this purchase value on, delivery is free; missing counts as 0 (always free). */
   valorMinimoCompra: number | null | undefined;
+}
+
+export interface PedidoEntrega extends Entrega {
   /** What `taxaBase` gave. */
   base: number;
+}
+
+/** No fee when collected at the store or when the purchase reaches the free-delivery value. */
+export function entregaGratis(e: Entrega): boolean {
+  return e.retirar || e.valorCompra >= Number(e.valorMinimoCompra ?? 0);
 }
 
 /**
@@ -20,6 +28,5 @@ export interface PedidoEntrega {
  * else the base fee. A negative base (to be agreed) is kept as it is.
  */
 export function taxaEntrega(p: PedidoEntrega): number {
-  if (p.retirar || p.valorCompra >= Number(p.valorMinimoCompra ?? 0)) return 0;
-  return p.base;
+  return entregaGratis(p) ? 0 : p.base;
 }

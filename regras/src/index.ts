@@ -7,7 +7,7 @@ export {
   trocoCobre,
   valorLinha,
 } from './dinheiro.js';
-export { taxaBase, taxaEntrega, type PedidoEntrega } from './entrega.js';
+export { entregaGratis, taxaBase, taxaEntrega, type Entrega, type PedidoEntrega } from './entrega.js';
 export {
   BANDEIRAS,
   bandeiraCartao,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   bandeiraCartao,
+  entregaGratis,
   chavePedidoValida,
   emailValido,
   novaChavePedido,
@@ -32,6 +33,7 @@ describe('delivery fee', () => {
     [false, 80, 100, -1, -1], // to be agreed
   ])('collected %s, purchase %s, free from %s, base %s: fee %s', (retirar, valorCompra, valorMinimoCompra, base, taxa) => {
     expect(taxaEntrega({ retirar, valorCompra, valorMinimoCompra, base })).toBe(taxa);
+    expect(entregaGratis({ retirar, valorCompra, valorMinimoCompra })).toBe(taxa === 0);
   });
 });
 

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { FromSchema } from 'json-schema-to-ts';
 import type { Selectable } from 'kysely';
-import { cpfValido } from 'loja-regras';
+import { SENHA_MINIMA, cpfValido, emailValido, senhaAceita, telefoneValido } from 'loja-regras';
 import type { Db } from './db/connection.js';
-import { digits, emailValido } from './db/text.js';
+import { digits, pareceEmail } from './db/text.js';
 import type { ClientesTable } from './db/types.js';
 import type { Mailer } from './mail.js';
 import { hashPassword, verifyPassword } from './security/password.js';
@@ -306,10 +306,11 @@ export async function saveCliente(db: Db, b: ClienteIn): Promise<SaveAnswer> {
   if (!cpfValido(cnpj)) return refuse('CPF inválido');
   // A registration needs all it asks for before anything is said about other accounts.
   if (!existing && !email) return refuse('Informe o Email');
-  if (email && !emailValido(email)) return refuse('Email inválido');
+  // What an account already holds stays valid; only new values must meet today's rules.
+  if (email && email !== existing?.Email && !emailValido(email)) return refuse('Email inválido');
   const fone = digits(telefone);
-  if ((!existing || fone) && (fone.length < 10 || fone.length > 11)) return refuse('Telefone inválido');
-  if (!existing && (senha.length < 6 || !senha.trim())) return refuse('A senha precisa ter no mínimo 6 caracteres');
+  if ((!existing || fone) && telefone !== existing?.Telefone && !telefoneValido(telefone)) return refuse('Telefone inválido');
+  if (!existing && !senhaAceita(senha)) return refuse(`A senha precisa ter no mínimo ${SENHA_MINIMA} caracteres`);
 
   // A code sent empty keeps what the customer had.
   const codMunicipio = codeOf(b.CodMunicipio) || (existing?.CodMunicipio ?? null);
@@ -464,7 +465,7 @@ export const RECOVERY_MAILS_PER_HOUR = 3;
  */
 export async function recoverPassword(db: Db, guard: LoginGuard, mailer: Mailer, emailTexto: string, log: (err: unknown) => void): Promise<boolean> {
   const email = emailTexto.trim().toLowerCase();
-  if (!emailValido(email)) return false;
+  if (!pareceEmail(email)) return false;
   // The one look-up both cases make; a database out of reach fails here, before any answer.
   const row = await db.selectFrom('clientes').select(['Codigo', 'Email', 'Razsocial']).where('EmailNorm', '=', email).executeTakeFirst();
   if (row) void sendRecovery(db, guard, mailer, row).catch(log);

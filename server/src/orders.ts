@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FromSchema } from 'json-schema-to-ts';
 import { sql, type Transaction } from 'kysely';
-import { QUANTIDADE_MAXIMA, arredonda, emCentavos, lerQuantidade, somaItem, totalComEntrega, trocoCobre, unidadeFracionada } from 'loja-regras';
+import { QUANTIDADE_MAXIMA, arredonda, emCentavos, lerQuantidade, entregaGratis, somaItem, taxaBase, taxaEntrega, totalComEntrega, trocoCobre, unidadeFracionada } from 'loja-regras';
 import { PRODUTO_COLUMNS, branchOf, promotionPrices, toProdutos } from './catalog.js';
 import { dialectOf, type Db } from './db/connection.js';
 import type { DB } from './db/types.js';
@@ -93,9 +93,11 @@ export async function deliveryFee(
 ): Promise<number> {
   if (retirar) return 0;
   const cfg = await db.selectFrom('configuracao').select(['TaxaEntrega', 'ValorMinimoCompra']).where('Id', '=', 1).executeTakeFirst();
-  if (total >= (cfg?.ValorMinimoCompra ?? 0)) return 0;
+  const entrega = { retirar, valorCompra: total, valorMinimoCompra: cfg?.ValorMinimoCompra };
+  // The neighbourhood is looked up only when a fee is due.
+  if (entregaGratis(entrega)) return 0;
   const bairro = await neighbourhoodFee(db, cliente.Bairro, cliente.CodMunicipio);
-  return bairro?.ValorFrete ?? cfg?.TaxaEntrega ?? 0;
+  return taxaEntrega({ ...entrega, base: taxaBase(bairro?.ValorFrete, cfg?.TaxaEntrega) });
 }
 
 /** The listed neighbourhood of that name (in that municipality, when one is given). */

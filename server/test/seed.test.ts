@@ -7,7 +7,8 @@ import type { Connection } from '../src/db/connection.js';
 import { migrate } from '../src/db/migrator.js';
 import { seedDemoStore, seedLargeCatalog, type SeedResult } from '../src/db/seed.js';
 import { openTestDatabase, row, rows } from './helpers.js';
-import { cpfValido, cnpjValido, PRODUTOS } from '../src/seed-data/index.js';
+import { cpfValido } from 'loja-regras';
+import { cnpjValido, PRODUTOS } from '../src/seed-data/index.js';
 
 const API = '/CorvaneWebService/api';
 

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { SENHA_MINIMA } from 'loja-regras';
 import { customerOnly } from '../auth.js';
 import {
   changePassword,
@@ -140,7 +141,7 @@ const clientes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ClientesOptions }> =
           required: ['nome', 'senha', 'senhaAtual'],
           properties: {
             nome: intOrDigits,
-            senha: { type: 'string', minLength: 6, maxLength: 128 },
+            senha: { type: 'string', minLength: SENHA_MINIMA, maxLength: 128 },
             /** The current password, or the temporary one of a recovery mail. */
             senhaAtual: { type: 'string', maxLength: 128 },
           },

@@ -4,14 +4,11 @@ import { customerOnly } from '../auth.js';
 import { branchOf, featuredProducts, listProducts, productById } from '../catalog.js';
 import { gatewaySettings, type PaymentContext } from '../payments.js';
 import { orderHistory, orderOwner, orderProducts, pedidoSchema, placeOrder } from '../orders.js';
-import { codeQuery, digitsCode, optInt, optText, positiveCode, toInt, toText } from './schemas.js';
+import { codeQuery, digitsCode, keyHeaders, optInt, optText, positiveCode, toInt, toText } from './schemas.js';
 
 const MAX_EXCLUDED = 500;
 // Made once per order attempt by the app; a repeat with the same key answers the first answer.
-const pedidoHeaders = {
-  type: 'object',
-  properties: { 'idempotency-key': { type: 'string', minLength: 8, maxLength: 100, pattern: '^[A-Za-z0-9_.:-]+$' } },
-} as const;
+const pedidoHeaders = keyHeaders(false);
 
 const listQuery = {
   type: 'object',

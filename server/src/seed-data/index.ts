@@ -8,4 +8,4 @@ export { BANDEIRAS } from './bandeiras.js';
 export { EMPRESA, configuracoes, chavePagarme, PAGARME_DEMO_KEY_PADRAO, TERMO_GARANTIA, TEXTO_LGPD } from './empresa.js';
 export { CLIENTE_DEMO, PEDIDOS_DEMO, DEMO_PASSWORD_PADRAO, senhaDemo, totalPedido } from './cliente.js';
 export { carregarMunicipios } from './municipios.js';
-export { cpfValido, cnpjValido } from './documentos.js';
+export { cnpjValido } from './documentos.js';

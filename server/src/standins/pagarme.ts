@@ -3,8 +3,9 @@ import { chmodSync, existsSync, linkSync, readFileSync, unlinkSync, writeFileSyn
 import { join } from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyPluginOptions, FastifyReply } from 'fastify';
 import forge from 'node-forge';
+import { bandeiraCartao } from 'loja-regras';
 import { chavePagarme } from '../seed-data/empresa.js';
-import { emailValido } from '../db/text.js';
+import { pareceEmail } from '../db/text.js';
 import { PAGARME_DEMO_ENCRYPTION_KEY } from '../payments.js';
 
 // Sandbox of the payment gateway's transaction interface. It checks the request as the gateway
@@ -109,16 +110,7 @@ export function luhn(digitos: string): boolean {
 }
 
 export function bandeira(n: string): string {
-  if (/^(4011|4312|4389|4514|4576|5041|5066|5067|509|6277|6362|6363|650|6516|6550)/.test(n)) return 'elo';
-  if (/^(606282|3841)/.test(n)) return 'hipercard';
-  if (/^3[47]/.test(n)) return 'amex';
-  if (/^3(0[0-5]|[68])/.test(n)) return 'diners';
-  if (/^35/.test(n)) return 'jcb';
-  if (/^4/.test(n)) return 'visa';
-  if (/^(5[1-5]|2[2-7])/.test(n)) return 'mastercard';
-  if (/^(6011|65)/.test(n)) return 'discover';
-  if (/^50/.test(n)) return 'aura';
-  return 'unknown';
+  return bandeiraCartao(n)?.marca ?? 'unknown';
 }
 
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -145,7 +137,7 @@ function validarCliente(c: unknown): string | null {
   if (!filled(c.name)) return 'customer.name é obrigatório';
   if (c.type !== 'individual' && c.type !== 'corporation') return 'customer.type deve ser individual ou corporation';
   if (!isText(c.country) || !/^[a-zA-Z]{2}$/.test(c.country)) return 'customer.country deve ter 2 letras';
-  if (!isText(c.email) || !emailValido(c.email)) return 'customer.email inválido';
+  if (!isText(c.email) || !pareceEmail(c.email)) return 'customer.email inválido';
   const docs = c.documents;
   if (!Array.isArray(docs) || docs.length === 0) return 'customer.documents é obrigatório';
   for (const d of docs) {
