@@ -4,6 +4,7 @@ import type { Selectable } from 'kysely';
 import { SENHA_MINIMA, cpfValido, emailValido, senhaAceita, telefoneValido } from 'loja-regras';
 import type { Db } from './db/connection.js';
 import { digits, pareceEmail } from './db/text.js';
+import { uniqueViolation } from './db/unique.js';
 import type { ClientesTable } from './db/types.js';
 import type { Mailer } from './mail.js';
 import { hashPassword, verifyPassword } from './security/password.js';
@@ -227,10 +228,9 @@ export async function dadosLogin(db: Db, cliente: ClienteRow): Promise<DadosLogi
   return out;
 }
 
-function isUniqueViolation(err: unknown): string | null {
-  const e = err as { code?: string; message?: string; constraint?: string; detail?: string };
-  // SQLite names the column in its message; PostgreSQL names the index or constraint.
-  const about = e?.code === 'SQLITE_CONSTRAINT_UNIQUE' ? (e.message ?? '') : e?.code === '23505' ? `${e.constraint ?? ''} ${e.detail ?? ''}` : null;
+/** Which of CPF, phone and e-mail a failed write found taken, from the database's refusal. */
+export function isUniqueViolation(err: unknown): string | null {
+  const about = uniqueViolation(err);
   if (about === null) return null;
   if (/CpfDigitos|cpf/i.test(about)) return 'cpf repetido';
   if (/TelefoneDigitos|telefone/i.test(about)) return 'telefone repetido';

@@ -6,6 +6,7 @@ import { PRODUTO_COLUMNS, branchOf, promotionPrices, toProdutos } from './catalo
 import { dialectOf, type Db } from './db/connection.js';
 import type { DB } from './db/types.js';
 import { semAcento } from './db/text.js';
+import { uniqueViolation } from './db/unique.js';
 import { ESTORNADA, ESTORNANDO, INCERTA, PAGA, PROCESSANDO, chargeOf, processandoMs, reconcileCharge, type Charge, type PaymentContext } from './payments.js';
 import { MOTIVO_PRAZO, refundCharge } from './refunds.js';
 import { codeOf, intOrDigits } from './routes/schemas.js';
@@ -127,9 +128,7 @@ async function orderOfKey(db: Db | Transaction<DB>, codigo: number, chave: strin
 }
 
 function isKeyViolation(err: unknown): boolean {
-  const e = err as { code?: string; message?: string; constraint?: string };
-  if (e?.code === '23505') return e.constraint === 'pedidos_chave';
-  return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' && (e.message ?? '').includes('ChaveIdempotencia');
+  return /pedidos_chave|ChaveIdempotencia/.test(uniqueViolation(err) ?? '');
 }
 
 /** An order priced at the store's own prices, with its delivery fee. */
