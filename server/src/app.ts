@@ -11,6 +11,7 @@ import { openDatabase, type Connection, type Db } from './db/connection.js';
 import { migrate } from './db/migrator.js';
 import { installErrorHandler } from './errors.js';
 import metrics from './metrics.js';
+import { openApi } from './openapi.js';
 import requestLog, { requestIdOptions } from './request-log.js';
 import { createMailer, type Mailer } from './mail.js';
 import { capConnectionsPerAddress } from './security/connections.js';
@@ -91,6 +92,8 @@ export interface AppOptions {
   slowRequestMs?: number;
   /** Serve /metrics to scrapers bearing this token; without it there is no /metrics. */
   metricsToken?: string;
+  /** Answer the OpenAPI document of the routes at /docs/json (not in production). */
+  docs?: boolean;
   /** The card gateway; default: from the environment's settings. */
   gateway?: GatewaySettings;
   /** How the service calls the gateway (tests hand in their own). */
@@ -148,6 +151,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { allErrors: false, coerceTypes: false } },
   });
   installErrorHandler(app);
+  // Before every route, so that each is described.
+  await openApi(app, options.docs ?? false);
   await app.register(requestLog, { logRequests: options.logRequests ?? false, slowMs: options.slowRequestMs ?? 1000 });
   if (options.metricsToken) await app.register(metrics, { token: options.metricsToken, connection, apiPrefix: API_PREFIX });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);

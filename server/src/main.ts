@@ -69,6 +69,7 @@ const app = await buildApp({
   logRequests: !off(env.LOG_REQUESTS, '1'),
   slowRequestMs,
   metricsToken,
+  docs: env.NODE_ENV !== 'production',
   logger: loggerOptions({ level: logLevel }),
 });
 

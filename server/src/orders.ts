@@ -9,7 +9,7 @@ import { semAcento } from './db/text.js';
 import { uniqueViolation } from './db/unique.js';
 import { ESTORNADA, ESTORNANDO, INCERTA, PAGA, PROCESSANDO, chargeOf, processandoMs, reconcileCharge, type Charge, type PaymentContext } from './payments.js';
 import { MOTIVO_PRAZO, refundCharge } from './refunds.js';
-import { codeOf, intOrDigits } from './routes/schemas.js';
+import { codeOf, intOrDigits, positiveIntOrDigits } from './routes/schemas.js';
 
 export const FORMAS_PAGAMENTO = ['Dinheiro', 'Cartao', 'Cartao online', 'Deposito'] as const;
 
@@ -24,7 +24,7 @@ export const pedidoSchema = {
   type: 'object',
   required: ['cliente', 'produtos', 'formaDePagamento'],
   properties: {
-    cliente: intOrDigits,
+    cliente: positiveIntOrDigits,
     produtos: {
       type: 'array',
       minItems: 1,

@@ -5,6 +5,7 @@ import type { Db } from './db/connection.js';
 import type { CobrancasTable } from './db/types.js';
 import type { Mailer } from './mail.js';
 import { cartFingerprint, priceOrder, type OrderRequest } from './orders.js';
+import { positiveIntOrDigits } from './routes/schemas.js';
 import { chavePagarme } from './seed-data/empresa.js';
 
 /** Public encryption key of the gateway sandbox; a setting, so a real store replaces it. */
@@ -123,7 +124,7 @@ export const chargeBody = {
   type: 'object',
   required: ['cliente', 'card_hash', 'installments', 'amount', 'produtos'],
   properties: {
-    cliente: { anyOf: [{ type: 'integer' }, { type: 'string', pattern: '^[0-9]{1,10}$' }] },
+    cliente: positiveIntOrDigits,
     card_hash: { type: 'string', minLength: 10, maxLength: 2000, pattern: '^[0-9A-Za-z]+_[A-Za-z0-9+/=]+$' },
     installments: { type: 'integer', minimum: 1, maximum: 12 },
     /** What the screen shows on its button, in cents: the service charges only when its own price agrees. */

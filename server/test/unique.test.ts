@@ -13,7 +13,7 @@ afterAll(() => s.close());
 
 async function refusal(changes: Record<string, string>): Promise<unknown> {
   const ana = await row<Record<string, unknown>>(s.conn, 'SELECT * FROM clientes WHERE CpfDigitos = ?', '52998224725');
-  const values = { ...ana, CpfDigitos: '39053344705', EmailNorm: 'outra@exemplo.com', TelefoneDigitos: '41955550000', ...changes };
+  const values: Record<string, unknown> = { ...ana, CpfDigitos: '39053344705', EmailNorm: 'outra@exemplo.com', TelefoneDigitos: '41955550000', ...changes };
   delete values.Codigo;
   try {
     await s.conn.db.insertInto('clientes').values(values as never).execute();

@@ -21,7 +21,7 @@ import type { Mailer } from '../mail.js';
 import { digits } from '../db/text.js';
 import type { LoginGuard } from '../security/login-guard.js';
 import { currentToken, endSession, sessionCustomer } from '../security/session.js';
-import { codeOf, codeQuery, intOrDigits, positiveCode } from './schemas.js';
+import { codeOf, codeQuery, intOrDigits, positiveCode, positiveIntOrDigits } from './schemas.js';
 
 export interface RateLimitSetting {
   max: number;
@@ -129,7 +129,7 @@ const clientes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ClientesOptions }> =
     },
   );
 
-  app.get('/clientes/InfoAppSemCliente', { schema: { querystring: { type: 'object' } } }, async () => publicInfo(db));
+  app.get('/clientes/InfoAppSemCliente', { schema: { querystring: { type: 'object', properties: {} } } }, async () => publicInfo(db));
 
   app.post(
     '/clientes/Post03',
@@ -140,7 +140,7 @@ const clientes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ClientesOptions }> =
           type: 'object',
           required: ['nome', 'senha', 'senhaAtual'],
           properties: {
-            nome: intOrDigits,
+            nome: positiveIntOrDigits,
             senha: { type: 'string', minLength: SENHA_MINIMA, maxLength: 128 },
             /** The current password, or the temporary one of a recovery mail. */
             senhaAtual: { type: 'string', maxLength: 128 },
@@ -182,7 +182,7 @@ const clientes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ClientesOptions }> =
     },
   );
 
-  app.get('/clientes/GetEmpresa', { schema: { querystring: { type: 'object' } } }, async () => storeFirm(db));
+  app.get('/clientes/GetEmpresa', { schema: { querystring: { type: 'object', properties: {} } } }, async () => storeFirm(db));
 
   app.get(
     '/clientes/RecuperarEmail',

@@ -56,7 +56,7 @@ const produto: FastifyPluginAsyncJsonSchemaToTs<{ Options: ProdutoOptions }> = a
   });
 
   // The featured selection, in a new order at every call.
-  app.get('/produto/Embaralhados', { schema: { querystring: { type: 'object' } } }, async (_request, reply) => {
+  app.get('/produto/Embaralhados', { schema: { querystring: { type: 'object', properties: {} } } }, async (_request, reply) => {
     const items = await featured.through('all', async () => (await featuredProducts(db)).map((p) => JSON.stringify(p)));
     const order = items.slice();
     for (let i = order.length - 1; i > 0; i--) {
