@@ -18,7 +18,7 @@ import {
 } from './security/temporary-password.js';
 import { type LoginGuard, waitText } from './security/login-guard.js';
 import { codeOf, intOrDigits } from './routes/schemas.js';
-import { gatewayConfAnswer, gatewaySettings, type GatewaySettings } from './payments.js';
+import { gatewayConfAnswer, type GatewaySettings } from './payments.js';
 
 type ClienteRow = Selectable<ClientesTable>;
 
@@ -178,7 +178,7 @@ export async function findCliente(db: Db, codigo: number): Promise<ClienteRow | 
 }
 
 // The store's settings as the login data carries them.
-export async function storeSettings(db: Db, gatewaySetting: GatewaySettings = gatewaySettings()): Promise<StoreSettings> {
+export async function storeSettings(db: Db, gatewaySetting: GatewaySettings): Promise<StoreSettings> {
   const c = await db.selectFrom('configuracao').selectAll().where('Id', '=', 1).executeTakeFirst();
   if (!c) {
     return {
@@ -215,8 +215,8 @@ export async function storeSettings(db: Db, gatewaySetting: GatewaySettings = ga
 }
 
 // The whole login data record for a customer: settings, the customer, and LGPD while consent is due.
-export async function dadosLogin(db: Db, cliente: ClienteRow): Promise<DadosLoginOut> {
-  const settings = await storeSettings(db);
+export async function dadosLogin(db: Db, cliente: ClienteRow, gateway: GatewaySettings): Promise<DadosLoginOut> {
+  const settings = await storeSettings(db, gateway);
   const out: DadosLoginOut = { MensagemRetorno: 'Ok', Situacao: 1, Cliente: clienteAnswer(cliente), ...settings };
   if (cliente.IdLGPD !== 1) {
     const [cfg, termo] = await Promise.all([
@@ -396,7 +396,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
  * The login data with a new session token, or "login errado" (the same for an unknown CPF). The
  * try is counted before any password is checked; a held try gets the wait in place of a check.
  */
-export async function login(db: Db, guard: LoginGuard, req: LoginRequest): Promise<LoginAnswer> {
+export async function login(db: Db, guard: LoginGuard, req: LoginRequest, gateway: GatewaySettings): Promise<LoginAnswer> {
   const cpf = digits(req.cpf);
   const row = cpf ? await db.selectFrom('clientes').selectAll().where('CpfDigitos', '=', cpf).executeTakeFirst() : undefined;
   const trier = { account: cpf, address: req.address, codigo: row?.Codigo ?? null, tokenOwner: req.tokenOwner };
@@ -416,7 +416,7 @@ export async function login(db: Db, guard: LoginGuard, req: LoginRequest): Promi
     };
   }
   await guard.succeeded({ ...trier, codigo: row.Codigo });
-  const answer = await dadosLogin(db, (await findCliente(db, row.Codigo)) ?? row);
+  const answer = await dadosLogin(db, (await findCliente(db, row.Codigo)) ?? row, gateway);
   delete answer.Situacao;
   return { ...answer, Token: await createSession(db, row.Codigo) };
 }

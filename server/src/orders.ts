@@ -51,11 +51,6 @@ export const pedidoSchema = {
 
 export type OrderRequest = FromSchema<typeof pedidoSchema>;
 
-/** The most of one product an order may hold: the store's setting, else the shared default. */
-export function quantidadeMaxima(env: NodeJS.ProcessEnv = process.env): number {
-  const v = Number(env.QUANTIDADE_MAXIMA);
-  return Number.isFinite(v) && v > 0 ? v : QUANTIDADE_MAXIMA;
-}
 
 export interface OrderAccepted {
   Texto: 'ok';
@@ -185,7 +180,7 @@ export async function priceOrder(
   codigo: number,
   produtos: OrderRequest['produtos'],
   retirar: boolean,
-  cap = quantidadeMaxima(),
+  cap: number = QUANTIDADE_MAXIMA,
 ): Promise<PricedOrder | OrderRefused> {
   const refuse = (Texto: string): OrderRefused => ({ Texto });
 
@@ -377,7 +372,7 @@ export async function placeOrder(
       // Checked again inside the transaction; the unique index covers two processes at once.
       const seen = chave ? await orderOfKey(trx, codigo, chave) : undefined;
       if (seen) return seen;
-      const priced = await priceOrder(trx, codigo, body.produtos, retirar);
+      const priced = await priceOrder(trx, codigo, body.produtos, retirar, ctx.quantidadeMaxima);
       if ('Texto' in priced) throw new Refusal(priced.Texto);
       const { branch, total, fee, items } = priced;
       if (forma === 'Deposito' && !numDocumento) return refuse('você precisa digitar o numero do documento do deposito');

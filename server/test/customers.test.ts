@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken } from '../src/security/session.js';
-import { chavePagarme } from '../src/seed-data/empresa.js';
+import { PAGARME_DEMO_KEY_PADRAO } from '../src/demo/seed-data/empresa.js';
 import { API, CPF_ANA, CPF_BRUNO, CPF_NOVO, SENHA_ANA, SENHA_BRUNO, bearer, createStore, type TestStore, row as dbRow, rows as dbRows } from './helpers.js';
 
 let s: TestStore;
@@ -104,7 +104,7 @@ describe('registration and login', () => {
     });
     // The store's secret gateway key never reaches a customer.
     expect(body.GatewayPagamentoConf.Chave_Api).toBeUndefined();
-    expect(res.body).not.toContain(chavePagarme());
+    expect(res.body).not.toContain(PAGARME_DEMO_KEY_PADRAO);
     expect(body.Token).toBeTypeOf('string');
     expect(body.Token).not.toBe(token);
     expect(body.LGPD).toBeUndefined();

@@ -18,6 +18,7 @@ import {
   updatePushToken,
 } from '../customers.js';
 import type { Mailer } from '../mail.js';
+import type { GatewaySettings } from '../payments.js';
 import { digits } from '../db/text.js';
 import type { LoginGuard } from '../security/login-guard.js';
 import { currentToken, endSession, sessionCustomer } from '../security/session.js';
@@ -35,6 +36,8 @@ export interface ClientesOptions {
   registrationLimit: RateLimitSetting;
   clientLogLimit: RateLimitSetting;
   loginGuard: LoginGuard;
+  /** The card gateway, as the login data describes it. */
+  gateway: GatewaySettings;
 }
 
 const saveAnswer = {
@@ -110,7 +113,7 @@ const clientes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ClientesOptions }> =
         senha: request.body.senha,
         address: request.ip,
         tokenOwner: await sessionCustomer(db, request),
-      });
+      }, opts.gateway);
       if (retryAfterMs !== undefined) reply.header('Retry-After', String(Math.max(1, Math.ceil(retryAfterMs / 1000))));
       return answer;
     },
@@ -125,7 +128,7 @@ const clientes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ClientesOptions }> =
     async (request, reply) => {
       const row = await findCliente(db, Number(request.query.idCliente));
       if (!row) return reply.code(404).send({ Situacao: 0, message: 'Cliente não encontrado' });
-      return dadosLogin(db, row);
+      return dadosLogin(db, row, opts.gateway);
     },
   );
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { AnswerCache, ReadyAnswer } from '../answer-cache.js';
 import { customerOnly } from '../auth.js';
 import { branchOf, featuredProducts, listProducts, productById } from '../catalog.js';
-import { gatewaySettings, type PaymentContext } from '../payments.js';
+import type { PaymentContext } from '../payments.js';
 import { orderHistory, orderOwner, orderProducts, pedidoSchema, placeOrder } from '../orders.js';
 import { codeQuery, digitsCode, keyHeaders, optInt, optText, positiveCode, toInt, toText } from './schemas.js';
 
@@ -100,8 +100,8 @@ const produto: FastifyPluginAsyncJsonSchemaToTs<{ Options: ProdutoOptions }> = a
       if (codigo === null) return reply.code(400).send({ Texto: 'Pedido sem cliente', message: 'Pedido sem cliente' });
       // The pre-handler let it through: the token is this customer's.
       const answer = await placeOrder({ ...opts.payments, log: request.log }, codigo, request.body, request.headers['idempotency-key'] ?? null, {
-        // Read at each order, as the login data reads it.
-        paidCardRequired: !gatewaySettings().keyToApp,
+        // As the login data tells the app: the service charges cards unless the app is given the key.
+        paidCardRequired: !opts.payments.settings.keyToApp,
       });
       if ('conflict' in answer) return reply.code(409).send({ Texto: answer.Texto, message: answer.message });
       return answer;

@@ -5,7 +5,7 @@ export { PROMOCOES, BANNERS } from './promocoes.js';
 export { LOJAS, BAIRROS, IBGE_CAMPINAS, IBGE_SUMARE, IBGE_VALINHOS } from './lojas.js';
 export { CEPS } from './ceps.js';
 export { BANDEIRAS } from './bandeiras.js';
-export { EMPRESA, configuracoes, chavePagarme, PAGARME_DEMO_KEY_PADRAO, TERMO_GARANTIA, TEXTO_LGPD } from './empresa.js';
+export { EMPRESA, configuracoes, PAGARME_DEMO_ENCRYPTION_KEY, PAGARME_DEMO_KEY_PADRAO, TERMO_GARANTIA, TEXTO_LGPD } from './empresa.js';
 export { CLIENTE_DEMO, PEDIDOS_DEMO, DEMO_PASSWORD_PADRAO, senhaDemo, totalPedido } from './cliente.js';
 export { carregarMunicipios } from './municipios.js';
 export { cnpjValido } from './documentos.js';
