@@ -2,12 +2,13 @@ import { Component, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController, PopoverController } from '@ionic/angular';
 import { NavService, NavStack } from './nav.service';
-import { SCREENS, ScreenName } from './screens';
+import { SCREEN_REGISTRY, ScreenName } from './screens';
+import { SCREENS } from '../app.config';
 import { ErrorPage } from '../pages/error/error';
 
 // A screen registered for these tests only: the registry's own names are typed.
 const TESTE = 'PaginaTeste' as ScreenName;
-const registro = SCREENS as Record<string, () => Promise<Type<unknown>>>;
+const registro: Record<string, () => Promise<Type<unknown>>> = { ...SCREENS };
 
 @Component({ template: '' })
 class PaginaTeste {}
@@ -57,6 +58,7 @@ describe('NavService', () => {
       providers: [
         { provide: ModalController, useValue: modals },
         { provide: PopoverController, useValue: popovers },
+        { provide: SCREEN_REGISTRY, useValue: registro },
       ],
     });
     nav = TestBed.inject(NavService);

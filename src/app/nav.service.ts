@@ -1,6 +1,6 @@
-import { Injectable, Type, inject } from '@angular/core';
+import { Injectable, Injector, Type, inject } from '@angular/core';
 import { NavParams } from '@ionic/angular/nav-params';
-import { SCREENS, ScreenName } from './screens';
+import { SCREEN_REGISTRY, ScreenName, ScreenRegistry } from './screens';
 import { logger } from './logger';
 import { Overlays } from './overlays';
 import { Redraw } from './redraw';
@@ -39,6 +39,7 @@ export interface NavStack {
 export class NavService {
   private readonly overlays = inject(Overlays);
   private readonly redraw = inject(Redraw);
+  private readonly injector = inject(Injector);
   private stack?: NavStack;
   private readonly attached: Promise<NavStack>;
   private resolveAttached!: (nav: NavStack) => void;
@@ -56,14 +57,16 @@ export class NavService {
   /** The page class for a class or a registered name. */
   async resolve(page: NavPage): Promise<Type<unknown>> {
     if (typeof page !== 'string') return page;
-    const load = SCREENS[page];
+    // Read at the first name, so a shell or test that navigates by class needs no registry.
+    const screens = this.injector.get(SCREEN_REGISTRY);
+    const load = screens[page] as ScreenRegistry[ScreenName] | undefined;
     if (!load) throw new Error(`Tela não registrada: ${page}`);
     if (page === OFFLINE_SCREEN) return load();
     // A screen whose code cannot be fetched (offline before it was ever opened) shows the
     // no-connection screen instead, whose code is fetched at start.
     return load().catch((err) => {
       logger.warn(`Tela ${page} indisponível`, err);
-      return SCREENS[OFFLINE_SCREEN]();
+      return screens[OFFLINE_SCREEN]();
     });
   }
 

@@ -12,13 +12,13 @@ import menu from 'ionicons-svg/menu.svg';
 import { Observable } from 'rxjs';
 
 import { AppState } from '../../app/app-state';
-import { Consentimento } from '../../app/consentimento';
+import { Consentimento } from '../../providers/consentimento';
 import { Host } from '../../app/host';
-import { LojaInfo } from '../../app/loja-info';
+import { LojaInfo } from '../../providers/loja-info';
 import { NavParams, NavService } from '../../app/nav.service';
 import { FOTO_VAZIA, TAMANHO_PAGINA, numeroVersao } from 'loja-regras';
 import { pictureUrl } from '../../app/pictures';
-import { PushRegistro } from '../../app/push-registro';
+import { PushRegistro } from '../../providers/push-registro';
 import { ServiceCall } from '../../app/service-call';
 import { Cliente, Produto } from '../../models/records';
 import { BackButton } from '../../platform/back-button';
