@@ -61,7 +61,7 @@ export const SCREENS: ScreenRegistry = {
  * router binding (it drags the Angular router into the first download) and the modal and popover
  * controllers, which `Overlays` loads at first use.
  */
-function provideIonic(config: IonicConfig): EnvironmentProviders {
+function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     { provide: AngularDelegate, useClass: ScreenDelegate },
@@ -76,7 +76,7 @@ function provideIonic(config: IonicConfig): EnvironmentProviders {
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonic({ mode: 'md' }),
+    provideIonic({ mode: 'md', useSetInputAPI: true }),
     provideHttpClient(withInterceptors([authInterceptor])),
     providePlatformAdapters(),
     { provide: LOCALE_ID, useValue: 'pt-BR' },

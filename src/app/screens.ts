@@ -1,4 +1,6 @@
 import { InjectionToken, Type } from '@angular/core';
+import type { Financeira, InfoCartao } from '../models/cartao';
+import type { CidadeLoja, Cliente, Produto } from '../models/records';
 
 export type ScreenLoader = () => Promise<Type<unknown>>;
 
@@ -31,6 +33,40 @@ export type ScreenName =
   | 'AdicionarCartaoPage'
   | 'SemConexaoPage'
   | 'ErrorPage';
+
+/** The screen an account flow returns to when it succeeds. */
+export type FlagTela = 'Perfil' | 'Historico' | undefined;
+
+/**
+ * What each screen is opened with, by name; a screen absent here takes nothing. Each member is an
+ * input of the page; one left out takes the page's default.
+ */
+export interface ScreenParams {
+  MercadoPage: { param3?: number; param4?: number; param5?: number };
+  ModalMercadoPage: { idLinha?: number; numPromocao?: number; titulo?: string };
+  ProdutoDetalhadoPage: { param1?: number; param2?: Produto[]; param3?: Produto };
+  FichaTecnicaPage: { titulo?: string; texto?: string; produto?: Produto; isModal?: boolean };
+  HomePage: { flagTela?: FlagTela };
+  CadastroClientePage: { flagTela?: FlagTela };
+  CadastrarLocalidadeClientePage: { cliente?: Cliente; flagTela?: FlagTela };
+  ListaLojasRetiradaPage: { cidades?: CidadeLoja[] };
+  ListaBairrosPage: { cidadeLoja?: CidadeLoja };
+  MinhaContaPage: { flagTela?: FlagTela };
+  AlterarCadastroPage: { flagTela?: FlagTela };
+  EditarSenhaPage: { flagTela?: FlagTela };
+  ProdutosHistoricoPage: { param1?: number | string };
+  ListaCartoesCreditoPage: {
+    financeiras?: Financeira[];
+    infoCartao?: InfoCartao | null;
+    fator?: number;
+    valor_atual_compra?: number;
+    valor_promocional?: number;
+  };
+  AdicionarCartaoPage: { taxaEntrega?: number; retirarNaLoja?: boolean; chavePedido?: string };
+}
+
+/** The parameters `name` takes: its entry in `ScreenParams`, or none. */
+export type ParamsOf<Name extends ScreenName> = Name extends keyof ScreenParams ? ScreenParams[Name] : Record<string, never>;
 
 /** Screen name -> lazy loader; every name must have one. */
 export type ScreenRegistry = Record<ScreenName, ScreenLoader>;

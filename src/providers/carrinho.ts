@@ -254,11 +254,7 @@ export class CarrinhoProvider {
     this.retiraZerados(lista);
     this.gravar(lista);
     this.recalculaValor();
-    if (lista.length === 0) this.voltaMercadoVazio(lista, nav);
-  }
-
-  private voltaMercadoVazio(lista: Produto[], nav: NavService): void {
-    void voltarAoMercado(nav, this.valor_atual_compra, lista);
+    if (lista.length === 0) void voltarAoMercado(nav);
   }
 
   /**
@@ -289,7 +285,7 @@ export class CarrinhoProvider {
           this.retiraZerados(lista);
           this.gravar(lista);
           this.recalculaValor();
-          if (lista.length === 0) this.voltaMercadoVazio(lista, nav);
+          if (lista.length === 0) void voltarAoMercado(nav);
           else void nav.setRoot('CarrinhoPage');
         } else {
           // "Não" (or the dialog closed otherwise): the entry goes back to 1, and since typed

@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, Input, OnInit, inject } from '@angular/core';
 import { diaLocal, totalComEntrega, valorCobradoCartao } from 'loja-regras';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -14,7 +14,6 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavParams } from '@ionic/angular/nav-params';
 import { MaskitoDirective } from '@maskito/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
@@ -129,7 +128,6 @@ function preenchido(valor: unknown): boolean {
   ],
 })
 export class AdicionarCartaoPage implements OnInit {
-  private readonly params = inject(NavParams);
   private readonly nav = inject(NavService);
   private readonly calls = inject(ServiceCall);
   private readonly carrinhoProvider = inject(CarrinhoProvider);
@@ -155,15 +153,15 @@ export class AdicionarCartaoPage implements OnInit {
 
   erros: Record<Campo, string> = { NumberCard: '', FirstName: '', Expiry: '', Cvc: '', QuantParcelas: '' };
 
-  taxaEntrega = 0;
+  @Input() taxaEntrega = 0;
   base = 0;
   opcoes: string[] = [];
   private cliente: Cliente | undefined;
   private conf: GatewayPagamentoConf | undefined;
   private itens: TransacaoRequest['items'] = [];
   private carrinho: Produto[] = [];
-  private retirarNaLoja = false;
-  private chavePedido = '';
+  @Input() retirarNaLoja = false;
+  @Input() chavePedido = '';
   private pagando = false;
 
   constructor() {
@@ -171,9 +169,9 @@ export class AdicionarCartaoPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.taxaEntrega = Number(this.params.get('taxaEntrega') ?? 0) || 0;
-    this.retirarNaLoja = this.params.get('retirarNaLoja') === true;
-    this.chavePedido = String(this.params.get('chavePedido') ?? '') || novaChavePedido();
+    this.taxaEntrega = Number(this.taxaEntrega ?? 0) || 0;
+    this.retirarNaLoja = this.retirarNaLoja === true;
+    this.chavePedido = String(this.chavePedido ?? '') || novaChavePedido();
     const carrinho: Produto[] = this.carrinhoProvider.getCarrinhoLocal() ?? [];
     this.carrinho = carrinho;
     const dados = this.clientes.getLocalDadosLogin();

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, Input, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -7,7 +7,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavParams } from '@ionic/angular/nav-params';
 import { MaskitoDirective } from '@maskito/angular';
 
 import { NavBackButton } from '../../app/nav-back-button';
@@ -19,6 +18,7 @@ import { Cliente } from '../../models/records';
 import { AlertProvider } from '../../providers/alert';
 import { ClienteProvider } from '../../providers/cliente';
 import { FALHA_COMUNICACAO, clienteComNome, descricaoFalha, recusaDoServico } from '../conta';
+import type { FlagTela } from '../../app/screens';
 
 interface RespostaGravar {
   retorno?: string;
@@ -33,7 +33,6 @@ interface RespostaGravar {
   imports: [FormsModule, MaskitoDirective, IonHeader, IonToolbar, IonButtons, NavBackButton, IonTitle, IonContent, IonInput, IonButton],
 })
 export class AlterarCadastroPage implements OnInit {
-  private readonly params = inject(NavParams, { optional: true });
   private readonly nav = inject(NavService);
   private readonly calls = inject(ServiceCall);
   private readonly clientes = inject(ClienteProvider);
@@ -46,7 +45,7 @@ export class AlterarCadastroPage implements OnInit {
   private salvando = false;
 
   /** Which screen a successful end makes root ("Perfil", "Historico" or none). */
-  readonly flagTela: unknown = this.params?.get('flagTela');
+  @Input() flagTela: FlagTela;
 
   ngOnInit(): void {
     if (!this.calls.ensureOnline()) return;

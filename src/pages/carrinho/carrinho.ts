@@ -180,7 +180,7 @@ export class CarrinhoPage {
   goVoltaMercado(): void {
     this.carrinhoProvider.retiraZerados(this.carrinho);
     this.valor_atual_compra = this.carrinhoProvider.recalculaValor();
-    void voltarAoMercado(this.nav, this.valor_atual_compra, this.carrinho);
+    void voltarAoMercado(this.nav);
   }
 
   /** "Finalizar": every entry is asked for once more and tested against its stock, in order. */
@@ -223,7 +223,7 @@ export class CarrinhoPage {
     }
 
     if (!this.clientes.getLocalDadosLogin()?.Cliente) {
-      this.navega(this.nav.push('HomePage', { valor_atual_compra: this.valor_atual_compra, carrinho: this.carrinho }));
+      this.navega(this.nav.push('HomePage'));
     } else {
       this.navega(this.nav.setRoot('OpcoesCompraPage'));
     }

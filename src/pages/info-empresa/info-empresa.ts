@@ -77,7 +77,12 @@ export class InfoEmpresaPage implements OnInit {
     return linhasHorario(this.empresa.Horario);
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.carregar();
+  }
+
+  /** The store's data. */
+  async carregar(): Promise<void> {
     if (!this.calls.ensureOnline()) return;
     const resposta = await this.loja.carregar({
       skipNetworkTest: true,

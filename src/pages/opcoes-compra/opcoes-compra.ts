@@ -391,7 +391,7 @@ export class OpcoesCompraPage {
       void this.alerts.alertOk(1, 'Seu pagamento já foi aprovado. Toque em "Finalizar" para enviar o pedido.');
       return;
     }
-    void this.nav.setRoot('CarrinhoPage', { param3: 0, param4: 0, param5: 0 });
+    void this.nav.setRoot('CarrinhoPage');
   }
 
   async getInformacoes(): Promise<void> {
@@ -666,7 +666,7 @@ export class OpcoesCompraPage {
     // The directory takes null for a store it does not know.
     const registro = { IdEmpresa: admin === undefined || admin === null ? null : Number(admin), IdCliente: idCliente };
     void this.calls.background(this.favoritos.postFavoritos(registro as unknown as favorito), 'FavoritosService/post');
-    this.nav.setRoot('MercadoPage', { param3: 0, param4: 0, param5: 0 }).catch((e) => logger.error('Opções de compra: navegação', e));
+    this.nav.setRoot('MercadoPage').catch((e) => logger.error('Opções de compra: navegação', e));
   }
 }
 
