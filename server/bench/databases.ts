@@ -9,7 +9,7 @@ import pg from 'pg';
 import { API_PREFIX } from '../src/app.js';
 import { openDatabase, openPostgres, type Connection } from '../src/db/connection.js';
 import { migrate } from '../src/db/migrator.js';
-import { seedLargeCatalog } from '../src/db/seed.js';
+import { seedLargeCatalog } from '../src/demo/seed.js';
 import { benchCustomer } from './customer.js';
 
 // The same load on SQLite and on PostgreSQL, and on PostgreSQL with 1 and with 4 processes behind

@@ -11,6 +11,7 @@ import { openDatabase, type Connection, type Db } from './db/connection.js';
 import { migrate } from './db/migrator.js';
 import { installErrorHandler } from './errors.js';
 import metrics from './metrics.js';
+import { openApi } from './openapi.js';
 import requestLog, { requestIdOptions } from './request-log.js';
 import { createMailer, type Mailer } from './mail.js';
 import { capConnectionsPerAddress } from './security/connections.js';
@@ -32,7 +33,7 @@ import promocoes from './routes/promocoes.js';
 import termo from './routes/termo.js';
 import pagamento from './routes/pagamento.js';
 import appLinks, { type AppLinkSettings } from './routes/app-links.js';
-import { gatewaySettings, httpGateway, type GatewayCall, type GatewaySettings } from './payments.js';
+import { httpGateway, type GatewayCall, type GatewaySettings } from './payments.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -91,11 +92,17 @@ export interface AppOptions {
   slowRequestMs?: number;
   /** Serve /metrics to scrapers bearing this token; without it there is no /metrics. */
   metricsToken?: string;
-  /** The card gateway; default: from the environment's settings. */
-  gateway?: GatewaySettings;
+  /** Answer the OpenAPI document of the routes at /docs/json (not in production). */
+  docs?: boolean;
+  /** The card gateway. */
+  gateway: GatewaySettings;
+  /** The most of one product an order may hold; default: the shared cap. */
+  quantidadeMaxima?: number;
+  /** The gateway stand-in's private key (PEM); default: one kept in sharedDir. */
+  standinPrivateKey?: string;
   /** How the service calls the gateway (tests hand in their own). */
   gatewayCall?: GatewayCall;
-  /** What the phones check before opening the store's links in the app; default: from the environment. */
+  /** What the phones check before opening the store's links in the app; default: the app's own id only. */
   appLinks?: AppLinkSettings;
 }
 
@@ -117,7 +124,7 @@ export const MAX_JSON_DEPTH = 32;
 
 async function mountStandin(app: FastifyInstance, name: string, prefix: string, opts: Record<string, unknown> = {}): Promise<void> {
   const here = new URL('.', import.meta.url).pathname;
-  const file = ['ts', 'js'].map((ext) => join(here, 'standins', `${name}.${ext}`)).find((f) => existsSync(f));
+  const file = ['ts', 'js'].map((ext) => join(here, 'demo', 'standins', `${name}.${ext}`)).find((f) => existsSync(f));
   if (!file) {
     app.log.warn(`stand-in ${name} not present; ${prefix} not served`);
     return;
@@ -148,6 +155,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { allErrors: false, coerceTypes: false } },
   });
   installErrorHandler(app);
+  // Before every route, so that each is described.
+  await openApi(app, options.docs ?? false);
   await app.register(requestLog, { logRequests: options.logRequests ?? false, slowMs: options.slowRequestMs ?? 1000 });
   if (options.metricsToken) await app.register(metrics, { token: options.metricsToken, connection, apiPrefix: API_PREFIX });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
@@ -210,7 +219,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const registrationLimit = options.registrationLimit ?? { max: 20, timeWindow: '1 hour' };
   // The app sends one client log per start or login and one directory post per order.
   const clientLogLimit = options.clientLogLimit ?? { max: 60, timeWindow: '1 minute' };
-  const gateway = options.gateway ?? gatewaySettings();
+  const gateway = options.gateway;
   // Without an address of its own, the demo charges at its stand-in, in process.
   const gatewayCall: GatewayCall =
     options.gatewayCall ??
@@ -224,7 +233,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             return { status: res.statusCode, body: res.json() };
           }
         : httpGateway('https://api.pagar.me/'));
-  const payments = { db: connection.db, call: gatewayCall, settings: gateway, mailer };
+  const payments = { db: connection.db, call: gatewayCall, settings: gateway, mailer, quantidadeMaxima: options.quantidadeMaxima };
 
   // Login tries are counted in the database, which every process of the service shares.
   const loginGuard = new LoginGuard(connection.db, options.loginGuard);
@@ -234,7 +243,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(linhaFiltro);
       await api.register(promocoes);
       await api.register(bannerapp);
-      await api.register(clientes, { mailer, loginLimit, recoveryLimit, registrationLimit, clientLogLimit, loginGuard });
+      await api.register(clientes, { mailer, loginLimit, recoveryLimit, registrationLimit, clientLogLimit, loginGuard, gateway });
       await api.register(cidades);
       await api.register(bairro);
       await api.register(financeira);
@@ -250,7 +259,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   if (options.standins) {
     await mountStandin(app, 'viacep', '/viacep');
-    await mountStandin(app, 'pagarme', '/pagarme', { dataDir: sharedDir, apiKey: gateway.secretKey, encryptionKey: gateway.encryptionKey });
+    await mountStandin(app, 'pagarme', '/pagarme', { dataDir: sharedDir, apiKey: gateway.secretKey, encryptionKey: gateway.encryptionKey, privateKeyPem: options.standinPrivateKey });
   }
 
   const apiLike = /^\/(CorvaneWebService|TarvoAdmin|Solvarix|viacep|pagarme)(\/|$)/;

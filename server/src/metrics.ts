@@ -1,3 +1,4 @@
+import { errorAnswer } from './openapi.js';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
@@ -128,7 +129,7 @@ const metrics: FastifyPluginAsync<MetricsOptions> = async (app, opts) => {
     if (count && request.method === 'POST') count(reply.statusCode, answers.get(request));
   });
 
-  app.get('/metrics', { schema: { querystring: { type: 'object' } }, logLevel: 'warn' }, async (request, reply) => {
+  app.get('/metrics', { schema: { querystring: { type: 'object', properties: {} }, response: { 401: errorAnswer } }, logLevel: 'warn' }, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     if (!bearerMatches(request.headers.authorization, opts.token)) {
       return reply.code(401).header('WWW-Authenticate', 'Bearer').send({ message: 'Token de métricas ausente ou errado' });

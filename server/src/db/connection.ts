@@ -184,9 +184,9 @@ export async function atStartup<T>(connection: Connection, work: (db: Db) => Pro
 }
 
 /** PostgreSQL when DATABASE_URL is set, else the SQLite file in the data folder. */
-export function openConfigured(dataDir: string, env: NodeJS.ProcessEnv = process.env, options: OpenOptions = {}): Connection {
-  const url = env.DATABASE_URL?.trim();
-  if (url && /^postgres(ql)?:\/\//i.test(url)) return openPostgres(url, { poolSize: env.DATABASE_POOL ? Number(env.DATABASE_POOL) : undefined });
+export function openConfigured(dataDir: string, db: { databaseUrl?: string; databasePool?: number } = {}, options: OpenOptions = {}): Connection {
+  const url = db.databaseUrl?.trim();
+  if (url && /^postgres(ql)?:\/\//i.test(url)) return openPostgres(url, { poolSize: db.databasePool });
   if (url) throw new Error('DATABASE_URL must be a postgres:// address');
   return openDatabase(join(dataDir, 'loja.db'), options);
 }
