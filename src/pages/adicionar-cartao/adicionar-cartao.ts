@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Component, Input, OnInit, inject } from '@angular/core';
-import { diaLocal, totalComEntrega, valorCobradoCartao } from 'loja-regras';
+import { diaLocal, novaChavePedido, totalComEntrega, valorCobradoCartao } from 'loja-regras';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -22,7 +22,6 @@ import { Host } from '../../app/host';
 import { logger } from '../../app/logger';
 import { NavService } from '../../app/nav.service';
 import { ServiceCall } from '../../app/service-call';
-import { novaChavePedido } from '../../models/chave-pedido';
 import { duasCasas, emCentavos } from '../../models/cartao';
 import { elementoIonInput, mascaraCartao, mascaraCodigoSeguranca, mascaraValidade } from '../../models/masks';
 import { ReaisPipe } from '../../models/money';

@@ -1,3 +1,4 @@
+import { telefoneValido } from 'loja-regras';
 import { Component, Input, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -61,7 +62,7 @@ export class AlterarCadastroPage implements OnInit {
     if (!Razsocial) return aviso('Você precisa digitar algo no campo "Nome"');
     this.user.Razsocial = Razsocial.trim();
     if (!Telefone) return aviso('Você precisa digitar algo no campo "Telefone"');
-    if (Telefone.length !== 15) return aviso('O número de telefone precisa ter 11 dígtos');
+    if (!telefoneValido(Telefone)) return aviso('O número de telefone precisa ter 11 dígtos');
 
     this.salvando = true;
     try {

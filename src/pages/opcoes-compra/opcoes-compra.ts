@@ -17,7 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MaskitoDirective } from '@maskito/angular';
 import { addIcons } from 'ionicons';
 import { arrowForward, chevronBack } from 'ionicons/icons';
-import { totalComEntrega, trocoCobre } from 'loja-regras';
+import { novaChavePedido, totalComEntrega, trocoCobre } from 'loja-regras';
 
 import { AppState } from '../../app/app-state';
 import { Host } from '../../app/host';
@@ -25,7 +25,6 @@ import { logger } from '../../app/logger';
 import { NavService } from '../../app/nav.service';
 import { ServiceCall } from '../../app/service-call';
 import { Financeira, InfoCartao, duasCasas } from '../../models/cartao';
-import { novaChavePedido } from '../../models/chave-pedido';
 import { elementoIonInput, mascaraDinheiro } from '../../models/masks';
 import { ReaisPipe } from '../../models/money';
 import { BairroFrete, DadosLogin, Pedido, Produto, favorito } from '../../models/records';
