@@ -369,7 +369,7 @@ export class CarrinhoProvider {
   }
 
   /** A toast with an "Ok" close button; toasts live above the navigation, so they stay when the screen changes. */
-  presentToast(texto: string, posicao: ToastPosition, duracao: number): void {
+  private presentToast(texto: string, posicao: ToastPosition, duracao: number): void {
     void this.alerts.toast(texto, posicao, duracao, true);
   }
 }

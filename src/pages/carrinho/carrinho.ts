@@ -206,13 +206,14 @@ export class CarrinhoPage {
           return;
         }
         if (excedeEstoque(item)) {
-          this.carrinhoProvider.presentToast(
+          void this.alerts.toast(
             'Desculpa, mas a quantidade solicitada de ' +
               item.apelido +
               ' é maior que o estoque que é de ' +
               item.quantidadeVerificada,
             'top',
             2000,
+            true,
           );
           this.recusaItem(item);
           return;

@@ -24,7 +24,7 @@ import {
   imagemDaBandeira,
   opcoesParcelas,
 } from '../../models/cartao';
-import { CarrinhoProvider } from '../../providers/carrinho';
+import { AlertProvider } from '../../providers/alert';
 import { ClienteProvider } from '../../providers/cliente';
 
 /** Card on delivery: the brand, credit or debit, and for credit the installments. */
@@ -36,7 +36,7 @@ import { ClienteProvider } from '../../providers/cliente';
 })
 export class ListaCartoesCreditoPage implements OnInit {
   private readonly nav = inject(NavService);
-  private readonly carrinhoProvider = inject(CarrinhoProvider);
+  private readonly alerts = inject(AlertProvider);
   private readonly clientes = inject(ClienteProvider);
 
   @Input() financeiras: Financeira[] = [];
@@ -90,10 +90,11 @@ export class ListaCartoesCreditoPage implements OnInit {
 
     const promocao = Number(this.clientes.getLocalDadosLogin()?.QuantidadeParcelasPromocao ?? 0);
     if (promocao !== 0 && this.valor_promocional > 0) {
-      this.carrinhoProvider.presentToast(
+      void this.alerts.toast(
         'Itens em promoção só podem ser parcelados em 1x, os demais itens são parcelados normalmente',
         'top',
         5000,
+        true,
       );
     }
     this.opcoes = opcoesParcelas({
@@ -134,6 +135,6 @@ export class ListaCartoesCreditoPage implements OnInit {
   }
 
   private aviso(texto: string): void {
-    this.carrinhoProvider.presentToast(texto, 'top', 3000);
+    void this.alerts.toast(texto, 'top', 3000, true);
   }
 }

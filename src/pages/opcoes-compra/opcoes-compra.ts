@@ -287,12 +287,13 @@ export class OpcoesCompraPage {
       }
     }
     if (this.produtosEstoqueOut !== '') {
-      this.carrinhoProvider.presentToast(
+      void this.alerts.toast(
         'Atenção! Os produtos ( ' +
           this.produtosEstoqueOut +
           ' ) não tem estoque disponível na sua localidade, mas temos disponibilidade em outra filial. Ao finalizar a compra entraremos em contato para informar a previsão de entrega.',
         'top',
         15000,
+        true,
       );
     }
 
