@@ -2,6 +2,7 @@ import {
   ApplicationConfig,
   DOCUMENT,
   EnvironmentProviders,
+  Injector,
   LOCALE_ID,
   inject,
   makeEnvironmentProviders,
@@ -17,6 +18,7 @@ import { type IonicConfig, initialize } from '@ionic/core/components';
 import { providePlatformAdapters } from './platform/providers';
 import { authInterceptor } from './providers/auth.interceptor';
 import { AppStartup } from './providers/startup';
+import { seguirLinks } from './providers/links-abertos';
 import { ON_PLATFORM_READY, ROOT_SCREEN, SCREEN_REGISTRY, ScreenRegistry } from './app/screens';
 import { MercadoPage } from './pages/mercado/mercado';
 
@@ -86,7 +88,11 @@ export const appConfig: ApplicationConfig = {
       provide: ON_PLATFORM_READY,
       useFactory: () => {
         const startup = inject(AppStartup);
-        return () => startup.run();
+        const injector = inject(Injector);
+        return () => {
+          startup.run();
+          seguirLinks(injector);
+        };
       },
     },
   ],

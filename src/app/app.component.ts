@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, DOCUMENT, Injector, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, DOCUMENT, ViewChild, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from './ion-nav';
 import { Platform } from '@ionic/angular/platform';
@@ -7,7 +7,6 @@ import { AppState } from './app-state';
 import { ON_PLATFORM_READY, ROOT_SCREEN } from './screens';
 import { NavService, NavStack } from './nav.service';
 import { Overlays } from './overlays';
-import { seguirLinks } from './links-abertos';
 
 /** Delay before the overlay controllers are fetched in the background. */
 const PRELOAD_OVERLAYS_MS = 3000;
@@ -33,14 +32,10 @@ export class MyApp extends AppState implements AfterViewInit {
   constructor() {
     super();
     const onReady = inject(ON_PLATFORM_READY);
-    const injector = inject(Injector);
     // Registered before the root screen exists, so it runs before the root's own ready work.
     void inject(Platform)
       .ready()
-      .then(() => {
-        onReady();
-        seguirLinks(injector);
-      });
+      .then(() => onReady());
   }
 
   /** The header index.html draws under the app goes once the first screen is in. */
