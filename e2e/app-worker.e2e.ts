@@ -83,6 +83,13 @@ describe('the web app offline', () => {
     return tag;
   }
 
+  it('keeps none of the push plugin, which only the phone app runs', () => {
+    const table = JSON.parse(readFileSync(join(ROOT, 'www/ngsw.json'), 'utf8')) as { assetGroups: Array<{ urls: string[] }>; hashTable: Record<string, string> };
+    const kept = [...new Set([...table.assetGroups.flatMap((g) => g.urls), ...Object.keys(table.hashTable)])].filter((u) => u.endsWith('.js'));
+    expect(kept.length).toBeGreaterThan(5);
+    expect(kept.filter((u) => readFileSync(join(ROOT, 'www', u), 'utf8').includes('FirebaseMessagingWeb'))).toEqual([]);
+  });
+
   it("opens an unvisited screen from the worker's copies, also copies an earlier worker kept marked to vary on Origin", async (ctx) => {
     const context = await phoneContext(browser, svc);
     ctx.onTestFinished(async () => {

@@ -15,7 +15,7 @@ function sources(dir: string): string[] {
 
 describe('screen registry', () => {
   it('holds every screen name the app navigates to', () => {
-    const registry = readFileSync(join(ROOT, 'src/app/screens.ts'), 'utf8');
+    const registry = readFileSync(join(ROOT, 'src/app.config.ts'), 'utf8');
     const registered = new Set([...registry.matchAll(/^\s+(\w+Page):/gm)].map((m) => m[1]));
     const named = new Set<string>();
     for (const file of sources(join(ROOT, 'src'))) {

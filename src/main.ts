@@ -4,7 +4,7 @@ import { Capacitor } from '@capacitor/core';
 // does not wait for two more round trips to fetch them.
 import '@capacitor/preferences/dist/esm/web';
 import '@capacitor/network/dist/esm/web';
-import { appConfig } from './app/app.config';
+import { appConfig } from './app.config';
 import { MyApp } from './app/app.component';
 import { registerAppWorker } from './app/app-worker';
 

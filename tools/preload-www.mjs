@@ -76,6 +76,16 @@ const ngsw = join(root, 'ngsw.json');
 if (existsSync(ngsw)) {
   const manifest = JSON.parse(readFileSync(ngsw, 'utf8'));
   for (const [file, text] of changed) manifest.hashTable['/' + file] = createHash('sha1').update(text).digest('hex');
+  // The push plugin runs only in the phone app, which the worker never serves: its chunk and the
+  // web side it names are not kept for the web app.
+  const pushOnly = new Set();
+  const pluginEntry = /["'`]FirebaseMessaging["'`]\s*,\s*\{\s*web:\s*\(\)\s*=>\s*import\(\s*["'`]\.\/([\w.-]+\.js)/;
+  for (const f of readdirSync(root).filter((n) => /^chunk-[\w-]+\.js$/.test(n))) {
+    const web = pluginEntry.exec(readFileSync(join(root, f), 'utf8'))?.[1];
+    if (web) pushOnly.add('/' + f).add('/' + web);
+  }
+  for (const group of manifest.assetGroups ?? []) group.urls = group.urls.filter((u) => !pushOnly.has(u));
+  for (const url of pushOnly) delete manifest.hashTable[url];
   writeFileSync(ngsw, JSON.stringify(manifest, null, 2));
 }
 console.log(

@@ -1,14 +1,12 @@
-import { AfterViewInit, Component, DOCUMENT, Injector, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, DOCUMENT, ViewChild, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from './ion-nav';
 import { Platform } from '@ionic/angular/platform';
-import { MercadoPage } from '../pages/mercado/mercado';
 import { BackButton } from '../platform/back-button';
 import { AppState } from './app-state';
-import { AppStartup } from './startup';
+import { ON_PLATFORM_READY, ROOT_SCREEN } from './screens';
 import { NavService, NavStack } from './nav.service';
 import { Overlays } from './overlays';
-import { seguirLinks } from './links-abertos';
 
 /** Delay before the overlay controllers are fetched in the background. */
 const PRELOAD_OVERLAYS_MS = 3000;
@@ -23,7 +21,7 @@ const PRELOAD_OVERLAYS_MS = 3000;
   template: `<ion-app><ion-nav [root]="rootPage" (ionNavDidChange)="tirarCasca()"></ion-nav></ion-app>`,
 })
 export class MyApp extends AppState implements AfterViewInit {
-  readonly rootPage = MercadoPage;
+  readonly rootPage = inject(ROOT_SCREEN);
   @ViewChild(IonNav, { static: true }) private ionNav!: IonNav;
 
   private readonly nav = inject(NavService);
@@ -33,15 +31,11 @@ export class MyApp extends AppState implements AfterViewInit {
 
   constructor() {
     super();
-    const startup = inject(AppStartup);
-    const injector = inject(Injector);
+    const onReady = inject(ON_PLATFORM_READY);
     // Registered before the root screen exists, so it runs before the root's own ready work.
     void inject(Platform)
       .ready()
-      .then(() => {
-        startup.run();
-        seguirLinks(injector);
-      });
+      .then(() => onReady());
   }
 
   /** The header index.html draws under the app goes once the first screen is in. */

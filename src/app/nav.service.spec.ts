@@ -2,12 +2,13 @@ import { Component, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController, PopoverController } from '@ionic/angular';
 import { NavService, NavStack } from './nav.service';
-import { SCREENS, ScreenName } from './screens';
+import { SCREEN_REGISTRY, ScreenName } from './screens';
+import { SCREENS } from '../app.config';
 import { ErrorPage } from '../pages/error/error';
 
-// A screen registered for these tests only: the registry's own names are typed.
-const TESTE = 'PaginaTeste' as ScreenName;
-const registro = SCREENS as Record<string, () => Promise<Type<unknown>>>;
+// A screen registered for these tests only, typed as one that takes `flagTela`: the registry's own names are typed.
+const TESTE = 'PaginaTeste' as 'HomePage';
+const registro: Record<string, () => Promise<Type<unknown>>> = { ...SCREENS };
 
 @Component({ template: '' })
 class PaginaTeste {}
@@ -57,6 +58,7 @@ describe('NavService', () => {
       providers: [
         { provide: ModalController, useValue: modals },
         { provide: PopoverController, useValue: popovers },
+        { provide: SCREEN_REGISTRY, useValue: registro },
       ],
     });
     nav = TestBed.inject(NavService);
@@ -77,9 +79,9 @@ describe('NavService', () => {
 
   it('resolves registered names, including the error screens', async () => {
     nav.attach(stack);
-    await nav.pushByName(TESTE, { x: 'y' });
+    await nav.pushByName(TESTE, { flagTela: 'Perfil' });
     await nav.pushByName('ErrorPage');
-    expect(stack.pages[1]).toEqual([PaginaTeste, { x: 'y' }]);
+    expect(stack.pages[1]).toEqual([PaginaTeste, { flagTela: 'Perfil' }]);
     expect(stack.pages[2][0]).toBe(ErrorPage);
     await expect(nav.push('NaoExiste' as ScreenName)).rejects.toThrow(/NaoExiste/);
   });
@@ -90,10 +92,22 @@ describe('NavService', () => {
     expect(Object.keys(SCREENS)).not.toContain(nome);
   });
 
+  it('takes only the parameters each screen declares (checked by the compiler)', () => {
+    const chamadas = [
+      // @ts-expect-error the login takes no cart
+      () => nav.push('HomePage', { carrinho: [] }),
+      // @ts-expect-error a product is an object, not its code
+      () => nav.setRoot('ProdutoDetalhadoPage', { param3: 7 }),
+      // @ts-expect-error the cart screen takes nothing
+      () => nav.openModal('CarrinhoPage', { param1: 0 }),
+    ];
+    expect(chamadas).toHaveLength(3);
+  });
+
   it('shows the no-connection screen for a screen whose code cannot be fetched', async () => {
     nav.attach(stack);
     registro[TESTE] = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
-    await nav.push(TESTE, { a: 1 });
+    await nav.push(TESTE, { flagTela: 'Historico' });
     expect(stack.pages[1][0]).toBe(await SCREENS['SemConexaoPage']());
   });
 
@@ -119,13 +133,13 @@ describe('NavService', () => {
   });
 
   describe.each([
-    ['modal', () => modals, () => nav.openModal<string>(TESTE, { p: 1 }), (r?: unknown) => nav.closeModal(r)],
-    ['popover', () => popovers, () => nav.openPopover<string>(TESTE, { p: 1 }), (r?: unknown) => nav.closePopover(r)],
+    ['modal', () => modals, () => nav.openModal<string>(TESTE, { flagTela: 'Perfil' }), (r?: unknown) => nav.closeModal(r)],
+    ['popover', () => popovers, () => nav.openPopover<string>(TESTE, { flagTela: 'Perfil' }), (r?: unknown) => nav.closePopover(r)],
   ])('%s screens', (_kind, overlays, open, close) => {
     it('resolve to the result they are closed with', async () => {
       const result = open();
       await vi.waitFor(() => expect(overlays().created).toHaveLength(1));
-      expect(overlays().created[0]).toMatchObject({ component: PaginaTeste, componentProps: { p: 1 } });
+      expect(overlays().created[0]).toMatchObject({ component: PaginaTeste, componentProps: { flagTela: 'Perfil' } });
       await close('escolhido');
       await expect(result).resolves.toBe('escolhido');
     });

@@ -1,21 +1,23 @@
-import { Injectable, Type, inject } from '@angular/core';
-import { NavParams } from '@ionic/angular/nav-params';
-import { SCREENS, ScreenName } from './screens';
+import { Injectable, Injector, Type, inject } from '@angular/core';
+import { ParamsOf, SCREEN_REGISTRY, ScreenName, ScreenRegistry } from './screens';
 import { logger } from './logger';
 import { Overlays } from './overlays';
 import { Redraw } from './redraw';
 
-/**
- * Parameters of a pushed, modal or popover screen: `inject(NavParams).get('key')`.
- * Ionic also sets each parameter on the page instance under its own name before `ngOnInit`.
- */
-export { NavParams };
-
 export type NavPage = Type<unknown> | ScreenName;
 export type { ScreenName };
 
+/**
+ * A registered name with the parameters it takes, checked when the call is compiled; a page class
+ * (the shell's and the tests' own) takes any. Ionic hands each to the page as its input.
+ */
+type Destino = { [N in ScreenName]: [page: N, params?: ParamsOf<N>] }[ScreenName] | [page: Type<unknown>, params?: ParamsMap];
+type DestinoAncorado =
+  | { [N in ScreenName]: [page: N, params?: ParamsOf<N>, event?: Event] }[ScreenName]
+  | [page: Type<unknown>, params?: ParamsMap, event?: Event];
+
 const OFFLINE_SCREEN: ScreenName = 'SemConexaoPage';
-export type NavParamsMap = Record<string, unknown>;
+export type ParamsMap = Record<string, unknown>;
 
 /** A screen shown as a popover names its dialog for screen readers with a static `nomeDoDialogo`. */
 interface DialogoNomeado {
@@ -24,9 +26,9 @@ interface DialogoNomeado {
 
 /** The part of `<ion-nav>` the service drives. */
 export interface NavStack {
-  push(component: Type<unknown>, componentProps?: NavParamsMap | null): Promise<boolean>;
+  push(component: Type<unknown>, componentProps?: ParamsMap | null): Promise<boolean>;
   pop(): Promise<boolean>;
-  setRoot(component: Type<unknown>, componentProps?: NavParamsMap | null): Promise<boolean>;
+  setRoot(component: Type<unknown>, componentProps?: ParamsMap | null): Promise<boolean>;
   canGoBack(): Promise<boolean>;
 }
 
@@ -39,6 +41,7 @@ export interface NavStack {
 export class NavService {
   private readonly overlays = inject(Overlays);
   private readonly redraw = inject(Redraw);
+  private readonly injector = inject(Injector);
   private stack?: NavStack;
   private readonly attached: Promise<NavStack>;
   private resolveAttached!: (nav: NavStack) => void;
@@ -56,14 +59,16 @@ export class NavService {
   /** The page class for a class or a registered name. */
   async resolve(page: NavPage): Promise<Type<unknown>> {
     if (typeof page !== 'string') return page;
-    const load = SCREENS[page];
+    // Read at the first name, so a shell or test that navigates by class needs no registry.
+    const screens = this.injector.get(SCREEN_REGISTRY);
+    const load = screens[page] as ScreenRegistry[ScreenName] | undefined;
     if (!load) throw new Error(`Tela não registrada: ${page}`);
     if (page === OFFLINE_SCREEN) return load();
     // A screen whose code cannot be fetched (offline before it was ever opened) shows the
     // no-connection screen instead, whose code is fetched at start.
     return load().catch((err) => {
       logger.warn(`Tela ${page} indisponível`, err);
-      return SCREENS[OFFLINE_SCREEN]();
+      return screens[OFFLINE_SCREEN]();
     });
   }
 
@@ -72,14 +77,14 @@ export class NavService {
     return Promise.all(names.map((name) => this.resolve(name).catch(() => undefined))).then(() => undefined);
   }
 
-  async push(page: NavPage, params?: NavParamsMap): Promise<boolean> {
+  async push(...[page, params]: Destino): Promise<boolean> {
     const [nav, component] = await Promise.all([this.attached, this.resolve(page)]);
     return this.redraw.after(nav.push(component, params ?? null));
   }
 
   /** Pushes a screen by its registered name ("SemConexaoPage", "ErrorPage"). */
-  pushByName(name: ScreenName, params?: NavParamsMap): Promise<boolean> {
-    return this.push(name, params);
+  pushByName(...destino: Destino): Promise<boolean> {
+    return this.push(...destino);
   }
 
   async pop(): Promise<boolean> {
@@ -89,7 +94,7 @@ export class NavService {
   }
 
   /** Replaces the whole stack by one screen. */
-  async setRoot(page: NavPage, params?: NavParamsMap): Promise<boolean> {
+  async setRoot(...[page, params]: Destino): Promise<boolean> {
     const [nav, component] = await Promise.all([this.attached, this.resolve(page)]);
     return this.redraw.after(nav.setRoot(component, params ?? null));
   }
@@ -105,7 +110,7 @@ export class NavService {
   }
 
   /** Shows a modal screen; resolves to what it was closed with (undefined when dismissed otherwise). */
-  async openModal<T>(page: NavPage, params?: NavParamsMap): Promise<T | undefined> {
+  async openModal<T>(...[page, params]: Destino): Promise<T | undefined> {
     const [component, modals] = await Promise.all([this.resolve(page), this.overlays.modals()]);
     const modal = await modals.create({ component, componentProps: params });
     await modal.present();
@@ -123,7 +128,7 @@ export class NavService {
   }
 
   /** Shows a popover screen, anchored at `event` when given; resolves to its result. */
-  async openPopover<T>(page: NavPage, params?: NavParamsMap, event?: Event): Promise<T | undefined> {
+  async openPopover<T>(...[page, params, event]: DestinoAncorado): Promise<T | undefined> {
     const [component, popovers] = await Promise.all([this.resolve(page), this.overlays.popovers()]);
     // Ionic marks the popover aria-modal; it is a dialog, and must say so for that to be allowed.
     const nome = (component as DialogoNomeado).nomeDoDialogo;
@@ -143,13 +148,7 @@ export class NavService {
   }
 }
 
-/** The shop window as the root again, handed the cart and its total as the leaving screen holds them. */
-export function voltarAoMercado(nav: NavService, valorAtual: number, carrinho: unknown[]): Promise<boolean> {
-  return nav.setRoot('MercadoPage', {
-    param1: valorAtual,
-    param2: carrinho,
-    param3: 0,
-    param4: 0,
-    param5: 0,
-  });
+/** The shop window as the root again; it reads the cart and its total from the cart model. */
+export function voltarAoMercado(nav: NavService): Promise<boolean> {
+  return nav.setRoot('MercadoPage');
 }

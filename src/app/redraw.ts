@@ -67,7 +67,7 @@ export class Redraw {
 export class ScreenDelegate extends AngularDelegate {
   private readonly application = inject(ApplicationRef);
   private readonly ngZone = inject(NgZone);
-  private readonly ionicConfig = inject(ConfigToken);
+  private readonly ionicConfig = inject<{ useSetInputAPI?: boolean }>(ConfigToken);
   private readonly redraw = inject(Redraw);
   /** No screen has been attached yet. */
   private primeiraTela = true;
@@ -100,7 +100,7 @@ export class ScreenDelegate extends AngularDelegate {
         this.primeiraTela = false;
         await new Promise<void>((resolve) => setTimeout(resolve));
       }
-      return attach(...args);
+      return attach(...args) as Promise<HTMLElement>;
     };
     return delegate;
   }

@@ -1,41 +1,80 @@
-import { Type } from '@angular/core';
+import { InjectionToken, Type } from '@angular/core';
+import type { Financeira, InfoCartao } from '../models/cartao';
+import type { CidadeLoja, Cliente, Produto } from '../models/records';
 
-type Loader = () => Promise<Type<unknown>>;
-
-/** Keeps the names as literal keys, so a screen that is not registered cannot be named. */
-const registry = <Name extends string>(screens: Record<Name, Loader>): Record<Name, Loader> => screens;
+export type ScreenLoader = () => Promise<Type<unknown>>;
 
 /**
- * Screen registry: name -> lazy loader. Pages other than the root are loaded at their first
- * navigation, so pages name each other by these names and never import each other's class.
+ * Names of the app's screens. Pages name each other by these names and never import each
+ * other's class; the loaders are handed over from the top through `SCREEN_REGISTRY`.
  */
-export const SCREENS = registry({
-  MercadoPage: () => import('../pages/mercado/mercado').then((m) => m.MercadoPage),
-  ModalMercadoPage: () => import('../pages/modal-mercado/modal-mercado').then((m) => m.ModalMercadoPage),
-  CarrinhoPage: () => import('../pages/carrinho/carrinho').then((m) => m.CarrinhoPage),
-  ProdutoDetalhadoPage: () => import('../pages/produto-detalhado/produto-detalhado').then((m) => m.ProdutoDetalhadoPage),
-  FichaTecnicaPage: () => import('../pages/ficha-tecnica/ficha-tecnica').then((m) => m.FichaTecnicaPage),
-  LgpdPage: () => import('../pages/lgpd/lgpd').then((m) => m.LgpdPage),
-  InfoEmpresaPage: () => import('../pages/info-empresa/info-empresa').then((m) => m.InfoEmpresaPage),
-  HomePage: () => import('../pages/login/login').then((m) => m.HomePage),
-  RecuperarSenhaPage: () => import('../pages/recuperar-senha/recuperar-senha').then((m) => m.RecuperarSenhaPage),
-  CadastroClientePage: () => import('../pages/cadastro-cliente/cadastro-cliente').then((m) => m.CadastroClientePage),
-  CadastrarLocalidadeClientePage: () =>
-    import('../pages/cadastrar-localidade-cliente/cadastrar-localidade-cliente').then((m) => m.CadastrarLocalidadeClientePage),
-  ListaLojasRetiradaPage: () => import('../pages/lista-lojas-retirada/lista-lojas-retirada').then((m) => m.ListaLojasRetiradaPage),
-  ListaBairrosPage: () => import('../pages/lista-bairros/lista-bairros').then((m) => m.ListaBairrosPage),
-  ListaCidadesPage: () => import('../pages/lista-cidades/lista-cidades').then((m) => m.ListaCidadesPage),
-  MinhaContaPage: () => import('../pages/minha-conta/minha-conta').then((m) => m.MinhaContaPage),
-  AlterarCadastroPage: () => import('../pages/alterar-cadastro/alterar-cadastro').then((m) => m.AlterarCadastroPage),
-  EditarSenhaPage: () => import('../pages/editar-senha/editar-senha').then((m) => m.EditarSenhaPage),
-  UltimasComprasPage: () => import('../pages/ultimas-compras/ultimas-compras').then((m) => m.UltimasComprasPage),
-  ProdutosHistoricoPage: () => import('../pages/produtos-historico/produtos-historico').then((m) => m.ProdutosHistoricoPage),
-  OpcoesCompraPage: () => import('../pages/opcoes-compra/opcoes-compra').then((m) => m.OpcoesCompraPage),
-  ListaCartoesCreditoPage: () =>
-    import('../pages/lista-cartoes-credito/lista-cartoes-credito').then((m) => m.ListaCartoesCreditoPage),
-  AdicionarCartaoPage: () => import('../pages/adicionar-cartao/adicionar-cartao').then((m) => m.AdicionarCartaoPage),
-  SemConexaoPage: () => import('../pages/sem-conexao/sem-conexao').then((m) => m.SemConexaoPage),
-  ErrorPage: () => import('../pages/error/error').then((m) => m.ErrorPage),
-});
+export type ScreenName =
+  | 'MercadoPage'
+  | 'ModalMercadoPage'
+  | 'CarrinhoPage'
+  | 'ProdutoDetalhadoPage'
+  | 'FichaTecnicaPage'
+  | 'LgpdPage'
+  | 'InfoEmpresaPage'
+  | 'HomePage'
+  | 'RecuperarSenhaPage'
+  | 'CadastroClientePage'
+  | 'CadastrarLocalidadeClientePage'
+  | 'ListaLojasRetiradaPage'
+  | 'ListaBairrosPage'
+  | 'ListaCidadesPage'
+  | 'MinhaContaPage'
+  | 'AlterarCadastroPage'
+  | 'EditarSenhaPage'
+  | 'UltimasComprasPage'
+  | 'ProdutosHistoricoPage'
+  | 'OpcoesCompraPage'
+  | 'ListaCartoesCreditoPage'
+  | 'AdicionarCartaoPage'
+  | 'SemConexaoPage'
+  | 'ErrorPage';
 
-export type ScreenName = keyof typeof SCREENS;
+/** The screen an account flow returns to when it succeeds. */
+export type FlagTela = 'Perfil' | 'Historico' | undefined;
+
+/**
+ * What each screen is opened with, by name; a screen absent here takes nothing. Each member is an
+ * input of the page; one left out takes the page's default.
+ */
+export interface ScreenParams {
+  MercadoPage: { param3?: number; param4?: number; param5?: number };
+  ModalMercadoPage: { idLinha?: number; numPromocao?: number; titulo?: string };
+  ProdutoDetalhadoPage: { param1?: number; param2?: Produto[]; param3?: Produto };
+  FichaTecnicaPage: { titulo?: string; texto?: string; produto?: Produto; isModal?: boolean };
+  HomePage: { flagTela?: FlagTela };
+  CadastroClientePage: { flagTela?: FlagTela };
+  CadastrarLocalidadeClientePage: { cliente?: Cliente; flagTela?: FlagTela };
+  ListaLojasRetiradaPage: { cidades?: CidadeLoja[] };
+  ListaBairrosPage: { cidadeLoja?: CidadeLoja };
+  MinhaContaPage: { flagTela?: FlagTela };
+  AlterarCadastroPage: { flagTela?: FlagTela };
+  EditarSenhaPage: { flagTela?: FlagTela };
+  ProdutosHistoricoPage: { param1?: number | string };
+  ListaCartoesCreditoPage: {
+    financeiras?: Financeira[];
+    infoCartao?: InfoCartao | null;
+    fator?: number;
+    valor_atual_compra?: number;
+    valor_promocional?: number;
+  };
+  AdicionarCartaoPage: { taxaEntrega?: number; retirarNaLoja?: boolean; chavePedido?: string };
+}
+
+/** The parameters `name` takes: its entry in `ScreenParams`, or none. */
+export type ParamsOf<Name extends ScreenName> = Name extends keyof ScreenParams ? ScreenParams[Name] : Record<string, never>;
+
+/** Screen name -> lazy loader; every name must have one. */
+export type ScreenRegistry = Record<ScreenName, ScreenLoader>;
+
+export const SCREEN_REGISTRY = new InjectionToken<ScreenRegistry>('SCREEN_REGISTRY');
+
+/** The first screen of the stack, bundled with the shell. */
+export const ROOT_SCREEN = new InjectionToken<Type<unknown>>('ROOT_SCREEN');
+
+/** Work the shell runs once the platform is ready, before the root screen's own. */
+export const ON_PLATFORM_READY = new InjectionToken<() => void>('ON_PLATFORM_READY');

@@ -1,12 +1,12 @@
 /** Stand-ins of the app shell's services, for unit tests. */
-import { Provider, Type } from '@angular/core';
+import { Provider, Type, reflectComponentType } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { AlertButton, AlertOptions, ToastOptions } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from './ionic-base';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { vi } from 'vitest';
-import { NavPage, NavParamsMap, NavService } from './nav.service';
+import { NavPage, ParamsMap, NavService } from './nav.service';
 import { Redraw } from './redraw';
 
 /**
@@ -16,14 +16,14 @@ import { Redraw } from './redraw';
 export class FakeNav {
   modalResult: unknown = undefined;
   popoverResult: Promise<unknown> = Promise.resolve(undefined);
-  push = vi.fn(async (_page: NavPage, _params?: NavParamsMap) => true);
-  pushByName = vi.fn(async (_name: string, _params?: NavParamsMap) => true);
-  setRoot = vi.fn(async (_page: NavPage, _params?: NavParamsMap) => true);
+  push = vi.fn(async (_page: NavPage, _params?: ParamsMap) => true);
+  pushByName = vi.fn(async (_name: string, _params?: ParamsMap) => true);
+  setRoot = vi.fn(async (_page: NavPage, _params?: ParamsMap) => true);
   pop = vi.fn(async () => true);
   canGoBack = vi.fn(async () => false);
-  openModal = vi.fn(async (_page: NavPage, _params?: NavParamsMap) => this.modalResult);
+  openModal = vi.fn(async (_page: NavPage, _params?: ParamsMap) => this.modalResult);
   closeModal = vi.fn(async (_result?: unknown) => true);
-  openPopover = vi.fn((_page: NavPage, _params?: NavParamsMap, _event?: Event) => this.popoverResult);
+  openPopover = vi.fn((_page: NavPage, _params?: ParamsMap, _event?: Event) => this.popoverResult);
   closePopover = vi.fn(async (_result?: unknown) => true);
 
   /** Names pushed by name, in order ("SemConexaoPage", "ErrorPage"). */
@@ -166,9 +166,22 @@ export function fakeApp(overrides: Partial<FakeApp> = {}): FakeApp & { providers
  * A screen drawn once and then redrawn as in the app, where Ionic's delegate hands each screen
  * to `Redraw`: what settles later shows after `await fixture.whenStable()`.
  */
-export function montarTela<T>(tela: Type<T>): ComponentFixture<T> {
+export function montarTela<T>(tela: Type<T>, params: Record<string, unknown> = {}): ComponentFixture<T> {
   const fixture = TestBed.createComponent(tela);
+  // As the navigation hands them over.
+  for (const [nome, valor] of Object.entries(params)) fixture.componentRef.setInput(nome, valor);
   TestBed.inject(Redraw).track(fixture.componentRef.hostView);
   fixture.detectChanges();
   return fixture;
+}
+
+/** The page as the navigation hands it its parameters: each to the input of that name, which must exist. */
+export function comEntradas<T extends object>(page: T, params: Record<string, unknown>): T {
+  const entradas = reflectComponentType(page.constructor as Type<T>)?.inputs ?? [];
+  for (const [nome, valor] of Object.entries(params)) {
+    const entrada = entradas.find((e) => e.templateName === nome);
+    if (!entrada) throw new Error(`${page.constructor.name} não tem a entrada ${nome}`);
+    (page as Record<string, unknown>)[entrada.propName] = entrada.transform ? entrada.transform(valor) : valor;
+  }
+  return page;
 }

@@ -60,7 +60,7 @@ export function svgDoIcone(dados: string): SVGSVGElement | null {
 })
 export class IconeComponent {
   readonly icone = input.required<string>();
-  private readonly el: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly el = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   constructor() {
     effect(() => {

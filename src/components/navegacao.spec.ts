@@ -22,16 +22,13 @@ describe('shop navigation', () => {
       param1: 4.5,
       param2: carrinho,
       param3: produto,
-      param4: 0,
-      param5: 0,
-      param6: 0,
     });
     expect(nav.push.mock.calls[0][1]?.['param3']).toBe(produto);
   });
 
   it('an empty cart gives exactly the alert asked for, and opens nothing', () => {
     const { nav, alerts, navService, alertProvider } = dobles();
-    abrirCarrinho(navService, alertProvider, 0, [], { tipo: 3, texto: 'vazio ' });
+    abrirCarrinho(navService, alertProvider, [], { tipo: 3, texto: 'vazio ' });
     expect(alerts.alertOk).toHaveBeenCalledWith(3, 'vazio ');
     expect(nav.setRoot).not.toHaveBeenCalled();
   });
@@ -39,15 +36,8 @@ describe('shop navigation', () => {
   it('a cart with items becomes the root cart screen, with no alert', () => {
     const { nav, alerts, navService, alertProvider } = dobles();
     const carrinho: Produto[] = [{ codigoProduto: 1, quantidade_comprada: 2 }];
-    abrirCarrinho(navService, alertProvider, 20, carrinho, { tipo: 1, texto: 'vazio' });
-    expect(nav.setRoot).toHaveBeenCalledWith('CarrinhoPage', {
-      param1: 20,
-      param2: carrinho,
-      param3: 0,
-      param4: 0,
-      param5: 0,
-      param6: 0,
-    });
+    abrirCarrinho(navService, alertProvider, carrinho, { tipo: 1, texto: 'vazio' });
+    expect(nav.setRoot).toHaveBeenCalledWith('CarrinhoPage');
     expect(alerts.alertOk).not.toHaveBeenCalled();
   });
 });

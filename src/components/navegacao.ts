@@ -8,9 +8,6 @@ export function abrirDetalhe(nav: NavService, valorAtual: number, carrinho: Prod
     param1: valorAtual,
     param2: carrinho,
     param3: produto,
-    param4: 0,
-    param5: 0,
-    param6: 0,
   });
 }
 
@@ -20,23 +17,15 @@ export interface AvisoCarrinhoVazio {
   texto: string;
 }
 
-/** A cart with items becomes the root cart screen with the given total; an empty one gets `vazio`'s alert. */
+/** A cart with items becomes the root cart screen; an empty one gets `vazio`'s alert. */
 export function abrirCarrinho(
   nav: NavService,
   alerts: AlertProvider,
-  valorAtual: number,
   carrinho: Produto[],
   vazio: AvisoCarrinhoVazio,
 ): void {
   if (carrinho.length > 0) {
-    void nav.setRoot('CarrinhoPage', {
-      param1: valorAtual,
-      param2: carrinho,
-      param3: 0,
-      param4: 0,
-      param5: 0,
-      param6: 0,
-    });
+    void nav.setRoot('CarrinhoPage');
   } else {
     void alerts.alertOk(vazio.tipo, vazio.texto);
   }

@@ -64,7 +64,7 @@ export interface QuantidadeDigitada {
   },
 })
 export class QuantidadeDirective {
-  private readonly el: HTMLInputElement = inject(ElementRef<HTMLInputElement>).nativeElement;
+  private readonly el = inject<ElementRef<HTMLInputElement>>(ElementRef).nativeElement;
   private digitado = '';
 
   readonly digitada = output<QuantidadeDigitada>();

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavService } from '../app/nav.service';
 import { AppState } from '../app/app-state';
-import { LojaInfo } from '../app/loja-info';
+import { LojaInfo } from '../providers/loja-info';
 import { fakePlatform } from '../platform/testing';
 import { ErrorPage } from '../pages/error/error';
 import { SemConexaoPage } from '../pages/sem-conexao/sem-conexao';

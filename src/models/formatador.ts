@@ -1,11 +1,6 @@
 /** Brazilian input formats: the CPF check, the e-mail shape and three typing formatters. */
 
-import { cpfValido } from 'loja-regras';
-
-const LOCAL = '[A-Za-z0-9_-]+(?:\\.[A-Za-z0-9_-]+)*';
-const DOMINIO = '(?:[A-Za-z0-9_-]+\\.)*[A-Za-z0-9_][A-Za-z0-9_-]{0,66}';
-const TOPO = '\\.[A-Za-z]{2,6}(?:\\.[A-Za-z]{2})?';
-const EMAIL = new RegExp('^' + LOCAL + '@' + DOMINIO + TOPO + '$');
+import { cpfValido, emailValido } from 'loja-regras';
 
 /** A working text may go on when it is empty or ends in a digit, a blank, "-" or ".". */
 function aceito(texto: string): boolean {
@@ -28,7 +23,7 @@ export class Formatador {
 
   /** True when the whole text has the shape of an e-mail address (ASCII letters only). */
   IsEmail(valor: unknown): boolean {
-    return typeof valor === 'string' && EMAIL.test(valor);
+    return emailValido(valor);
   }
 
   FormatCPF(_tag?: unknown): void {

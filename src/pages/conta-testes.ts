@@ -3,10 +3,9 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavParams } from '@ionic/angular/nav-params';
 import { vi } from 'vitest';
 
-import { fakeApp } from '../app/testing';
+import { comEntradas, fakeApp } from '../app/testing';
 import { DadosLogin } from '../models/records';
 import { fakePlatform } from '../platform/testing';
 import { authInterceptor } from '../providers/auth.interceptor';
@@ -44,7 +43,6 @@ export function bancadaConta(params: Record<string, unknown> = {}, login?: Dados
       provideHttpClientTesting(),
       ...device.providers,
       ...app.providers,
-      { provide: NavParams, useValue: new NavParams(params) },
     ],
   });
   const http = TestBed.inject(HttpTestingController);
@@ -52,7 +50,7 @@ export function bancadaConta(params: Record<string, unknown> = {}, login?: Dados
     device,
     app,
     http,
-    criar: (tela) => TestBed.runInInjectionContext(() => new tela()),
+    criar: <T>(tela: Type<T>) => comEntradas(TestBed.runInInjectionContext(() => new tela()) as T & object, params),
     alertas: () => app.alerts.shown.map((o) => [o.header, o.subHeader]),
     guardado: () => {
       const texto = device.kv.get('dadosLogin');

@@ -362,7 +362,7 @@ describe('CarrinhoProvider', () => {
       const lista = produtos.guardado!;
       cart.zeraQuantidadecarrinho(0, lista, navegacao(), 10);
       expect(produtos.guardado).toEqual([]);
-      expect(nav.setRoot).toHaveBeenCalledWith('MercadoPage', { param1: 0, param2: [], param3: 0, param4: 0, param5: 0 });
+      expect(nav.setRoot).toHaveBeenCalledWith('MercadoPage');
     });
 
     it('zeraQuantidadecarrinho with entries left stores them and stays', () => {

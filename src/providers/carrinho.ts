@@ -254,11 +254,7 @@ export class CarrinhoProvider {
     this.retiraZerados(lista);
     this.gravar(lista);
     this.recalculaValor();
-    if (lista.length === 0) this.voltaMercadoVazio(lista, nav);
-  }
-
-  private voltaMercadoVazio(lista: Produto[], nav: NavService): void {
-    void voltarAoMercado(nav, this.valor_atual_compra, lista);
+    if (lista.length === 0) void voltarAoMercado(nav);
   }
 
   /**
@@ -289,7 +285,7 @@ export class CarrinhoProvider {
           this.retiraZerados(lista);
           this.gravar(lista);
           this.recalculaValor();
-          if (lista.length === 0) this.voltaMercadoVazio(lista, nav);
+          if (lista.length === 0) void voltarAoMercado(nav);
           else void nav.setRoot('CarrinhoPage');
         } else {
           // "Não" (or the dialog closed otherwise): the entry goes back to 1, and since typed
@@ -373,7 +369,7 @@ export class CarrinhoProvider {
   }
 
   /** A toast with an "Ok" close button; toasts live above the navigation, so they stay when the screen changes. */
-  presentToast(texto: string, posicao: ToastPosition, duracao: number): void {
+  private presentToast(texto: string, posicao: ToastPosition, duracao: number): void {
     void this.alerts.toast(texto, posicao, duracao, true);
   }
 }

@@ -105,9 +105,6 @@ export class LinksProvider {
       param1: this.carrinho.recalculaValor(),
       param2: carrinho,
       param3: produto,
-      param4: 0,
-      param5: 0,
-      param6: 0,
     });
     return true;
   }

@@ -1,3 +1,4 @@
+import { CABECALHO_CHAVE } from 'loja-regras';
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
@@ -30,6 +31,6 @@ export class PagamentoProvider {
    * charges one key once, and a repeat answers the paid transaction again.
    */
   cobrarCartao(cobranca: CobrancaCartao, chave: string): Observable<string> {
-    return postJson(this.http, this.hostProvider.endereco('pagamento/Cartao'), cobranca, this.timeout, { 'Idempotency-Key': chave });
+    return postJson(this.http, this.hostProvider.endereco('pagamento/Cartao'), cobranca, this.timeout, { [CABECALHO_CHAVE]: chave });
   }
 }

@@ -1,3 +1,4 @@
+import { CABECALHO_CHAVE } from 'loja-regras';
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
@@ -77,7 +78,7 @@ export class ProdutosProvider {
    * retry after a failure) answers the order the service already took, never a second one.
    */
   postPedido(pedido: Pedido, chave?: string): Observable<string> {
-    const cabecalhos: Record<string, string> = chave ? { 'Idempotency-Key': chave } : {};
+    const cabecalhos: Record<string, string> = chave ? { [CABECALHO_CHAVE]: chave } : {};
     return postJson(this.http, this.hostProvider.endereco('produto/Post'), pedido, this.timeout, cabecalhos);
   }
 

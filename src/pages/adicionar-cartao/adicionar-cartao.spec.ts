@@ -1,9 +1,8 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { NavParams } from '@ionic/angular/nav-params';
 import { Observable, of, throwError } from 'rxjs';
 
-import { fakeApp } from '../../app/testing';
+import { comEntradas, fakeApp } from '../../app/testing';
 import { GatewayPagamentoConf, Produto } from '../../models/records';
 import { GatewayError } from '../../platform/payment-gateway';
 import { fakePlatform } from '../../platform/testing';
@@ -40,10 +39,9 @@ describe('AdicionarCartaoPage', () => {
         { provide: AlertProvider, useValue: alertas },
         { provide: ClienteProvider, useValue: clientes },
         { provide: PagamentoProvider, useValue: servico },
-        { provide: NavParams, useValue: new NavParams({ taxaEntrega, ...params }) },
       ],
     });
-    const page = TestBed.runInInjectionContext(() => new AdicionarCartaoPage());
+    const page = comEntradas(TestBed.runInInjectionContext(() => new AdicionarCartaoPage()), { taxaEntrega, ...params });
     page.ngOnInit();
     return page;
   }

@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Component, OnInit, inject } from '@angular/core';
-import { diaLocal, totalComEntrega, valorCobradoCartao } from 'loja-regras';
+import { Component, Input, OnInit, inject } from '@angular/core';
+import { diaLocal, novaChavePedido, totalComEntrega, valorCobradoCartao } from 'loja-regras';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -14,7 +14,6 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavParams } from '@ionic/angular/nav-params';
 import { MaskitoDirective } from '@maskito/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
@@ -23,7 +22,6 @@ import { Host } from '../../app/host';
 import { logger } from '../../app/logger';
 import { NavService } from '../../app/nav.service';
 import { ServiceCall } from '../../app/service-call';
-import { novaChavePedido } from '../../models/chave-pedido';
 import { duasCasas, emCentavos } from '../../models/cartao';
 import { elementoIonInput, mascaraCartao, mascaraCodigoSeguranca, mascaraValidade } from '../../models/masks';
 import { ReaisPipe } from '../../models/money';
@@ -129,7 +127,6 @@ function preenchido(valor: unknown): boolean {
   ],
 })
 export class AdicionarCartaoPage implements OnInit {
-  private readonly params = inject(NavParams);
   private readonly nav = inject(NavService);
   private readonly calls = inject(ServiceCall);
   private readonly carrinhoProvider = inject(CarrinhoProvider);
@@ -155,15 +152,15 @@ export class AdicionarCartaoPage implements OnInit {
 
   erros: Record<Campo, string> = { NumberCard: '', FirstName: '', Expiry: '', Cvc: '', QuantParcelas: '' };
 
-  taxaEntrega = 0;
+  @Input() taxaEntrega = 0;
   base = 0;
   opcoes: string[] = [];
   private cliente: Cliente | undefined;
   private conf: GatewayPagamentoConf | undefined;
   private itens: TransacaoRequest['items'] = [];
   private carrinho: Produto[] = [];
-  private retirarNaLoja = false;
-  private chavePedido = '';
+  @Input() retirarNaLoja = false;
+  @Input() chavePedido = '';
   private pagando = false;
 
   constructor() {
@@ -171,9 +168,9 @@ export class AdicionarCartaoPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.taxaEntrega = Number(this.params.get('taxaEntrega') ?? 0) || 0;
-    this.retirarNaLoja = this.params.get('retirarNaLoja') === true;
-    this.chavePedido = String(this.params.get('chavePedido') ?? '') || novaChavePedido();
+    this.taxaEntrega = Number(this.taxaEntrega ?? 0) || 0;
+    this.retirarNaLoja = this.retirarNaLoja === true;
+    this.chavePedido = String(this.chavePedido ?? '') || novaChavePedido();
     const carrinho: Produto[] = this.carrinhoProvider.getCarrinhoLocal() ?? [];
     this.carrinho = carrinho;
     const dados = this.clientes.getLocalDadosLogin();

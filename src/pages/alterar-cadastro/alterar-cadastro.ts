@@ -1,4 +1,5 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { telefoneValido } from 'loja-regras';
+import { Component, Input, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -7,7 +8,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavParams } from '@ionic/angular/nav-params';
 import { MaskitoDirective } from '@maskito/angular';
 
 import { NavBackButton } from '../../app/nav-back-button';
@@ -19,6 +19,7 @@ import { Cliente } from '../../models/records';
 import { AlertProvider } from '../../providers/alert';
 import { ClienteProvider } from '../../providers/cliente';
 import { FALHA_COMUNICACAO, clienteComNome, descricaoFalha, recusaDoServico } from '../conta';
+import type { FlagTela } from '../../app/screens';
 
 interface RespostaGravar {
   retorno?: string;
@@ -33,7 +34,6 @@ interface RespostaGravar {
   imports: [FormsModule, MaskitoDirective, IonHeader, IonToolbar, IonButtons, NavBackButton, IonTitle, IonContent, IonInput, IonButton],
 })
 export class AlterarCadastroPage implements OnInit {
-  private readonly params = inject(NavParams, { optional: true });
   private readonly nav = inject(NavService);
   private readonly calls = inject(ServiceCall);
   private readonly clientes = inject(ClienteProvider);
@@ -46,7 +46,7 @@ export class AlterarCadastroPage implements OnInit {
   private salvando = false;
 
   /** Which screen a successful end makes root ("Perfil", "Historico" or none). */
-  readonly flagTela: unknown = this.params?.get('flagTela');
+  @Input() flagTela: FlagTela;
 
   ngOnInit(): void {
     if (!this.calls.ensureOnline()) return;
@@ -62,7 +62,7 @@ export class AlterarCadastroPage implements OnInit {
     if (!Razsocial) return aviso('Você precisa digitar algo no campo "Nome"');
     this.user.Razsocial = Razsocial.trim();
     if (!Telefone) return aviso('Você precisa digitar algo no campo "Telefone"');
-    if (Telefone.length !== 15) return aviso('O número de telefone precisa ter 11 dígtos');
+    if (!telefoneValido(Telefone)) return aviso('O número de telefone precisa ter 11 dígtos');
 
     this.salvando = true;
     try {

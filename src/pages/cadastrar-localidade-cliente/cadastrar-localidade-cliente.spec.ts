@@ -31,7 +31,7 @@ describe('CadastrarLocalidadeClientePage', () => {
   async function abrir(lojas: CidadeLoja[], params: Record<string, unknown>, login?: DadosLogin) {
     b = bancadaConta(params, login);
     const page = b.criar(CadastrarLocalidadeClientePage);
-    const carregou = page.ngOnInit();
+    const carregou = page.carregar();
     b.http.expectOne(API + 'cidades/getcidadestarvo').flush(JSON.stringify(lojas));
     await carregou;
     return page;

@@ -1,4 +1,4 @@
-import { Component, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, Input, OnInit, ViewChild, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -8,7 +8,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavParams } from '@ionic/angular/nav-params';
 import { MaskitoDirective } from '@maskito/angular';
 import { addIcons } from 'ionicons';
 import { businessOutline, homeOutline, locationOutline, storefrontOutline } from 'ionicons/icons';
@@ -21,6 +20,7 @@ import { BairroFrete, CidadeLoja, Cliente, DadosLogin, Municipio } from '../../m
 import { AlertProvider } from '../../providers/alert';
 import { ClienteProvider } from '../../providers/cliente';
 import { Regra, passa, recusaDoServico, telaPorFlag } from '../conta';
+import type { FlagTela } from '../../app/screens';
 
 export type CampoEndereco = 'Endereco' | 'Numero' | 'Bairro' | 'Cep';
 type Formulario = Record<CampoEndereco, string>;
@@ -103,7 +103,6 @@ const texto = (v: unknown): string => (v === null || v === undefined ? '' : Stri
   imports: [FormsModule, MaskitoDirective, IonHeader, IonToolbar, IonButtons, NavBackButton, IonTitle, IonContent, IonInput, IonButton, IonIcon],
 })
 export class CadastrarLocalidadeClientePage implements OnInit {
-  private readonly params = inject(NavParams, { optional: true });
   private readonly nav = inject(NavService);
   private readonly calls = inject(ServiceCall);
   private readonly clientes = inject(ClienteProvider);
@@ -117,7 +116,7 @@ export class CadastrarLocalidadeClientePage implements OnInit {
   readonly mascaraCep = mascaraCep;
   readonly elementoIonInput = elementoIonInput;
 
-  cliente: Cliente = (this.params?.get('cliente') as Cliente | undefined) ?? {};
+  @Input() cliente: Cliente = {};
   cidades: CidadeLoja[] = [];
   cidade: Municipio = {};
   loja?: number;
@@ -141,7 +140,7 @@ export class CadastrarLocalidadeClientePage implements OnInit {
   }
 
   /** Which screen a successful end makes root ("Perfil", "Historico" or none). */
-  readonly flagTela: unknown = this.params?.get('flagTela');
+  @Input() flagTela: FlagTela;
 
   private reconstroi(regras: Regras, valores: Formulario): void {
     this.regras = regras;
@@ -157,7 +156,12 @@ export class CadastrarLocalidadeClientePage implements OnInit {
     return passa(this.form[campo], this.regras[campo]);
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.carregar();
+  }
+
+  /** The cities the store delivers to. */
+  async carregar(): Promise<void> {
     if (!this.calls.ensureOnline()) return;
     const resposta = await this.calls.runJson<CidadeLoja[]>(this.clientes.getCidade(), {
       loading: 'carregando informações de localização...',

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, Input, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -7,7 +7,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavParams } from '@ionic/angular/nav-params';
 import { MaskitoDirective } from '@maskito/angular';
 import { MaskitoOptions } from '@maskito/core';
 
@@ -18,6 +17,7 @@ import { Formatador } from '../../models/formatador';
 import { elementoIonInput, mascaraCpf, mascaraTelefone } from '../../models/masks';
 import { Cliente } from '../../models/records';
 import { Regra, passa } from '../conta';
+import type { FlagTela } from '../../app/screens';
 
 export type CampoCadastro = 'Nome' | 'Cpf' | 'Email' | 'Telefone' | 'Senha' | 'ConfirmarSenha';
 
@@ -83,7 +83,6 @@ const FORMULARIO: readonly CampoFormulario[] = [
   imports: [FormsModule, MaskitoDirective, IonHeader, IonToolbar, IonButtons, NavBackButton, IonTitle, IonContent, IonInput, IonButton],
 })
 export class CadastroClientePage implements OnInit {
-  private readonly params = inject(NavParams, { optional: true });
   private readonly nav = inject(NavService);
   private readonly calls = inject(ServiceCall);
   private readonly formatador = new Formatador();
@@ -102,7 +101,7 @@ export class CadastroClientePage implements OnInit {
   }
 
   /** Which screen a successful end makes root ("Perfil", "Historico" or none). */
-  readonly flagTela: unknown = this.params?.get('flagTela');
+  @Input() flagTela: FlagTela;
 
   private passaCampo(campo: CampoCadastro): boolean {
     if (!passa(this.form[campo], REGRAS[campo])) return false;

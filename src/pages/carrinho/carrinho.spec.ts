@@ -190,7 +190,7 @@ describe('CarrinhoPage', () => {
       const page = abrir([item(1)]);
       await page.retira(0);
       expect(guardado()).toEqual([]);
-      expect(nav.setRoot).toHaveBeenCalledWith('MercadoPage', { param1: 0, param2: [], param3: 0, param4: 0, param5: 0 });
+      expect(nav.setRoot).toHaveBeenCalledWith('MercadoPage');
     });
   });
 
@@ -201,9 +201,8 @@ describe('CarrinhoPage', () => {
       page.carrinho[2].quantidade_comprada = 0;
       if (via === 'header') page.goVoltaMercado();
       else await device.backButton.press();
-      const [raiz, params] = nav.setRoot.mock.calls[0];
-      expect(raiz).toBe('MercadoPage');
-      expect((params?.['param2'] as Produto[]).map((p) => p.codigoProduto)).toEqual([2]);
+      expect(nav.setRoot).toHaveBeenCalledWith('MercadoPage');
+      expect(page.carrinho.map((p) => p.codigoProduto)).toEqual([2]);
     });
 
     it('the back button handler lives while the screen is shown', () => {
@@ -220,7 +219,7 @@ describe('CarrinhoPage', () => {
       await page.go_opcoesCompra();
       expect(prod.getProdutoPordId.mock.calls.map((c) => c[0])).toEqual([1, 2]);
       expect(loadings.created).toMatchObject([{ message: 'Verificando estoque...', dismissed: 1 }]);
-      expect(nav.push).toHaveBeenCalledWith('HomePage', { valor_atual_compra: 20, carrinho: page.carrinho });
+      expect(nav.push).toHaveBeenCalledWith('HomePage');
       expect(nav.setRoot).not.toHaveBeenCalled();
     });
 

@@ -180,7 +180,7 @@ export class CarrinhoPage {
   goVoltaMercado(): void {
     this.carrinhoProvider.retiraZerados(this.carrinho);
     this.valor_atual_compra = this.carrinhoProvider.recalculaValor();
-    void voltarAoMercado(this.nav, this.valor_atual_compra, this.carrinho);
+    void voltarAoMercado(this.nav);
   }
 
   /** "Finalizar": every entry is asked for once more and tested against its stock, in order. */
@@ -206,13 +206,14 @@ export class CarrinhoPage {
           return;
         }
         if (excedeEstoque(item)) {
-          this.carrinhoProvider.presentToast(
+          void this.alerts.toast(
             'Desculpa, mas a quantidade solicitada de ' +
               item.apelido +
               ' é maior que o estoque que é de ' +
               item.quantidadeVerificada,
             'top',
             2000,
+            true,
           );
           this.recusaItem(item);
           return;
@@ -223,7 +224,7 @@ export class CarrinhoPage {
     }
 
     if (!this.clientes.getLocalDadosLogin()?.Cliente) {
-      this.navega(this.nav.push('HomePage', { valor_atual_compra: this.valor_atual_compra, carrinho: this.carrinho }));
+      this.navega(this.nav.push('HomePage'));
     } else {
       this.navega(this.nav.setRoot('OpcoesCompraPage'));
     }

@@ -1,3 +1,4 @@
+import { SENHA_MINIMA } from 'loja-regras';
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -41,7 +42,7 @@ export class EditarSenhaPage {
       void this.alerts.alertOkComSubt(1, 'Campos em branco', 'Você não pode deixar campos em branco');
       return;
     }
-    if (this.senha_nova.length < 6) {
+    if (this.senha_nova.length < SENHA_MINIMA) {
       void this.alerts.alertOk(1, 'A nova senha precisa ter no mínimo 6 caracteres ');
       return;
     }

@@ -7,7 +7,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { wifi } from 'ionicons/icons';
 import { Host } from '../../app/host';
-import { LojaInfo } from '../../app/loja-info';
+import { LojaInfo } from '../../providers/loja-info';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { RetryScreen } from '../../components/retry-screen';
 

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, NavParams } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular';
 import { Observable, of, throwError } from 'rxjs';
 
 import { NavService } from '../../app/nav.service';
-import { FakeLoadingController } from '../../app/testing';
+import { FakeLoadingController, comEntradas, montarTela } from '../../app/testing';
 import { fakePlatform } from '../../platform/testing';
 import { ClienteProvider } from '../../providers/cliente';
 import { TermoProvider } from '../../providers/termo';
@@ -26,12 +26,11 @@ describe('FichaTecnicaPage', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
 
-  function configurar(params: Record<string, unknown>) {
+  function configurar() {
     TestBed.configureTestingModule({
       providers: [
         ...fakePlatform().providers,
         { provide: NavService, useValue: nav },
-        { provide: NavParams, useValue: new NavParams(params) },
         { provide: ClienteProvider, useValue: { getInfoAppSemCliente } },
         { provide: TermoProvider, useValue: { getTermo } },
         { provide: LoadingController, useValue: new FakeLoadingController() },
@@ -40,8 +39,8 @@ describe('FichaTecnicaPage', () => {
   }
 
   async function abrir(params: Record<string, unknown>): Promise<FichaTecnicaPage> {
-    configurar(params);
-    const page = TestBed.runInInjectionContext(() => new FichaTecnicaPage());
+    configurar();
+    const page = comEntradas(TestBed.runInInjectionContext(() => new FichaTecnicaPage()), params);
     page.ngOnInit();
     await vi.waitFor(() => expect(page.carregando).toBe(false));
     return page;
@@ -70,7 +69,7 @@ describe('FichaTecnicaPage', () => {
     ['an empty answer', null, ''],
   ])('data protection with %s, no title bar', async (_caso, resposta, texto) => {
     termo = of(resposta === null ? '' : JSON.stringify(resposta));
-    const page = await abrir({ titulo: 'Lei de Prot. de Dados', isMenu: true });
+    const page = await abrir({ titulo: 'Lei de Prot. de Dados' });
     expect([page.titulo, page.texto, page.semBarra]).toEqual(['Lei de Proteção de Dados', texto, true]);
     expect(getTermo).toHaveBeenCalledWith('lgpd');
   });
@@ -95,9 +94,9 @@ describe('FichaTecnicaPage', () => {
   });
 
   it('renders the markup with scripts and handlers removed', async () => {
-    configurar({ produto: { FichaTecnica: '<p>Peso <b>2 kg</b></p><script>alert(1)</script><img src="x" onerror="alert(2)">' } });
-    const fixture = TestBed.createComponent(FichaTecnicaPage);
-    fixture.detectChanges();
+    const params = { produto: { FichaTecnica: '<p>Peso <b>2 kg</b></p><script>alert(1)</script><img src="x" onerror="alert(2)">' } };
+    configurar();
+    const fixture = montarTela(FichaTecnicaPage, params);
     const painel: HTMLElement = fixture.nativeElement.querySelector('.texto');
     expect(painel.querySelector('b')?.textContent).toBe('2 kg');
     expect(painel.innerHTML).not.toContain('script');

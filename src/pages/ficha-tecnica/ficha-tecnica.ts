@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, Input, OnInit, inject } from '@angular/core';
 import { NavBackButton } from '../../app/nav-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -8,7 +8,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavParams } from '@ionic/angular/nav-params';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
@@ -34,19 +33,20 @@ export const TITULO_LGPD = 'Lei de Proteção de Dados';
   imports: [IonHeader, IonToolbar, IonButtons, NavBackButton, IonButton, IonIcon, IonTitle, IonContent, IonSpinner],
 })
 export class FichaTecnicaPage implements OnInit {
-  private readonly params = inject(NavParams);
   private readonly nav = inject(NavService);
   private readonly calls = inject(ServiceCall);
   private readonly clientes = inject(ClienteProvider);
   private readonly termos = inject(TermoProvider);
 
-  titulo = '';
-  texto = '';
+  /** Asked by the opener, then the title shown; without one, the product's sheet is shown. */
+  @Input() titulo: string | null | undefined;
+  @Input() texto = '';
   /** The product a technical sheet belongs to. */
   nomeProduto = '';
   carregando = false;
   /** Shown over another overlay (the consent notice), so it closes as a modal. */
-  readonly isModal = this.params.get('isModal') === true;
+  @Input() isModal = false;
+  @Input() produto?: Produto;
 
   get semBarra(): boolean {
     return this.titulo === TITULO_LGPD;
@@ -57,21 +57,21 @@ export class FichaTecnicaPage implements OnInit {
   }
 
   ngOnInit(): void {
-    const pedido = this.params.get('titulo') as string | undefined | null;
-    const inicial = this.params.get('texto');
+    const pedido = this.titulo;
+    const inicial = this.texto;
     if (pedido === undefined || pedido === null) {
       this.titulo = TITULO_FICHA;
-      const produto = this.params.get('produto') as Produto | undefined;
+      const produto = this.produto;
       this.texto = typeof produto?.FichaTecnica === 'string' ? produto.FichaTecnica : '';
       this.nomeProduto = (produto?.nome || produto?.apelido || '').trim();
     } else if (pedido === TITULO_GARANTIA) {
       this.titulo = TITULO_GARANTIA;
       this.texto = typeof inicial === 'string' ? inicial : '';
-      this.carregaGarantia();
+      void this.carregaGarantia();
     } else {
       this.titulo = TITULO_LGPD;
       this.texto = typeof inicial === 'string' ? inicial : '';
-      this.carregaLgpd();
+      void this.carregaLgpd();
     }
   }
 

@@ -14,7 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { logoFacebook, logoInstagram, storefrontOutline } from 'ionicons/icons';
 
-import { LojaInfo, RespostaEmpresa } from '../../app/loja-info';
+import { LojaInfo, RespostaEmpresa } from '../../providers/loja-info';
 import { ServiceCall } from '../../app/service-call';
 import { EmpresaLoja } from '../../models/records';
 import { ExternalLinks } from '../../platform/external-links';
@@ -77,7 +77,12 @@ export class InfoEmpresaPage implements OnInit {
     return linhasHorario(this.empresa.Horario);
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.carregar();
+  }
+
+  /** The store's data. */
+  async carregar(): Promise<void> {
     if (!this.calls.ensureOnline()) return;
     const resposta = await this.loja.carregar({
       skipNetworkTest: true,

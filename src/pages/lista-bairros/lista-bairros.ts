@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, Input, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,7 +8,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavParams } from '@ionic/angular/nav-params';
 import { Observable } from 'rxjs';
 
 import { BuscaComponent } from '../../components/busca';
@@ -29,10 +28,9 @@ export function bairroOutro(): BairroFrete {
   imports: [BuscaComponent, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
 })
 export class ListaBairrosPage extends ListaBusca<BairroFrete> {
-  private readonly params = inject(NavParams, { optional: true });
   private readonly bairrosProvider = inject(BairroProvider);
 
-  readonly cidadeLoja: CidadeLoja | undefined = this.params?.get('cidadeLoja') as CidadeLoja | undefined;
+  @Input() cidadeLoja?: CidadeLoja;
   protected readonly chamada = 'bairro/getall';
   // No connection test of its own: offline, the call fails and the error screen follows.
   protected readonly testaConexao = false;

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { NavParams } from '@ionic/angular/nav-params';
 
-import { fakeApp } from '../../app/testing';
+import { comEntradas, fakeApp } from '../../app/testing';
 import { ESTILO_NORMAL, ESTILO_SELECIONADO, Financeira, InfoCartao } from '../../models/cartao';
 import { fakePlatform } from '../../platform/testing';
 import { AlertProvider } from '../../providers/alert';
@@ -27,13 +26,16 @@ describe('ListaCartoesCreditoPage', () => {
         ...fakePlatform().providers,
         { provide: AlertProvider, useValue: alertas },
         { provide: ClienteProvider, useValue: clientes },
-        {
-          provide: NavParams,
-          useValue: new NavParams({ financeiras, infoCartao: {}, fator: 50, valor_atual_compra: 180, valor_promocional: undefined, ...params }),
-        },
       ],
     });
-    const page = TestBed.runInInjectionContext(() => new ListaCartoesCreditoPage());
+    const page = comEntradas(TestBed.runInInjectionContext(() => new ListaCartoesCreditoPage()), {
+      financeiras,
+      infoCartao: {},
+      fator: 50,
+      valor_atual_compra: 180,
+      valor_promocional: undefined,
+      ...params,
+    });
     page.ngOnInit();
     return page;
   }

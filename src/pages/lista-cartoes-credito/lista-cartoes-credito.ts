@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, Input, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,7 +11,6 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavParams } from '@ionic/angular/nav-params';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
@@ -25,7 +24,7 @@ import {
   imagemDaBandeira,
   opcoesParcelas,
 } from '../../models/cartao';
-import { CarrinhoProvider } from '../../providers/carrinho';
+import { AlertProvider } from '../../providers/alert';
 import { ClienteProvider } from '../../providers/cliente';
 
 /** Card on delivery: the brand, credit or debit, and for credit the installments. */
@@ -36,16 +35,15 @@ import { ClienteProvider } from '../../providers/cliente';
   imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonSelect, IonSelectOption],
 })
 export class ListaCartoesCreditoPage implements OnInit {
-  private readonly params = inject(NavParams);
   private readonly nav = inject(NavService);
-  private readonly carrinhoProvider = inject(CarrinhoProvider);
+  private readonly alerts = inject(AlertProvider);
   private readonly clientes = inject(ClienteProvider);
 
-  financeiras: Financeira[] = [];
-  infoCartao: InfoCartao | null = null;
-  fator: number | undefined;
-  valor_atual_compra = 0;
-  valor_promocional = 0;
+  @Input() financeiras: Financeira[] = [];
+  @Input() infoCartao: InfoCartao | null = null;
+  @Input() fator: number | undefined;
+  @Input() valor_atual_compra = 0;
+  @Input() valor_promocional = 0;
 
   financeira: Financeira | undefined;
   CredDeb: string = 'credito';
@@ -60,13 +58,11 @@ export class ListaCartoesCreditoPage implements OnInit {
 
   ngOnInit(): void {
     // The opener's own list: the "outros" entry stays there for the next opening.
-    const lista = this.params.get('financeiras');
-    this.financeiras = Array.isArray(lista) ? (lista as Financeira[]) : [];
-    this.infoCartao = (this.params.get('infoCartao') as InfoCartao | null | undefined) ?? null;
-    const fator = this.params.get('fator');
-    this.fator = fator === undefined || fator === null ? undefined : Number(fator);
-    this.valor_atual_compra = Number(this.params.get('valor_atual_compra') ?? 0);
-    this.valor_promocional = Number(this.params.get('valor_promocional') ?? 0) || 0;
+    if (!Array.isArray(this.financeiras)) this.financeiras = [];
+    this.infoCartao ??= null;
+    this.fator = this.fator === undefined || this.fator === null ? undefined : Number(this.fator);
+    this.valor_atual_compra = Number(this.valor_atual_compra ?? 0);
+    this.valor_promocional = Number(this.valor_promocional ?? 0) || 0;
 
     if (!this.financeiras.some((f) => f.Id === -1)) this.financeiras.push({ ...FINANCEIRA_OUTROS });
     for (const f of this.financeiras) f.ImagemExibida = imagemDaBandeira(f);
@@ -94,10 +90,11 @@ export class ListaCartoesCreditoPage implements OnInit {
 
     const promocao = Number(this.clientes.getLocalDadosLogin()?.QuantidadeParcelasPromocao ?? 0);
     if (promocao !== 0 && this.valor_promocional > 0) {
-      this.carrinhoProvider.presentToast(
+      void this.alerts.toast(
         'Itens em promoção só podem ser parcelados em 1x, os demais itens são parcelados normalmente',
         'top',
         5000,
+        true,
       );
     }
     this.opcoes = opcoesParcelas({
@@ -138,6 +135,6 @@ export class ListaCartoesCreditoPage implements OnInit {
   }
 
   private aviso(texto: string): void {
-    this.carrinhoProvider.presentToast(texto, 'top', 3000);
+    void this.alerts.toast(texto, 'top', 3000, true);
   }
 }

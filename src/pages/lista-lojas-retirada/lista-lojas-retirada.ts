@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, Input, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,7 +6,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavParams } from '@ionic/angular/nav-params';
 import { addIcons } from 'ionicons';
 import { close, locationOutline } from 'ionicons/icons';
 
@@ -21,10 +20,9 @@ import { CidadeLoja } from '../../models/records';
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
 })
 export class ListaLojasRetiradaPage {
-  private readonly params = inject(NavParams, { optional: true });
   private readonly nav = inject(NavService);
 
-  readonly cidades: CidadeLoja[] = (this.params?.get('cidades') as CidadeLoja[] | undefined) ?? [];
+  @Input() cidades: CidadeLoja[] = [];
 
   constructor() {
     addIcons({ close, locationOutline });

@@ -2,10 +2,9 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '../../app/ionic-base';
-import { NavParams } from '@ionic/angular/nav-params';
 
 import { NavService } from '../../app/nav.service';
-import { FakeLoadingController, FakeNav } from '../../app/testing';
+import { FakeLoadingController, FakeNav, comEntradas } from '../../app/testing';
 import { fakePlatform } from '../../platform/testing';
 import { AlertProvider } from '../../providers/alert';
 import { CREDENCIAL_SENHA, CREDENCIAL_TOKEN } from '../../providers/sessao';
@@ -27,13 +26,12 @@ describe('HomePage', () => {
         provideHttpClientTesting(),
         ...device.providers,
         { provide: NavService, useValue: nav },
-        { provide: NavParams, useValue: new NavParams(params) },
         { provide: AlertProvider, useValue: { alertOk: vi.fn(async (_t: number, texto: string) => (alertas.push(texto), true)) } },
         { provide: LoadingController, useValue: loadings },
       ],
     });
     http = TestBed.inject(HttpTestingController);
-    return TestBed.runInInjectionContext(() => new HomePage());
+    return comEntradas(TestBed.runInInjectionContext(() => new HomePage()), params);
   }
 
   beforeEach(() => {
@@ -147,10 +145,7 @@ describe('HomePage', () => {
   });
 
   it('registration receives the login screen own flagTela', () => {
-    const params = { flagTela: 'Perfil', carrinho: [], valor_atual_compra: 3 };
-    const page = abrir(params);
-    // Ionic sets every parameter on the page instance too.
-    expect(() => Object.assign(page, params)).not.toThrow();
+    const page = abrir({ flagTela: 'Perfil' });
     page.goCadastro();
     expect(nav.push).toHaveBeenCalledWith('CadastroClientePage', { flagTela: 'Perfil' });
   });

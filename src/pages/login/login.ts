@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, Input, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -8,7 +8,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavParams } from '@ionic/angular/nav-params';
 import { MaskitoDirective } from '@maskito/angular';
 
 import { NavBackButton } from '../../app/nav-back-button';
@@ -19,6 +18,7 @@ import { elementoIonInput, mascaraCpf } from '../../models/masks';
 import { DadosLogin } from '../../models/records';
 import { AlertProvider } from '../../providers/alert';
 import { ClienteProvider } from '../../providers/cliente';
+import type { FlagTela } from '../../app/screens';
 
 /** Screen made root after a successful login, by the caller's `flagTela`. */
 export function telaAposLogin(flagTela: unknown): 'MinhaContaPage' | 'UltimasComprasPage' | 'OpcoesCompraPage' {
@@ -35,7 +35,6 @@ export function telaAposLogin(flagTela: unknown): 'MinhaContaPage' | 'UltimasCom
   imports: [FormsModule, MaskitoDirective, IonHeader, IonToolbar, IonButtons, NavBackButton, IonContent, IonList, IonItem, IonInput, IonButton],
 })
 export class HomePage {
-  private readonly params = inject(NavParams, { optional: true });
   private readonly nav = inject(NavService);
   private readonly calls = inject(ServiceCall);
   private readonly clientes = inject(ClienteProvider);
@@ -47,9 +46,10 @@ export class HomePage {
   cpf = '';
   senha = '';
 
-  /** The caller's `flagTela` (Ionic also sets each parameter on the page under its own name). */
-  private get telaPedida(): unknown {
-    return this.params?.get('flagTela');
+  /** The screen the caller returns to once logged in. */
+  @Input() flagTela: FlagTela;
+  private get telaPedida(): FlagTela {
+    return this.flagTela;
   }
 
   async gologar(): Promise<void> {

@@ -7,8 +7,8 @@ import { MenuController } from '../../app/ionic-base';
 
 import { Observable, Subject, of, throwError } from 'rxjs';
 
-import { NavParams, NavService } from '../../app/nav.service';
-import { FakeNav } from '../../app/testing';
+import { NavService } from '../../app/nav.service';
+import { FakeNav, comEntradas } from '../../app/testing';
 import { ServiceCall } from '../../app/service-call';
 import { GradeProdutos } from '../../components/grade-produtos';
 import { FakeServiceCall } from '../../components/testing';
@@ -109,7 +109,6 @@ describe('MercadoPage', () => {
   });
 
   function configurar(
-    params: Record<string, unknown> = {},
     extras: Partial<FakePlatform> = {},
     imports: unknown[] = [],
     deferBlockBehavior = DeferBlockBehavior.Playthrough,
@@ -122,7 +121,6 @@ describe('MercadoPage', () => {
       providers: [
         ...plataforma.providers,
         { provide: NavService, useValue: nav },
-        { provide: NavParams, useValue: { get: (chave: string) => params[chave] } },
         { provide: ServiceCall, useClass: FakeServiceCall },
         GradeProdutos,
         { provide: ProdutosProvider, useValue: prod },
@@ -139,9 +137,9 @@ describe('MercadoPage', () => {
 
   /** The page with its first load done (the platform is ready at once here). */
   async function abrir(params: Record<string, unknown> = {}, extras: Partial<FakePlatform> = {}): Promise<MercadoPage> {
-    configurar(params, extras);
-    const page = TestBed.runInInjectionContext(() => new MercadoPage());
-    await page.ngOnInit();
+    configurar(extras);
+    const page = comEntradas(TestBed.runInInjectionContext(() => new MercadoPage()), params);
+    await page.iniciar();
     await esperar();
     return page;
   }
@@ -585,26 +583,19 @@ describe('MercadoPage', () => {
       page.carrinho = produtos(1, 1);
       page.valor_atual_compra = 10;
       page.goCarrinho();
-      expect(nav.setRoot).toHaveBeenCalledWith('CarrinhoPage', {
-        param1: 10,
-        param2: page.carrinho,
-        param3: 0,
-        param4: 0,
-        param5: 0,
-        param6: 0,
-      });
+      expect(nav.setRoot).toHaveBeenCalledWith('CarrinhoPage');
     });
 
     it.each([
       { quem: 'nobody', dados: null, acao: 'goMinhaConta', metodo: 'push', tela: 'HomePage', params: { flagTela: 'Perfil' } },
       { quem: 'a customer', dados: { Cliente: { Codigo: 5 } }, acao: 'goMinhaConta', metodo: 'push', tela: 'MinhaContaPage', params: { flagTela: 'Perfil' } },
       { quem: 'nobody', dados: null, acao: 'goUltimascompras', metodo: 'push', tela: 'HomePage', params: { flagTela: 'Historico' } },
-      { quem: 'a customer', dados: { Cliente: { Codigo: 5 } }, acao: 'goUltimascompras', metodo: 'setRoot', tela: 'UltimasComprasPage', params: {} },
+      { quem: 'a customer', dados: { Cliente: { Codigo: 5 } }, acao: 'goUltimascompras', metodo: 'setRoot', tela: 'UltimasComprasPage', params: undefined },
     ] as const)('with $quem logged in, $acao opens $tela', async ({ dados, acao, metodo, tela, params }) => {
       const page = await abrir();
       clientes.dados = dados as DadosLogin | null;
       page[acao]();
-      expect(nav[metodo]).toHaveBeenCalledWith(tela, expect.objectContaining(params));
+      expect(nav[metodo]).toHaveBeenCalledWith(tela, ...(params ? [expect.objectContaining(params)] : []));
     });
 
     it('refuses a support address that is not a web or app address', async () => {
@@ -644,7 +635,7 @@ describe('MercadoPage', () => {
     /** Renders the page and lets the first answers arrive. */
     async function desenhar(): Promise<{ page: MercadoPage; texto: () => string; el: HTMLElement }> {
       // The menu entries are a deferred block, whose code the test bed must load first.
-      configurar({}, {}, [MercadoPage]);
+      configurar({}, [MercadoPage]);
       await TestBed.compileComponents();
       const fixture = TestBed.createComponent(MercadoPage);
       fixture.detectChanges();
@@ -679,7 +670,7 @@ describe('MercadoPage', () => {
       ['opens it once it exists', false],
       ['leaves it closed, and off, when the customer has left meanwhile', true],
     ])('a tap on the menu button before the side menu exists %s', async (_caso, saiu) => {
-      configurar({}, {}, [MercadoPage], DeferBlockBehavior.Manual);
+      configurar({}, [MercadoPage], DeferBlockBehavior.Manual);
       await TestBed.compileComponents();
       const fixture = TestBed.createComponent(MercadoPage);
       fixture.detectChanges();

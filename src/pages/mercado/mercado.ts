@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
+import { Component, Input, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
 import { ReaisPipe } from '../../models/money';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -12,13 +12,13 @@ import menu from 'ionicons-svg/menu.svg';
 import { Observable } from 'rxjs';
 
 import { AppState } from '../../app/app-state';
-import { Consentimento } from '../../app/consentimento';
+import { Consentimento } from '../../providers/consentimento';
 import { Host } from '../../app/host';
-import { LojaInfo } from '../../app/loja-info';
-import { NavParams, NavService } from '../../app/nav.service';
+import { LojaInfo } from '../../providers/loja-info';
+import { NavService } from '../../app/nav.service';
 import { FOTO_VAZIA, TAMANHO_PAGINA, numeroVersao } from 'loja-regras';
 import { pictureUrl } from '../../app/pictures';
-import { PushRegistro } from '../../app/push-registro';
+import { PushRegistro } from '../../providers/push-registro';
 import { ServiceCall } from '../../app/service-call';
 import { Cliente, Produto } from '../../models/records';
 import { BackButton } from '../../platform/back-button';
@@ -35,6 +35,7 @@ import { abrirCarrinho } from '../../components/navegacao';
 import { Imagem, SlidesComponent } from '../../components/slides';
 import { IconeComponent } from '../../components/icone';
 import { type EntradaMenu, MenuMercadoComponent } from './menu-mercado';
+import { numeroOuZero } from '../../models/numero';
 
 /** A product line of the strip, with the ring and picture address the screen adds. */
 export interface LinhaTopo {
@@ -130,7 +131,6 @@ function depoisDoQuadro(): Promise<void> {
 })
 export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
   private readonly nav = inject(NavService);
-  private readonly navParams = inject(NavParams, { optional: true });
   private readonly platform = inject(Platform);
   private readonly menuCtrl = inject(MenuController);
   private readonly network = inject(NetworkStatus);
@@ -157,6 +157,10 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
   promocoes: Slide[] = [];
   /** The slides' pictures, once banners and promotions have all arrived. */
   imagensSlides: Imagem[] = [];
+  /** The line, group and section the shop window opens at; none by default. */
+  @Input() param3 = 0;
+  @Input() param4 = 0;
+  @Input() param5 = 0;
   idLinha: number | null = null;
   idSubgrupo: number | null = null;
   idSessao: number | null = null;
@@ -202,7 +206,12 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
     this.grade.destaques = lista;
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.iniciar();
+  }
+
+  /** Creation and first load, once the platform is ready. */
+  async iniciar(): Promise<void> {
     await this.platform.ready();
     this.criar();
     this.primeiraCarga();
@@ -252,19 +261,14 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
     this.host = this.hostphoto;
     this.grade.renovarHost();
     this.versaoFront = this.hostphoto.versao;
-    this.idLinha = this.numeroParam('param3');
-    this.idSubgrupo = this.numeroParam('param4');
-    this.idSessao = this.numeroParam('param5');
+    this.idLinha = numeroOuZero(this.param3);
+    this.idSubgrupo = numeroOuZero(this.param4);
+    this.idSessao = numeroOuZero(this.param5);
     this.isPersonal = AppState.isPersonal ?? 1;
 
     const dados = this.clienteProvider.getLocalDadosLogin();
     if (dados?.Cliente) this.cliente = dados.Cliente;
     this.pushRegistro.iniciar(this.cliente, !!dados?.Cliente, () => this.atualizarTokenCliente());
-  }
-
-  private numeroParam(nome: string): number {
-    const valor = this.navParams?.get(nome);
-    return valor === undefined || valor === null ? 0 : Number(valor);
   }
 
   private primeiraCarga(): void {
@@ -537,7 +541,7 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
 
   goCarrinho(): void {
     // This screen's alert kind and wording (trailing blank included) are its own.
-    abrirCarrinho(this.nav, this.alerts, this.valor_atual_compra, this.carrinho, {
+    abrirCarrinho(this.nav, this.alerts, this.carrinho, {
       tipo: 3,
       texto: 'O seu carrinho ainda está vazio ',
     });
@@ -549,12 +553,10 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
 
   goUltimascompras(): void {
     if (this.clienteProvider.getLocalDadosLogin()) {
-      void this.nav.setRoot('UltimasComprasPage', { carrinho: this.carrinho, valor_atual_compra: this.valor_atual_compra });
+      void this.nav.setRoot('UltimasComprasPage');
     } else {
       void this.nav.push('HomePage', {
         flagTela: 'Historico',
-        carrinho: this.carrinho,
-        valor_atual_compra: this.valor_atual_compra,
       });
     }
   }
@@ -573,7 +575,7 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
   }
 
   goLGPDMenu(): void {
-    void this.nav.push('FichaTecnicaPage', { titulo: 'Lei de Prot. de Dados', isMenu: true });
+    void this.nav.push('FichaTecnicaPage', { titulo: 'Lei de Prot. de Dados' });
   }
 
   /** Opens in place of the app; the adapter refuses anything but web and app addresses. */

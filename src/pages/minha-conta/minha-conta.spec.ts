@@ -25,7 +25,7 @@ describe('MinhaContaPage', () => {
   it('the hardware back button leads to the market until the screen is left, and is not taken again on return', async () => {
     const page = abrir();
     await b.device.backButton.press();
-    expect(b.app.nav.setRoot).toHaveBeenCalledWith('MercadoPage', { param3: 0, param4: 0, param5: 0 });
+    expect(b.app.nav.setRoot).toHaveBeenCalledWith('MercadoPage');
     page.ionViewWillLeave();
     page.ionViewDidEnter();
     expect(b.device.backButton.count).toBe(0);
@@ -54,7 +54,6 @@ describe('MinhaContaPage', () => {
     page.goAlterarLocalidade();
     expect(b.app.nav.push).toHaveBeenCalledWith('CadastrarLocalidadeClientePage', {
       cliente: { ...LOGIN.Cliente },
-      lembra: true,
       flagTela: 'Perfil',
     });
   });

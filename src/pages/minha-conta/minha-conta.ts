@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, Input, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,7 +8,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavParams } from '@ionic/angular/nav-params';
 import { addIcons } from 'ionicons';
 import { map } from 'rxjs';
 import { closeOutline, keyOutline, locateOutline, logOutOutline, personOutline } from 'ionicons/icons';
@@ -19,6 +18,7 @@ import { Cliente } from '../../models/records';
 import { BotaoVoltarDaTela } from '../../platform/back-button';
 import { ClienteProvider } from '../../providers/cliente';
 import { clienteComNome } from '../conta';
+import type { FlagTela } from '../../app/screens';
 
 /** The customer's own data, and the way to change it or to log out. */
 @Component({
@@ -28,7 +28,6 @@ import { clienteComNome } from '../conta';
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonList, IonItem, IonIcon, IonLabel],
 })
 export class MinhaContaPage {
-  private readonly params = inject(NavParams, { optional: true });
   private readonly nav = inject(NavService);
   private readonly calls = inject(ServiceCall);
   private readonly clientes = inject(ClienteProvider);
@@ -52,7 +51,7 @@ export class MinhaContaPage {
   }
 
   /** Which screen a successful end makes root ("Perfil", "Historico" or none). */
-  readonly flagTela: unknown = this.params?.get('flagTela');
+  @Input() flagTela: FlagTela;
 
   ionViewDidEnter(): void {
     if (!this.calls.ensureOnline()) return;
@@ -64,7 +63,7 @@ export class MinhaContaPage {
   }
 
   goVoltaMercado(): void {
-    void this.nav.setRoot('MercadoPage', { param3: 0, param4: 0, param5: 0 });
+    void this.nav.setRoot('MercadoPage');
   }
 
   goEditarCadastro(): void {
@@ -74,7 +73,6 @@ export class MinhaContaPage {
   goAlterarLocalidade(): void {
     void this.nav.push('CadastrarLocalidadeClientePage', {
       cliente: this.clientes.getLocalDadosLogin()?.Cliente,
-      lembra: true,
       flagTela: 'Perfil',
     });
   }

@@ -4,8 +4,8 @@ import localePt from '@angular/common/locales/pt';
 import { TestBed } from '@angular/core/testing';
 import { Observable, of, throwError } from 'rxjs';
 
-import { montarTela } from '../../app/testing';
-import { NavParams, NavService } from '../../app/nav.service';
+import { comEntradas, montarTela } from '../../app/testing';
+import { NavService } from '../../app/nav.service';
 import { ServiceCall } from '../../app/service-call';
 import { GradeProdutos } from '../../components/grade-produtos';
 import { FakeServiceCall } from '../../components/testing';
@@ -62,13 +62,16 @@ describe('ModalMercadoPage', () => {
     };
   });
 
+  /** What the screen is opened with. */
+  let entradas: Record<string, unknown> = {};
+
   function configurar(params: Record<string, unknown>): void {
+    entradas = params;
     device = fakePlatform();
     TestBed.configureTestingModule({
       providers: [
         ...device.providers,
         { provide: NavService, useValue: nav },
-        { provide: NavParams, useValue: { get: (chave: string) => params[chave] } },
         { provide: ServiceCall, useClass: FakeServiceCall },
         GradeProdutos,
         { provide: ProdutosProvider, useValue: prod },
@@ -81,7 +84,7 @@ describe('ModalMercadoPage', () => {
 
   async function abrir(params: Record<string, unknown>): Promise<ModalMercadoPage> {
     configurar(params);
-    const page = TestBed.runInInjectionContext(() => new ModalMercadoPage());
+    const page = comEntradas(TestBed.runInInjectionContext(() => new ModalMercadoPage()), entradas);
     page.ionViewDidEnter();
     await esperar();
     return page;
@@ -126,7 +129,7 @@ describe('ModalMercadoPage', () => {
     it('offline: opens the no-connection screen and asks nothing', async () => {
       configurar({ idLinha: 4 });
       device.network.type = 'none';
-      const page = TestBed.runInInjectionContext(() => new ModalMercadoPage());
+      const page = comEntradas(TestBed.runInInjectionContext(() => new ModalMercadoPage()), entradas);
       page.ionViewDidEnter();
       await esperar();
       expect(nav.pushByName).toHaveBeenCalledWith('SemConexaoPage');
@@ -163,7 +166,7 @@ describe('ModalMercadoPage', () => {
       [{ idLinha: -1, numPromocao: 9, titulo: 'Ofertas da Semana' }, 'Ofertas da Semana'],
       [{ idLinha: -1, numPromocao: 9 }, 'Promoção'],
     ])('with %j the heading reads %j', async (params, titulo) => {
-      expect((await abrir(params)).titulo).toBe(titulo);
+      expect((await abrir(params)).cabecalho).toBe(titulo);
     });
 
     it('holds the hardware back button while shown and releases it when left', async () => {
@@ -281,9 +284,6 @@ describe('ModalMercadoPage', () => {
         param1: 42,
         param2: [],
         param3: page.lista_produtos[0],
-        param4: 0,
-        param5: 0,
-        param6: 0,
       });
     });
   });
@@ -297,7 +297,7 @@ describe('ModalMercadoPage', () => {
       prod.carrinho = [];
       prod.paginas = [json(produtos(1, 1, { PrecoNormal: 20, PrecoPromocao: oferta }))];
       configurar(params);
-      const fixture = montarTela(ModalMercadoPage);
+      const fixture = montarTela(ModalMercadoPage, entradas);
       fixture.componentInstance.ionViewDidEnter();
       // The answers redraw the screen themselves.
       await esperar();

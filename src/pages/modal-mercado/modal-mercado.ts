@@ -1,4 +1,4 @@
-import { Component, inject, viewChild } from '@angular/core';
+import { Component, Input, inject, viewChild } from '@angular/core';
 import { ReaisPipe } from '../../models/money';
 import { NavBackButton } from '../../app/nav-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -12,7 +12,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowUp } from 'ionicons/icons';
 
-import { NavParams } from '../../app/nav.service';
 import { ServiceCall } from '../../app/service-call';
 import { Produto } from '../../models/records';
 import { BackButton } from '../../platform/back-button';
@@ -21,6 +20,7 @@ import { ProdutosProvider } from '../../providers/produtos';
 import { BuscaComponent, textoDeBusca } from '../../components/busca';
 import { TAMANHO_PAGINA } from 'loja-regras';
 import { GradeComponent, GradeProdutos, TelaDeGrade } from '../../components/grade-produtos';
+import { numeroOuZero } from '../../models/numero';
 
 /** The paging control as a further page drives it. */
 export interface ControlePaginacao {
@@ -49,7 +49,6 @@ export interface ControlePaginacao {
   ],
 })
 export class ModalMercadoPage extends TelaDeGrade {
-  private readonly navParams = inject(NavParams, { optional: true });
   private readonly produtosProvider = inject(ProdutosProvider);
   private readonly backButton = inject(BackButton);
   private readonly keyboard = inject(AppKeyboard);
@@ -57,10 +56,10 @@ export class ModalMercadoPage extends TelaDeGrade {
 
   private readonly content = viewChild(IonContent);
 
-  readonly idLinha: number;
-  readonly numPromocao: number;
+  @Input({ transform: numeroOuZero }) idLinha = 0;
+  @Input({ transform: numeroOuZero }) numPromocao = 0;
   /** The line's or promotion's name, as the opener knows it. */
-  readonly titulo: string;
+  @Input() titulo?: string;
   campoPesquisa = '';
   flag = 0;
   /** Whether the paging control may still ask for a further page. */
@@ -73,11 +72,12 @@ export class ModalMercadoPage extends TelaDeGrade {
   constructor() {
     super();
     addIcons({ arrowUp });
-    this.idLinha = Number(this.navParams?.get('idLinha') ?? 0);
-    const promocao = this.navParams?.get('numPromocao');
-    this.numPromocao = promocao === undefined || promocao === null ? 0 : Number(promocao);
-    const titulo = this.navParams?.get('titulo');
-    this.titulo = typeof titulo === 'string' && titulo.trim() ? titulo.trim() : this.ehPromocao ? 'Promoção' : 'Produtos';
+  }
+
+  /** The heading: the opener's name for the list, or what the list is. */
+  get cabecalho(): string {
+    const titulo = this.titulo;
+    return typeof titulo === 'string' && titulo.trim() ? titulo.trim() : this.ehPromocao ? 'Promoção' : 'Produtos';
   }
 
   get ehPromocao(): boolean {

@@ -346,7 +346,7 @@ describe('OpcoesCompraPage', () => {
       expect(device.kv.get('carrinho')).toBeNull();
       expect(page.carrinho).toEqual([]);
       expect(favoritos).toEqual([{ IdEmpresa: null, IdCliente: 9 }]);
-      expect(app.nav.setRoot).toHaveBeenCalledWith('MercadoPage', { param3: 0, param4: 0, param5: 0 });
+      expect(app.nav.setRoot).toHaveBeenCalledWith('MercadoPage');
       expect(app.loadings.open).toEqual([]);
     });
 
@@ -413,7 +413,7 @@ describe('OpcoesCompraPage', () => {
         'Pagamento feito através do pagarme em 2X parcelas. NSU: 777 Bandeira: visa',
         'Pagamento feito através do pagarme em 2X parcelas. NSU: 777 Bandeira: visa',
       ]);
-      expect(app.nav.setRoot).toHaveBeenCalledWith('MercadoPage', expect.anything());
+      expect(app.nav.setRoot).toHaveBeenCalledWith('MercadoPage');
     });
 
     it('an order the store refuses after the payment goes again under the key the card was charged with', async () => {
@@ -519,7 +519,7 @@ describe('OpcoesCompraPage', () => {
       expect(guardado()).toHaveLength(1);
       expect(page.totalRodape).toBe(87);
       page.goVoltaMercado();
-      expect(app.nav.setRoot).toHaveBeenCalledWith('CarrinhoPage', { param3: 0, param4: 0, param5: 0 });
+      expect(app.nav.setRoot).toHaveBeenCalledWith('CarrinhoPage');
     });
 
     it.each([

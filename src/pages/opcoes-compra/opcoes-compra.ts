@@ -17,7 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MaskitoDirective } from '@maskito/angular';
 import { addIcons } from 'ionicons';
 import { arrowForward, chevronBack } from 'ionicons/icons';
-import { totalComEntrega, trocoCobre } from 'loja-regras';
+import { novaChavePedido, totalComEntrega, trocoCobre } from 'loja-regras';
 
 import { AppState } from '../../app/app-state';
 import { Host } from '../../app/host';
@@ -25,7 +25,6 @@ import { logger } from '../../app/logger';
 import { NavService } from '../../app/nav.service';
 import { ServiceCall } from '../../app/service-call';
 import { Financeira, InfoCartao, duasCasas } from '../../models/cartao';
-import { novaChavePedido } from '../../models/chave-pedido';
 import { elementoIonInput, mascaraDinheiro } from '../../models/masks';
 import { ReaisPipe } from '../../models/money';
 import { BairroFrete, DadosLogin, Pedido, Produto, favorito } from '../../models/records';
@@ -288,12 +287,13 @@ export class OpcoesCompraPage {
       }
     }
     if (this.produtosEstoqueOut !== '') {
-      this.carrinhoProvider.presentToast(
+      void this.alerts.toast(
         'Atenção! Os produtos ( ' +
           this.produtosEstoqueOut +
           ' ) não tem estoque disponível na sua localidade, mas temos disponibilidade em outra filial. Ao finalizar a compra entraremos em contato para informar a previsão de entrega.',
         'top',
         15000,
+        true,
       );
     }
 
@@ -391,7 +391,7 @@ export class OpcoesCompraPage {
       void this.alerts.alertOk(1, 'Seu pagamento já foi aprovado. Toque em "Finalizar" para enviar o pedido.');
       return;
     }
-    void this.nav.setRoot('CarrinhoPage', { param3: 0, param4: 0, param5: 0 });
+    void this.nav.setRoot('CarrinhoPage');
   }
 
   async getInformacoes(): Promise<void> {
@@ -666,7 +666,7 @@ export class OpcoesCompraPage {
     // The directory takes null for a store it does not know.
     const registro = { IdEmpresa: admin === undefined || admin === null ? null : Number(admin), IdCliente: idCliente };
     void this.calls.background(this.favoritos.postFavoritos(registro as unknown as favorito), 'FavoritosService/post');
-    this.nav.setRoot('MercadoPage', { param3: 0, param4: 0, param5: 0 }).catch((e) => logger.error('Opções de compra: navegação', e));
+    this.nav.setRoot('MercadoPage').catch((e) => logger.error('Opções de compra: navegação', e));
   }
 }
 

@@ -1,9 +1,9 @@
 import { registerLocaleData } from '@angular/common';
 import localePt from '@angular/common/locales/pt';
 import { TestBed } from '@angular/core/testing';
-import { NavParams } from '@ionic/angular';
 
 import { NavService } from '../../app/nav.service';
+import { comEntradas } from '../../app/testing';
 import { Produto } from '../../models/records';
 import { fakePlatform } from '../../platform/testing';
 import { AlertProvider } from '../../providers/alert';
@@ -21,11 +21,6 @@ describe('ProdutoDetalhadoPage', () => {
   let compartilhar: ReturnType<typeof vi.fn>;
   let resultado: ResultadoCompartilhar;
 
-  beforeEach(() => {
-    // Ionic flags NavParams as deprecated on every construction.
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  });
-
   function abrir(produto: Produto, carrinho: Produto[] = [], total = 0): ProdutoDetalhadoPage {
     nav = { push: vi.fn(async () => true), pop: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
     alertOk = vi.fn(async () => true);
@@ -38,7 +33,6 @@ describe('ProdutoDetalhadoPage', () => {
       providers: [
         ...device.providers,
         { provide: NavService, useValue: nav },
-        { provide: NavParams, useValue: new NavParams({ param1: total, param2: carrinho, param3: produto, param4: 0, param5: 0, param6: 0 }) },
         { provide: AlertProvider, useValue: { alertOk, toast } },
         { provide: Compartilhar, useValue: { compartilhar } },
       ],
@@ -46,7 +40,10 @@ describe('ProdutoDetalhadoPage', () => {
     // The quantity buttons use the real model; adding goes to a spy.
     const model = TestBed.inject(CarrinhoProvider);
     model.adicionacarrinho = adicionacarrinho as unknown as CarrinhoProvider['adicionacarrinho'];
-    const page = TestBed.runInInjectionContext(() => new ProdutoDetalhadoPage());
+    const page = comEntradas(
+      TestBed.runInInjectionContext(() => new ProdutoDetalhadoPage()),
+      { param1: total, param2: carrinho, param3: produto },
+    );
     page.ngOnInit();
     return page;
   }
@@ -113,14 +110,7 @@ describe('ProdutoDetalhadoPage', () => {
     it('with items: the cart becomes the root with the received total and cart', () => {
       const carrinho = [{ codigoProduto: 9, quantidade_comprada: 1 }];
       abrir({ codigoProduto: 1 }, carrinho, 12.5).goCarrinho();
-      expect(nav.setRoot).toHaveBeenCalledWith('CarrinhoPage', {
-        param1: 12.5,
-        param2: carrinho,
-        param3: 0,
-        param4: 0,
-        param5: 0,
-        param6: 0,
-      });
+      expect(nav.setRoot).toHaveBeenCalledWith('CarrinhoPage');
     });
   });
 

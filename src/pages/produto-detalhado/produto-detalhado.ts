@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, Input, OnInit, inject } from '@angular/core';
 import { FOTO_VAZIA, SEM_FICHA_TECNICA } from 'loja-regras';
 import { NavBackButton } from '../../app/nav-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -9,7 +9,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavParams } from '@ionic/angular/nav-params';
 import { addIcons } from 'ionicons';
 import { cart, cartOutline, documentTextOutline, shareSocialOutline } from 'ionicons/icons';
 
@@ -52,18 +51,20 @@ export { SEM_FICHA_TECNICA };
   ],
 })
 export class ProdutoDetalhadoPage implements OnInit {
-  private readonly params = inject(NavParams);
   private readonly nav = inject(NavService);
   private readonly carrinhoProvider = inject(CarrinhoProvider);
   private readonly alerts = inject(AlertProvider);
   private readonly kv = inject(KeyValueStore);
   private readonly compartilhamento = inject(Compartilhar);
 
-  /** As received from the opener; not refreshed while the screen is shown. */
-  valor_atual_compra: number = Number(this.params.get('param1') ?? 0) || 0;
-  carrinho: Produto[] = (this.params.get('param2') as Produto[] | undefined) ?? [];
+  /** The opener's total and cart; not refreshed while the screen is shown. */
+  @Input() param1 = 0;
+  @Input() param2: Produto[] = [];
   /** The opener's own list entry, so a quantity chosen here shows in its list. */
-  produto: Produto = (this.params.get('param3') as Produto | undefined) ?? {};
+  @Input() param3: Produto = {};
+  valor_atual_compra = 0;
+  carrinho: Produto[] = [];
+  produto: Produto = {};
   fotos: string[] = [];
   imagens: Imagem[] = [];
 
@@ -72,6 +73,9 @@ export class ProdutoDetalhadoPage implements OnInit {
   }
 
   ngOnInit(): void {
+    this.valor_atual_compra = Number(this.param1) || 0;
+    this.carrinho = this.param2;
+    this.produto = this.param3;
     this.fotos = pictureUrls(new Host(this.kv), 'produto', this.produto.caminhoImagem);
     if (this.fotos.length === 0) this.fotos = [FOTO_VAZIA];
     this.imagens = this.fotos.map((src) => ({ src, alt: this.produto.nome ?? '' }));
@@ -129,7 +133,7 @@ export class ProdutoDetalhadoPage implements OnInit {
   }
 
   goCarrinho(): void {
-    abrirCarrinho(this.nav, this.alerts, this.valor_atual_compra, this.carrinho, {
+    abrirCarrinho(this.nav, this.alerts, this.carrinho, {
       tipo: 1,
       texto: 'O seu carrinho ainda está vazio',
     });

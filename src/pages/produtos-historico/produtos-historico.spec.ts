@@ -27,7 +27,7 @@ describe('ProdutosHistoricoPage', () => {
     b = bancadaConta({ param1: 5 }, LOGIN);
     b.device.kv.set('caminhoImagem', '/Solvarix/fotosproduto/');
     const page = b.criar(ProdutosHistoricoPage);
-    const carregou = page.ngOnInit();
+    const carregou = page.carregar();
     b.http.expectOne((r) => r.url === API + 'produto/produtoPorPedido' && r.params.get('idPedido') === '5').flush(JSON.stringify(produtos));
     await carregou;
     return page;
@@ -56,7 +56,7 @@ describe('ProdutosHistoricoPage', () => {
     ]);
     // The footer keeps the order's own total.
     expect(page.valor_atual_compra).toBe(24.5);
-    expect(b.app.nav.setRoot).toHaveBeenCalledWith('CarrinhoPage', { param3: 0, param4: 0, param5: 0, param6: 0 });
+    expect(b.app.nav.setRoot).toHaveBeenCalledWith('CarrinhoPage');
   });
 
   it('a product the stock no longer covers stays out, with the stock message', async () => {

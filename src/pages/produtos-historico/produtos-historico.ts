@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, Input, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,7 +9,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavParams } from '@ionic/angular/nav-params';
 import { addIcons } from 'ionicons';
 import { cartOutline } from 'ionicons/icons';
 import { FOTO_VAZIA, totalCompra } from 'loja-regras';
@@ -41,7 +40,6 @@ export function totalDoPedido(produtos: Produto[]): number {
   imports: [ReaisPipe, IonHeader, IonToolbar, IonButtons, NavBackButton, IonTitle, IonContent, IonList, IonItem, IonFooter, IonButton, IonIcon],
 })
 export class ProdutosHistoricoPage implements OnInit {
-  private readonly params = inject(NavParams, { optional: true });
   private readonly nav = inject(NavService);
   private readonly calls = inject(ServiceCall);
   private readonly produtos = inject(ProdutosProvider);
@@ -49,7 +47,11 @@ export class ProdutosHistoricoPage implements OnInit {
   private readonly alerts = inject(AlertProvider);
   private readonly kv = inject(KeyValueStore);
 
-  readonly numpedido = this.params?.get('param1');
+  /** The order shown. */
+  @Input() param1?: number;
+  get numpedido(): number | undefined {
+    return this.param1;
+  }
   listaProdutos: Produto[] = [];
   /** Picture addresses of each product, parallel to its `caminhoImagem`. */
   fotos: string[][] = [];
@@ -61,7 +63,12 @@ export class ProdutosHistoricoPage implements OnInit {
     addIcons({ cartOutline });
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.carregar();
+  }
+
+  /** The order's products. */
+  async carregar(): Promise<void> {
     if (!this.calls.ensureOnline()) return;
     const lista = await this.calls.runJson<Produto[]>(this.produtos.getProdutosDoHistorico(this.numpedido), {
       loading: 'Carregando histórico...',
@@ -85,6 +92,6 @@ export class ProdutosHistoricoPage implements OnInit {
     if (this.listaProdutos.length === 0) return;
     const { aceitos } = this.carrinhoProvider.refazerCarrinho(this.listaProdutos);
     if (aceitos.length === 0) return;
-    void this.nav.setRoot('CarrinhoPage', { param3: 0, param4: 0, param5: 0, param6: 0 });
+    void this.nav.setRoot('CarrinhoPage');
   }
 }

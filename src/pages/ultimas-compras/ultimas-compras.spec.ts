@@ -45,12 +45,9 @@ describe('UltimasComprasPage', () => {
     expect(b.app.loadings.open).toEqual([]);
   });
 
-  it.each([
-    ['opened from the menu', { carrinho: [{ codigoProduto: 1 }], valor_atual_compra: 12.5 }, { param1: 12.5, param2: [{ codigoProduto: 1 }], param3: 0, param4: 0, param5: 0 }],
-    ['opened by a login', {}, { param1: undefined, param2: undefined, param3: 0, param4: 0, param5: 0 }],
-  ])('"Voltar para o mercado" %s', (_caso, params, esperado) => {
-    b = bancadaConta(params, LOGIN);
+  it('"Voltar para o mercado" makes the shop window the root, which reads the cart from the cart model', () => {
+    b = bancadaConta({}, LOGIN);
     b.criar(UltimasComprasPage).goVoltaMercado();
-    expect(b.app.nav.setRoot).toHaveBeenCalledWith('MercadoPage', esperado);
+    expect(b.app.nav.setRoot).toHaveBeenCalledWith('MercadoPage');
   });
 });

@@ -8,7 +8,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavParams } from '@ionic/angular/nav-params';
 import { addIcons } from 'ionicons';
 import { chevronBack, receiptOutline } from 'ionicons/icons';
 
@@ -64,7 +63,6 @@ export function dataDoPedido(data: string | null | undefined): string {
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
 })
 export class UltimasComprasPage {
-  private readonly params = inject(NavParams, { optional: true });
   private readonly nav = inject(NavService);
   private readonly calls = inject(ServiceCall);
   private readonly clientes = inject(ClienteProvider);
@@ -73,8 +71,6 @@ export class UltimasComprasPage {
 
   listaPedidos: PedidoHistorico[] = [];
   carregou = false;
-  readonly carrinho = this.params?.get('carrinho');
-  readonly valor_atual_compra = this.params?.get('valor_atual_compra');
   private readonly botaoVoltar = new BotaoVoltarDaTela();
 
   readonly linhasDeEstado = linhasDeEstado;
@@ -109,6 +105,6 @@ export class UltimasComprasPage {
   }
 
   goVoltaMercado(): void {
-    void voltarAoMercado(this.nav, this.valor_atual_compra, this.carrinho);
+    void voltarAoMercado(this.nav);
   }
 }

@@ -10,7 +10,7 @@ const CAMINHO_DE_LINK = /^\/(?:p|linha)\/[^/]+\/?$/;
  * opens them loads only when there is a link to follow.
  */
 export function seguirLinks(injector: Injector, nativo = Capacitor.isNativePlatform(), win: Window = window): void {
-  const links = () => import('../providers/links').then((m) => injector.get(m.LinksProvider));
+  const links = () => import('./links').then((m) => injector.get(m.LinksProvider));
   if (nativo) {
     void import('../platform/app-links').then((m) => m.aoAbrirLink((url) => void links().then((l) => l.abrir(url))));
   } else if (CAMINHO_DE_LINK.test(win.location.pathname)) {

@@ -3,9 +3,9 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { environment } from '../environments/environment';
 import { fakePlatform } from '../platform/testing';
-import { CREDENCIAL_SENHA, CREDENCIAL_TOKEN } from '../providers/sessao';
-import { fakeApp } from './testing';
-import { AppState } from './app-state';
+import { CREDENCIAL_SENHA, CREDENCIAL_TOKEN } from './sessao';
+import { fakeApp } from '../app/testing';
+import { AppState } from '../app/app-state';
 import { AppStartup } from './startup';
 
 describe('AppStartup', () => {

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 
 import { EmpresaLoja } from '../models/records';
-import { ClienteProvider } from '../providers/cliente';
-import { CallOptions, ServiceCall } from './service-call';
+import { ClienteProvider } from './cliente';
+import { CallOptions, ServiceCall } from '../app/service-call';
 
 /** The store firm's answer: its record and the social-network links. */
 export interface RespostaEmpresa {

@@ -2,10 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 
 import { TrackingPermission } from '../platform/tracking-permission';
-import { ClienteProvider } from '../providers/cliente';
-import { logger } from './logger';
-import { NavService } from './nav.service';
-import { ServiceCall } from './service-call';
+import { ClienteProvider } from './cliente';
+import { logger } from '../app/logger';
+import { NavService } from '../app/nav.service';
+import { ServiceCall } from '../app/service-call';
 
 interface InfoApp {
   Situacao?: number;

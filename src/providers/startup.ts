@@ -3,12 +3,12 @@ import { PASTAS_FOTOS } from 'loja-regras';
 import { AppStatusBar } from '../platform/status-bar';
 import { AppSplashScreen } from '../platform/splash-screen';
 import { KeyValueStore } from '../platform/key-value-store';
-import { HostProvider } from '../providers/host';
-import { ClienteProvider } from '../providers/cliente';
-import { SessaoProvider } from '../providers/sessao';
-import { AppState } from './app-state';
-import { Host } from './host';
-import { logger } from './logger';
+import { HostProvider } from './host';
+import { ClienteProvider } from './cliente';
+import { SessaoProvider } from './sessao';
+import { AppState } from '../app/app-state';
+import { Host } from '../app/host';
+import { logger } from '../app/logger';
 
 /**
  * Start-up once the platform is ready. Runs synchronously up to the saved keys, so the root

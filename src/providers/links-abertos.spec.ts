@@ -1,7 +1,7 @@
 import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { LinksProvider } from '../providers/links';
+import { LinksProvider } from './links';
 import { seguirLinks } from './links-abertos';
 
 describe('seguirLinks in a browser', () => {

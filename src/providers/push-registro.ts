@@ -2,10 +2,10 @@ import { Injectable, inject } from '@angular/core';
 
 import { Cliente } from '../models/records';
 import { PushMessages } from '../platform/push-messages';
-import { AlertProvider } from '../providers/alert';
-import { ClienteProvider } from '../providers/cliente';
-import { logger } from './logger';
-import { ServiceCall } from './service-call';
+import { AlertProvider } from './alert';
+import { ClienteProvider } from './cliente';
+import { logger } from '../app/logger';
+import { ServiceCall } from '../app/service-call';
 
 interface RespostaToken {
   Cliente?: Cliente;
