@@ -1,0 +1,2 @@
+/** Where the back office's routes live on the store service. */
+export const API = '/gestao/api/';
