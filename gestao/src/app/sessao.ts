@@ -2,7 +2,7 @@ import { HttpClient, HttpErrorResponse, type HttpInterceptorFn } from '@angular/
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { Router, type CanActivateFn } from '@angular/router';
 import { firstValueFrom, tap } from 'rxjs';
-type FuncionarioSessao = { nome: string; login: string; papel: 'gerente' | 'separador' };
+import type { FuncionarioSessao } from './contrato';
 import { API } from './api';
 
 /** The staff member logged in on this browser, as the service's cookie session knows him. */
