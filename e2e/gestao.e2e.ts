@@ -86,7 +86,7 @@ describe('the back office', () => {
     for (const [botao, texto] of [
       ['Iniciar separação', 'Pedido em Separação'],
       ['Saiu para entrega', 'Saiu Para Entrega'],
-      ['Entregue', 'Entregue'],
+      ['Marcar como entregue', 'Entregue'],
     ]) {
       await d.getByRole('button', { name: botao, exact: true }).click();
       await expect.poll(() => estadoDetalhe(staff.page)).toBe(texto);

@@ -1,7 +1,7 @@
 import { HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import type { FiltroPedidos, Filial, Funcionario, FuncionarioCriado, NovoFuncionario, PaginaPedidos, PedidoCompleto, Papel } from './contrato';
+import type { FiltroPedidos, Filial, Funcionario, FuncionarioCriado, MudancaEstado, MudancaFuncionario, NovoFuncionario, PaginaPedidos, PedidoCompleto } from './contrato';
 
 /** Where the back office's routes live on the store service. */
 export const API = '/gestao/api/';
@@ -23,7 +23,7 @@ export class GestaoApi {
     return firstValueFrom(this.http.get<PedidoCompleto>(`${API}pedidos/${numero}`));
   }
 
-  mover(numero: number, mudanca: { de: string; para: string; motivo?: string }): Promise<PedidoCompleto> {
+  mover(numero: number, mudanca: MudancaEstado): Promise<PedidoCompleto> {
     return firstValueFrom(this.http.post<PedidoCompleto>(`${API}pedidos/${numero}/estado`, mudanca));
   }
 
@@ -39,7 +39,7 @@ export class GestaoApi {
     return firstValueFrom(this.http.post<FuncionarioCriado>(API + 'equipe', novo));
   }
 
-  alterarFuncionario(id: number, mudanca: { papel?: Papel; ativo?: boolean }): Promise<Funcionario> {
+  alterarFuncionario(id: number, mudanca: MudancaFuncionario): Promise<Funcionario> {
     return firstValueFrom(this.http.patch<Funcionario>(`${API}equipe/${id}`, mudanca));
   }
 }

@@ -1,26 +1,29 @@
-// Provisional until the shared table lands.
-export const ESTADOS_FILTRO = [
-  { valor: 'aguardando', texto: 'Aguardando Aprovação' },
-  { valor: 'separacao', texto: 'Pedido em Separação' },
-  { valor: 'encerrado', texto: 'Pedido Encerrado' },
-  { valor: 'saiu', texto: 'Saiu Para Entrega' },
-  { valor: 'entregue', texto: 'Entregue' },
-  { valor: 'cancelado', texto: 'Pedido cancelado' },
-];
+import { ESTADOS_PEDIDO, ROTULO_MOVIMENTO, TEXTO_ESTADO, movimentosPermitidos, pedeMotivo, type EstadoPedido } from 'loja-regras';
+
+export interface Movimento {
+  para: EstadoPedido;
+  rotulo: string;
+  pedeMotivo: boolean;
+}
+
+export const ESTADOS_FILTRO = ESTADOS_PEDIDO.map((e) => ({ valor: e, texto: TEXTO_ESTADO[e] }));
+
+/** The state's line as the customer's history shows it (the code itself for one the table lacks). */
 export function textoEstado(e: string): string {
-  return ESTADOS_FILTRO.find((x) => x.valor === e)?.texto ?? e;
+  return TEXTO_ESTADO[e as EstadoPedido] ?? e;
 }
+
+/** The colour class of a state's badge. */
 export function classeEstado(e: string): string {
-  return e;
+  return (ESTADOS_PEDIDO as readonly string[]).includes(e) ? e : 'desconhecido';
 }
-export function estadoParaSeparar(e: string): boolean {
+
+/** Orders still to be picked go on the picking list. */
+export function estadoParaSeparar(e: EstadoPedido): boolean {
   return e === 'aguardando' || e === 'separacao';
 }
-export interface Movimento { para: string; rotulo: string; pedeMotivo: boolean }
-export function movimentosDe(e: string, retirada: boolean): Movimento[] {
-  const c = { para: 'cancelado', rotulo: 'Cancelar pedido', pedeMotivo: true };
-  if (e === 'aguardando') return [{ para: 'separacao', rotulo: 'Iniciar separação', pedeMotivo: false }, c];
-  if (e === 'separacao') return [retirada ? { para: 'encerrado', rotulo: 'Encerrar', pedeMotivo: false } : { para: 'saiu', rotulo: 'Saiu para entrega', pedeMotivo: false }, c];
-  if (e === 'saiu') return [{ para: 'entregue', rotulo: 'Entregue', pedeMotivo: false }, c];
-  return [];
+
+/** The buttons of an order: the moves the shared table allows from its state. */
+export function movimentosDe(e: EstadoPedido, retirada: boolean): Movimento[] {
+  return movimentosPermitidos(e, retirada).map((para) => ({ para, rotulo: ROTULO_MOVIMENTO[para], pedeMotivo: pedeMotivo(para) }));
 }

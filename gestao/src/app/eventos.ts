@@ -74,7 +74,7 @@ export class Eventos {
 function lerNumero(dados: string): number | undefined {
   try {
     const v: unknown = JSON.parse(dados);
-    const n = typeof v === 'number' ? v : typeof v === 'object' && v ? ((v as Record<string, unknown>)['numero'] ?? (v as Record<string, unknown>)['Numpedido']) : undefined;
+    const n = typeof v === 'number' ? v : typeof v === 'object' && v ? ((v as Record<string, unknown>)['numero']) : undefined;
     return typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : undefined;
   } catch {
     return undefined;

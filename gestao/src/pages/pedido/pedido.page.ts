@@ -2,14 +2,13 @@ import { Component, OnDestroy, computed, effect, inject, input, signal } from '@
 import { CurrencyPipe, DatePipe, DecimalPipe } from '@angular/common';
 import { RouterLink } from '@angular/router';
 import { AlertController, IonButton, IonSpinner } from '@ionic/angular';
+import { MOTIVO_MAXIMO } from 'loja-regras';
 import { GestaoApi } from '../../app/api';
 import { Eventos } from '../../app/eventos';
 import { mensagemDe, statusDe } from '../../app/erros';
 import type { PedidoCompleto } from '../../app/contrato';
 import { classeEstado, movimentosDe, textoEstado, type Movimento } from '../../app/estados';
 import { formatarCpf, formatarTelefone, linkWhatsApp } from '../../app/formato';
-
-const MOTIVO_MAXIMO = 200;
 
 /** One order in full, with the moves its state allows. */
 @Component({

@@ -6,6 +6,7 @@ import { IonButton, IonInput, IonItem, IonLabel, IonList, IonSearchbar, IonSelec
 import { GestaoApi } from '../../app/api';
 import { Eventos } from '../../app/eventos';
 import { mensagemDe } from '../../app/erros';
+import type { EstadoPedido } from 'loja-regras';
 import type { Filial, FiltroPedidos, PedidoResumo } from '../../app/contrato';
 import { ESTADOS_FILTRO, textoEstado, classeEstado, estadoParaSeparar } from '../../app/estados';
 
@@ -28,7 +29,7 @@ export class PedidosPage implements OnInit, OnDestroy {
   readonly classeEstado = classeEstado;
 
   busca = '';
-  estado = '';
+  estado: EstadoPedido | '' = '';
   data = '';
   filial: number | '' = '';
 
