@@ -232,6 +232,21 @@ describe('cart', () => {
     expect((await storedCart(page)).map((p) => p.quantidade_comprada)).toEqual([1, 1]);
   });
 
+  it('a quantity typed above the cap of 9999 is refused with its message; the cart keeps what was typed before that key', async (ctx) => {
+    const { page } = await openMarket(stack, ctx);
+    await buy(page, a, 2);
+    await openCart(page);
+    const q = row(page, a).locator('input.campo-quantidade');
+    await typeInto(q, '10000');
+    await expectToast(page, 'A quantidade máxima de um produto no carrinho é 9999');
+    await q.blur();
+    // Each key is stored as it is typed: "1000" was, the fifth "0" was not.
+    await expect.poll(() => q.inputValue()).toBe('1000');
+    expect(await cartTotal(page)).toBe(brl(round2(1000 * unitPrice(a))));
+    expect((await storedCart(page)).map((p) => p.quantidade_comprada)).toEqual([1000]);
+    await shot(page, 'carrinho-quantidade-maxima');
+  });
+
   it('the cart survives a reload of the app', async (ctx) => {
     const { page } = await openMarket(stack, ctx);
     await buy(page, a, 2);

@@ -66,6 +66,39 @@ describe('online card charged by the store service', () => {
     await typeInto(input, keys);
   }
 
+  it('in 4 installments the button shows the amount charged, interest included, and that amount is what the card pays', async (ctx) => {
+    const { page, modal, base } = await toCardScreen(ctx);
+    // The store's settings: up to 3 installments without interest, 2.99% beyond them up to R$ 500,00.
+    expect(base).toBeLessThanOrEqual(500);
+    const cobrado = Number((base + (base * 2.99) / 100).toFixed(2));
+    const botao = () => plain(modal.locator('ion-button.concluir'));
+    expect(await botao()).toBe('Concluir pagamento: ' + brl(base));
+    await typeInto(field(modal, 'campo-numero'), NUMERO);
+    await typeInto(field(modal, 'campo-nome'), NOME);
+    await typeInto(field(modal, 'campo-vencimento'), VALIDADE);
+    await typeInto(field(modal, 'campo-cvc'), '321');
+    await modal.locator('ion-select.campo-parcelas').click();
+    expect(await plain(alertBox(page).locator('button.alert-radio-button').nth(3))).toBe(
+      `4 X de ${(base / 4).toFixed(2)} + 2.99% = R$${cobrado.toFixed(2)}`,
+    );
+    await alertBox(page).locator('button.alert-radio-button').nth(3).click();
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
+    await expect.poll(botao).toBe('Concluir pagamento: ' + brl(cobrado));
+    await shot(page, 'adicionar-cartao-juros');
+    const antes = storedOrders(stack.svc).length;
+    await button(modal, /Concluir pagamento/).click();
+    await expect.poll(() => readAlert(page), { timeout: 30_000 }).toContain('Pedido encaminhado com sucesso!');
+    const p = storedOrders(stack.svc).at(-1)!;
+    expect(storedOrders(stack.svc).length).toBe(antes + 1);
+    expect(p.Observacao).toMatch(/^Pagamento feito através do pagarme em 4X parcelas/);
+    const db = new Database(join(stack.svc.dataDir, 'loja.db'), { readonly: true, fileMustExist: true });
+    try {
+      expect(db.prepare('SELECT Valor, Parcelas FROM cobrancas WHERE IdTransacao = ?').get(p.IdTransacao)).toEqual({ Valor: Math.round(cobrado * 100), Parcelas: 4 });
+    } finally {
+      db.close();
+    }
+  });
+
   it('a parameter error, a refused card, then one paid order; no card data reaches the service, its log or its database', async (ctx) => {
     const login = await fetch(new URL(API_PATH + 'clientes/Post02', stack.svc.baseUrl), {
       method: 'POST',

@@ -1,6 +1,8 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { button, launchBrowser, shot, startService, topPage, type Stack } from './harness';
+import { alertBox, button, launchBrowser, shot, startService, topPage, type Stack } from './harness';
 import { openMarket, plain } from './shop';
 import {
   DEMO_SENHA,
@@ -11,12 +13,38 @@ import {
   login,
   plainProducts,
   readAlert,
+  setActive,
+  storedCart,
   storedOrders,
   typeInto,
   waitScreen,
 } from './checkout';
 
 const POST_PEDIDO = '**/CorvaneWebService/api/produto/Post';
+
+/** The charges the service holds as paid (each one went to the gateway once). */
+function paidCharges(dataDir: string): number {
+  const db = new Database(join(dataDir, 'loja.db'), { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare("SELECT COUNT(*) AS n FROM cobrancas WHERE Status = 'paid'").get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+/** Types a good card on the open card screen and pays it in one installment. */
+async function payCard(page: Page): Promise<void> {
+  const modal = page.locator('ion-modal page-adicionar-cartao');
+  await expect.poll(() => modal.isVisible()).toBe(true);
+  await typeInto(field(modal, 'campo-numero'), '5555555555554444');
+  await typeInto(field(modal, 'campo-nome'), 'Mariana Oliveira');
+  await typeInto(field(modal, 'campo-vencimento'), '082030');
+  await typeInto(field(modal, 'campo-cvc'), '321');
+  await modal.locator('ion-select.campo-parcelas').click();
+  await page.locator('ion-alert:not(.overlay-hidden) button.alert-radio-button').first().click();
+  await page.locator('ion-alert:not(.overlay-hidden)').getByRole('button', { name: 'OK' }).click();
+  await button(modal, /Concluir pagamento/).click();
+}
 
 describe('an order whose sending fails is sent again, once', () => {
   let stack: Stack;
@@ -101,6 +129,88 @@ describe('an order whose sending fails is sent again, once', () => {
     expect(pedidos.at(-1)!.Observacao).toMatch(/^Pagamento feito através do pagarme em 1X parcelas\. NSU: \d+ Bandeira: mastercard$/);
     // The charge made before the stop pays the order taken after it.
     expect(pedidos.at(-1)!.IdTransacao).toMatch(/^\d+$/);
+  });
+
+  it('paid, the order send fails, the app is opened again: the same order goes under the same charge, one charge and one order', async (ctx) => {
+    const page = await toOptions(ctx);
+    const cobrancas: string[] = [];
+    const chaves: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/pagamento/Cartao')) cobrancas.push(r.headers()['idempotency-key'] ?? '');
+      if (r.url().includes('/produto/Post')) chaves.push(r.headers()['idempotency-key'] ?? '');
+    });
+    const antes = storedOrders(stack.svc).length;
+    const pagas = paidCharges(stack.svc.dataDir);
+    let falhou = false;
+    await page.route(POST_PEDIDO, (route: Route) => {
+      if (falhou) return route.continue();
+      falhou = true;
+      return route.abort('connectionfailed');
+    });
+
+    await chooseMethod(page, 'Cartão online');
+    await button(topPage(page), /Finalizar/).click();
+    await payCard(page);
+    await waitScreen(page, 'page-error');
+
+    // The app closed and opened again: it starts on the shop window with the cart as it was.
+    await page.reload();
+    await waitScreen(page, 'page-mercado');
+    await topPage(page).locator(':is(ion-footer, footer) .total').click();
+    await waitScreen(page, 'page-carrinho');
+    await expect.poll(() => plain(topPage(page).locator('.pagamento-pendente'))).toMatch(/^Seu pagamento de R\$ [\d.,]+ já foi aprovado\./);
+    await shot(page, 'retomada-carrinho');
+    await button(topPage(page), /Finalizar/).click();
+    await waitScreen(page, 'page-opcoes-compra');
+    expect(await plain(topPage(page).locator('.pago'))).toContain('Pagamento aprovado');
+    // Leaving is held back while the paid order is not sent.
+    await button(topPage(page), 'Voltar para o carrinho').click();
+    expect(await readAlert(page)).toContain('Seu pagamento já foi aprovado');
+    await button(topPage(page), /Finalizar/).click();
+    expect(await readAlert(page)).toContain('Pedido encaminhado com sucesso!');
+    await waitScreen(page, 'page-mercado');
+
+    expect(cobrancas).toHaveLength(1);
+    expect(chaves).toHaveLength(2);
+    expect(chaves[1]).toBe(cobrancas[0]);
+    expect(paidCharges(stack.svc.dataDir)).toBe(pagas + 1);
+    expect(storedOrders(stack.svc).length).toBe(antes + 1);
+    expect(storedOrders(stack.svc).at(-1)!.IdTransacao).toMatch(/^\d+$/);
+    expect((await storedCart(page)) ?? []).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.pedidoPendente'))).toBeNull();
+  });
+
+  it('a product withdrawn after the payment: the order is refused, the payment refunded and said so, and the customer may leave', async (ctx) => {
+    const page = await toOptions(ctx);
+    const antes = storedOrders(stack.svc).length;
+    await page.route(POST_PEDIDO, async (route: Route) => {
+      setActive(stack.svc, produto.codigoProduto, false);
+      await route.continue();
+    });
+    try {
+      await chooseMethod(page, 'Cartão online');
+      await button(topPage(page), /Finalizar/).click();
+      await payCard(page);
+      const aviso = alertBox(page).filter({ hasText: 'estornado' });
+      await expect.poll(() => aviso.count(), { timeout: 30_000 }).toBeGreaterThan(0);
+      const texto = await plain(aviso.locator('.alert-head'));
+      expect(texto).toContain('Pedido não aceito: pagamento estornado');
+      expect(texto).toMatch(/O pagamento de R\$ [\d.,]+ foi estornado/);
+      expect(texto.match(/foi estornado/g)).toHaveLength(1);
+      await shot(page, 'estorno-aviso');
+      await aviso.getByRole('button', { name: 'Ok' }).click();
+      expect(await plain(topPage(page).locator('.estornado'))).toMatch(/^Pagamento de R\$ [\d.,]+ estornado no seu cartão\.$/);
+      await shot(page, 'estorno-opcoes');
+      expect(storedOrders(stack.svc).length).toBe(antes);
+      expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.pedidoPendente'))).toBeNull();
+
+      await button(topPage(page), 'Voltar para o carrinho').click();
+      await waitScreen(page, 'page-carrinho');
+      expect((await storedCart(page))?.map((p) => p.codigoProduto)).toEqual([produto.codigoProduto]);
+    } finally {
+      await page.unroute(POST_PEDIDO);
+      setActive(stack.svc, produto.codigoProduto, true);
+    }
   });
 
   it('an answer lost on the way back: the second send with the same key stores no second order', async (ctx) => {

@@ -111,7 +111,7 @@ describe('checkout of a logged-out customer', () => {
   });
 
   it('card on delivery: brand, credit and installments go into the note', async (ctx) => {
-    const { page, valor } = await toOptions(ctx);
+    const { page, valor, fee } = await toOptions(ctx);
     await typeInto(field(topPage(page), 'campo-referencia'), 'portão verde');
     await chooseMethod(page, 'Cartão na entrega');
     await waitScreen(page, 'page-opcoes-compra');
@@ -127,6 +127,11 @@ describe('checkout of a logged-out customer', () => {
     const opcoes = alertBox(page).locator('button.alert-radio-button');
     await expect.poll(() => opcoes.count()).toBeGreaterThan(1);
     expect((await opcoes.first().innerText()).trim()).toMatch(/^1X de R\$\s+\d+\.\d{2}$/);
+    // The option splits the purchase with the fee charged; the note splits the same amount.
+    const escolhida = (await opcoes.nth(1).innerText()).trim();
+    const parcela = escolhida.split(/R\$\s+/)[1];
+    expect(escolhida).toMatch(/^2X de R\$\s+\d+\.\d{2}$/);
+    expect(parcela).toBe((round2(valor + fee) / 2).toFixed(2));
     await opcoes.nth(1).click();
     await alertBox(page).getByRole('button', { name: 'OK' }).click();
     await shot(page, 'lista-cartoes-credito-escolha');
@@ -139,7 +144,7 @@ describe('checkout of a logged-out customer', () => {
     const p = storedOrders(stack.svc).at(-1)!;
     expect(p.formaDePagamento).toBe('Cartao');
     expect(p.troco).toBe(0);
-    expect(p.obsCliente).toContain(' Ponto de referência: portão verde pedido feito com bandeira: Visa em 2 X de ' + (valor / 2).toFixed(2));
+    expect(p.obsCliente).toContain(' Ponto de referência: portão verde pedido feito com bandeira: Visa em 2 X de ' + parcela);
   });
 
   it('deposit collected at the store: the document is asked for, no fee is charged', async (ctx) => {

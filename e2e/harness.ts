@@ -302,6 +302,15 @@ export async function startStack(opts: { env?: Record<string, string> } = {}): P
 
 export type TestCtx = Pick<TestContext, 'task' | 'onTestFinished'>;
 
+/** Collects what the page's Content-Security-Policy refuses, as Chromium reports it. */
+export function watchContentSecurityPolicy(page: Page): string[] {
+  const blocked: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) blocked.push(m.text());
+  });
+  return blocked;
+}
+
 /**
  * Opens a phone context and page for one test, collects the page's console errors, takes a
  * screenshot if the test failed and closes the context when it ends.
@@ -311,17 +320,21 @@ export async function openApp(stack: Stack, ctx: TestCtx, path: string | null = 
   const context = await phoneContext(stack.browser, stack.svc, { serviceWorkers: 'block' });
   const page = await context.newPage();
   const errors: string[] = [];
+  const blocked = watchContentSecurityPolicy(page);
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
   });
   // One hook for both, so the screenshot is taken before the context closes.
   ctx.onTestFinished(async () => {
+
     if (ctx.task.result?.state === 'fail') {
       const file = await shot(page, `FAILED-${ctx.task.name}`);
       console.error(`screenshot of the failure: ${file}\nbrowser errors:\n${errors.join('\n')}`);
     }
     await context.close().catch(() => undefined);
+    // Whatever the page's policy refused (a script, a style, a call) fails the journey.
+    if (blocked.length) throw new Error(`blocked by the page's Content-Security-Policy:\n${blocked.join('\n')}`);
   });
   if (path !== null) await page.goto(path);
   return { page, context, errors };

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -77,20 +77,30 @@ describe('login and password recovery', () => {
     await waitScreen(page, 'page-recuperar-senha');
     await shot(page, 'recuperar-senha');
 
+    // Only a text that is no e-mail is told apart; an unknown e-mail is answered as a known one.
     const email = field(topPage(page), 'campo-email');
-    await typeInto(email, 'ninguem@exemplo.com.br');
+    await typeInto(email, 'ninguem.exemplo.com.br');
     await button(topPage(page), 'Recuperar Senha').click();
     expect(await readAlert(page)).toBe('Não existe nenhum cadastro com esse email');
     await waitScreen(page, 'page-recuperar-senha');
-
     await email.fill('');
-    await typeInto(email, DEMO_EMAIL);
+    await typeInto(email, 'ninguem@exemplo.com.br');
     await button(topPage(page), 'Recuperar Senha').click();
     expect(await readAlert(page)).toBe('Uma nova senha foi enviada para seu email');
     await waitScreen(page, 'page-home');
 
+    await button(topPage(page), 'Esqueci minha senha').click();
+    await waitScreen(page, 'page-recuperar-senha');
+    await typeInto(field(topPage(page), 'campo-email'), DEMO_EMAIL);
+    await button(topPage(page), 'Recuperar Senha').click();
+    expect(await readAlert(page)).toBe('Uma nova senha foi enviada para seu email');
+    await waitScreen(page, 'page-home');
+
+    // The mail goes out after the answer; only the registered e-mail got one.
     const dir = join(stack.svc.dataDir, 'mail');
-    const files = readdirSync(dir).filter((f) => f.endsWith('.eml'));
+    const mails = () => (existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.eml')) : []);
+    for (let i = 0; i < 50 && mails().length === 0; i++) await new Promise((r) => setTimeout(r, 100));
+    const files = mails();
     expect(files).toHaveLength(1);
     const mail = readFileSync(join(dir, files[0]), 'utf8');
     expect(mail).toContain(`To: ${DEMO_EMAIL}`);

@@ -49,12 +49,17 @@ const starter =
   // Asked for with the page already, at low priority so the page's first paint does not wait on them.
   starting.map((f) => `<link rel="modulepreload" href="${f}" fetchpriority="low" data-start>`).join('') +
   `<script type="module" data-after-paint data-entries='${JSON.stringify(starting)}'>` +
+  `for (const l of document.querySelectorAll('link[data-media-all]')) { if (l.sheet) l.media = 'all'; else l.addEventListener('load', () => { l.media = 'all'; }); }` +
   `let go = () => { go = null;` +
   ` for (const href of ${JSON.stringify(chunks)}) document.head.appendChild(Object.assign(document.createElement('link'), { rel: 'modulepreload', href }));` +
   ` ${chain}.catch((e) => console.error(e)); };` +
   // A hidden tab paints no frame: the timer starts the app there.
   ` requestAnimationFrame(() => setTimeout(() => go && go())); setTimeout(() => go && go(), 250);</script>`;
 html = html.replace('\u0000', starter);
+// The build loads its stylesheet without blocking the first paint through an inline onload
+// handler, which the page's Content-Security-Policy (no inline handlers) would never run: the
+// starter script, allowed by its hash, does the same.
+html = html.replace(/(<link rel="stylesheet" href="[\w.-]+\.css" media="print") onload="this\.media='all'">/g, '$1 data-media-all>');
 const changed = new Map([['index.html', html]]);
 
 // Nearly all of the start-up scripts' code runs at start. Compiled function by function when first

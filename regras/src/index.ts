@@ -23,3 +23,5 @@ export {
   numeroVersao,
   type TipoFoto,
 } from './constantes.js';
+export * from './estados-pedido.js';
+export * from './gestao-api.js';

@@ -13,6 +13,12 @@ export async function benchCustomer(db: Db, ultimo: number): Promise<{ token: st
     .returning('Codigo')
     .executeTakeFirstOrThrow();
   const token = await createSession(db, cliente.Codigo);
+  // Orders take stock: enough of the three products for every order the benchmark sends.
+  await db
+    .updateTable('estoques')
+    .set({ Quantidade: 1e9 })
+    .where('codigoProduto', 'in', [0, 1, 2].map((k) => ultimo - k * 7))
+    .execute();
   const pedido = {
     cliente: cliente.Codigo,
     produtos: [0, 1, 2].map((k) => ({ codigoProduto: ultimo - k * 7, quantidade_comprada: 1 })),

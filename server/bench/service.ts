@@ -117,6 +117,11 @@ function cpf(n: number): string {
   const d1 = dv(base);
   return [...base, d1, dv([...base, d1])].join('');
 }
+// A full registration needs a phone of its own too: 11 digits, the last eight from n.
+const fone = (n: number) => {
+  const d = String(n).padStart(8, '0');
+  return `(41) 9${d.slice(0, 4)}-${d.slice(4)}`;
+};
 let registered = 0;
 const loginRows: { name: string; p50: number; p99: number; rps: number; bad: number }[] = [];
 if (measureLogins) {
@@ -128,7 +133,7 @@ if (measureLogins) {
       method: 'POST', path: ready.logins.registration.path, headers: { 'content-type': 'application/json' },
       setupRequest: (req) => {
         const n = ++registered;
-        return { ...req, body: JSON.stringify({ RazSocial: `Cliente ${n}`, Cnpj: cpf(n), Email: `c${n}@bench.local`, Telefone: '', Senha: 'senha-forte' }) };
+        return { ...req, body: JSON.stringify({ RazSocial: `Cliente ${n}`, Cnpj: cpf(n), Email: `c${n}@bench.local`, Telefone: fone(n), Senha: 'senha-forte' }) };
       },
     }],
   });

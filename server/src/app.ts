@@ -12,9 +12,10 @@ import { migrate } from './db/migrator.js';
 import { installErrorHandler } from './errors.js';
 import { createMailer, type Mailer } from './mail.js';
 import { capConnectionsPerAddress } from './security/connections.js';
+import securityHeaders from './security/headers.js';
 import { jsonDepthExceeds } from './security/json-body.js';
 import { databaseRateLimitStore } from './security/rate-limit-store.js';
-import { DbLoginGuard, LoginGuard, type LoginGuardSettings } from './security/login-guard.js';
+import { LoginGuard, type LoginGuardSettings } from './security/login-guard.js';
 import bairro from './routes/bairro.js';
 import bannerapp from './routes/bannerapp.js';
 import cidades from './routes/cidades.js';
@@ -29,7 +30,7 @@ import promocoes from './routes/promocoes.js';
 import termo from './routes/termo.js';
 import pagamento from './routes/pagamento.js';
 import appLinks, { type AppLinkSettings } from './routes/app-links.js';
-import { gatewaySettings, httpGateway, type GatewayPost, type GatewaySettings } from './payments.js';
+import { gatewaySettings, httpGateway, type GatewayCall, type GatewaySettings } from './payments.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -44,8 +45,13 @@ export const DIRECTORY_PREFIX = '/TarvoAdmin/api';
 const APP_ORIGINS = ['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost'];
 
 export interface AppOptions {
-  /** Folder of the database file, the pictures (Solvarix/) and written mail (mail/). */
+  /** Folder of the database file and written mail (mail/). */
   dataDir: string;
+  /**
+   * Folder every process of the store shares: the pictures (Solvarix/) and the demo gateway
+   * stand-in's key. Default: dataDir.
+   */
+  sharedDir?: string;
   /** Database file; default <dataDir>/loja.db. ':memory:' for tests. */
   dbFile?: string;
   /** An already open connection (tests share one with their fixture). */
@@ -59,12 +65,14 @@ export interface AppOptions {
   mailer?: Mailer;
   /** Origins allowed besides the app's own. */
   allowedOrigins?: string[];
+  /** Origins the app's page may call besides its own (its Content-Security-Policy). */
+  connectSrc?: string[];
   loginLimit?: RateLimitSetting;
   recoveryLimit?: RateLimitSetting;
   registrationLimit?: RateLimitSetting;
   /** Client logs and directory posts per address. */
   clientLogLimit?: RateLimitSetting;
-  /** Failed logins per account: growing delay, then a time-out. */
+  /** Login tries per account and per account and address: budget, window, slowdown. */
   loginGuard?: Partial<LoginGuardSettings>;
   /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the customer's address. */
   trustedProxies?: string[];
@@ -79,8 +87,8 @@ export interface AppOptions {
   logRequests?: boolean;
   /** The card gateway; default: from the environment's settings. */
   gateway?: GatewaySettings;
-  /** How the service posts a transaction to the gateway (tests hand in their own). */
-  gatewayPost?: GatewayPost;
+  /** How the service calls the gateway (tests hand in their own). */
+  gatewayCall?: GatewayCall;
   /** What the phones check before opening the store's links in the app; default: from the environment. */
   appLinks?: AppLinkSettings;
 }
@@ -151,6 +159,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('db', connection.db);
   app.decorateRequest('customer', null);
   await app.register(compression);
+  await app.register(securityHeaders, { wwwDir: options.wwwDir, connectSrc: options.connectSrc, privatePaths: /^\/(CorvaneWebService|TarvoAdmin)\// });
 
   const allowed = new Set([...APP_ORIGINS, ...(options.allowedOrigins ?? [])]);
   await app.register(cors, {
@@ -193,23 +202,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clientLogLimit = options.clientLogLimit ?? { max: 60, timeWindow: '1 minute' };
   const gateway = options.gateway ?? gatewaySettings();
   // Without an address of its own, the demo charges at its stand-in, in process.
-  const gatewayPost: GatewayPost =
-    options.gatewayPost ??
+  const gatewayCall: GatewayCall =
+    options.gatewayCall ??
     (gateway.url
       ? httpGateway(gateway.url)
       : options.standins
-        ? async (transaction) => {
-            const res = await app.inject({ method: 'POST', url: '/pagarme/1/transactions', payload: transaction });
+        ? async (req) => {
+            const query = req.query ? `?${new URLSearchParams(req.query)}` : '';
+            const headers = req.idempotencyKey ? { 'idempotency-key': req.idempotencyKey } : undefined;
+            const res = await app.inject({ method: req.method, url: `/pagarme/${req.path}${query}`, payload: req.body, headers });
             return { status: res.statusCode, body: res.json() };
           }
         : httpGateway('https://api.pagar.me/'));
+  const payments = { db: connection.db, call: gatewayCall, settings: gateway, mailer };
 
-  // On PostgreSQL several processes share the database, so the failed logins live there too.
-  const loginGuard =
-    connection.dialect === 'postgres' ? new DbLoginGuard(connection.db, options.loginGuard) : new LoginGuard(options.loginGuard);
+  // Login tries are counted in the database, which every process of the service shares.
+  const loginGuard = new LoginGuard(connection.db, options.loginGuard);
   await app.register(
     async (api) => {
-      await api.register(produto);
+      await api.register(produto, { payments });
       await api.register(linhaFiltro);
       await api.register(promocoes);
       await api.register(bannerapp);
@@ -218,17 +229,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(bairro);
       await api.register(financeira);
       await api.register(termo);
-      await api.register(pagamento, { settings: gateway, post: gatewayPost });
+      await api.register(pagamento, { payments });
     },
     { prefix: API_PREFIX },
   );
   await app.register(favoritos, { prefix: DIRECTORY_PREFIX, limit: clientLogLimit });
-  await app.register(pictures, { root: join(dataDir, RAIZ_FOTOS), prefix: `/${RAIZ_FOTOS}` });
+  const sharedDir = resolve(options.sharedDir ?? dataDir);
+  await app.register(pictures, { root: join(sharedDir, RAIZ_FOTOS), prefix: `/${RAIZ_FOTOS}` });
   await app.register(health);
 
   if (options.standins) {
     await mountStandin(app, 'viacep', '/viacep');
-    await mountStandin(app, 'pagarme', '/pagarme', { dataDir, apiKey: gateway.secretKey, encryptionKey: gateway.encryptionKey });
+    await mountStandin(app, 'pagarme', '/pagarme', { dataDir: sharedDir, apiKey: gateway.secretKey, encryptionKey: gateway.encryptionKey });
   }
 
   const apiLike = /^\/(CorvaneWebService|TarvoAdmin|Solvarix|viacep|pagarme)(\/|$)/;

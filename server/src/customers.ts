@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { FromSchema } from 'json-schema-to-ts';
 import type { Selectable } from 'kysely';
 import { cpfValido } from 'loja-regras';
@@ -7,7 +8,14 @@ import type { ClientesTable } from './db/types.js';
 import type { Mailer } from './mail.js';
 import { hashPassword, verifyPassword } from './security/password.js';
 import { createSession, revokeSessions } from './security/session.js';
-import { TEMPORARY_PASSWORD_MINUTES, issueTemporaryPassword, useTemporaryPassword } from './security/temporary-password.js';
+import {
+  TEMPORARY_PASSWORD_MINUTES,
+  issueTemporaryPassword,
+  looksTemporary,
+  pendingTemporaryPassword,
+  useTemporaryPassword,
+} from './security/temporary-password.js';
+import { type LoginGuard, waitText } from './security/login-guard.js';
 import { codeOf, intOrDigits } from './routes/schemas.js';
 import { gatewayConfAnswer, gatewaySettings, type GatewaySettings } from './payments.js';
 
@@ -220,11 +228,13 @@ export async function dadosLogin(db: Db, cliente: ClienteRow): Promise<DadosLogi
 }
 
 function isUniqueViolation(err: unknown): string | null {
-  const e = err as { code?: string; message?: string };
-  if (e?.code !== 'SQLITE_CONSTRAINT_UNIQUE') return null;
-  if (e.message?.includes('CpfDigitos')) return 'cpf repetido';
-  if (e.message?.includes('TelefoneDigitos')) return 'telefone repetido';
-  if (e.message?.includes('EmailNorm')) return 'email repetido';
+  const e = err as { code?: string; message?: string; constraint?: string; detail?: string };
+  // SQLite names the column in its message; PostgreSQL names the index or constraint.
+  const about = e?.code === 'SQLITE_CONSTRAINT_UNIQUE' ? (e.message ?? '') : e?.code === '23505' ? `${e.constraint ?? ''} ${e.detail ?? ''}` : null;
+  if (about === null) return null;
+  if (/CpfDigitos|cpf/i.test(about)) return 'cpf repetido';
+  if (/TelefoneDigitos|telefone/i.test(about)) return 'telefone repetido';
+  if (/EmailNorm|email/i.test(about)) return 'email repetido';
   return null;
 }
 
@@ -287,14 +297,19 @@ export async function saveCliente(db: Db, b: ClienteIn): Promise<SaveAnswer> {
 
   const pick = (v: string | null | undefined, old: string) => (v === undefined || v === null ? old : v);
   const nome = (b.Razsocial?.trim() ? b.Razsocial : (b.RazSocial ?? b.Razsocial)) ?? existing?.Razsocial ?? '';
-  const cnpj = pick(b.Cnpj, existing?.Cnpj ?? '');
+  // The CPF is the login: an update keeps the one the account has, whatever it sends.
+  const cnpj = existing ? existing.Cnpj : (b.Cnpj ?? '');
   const email = pick(b.Email, existing?.Email ?? '').trim();
   const telefone = pick(b.Telefone, existing?.Telefone ?? '');
+  const senha = b.Senha ?? '';
   if (!nome.trim()) return refuse('Informe o nome');
   if (!cpfValido(cnpj)) return refuse('CPF inválido');
+  // A registration needs all it asks for before anything is said about other accounts.
+  if (!existing && !email) return refuse('Informe o Email');
   if (email && !emailValido(email)) return refuse('Email inválido');
   const fone = digits(telefone);
-  if (fone && (fone.length < 10 || fone.length > 11)) return refuse('Telefone inválido');
+  if ((!existing || fone) && (fone.length < 10 || fone.length > 11)) return refuse('Telefone inválido');
+  if (!existing && (senha.length < 6 || !senha.trim())) return refuse('A senha precisa ter no mínimo 6 caracteres');
 
   // A code sent empty keeps what the customer had.
   const codMunicipio = codeOf(b.CodMunicipio) || (existing?.CodMunicipio ?? null);
@@ -334,8 +349,6 @@ export async function saveCliente(db: Db, b: ClienteIn): Promise<SaveAnswer> {
       if (idLgpd === 1 && existing.IdLGPD !== 1) await recordConsent(db, existing.Codigo);
       return { retorno: 'ok', Cliente: clienteAnswer(await savedCliente(db, existing.Codigo)) };
     }
-    const senha = b.Senha ?? '';
-    if (senha.length < 6 || !senha.trim()) return refuse('A senha precisa ter no mínimo 6 caracteres');
     const SenhaHash = await hashPassword(senha);
     const inserted = await db.insertInto('clientes').values({ ...values, SenhaHash }).returning('Codigo').executeTakeFirstOrThrow();
     if (idLgpd === 1) await recordConsent(db, inserted.Codigo);
@@ -349,43 +362,119 @@ export async function saveCliente(db: Db, b: ClienteIn): Promise<SaveAnswer> {
   }
 }
 
-// A dummy hash keeps the time of a login for an unknown CPF like that of a wrong password.
+// Checked in place of a hash the service does not have (no such CPF, no recovery pending), so
+// every path of a login does the same hashing work and takes the same time.
 let dummyHash: Promise<string> | undefined;
+const dummy = () => (dummyHash ??= hashPassword(randomBytes(12).toString('base64url'), 'login'));
 
-/** The login data with a new session token, or "login errado" (the same for an unknown CPF). */
-export async function login(db: Db, cpfTexto: string, senha: string): Promise<DadosLoginOut | { MensagemRetorno: string }> {
-  const cpf = digits(cpfTexto);
+/** The customer's password and, with its expiry, a pending temporary one, both checked alike. */
+async function checkPasswords(db: Db, row: ClienteRow | undefined, senha: string, held: boolean) {
+  const temp = row ? await pendingTemporaryPassword(db, row.Codigo) : undefined;
+  const [own, temporary] = await Promise.all([
+    // A held try is checked against the temporary password alone, and only when it could be one:
+    // a flood of held guesses costs no hashing.
+    held ? Promise.resolve(false) : verifyPassword(senha, row?.SenhaHash ?? (await dummy())),
+    held && !looksTemporary(senha) ? Promise.resolve(false) : verifyPassword(senha, temp ?? (await dummy())),
+  ]);
+  return { own: own && row !== undefined, temporary: temporary && temp !== undefined ? temp : undefined };
+}
+
+export interface LoginRequest {
+  cpf: string;
+  senha: string;
+  address: string;
+  /** The customer whose live token came with the request, if any. */
+  tokenOwner: number | null;
+}
+
+export type LoginAnswer = (DadosLoginOut | { MensagemRetorno: string }) & { retryAfterMs?: number };
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * The login data with a new session token, or "login errado" (the same for an unknown CPF). The
+ * try is counted before any password is checked; a held try gets the wait in place of a check.
+ */
+export async function login(db: Db, guard: LoginGuard, req: LoginRequest): Promise<LoginAnswer> {
+  const cpf = digits(req.cpf);
   const row = cpf ? await db.selectFrom('clientes').selectAll().where('CpfDigitos', '=', cpf).executeTakeFirst() : undefined;
-  if (!row) {
-    dummyHash ??= hashPassword('x'.repeat(12));
-    await verifyPassword(senha, await dummyHash);
-    return { MensagemRetorno: 'login errado' };
-  }
+  const trier = { account: cpf, address: req.address, codigo: row?.Codigo ?? null, tokenOwner: req.tokenOwner };
+  const attempt = await guard.attempt(trier);
+  if (attempt.delayMs > 0) await sleep(attempt.delayMs);
+  const held = attempt.verdict === 'held';
+  const { own, temporary } = await checkPasswords(db, row, req.senha, held);
   // The password of a recovery mail also lets the customer in (once: it then becomes the password).
-  if (!(await verifyPassword(senha, row.SenhaHash)) && !(await useTemporaryPassword(db, row.Codigo, senha))) {
-    return { MensagemRetorno: 'login errado' };
+  const usedTemporary = !own && row && temporary ? await useTemporaryPassword(db, row.Codigo, temporary) : false;
+  if (!row || (!own && !usedTemporary)) {
+    if (!held) return { MensagemRetorno: 'login errado' };
+    return {
+      MensagemRetorno:
+        `Muitas tentativas com este CPF: aguarde ${waitText(attempt.retryMs)} e tente de novo, ` +
+        'ou peça uma senha temporária em "Esqueci minha senha"',
+      retryAfterMs: attempt.retryMs,
+    };
   }
-  const answer = await dadosLogin(db, row);
+  await guard.succeeded({ ...trier, codigo: row.Codigo });
+  const answer = await dadosLogin(db, (await findCliente(db, row.Codigo)) ?? row);
   delete answer.Situacao;
   return { ...answer, Token: await createSession(db, row.Codigo) };
 }
 
-/** A new password; other devices logged in with the old one must log in again. */
-export async function changePassword(db: Db, codigo: number, senha: string, keepToken: string | null): Promise<void> {
-  const SenhaHash = await hashPassword(senha);
-  await db.updateTable('clientes').set({ SenhaHash, AtualizadoEm: new Date().toISOString() }).where('Codigo', '=', codigo).execute();
-  await revokeSessions(db, codigo, keepToken ?? undefined);
-  // A recovery password still pending would replace the one just chosen.
-  await db.deleteFrom('senhas_temporarias').where('Codigo', '=', codigo).execute();
+export type PasswordChange = { changed: true } | { changed: false; status: 403 | 429; message: string };
+
+/**
+ * A new password, given the current one (or the recovery's temporary one); the customer's other
+ * sessions end. Wrong current passwords count against the login's budget like wrong logins.
+ */
+export async function changePassword(
+  db: Db,
+  guard: LoginGuard,
+  req: { codigo: number; atual: string; nova: string; address: string; token: string | null },
+): Promise<PasswordChange> {
+  const row = await findCliente(db, req.codigo);
+  if (!row) return { changed: false, status: 403, message: 'Senha atual incorreta' };
+  // The session is what a stranger holding it would have: it does not make the try a known one.
+  const attempt = await guard.attempt({ account: row.CpfDigitos, address: req.address, codigo: row.Codigo, tokenOwner: null });
+  if (attempt.delayMs > 0) await sleep(attempt.delayMs);
+  const held = attempt.verdict === 'held';
+  const { own, temporary } = await checkPasswords(db, row, req.atual, held);
+  if (!own && !temporary) {
+    return held
+      ? { changed: false, status: 429, message: `Muitas tentativas: aguarde ${waitText(attempt.retryMs)} e tente de novo` }
+      : { changed: false, status: 403, message: 'Senha atual incorreta' };
+  }
+  const SenhaHash = await hashPassword(req.nova);
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('clientes').set({ SenhaHash, AtualizadoEm: new Date().toISOString() }).where('Codigo', '=', row.Codigo).execute();
+    await revokeSessions(trx, row.Codigo, req.token ?? undefined);
+    // A recovery password still pending would replace the one just chosen.
+    await trx.deleteFrom('senhas_temporarias').where('Codigo', '=', row.Codigo).execute();
+  });
+  await guard.succeeded({ account: row.CpfDigitos, address: req.address, codigo: row.Codigo, tokenOwner: null });
+  return { changed: true };
 }
 
-/** Mails a temporary password to the account of that e-mail; false when there is none. */
-export async function recoverPassword(db: Db, mailer: Mailer, emailTexto: string): Promise<boolean> {
+/** Recovery mails one account may receive in an hour, whoever asks. */
+export const RECOVERY_MAILS_PER_HOUR = 3;
+
+/**
+ * Mails a temporary password to the account of that e-mail, after the answer: the answer is the
+ * same, and as quick, whether the e-mail is registered or not. False only for a text that is no
+ * e-mail at all.
+ */
+export async function recoverPassword(db: Db, guard: LoginGuard, mailer: Mailer, emailTexto: string, log: (err: unknown) => void): Promise<boolean> {
   const email = emailTexto.trim().toLowerCase();
-  const row = email
-    ? await db.selectFrom('clientes').select(['Codigo', 'Email', 'Razsocial']).where('EmailNorm', '=', email).executeTakeFirst()
-    : undefined;
-  if (!row) return false;
+  if (!emailValido(email)) return false;
+  // The one look-up both cases make; a database out of reach fails here, before any answer.
+  const row = await db.selectFrom('clientes').select(['Codigo', 'Email', 'Razsocial']).where('EmailNorm', '=', email).executeTakeFirst();
+  if (row) void sendRecovery(db, guard, mailer, row).catch(log);
+  return true;
+}
+
+/** The recovery's own work; resolves once the mail is sent (or there is none to send). */
+async function sendRecovery(db: Db, guard: LoginGuard, mailer: Mailer, row: { Codigo: number; Email: string; Razsocial: string }): Promise<boolean> {
+  const { tries } = await guard.count(`recuperacao:${row.Codigo}`, 3_600_000);
+  if (tries > RECOVERY_MAILS_PER_HOUR) return false;
   const empresa = await db.selectFrom('empresa').select(['Fantasia', 'RazSocial']).where('Id', '=', 1).executeTakeFirst();
   const loja = empresa?.Fantasia || empresa?.RazSocial || 'Loja';
   // The customer's own password and sessions stay valid: a stranger who knows the e-mail cannot

@@ -50,10 +50,41 @@ export function validationMessage(errors: AjvError[], context: string | undefine
   }
 }
 
+const OUTAGE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'ENOTFOUND', 'EHOSTUNREACH', 'ENETUNREACH', 'EPIPE', 'EAI_AGAIN']);
+const OUTAGE_MESSAGES = /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|The database connection is not open|Cannot use a pool after calling end/i;
+
+/**
+ * Whether a failure is the database being out of reach (down, restarting, refusing connections,
+ * busy past its wait, its disk unreadable), which passes, rather than a fault of this request.
+ */
+export function isOutage(error: unknown): boolean {
+  const e = error as { code?: unknown; message?: unknown; errors?: unknown } | null;
+  if (!e || typeof e !== 'object') return false;
+  const code = typeof e.code === 'string' ? e.code : '';
+  if (OUTAGE_CODES.has(code)) return true;
+  // PostgreSQL: connection exceptions (08...), shutting down or starting up (57P01-57P03), too many connections.
+  if (/^08[0-9A-Z]{3}$/.test(code) || /^57P0[123]$/.test(code) || code === '53300') return true;
+  // SQLite: locked past the busy wait, or the file unreadable.
+  if (/^SQLITE_(BUSY|LOCKED|CANTOPEN|IOERR|FULL)/.test(code)) return true;
+  if (typeof e.message === 'string' && OUTAGE_MESSAGES.test(e.message)) return true;
+  // Node reports a refused connection to every address of a host as one AggregateError.
+  return Array.isArray(e.errors) && e.errors.length > 0 && e.errors.every(isOutage);
+}
+
+/** Seconds a client is asked to wait before trying again after an outage. */
+export const OUTAGE_RETRY_SECONDS = 5;
+
 // Bad input always gets a 400 with a message; only real faults are 500s, and they do not leak
-// internals.
+// internals. A database out of reach is said plainly, with when to try again.
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isOutage(error)) {
+      request.log.error({ err: error }, 'database unreachable');
+      return reply
+        .code(503)
+        .header('Retry-After', String(OUTAGE_RETRY_SECONDS))
+        .send({ message: 'Serviço temporariamente indisponível: tente de novo em instantes' });
+    }
     if (error.validation) {
       return reply.code(400).send({ message: validationMessage(error.validation as AjvError[], error.validationContext) });
     }

@@ -12,12 +12,15 @@ const list = (v: string | undefined) => (v ?? '').split(',').map((s) => s.trim()
 const port = Number(env.PORT ?? 8100);
 const host = env.HOST ?? '0.0.0.0';
 const dataDir = resolve(env.DATA_DIR ?? join(repo, 'data'));
+// Pictures and the demo gateway's key, shared by every process of the store (default: DATA_DIR).
+const sharedDir = resolve(env.SHARED_DIR || dataDir);
 const wwwDir = resolve(env.WWW_DIR ?? join(repo, 'www'));
 const standins = !['0', 'false', 'off', 'no'].includes((env.DEMO_STANDINS ?? 'on').toLowerCase());
 
 // Everything the service writes (database, pictures, mail) is for its own user only.
 process.umask(0o077);
 mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+mkdirSync(sharedDir, { recursive: true, mode: 0o700 });
 const notRestricted = restrictDataFolder(dataDir);
 if (notRestricted.length) {
   console.warn(`Could not restrict to the service's user: ${notRestricted.slice(0, 5).join(', ')}${notRestricted.length > 5 ? ' ...' : ''}`);
@@ -32,7 +35,7 @@ await atStartup(connection, async (db) => {
   const seedFile = ['seed.ts', 'seed.js'].map((f) => fileURLToPath(new URL(`./db/${f}`, import.meta.url))).find(existsSync);
   if (empty && seedFile) {
     const { seedDemoStore } = await import(seedFile);
-    const demo = (await seedDemoStore(db, { dataDir })) as { cpf?: string; senha?: string };
+    const demo = (await seedDemoStore(db, { dataDir: sharedDir })) as { cpf?: string; senha?: string };
     if (demo?.cpf) console.log(`Demo store ready. Demo customer: CPF ${demo.cpf}, password ${demo.senha}`);
   } else if (empty) {
     console.warn('No demo seed available: the store starts empty.');
@@ -41,12 +44,15 @@ await atStartup(connection, async (db) => {
 
 const app = await buildApp({
   dataDir,
+  sharedDir,
   connection,
   standins,
   wwwDir,
   smtpUrl: env.SMTP_URL || undefined,
   mailFrom: env.MAIL_FROM || undefined,
   allowedOrigins: list(env.ALLOWED_ORIGINS),
+  // Outside origins the app's page calls (a postal-code service, a gateway): its Content-Security-Policy.
+  connectSrc: list(env.CSP_CONNECT_SRC),
   // The reverse proxies in front of the service (addresses or CIDR ranges): their
   // X-Forwarded-For gives the customer's address to the rate limits.
   trustedProxies: list(env.TRUSTED_PROXIES),

@@ -1,6 +1,10 @@
+import { createHash } from 'node:crypto';
+import type { Selectable } from 'kysely';
 import { diaLocal, emCentavos, totalComEntrega, valorCobradoCartao } from 'loja-regras';
 import type { Db } from './db/connection.js';
-import { priceOrder, type OrderRequest } from './orders.js';
+import type { CobrancasTable } from './db/types.js';
+import type { Mailer } from './mail.js';
+import { cartFingerprint, priceOrder, type OrderRequest } from './orders.js';
 import { chavePagarme } from './seed-data/empresa.js';
 
 /** Public encryption key of the gateway sandbox; a setting, so a real store replaces it. */
@@ -16,7 +20,17 @@ export interface GatewaySettings {
   keyToApp: boolean;
   /** Base address of the gateway, ending in "/"; none: the demo stand-in when mounted, else the real gateway. */
   url?: string;
+  /** A charge still "processando" after this long is asked of the gateway (default 90 s, past the gateway time-out). */
+  processandoMs?: number;
+  /** A paid charge without an order after this long is refunded (default 30 minutes). */
+  estornoMs?: number;
+  /** How often the refund sweep runs (default 60 s; 0: never, tests call it). */
+  varreduraMs?: number;
 }
+
+const seconds = (v: string | undefined, fallback: number) => (v && Number.isFinite(Number(v)) && Number(v) >= 0 ? Number(v) * 1000 : fallback);
+// A time of 0 would refund or re-ask charges whose answer or order is still on its way.
+const positive = (ms: number, fallback: number) => (ms > 0 ? ms : fallback);
 
 export function gatewaySettings(env: NodeJS.ProcessEnv = process.env): GatewaySettings {
   return {
@@ -24,8 +38,14 @@ export function gatewaySettings(env: NodeJS.ProcessEnv = process.env): GatewaySe
     encryptionKey: env.PAGARME_ENCRYPTION_KEY || PAGARME_DEMO_ENCRYPTION_KEY,
     keyToApp: ['1', 'true', 'on', 'yes'].includes((env.GATEWAY_KEY_TO_APP ?? '').toLowerCase()),
     url: env.PAGARME_URL || undefined,
+    processandoMs: positive(seconds(env.COBRANCA_PROCESSANDO_SEGUNDOS, 90_000), 90_000),
+    estornoMs: positive(seconds(env.COBRANCA_ESTORNO_MINUTOS && String(Number(env.COBRANCA_ESTORNO_MINUTOS) * 60), 30 * 60_000), 30 * 60_000),
+    varreduraMs: seconds(env.COBRANCA_VARREDURA_SEGUNDOS, 60_000),
   };
 }
+
+export const processandoMs = (s: GatewaySettings) => s.processandoMs ?? 90_000;
+export const estornoMs = (s: GatewaySettings) => s.estornoMs ?? 30 * 60_000;
 
 /** The installment settings stored with the store's configuration. */
 export interface InstallmentSettings {
@@ -45,16 +65,32 @@ export function gatewayConfAnswer(settings: GatewaySettings, installments: Insta
     : { CobrancaPeloServico: true, Chave_Criptografia: settings.encryptionKey, ...installments };
 }
 
-/** One POST of a transaction to the gateway: its HTTP status and parsed answer, or a throw when it did not answer. */
-export type GatewayPost = (transaction: Record<string, unknown>) => Promise<{ status: number; body: unknown }>;
+/** One call to the gateway's REST interface. */
+export interface GatewayRequest {
+  method: 'GET' | 'POST';
+  /** Relative to the gateway's base address: "1/transactions", "1/transactions/12/refund". */
+  path: string;
+  query?: Record<string, string>;
+  body?: Record<string, unknown>;
+  /** Same key, same transaction: the gateway never charges a key twice. */
+  idempotencyKey?: string;
+}
+
+/** Its HTTP status and parsed answer, or a throw when it did not answer. */
+export type GatewayCall = (req: GatewayRequest) => Promise<{ status: number; body: unknown }>;
 
 /** The gateway's REST interface over HTTP. */
-export function httpGateway(baseUrl: string, timeoutMs = 60_000): GatewayPost {
-  return async (transaction) => {
-    const res = await fetch(new URL('1/transactions', baseUrl), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(transaction),
+export function httpGateway(baseUrl: string, timeoutMs = 60_000): GatewayCall {
+  return async (req) => {
+    const url = new URL(req.path, baseUrl);
+    for (const [k, v] of Object.entries(req.query ?? {})) url.searchParams.set(k, v);
+    const res = await fetch(url, {
+      method: req.method,
+      headers: {
+        ...(req.body ? { 'Content-Type': 'application/json' } : {}),
+        ...(req.idempotencyKey ? { 'Idempotency-Key': req.idempotencyKey } : {}),
+      },
+      body: req.body ? JSON.stringify(req.body) : undefined,
       signal: AbortSignal.timeout(timeoutMs),
     });
     const text = await res.text();
@@ -66,6 +102,21 @@ export function httpGateway(baseUrl: string, timeoutMs = 60_000): GatewayPost {
     }
     return { status: res.status, body };
   };
+}
+
+export interface Log {
+  info(obj: object, msg: string): void;
+  warn(obj: object, msg: string): void;
+  error(obj: object, msg: string): void;
+}
+
+/** What the charge, order and refund work needs: the database, the gateway and the mail. */
+export interface PaymentContext {
+  db: Db;
+  call: GatewayCall;
+  settings: GatewaySettings;
+  mailer?: Mailer;
+  log: Log;
 }
 
 export const chargeBody = {
@@ -114,38 +165,146 @@ interface ParameterError {
 export type ChargeAnswer =
   | { code: 200; body: { status: string; installments: number; nsu: string | null; card_brand: string | null; id: string | null } }
   | { code: 400; body: { errors: ParameterError[] } }
-  | { code: 409 | 502; body: { message: string } };
+  | { code: 409 | 502; body: { message: string; Estornado?: true } };
+
+export type Charge = Selectable<CobrancasTable>;
+
+/** States of a charge besides the gateway's own ("paid", "refused", ...). */
+export const PROCESSANDO = 'processando';
+/** The gateway's answer never came (or it failed on its side): it may have charged. */
+export const INCERTA = 'incerta';
+/** The gateway refused the request itself: nothing was charged. */
+export const FALHOU = 'falhou';
+export const PAGA = 'paid';
+export const ESTORNANDO = 'estornando';
+export const ESTORNADA = 'estornada';
 
 const amountError = (message: string): ChargeAnswer => ({ code: 400, body: { errors: [{ parameter_name: 'amount', type: 'invalid_parameter', message }] } });
+const busy = (): ChargeAnswer => ({ code: 409, body: { message: 'O pagamento deste pedido já está sendo processado: aguarde um instante e tente de novo' } });
 
 const asText = (v: unknown): string | null => (typeof v === 'string' || typeof v === 'number' ? String(v) : null);
+const reais = (cents: number) => (cents / 100).toFixed(2).replace('.', ',');
+
+/** The key the gateway knows an attempt by: the order key, then a new one per attempt after a refusal. */
+export function gatewayKey(chave: string, tentativa: number): string {
+  return tentativa <= 1 ? chave : `${chave}:${tentativa}`;
+}
+
+export const cardDigest = (cardHash: string) => createHash('sha256').update(cardHash).digest('hex');
+
+export async function chargeOf(db: Db, codigo: number, chave: string): Promise<Charge | undefined> {
+  return db.selectFrom('cobrancas').selectAll().where('Codigo', '=', codigo).where('ChaveIdempotencia', '=', chave).executeTakeFirst();
+}
+
+export function paidAnswer(c: Charge): ChargeAnswer {
+  return { code: 200, body: { status: PAGA, installments: c.Parcelas, nsu: c.Nsu, card_brand: c.Bandeira, id: c.IdTransacao } };
+}
+
+const isStale = (c: Charge, ms: number, now = Date.now()) => Date.parse(c.AtualizadaEm) <= now - ms;
+
+/** A gateway transaction as it was answered: the members the service keeps. */
+function transactionOf(body: Record<string, unknown>, fallbackInstallments: number) {
+  return {
+    Status: String(body.status),
+    IdTransacao: asText(body.id),
+    Nsu: asText(body.nsu),
+    Bandeira: asText(body.card_brand),
+    Parcelas: Number(body.installments) || fallbackInstallments,
+    // What the gateway charged: under a key it answered before, that is its first amount.
+    ...(Number.isSafeInteger(body.amount) && Number(body.amount) > 0 ? { Valor: Number(body.amount) } : {}),
+  };
+}
+
+/**
+ * Records what the gateway answered for one attempt, only while that attempt is still waiting
+ * for it: a late answer never overwrites a charge that moved on (ordered, refunded, retried).
+ */
+async function settle(db: Db, c: Charge, values: Partial<Pick<Charge, 'Status' | 'IdTransacao' | 'Nsu' | 'Bandeira' | 'Parcelas' | 'Valor'>>) {
+  const res = await db
+    .updateTable('cobrancas')
+    .set({ ...values, AtualizadaEm: new Date().toISOString() })
+    .where('Codigo', '=', c.Codigo)
+    .where('ChaveIdempotencia', '=', c.ChaveIdempotencia)
+    .where('Tentativa', '=', c.Tentativa)
+    .where('Status', 'in', [PROCESSANDO, INCERTA])
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) > 0;
+}
+
+/**
+ * Asks the gateway what became of a charge whose answer never arrived (the service stopped, the
+ * connection broke): paid, refused, or not there at all. Answers the charge as it now stands.
+ */
+export async function reconcileCharge(ctx: PaymentContext, c: Charge): Promise<Charge> {
+  const key = gatewayKey(c.ChaveIdempotencia, c.Tentativa);
+  let found: Record<string, unknown> | undefined;
+  try {
+    const res = await ctx.call({
+      method: 'GET',
+      path: '1/transactions',
+      query: { api_key: ctx.settings.secretKey, 'metadata[cobranca]': key },
+    });
+    if (res.status !== 200 || !Array.isArray(res.body)) {
+      ctx.log.error({ status: res.status }, 'card gateway did not answer a charge lookup');
+      return c;
+    }
+    found = (res.body as Record<string, unknown>[]).find(
+      (t) => typeof t === 'object' && t !== null && (t.metadata as Record<string, unknown> | undefined)?.cobranca === key,
+    );
+  } catch (err) {
+    ctx.log.error({ err: (err as Error)?.message }, 'card gateway did not answer a charge lookup');
+    return c;
+  }
+  if (found && typeof found.status === 'string') {
+    await settle(ctx.db, c, transactionOf(found, c.Parcelas));
+    ctx.log.warn({ chave: c.ChaveIdempotencia, status: found.status }, 'charge reconciled with the gateway');
+  } else if (c.Status === PROCESSANDO) {
+    // Never reached the gateway as far as it knows: retried under the same key, which it dedups.
+    await settle(ctx.db, c, { Status: INCERTA });
+  }
+  return (await chargeOf(ctx.db, c.Codigo, c.ChaveIdempotencia)) ?? c;
+}
 
 /**
  * Charges a card hash for one order attempt of a customer. The amount is the service's own price
- * of the products; one attempt key is charged once: once paid, the same key answers the paid
- * transaction again without reaching the gateway.
+ * of the products, and the charge keeps the cart it priced; one order key is charged once: once
+ * paid, the same key and cart answer the paid transaction again without reaching the gateway.
  */
-export async function chargeCard(
-  db: Db,
-  post: GatewayPost,
-  settings: GatewaySettings,
-  codigo: number,
-  chave: string,
-  req: ChargeRequest,
-  log: { warn(obj: object, msg: string): void; error(obj: object, msg: string): void },
-): Promise<ChargeAnswer> {
-  const seen = await db
-    .selectFrom('cobrancas')
-    .selectAll()
-    .where('Codigo', '=', codigo)
-    .where('ChaveIdempotencia', '=', chave)
-    .executeTakeFirst();
-  if (seen?.Status === 'paid') {
-    return { code: 200, body: { status: 'paid', installments: seen.Parcelas, nsu: seen.Nsu, card_brand: seen.Bandeira, id: seen.IdTransacao } };
+export async function chargeCard(ctx: PaymentContext, codigo: number, chave: string, req: ChargeRequest): Promise<ChargeAnswer> {
+  const { db, log } = ctx;
+  const retirar = req.RetirarNaLoja === true;
+  const carrinho = cartFingerprint(req.produtos, retirar);
+  let seen = await chargeOf(db, codigo, chave);
+  // A charge left waiting past its time is settled with the gateway before anything else.
+  if (seen && (seen.Status === PROCESSANDO || seen.Status === INCERTA) && isStale(seen, processandoMs(ctx.settings))) {
+    seen = await reconcileCharge(ctx, seen);
   }
-  if (seen?.Status === 'processando') return { code: 409, body: { message: 'O pagamento deste pedido já está sendo processado' } };
+  if (seen) {
+    const otherCart = seen.Carrinho !== null && seen.Carrinho !== carrinho;
+    switch (seen.Status) {
+      case PAGA:
+        if (otherCart && seen.Numpedido !== null) {
+          return { code: 409, body: { message: 'Este pedido já foi feito e pago: para outro carrinho, faça um novo pedido' } };
+        }
+        if (otherCart) {
+          return { code: 409, body: { message: `Este pedido já foi pago (R$ ${reais(seen.Valor)}) para outro carrinho: volte o carrinho ao que foi pago para concluir o pedido` } };
+        }
+        return paidAnswer(seen);
+      case ESTORNANDO:
+      case ESTORNADA:
+        return { code: 409, body: { message: 'O pagamento deste pedido foi estornado: faça um novo pedido', Estornado: true } };
+      case PROCESSANDO:
+        return busy();
+      case INCERTA:
+        // The same attempt again, under the same gateway key; another cart waits for the gateway's word.
+        if (otherCart && !isStale(seen, processandoMs(ctx.settings))) return busy();
+        break;
+      default:
+        break;
+    }
+  }
 
-  const priced = await priceOrder(db, codigo, req.produtos, req.RetirarNaLoja === true);
+  const priced = await priceOrder(db, codigo, req.produtos, retirar);
   if ('Texto' in priced) return amountError(priced.Texto);
   const conf = await db
     .selectFrom('configuracao')
@@ -167,38 +326,75 @@ export async function chargeCard(
   );
   if (amount !== req.amount) return amountError(`O valor não confere com o pedido: ${(amount / 100).toFixed(2)}`);
 
+  // The same attempt after an unknown outcome keeps its gateway key; a refused one starts another.
+  const sameAttempt = seen?.Status === INCERTA && !(seen.Carrinho !== null && seen.Carrinho !== carrinho);
+  const tentativa = !seen ? 1 : sameAttempt ? seen.Tentativa : seen.Tentativa + 1;
+
+  // A card hash is charged once, whoever sends it; only the same attempt may send it again.
+  const digest = cardDigest(req.card_hash);
+  const fresh = await db
+    .insertInto('cartoes_usados')
+    .values({ Digest: digest, Codigo: codigo, ChaveIdempotencia: chave, Tentativa: tentativa })
+    .onConflict((oc) => oc.column('Digest').doNothing())
+    .executeTakeFirst();
+  if (!Number(fresh.numInsertedOrUpdatedRows ?? 0)) {
+    const used = await db.selectFrom('cartoes_usados').selectAll().where('Digest', '=', digest).executeTakeFirst();
+    if (!used || used.Codigo !== codigo || used.ChaveIdempotencia !== chave || used.Tentativa !== tentativa) {
+      log.warn({ codigo }, 'card hash sent again');
+      return { code: 400, body: { errors: [{ parameter_name: 'card_hash', type: 'invalid_parameter', message: 'Estes dados de cartão já foram usados: digite os dados do cartão de novo' }] } };
+    }
+  }
+
+  // Claim the attempt against the state just read: of two sends at once, one goes to the gateway.
+  const now = new Date().toISOString();
+  const values = {
+    Status: PROCESSANDO,
+    Valor: amount,
+    Parcelas: req.installments,
+    AtualizadaEm: now,
+    Carrinho: carrinho,
+    ValorPedido: emCentavos(base),
+    Tentativa: tentativa,
+    IdTransacao: null,
+    Nsu: null,
+    Bandeira: null,
+  };
+  let claimed: boolean;
+  if (!seen) {
+    const ins = await db
+      .insertInto('cobrancas')
+      .values({ Codigo: codigo, ChaveIdempotencia: chave, CriadaEm: now, ...values })
+      .onConflict((oc) => oc.columns(['Codigo', 'ChaveIdempotencia']).doNothing())
+      .executeTakeFirst();
+    claimed = Number(ins.numInsertedOrUpdatedRows ?? 0) > 0;
+  } else {
+    const upd = await db
+      .updateTable('cobrancas')
+      .set(values)
+      .where('Codigo', '=', codigo)
+      .where('ChaveIdempotencia', '=', chave)
+      .where('Status', '=', seen.Status)
+      .where('Tentativa', '=', seen.Tentativa)
+      .where('AtualizadaEm', '=', seen.AtualizadaEm)
+      .executeTakeFirst();
+    claimed = Number(upd.numUpdatedRows) > 0;
+  }
+  if (!claimed) {
+    const now2 = await chargeOf(db, codigo, chave);
+    return now2?.Status === PAGA && now2.Carrinho === carrinho ? paidAnswer(now2) : busy();
+  }
+  const mine = await chargeOf(db, codigo, chave);
+  if (!mine) return busy();
+
   const cliente = await db
     .selectFrom('clientes')
     .select(['Codigo', 'Razsocial', 'Email', 'Cnpj', 'Telefone'])
     .where('Codigo', '=', codigo)
     .executeTakeFirstOrThrow();
-
-  // Claim the attempt: of two sends at once, one goes to the gateway, the other is told to wait.
-  const now = new Date().toISOString();
-  const claimed = await db
-    .insertInto('cobrancas')
-    .values({ Codigo: codigo, ChaveIdempotencia: chave, Status: 'processando', Valor: amount, Parcelas: req.installments, AtualizadaEm: now })
-    .onConflict((oc) =>
-      oc
-        .columns(['Codigo', 'ChaveIdempotencia'])
-        .doUpdateSet({ Status: 'processando', Valor: amount, Parcelas: req.installments, AtualizadaEm: now })
-        .where('cobrancas.Status', 'not in', ['paid', 'processando']),
-    )
-    .executeTakeFirst();
-  if (!Number(claimed.numInsertedOrUpdatedRows ?? 0)) {
-    return { code: 409, body: { message: 'O pagamento deste pedido já está sendo processado' } };
-  }
-  const settle = (values: { Status: string; IdTransacao?: string | null; Nsu?: string | null; Bandeira?: string | null; Parcelas?: number }) =>
-    db
-      .updateTable('cobrancas')
-      .set({ ...values, AtualizadaEm: new Date().toISOString() })
-      .where('Codigo', '=', codigo)
-      .where('ChaveIdempotencia', '=', chave)
-      .execute();
-
+  const key = gatewayKey(chave, tentativa);
   const address = { country: '', state: '', city: '', neighborhood: '', street: '', street_number: '', zipcode: '' };
   const transaction = {
-    api_key: settings.secretKey,
+    api_key: ctx.settings.secretKey,
     amount,
     card_hash: req.card_hash,
     installments: String(req.installments),
@@ -221,31 +417,33 @@ export async function chargeCard(
       quantity: it.quantidade,
       tangible: 'true',
     })),
-    metadata: { pedido: chave },
+    metadata: { pedido: chave, cobranca: key },
   };
 
   let answer: { status: number; body: unknown };
   try {
-    answer = await post(transaction);
+    answer = await ctx.call({ method: 'POST', path: '1/transactions', body: transaction, idempotencyKey: key });
   } catch (err) {
-    await settle({ Status: 'falhou' });
+    // It may have charged: the same attempt is asked again (or retried under its key) later.
+    await settle(db, mine, { Status: INCERTA });
     log.error({ err: (err as Error)?.message }, 'card gateway did not answer');
     return { code: 502, body: { message: 'O gateway de pagamento não respondeu' } };
   }
   const body = (typeof answer.body === 'object' && answer.body !== null ? answer.body : {}) as Record<string, unknown>;
   if (answer.status >= 200 && answer.status < 300 && typeof body.status === 'string') {
-    const installments = Number(body.installments) || req.installments;
-    const paid = {
-      Status: body.status,
-      IdTransacao: asText(body.id),
-      Nsu: asText(body.nsu),
-      Bandeira: asText(body.card_brand),
-      Parcelas: installments,
-    };
-    await settle(paid);
-    return { code: 200, body: { status: body.status, installments, nsu: paid.Nsu, card_brand: paid.Bandeira, id: paid.IdTransacao } };
+    const t = transactionOf(body, req.installments);
+    if (!(await settle(db, mine, t))) {
+      const now2 = await chargeOf(db, codigo, chave);
+      if (now2?.Status === PAGA) return paidAnswer(now2);
+    }
+    return { code: 200, body: { status: t.Status, installments: t.Parcelas, nsu: t.Nsu, card_brand: t.Bandeira, id: t.IdTransacao } };
   }
-  await settle({ Status: 'falhou' });
+  if (answer.status >= 500) {
+    await settle(db, mine, { Status: INCERTA });
+    log.error({ status: answer.status }, 'card gateway failed');
+    return { code: 502, body: { message: 'O gateway de pagamento falhou: tente de novo' } };
+  }
+  await settle(db, mine, { Status: FALHOU });
   const errors = Array.isArray(body.errors)
     ? (body.errors as Record<string, unknown>[]).map((e) => ({
         parameter_name: String(e?.parameter_name ?? ''),
@@ -253,8 +451,8 @@ export async function chargeCard(
         message: String(e?.message ?? ''),
       }))
     : [];
-  // The store's key refused or the gateway failing is the store's fault, not the customer's card.
-  if (answer.status === 401 || answer.status === 403 || answer.status >= 500 || !errors.length) {
+  // The store's key refused is the store's fault, not the customer's card.
+  if (answer.status === 401 || answer.status === 403 || !errors.length) {
     log.error({ status: answer.status, errors: errors.map((e) => e.parameter_name) }, 'card gateway refused the store');
     return { code: 502, body: { message: 'O gateway de pagamento recusou a loja' } };
   }

@@ -68,7 +68,7 @@ describe('registration and login', () => {
     ['an unknown store', { CodEmpCliente: 99 }, 'Loja'],
   ])('refuses a registration with %s in retorno, storing nothing', async (_n, change, word) => {
     const before = await dbRow(s.conn, 'SELECT COUNT(*) AS n FROM clientes');
-    const res = await post('clientes/GravarclienteV2', { ...novo, Cnpj: '867.489.620-05', Telefone: '', Email: '', ...change });
+    const res = await post('clientes/GravarclienteV2', { ...novo, Cnpj: '867.489.620-05', Telefone: '(41) 95555-0000', Email: 'outra2@exemplo.com', ...change });
     expect(res.statusCode).toBe(200);
     expect(res.json().retorno).toContain(word);
     expect(res.json().Cliente).toBeUndefined();
@@ -118,9 +118,9 @@ describe('registration and login', () => {
   it('keeps a password holding quotes and backslashes intact', async () => {
     const { token: t, codigo: c } = await s.login(CPF_ANA, SENHA_ANA);
     const senha = 'a"b\\c çã';
-    expect((await post('clientes/Post03', { nome: String(c), senha }, bearer(t))).json()).toBe('ok');
+    expect((await post('clientes/Post03', { nome: String(c), senha, senhaAtual: SENHA_ANA }, bearer(t))).json()).toBe('ok');
     expect((await post('clientes/Post02', { nome: '52998224725', senha })).json().MensagemRetorno).toBe('Ok');
-    await post('clientes/Post03', { nome: c, senha: SENHA_ANA }, bearer(t));
+    await post('clientes/Post03', { nome: c, senha: SENHA_ANA, senhaAtual: senha }, bearer(t));
   });
 });
 
@@ -129,7 +129,7 @@ describe('customer data needs that customer\'s token', () => {
     ['InfoApp', 'GET', (c: number) => [`clientes/InfoApp?idCliente=${c}`]],
     ['Pedidos', 'GET', (c: number) => [`produto/Pedidos?idCliente=${c}`]],
     ['GravarclienteV2', 'POST', (c: number) => ['clientes/GravarclienteV2', { Codigo: c, RazSocial: 'X', Cnpj: CPF_ANA }]],
-    ['Post03', 'POST', (c: number) => ['clientes/Post03', { nome: String(c), senha: 'nova-senha' }]],
+    ['Post03', 'POST', (c: number) => ['clientes/Post03', { nome: String(c), senha: 'nova-senha', senhaAtual: SENHA_ANA }]],
     ['AtualizarToken', 'POST', (c: number) => ['clientes/AtualizarToken', { Codigo: c, TokenFCM: 'fcm' }]],
     ['produto/Post', 'POST', (c: number) => ['produto/Post', { cliente: c, produtos: [{ codigoProduto: 1, quantidade_comprada: 1 }], formaDePagamento: 'Cartao' }]],
   ] as const)('%s: 401 without or with a bad token, 403 with another customer\'s', async (_n, method, req) => {
@@ -179,21 +179,21 @@ describe('InfoApp, updates and the password', () => {
   it('Post03 changes the password and ends the other sessions', async () => {
     const a = await s.login(CPF_BRUNO, SENHA_BRUNO);
     const b = await s.login(CPF_BRUNO, SENHA_BRUNO);
-    const res = await post('clientes/Post03', { nome: String(a.codigo), senha: 'trocada-1' }, bearer(a.token));
+    const res = await post('clientes/Post03', { nome: String(a.codigo), senha: 'trocada-1', senhaAtual: SENHA_BRUNO }, bearer(a.token));
     expect(res.headers['content-type']).toContain('application/json');
     expect(res.json()).toBe('ok');
     expect((await get(`clientes/InfoApp?idCliente=${a.codigo}`, bearer(a.token))).statusCode).toBe(200);
     expect((await get(`clientes/InfoApp?idCliente=${a.codigo}`, bearer(b.token))).statusCode).toBe(401);
     expect((await post('clientes/Post02', { nome: '11144477735', senha: 'trocada-1' })).json().MensagemRetorno).toBe('Ok');
-    await post('clientes/Post03', { nome: a.codigo, senha: SENHA_BRUNO }, bearer(a.token));
+    await post('clientes/Post03', { nome: a.codigo, senha: SENHA_BRUNO, senhaAtual: 'trocada-1' }, bearer(a.token));
   });
 
   it('Post03 refuses a short password with a 400 and a blank one in retorno, keeping the old', async () => {
     const a = await s.login(CPF_BRUNO, SENHA_BRUNO);
-    const res = await post('clientes/Post03', { nome: String(a.codigo), senha: '123' }, bearer(a.token));
+    const res = await post('clientes/Post03', { nome: String(a.codigo), senha: '123', senhaAtual: SENHA_BRUNO }, bearer(a.token));
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toContain('senha');
-    const blank = await post('clientes/Post03', { nome: String(a.codigo), senha: '       ' }, bearer(a.token));
+    const blank = await post('clientes/Post03', { nome: String(a.codigo), senha: '       ', senhaAtual: SENHA_BRUNO }, bearer(a.token));
     expect(blank.statusCode).toBe(200);
     expect(blank.json().retorno).toContain('senha');
     expect((await post('clientes/Post02', { nome: '11144477735', senha: SENHA_BRUNO })).json().MensagemRetorno).toBe('Ok');
@@ -226,22 +226,28 @@ describe('InfoApp, updates and the password', () => {
 
 describe('password recovery', () => {
   it('mails a new temporary password that then logs in', async () => {
+    const count = s.mails.length;
     const res = await get('clientes/RecuperarEmail?email=ANA%40exemplo.com&empresa=null');
     expect(res.json()).toBe('ok');
-    const mail = s.mails.at(-1)!;
+    const mail = await s.mailAfter(count);
     expect(mail.to).toBe('ana@exemplo.com');
     const senha = /senha temporária é: (\S+)/.exec(mail.text)![1];
     expect((await post('clientes/Post02', { nome: '52998224725', senha })).json().MensagemRetorno).toBe('Ok');
     expect((await post('clientes/Post02', { nome: '52998224725', senha: SENHA_ANA })).json().MensagemRetorno).toBe('login errado');
     const a = await s.login(CPF_ANA, senha);
-    await post('clientes/Post03', { nome: a.codigo, senha: SENHA_ANA }, bearer(a.token));
+    await post('clientes/Post03', { nome: a.codigo, senha: SENHA_ANA, senhaAtual: senha }, bearer(a.token));
   });
 
-  it.each(['ninguem@exemplo.com', ''])('answers something other than "ok" for "%s"', async (email) => {
+  it.each([
+    ['ninguem@exemplo.com', 'ok'],
+    ['', 'email invalido'],
+    ['sem-arroba', 'email invalido'],
+  ])('answers "%s" with %j and mails nobody', async (email, answer) => {
     const before = s.mails.length;
     const res = await get(`clientes/RecuperarEmail?email=${encodeURIComponent(email)}`);
     expect(res.statusCode).toBe(200);
-    expect(res.json()).not.toBe('ok');
+    expect(res.json()).toBe(answer);
+    await new Promise((r) => setTimeout(r, 100));
     expect(s.mails.length).toBe(before);
   });
 });
@@ -277,7 +283,8 @@ describe('store and service information', () => {
       LinkFacebook: 'https://facebook.com/loja',
       LinkIntagram: 'https://instagram.com/loja',
     });
-    const log = await post('clientes/PostClienteDesistente', { IdCliente: 1, Tipo: 0 });
+    const ana = await s.login(CPF_ANA, SENHA_ANA);
+    const log = await post('clientes/PostClienteDesistente', { IdCliente: ana.codigo, Tipo: 0 }, bearer(ana.token));
     expect(log.statusCode).toBe(200);
     expect(await dbRow(s.conn, 'SELECT COUNT(*) AS n FROM logs_cliente')).toEqual({ n: 1 });
   });
@@ -296,5 +303,74 @@ describe('store and service information', () => {
     });
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toContain(word);
+  });
+});
+
+describe('what a stranger can learn or take', () => {
+  it('a token alone cannot change the password: the current one is asked for, and a wrong one counts as a failed login', async () => {
+    const a = await s.login(CPF_BRUNO, SENHA_BRUNO);
+    const other = await s.login(CPF_BRUNO, SENHA_BRUNO);
+    const change = (senhaAtual?: string) =>
+      post('clientes/Post03', { nome: String(a.codigo), senha: 'tomada-123', ...(senhaAtual === undefined ? {} : { senhaAtual }) }, bearer(a.token));
+    expect((await change()).statusCode).toBe(400);
+    const wrong = await change('chute');
+    expect(wrong.statusCode).toBe(403);
+    expect(wrong.json().message).toBe('Senha atual incorreta');
+    expect((await post('clientes/Post02', { nome: '11144477735', senha: SENHA_BRUNO })).json().MensagemRetorno).toBe('Ok');
+    expect((await get(`clientes/InfoApp?idCliente=${a.codigo}`, bearer(other.token))).statusCode).toBe(200);
+    const tries = await dbRow<{ n: number }>(s.conn, "SELECT Contagem AS n FROM tentativas_login WHERE Chave = 'conta:11144477735'");
+    expect(tries.n).toBeGreaterThan(0);
+  });
+
+  it('takes the temporary password of a recovery as the current one', async () => {
+    const count = s.mails.length;
+    await get('clientes/RecuperarEmail?email=bruno%40exemplo.com');
+    const temp = /senha temporária é: (\S+)/.exec((await s.mailAfter(count)).text)![1];
+    const a = await s.login(CPF_BRUNO, SENHA_BRUNO);
+    expect((await post('clientes/Post03', { nome: String(a.codigo), senha: 'escolhida-1', senhaAtual: temp }, bearer(a.token))).json()).toBe('ok');
+    expect((await post('clientes/Post02', { nome: '11144477735', senha: temp })).json().MensagemRetorno).toBe('login errado');
+    await post('clientes/Post03', { nome: a.codigo, senha: SENHA_BRUNO, senhaAtual: 'escolhida-1' }, bearer(a.token));
+  });
+
+  it('mails one account at most a few recoveries an hour, however many ask', async () => {
+    await dbRows(s.conn, "DELETE FROM tentativas_login WHERE Chave LIKE 'recuperacao:%'");
+    const count = s.mails.length;
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        s.app.inject({ url: `${API}/clientes/RecuperarEmail?email=ana%40exemplo.com`, remoteAddress: `198.51.100.${i + 1}` }),
+      ),
+    );
+    expect(answers.every((r) => r.json() === 'ok')).toBe(true);
+    await s.mailAfter(count + 2);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(s.mails.length - count).toBe(3);
+  });
+
+  it.each([
+    ['no password', { Senha: '' }],
+    ['no e-mail', { Email: '' }],
+    ['no phone', { Telefone: '' }],
+  ])('an incomplete registration (%s) learns nothing about a registered CPF', async (_n, change) => {
+    const taken = await post('clientes/GravarclienteV2', { ...novo, Cnpj: CPF_ANA, Email: 'nova@exemplo.com', Telefone: '(41) 94444-0000', ...change });
+    const free = await post('clientes/GravarclienteV2', { ...novo, Cnpj: '867.489.620-05', Email: 'nova@exemplo.com', Telefone: '(41) 94444-0000', ...change });
+    expect(taken.json().retorno).not.toContain('repetido');
+    expect(taken.json()).toEqual(free.json());
+  });
+
+  it('a profile update keeps the CPF of the account, whatever it sends', async () => {
+    const a = await s.login(CPF_BRUNO, SENHA_BRUNO);
+    const res = await post('clientes/GravarclienteV2', { Codigo: a.codigo, RazSocial: 'Bruno', Cnpj: CPF_ANA }, bearer(a.token));
+    expect(res.json()).toMatchObject({ retorno: 'ok', Cliente: { Cnpj: CPF_BRUNO } });
+    const other = await post('clientes/GravarclienteV2', { Codigo: a.codigo, RazSocial: 'Bruno', Cnpj: '867.489.620-05' }, bearer(a.token));
+    expect(other.json().Cliente.Cnpj).toBe(CPF_BRUNO);
+  });
+
+  it('a client log without the customer\'s token is refused and writes nothing', async () => {
+    const [path, payload, table] = ['clientes/PostClienteDesistente', { IdCliente: 1, Tipo: 0 }, 'logs_cliente'];
+    const before = await dbRow(s.conn, `SELECT COUNT(*) AS n FROM ${table}`);
+    expect((await post(path, payload)).statusCode).toBe(401);
+    const bruno = await s.login(CPF_BRUNO, SENHA_BRUNO);
+    expect((await post(path, payload, bearer(bruno.token))).statusCode).toBe(403);
+    expect(await dbRow(s.conn, `SELECT COUNT(*) AS n FROM ${table}`)).toEqual(before);
   });
 });

@@ -96,7 +96,7 @@ beforeAll(async () => {
   s = await createStore({
     standins: true,
     onRoute: (r) => routes.push(r),
-    loginGuard: { freeFailures: 1_000_000 },
+    loginGuard: { budget: 1_000_000, freeTries: 1_000_000 },
   });
   ({ token, codigo } = await s.login(CPF_ANA, SENHA_ANA));
 });

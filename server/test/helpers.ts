@@ -246,6 +246,8 @@ export interface TestStore {
   dataDir: string;
   mails: MailMessage[];
   login(cpf: string, senha: string): Promise<{ token: string; codigo: number }>;
+  /** The mail written after the first `count` (recovery mails go out after the answer). */
+  mailAfter(count: number): Promise<MailMessage>;
   close(): Promise<void>;
 }
 
@@ -278,6 +280,11 @@ export async function createStore(extra: Partial<AppOptions> = {}): Promise<Test
       const body = res.json();
       if (body.MensagemRetorno !== 'Ok') throw new Error(`login failed: ${res.body}`);
       return { token: body.Token, codigo: body.Cliente.Codigo };
+    },
+    async mailAfter(count) {
+      for (let i = 0; i < 200 && mails.length <= count; i++) await new Promise((r) => setTimeout(r, 10));
+      if (mails.length <= count) throw new Error('no mail was written');
+      return mails[count];
     },
     async close() {
       await app.close();

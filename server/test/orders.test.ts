@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CASOS_ARREDONDAMENTO } from '../../regras/test/casos-arredondamento.js';
 import { API, CPF_ANA, CPF_BRUNO, SENHA_ANA, SENHA_BRUNO, bearer, createStore, type TestStore, row as dbRow, rows as dbRows } from './helpers.js';
 
@@ -66,6 +66,7 @@ describe('produto/Post', () => {
     ['collected at the store', { RetirarNaLoja: true }, 10, 0],
     ['reaching the free-delivery value', {}, 10 * 15, 0],
   ])('charges no delivery fee when %s', async (_n, extra, qty, fee) => {
+    await dbRows(s.conn, 'UPDATE estoques SET Quantidade = 1000 WHERE codigoProduto = 1 AND CodEmpresa = 1');
     const res = await enviar(pedido([{ codigoProduto: 1, quantidade_comprada: qty }], extra));
     expect(res.json().AcresNotaSai).toBe(fee);
   });
@@ -109,6 +110,7 @@ describe('produto/Post', () => {
       .insertInto('produtos')
       .values(produtos.map((p) => ({ codigoProduto: p.codigoProduto, apelido: `Granel ${p.codigoProduto}`, nome: 'Granel', valorVenda: p.valorVenda, unidade: 'KG', idLinha: 10 })))
       .execute();
+    await s.conn.db.insertInto('estoques').values(produtos.map((p) => ({ codigoProduto: p.codigoProduto, CodEmpresa: 1, Quantidade: 100 }))).execute();
     const res = await enviar(pedido(produtos.map((p) => ({ codigoProduto: p.codigoProduto, quantidade_comprada: p.quantidade }))));
     expect(res.json(), res.body).toMatchObject({ Texto: 'ok', valorTotal: total });
     const row = await dbRow(s.conn, 'SELECT valorTotal, ValorProdutos FROM pedidos WHERE Numpedido = ?', res.json().Numpedido);
@@ -193,5 +195,92 @@ describe('purchase history', () => {
   it('refuses an order posted for another customer', async () => {
     const res = await enviar(pedido([{ codigoProduto: 8, quantidade_comprada: 1 }], { cliente: ana.codigo }), bruno.token);
     expect(res.statusCode).toBe(403);
+  });
+});
+
+describe('stock taken with the order', () => {
+  const estoque = async (codigo: number) =>
+    Object.fromEntries(
+      (await dbRows<{ CodEmpresa: number; Quantidade: number }>(s.conn, 'SELECT CodEmpresa, Quantidade FROM estoques WHERE codigoProduto = ? ORDER BY CodEmpresa', codigo)).map(
+        (r) => [r.CodEmpresa, r.Quantidade],
+      ),
+    );
+  const itensDe = (numero: number) => dbRows(s.conn, 'SELECT codigoProduto, CodEmpresaEstoque FROM pedido_itens WHERE Numpedido = ? ORDER BY Item', numero);
+
+  // Branch 1 holds 50 of each product (none of product 4), branch 2 holds 3; Ana buys from branch 1, Bruno from branch 2.
+  it.each([
+    ["from the customer's branch", 'bruno', 10, 2, 0, { 1: 50, 2: 1 }, 2],
+    ["from another branch when the customer's lacks it", 'bruno', 11, 5, 0, { 1: 45, 2: 3 }, 1],
+    ['into the negative for a product sold beyond stock', 'ana', 4, 5, 1, { 1: -5, 2: 3 }, 1],
+  ] as const)('takes the quantity %s', async (_n, quem, codigo, qty, vende, depois, branch) => {
+    await dbRows(s.conn, 'UPDATE produtos SET VendeNegativo = ? WHERE codigoProduto = ?', vende, codigo);
+    const cliente = quem === 'ana' ? ana : bruno;
+    const res = await enviar({ ...pedido([{ codigoProduto: codigo, quantidade_comprada: qty }]), cliente: cliente.codigo }, cliente.token);
+    expect(res.json(), res.body).toMatchObject({ Texto: 'ok' });
+    expect(await estoque(codigo)).toEqual(depois);
+    expect(await itensDe(res.json().Numpedido)).toEqual([{ codigoProduto: codigo, CodEmpresaEstoque: branch }]);
+    await dbRows(s.conn, 'UPDATE produtos SET VendeNegativo = 0 WHERE codigoProduto = ?', codigo);
+  });
+
+  it.each([
+    ['a product no branch has enough of', [{ codigoProduto: 4, quantidade_comprada: 5 }]],
+    ['an order whose second product is short, keeping the first one\'s stock', [{ codigoProduto: 12, quantidade_comprada: 1 }, { codigoProduto: 4, quantidade_comprada: 5 }]],
+  ])('refuses %s with the stock message naming it, storing nothing', async (_n, produtos) => {
+    const before = { n: await count(), p4: await estoque(4), p12: await estoque(12) };
+    const res = await enviar(pedido(produtos));
+    expect(res.json()).toEqual({ Texto: 'Desculpa, mas a quantidade solicitada de Mercearia item 4 é maior que o estoque que é de 3' });
+    expect({ n: await count(), p4: await estoque(4), p12: await estoque(12) }).toEqual(before);
+  });
+
+  it.each([
+    ['above the default cap', undefined, 10000, 'A quantidade de Mercearia item 14 passa do máximo de 9999 por pedido'],
+    ["above the store's own cap", '5', 6, 'A quantidade de Mercearia item 14 passa do máximo de 5 por pedido'],
+    ['at the cap', undefined, 9999, 'ok'],
+  ])('a quantity %s: %s', async (_n, cap, qty, texto) => {
+    await dbRows(s.conn, 'UPDATE produtos SET VendeNegativo = 1 WHERE codigoProduto = 14');
+    if (cap) vi.stubEnv('QUANTIDADE_MAXIMA', cap);
+    try {
+      const res = await enviar(pedido([{ codigoProduto: 14, quantidade_comprada: qty }]));
+      expect(res.json().Texto).toBe(texto);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
+  it('sells the last unit once when many customers order it at once', async () => {
+    await dbRows(s.conn, 'UPDATE estoques SET Quantidade = CASE CodEmpresa WHEN 1 THEN 1 ELSE 0 END WHERE codigoProduto = 13');
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => {
+        const c = i % 2 ? bruno : ana;
+        return enviar({ ...pedido([{ codigoProduto: 13, quantidade_comprada: 1 }]), cliente: c.codigo }, c.token, `ultima-unidade-${i}`);
+      }),
+    );
+    const textos = answers.map((a) => a.json().Texto);
+    expect(textos.filter((t) => t === 'ok')).toHaveLength(1);
+    expect(textos.filter((t) => t !== 'ok')).toEqual(Array(9).fill('Desculpa, mas a quantidade solicitada de Mercearia item 13 é maior que o estoque que é de 0'));
+    expect(await estoque(13)).toEqual({ 1: 0, 2: 0 });
+    expect(await dbRow(s.conn, 'SELECT COUNT(*) AS n FROM pedido_itens WHERE codigoProduto = 13')).toEqual({ n: 1 });
+  });
+});
+
+describe('a used order key', () => {
+  it('answers the first answer to a resend whose notes the checkout rebuilt', async () => {
+    const corpo = pedido([{ codigoProduto: 16, quantidade_comprada: 1 }], { obsCliente: 'Sem cebola Ponto de referência: portão azul' });
+    const first = await enviar(corpo, ana.token, 'notas-refeitas-1');
+    expect((await enviar({ ...corpo, obsCliente: ' Ponto de referência: portão azul' }, ana.token, 'notas-refeitas-1')).json()).toEqual(first.json());
+  });
+
+  it('answers 409 to another body and the first answer to the same one, also when both come at once', async () => {
+    const corpo = pedido([{ codigoProduto: 15, quantidade_comprada: 1 }]);
+    const outro = { ...corpo, produtos: [{ ...corpo.produtos[0], quantidade_comprada: 2 }] };
+    const [a, b] = await Promise.all([enviar(corpo, ana.token, 'corpo-dupla-1'), enviar(outro, ana.token, 'corpo-dupla-1')]);
+    const codes = [a.statusCode, b.statusCode].sort();
+    expect(codes).toEqual([200, 409]);
+    const conflict = a.statusCode === 409 ? a : b;
+    expect(conflict.json()).toEqual({ Texto: expect.stringContaining('outro conteúdo'), message: expect.stringContaining('outro conteúdo') });
+    const winner = a.statusCode === 200 ? a : b;
+    const same = await enviar(a.statusCode === 200 ? corpo : outro, ana.token, 'corpo-dupla-1');
+    expect(same.json()).toEqual(winner.json());
+    expect(await dbRow(s.conn, "SELECT COUNT(*) AS n FROM pedidos WHERE ChaveIdempotencia = 'corpo-dupla-1'")).toEqual({ n: 1 });
   });
 });

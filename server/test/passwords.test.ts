@@ -46,7 +46,7 @@ describe('registrations', () => {
     RazSocial: `Cliente ${n}`,
     Cnpj: cpfNumero(n),
     Email: `cliente${n}@exemplo.com`,
-    Telefone: '',
+    Telefone: `(41) 9${String(n).padStart(4, '0')}-0000`,
     Senha: 'senha-forte',
   });
 
@@ -69,22 +69,26 @@ describe('registrations', () => {
     expect(order.indexOf('login')).toBeLessThan(12);
   });
 
-  it('limits new accounts per address, not updates of an account', async () => {
+  it('limits new accounts per address, and updates that change the e-mail or phone with them', async () => {
     const limited = await createStore({ registrationLimit: { max: 2, timeWindow: '1 hour' } });
     try {
-      const codes = [];
-      for (let i = 100; i < 103; i++) {
-        codes.push((await limited.app.inject({ method: 'POST', url: `${API}/clientes/GravarclienteV2`, payload: registration(i) })).statusCode);
-      }
-      expect(codes).toEqual([200, 200, 429]);
       const ana = await limited.login(CPF_ANA, SENHA_ANA);
-      const update = await limited.app.inject({
-        method: 'POST',
-        url: `${API}/clientes/GravarclienteV2`,
-        headers: { authorization: `Bearer ${ana.token}` },
-        payload: { Codigo: ana.codigo, RazSocial: 'Ana S.', Cnpj: CPF_ANA },
-      });
-      expect(update.json().retorno).toBe('ok');
+      const update = (change: object) =>
+        limited.app.inject({
+          method: 'POST',
+          url: `${API}/clientes/GravarclienteV2`,
+          headers: { authorization: `Bearer ${ana.token}` },
+          payload: { Codigo: ana.codigo, RazSocial: 'Ana S.', Cnpj: CPF_ANA, Email: 'ana@exemplo.com', Telefone: '(41) 99999-1111', ...change },
+        });
+      const codes = [
+        (await limited.app.inject({ method: 'POST', url: `${API}/clientes/GravarclienteV2`, payload: registration(100) })).statusCode,
+        (await update({ Email: 'ana.nova@exemplo.com' })).statusCode,
+        (await limited.app.inject({ method: 'POST', url: `${API}/clientes/GravarclienteV2`, payload: registration(101) })).statusCode,
+        (await update({ Telefone: '(41) 98888-7777' })).statusCode,
+      ];
+      expect(codes).toEqual([200, 200, 429, 429]);
+      // The re-save of a login, which changes neither, is never held.
+      expect((await update({ Email: 'ana.nova@exemplo.com' })).json().retorno).toBe('ok');
     } finally {
       await limited.close();
     }

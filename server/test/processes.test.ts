@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
+import { PAGARME_DEMO_ENCRYPTION_KEY } from '../src/payments.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Connection } from '../src/db/connection.js';
 import { CLIENTE_DEMO } from '../src/seed-data/index.js';
@@ -26,29 +27,34 @@ describe.skipIf(!onPostgres)('several processes on one database', () => {
   };
   const login = (p: ServiceProcess, senha: string) =>
     call(p, 'clientes/Post02', { method: 'POST', body: JSON.stringify({ nome: CPF, senha }) });
-  const order = (p: ServiceProcess, key: string) =>
+  const order = (p: ServiceProcess, key: string, produto = codigo) =>
     call(p, 'produto/Post', {
       method: 'POST',
       headers: { 'idempotency-key': key },
       body: JSON.stringify({
         cliente: CLIENTE_DEMO.codigo,
-        produtos: [{ codigoProduto: codigo, quantidade_comprada: 1 }],
+        produtos: [{ codigoProduto: produto, quantidade_comprada: 1 }],
         formaDePagamento: 'Cartao',
         RetirarNaLoja: true,
       }),
     });
   let codigo = 0;
+  let ultimo = 0;
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'loja-procs-'));
     conn = await openTestDatabase(dataDir);
-    const env = { DATABASE_URL: conn.url ?? '', DATA_DIR: join(dataDir, 'data'), DEMO_PASSWORD: SENHA };
-    // Started together: they migrate and seed one after the other.
-    procs = await Promise.all([0, 1, 2].map(() => startService(env)));
+    const env = { DATABASE_URL: conn.url ?? '', DEMO_PASSWORD: SENHA, TRUSTED_PROXIES: '127.0.0.1', DEMO_STANDINS: 'on', SHARED_DIR: join(dataDir, 'shared') };
+    // Started together, each with a data folder of its own: they migrate and seed one after the other.
+    procs = await Promise.all([0, 1, 2, 3].map((i) => startService({ ...env, DATA_DIR: join(dataDir, `data-${i}`) })));
     const answer = await login(procs[0], SENHA);
     expect(answer.body.MensagemRetorno).toBe('Ok');
     token = answer.body.Token;
-    codigo = (await call(procs[1], 'produto/allProdutosFiltrado?ultimo=0')).body[0].codigoProduto;
+    const listed = (await call(procs[1], 'produto/allProdutosFiltrado?ultimo=0')).body;
+    codigo = listed[0].codigoProduto;
+    ultimo = listed[1].codigoProduto;
+    // Enough stock for every order the streams below send.
+    await rows(conn, 'UPDATE estoques SET Quantidade = 100000 WHERE codigoProduto = ?', codigo);
   }, 120_000);
 
   afterAll(async () => {
@@ -63,6 +69,18 @@ describe.skipIf(!onPostgres)('several processes on one database', () => {
     expect(await row(conn, 'SELECT MAX(version) AS v FROM schema_versions')).toEqual({ v: expect.any(Number) });
   });
 
+  it('serves the pictures and the gateway stand-in card hash key alike from every process', async () => {
+    const root = join(dataDir, 'shared', 'Solvarix');
+    const picture = readdirSync(root, { recursive: true, withFileTypes: true }).find((f) => f.isFile() && f.name.endsWith('.svg'))!;
+    const path = relative(join(dataDir, 'shared'), join(picture.parentPath, picture.name)).split('/').map(encodeURIComponent).join('/');
+    for (const p of procs) expect((await fetch(`${p.base}/${path}`)).status).toBe(200);
+    const keys = await Promise.all(
+      procs.map(async (p) => (await (await fetch(`${p.base}/pagarme/1/transactions/card_hash_key?encryption_key=${PAGARME_DEMO_ENCRYPTION_KEY}`)).json()).public_key),
+    );
+    expect(new Set(keys).size).toBe(1);
+    expect(keys[0]).toContain('PUBLIC KEY');
+  });
+
   it('takes a session opened on one process on the others, and ends it on all', async () => {
     const info = (p: ServiceProcess) => call(p, `clientes/InfoApp?idCliente=${CLIENTE_DEMO.codigo}`);
     expect((await info(procs[1])).status).toBe(200);
@@ -75,13 +93,25 @@ describe.skipIf(!onPostgres)('several processes on one database', () => {
     expect((await info(procs[0])).status).toBe(200);
   });
 
-  it('counts failed logins sent to any process against the account', async () => {
-    for (let i = 0; i < 5; i++) expect((await login(procs[i % 3], 'errada')).body.MensagemRetorno).toBe('login errado');
-    // The fifth failure, wherever it was sent, holds the account back on every process.
-    for (const p of procs) expect((await login(p, SENHA)).body.MensagemRetorno).toMatch(/^Muitas tentativas/);
-    await rows(conn, 'DELETE FROM falhas_login');
-    expect((await login(procs[1], SENHA)).body.MensagemRetorno).toBe('Ok');
-  });
+  it('answers at most the budget of simultaneous guesses spread over every process, and lets the owner in meanwhile', async () => {
+    // From 200 addresses (named by the trusted proxy in front), with no session.
+    const guess = async (i: number) => {
+      const res = await fetch(`${procs[i % procs.length].base}${API}/clientes/Post02`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': `198.51.${i >> 8}.${i & 255}` },
+        body: JSON.stringify({ nome: CPF, senha: `chute-${i}` }),
+      });
+      return { status: res.status, body: await res.json() };
+    };
+    const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => guess(i)));
+    const checked = answers.filter((a) => a.status === 200 && a.body.MensagemRetorno === 'login errado').length;
+    expect(checked).toBeLessThanOrEqual(10);
+    expect(answers.filter((a) => a.status === 200 && /^Muitas tentativas/.test(a.body.MensagemRetorno)).length).toBeGreaterThan(150);
+    // The owner's address logged in before (beforeAll), and her session is live: she gets in on every process.
+    const owner = await Promise.all(procs.map((p) => login(p, SENHA)));
+    expect(owner.map((a) => a.body.MensagemRetorno)).toEqual(procs.map(() => 'Ok'));
+    await rows(conn, 'DELETE FROM tentativas_login');
+  }, 60_000);
 
   it('counts the requests of one address against its limit on every process together', async () => {
     // 20 password recoveries per address in 15 minutes, whichever process answers them.
@@ -104,7 +134,7 @@ describe.skipIf(!onPostgres)('several processes on one database', () => {
   it('stores one order when the same send reaches two processes at once', async () => {
     const keys = Array.from({ length: 8 }, (_, i) => `dupla-${i}-${Date.now()}`);
     const answers = await Promise.all(keys.flatMap((k) => [order(procs[0], k), order(procs[1], k)]));
-    expect(answers.every((a) => a.body.Texto === 'ok')).toBe(true);
+    expect(answers.map((a) => a.body.Texto ?? JSON.stringify(a.body))).toEqual(answers.map(() => 'ok'));
     for (let i = 0; i < keys.length; i++) expect(answers[2 * i].body.Numpedido).toBe(answers[2 * i + 1].body.Numpedido);
     const stored = await rows<{ k: string; n: number }>(
       conn,
@@ -112,6 +142,18 @@ describe.skipIf(!onPostgres)('several processes on one database', () => {
     );
     expect(stored).toHaveLength(keys.length);
     expect(stored.every((r) => r.n === 1)).toBe(true);
+  });
+
+  it('sells the last unit once when orders for it reach every process at once', async () => {
+    await rows(conn, 'UPDATE produtos SET VendeNegativo = 0 WHERE codigoProduto = ?', ultimo);
+    await rows(conn, 'UPDATE estoques SET Quantidade = 0 WHERE codigoProduto = ?', ultimo);
+    await rows(conn, 'UPDATE estoques SET Quantidade = 1 WHERE codigoProduto = ? AND CodEmpresa = (SELECT MIN(CodEmpresa) FROM estoques WHERE codigoProduto = ?)', ultimo, ultimo);
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => order(procs[i % 3], `ultima-${i}-${Date.now()}`, ultimo)));
+    const textos = answers.map((a) => a.body.Texto as string);
+    expect(textos.filter((t) => t === 'ok')).toHaveLength(1);
+    expect(textos.filter((t) => t !== 'ok').every((t) => /^Desculpa, mas a quantidade solicitada de .+ é maior que o estoque que é de 0$/.test(t))).toBe(true);
+    expect(await row(conn, 'SELECT SUM(Quantidade) AS q FROM estoques WHERE codigoProduto = ?', ultimo)).toEqual({ q: 0 });
+    expect(await row(conn, 'SELECT COUNT(*) AS n FROM pedido_itens WHERE codigoProduto = ?', ultimo)).toEqual({ n: 1 });
   });
 
   // Last: it kills a process.

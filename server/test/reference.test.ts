@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, CPF_ANA, CPF_BRUNO, SENHA_ANA, SENHA_BRUNO, bearer, createStore, type TestStore } from './helpers.js';
+import { API, CPF_ANA, CPF_BRUNO, SENHA_ANA, SENHA_BRUNO, bearer, createStore, row as dbRow, type TestStore } from './helpers.js';
 
 let s: TestStore;
 let www: string;
@@ -98,20 +98,23 @@ describe('card brands, terms and the directory', () => {
     expect((await get(`${API}/termo/InfoApp?tipo=${tipo}`)).json()).toEqual(expected);
   });
 
-  it('counts the favourite records of a customer at a store, and shows them only to that customer', async () => {
+  it('counts the favourite records of a customer at a store for that customer alone', async () => {
     const ana = await s.login(CPF_ANA, SENHA_ANA);
     const bruno = await s.login(CPF_BRUNO, SENHA_BRUNO);
     const send = (payload: object, headers: Record<string, string> = {}) =>
       s.app.inject({ method: 'POST', url: '/TarvoAdmin/api/FavoritosService/post', payload, headers });
-    // As the app posts it after an order: counted, nothing personal answered.
-    expect((await send({ IdEmpresa: 12, IdCliente: ana.codigo })).json()).toEqual({ Situacao: 1 });
-    expect((await send({ IdEmpresa: 12, IdCliente: ana.codigo }, bearer(bruno.token))).json()).toEqual({ Situacao: 1 });
+    const count = async () => (await dbRow<{ n: number }>(s.conn, 'SELECT COUNT(*) AS n FROM favoritos WHERE IdCliente = ?', ana.codigo)).n;
+    // Nobody's token, or another customer's, writes nothing.
+    expect((await send({ IdEmpresa: 12, IdCliente: ana.codigo })).statusCode).toBe(401);
+    expect((await send({ IdEmpresa: 12, IdCliente: ana.codigo }, bearer(bruno.token))).statusCode).toBe(403);
+    expect((await send({ IdEmpresa: null, IdCliente: 0 }, bearer(ana.token))).statusCode).toBe(403);
+    expect(await count()).toBe(0);
+    await send({ IdEmpresa: 12, IdCliente: ana.codigo }, bearer(ana.token));
     expect((await send({ IdEmpresa: 12, IdCliente: ana.codigo }, bearer(ana.token))).json()).toMatchObject({
       IdEmpresa: 12,
       IdCliente: ana.codigo,
-      QuantidadeCompras: '3',
+      QuantidadeCompras: '2',
     });
-    expect((await send({ IdEmpresa: null, IdCliente: 0 })).statusCode).toBe(200);
     expect((await send({ IdEmpresa: 'doze' })).statusCode).toBe(400);
   });
 });

@@ -22,7 +22,7 @@ describe('a field as long as the body limit allows', () => {
     ['clientes/GravarclienteV2', { RazSocial: F }, 'RazSocial'],
     ['clientes/AtualizarToken', { CodMunicipio: F }, 'CodMunicipio'],
     ['clientes/Post02', { nome: F, senha: 'x' }, 'nome'],
-    ['clientes/Post03', { nome: F, senha: '123456' }, 'nome'],
+    ['clientes/Post03', { nome: F, senha: '123456', senhaAtual: 'x' }, 'nome'],
     ['produto/Post', pedido({ cliente: F }), 'cliente'],
     ['produto/Post', pedido({ produtos: [{ codigoProduto: F, quantidade_comprada: 1 }] }), 'codigoProduto'],
     ['produto/Post', pedido({ produtos: [{ codigoProduto: 1, quantidade_comprada: F }] }), 'quantidade_comprada'],
@@ -58,10 +58,11 @@ describe('a field as long as the body limit allows', () => {
 
 describe('codes with blanks around them', () => {
   it.each([
-    ['  12  ', 200],
-    ['12', 200],
-    ['', 200],
-    ['   ', 200],
+    // Well formed, then refused for want of the customer's token.
+    ['  12  ', 401],
+    ['12', 401],
+    ['', 401],
+    ['   ', 401],
     ['1 2', 400],
     [' 12x', 400],
   ])('IdCliente %j answers %s', async (IdCliente, status) => {

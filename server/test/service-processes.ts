@@ -12,8 +12,21 @@ export interface ServiceProcess {
   base: string;
 }
 
+const randomPort = () => 20000 + Math.floor(Math.random() * 20000);
+
 /** One process of the service from its sources, on a free port, waited for until it answers. */
-export async function startService(env: Record<string, string>, port = 20000 + Math.floor(Math.random() * 20000)): Promise<ServiceProcess> {
+export async function startService(env: Record<string, string>, port?: number): Promise<ServiceProcess> {
+  // A port taken meanwhile by another test's process: another one is tried.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOn(env, port ?? randomPort());
+    } catch (err) {
+      if (port !== undefined || attempt >= 3 || !String((err as Error).message).includes('EADDRINUSE')) throw err;
+    }
+  }
+}
+
+async function startOn(env: Record<string, string>, port: number): Promise<ServiceProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(SERVER, 'src', 'main.ts')], {
     cwd: SERVER,
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DEMO_STANDINS: 'off', ...env },

@@ -4,7 +4,7 @@ import { API, CPF_ANA, SENHA_ANA, bearer, createStore, type TestStore, row, rows
 
 let s: TestStore;
 beforeAll(async () => {
-  s = await createStore({ loginGuard: { freeFailures: 1000 } });
+  s = await createStore({ loginGuard: { budget: 1000, freeTries: 1000 } });
 });
 afterAll(() => s.close());
 
@@ -14,14 +14,16 @@ const login = async (senha: string) =>
 const infoApp = async (token: string, codigo: number) =>
   (await s.app.inject({ url: `${API}/clientes/InfoApp?idCliente=${codigo}`, headers: bearer(token) })).statusCode;
 const recover = async () => {
+  const count = s.mails.length;
   const res = await s.app.inject({ url: `${API}/clientes/RecuperarEmail?email=ana%40exemplo.com&empresa=null` });
   expect(res.json()).toBe('ok');
-  return /senha temporária é: (\S+)/.exec(s.mails.at(-1)!.text)![1];
+  return /senha temporária é: (\S+)/.exec((await s.mailAfter(count)).text)![1];
 };
 
 // Every case starts from Ana's own password, whatever the one before left.
 beforeEach(async () => {
   await rows(s.conn, 'DELETE FROM senhas_temporarias');
+  await rows(s.conn, 'DELETE FROM tentativas_login');
   await rows(s.conn, 'UPDATE clientes SET SenhaHash = ? WHERE Codigo = 1', await hashPassword(SENHA_ANA));
 });
 
@@ -50,7 +52,7 @@ describe('password recovery', () => {
       'dropped by a password change',
       async () => {
         const a = await s.login(CPF_ANA, SENHA_ANA);
-        await s.app.inject({ method: 'POST', url: `${API}/clientes/Post03`, headers: bearer(a.token), payload: { nome: String(a.codigo), senha: SENHA_ANA } });
+        await s.app.inject({ method: 'POST', url: `${API}/clientes/Post03`, headers: bearer(a.token), payload: { nome: String(a.codigo), senha: SENHA_ANA, senhaAtual: SENHA_ANA } });
       },
     ],
   ])('refuses a mailed password once %s', async (_n, after) => {

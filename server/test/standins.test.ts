@@ -135,6 +135,23 @@ describe('payment-gateway sandbox', () => {
     expect(res.json().errors[0]).toMatchObject({ parameter_name: 'body' });
   });
 
+  it('answers one key the same transaction, even sent twice at once, and refunds a paid one once', async () => {
+    const comChave = (k: string) =>
+      app.inject({ method: 'POST', url: '/pagarme/1/transactions', payload: pedido({ metadata: { pedido: k } }), headers: { 'idempotency-key': k } });
+    const [a, b] = await Promise.all([comChave('idem-1'), comChave('idem-1')]);
+    expect(a.json().id).toBe(b.json().id);
+    expect((await comChave('idem-2')).json().id).not.toBe(a.json().id);
+    const listed = await app.inject({ url: `/pagarme/1/transactions?${new URLSearchParams({ api_key: KEY, 'metadata[pedido]': 'idem-1' })}` });
+    expect(listed.json().map((t: { id: number }) => t.id)).toEqual([a.json().id]);
+
+    const refund = (api_key: string) => app.inject({ method: 'POST', url: `/pagarme/1/transactions/${a.json().id}/refund`, payload: { api_key } });
+    expect((await refund('ak_outra')).statusCode).toBe(401);
+    const done = await refund(KEY);
+    expect(done.json()).toMatchObject({ status: 'refunded', refunded_amount: 10250 });
+    expect((await refund(KEY)).statusCode).toBe(400);
+    expect((await app.inject({ url: `/pagarme/1/transactions/${a.json().id}?api_key=${KEY}` })).json().status).toBe('refunded');
+  });
+
   it('logs nothing of the card', () => {
     const all = logged.join('\n');
     expect(all).not.toContain('4111111111111111');

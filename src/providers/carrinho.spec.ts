@@ -8,7 +8,7 @@ import { FakeKeyValueStore } from '../platform/testing';
 import { KeyValueStore } from '../platform/key-value-store';
 import { AlertProvider } from './alert';
 import { CASOS_ARREDONDAMENTO } from '../../regras/test/casos-arredondamento';
-import { arredonda, CarrinhoProvider } from './carrinho';
+import { arredonda, CarrinhoProvider, TEXTO_QUANTIDADE_MAXIMA, valorDaLinha } from './carrinho';
 import { ClienteProvider } from './cliente';
 import { FakeAlertProvider } from './testing';
 
@@ -134,6 +134,57 @@ describe('CarrinhoProvider', () => {
         produto(i + 1, { unidade: 'KG', quantidade_comprada: item.quantidade, valorVenda: item.precoUnitario }),
       );
       expect(criar(carrinho).recalculaValor()).toBe(total);
+    });
+
+    // What the cart screen shows per line adds up, to the cent, to the total it shows.
+    it.each(CASOS_ARREDONDAMENTO)('$nome: the lines add up to the total', ({ itens, total }) => {
+      const carrinho = itens.map((item, i) =>
+        produto(i + 1, { unidade: 'KG', quantidade_comprada: item.quantidade, valorVenda: item.precoUnitario }),
+      );
+      const centavos = carrinho.reduce((soma, p) => soma + Math.round(valorDaLinha(p) * 100), 0);
+      expect(centavos).toBe(Math.round(criar(carrinho).recalculaValor() * 100));
+      expect(centavos).toBe(Math.round(total * 100));
+    });
+  });
+
+  describe('quantity cap', () => {
+    const semLimite = (extra: Partial<Produto> = {}) => produto(1, { VendeNegativo: 1, ...extra });
+
+    it.each([
+      [9999, true],
+      [10000, false],
+      [100000, false],
+    ])('adding %s: stored %s', (quantidade, guardada) => {
+      const cart = criar();
+      cart.adicionacarrinho(semLimite({ quantidade_comprada: quantidade }), [], []);
+      if (guardada) {
+        expect(produtos.guardado?.[0].quantidade_comprada).toBe(quantidade);
+      } else {
+        expect(alertas.alertOk).toHaveBeenCalledWith(1, TEXTO_QUANTIDADE_MAXIMA);
+        expect(produtos.guardado).toBeNull();
+      }
+    });
+
+    it('a typed quantity over the cap is not stored; a step up stops at the cap; each is told', () => {
+      const cart = criar([semLimite({ quantidade_comprada: 9999 })]);
+      const lista = produtos.guardado!;
+      expect(cart.atualizaQuantidadeDigitada(0, '12000', lista)).toBe(99990);
+      expect(produtos.guardado?.[0].quantidade_comprada).toBe(9999);
+      cart.aumentaQuantidadecarrinho(1, lista);
+      expect(produtos.guardado?.[0].quantidade_comprada).toBe(9999);
+      expect(toasts()).toEqual([TEXTO_QUANTIDADE_MAXIMA, TEXTO_QUANTIDADE_MAXIMA]);
+    });
+  });
+
+  describe('retiraPedidos', () => {
+    it.each([
+      ['the ordered entries leave, the others stay', [1, 3], [2]],
+      ['a cart of the ordered entries alone is deleted', [1, 2, 3], null],
+    ])('%s', (_caso, pedidos, restam) => {
+      const cart = criar([produto(1), produto(2), produto(3)]);
+      cart.retiraPedidos(pedidos.map((c) => produto(c)));
+      expect(produtos.guardado?.map((p) => p.codigoProduto) ?? null).toEqual(restam);
+      expect(cart.valor_atual_compra).toBe(restam ? 10 : 0);
     });
   });
 

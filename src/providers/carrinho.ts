@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { arredonda, lerQuantidade, somaItem, unidadeFracionada } from 'loja-regras';
+import { QUANTIDADE_MAXIMA, arredonda, lerQuantidade, totalCompra, unidadeFracionada, valorLinha } from 'loja-regras';
 
 import { Host } from '../app/host';
 import { NavService, voltarAoMercado } from '../app/nav.service';
@@ -16,7 +16,10 @@ const TEXTO_RETIRAR = 'Deseja realmente retirar esse produto do carrinho?';
 const TEXTO_OUTRA_FILIAL =
   'Atenção! O produto escolhido não tem estoque disponível na sua localidade, mas temos disponibilidade em outra filial. Ao finalizar a compra entraremos em contato para informar a previsão de entrega.';
 
-export { arredonda };
+export { arredonda, QUANTIDADE_MAXIMA };
+
+/** Said when a quantity goes over the most of one product an order may hold. */
+export const TEXTO_QUANTIDADE_MAXIMA = 'A quantidade máxima de um produto no carrinho é ' + QUANTIDADE_MAXIMA;
 
 /** A quantity as a number: the cart screen hands texts while the customer types; empty reads as 0. */
 export function quantidadeNumero(quantidade: unknown): number {
@@ -31,6 +34,28 @@ export function vendeFracionado(produto: Pick<Produto, 'unidade'>): boolean {
 export function precoUnitario(produto: Pick<Produto, 'PrecoPromocao' | 'valorVenda'>): number {
   const promocao = Number(produto.PrecoPromocao ?? 0);
   return promocao > 0 ? promocao : Number(produto.valorVenda ?? 0);
+}
+
+/** The quantity a line counts: whole units lose a typed fraction; anything that is no quantity counts 0. */
+function quantidadeContada(produto: Produto): number {
+  const quantidade = quantidadeNumero(produto.quantidade_comprada);
+  const contada = vendeFracionado(produto) ? quantidade : Math.trunc(quantidade);
+  return Number.isFinite(contada) && contada > 0 ? contada : 0;
+}
+
+/** One cart line as the cart counts it: quantity times unit price, rounded to cents. */
+export function valorDaLinha(produto: Produto): number {
+  return valorLinha(quantidadeContada(produto), precoUnitario(produto));
+}
+
+/** The purchase value of a list: the sum of its rounded lines, so the lines always add up to it. */
+export function totalDaLista(lista: readonly Produto[]): number {
+  return totalCompra(lista.map((p) => ({ quantidade: quantidadeContada(p), precoUnitario: precoUnitario(p) })));
+}
+
+/** The part of a list bought at promotional prices, counted as the total is. */
+export function valorPromocionalDaLista(lista: readonly Produto[]): number {
+  return totalDaLista(lista.filter((p) => Number(p.PrecoPromocao ?? 0) > 0));
 }
 
 /** True when the listed stock does not cover the quantity and the product may not be oversold. */
@@ -93,11 +118,9 @@ export class CarrinhoProvider {
     this.salvarCarrinhoLocal(normalizada);
   }
 
+  /** The one source of the cart total. */
   recalculaValor(): number {
-    let total = 0;
-    for (const item of this.lerCarrinho()) {
-      total = somaItem(total, quantidadeNumero(item.quantidade_comprada), precoUnitario(item));
-    }
+    const total = totalDaLista(this.lerCarrinho());
     this.valor_atual_compra = total;
     return total;
   }
@@ -121,6 +144,11 @@ export class CarrinhoProvider {
 
     if (!(quantidade > 0)) {
       void this.alerts.alertOk(1, 'Digite uma quantidade maior que zero');
+      return this.recalculaValor();
+    }
+    if (quantidade > QUANTIDADE_MAXIMA) {
+      produto.quantidade_comprada = QUANTIDADE_MAXIMA;
+      void this.alerts.alertOk(1, TEXTO_QUANTIDADE_MAXIMA);
       return this.recalculaValor();
     }
 
@@ -154,9 +182,14 @@ export class CarrinhoProvider {
     }
   }
 
+  /** A step; a step up stops at the cap, with a notice. */
   private aplicaPasso(produto: Produto, delta: number, minimo?: number): void {
     let quantidade = arredonda(quantidadeNumero(produto.quantidade_comprada) + delta, 3);
     if (minimo !== undefined && !(quantidade >= minimo)) quantidade = minimo;
+    if (delta > 0 && quantidade > QUANTIDADE_MAXIMA) {
+      quantidade = QUANTIDADE_MAXIMA;
+      this.presentToast(TEXTO_QUANTIDADE_MAXIMA, 'top', 3000);
+    }
     produto.quantidade_comprada = quantidade;
   }
 
@@ -204,7 +237,10 @@ export class CarrinhoProvider {
   atualizaQuantidadeDigitada(posicao: number, texto: unknown, lista: Produto[]): number {
     const item = lista[posicao];
     let quantidade = quantidadeNumero(texto);
-    if (item && quantidade > 0) {
+    if (item && quantidade > QUANTIDADE_MAXIMA) {
+      // Not stored: the stored cart keeps its last quantity, which the field shows again when left.
+      this.presentToast(TEXTO_QUANTIDADE_MAXIMA, 'top', 3000);
+    } else if (item && quantidade > 0) {
       if (!vendeFracionado(item)) quantidade = Math.trunc(quantidade);
       if (quantidade > 0) {
         this.gravar(lista.map((p) => (p === item ? { ...p, quantidade_comprada: quantidade } : p)));
@@ -272,6 +308,18 @@ export class CarrinhoProvider {
       if (q !== undefined && quantidadeNumero(q) === 0) lista.splice(i, 1);
     }
     return lista;
+  }
+
+  /**
+   * After an order is taken: its products leave the cart. A cart that held only them is deleted;
+   * products added after a payment that was pending stay.
+   */
+  retiraPedidos(pedidos: readonly Produto[]): void {
+    const codigos = new Set(pedidos.map((p) => p.codigoProduto));
+    const resto = (this.getCarrinhoLocal() ?? []).filter((p) => !codigos.has(p.codigoProduto));
+    if (resto.length === 0) this.deleteCarrinhoLocal();
+    else this.gravar(resto);
+    this.recalculaValor();
   }
 
   /**

@@ -92,7 +92,7 @@ describe('ClienteProvider', () => {
 
     it.each([
       ['login', (c: ClienteProvider) => c.postLoginCliente('12345678909', 'a"b\\c'), 'clientes/Post02', { nome: '12345678909', senha: 'a"b\\c' }],
-      ['password change', (c: ClienteProvider) => c.postAttSenha(42, '"; drop'), 'clientes/Post03', { nome: '42', senha: '"; drop' }],
+      ['password change', (c: ClienteProvider) => c.postAttSenha(42, '"; drop', 'a"tual'), 'clientes/Post03', { nome: '42', senha: '"; drop', senhaAtual: 'a"tual' }],
       ['client log', (c: ClienteProvider) => c.postLogCLiente({ IdCliente: 3, Tipo: 0 }), 'clientes/PostClienteDesistente', { IdCliente: 3, Tipo: 0 }],
     ])('posts the %s as JSON text', (_n, chamar, caminho, corpo) => {
       const { cliente, http } = setup();

@@ -95,9 +95,12 @@ export class ClienteProvider {
     return this.post('clientes/Post02', { nome, senha }).pipe(tap((texto) => this.sessao.guardarTokenDaResposta(texto)));
   }
 
-  /** `nome` is the customer's `Codigo`, sent as a text of decimal digits. */
-  postAttSenha(nome: string | number, senha: string): Observable<string> {
-    return this.post('clientes/Post03', { nome: nome === null || nome === undefined ? nome : String(nome), senha });
+  /**
+   * `nome` is the customer's `Codigo`, sent as a text of decimal digits; the service changes the
+   * password only when `senhaAtual` is the current one (a session token alone does not do).
+   */
+  postAttSenha(nome: string | number, senha: string, senhaAtual: string): Observable<string> {
+    return this.post('clientes/Post03', { nome: nome === null || nome === undefined ? nome : String(nome), senha, senhaAtual });
   }
 
   getclienteLoja(): Observable<string> {

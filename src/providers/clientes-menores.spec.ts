@@ -3,7 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 
 import { KeyValueStore } from '../platform/key-value-store';
-import { FakeKeyValueStore } from '../platform/testing';
+import { CredentialStore } from '../platform/credential-store';
+import { FakeCredentialStore, FakeKeyValueStore } from '../platform/testing';
 import { BairroProvider } from './bairro';
 import { BandeirasProvider } from './bandeiras';
 import { FavoritosProvider } from './favoritos';
@@ -11,12 +12,15 @@ import { TermoProvider } from './termo';
 
 const API = 'http://loja.test/CorvaneWebService/api/';
 
-function setup() {
+function setup(ip = 'http://loja.test', token?: string) {
+  const credenciais = new FakeCredentialStore();
+  if (token) void credenciais.set('tokenSessao', token);
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: KeyValueStore, useValue: new FakeKeyValueStore({ ip: 'http://loja.test', servico: '/CorvaneWebService/api/' }) },
+      { provide: KeyValueStore, useValue: new FakeKeyValueStore({ ip, servico: '/CorvaneWebService/api/' }) },
+      { provide: CredentialStore, useValue: credenciais },
     ],
   });
   return TestBed.inject(HttpTestingController);
@@ -68,5 +72,15 @@ describe('BairroProvider, BandeirasProvider, TermoProvider, FavoritosProvider', 
     const req = http.expectOne(location.origin + '/TarvoAdmin/api/FavoritosService/post');
     expect(req.request.headers.get('Content-Type')).toBe('application/json');
     expect(JSON.parse(req.request.body)).toEqual({ IdEmpresa: 2, IdCliente: 3 });
+  });
+
+  it.each([
+    ['on the store service\'s origin, with the session token', () => location.origin, 'Bearer tok-123'],
+    ['elsewhere, without it', () => 'http://loja.test', null],
+  ])('posts the favourite to a directory %s', (_n, ip, autorizacao) => {
+    const http = setup(ip(), 'tok-123');
+    TestBed.inject(FavoritosProvider).postFavoritos({ IdEmpresa: 2, IdCliente: 3 }).subscribe();
+    const req = http.expectOne(location.origin + '/TarvoAdmin/api/FavoritosService/post');
+    expect(req.request.headers.get('Authorization')).toBe(autorizacao);
   });
 });

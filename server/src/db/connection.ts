@@ -116,6 +116,8 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Connec
   });
   // A dropped idle connection must not bring the process down; the pool opens another.
   pool.on('error', (err) => console.warn(`PostgreSQL connection lost: ${err.message}`));
+  // A connection that dies while checked out fails its query; its own error event must not end the process.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   let closed = false;
   return {

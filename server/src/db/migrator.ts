@@ -6,6 +6,8 @@ import * as m004 from './migrations/004_senhas_temporarias.js';
 import * as m005 from './migrations/005_empresa_horario.js';
 import * as m006 from './migrations/006_limites.js';
 import * as m007 from './migrations/007_cobrancas_cartao.js';
+import * as m008 from './migrations/008_cobranca_vinculada.js';
+import * as m010 from './migrations/010_tentativas_login.js';
 
 interface Migration {
   version: number;
@@ -22,6 +24,8 @@ export const migrations: Migration[] = [
   { version: 5, name: '005_empresa_horario', ...m005 },
   { version: 6, name: '006_limites', ...m006 },
   { version: 7, name: '007_cobrancas_cartao', ...m007 },
+  { version: 8, name: '008_cobranca_vinculada', ...m008 },
+  { version: 10, name: '010_tentativas_login', ...m010 },
 ];
 
 // Applies every migration not yet recorded, each in its own transaction.

@@ -230,6 +230,8 @@ export interface PedidosTable {
   ChaveIdempotencia: ColumnType<string | null, string | null | undefined, never>;
   /** The gateway's transaction that paid the order online, when the service charged the card. */
   IdTransacao: ColumnType<string | null, string | null | undefined, never>;
+  /** Fingerprint of the body the order was sent with: the same key with another body is refused. */
+  ImpressaoCorpo: ColumnType<string | null, string | null | undefined, never>;
 }
 
 /** A card charge at the gateway for one order attempt; never any card data. */
@@ -245,6 +247,25 @@ export interface CobrancasTable {
   Nsu: string | null;
   Bandeira: string | null;
   AtualizadaEm: string;
+  /** Fingerprint of the cart priced: products, quantities, delivery or pickup. */
+  Carrinho: string | null;
+  /** Purchase value with the delivery fee, in cents, before any card interest. */
+  ValorPedido: number | null;
+  /** Attempt at the gateway under this order key; a new one only after a definite refusal. */
+  Tentativa: Generated<number>;
+  /** The order this charge paid. */
+  Numpedido: number | null;
+  /** Why a paid charge was refunded. */
+  MotivoEstorno: string | null;
+  CriadaEm: string | null;
+}
+
+/** Digests (SHA-256) of card hashes already sent: a card hash is charged once. */
+export interface CartoesUsadosTable {
+  Digest: string;
+  Codigo: number;
+  ChaveIdempotencia: string;
+  Tentativa: number;
 }
 
 export interface PedidoItensTable {
@@ -255,6 +276,8 @@ export interface PedidoItensTable {
   quantidade: number;
   /** Unit price charged (promotion price when one applied). */
   valorUnitario: number;
+  /** Branch whose stock the item took. */
+  CodEmpresaEstoque: ColumnType<number | null, number | null | undefined, never>;
 }
 
 export interface LogsClienteTable {
@@ -279,12 +302,19 @@ export interface SenhasTemporariasTable {
   ExpiraEm: string;
 }
 
-export interface FalhasLoginTable {
-  /** CPF digits of the account tried. */
-  Conta: string;
-  Falhas: number;
-  /** Latest failure, milliseconds since the epoch. */
-  Ultima: number;
+export interface TentativasLoginTable {
+  /** What is counted: an account, an account from an address, a recovery mail. */
+  Chave: string;
+  Contagem: number;
+  /** Start of the current window, milliseconds since the epoch. */
+  Inicio: number;
+}
+
+export interface EnderecosLoginTable {
+  Codigo: number;
+  /** Digest of an address the customer logged in from. */
+  EnderecoHash: string;
+  Ultimo: number;
 }
 
 export interface LimitesEnderecoTable {
@@ -317,9 +347,11 @@ export interface DB {
   pedidos: PedidosTable;
   pedido_itens: PedidoItensTable;
   cobrancas: CobrancasTable;
+  cartoes_usados: CartoesUsadosTable;
   logs_cliente: LogsClienteTable;
   favoritos: FavoritosTable;
   senhas_temporarias: SenhasTemporariasTable;
-  falhas_login: FalhasLoginTable;
+  tentativas_login: TentativasLoginTable;
+  enderecos_login: EnderecosLoginTable;
   limites_endereco: LimitesEnderecoTable;
 }

@@ -18,8 +18,8 @@ import {
 } from '../customers.js';
 import type { Mailer } from '../mail.js';
 import { digits } from '../db/text.js';
-import { type AccountGuard, waitText } from '../security/login-guard.js';
-import { currentToken, endSession } from '../security/session.js';
+import type { LoginGuard } from '../security/login-guard.js';
+import { currentToken, endSession, sessionCustomer } from '../security/session.js';
 import { codeOf, codeQuery, intOrDigits, positiveCode } from './schemas.js';
 
 export interface RateLimitSetting {
@@ -33,7 +33,7 @@ export interface ClientesOptions {
   recoveryLimit: RateLimitSetting;
   registrationLimit: RateLimitSetting;
   clientLogLimit: RateLimitSetting;
-  loginGuard: AccountGuard;
+  loginGuard: LoginGuard;
 }
 
 const saveAnswer = {
@@ -66,14 +66,26 @@ const clientes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ClientesOptions }> =
   const { db } = app;
   const { mailer } = opts;
 
+  // An update that changes the e-mail or phone could probe other accounts' as a registration
+  // would: it counts against the same limit. Other updates (the re-save after each login) do not.
+  const probes = async (request: { body: unknown }) => {
+    const codigo = bodyCustomer(request);
+    if (codigo === null) return true;
+    const b = request.body as { Email?: unknown; Telefone?: unknown };
+    const row = await findCliente(db, codigo);
+    if (!row) return false;
+    const email = typeof b.Email === 'string' ? b.Email.trim().toLowerCase() : row.EmailNorm;
+    const fone = typeof b.Telefone === 'string' ? digits(b.Telefone) : row.TelefoneDigitos;
+    return email !== row.EmailNorm || fone !== row.TelefoneDigitos;
+  };
+
   // No code: a registration. A code: an update by that customer.
   app.post(
     '/clientes/GravarclienteV2',
     {
       schema: { body: clienteIn, response: { 200: saveAnswer } },
       preHandler: customerOnly(bodyCustomer, { optional: true }),
-      // Only new accounts count against the registration limit.
-      config: { rateLimit: { ...opts.registrationLimit, hook: 'preHandler', allowList: (request) => bodyCustomer(request) !== null } },
+      config: { rateLimit: { ...opts.registrationLimit, hook: 'preHandler', allowList: async (request) => !(await probes(request)) } },
     },
     async (request) => saveCliente(db, request.body),
   );
@@ -92,16 +104,13 @@ const clientes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ClientesOptions }> =
       },
     },
     async (request, reply) => {
-      const cpf = digits(request.body.nome);
-      // Held back: refused without looking at the password, and not counted again.
-      const wait = await opts.loginGuard.wait(cpf);
-      if (wait > 0) {
-        reply.header('Retry-After', String(Math.ceil(wait / 1000)));
-        return { MensagemRetorno: `Muitas tentativas erradas com este CPF: aguarde ${waitText(wait)} e tente de novo` };
-      }
-      const answer = await login(db, request.body.nome, request.body.senha);
-      if (answer.MensagemRetorno === 'Ok') await opts.loginGuard.succeeded(cpf);
-      else await opts.loginGuard.failed(cpf);
+      const { retryAfterMs, ...answer } = await login(db, opts.loginGuard, {
+        cpf: request.body.nome,
+        senha: request.body.senha,
+        address: request.ip,
+        tokenOwner: await sessionCustomer(db, request),
+      });
+      if (retryAfterMs !== undefined) reply.header('Retry-After', String(Math.max(1, Math.ceil(retryAfterMs / 1000))));
       return answer;
     },
   );
@@ -124,20 +133,33 @@ const clientes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ClientesOptions }> =
   app.post(
     '/clientes/Post03',
     {
+      config: { rateLimit: opts.loginLimit },
       schema: {
         body: {
           type: 'object',
-          required: ['nome', 'senha'],
-          properties: { nome: intOrDigits, senha: { type: 'string', minLength: 6, maxLength: 128 } },
+          required: ['nome', 'senha', 'senhaAtual'],
+          properties: {
+            nome: intOrDigits,
+            senha: { type: 'string', minLength: 6, maxLength: 128 },
+            /** The current password, or the temporary one of a recovery mail. */
+            senhaAtual: { type: 'string', maxLength: 128 },
+          },
         },
       },
-      preHandler: customerOnly((request) => positiveCode((request.body as { nome?: unknown }).nome), { optional: true }),
+      preHandler: customerOnly((request) => positiveCode((request.body as { nome?: unknown }).nome)),
     },
     async (request, reply) => {
       const codigo = positiveCode(request.body.nome);
       if (!codigo) return reply.code(400).send({ message: 'O campo "nome" deve ser o código do cliente' });
       if (!request.body.senha.trim()) return { retorno: 'A senha não pode ser só espaços' };
-      await changePassword(db, codigo, request.body.senha, currentToken(request));
+      const change = await changePassword(db, opts.loginGuard, {
+        codigo,
+        atual: request.body.senhaAtual,
+        nova: request.body.senha,
+        address: request.ip,
+        token: currentToken(request),
+      });
+      if (!change.changed) return reply.code(change.status).send({ message: change.message });
       return reply.type('application/json').send(JSON.stringify('ok'));
     },
   );
@@ -173,8 +195,10 @@ const clientes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ClientesOptions }> =
       },
     },
     async (request, reply) => {
-      const sent = await recoverPassword(db, mailer, request.query.email ?? '');
-      return reply.type('application/json').send(JSON.stringify(sent ? 'ok' : 'email nao cadastrado'));
+      const email = request.query.email ?? '';
+      // "ok" for every e-mail, registered or not; only a text that is no e-mail is told so.
+      const ok = await recoverPassword(db, opts.loginGuard, mailer, email, (err) => request.log.error({ err }, 'password recovery failed'));
+      return reply.type('application/json').send(JSON.stringify(ok ? 'ok' : 'email invalido'));
     },
   );
 
@@ -195,6 +219,7 @@ const clientes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ClientesOptions }> =
           properties: { IdCliente: intOrDigits, Tipo: { type: ['integer', 'null'] } },
         },
       },
+      preHandler: customerOnly((request) => positiveCode((request.body as { IdCliente?: unknown } | null)?.IdCliente)),
     },
     async (request) => {
       await logClient(db, codeOf(request.body.IdCliente) ?? 0, request.body.Tipo ?? 0);

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { RateLimitSetting } from './clientes.js';
-import { sessionCustomer } from '../security/session.js';
-import { codeOf, intOrDigits } from './schemas.js';
+import { customerOnly } from '../auth.js';
+import { codeOf, intOrDigits, positiveCode } from './schemas.js';
 
-// The marketplace directory: counts the purchases of a customer at a store. The count and the
-// last purchase date go back only to the holder of that customer's token.
+// The marketplace directory: counts the purchases of a customer at a store, for the holder of
+// that customer's token only.
 const favoritos: FastifyPluginAsyncJsonSchemaToTs<{ Options: { limit: RateLimitSetting } }> = async (app, opts) => {
   const { db } = app;
   app.post(
@@ -23,6 +23,7 @@ const favoritos: FastifyPluginAsyncJsonSchemaToTs<{ Options: { limit: RateLimitS
           },
         },
       },
+      preHandler: customerOnly((request) => positiveCode((request.body as { IdCliente?: unknown } | null)?.IdCliente)),
     },
     async (request) => {
       const IdCliente = codeOf(request.body.IdCliente) ?? 0;
@@ -43,7 +44,6 @@ const favoritos: FastifyPluginAsyncJsonSchemaToTs<{ Options: { limit: RateLimitS
       } else {
         await db.insertInto('favoritos').values({ IdCliente, IdEmpresa, QuantidadeCompras: 1, DataUltimaCompra }).execute();
       }
-      if ((await sessionCustomer(db, request)) !== IdCliente) return { Situacao: 1 };
       const row = await db.selectFrom('favoritos').selectAll().where('IdCliente', '=', IdCliente)
         .where('IdEmpresa', IdEmpresa === null ? 'is' : '=', IdEmpresa).executeTakeFirstOrThrow();
       return { Situacao: 1, ...row, QuantidadeCompras: String(row.QuantidadeCompras) };

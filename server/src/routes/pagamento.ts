@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { customerOnly } from '../auth.js';
-import { chargeBody, chargeCard, type GatewayPost, type GatewaySettings } from '../payments.js';
+import { chargeBody, chargeCard, type PaymentContext } from '../payments.js';
+import { startChargeSweep } from '../refunds.js';
 import { positiveCode } from './schemas.js';
 
 export interface PagamentoOptions {
-  settings: GatewaySettings;
-  post: GatewayPost;
+  payments: Omit<PaymentContext, 'log'>;
 }
 
 // The order attempt's key, the same the order is sent with afterwards.
@@ -28,10 +28,20 @@ const pagamento: FastifyPluginAsyncJsonSchemaToTs<{ Options: PagamentoOptions }>
       reply.header('Cache-Control', 'no-store');
       const codigo = positiveCode(request.body.cliente);
       if (codigo === null) return reply.code(400).send({ message: 'Pagamento sem cliente' });
-      const answer = await chargeCard(app.db, opts.post, opts.settings, codigo, request.headers['idempotency-key'], request.body, request.log);
+      const answer = await chargeCard({ ...opts.payments, log: request.log }, codigo, request.headers['idempotency-key'], request.body);
       return reply.code(answer.code).send(answer.body);
     },
   );
+
+  // Paid charges that no order took are refunded, and lost gateway answers asked for, by every process.
+  const every = opts.payments.settings.varreduraMs ?? 0;
+  if (every > 0) {
+    let stop: (() => void) | undefined;
+    app.addHook('onReady', async () => {
+      stop = startChargeSweep({ ...opts.payments, log: app.log }, every);
+    });
+    app.addHook('onClose', async () => stop?.());
+  }
 };
 
 export default pagamento;

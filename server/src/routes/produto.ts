@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { AnswerCache, ReadyAnswer } from '../answer-cache.js';
 import { customerOnly } from '../auth.js';
 import { branchOf, featuredProducts, listProducts, productById } from '../catalog.js';
-import { gatewaySettings } from '../payments.js';
+import { gatewaySettings, type PaymentContext } from '../payments.js';
 import { orderHistory, orderOwner, orderProducts, pedidoSchema, placeOrder } from '../orders.js';
 import { codeQuery, digitsCode, optInt, optText, positiveCode, toInt, toText } from './schemas.js';
 
@@ -27,7 +27,11 @@ const listQuery = {
   },
 } as const;
 
-const produto: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+export interface ProdutoOptions {
+  payments: Omit<PaymentContext, 'log'>;
+}
+
+const produto: FastifyPluginAsyncJsonSchemaToTs<{ Options: ProdutoOptions }> = async (app, opts) => {
   const { db, connection } = app;
   const pages = new AnswerCache<ReadyAnswer>(connection.catalogVersion);
   const featured = new AnswerCache<string[]>(connection.catalogVersion, 4);
@@ -98,9 +102,12 @@ const produto: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const codigo = positiveCode(request.body.cliente);
       if (codigo === null) return reply.code(400).send({ Texto: 'Pedido sem cliente', message: 'Pedido sem cliente' });
       // The pre-handler let it through: the token is this customer's.
-      return placeOrder(db, codigo, request.body, request.headers['idempotency-key'] ?? null, {
+      const answer = await placeOrder({ ...opts.payments, log: request.log }, codigo, request.body, request.headers['idempotency-key'] ?? null, {
+        // Read at each order, as the login data reads it.
         paidCardRequired: !gatewaySettings().keyToApp,
       });
+      if ('conflict' in answer) return reply.code(409).send({ Texto: answer.Texto, message: answer.message });
+      return answer;
     },
   );
 

@@ -1,97 +1,68 @@
+import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from '../db/connection.js';
 
-// Failed logins counted per account, wherever they come from: an attacker who spreads guesses
-// over many addresses still meets the growing delay, then the time-out. A customer's own correct
-// password is refused only while that account itself is held back.
+// Login attempts are counted in the database before any password is checked, one atomic
+// statement per count, so simultaneous guesses all see each other, in every process.
+//
+// - Each address has its own budget of tries per account: one address cannot use up another's.
+// - The account has a budget too, shared by every address: guesses spread over many addresses
+//   meet it, and beyond it a password is checked only from where the owner is known (an address
+//   the account logged in from, or a live session of the account). The temporary password of a
+//   recovery mail is checked always: it cannot be guessed, and it lets the owner in from anywhere.
+//   Those known tries have a budget of their own.
+// - Past a few tries the account's answers slow down, doubling up to a ceiling; nobody is refused
+//   by the slowdown itself.
 
 export interface LoginGuardSettings {
-  /** Failures answered at once; the next ones wait 1 s, 2 s, 4 s ... */
-  freeFailures: number;
-  /** Failures after which the account waits `lockMs`. */
-  lockAfter: number;
-  lockMs: number;
+  /** Tries per account, and per account from one address, in a window. */
+  budget: number;
+  windowMs: number;
+  /** Account tries answered at once; later ones wait `baseDelayMs`, doubling, up to `maxDelayMs`. */
+  freeTries: number;
   baseDelayMs: number;
-  /** A count with no new failure for this long is forgotten. */
-  forgetMs: number;
-  /** Accounts tracked at most; the least recent go first. */
-  maxTracked: number;
+  maxDelayMs: number;
+  /** How long an address the account logged in from stays known. */
+  knownMs: number;
 }
 
 export const DEFAULT_LOGIN_GUARD: LoginGuardSettings = {
-  freeFailures: 5,
-  lockAfter: 10,
-  lockMs: 15 * 60_000,
+  budget: 10,
+  windowMs: 15 * 60_000,
+  freeTries: 5,
   baseDelayMs: 1000,
-  forgetMs: 15 * 60_000,
-  maxTracked: 100_000,
+  maxDelayMs: 8000,
+  knownMs: 30 * 86_400_000,
 };
 
-interface Entry {
-  failures: number;
-  last: number;
+export interface Attempt {
+  /** 'check': the password may be checked; 'held': only a recovery's temporary password is. */
+  verdict: 'check' | 'held';
+  /** Wait before checking (the account's slowdown). */
+  delayMs: number;
+  /** While held: until the window that holds ends. */
+  retryMs: number;
 }
 
-/** What the login route asks of a guard, whether it keeps its counts in memory or in the database. */
-export interface AccountGuard {
-  wait(account: string): number | Promise<number>;
-  failed(account: string): void | Promise<void>;
-  succeeded(account: string): void | Promise<void>;
+/** Who tries: the account (CPF digits), the client's address, and what the service knows of them. */
+export interface Trier {
+  account: string;
+  address: string;
+  /** The customer of that CPF, if any. */
+  codigo: number | null;
+  /** The customer whose live token the request carries, if any. */
+  tokenOwner: number | null;
 }
 
-function expired(e: Entry, now: number, s: LoginGuardSettings): boolean {
-  return now - e.last > (e.failures >= s.lockAfter ? s.lockMs : s.forgetMs);
+const digest = (address: string) => createHash('sha256').update(`endereco:${address}`).digest('base64url');
+
+/** The slowdown after `tries` tries of an account in its window. */
+export function delayOf(tries: number, s: LoginGuardSettings = DEFAULT_LOGIN_GUARD): number {
+  if (tries <= s.freeTries) return 0;
+  return Math.min(s.maxDelayMs, s.baseDelayMs * 2 ** (tries - s.freeTries - 1));
 }
 
-function waitOf(e: Entry | undefined, now: number, s: LoginGuardSettings): number {
-  if (!e || e.failures < s.freeFailures || expired(e, now, s)) return 0;
-  const delay = e.failures >= s.lockAfter ? s.lockMs : s.baseDelayMs * 2 ** (e.failures - s.freeFailures);
-  return Math.max(0, e.last + delay - now);
-}
-
-export class LoginGuard implements AccountGuard {
-  private readonly entries = new Map<string, Entry>();
-  readonly settings: LoginGuardSettings;
-
-  constructor(settings: Partial<LoginGuardSettings> = {}) {
-    this.settings = { ...DEFAULT_LOGIN_GUARD, ...settings };
-  }
-
-  private entry(account: string, now: number): Entry | undefined {
-    const e = this.entries.get(account);
-    if (!e) return undefined;
-    if (expired(e, now, this.settings)) {
-      this.entries.delete(account);
-      return undefined;
-    }
-    return e;
-  }
-
-  /** Milliseconds before `account` may try again; 0 when it may try now. */
-  wait(account: string, now = Date.now()): number {
-    return waitOf(this.entry(account, now), now, this.settings);
-  }
-
-  failed(account: string, now = Date.now()): void {
-    const e = this.entry(account, now) ?? { failures: 0, last: now };
-    e.failures++;
-    e.last = now;
-    // Re-inserted so the map stays ordered by the latest failure.
-    this.entries.delete(account);
-    this.entries.set(account, e);
-    while (this.entries.size > this.settings.maxTracked) this.entries.delete(this.entries.keys().next().value as string);
-  }
-
-  succeeded(account: string): void {
-    this.entries.delete(account);
-  }
-}
-
-/**
- * The same counts kept in the database, for several processes of the service: a guess sent to
- * any of them counts for all. One statement per failure, so concurrent failures all count.
- */
-export class DbLoginGuard implements AccountGuard {
+export class LoginGuard {
   readonly settings: LoginGuardSettings;
   private prunedAt = 0;
 
@@ -102,41 +73,84 @@ export class DbLoginGuard implements AccountGuard {
     this.settings = { ...DEFAULT_LOGIN_GUARD, ...settings };
   }
 
-  async wait(account: string, now = Date.now()): Promise<number> {
-    const row = await this.db.selectFrom('falhas_login').select(['Falhas', 'Ultima']).where('Conta', '=', account).executeTakeFirst();
-    return waitOf(row && { failures: Number(row.Falhas), last: Number(row.Ultima) }, now, this.settings);
-  }
-
-  async failed(account: string, now = Date.now()): Promise<void> {
-    const { lockAfter, lockMs, forgetMs } = this.settings;
-    await this.db
-      .insertInto('falhas_login')
-      .values({ Conta: account, Falhas: 1, Ultima: now })
+  /** One more try of `key` in its window (a window past its time starts again at 1). */
+  async count(key: string, windowMs: number, now = Date.now()): Promise<{ tries: number; start: number }> {
+    const expired = sql<boolean>`${sql.ref('tentativas_login.Inicio')} <= CAST(${now - windowMs} AS BIGINT)`;
+    const r = await this.db
+      .insertInto('tentativas_login')
+      .values({ Chave: key, Contagem: 1, Inicio: now })
       .onConflict((oc) =>
-        oc.column('Conta').doUpdateSet({
-          // A count past its time starts again at 1, as in memory.
-          Falhas: sql<number>`CASE WHEN ${sql.ref('falhas_login.Ultima')} <
-            CASE WHEN ${sql.ref('falhas_login.Falhas')} >= ${sql.lit(Math.trunc(lockAfter))}
-              THEN CAST(${now - lockMs} AS BIGINT) ELSE CAST(${now - forgetMs} AS BIGINT) END
-            THEN 1 ELSE ${sql.ref('falhas_login.Falhas')} + 1 END`,
-          Ultima: now,
+        oc.column('Chave').doUpdateSet({
+          Contagem: sql<number>`CASE WHEN ${expired} THEN 1 ELSE ${sql.ref('tentativas_login.Contagem')} + 1 END`,
+          Inicio: sql<number>`CASE WHEN ${expired} THEN CAST(${now} AS BIGINT) ELSE ${sql.ref('tentativas_login.Inicio')} END`,
         }),
       )
-      .execute();
-    if (now - this.prunedAt > 60_000) {
-      this.prunedAt = now;
-      await this.db.deleteFrom('falhas_login').where('Ultima', '<', now - Math.max(lockMs, forgetMs)).execute();
-    }
+      .returning(['Contagem', 'Inicio'])
+      .executeTakeFirstOrThrow();
+    return { tries: Number(r.Contagem), start: Number(r.Inicio) };
   }
 
-  async succeeded(account: string): Promise<void> {
-    await this.db.deleteFrom('falhas_login').where('Conta', '=', account).execute();
+  /** Counts a try, before its password is looked at, and says what may be checked. */
+  async attempt(t: Trier, now = Date.now()): Promise<Attempt> {
+    const { budget, windowMs } = this.settings;
+    await this.prune(now);
+    const [account, pair] = await Promise.all([
+      this.count(`conta:${t.account}`, windowMs, now),
+      this.count(`par:${t.account}:${digest(t.address)}`, windowMs, now),
+    ]);
+    const delayMs = delayOf(account.tries, this.settings);
+    if (pair.tries > budget) return { verdict: 'held', delayMs: 0, retryMs: pair.start + windowMs - now };
+    if (account.tries > budget) {
+      if (!(await this.knows(t, now))) return { verdict: 'held', delayMs: 0, retryMs: account.start + windowMs - now };
+      // Known tries have a budget of their own, which no stranger can use up, and which bounds
+      // whoever holds a stolen session too.
+      const known = await this.count(`conhecido:${t.account}`, windowMs, now);
+      if (known.tries > budget) return { verdict: 'held', delayMs: 0, retryMs: known.start + windowMs - now };
+    }
+    return { verdict: 'check', delayMs, retryMs: 0 };
+  }
+
+  /** The owner got in: this address is known from now on and its tries are forgiven. */
+  async succeeded(t: Trier & { codigo: number }, now = Date.now()): Promise<void> {
+    const EnderecoHash = digest(t.address);
+    await this.db.deleteFrom('tentativas_login').where('Chave', 'in', [`par:${t.account}:${EnderecoHash}`, `conhecido:${t.account}`]).execute();
+    // The owner's own try does not count against the account; the strangers' stay counted.
+    await this.db
+      .updateTable('tentativas_login')
+      .set({ Contagem: sql<number>`CASE WHEN ${sql.ref('Contagem')} > 0 THEN ${sql.ref('Contagem')} - 1 ELSE 0 END` })
+      .where('Chave', '=', `conta:${t.account}`)
+      .execute();
+    await this.db
+      .insertInto('enderecos_login')
+      .values({ Codigo: t.codigo, EnderecoHash, Ultimo: now })
+      .onConflict((oc) => oc.columns(['Codigo', 'EnderecoHash']).doUpdateSet({ Ultimo: now }))
+      .execute();
+  }
+
+  private async knows(t: Trier, now: number): Promise<boolean> {
+    if (t.codigo === null) return false;
+    if (t.tokenOwner === t.codigo) return true;
+    const known = await this.db
+      .selectFrom('enderecos_login')
+      .select('Ultimo')
+      .where('Codigo', '=', t.codigo)
+      .where('EnderecoHash', '=', digest(t.address))
+      .executeTakeFirst();
+    return known !== undefined && Number(known.Ultimo) > now - this.settings.knownMs;
+  }
+
+  // Windows long over and addresses long unused are of no further use.
+  private async prune(now: number): Promise<void> {
+    if (now - this.prunedAt < 60_000) return;
+    this.prunedAt = now;
+    await this.db.deleteFrom('tentativas_login').where('Inicio', '<', now - 24 * 3_600_000).execute();
+    await this.db.deleteFrom('enderecos_login').where('Ultimo', '<', now - this.settings.knownMs).execute();
   }
 }
 
 /** Text for the customer: how long to wait, in whole seconds or minutes. */
 export function waitText(ms: number): string {
-  const s = Math.ceil(ms / 1000);
+  const s = Math.max(1, Math.ceil(ms / 1000));
   if (s < 60) return `${s} segundo${s === 1 ? '' : 's'}`;
   const m = Math.ceil(s / 60);
   return `${m} minuto${m === 1 ? '' : 's'}`;

@@ -23,9 +23,9 @@ function scrypt(password: string, salt: Buffer, opts: ScryptOptions, priority: P
 // "scrypt$N$r$p$salt$hash", salt and hash in base64url; the parameters travel with the hash so
 // they can be raised later without breaking stored passwords.
 // New passwords (registration, change, recovery) wait behind logins.
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, priority: Priority = 'background'): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scrypt(password, salt, { N, r: R, p: P }, 'background');
+  const key = await scrypt(password, salt, { N, r: R, p: P }, priority);
   return ['scrypt', N, R, P, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 

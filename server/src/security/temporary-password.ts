@@ -1,10 +1,17 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db/connection.js';
-import { hashPassword, verifyPassword } from './password.js';
+import { hashPassword } from './password.js';
 
 export const TEMPORARY_PASSWORD_MINUTES = 30;
 
 const ALPHABET = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+const SHAPE = new RegExp(`^[${ALPHABET}]{10}$`);
+
+/** Whether a text could be a temporary password at all (one of this length and alphabet). */
+export function looksTemporary(senha: string): boolean {
+  return SHAPE.test(senha);
+}
 
 function newPassword(): string {
   let s = '';
@@ -29,32 +36,26 @@ export async function issueTemporaryPassword(db: Db, codigo: number, now = new D
   return senha;
 }
 
+/** The customer's pending temporary password (its hash), or undefined when none is still valid. */
+export async function pendingTemporaryPassword(db: Db, codigo: number, now = new Date()): Promise<string | undefined> {
+  const temp = await db.selectFrom('senhas_temporarias').select(['SenhaHash', 'ExpiraEm']).where('Codigo', '=', codigo).executeTakeFirst();
+  return temp && temp.ExpiraEm > now.toISOString() ? temp.SenhaHash : undefined;
+}
+
 /**
- * A login with the temporary password: it becomes the customer's password, is used up, and every
- * earlier session ends (they were opened with the password being replaced). False when there is
- * none, it has expired or `senha` is not it.
+ * The temporary password of hash `senhaHash` was given: it becomes the customer's password, is
+ * used up, and every earlier session ends (they were opened with the password being replaced).
+ * False when another request used it first.
  */
-export async function useTemporaryPassword(db: Db, codigo: number, senha: string, now = new Date()): Promise<boolean> {
-  const temp = await db
-    .selectFrom('senhas_temporarias')
-    .select(['SenhaHash', 'ExpiraEm'])
-    .where('Codigo', '=', codigo)
-    .executeTakeFirst();
-  if (!temp) return false;
-  if (temp.ExpiraEm <= now.toISOString()) {
-    await db.deleteFrom('senhas_temporarias').where('Codigo', '=', codigo).execute();
-    return false;
-  }
-  if (!(await verifyPassword(senha, temp.SenhaHash))) return false;
+export async function useTemporaryPassword(db: Db, codigo: number, senhaHash: string, now = new Date()): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    // Only one of two simultaneous logins with it gets to use it.
     const used = await trx
       .deleteFrom('senhas_temporarias')
       .where('Codigo', '=', codigo)
-      .where('SenhaHash', '=', temp.SenhaHash)
+      .where('SenhaHash', '=', senhaHash)
       .executeTakeFirst();
     if (Number(used.numDeletedRows) !== 1) return false;
-    await trx.updateTable('clientes').set({ SenhaHash: temp.SenhaHash, AtualizadoEm: now.toISOString() }).where('Codigo', '=', codigo).execute();
+    await trx.updateTable('clientes').set({ SenhaHash: senhaHash, AtualizadoEm: now.toISOString() }).where('Codigo', '=', codigo).execute();
     await trx.deleteFrom('sessoes_cliente').where('Codigo', '=', codigo).execute();
     return true;
   });

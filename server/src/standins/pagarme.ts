@@ -1,5 +1,5 @@
 import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, randomInt } from 'node:crypto';
-import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, linkSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyPluginOptions, FastifyReply } from 'fastify';
 import forge from 'node-forge';
@@ -9,7 +9,9 @@ import { PAGARME_DEMO_ENCRYPTION_KEY } from '../payments.js';
 
 // Sandbox of the payment gateway's transaction interface. It checks the request as the gateway
 // would, answers "paid" for a card that passes the Luhn check and "refused" when the security
-// code begins with 6. No card data is kept or logged: the request lives only in this handler.
+// code begins with 6. No card data is kept or logged: the transactions it keeps in memory (for
+// an idempotency key's repeat, the look-up by metadata and refunds) hold what the gateway answers,
+// the first six and last four digits, never the number, the code or the expiry.
 // Card data may come in the clear or as a card hash: the fields as a query string, encrypted
 // with the RSA key the card hash key names (PKCS#1 v1.5), in base64, after the key's id and "_".
 
@@ -22,23 +24,43 @@ export interface PagarmeOptions extends FastifyPluginOptions {
   encryptionKey?: string;
   /** Private RSA key of card hashes (PEM); default: the PAGARME_STANDIN_PRIVATE_KEY setting, else one kept in dataDir. */
   privateKeyPem?: string;
-  /** Where a key made at first start is kept (mode 600); without it the key lasts while the process runs. */
+  /** The folder every process shares, where a key made at first start is kept (mode 600); without it the key lasts while the process runs. */
   dataDir?: string;
+  /** Time a charge takes before it is made and answered (tests of a service gone meanwhile). */
+  delayMs?: number;
 }
 
-const KEY_FILE = 'pagarme-standin-chave.pem';
+/** A transaction the stand-in made, as it answers it, with the refunds made of it. */
+type Transacao = Record<string, unknown> & { id: number; status: string; metadata: Record<string, unknown> };
 
-/** The card hash key pair: the setting's, the one kept in the data folder, or a new one kept there. */
+const KEY_FILE = 'pagarme-standin-chave.pem';
+const MAX_TRANSACOES = 10_000;
+
+// Processes sharing the folder may start together: the key is written whole under another name,
+// then linked into place, which only the first can do; the others read the first one's key.
+function keepFirst(file: string, privatePem: string): string {
+  const temp = `${file}.${process.pid}.${randomInt(1e9)}`;
+  writeFileSync(temp, privatePem, { mode: 0o600 });
+  chmodSync(temp, 0o600);
+  try {
+    linkSync(temp, file);
+    return privatePem;
+  } catch (err) {
+    if ((err as { code?: string }).code !== 'EEXIST') throw err;
+    return readFileSync(file, 'utf8');
+  } finally {
+    unlinkSync(temp);
+  }
+}
+
+/** The card hash key pair: the setting's, the one kept in the shared folder, or a new one kept there. */
 export function cardHashKey(opts: { privateKeyPem?: string; dataDir?: string }): { id: number; publicPem: string; privatePem: string } {
   let privatePem = opts.privateKeyPem || process.env.PAGARME_STANDIN_PRIVATE_KEY || '';
   const file = opts.dataDir ? join(opts.dataDir, KEY_FILE) : undefined;
   if (!privatePem && file && existsSync(file)) privatePem = readFileSync(file, 'utf8');
   if (!privatePem) {
     privatePem = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs1', format: 'pem' }).toString();
-    if (file) {
-      writeFileSync(file, privatePem, { mode: 0o600 });
-      chmodSync(file, 0o600);
-    }
+    if (file) privatePem = keepFirst(file, privatePem);
   }
   const publicPem = createPublicKey(createPrivateKey(privatePem)).export({ type: 'spki', format: 'pem' }).toString();
   const id = createHash('sha256').update(publicPem).digest().readUInt32BE(0) % 1_000_000_000;
@@ -218,20 +240,91 @@ export default async function pagarme(app: FastifyInstance, opts: PagarmeOptions
     }]);
   });
 
+  // Transactions made, by id and by idempotency key: the same key answers the same transaction.
+  const transacoes = new Map<number, Transacao>();
+  const porChave = new Map<string, Promise<Transacao | null>>();
+
+  /** The store's key, from the body or the query; a reply already sent when it is missing or wrong. */
+  const autorizado = (request: { body?: unknown; query?: Obj }, reply: FastifyReply): boolean => {
+    const apiKey = (isObj(request.body) ? request.body.api_key : undefined) ?? request.query?.api_key;
+    if (!filled(apiKey)) {
+      void erros(reply, 400, [{ parameter_name: 'api_key', type: 'invalid_parameter', message: 'api_key está faltando' }]);
+      return false;
+    }
+    if (apiKey !== chave) {
+      void erros(reply, 401, [{ parameter_name: 'api_key', type: 'action_forbidden', message: 'api_key inválida' }]);
+      return false;
+    }
+    return true;
+  };
+
+  // Listing with filters on the transaction's members, metadata[name]=value included.
+  app.get<{ Querystring: Obj }>('/1/transactions', async (request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    if (!autorizado(request, reply)) return reply;
+    const filtros = Object.entries(request.query ?? {}).filter(([k]) => k !== 'api_key');
+    const lista = [...transacoes.values()].filter((t) =>
+      filtros.every(([k, v]) => {
+        const m = /^metadata\[(.+)\]$/.exec(k);
+        return String(m ? t.metadata[m[1]] : t[k]) === String(v);
+      }),
+    );
+    return lista.reverse();
+  });
+
+  app.get<{ Params: { id: string }; Querystring: Obj }>('/1/transactions/:id', async (request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    if (!autorizado(request, reply)) return reply;
+    const t = transacoes.get(Number(request.params.id));
+    if (!t) return erros(reply, 404, [{ parameter_name: 'id', type: 'not_found', message: 'Transação não encontrada' }]);
+    return t;
+  });
+
+  app.post<{ Params: { id: string }; Body: unknown; Querystring: Obj }>('/1/transactions/:id/refund', async (request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    if (!autorizado(request, reply)) return reply;
+    const t = transacoes.get(Number(request.params.id));
+    if (!t) return erros(reply, 404, [{ parameter_name: 'id', type: 'not_found', message: 'Transação não encontrada' }]);
+    if (t.status !== 'paid') {
+      return erros(reply, 400, [{ parameter_name: 'id', type: 'invalid_parameter', message: `Transação com status ${t.status} não pode ser estornada` }]);
+    }
+    t.status = 'refunded';
+    t.refunded_amount = t.paid_amount;
+    t.date_updated = agora().toISOString();
+    app.log.info({ id: t.id, amount: t.refunded_amount }, 'stand-in transaction refunded');
+    return t;
+  });
+
   app.post<{ Body: unknown; Querystring: Obj }>('/1/transactions', async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     const body = request.body;
     if (!isObj(body)) {
       return erros(reply, 400, [{ parameter_name: 'body', type: 'invalid_parameter', message: 'Corpo da requisição deve ser um objeto JSON' }]);
     }
-    const apiKey = body.api_key ?? request.query?.api_key;
-    if (!filled(apiKey)) {
-      return erros(reply, 400, [{ parameter_name: 'api_key', type: 'invalid_parameter', message: 'api_key está faltando' }]);
+    if (!autorizado(request, reply)) return reply;
+    const idempotencia = request.headers['idempotency-key'];
+    const chaveIdem = typeof idempotencia === 'string' && idempotencia ? idempotencia : undefined;
+    const anterior = chaveIdem ? porChave.get(chaveIdem) : undefined;
+    if (anterior) {
+      const t = await anterior;
+      if (t) return t;
     }
-    if (apiKey !== chave) {
-      return erros(reply, 401, [{ parameter_name: 'api_key', type: 'action_forbidden', message: 'api_key inválida' }]);
+    let feita: (t: Transacao | null) => void = () => {};
+    if (chaveIdem) porChave.set(chaveIdem, new Promise((r) => (feita = r)));
+    try {
+      const t = await transacionar(body, reply);
+      feita(t);
+      if (!t && chaveIdem) porChave.delete(chaveIdem);
+      return t ?? reply;
+    } catch (err) {
+      feita(null);
+      if (chaveIdem) porChave.delete(chaveIdem);
+      throw err;
     }
+  });
 
+  /** Checks a charge request and makes its transaction; null when it answered with errors. */
+  async function transacionar(body: Obj, reply: FastifyReply): Promise<Transacao | null> {
     const lista: ErroCampo[] = [];
     const falha = (parameter_name: string, message: string) => lista.push({ parameter_name, type: 'invalid_parameter', message });
 
@@ -240,7 +333,8 @@ export default async function pagarme(app: FastifyInstance, opts: PagarmeOptions
     if (body.card_hash !== undefined) {
       const aberto = isText(body.card_hash) ? openCardHash(body.card_hash, hashKey) : null;
       if (!aberto) {
-        return erros(reply, 400, [{ parameter_name: 'card_hash', type: 'invalid_parameter', message: 'card_hash inválido' }]);
+        void erros(reply, 400, [{ parameter_name: 'card_hash', type: 'invalid_parameter', message: 'card_hash inválido' }]);
+        return null;
       }
       Object.assign(cartao, aberto);
     }
@@ -273,11 +367,17 @@ export default async function pagarme(app: FastifyInstance, opts: PagarmeOptions
     const i = validarItens(body.items);
     if (i) falha('items', i);
 
-    if (lista.length) return erros(reply, 400, lista);
+    if (lista.length) {
+      void erros(reply, 400, lista);
+      return null;
+    }
 
+    // The charge is made whether or not whoever asked is still there to hear of it.
+    if (opts.delayMs) await new Promise((r) => setTimeout(r, opts.delayMs));
     const recusada = cvv.startsWith('6');
-    const id = randomInt(10_000_000, 99_999_999);
-    return {
+    let id = randomInt(10_000_000, 99_999_999);
+    while (transacoes.has(id)) id = randomInt(10_000_000, 99_999_999);
+    const t: Transacao = {
       object: 'transaction',
       status: recusada ? 'refused' : 'paid',
       refuse_reason: recusada ? 'acquirer' : null,
@@ -298,6 +398,13 @@ export default async function pagarme(app: FastifyInstance, opts: PagarmeOptions
       card_first_digits: numero.slice(0, 6),
       card_last_digits: numero.slice(-4),
       card_holder_name: (cartao.card_holder_name as string).trim(),
+      refunded_amount: 0,
+      metadata: isObj(body.metadata) ? { ...body.metadata } : {},
     };
-  });
+    transacoes.set(id, t);
+    // A demo running for long keeps its latest transactions only.
+    if (transacoes.size > MAX_TRANSACOES) transacoes.delete(transacoes.keys().next().value as number);
+    if (porChave.size > MAX_TRANSACOES) porChave.delete(porChave.keys().next().value as string);
+    return t;
+  }
 }

@@ -231,6 +231,7 @@ describe('AdicionarCartaoPage', () => {
         ['Campo número do cartão com divergências', 'Campo valor total com divergências'],
       ],
       ['a gateway that did not answer', () => recusa(502, { message: 'O gateway de pagamento não respondeu' }), []],
+      ['a key still being charged', () => recusa(409, { message: 'O pagamento deste pedido já está sendo processado' }), ['O pagamento deste pedido já está sendo processado']],
     ])('%s: the same messages as before, the screen stays open', async (_caso, resposta, mensagens) => {
       const page = abrirServico();
       preenche(page);
@@ -240,6 +241,43 @@ describe('AdicionarCartaoPage', () => {
       expect(app.nav.closeModal).not.toHaveBeenCalled();
       expect(app.nav.pushByName).not.toHaveBeenCalled();
       expect(app.loadings.open).toEqual([]);
+    });
+
+    it('the button shows what is charged, interest included, and the paid charge is kept under the order key at once', async () => {
+      const juros: GatewayPagamentoConf = { ...SERVICO, Numero_Parc_Sem_Juros: 3, Valor_Min_Cobranca_Juros: 500, Taxa_Juros: 2.99 };
+      const page = abrir([{ codigoProduto: 5, apelido: 'Arroz', valorVenda: 43.57, quantidade_comprada: 3 }], 6.92, juros, { chavePedido: 'chave-do-pedido' });
+      device.kv.set('pedidoPendente', JSON.stringify({ chave: 'chave-do-pedido', cliente: 1, pedido: { cliente: 1 } }));
+      const botao = () => page.valorBotao;
+      expect([page.base, botao()]).toEqual([137.63, 137.63]);
+      expect(page.opcoes[3]).toBe('4 X de 34.41 + 2.99% = R$141.75');
+      preenche(page);
+      for (const [n, valor] of [[3, 137.63], [4, 141.75]]) {
+        page.QuantParcelas = n;
+        expect(botao()).toBe(valor);
+      }
+      await page.testePagarMe();
+      expect(servico.cobrarCartao.mock.calls[0][0]).toMatchObject({ amount: 14175, installments: 4 });
+      expect(JSON.parse(device.kv.get('pedidoPendente')!)).toEqual({
+        chave: 'chave-do-pedido',
+        cliente: 1,
+        pedido: { cliente: 1 },
+        cobranca: { status: 'paid', installments: 2, nsu: 77, card_brand: 'visa' },
+        valorCobrado: 141.75,
+      });
+    });
+
+    it.each([
+      ['refunded: the key is let go and the screen closes', 'O pagamento deste pedido foi estornado: faça um novo pedido', true, false],
+      ['paid for another cart: the key stays and the screen too', 'Este pedido já foi pago (R$ 87,48) para outro carrinho: volte o carrinho ao que foi pago para concluir o pedido', false, true],
+    ])('a 409 on the charge, %s', async (_caso, message, estornado, fica) => {
+      const page = abrirServico();
+      device.kv.set('pedidoPendente', JSON.stringify({ chave: 'chave-do-pedido', cliente: 1, pedido: { cliente: 1 }, cobrancaTentada: true }));
+      preenche(page);
+      servico.cobrarCartao.mockImplementation(() => recusa(409, estornado ? { message, Estornado: true } : { message }));
+      await page.testePagarMe();
+      expect(alertas.alertOk.mock.calls.map((c) => c[1])).toEqual([message]);
+      expect(device.kv.get('pedidoPendente') !== null).toBe(fica);
+      expect(app.nav.closeModal).toHaveBeenCalledTimes(fica ? 0 : 1);
     });
 
     it('without the gateway key for card hashes, nothing is sent and nothing shown', async () => {

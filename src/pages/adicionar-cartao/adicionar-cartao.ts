@@ -1,5 +1,6 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { Component, OnInit, inject } from '@angular/core';
-import { diaLocal, valorCobradoCartao } from 'loja-regras';
+import { diaLocal, totalComEntrega, valorCobradoCartao } from 'loja-regras';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -31,6 +32,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { DadosCartao, EnderecoGateway, GatewayError, PaymentGateway, Transacao, TransacaoRequest, cobrancaPeloServico, paraErroGateway, preparaCardHash } from '../../platform/payment-gateway';
 import { AlertProvider } from '../../providers/alert';
 import { CarrinhoProvider, arredonda, precoUnitario, quantidadeNumero } from '../../providers/carrinho';
+import { PedidoPendenteProvider } from '../../providers/pedido-pendente';
 import { ClienteProvider } from '../../providers/cliente';
 import { PagamentoProvider } from '../../providers/pagamento';
 import { CartaoDesenho } from './cartao-desenho';
@@ -73,9 +75,29 @@ export function opcoesOnline(base: number, conf: GatewayPagamentoConf | undefine
   return opcoes;
 }
 
-/** The amount charged, in reais: interest is added once when the installments call for it. */
+/** The amount charged, in reais, to the cent the gateway is asked for: interest is added once when the installments call for it. */
 export function valorCobrado(base: number, parcelas: number, conf: GatewayPagamentoConf | undefined): number {
-  return valorCobradoCartao(base, parcelas, conf);
+  return arredonda(valorCobradoCartao(base, parcelas, conf), 2);
+}
+
+/** The service's 409 on a charge: this key is being charged, or was charged for another cart. */
+class ConflitoDeChave extends Error {
+  /** The charge under the key was given back. */
+  readonly estornado: boolean;
+  constructor(e: HttpErrorResponse) {
+    let corpo: unknown = e.error;
+    try {
+      if (typeof corpo === 'string') corpo = JSON.parse(corpo);
+    } catch {
+      corpo = null;
+    }
+    const c = (corpo ?? {}) as { message?: unknown; Estornado?: unknown };
+    const m = typeof c.message === 'string' && c.message.trim() !== '' ? c.message : 'O pagamento deste pedido já está sendo processado';
+    super(m);
+    this.name = 'ConflitoDeChave';
+    // The service names a refund in its message; a flag is read as well, should it send one.
+    this.estornado = c.Estornado === true;
+  }
 }
 
 function preenchido(valor: unknown): boolean {
@@ -116,6 +138,7 @@ export class AdicionarCartaoPage implements OnInit {
   private readonly gateway = inject(PaymentGateway);
   private readonly kv = inject(KeyValueStore);
   private readonly pagamentos = inject(PagamentoProvider);
+  private readonly pendentes = inject(PedidoPendenteProvider);
 
   readonly elementoIonInput = elementoIonInput;
   readonly mascaraCartao = mascaraCartao;
@@ -157,9 +180,7 @@ export class AdicionarCartaoPage implements OnInit {
     this.cliente = dados?.Cliente;
     this.conf = dados?.GatewayPagamentoConf;
 
-    let soma = 0;
-    for (const item of carrinho) soma = arredonda(soma + precoUnitario(item) * quantidadeNumero(item.quantidade_comprada), 2);
-    this.base = arredonda(soma + this.taxaEntrega, 2);
+    this.base = totalComEntrega(this.carrinhoProvider.recalculaValor(), this.taxaEntrega);
     this.itens = carrinho.map((item) => ({
       id: String(item.codigoProduto),
       title: String(item.apelido ?? ''),
@@ -169,6 +190,12 @@ export class AdicionarCartaoPage implements OnInit {
     }));
     this.opcoes = opcoesOnline(this.base, this.conf);
     if (cobrancaPeloServico(this.conf)) preparaCardHash();
+  }
+
+  /** What the button says will be charged: the chosen installments' amount, interest included. */
+  get valorBotao(): number {
+    const parcelas = Number(this.QuantParcelas);
+    return parcelas >= 1 ? valorCobrado(this.base, parcelas, this.conf) : this.base;
   }
 
   voltar(): void {
@@ -223,6 +250,7 @@ export class AdicionarCartaoPage implements OnInit {
       ),
       { skipNetworkTest: true, label: 'pagamento/Cartao', onFailure: (e) => (falha = e) },
     );
+    if (falha instanceof HttpErrorResponse && falha.status === 409) throw new ConflitoDeChave(falha);
     if (transacao === undefined || transacao === null || typeof transacao !== 'object') throw paraErroGateway(falha);
     return transacao;
   }
@@ -289,9 +317,21 @@ export class AdicionarCartaoPage implements OnInit {
 
     if (transacao) {
       if (transacao.status === 'paid') {
+        // Kept before anything else, so the order goes under this charge even after a restart.
+        this.pendentes.pago(this.chavePedido, transacao, valor);
         void this.nav.closeModal(transacao);
       } else {
         void this.alerts.alertOk(1, 'Transação recusada! Por favor, verifique as informações do cartão.');
+      }
+      return;
+    }
+    if (falha instanceof ConflitoDeChave) {
+      await this.alerts.alertOk(1, falha.message);
+      // Refunded: the key is spent and this attempt is over. Otherwise (still being charged, or
+      // paid for another cart) the key stays, since a new one could charge the card twice.
+      if (falha.estornado) {
+        this.pendentes.limpar();
+        void this.nav.closeModal();
       }
       return;
     }

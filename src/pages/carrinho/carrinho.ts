@@ -23,7 +23,8 @@ import { Produto } from '../../models/records';
 import { BotaoVoltarDaTela } from '../../platform/back-button';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { AlertProvider } from '../../providers/alert';
-import { CarrinhoProvider, arredonda, excedeEstoque, precoUnitario, quantidadeNumero, vendeFracionado } from '../../providers/carrinho';
+import { CarrinhoProvider, QUANTIDADE_MAXIMA, excedeEstoque, precoUnitario, quantidadeNumero, valorDaLinha, vendeFracionado } from '../../providers/carrinho';
+import { PedidoPendenteProvider } from '../../providers/pedido-pendente';
 import { PrecoComponent } from '../../components/preco';
 import { QuantidadeDirective } from '../../components/quantidade';
 import { ClienteProvider } from '../../providers/cliente';
@@ -61,6 +62,7 @@ export class CarrinhoPage {
   private readonly nav = inject(NavService);
   private readonly calls = inject(ServiceCall);
   private readonly kv = inject(KeyValueStore);
+  private readonly pendentes = inject(PedidoPendenteProvider);
 
   @ViewChild(IonContent) content?: IonContent;
 
@@ -70,6 +72,12 @@ export class CarrinhoPage {
   /** Picture address of each entry, rebuilt on every entry to the screen. */
   private fotos = new WeakMap<Produto, string>();
   private readonly botaoVoltar = new BotaoVoltarDaTela();
+
+  /** A paid card whose order is still to be sent, told here too, since the app may have been closed since. */
+  get pagamentoPendente(): number | undefined {
+    const p = this.pendentes.ler(this.clientes.getLocalDadosLogin()?.Cliente?.Codigo);
+    return p?.cobranca ? Number(p.valorCobrado ?? 0) : undefined;
+  }
 
   constructor() {
     addIcons({ arrowDown, arrowForward, arrowUp, chevronBack });
@@ -100,11 +108,9 @@ export class CarrinhoPage {
     return precoUnitario(item);
   }
 
-  /** The entry's quantity times its unit price, counted as the cart counts it. */
+  /** The entry's line, counted as the cart counts its total, so the lines add up to it. */
   subtotal(item: Produto): number {
-    const quantidade = quantidadeNumero(item.quantidade_comprada);
-    const contada = vendeFracionado(item) ? quantidade : Math.trunc(quantidade);
-    return Number.isFinite(contada) && contada > 0 ? arredonda(contada * precoUnitario(item), 2) : 0;
+    return valorDaLinha(item);
   }
 
   diminui(item: Produto): void {
@@ -144,7 +150,8 @@ export class CarrinhoPage {
     if (digitado === 0 && String(item.quantidade_comprada).trim() !== '') return; // the removal question is open
     if (digitado > 0) {
       const quantidade = vendeFracionado(item) ? digitado : Math.trunc(digitado);
-      if (quantidade > 0) {
+      // Above the cap the cart kept its last quantity, which the field shows again.
+      if (quantidade > 0 && quantidade <= QUANTIDADE_MAXIMA) {
         item.quantidade_comprada = quantidade;
         return;
       }

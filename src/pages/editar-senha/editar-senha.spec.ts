@@ -33,12 +33,12 @@ describe('EditarSenhaPage', () => {
     expect(b.alertas()).toEqual([alerta]);
   });
 
-  it('"ok": the code as a text of digits, the account as the only screen, then the new password stored', async () => {
+  it('"ok": the code as a text of digits and the current password sent, the account as the only screen, then the new password stored', async () => {
     const page = abrir();
     preenche(page, 'compras2024', 'nova"senha\\1', 'nova"senha\\1');
     const feito = page.mudaSenha();
     const req = b.http.expectOne(API + 'clientes/Post03');
-    expect(JSON.parse(req.request.body as string)).toEqual({ nome: '7', senha: 'nova"senha\\1' });
+    expect(JSON.parse(req.request.body as string)).toEqual({ nome: '7', senha: 'nova"senha\\1', senhaAtual: 'compras2024' });
     req.flush(JSON.stringify('ok'));
     await feito;
     await assenta();

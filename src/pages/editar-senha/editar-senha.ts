@@ -58,7 +58,7 @@ export class EditarSenhaPage {
     const nova = this.senha_nova;
     this.salvando = true;
     try {
-      const resposta = await this.calls.runString(this.clientes.postAttSenha(cliente.Codigo as number, nova), {
+      const resposta = await this.calls.runString(this.clientes.postAttSenha(cliente.Codigo as number, nova, this.senha_antiga), {
         loading: 'Atualizando informações...',
         skipNetworkTest: true,
         label: 'clientes/Post03',

@@ -1,3 +1,6 @@
+import { registerLocaleData } from '@angular/common';
+import { HttpErrorResponse } from '@angular/common/http';
+import localePt from '@angular/common/locales/pt';
 import { TestBed } from '@angular/core/testing';
 import { Observable, of, throwError } from 'rxjs';
 
@@ -12,7 +15,10 @@ import { ClienteProvider } from '../../providers/cliente';
 import { FavoritosProvider } from '../../providers/favoritos';
 import { ProdutosProvider } from '../../providers/produtos';
 import { FakeAlertProvider, FakeClienteProvider } from '../../providers/testing';
+import { PedidoPendente, PedidoPendenteProvider } from '../../providers/pedido-pendente';
 import { OpcoesCompraPage, notaCartao, valorTroco } from './opcoes-compra';
+
+registerLocaleData(localePt, 'pt-BR');
 
 const json = (v: unknown) => of(JSON.stringify(v));
 
@@ -174,6 +180,59 @@ describe('OpcoesCompraPage', () => {
       const page = await abrir([item(1, outra), item(2), item(3, { ...outra, nome: 'Cola' })]);
       expect(page.produtosEstoqueOut).toBe('[Produto 1] [Cola] ');
       expect(alertas.toasts.some((t) => t.includes('( [Produto 1] [Cola]  )'))).toBe(true);
+    });
+  });
+
+  describe('delivery line', () => {
+    it.each([
+      // purchase, neighbourhood fee, pickup, line (the store's minimum is 100)
+      [80, 7, false, 'Valor da entrega: R$ 7,00'],
+      [80, 7, true, 'Valor da entrega: R$ 7,00'],
+      [120, 7, false, 'Entrega: Grátis'],
+      [100, 7, false, 'Entrega: Grátis'],
+      [80, 0, false, 'Entrega: Grátis'],
+      [80, -1, false, 'Entrega: Valor a combinar'],
+      [120, -1, false, 'Entrega: Grátis'],
+    ])('purchase %s, fee %s, pickup %s: "%s"', async (compra, frete, retirar, linha) => {
+      bairro = { Situacao: 1, Bairro: { ValorFrete: frete } };
+      const page = await abrir([item(1, { valorVenda: compra })]);
+      await vi.waitFor(() => expect(page.freteBairro).toBeDefined());
+      page.retirarNaLoja = retirar;
+      page.onCheck();
+      const l = page.linhaEntrega!;
+      expect(l.rotulo + ' ' + l.valor).toBe(linha);
+    });
+  });
+
+  describe('note lines of the chosen method only', () => {
+    const visa3: InfoCartao = { financeira: { Id: 1, Descricao: 'Visa' }, credDeb: 'credito', infoParcelas: 2 };
+
+    it.each<[string, number, boolean, (p: OpcoesCompraPage) => void, string]>([
+      ['card on delivery splits the purchase with the fee, as its option did', 7, false, (p) => ((p.formapagamento = 'Cartao'), (p.infoCartao = visa3)), ' pedido feito com bandeira: Visa em 3 X de 29.00'],
+      ['cash after a card choice carries no card line', 7, false, (p) => ((p.infoCartao = visa3), (p.trocoAux = '500,00')), ''],
+      ['a collected order carries no fee to agree', -1, true, (p) => (p.trocoAux = '500,00'), ''],
+      ['a fee to agree not waived is marked', -1, false, (p) => (p.trocoAux = '500,00'), " - <span style='color: red; font-weight: bold'>Taxa de Entrega a Combinar</span> "],
+    ])('%s', async (_caso, frete, retirar, muda, fim) => {
+      bairro = { Situacao: 1, Bairro: { ValorFrete: frete } };
+      const page = await abrir([item(1, { valorVenda: 80 })]);
+      page.complemento = 'casa azul';
+      page.retirarNaLoja = retirar;
+      page.onCheck();
+      page.formapagamento = 'Dinheiro';
+      muda(page);
+      await page.finalizarPedido();
+      const nota = pedidos[0].pedido.obsCliente!.replace(' Ponto de referência: casa azul', '').replace(' | valor do frete é de: 7,00', '');
+      expect(nota).toBe(fim);
+    });
+
+    it('the brand list is opened with the amount the note then splits', async () => {
+      app.nav.modalResult = visa3;
+      const page = await abrir([item(1, { valorVenda: 80 })]);
+      page.formapagamento = 'Cartao';
+      page.pegueFormaPagamento();
+      await vi.waitFor(() => expect(page.infoCartao).toBe(visa3));
+      expect(app.nav.openModal.mock.calls[0][1]?.['valor_atual_compra']).toBe(87);
+      expect(page.valorParaCartao).toBe(87);
     });
   });
 
@@ -376,6 +435,156 @@ describe('OpcoesCompraPage', () => {
       page.formapagamento = 'Cartao online';
       await page.finalizarPedido();
       expect(pedidos).toEqual([]);
+    });
+  });
+
+  describe('the pending attempt in the device store', () => {
+    const paga = { status: 'paid', installments: 4, nsu: 777, card_brand: 'visa', id: 'tx1' };
+    const pendente = (): PedidoPendente | null => JSON.parse(device.kv.get('pedidoPendente') ?? 'null');
+
+    /** The card screen as it behaves: the paid charge is kept under the key before it closes. */
+    function telaDoCartao(valor: number): void {
+      app.nav.openModal.mockImplementation(async (_tela, params) => {
+        TestBed.inject(PedidoPendenteProvider).pago(String(params?.['chavePedido']), paga, valor);
+        return paga;
+      });
+    }
+
+    async function pagaSemEnviar(): Promise<OpcoesCompraPage> {
+      respostasPedido = [throwError(() => new Error('rede'))];
+      telaDoCartao(141.75);
+      const page = await abrir([item(1, { valorVenda: 80 })]);
+      page.complemento = 'casa azul';
+      page.notas = 'sem cebola';
+      page.formapagamento = 'Cartao online';
+      await page.finalizarPedido();
+      return page;
+    }
+
+    it('the key is kept before the card screen opens; card data never', async () => {
+      let durante: PedidoPendente | null = null;
+      app.nav.openModal.mockImplementation(async () => ((durante = pendente()), undefined));
+      const page = await abrir([item(1, { valorVenda: 80 })]);
+      page.complemento = 'casa azul';
+      page.formapagamento = 'Cartao online';
+      await page.finalizarPedido();
+      expect(durante!.chave).toBe(app.nav.openModal.mock.calls[0][1]?.['chavePedido']);
+      expect(durante!.cobranca).toBeUndefined();
+    });
+
+    it('paid, the send failed, the app reopened: the same order under the same key, no second charge, then cleared with the cart', async () => {
+      const antes = await pagaSemEnviar();
+      expect(pendente()).toMatchObject({ cobranca: { status: 'paid', nsu: 777 }, valorCobrado: 141.75 });
+      expect(antes.totalRodape).toBe(141.75);
+      expect(Object.keys(pendente()!.cobranca!).sort()).toEqual(['card_brand', 'id', 'installments', 'nsu', 'status']);
+
+      // A new screen, as after a restart: the cart changed since, the paid order did not.
+      device.kv.set('carrinho', JSON.stringify([item(1, { valorVenda: 80 }), item(2)]));
+      const page = TestBed.runInInjectionContext(() => new OpcoesCompraPage());
+      page.ionViewDidEnter();
+      await new Promise((r) => setTimeout(r, 0));
+      expect([page.formapagamento, page.notas, page.complemento, page.valor_atual_compra, page.totalRodape]).toEqual(['Cartao online', 'sem cebola', 'casa azul', 80, 141.75]);
+      page.goVoltaMercado();
+      expect(app.nav.setRoot).not.toHaveBeenCalled();
+
+      await page.finalizarPedido();
+      expect(app.nav.openModal).toHaveBeenCalledTimes(1);
+      expect(pedidos).toHaveLength(2);
+      expect(pedidos[1]).toEqual(pedidos[0]);
+      expect(pedidos[1].pedido.Observacao).toBe('Pagamento feito através do pagarme em 4X parcelas. NSU: 777 Bandeira: visa');
+      expect(pendente()).toBeNull();
+      // The product added after the payment stays in the cart.
+      expect(guardado()!.map((p) => p.codigoProduto)).toEqual([2]);
+    });
+
+    it('another customer does not resume it', async () => {
+      await pagaSemEnviar();
+      clientes.dados = infoApp({ Situacao: undefined, Cliente: { Codigo: 2, Bairro: 'Cambuí', CodMunicipio: 3509502, CodEmpCliente: 1 } });
+      const page = TestBed.runInInjectionContext(() => new OpcoesCompraPage());
+      expect(page.transacaoPaga).toBeUndefined();
+    });
+
+    it.each([
+      ['the amount refunded', 'O produto P1 não está mais à venda.', { ValorEstornado: 141.75 }, 'R$ 141,75', ' O pagamento de R$ 141,75 foi estornado no seu cartão.'],
+      ['the amount charged when none is given', 'O produto P1 não está mais à venda.', {}, 'R$ 141,75', ' O pagamento de R$ 141,75 foi estornado no seu cartão.'],
+      ['the store naming the refund itself', 'O produto P1 não está mais à venda. O pagamento de R$ 141,75 foi estornado.', { ValorEstornado: 141.75 }, 'R$ 141,75', ''],
+    ])('refunded (%s): told with the amount, the charge forgotten, the customer may leave', async (_caso, texto, extra, quanto, dito) => {
+      const page = await pagaSemEnviar();
+      respostasPedido = [json({ Texto: texto, Estornado: true, ...extra })];
+      await page.finalizarPedido();
+      expect(alertas.alertOkComSubt).toHaveBeenLastCalledWith(1, 'Pedido não aceito: pagamento estornado', texto + dito);
+      expect(page.estorno).toBe('Pagamento de ' + quanto + ' estornado no seu cartão.');
+      expect(pendente()).toBeNull();
+      expect(page.transacaoPaga).toBeUndefined();
+      expect(guardado()).toHaveLength(1);
+      expect(page.totalRodape).toBe(87);
+      page.goVoltaMercado();
+      expect(app.nav.setRoot).toHaveBeenCalledWith('CarrinhoPage', { param3: 0, param4: 0, param5: 0 });
+    });
+
+    it.each([
+      ['without a paid charge: a new key next time', 'Dinheiro', false],
+      ['with a paid charge: the key stays', 'Cartao online', true],
+    ])('a 409 on the order %s', async (_caso, forma, mesma) => {
+      const conflito = () => throwError(() => new HttpErrorResponse({ status: 409, error: JSON.stringify({ Texto: 'Pedido diferente para a mesma chave', message: 'x' }) }));
+      respostasPedido = [conflito(), json({ Texto: 'ok' })];
+      telaDoCartao(87);
+      const page = await abrir([item(1, { valorVenda: 80 })]);
+      page.complemento = 'casa azul';
+      page.formapagamento = forma as 'Dinheiro';
+      page.trocoAux = '100,00';
+      await page.finalizarPedido();
+      expect(alertas.alertOkComSubt).toHaveBeenLastCalledWith(1, 'Erro ocorrido ao fazer pedido', 'Pedido diferente para a mesma chave');
+      expect(app.nav.pushedNames).toEqual([]);
+      await page.finalizarPedido();
+      expect(pedidos[1].chave === pedidos[0].chave).toBe(mesma);
+      expect(app.nav.openModal.mock.calls.length).toBe(mesma ? 1 : 0);
+    });
+
+    it('a key a card may have been charged under stays with the online payment when the order changes, and never goes with cash', async () => {
+      app.nav.modalResult = undefined; // the card screen closed with "Voltar": the charge's fate unknown
+      const page = await abrir([item(1, { valorVenda: 80 })]);
+      page.complemento = 'casa azul';
+      page.formapagamento = 'Cartao online';
+      await page.finalizarPedido();
+      page.notas = 'outra nota';
+      await page.finalizarPedido();
+      const chaves = app.nav.openModal.mock.calls.map((c) => c[1]?.['chavePedido']);
+      expect(chaves[1]).toBe(chaves[0]);
+      expect(pendente()).toMatchObject({ chave: chaves[0], cobrancaTentada: true });
+      page.formapagamento = 'Dinheiro';
+      page.trocoAux = '100,00';
+      await page.finalizarPedido();
+      expect(pedidos[0].chave).not.toBe(chaves[0]);
+    });
+
+    it('the card screen let the key go (refunded): the next attempt takes a new one', async () => {
+      app.nav.openModal.mockImplementationOnce(async () => (device.kv.remove('pedidoPendente'), undefined));
+      const page = await abrir([item(1, { valorVenda: 80 })]);
+      page.complemento = 'casa azul';
+      page.formapagamento = 'Cartao online';
+      await page.finalizarPedido();
+      await page.finalizarPedido();
+      const chaves = app.nav.openModal.mock.calls.map((c) => c[1]?.['chavePedido']);
+      expect(chaves[1]).not.toBe(chaves[0]);
+    });
+
+    it('a cash attempt whose answer was lost goes again under its key after a restart', async () => {
+      respostasPedido = [throwError(() => new Error('rede'))];
+      const antes = await abrir([item(1, { valorVenda: 80 })]);
+      antes.complemento = 'casa azul';
+      antes.formapagamento = 'Dinheiro';
+      antes.trocoAux = '100,00';
+      await antes.finalizarPedido();
+      const page = TestBed.runInInjectionContext(() => new OpcoesCompraPage());
+      page.ionViewDidEnter();
+      await vi.waitFor(() => expect(page.freteBairro).toBeDefined());
+      page.complemento = 'casa azul';
+      page.formapagamento = 'Dinheiro';
+      page.trocoAux = '100,00';
+      await page.finalizarPedido();
+      expect(pedidos[1].chave).toBe(pedidos[0].chave);
+      expect(pendente()).toBeNull();
     });
   });
 

@@ -17,7 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MaskitoDirective } from '@maskito/angular';
 import { addIcons } from 'ionicons';
 import { arrowForward, chevronBack } from 'ionicons/icons';
-import { totalComEntrega, totalCompra, trocoCobre } from 'loja-regras';
+import { totalComEntrega, trocoCobre } from 'loja-regras';
 
 import { AppState } from '../../app/app-state';
 import { Host } from '../../app/host';
@@ -33,26 +33,33 @@ import { BotaoVoltarDaTela } from '../../platform/back-button';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { NetworkStatus } from '../../platform/network-status';
 import { Transacao, cobrancaPeloServico } from '../../platform/payment-gateway';
+import { formatReais } from '../../models/money';
 import { AlertProvider } from '../../providers/alert';
 import { BairroProvider } from '../../providers/bairro';
 import { BandeirasProvider } from '../../providers/bandeiras';
-import { CarrinhoProvider, arredonda, quantidadeNumero, vendeFracionado } from '../../providers/carrinho';
+import { CarrinhoProvider, arredonda, quantidadeNumero, valorPromocionalDaLista, vendeFracionado } from '../../providers/carrinho';
 import { ClienteProvider } from '../../providers/cliente';
 import { FavoritosProvider } from '../../providers/favoritos';
+import { PedidoPendente, PedidoPendenteProvider } from '../../providers/pedido-pendente';
 import { ProdutosProvider } from '../../providers/produtos';
+import { HttpErrorResponse } from '@angular/common/http';
 
 export type FormaPagamento = 'Dinheiro' | 'Cartao' | 'Cartao online' | 'Deposito';
 
 const MARCA_A_COMBINAR = " - <span style='color: red; font-weight: bold'>Taxa de Entrega a Combinar</span> ";
 
-/** The card note of the order, or '' when the brand has no name. */
+/**
+ * The card note of the order, or '' when the brand has no name. `valor` is the amount the brand
+ * list split (the purchase plus the fee charged), so the note reads as the option chosen there.
+ */
 export function notaCartao(info: InfoCartao, valor: number, valorPromocao: number | undefined, parcelasPromocao: unknown): string {
   const D = info.financeira?.Descricao;
   if (!D) return '';
   if (info.credDeb === 'debito') return ' pedido feito com bandeira: ' + D + ' no débito';
   const n = Number(info.infoParcelas) + 1;
   const P = Number(valorPromocao ?? 0) || 0;
-  if (P > 0 && Number(parcelasPromocao) === 1) {
+  // The brand list's own split: the promotional part apart only from 2 installments on.
+  if (P > 0 && Number(parcelasPromocao ?? 0) !== 0 && n > 1) {
     const resto = (valor - P) / n;
     if (resto === 0) return ' pedido feito com bandeira: ' + D + ' em 1x de ' + String(P);
     return ' pedido feito com bandeira: ' + D + ' em 1x de ' + String(P) + ' + ' + n + ' X de ' + duasCasas(resto);
@@ -69,6 +76,14 @@ export function notaPagamentoOnline(t: Transacao): string {
 export function valorTroco(texto: string | null | undefined): number {
   const limpo = String(texto ?? '').replace(/\./g, '').replace(',', '.').trim();
   return limpo === '' ? 0 : Number(limpo);
+}
+
+/** The store's answer to an order. */
+interface RespostaPedido {
+  Texto?: unknown;
+  /** The order was refused for good and its paid charge refunded. */
+  Estornado?: unknown;
+  ValorEstornado?: unknown;
 }
 
 interface Recusa {
@@ -113,6 +128,7 @@ export class OpcoesCompraPage {
   private readonly alerts = inject(AlertProvider);
   private readonly kv = inject(KeyValueStore);
   private readonly network = inject(NetworkStatus);
+  private readonly pendentes = inject(PedidoPendenteProvider);
 
   readonly mascaraDinheiro = mascaraDinheiro;
   readonly elementoIonInput = elementoIonInput;
@@ -151,9 +167,15 @@ export class OpcoesCompraPage {
 
   /** A paid online transaction whose order has not been taken yet: it is never charged again. */
   transacaoPaga: Transacao | undefined;
-  /** Key of the order attempt under way; kept until the service has given its answer. */
+  /** What that transaction charged, interest included. */
+  valorCobrado: number | undefined;
+  /** Said once a paid charge was refunded. */
+  estorno = '';
+  /** Key of the order attempt under way; kept (also in the device store) until the service has given its answer. */
   private chavePedido: string | undefined;
   private corpoDaChave: string | undefined;
+  /** A card may have been charged under the key: it stays with the online payment until the service says otherwise. */
+  private cartaoTentado = false;
 
   private carregado = false;
   /** The card brands and the consent check were asked for. */
@@ -163,8 +185,31 @@ export class OpcoesCompraPage {
 
   constructor() {
     addIcons({ arrowForward, chevronBack });
+    this.retoma(this.pendentes.ler(this.dados?.Cliente?.Codigo));
     // Offline, they wait for the loading, which shows the no-connection screen instead.
     if (this.network.connectionType !== 'none') this.carregaListas();
+  }
+
+  /**
+   * An attempt left from before (a failed send, the app closed): its key goes on. A paid one is
+   * the order shown and sent, unchanged, whatever the cart now holds.
+   */
+  private retoma(p: PedidoPendente | null): void {
+    if (!p) return;
+    this.chavePedido = p.chave;
+    this.corpoDaChave = JSON.stringify(p.pedido);
+    this.cartaoTentado = p.cobrancaTentada === true;
+    if (!p.cobranca) return;
+    this.transacaoPaga = { ...p.cobranca };
+    this.valorCobrado = p.valorCobrado;
+    this.pedido = p.pedido;
+    this.carrinho = p.pedido.produtos ?? [];
+    this.valor_atual_compra = Number(p.pedido.valorTotal ?? 0);
+    this.taxa = Number(p.pedido.AcresNotaSai ?? 0);
+    this.formapagamento = 'Cartao online';
+    this.retirarNaLoja = p.pedido.RetirarNaLoja === true;
+    this.notas = p.notas ?? '';
+    this.complemento = p.complemento ?? '';
   }
 
   private carregaListas(): void {
@@ -173,13 +218,36 @@ export class OpcoesCompraPage {
     void this.presentPopover();
   }
 
-  /** The total to pay: a fee to be agreed or not yet known is never subtracted. */
+  /**
+   * The total to pay: once the card is paid, what it was charged (interest included); a fee to
+   * be agreed or not yet known is never subtracted.
+   */
   get totalRodape(): number {
+    if (this.transacaoPaga && this.valorCobrado !== undefined) return this.valorCobrado;
     return totalComEntrega(this.valor_atual_compra, this.taxa);
   }
 
   get aCombinar(): boolean {
     return this.taxa < 0;
+  }
+
+  /**
+   * The delivery line: the neighbourhood's (or the store's) fee, "Grátis" when it is 0 or when the
+   * purchase reaches the free-delivery value (the footer leaves it out then), "Valor a combinar"
+   * when negative. Ticking pickup leaves the line as it was.
+   */
+  get linhaEntrega(): { rotulo: string; valor: string } | undefined {
+    if (this.validarTaxa === undefined) return undefined;
+    const gratis = this.validarTaxa === 0 || this.valor_atual_compra >= this.valorMinimoCompra;
+    if (gratis) return { rotulo: 'Entrega:', valor: 'Grátis' };
+    if (this.validarTaxa > 0) return { rotulo: 'Valor da entrega:', valor: formatReais(this.validarTaxa) };
+    return { rotulo: 'Entrega:', valor: 'Valor a combinar' };
+  }
+
+  /** The amount the card brand list splits: the purchase plus the fee when it is charged. */
+  get valorParaCartao(): number {
+    const extra = this.valor_atual_compra < this.valorMinimoCompra ? Math.max(this.taxa, 0) : 0;
+    return arredonda(this.valor_atual_compra + extra, 2);
   }
 
   ionViewDidEnter(): void {
@@ -269,7 +337,8 @@ export class OpcoesCompraPage {
     const frete = this.freteBairro?.ValorFrete;
     const base = frete !== undefined && frete !== null ? Number(frete) : Number(this.dados?.TaxaEntrega ?? 0);
     if (mostraBase) this.validarTaxa = base;
-    if (this.validarTaxa === undefined) return;
+    // A paid order keeps the fee it was charged with.
+    if (this.validarTaxa === undefined || this.transacaoPaga) return;
     this.taxa = this.retirarNaLoja || this.valor_atual_compra >= this.valorMinimoCompra ? 0 : base;
   }
 
@@ -303,19 +372,13 @@ export class OpcoesCompraPage {
   }
 
   async goBandeiras(): Promise<void> {
-    const extra = this.valor_atual_compra < this.valorMinimoCompra ? Math.max(this.taxa, 0) : 0;
-    const promocionais = this.carrinho.filter((p) => Number(p.PrecoPromocao ?? 0) > 0);
-    if (promocionais.length > 0) {
-      this.valorPromocao = totalCompra(
-        promocionais.map((p) => ({ quantidade: quantidadeNumero(p.quantidade_comprada), precoUnitario: Number(p.PrecoPromocao) })),
-      );
-    }
+    if (this.carrinho.some((p) => Number(p.PrecoPromocao ?? 0) > 0)) this.valorPromocao = valorPromocionalDaLista(this.carrinho);
     const anterior = this.infoCartao;
     const escolha = await this.nav.openModal<InfoCartao | null>('ListaCartoesCreditoPage', {
       financeiras: this.financeiras,
       infoCartao: this.infoCartao,
       fator: this.fator,
-      valor_atual_compra: arredonda(this.valor_atual_compra + extra, 2),
+      valor_atual_compra: this.valorParaCartao,
       valor_promocional: this.valorPromocao,
     });
     // Closed by the back button or the backdrop: as with the close button.
@@ -368,16 +431,45 @@ export class OpcoesCompraPage {
     const recusa = this.verificaPedido();
     if (recusa) return this.recusa(recusa);
 
-    // The charge goes under the key the order is sent with, so one attempt is never paid twice.
+    // The charge goes under the key the order is sent with, so one attempt is never paid twice;
+    // the key is kept before the card screen opens, so a lost answer is asked for again under it.
+    const chave = this.chaveDoPedido();
+    this.cartaoTentado = true;
+    this.guardaPendente();
     const transacao = await this.nav.openModal<Transacao>('AdicionarCartaoPage', {
       taxaEntrega: Math.max(this.taxa, 0),
       retirarNaLoja: this.retirarNaLoja,
-      chavePedido: this.chaveDoPedido(),
+      chavePedido: chave,
     });
+    const pendente = this.pendentes.ler(this.pedido.cliente);
+    if (!pendente) {
+      // The card screen let the key go (its charge was refunded): the next attempt takes a new one.
+      this.chavePedido = undefined;
+      this.cartaoTentado = false;
+    }
     if (transacao?.status !== 'paid') return;
     this.transacaoPaga = transacao;
+    this.valorCobrado = pendente?.valorCobrado;
     this.pedido.Observacao = notaPagamentoOnline(transacao);
+    this.guardaPendente();
     await this.enviaPedido();
+  }
+
+  /** The attempt as it stands, in the device store. */
+  private guardaPendente(): void {
+    if (!this.chavePedido) return;
+    const anterior = this.pendentes.ler(this.pedido.cliente);
+    const mesma = anterior?.chave === this.chavePedido ? anterior : undefined;
+    this.pendentes.guardar({
+      chave: this.chavePedido,
+      cliente: this.pedido.cliente,
+      pedido: structuredClone(this.pedido),
+      cobranca: mesma?.cobranca,
+      valorCobrado: mesma?.valorCobrado,
+      cobrancaTentada: this.cartaoTentado,
+      notas: this.notas,
+      complemento: this.complemento,
+    });
   }
 
   /** The checks and the filling of the order; a refusal is returned, nothing is shown. */
@@ -433,8 +525,9 @@ export class OpcoesCompraPage {
     if (this.formapagamento === 'Cartao' && !this.infoCartao?.financeira) {
       return { titulo: 'Selecione uma bandeira e parcelas do cartão que será usado na entrega.' };
     }
-    if (this.infoCartao && this.infoCartao.infoParcelas !== undefined && this.infoCartao.infoParcelas !== null) {
-      obs += notaCartao(this.infoCartao, this.valor_atual_compra, this.valorPromocao, this.dados?.QuantidadeParcelasPromocao);
+    // A card chosen earlier says nothing about a cash, deposit or online order.
+    if (this.formapagamento === 'Cartao' && this.infoCartao && this.infoCartao.infoParcelas !== undefined && this.infoCartao.infoParcelas !== null) {
+      obs += notaCartao(this.infoCartao, this.valorParaCartao, this.valorPromocao, this.dados?.QuantidadeParcelasPromocao);
     }
 
     if (!this.retirarNaLoja && this.complemento.trim().length < 5) {
@@ -447,7 +540,8 @@ export class OpcoesCompraPage {
     if (this.produtosEstoqueOut !== '') obs += ' Existem produtos de outra loja nesse pedido. ';
     pedido.CodEmpresa = 0;
     if (this.taxa > 0) obs += ' | valor do frete é de: ' + this.taxa.toFixed(2).replace('.', ',');
-    if (this.validarTaxa !== undefined && this.validarTaxa < 0) obs += MARCA_A_COMBINAR;
+    // Only a fee still to be agreed: none is charged for a collected order or a free delivery.
+    if (this.taxa < 0) obs += MARCA_A_COMBINAR;
     pedido.obsCliente = obs;
     return undefined;
   }
@@ -458,38 +552,63 @@ export class OpcoesCompraPage {
     else void this.alerts.alertOk(1, r.titulo);
   }
 
-  /** The key of this attempt: a new one once the order differs, except after a payment. */
+  /**
+   * The key of this attempt: a new one once the order differs, except after a payment. A key a
+   * card may have been charged under stays while the customer pays online (the service tells a
+   * charge for another cart apart), and is never used for an order paid another way, whose charge,
+   * if any, the service then refunds.
+   */
   private chaveDoPedido(): string {
     const corpo = JSON.stringify(this.pedido);
-    if (!this.chavePedido || (!this.transacaoPaga && corpo !== this.corpoDaChave)) {
-      this.chavePedido = novaChavePedido();
-      this.corpoDaChave = corpo;
-    }
+    const online = this.formapagamento === 'Cartao online';
+    const manter = !!this.transacaoPaga || (this.cartaoTentado ? online : corpo === this.corpoDaChave);
+    if (this.chavePedido && manter) return this.chavePedido;
+    this.chavePedido = novaChavePedido();
+    this.corpoDaChave = corpo;
+    this.cartaoTentado = false;
     return this.chavePedido;
   }
 
   async enviaPedido(): Promise<void> {
-    const recusa = this.verificaPedido();
-    if (recusa) return this.recusa(recusa);
+    // A paid order goes again exactly as it was first sent: the same body under the same key.
+    if (!this.transacaoPaga) {
+      const recusa = this.verificaPedido();
+      if (recusa) return this.recusa(recusa);
+    }
 
     this.enviando = true;
     const loading = this.calls.showLoading('Enviando pedido');
     try {
-      const resposta = await this.calls.runJson<{ Texto?: unknown }>(this.produtos.postPedido(this.pedido, this.chaveDoPedido()), {
+      const chave = this.chaveDoPedido();
+      this.guardaPendente();
+      let conflito: string | undefined;
+      const resposta = await this.calls.runJson<RespostaPedido>(this.produtos.postPedido(this.pedido, chave), {
         skipNetworkTest: true,
         label: 'produto/Post',
+        onFailure: (e) => {
+          conflito = mensagemDeConflito(e);
+          if (conflito === undefined) void this.nav.pushByName('ErrorPage');
+        },
       });
+      if (conflito !== undefined) return this.conflito(conflito);
       if (resposta === undefined) {
-        this.pedido.obsCliente = '';
+        if (!this.transacaoPaga) this.pedido.obsCliente = '';
         return;
       }
-      // An answer: the attempt is over, whatever it said; a paid card keeps the key it was charged under.
-      if (resposta?.Texto === 'ok' || !this.transacaoPaga) this.chavePedido = undefined;
       if (resposta?.Texto === 'ok') {
         this.sucesso();
         return;
       }
-      this.pedido.obsCliente = '';
+      if (resposta?.Estornado === true) {
+        this.estornado(resposta);
+        return;
+      }
+      // An answer: the attempt is over, whatever it said; a paid card keeps the key it was charged under.
+      if (!this.transacaoPaga) {
+        this.chavePedido = undefined;
+        this.pendentes.limpar();
+        this.pedido.obsCliente = '';
+      }
       const motivo = typeof resposta?.Texto === 'string' && resposta.Texto.trim() !== '' ? resposta.Texto : '';
       void this.alerts.alertOkComSubt(1, 'Erro ocorrido ao fazer pedido', motivo || 'Por favor procure a adiministração ');
     } finally {
@@ -498,12 +617,49 @@ export class OpcoesCompraPage {
     }
   }
 
+  /**
+   * The key was used for another order body. Without a paid charge the next send takes a new key;
+   * with one the key stays, since it is what binds the charge to this order.
+   */
+  private conflito(mensagem: string): void {
+    if (!this.transacaoPaga) {
+      this.chavePedido = undefined;
+      this.pendentes.limpar();
+      this.pedido.obsCliente = '';
+    }
+    void this.alerts.alertOkComSubt(1, 'Erro ocorrido ao fazer pedido', mensagem || 'Por favor procure a adiministração ');
+  }
+
+  /** Refused for good and refunded: the customer is told, and is free to change the cart or leave. */
+  private estornado(resposta: RespostaPedido): void {
+    const valor = Number(resposta.ValorEstornado);
+    const quanto = Number.isFinite(valor) && valor > 0 ? formatReais(valor) : formatReais(this.valorCobrado);
+    const motivo = typeof resposta.Texto === 'string' && resposta.Texto.trim() !== '' ? resposta.Texto.trim() : 'O pedido não pôde ser aceito.';
+    this.pendentes.limpar();
+    this.transacaoPaga = undefined;
+    this.valorCobrado = undefined;
+    this.chavePedido = undefined;
+    this.cartaoTentado = false;
+    this.pedido.Observacao = undefined;
+    this.pedido.obsCliente = '';
+    this.estorno = 'Pagamento de ' + quanto + ' estornado no seu cartão.';
+    this.valor_atual_compra = this.carrinhoProvider.recalculaValor();
+    this.carrinho = this.carrinhoProvider.getCarrinhoLocal() ?? [];
+    this.regraTaxa(false);
+    // The store may already name the refund in its own words.
+    const subtitulo = /estornad/i.test(motivo) ? motivo : motivo + ' O pagamento de ' + quanto + ' foi estornado no seu cartão.';
+    void this.alerts.alertOkComSubt(1, 'Pedido não aceito: pagamento estornado', subtitulo);
+  }
+
   private sucesso(): void {
+    const pedidos = this.pedido.produtos ?? [];
     this.carrinho = [];
     this.valor_atual_compra = 0;
     this.transacaoPaga = undefined;
+    this.chavePedido = undefined;
+    this.pendentes.limpar();
     void this.alerts.alertOkComSubt(1, 'Pedido encaminhado com sucesso!', 'Obrigado pela preferência!');
-    this.carrinhoProvider.deleteCarrinhoLocal();
+    this.carrinhoProvider.retiraPedidos(pedidos);
     this.carrinhoProvider.recalculaValor();
     const admin = AppState.getCodEmpresaAdmin();
     const idCliente = Number(this.clientes.getIdCLienteGlobal() ?? 0) || 0;
@@ -512,4 +668,20 @@ export class OpcoesCompraPage {
     void this.calls.background(this.favoritos.postFavoritos(registro as unknown as favorito), 'FavoritosService/post');
     this.nav.setRoot('MercadoPage', { param3: 0, param4: 0, param5: 0 }).catch((e) => logger.error('Opções de compra: navegação', e));
   }
+}
+
+/** The store's words on a key used for another order body (409), or undefined for any other failure. */
+function mensagemDeConflito(e: unknown): string | undefined {
+  if (!(e instanceof HttpErrorResponse) || e.status !== 409) return undefined;
+  let corpo: unknown = e.error;
+  if (typeof corpo === 'string') {
+    try {
+      corpo = JSON.parse(corpo);
+    } catch {
+      corpo = null;
+    }
+  }
+  const c = (corpo ?? {}) as { Texto?: unknown; message?: unknown };
+  const texto = typeof c.Texto === 'string' && c.Texto.trim() !== '' ? c.Texto : c.message;
+  return typeof texto === 'string' ? texto : '';
 }
