@@ -54,6 +54,7 @@ describe('order detail', () => {
     fixture.componentRef.setInput('numero', String(p.numero));
     fixture.detectChanges();
     http.expectOne(`/gestao/api/pedidos/${p.numero}`).flush(p);
+    await esperar();
     await fixture.whenStable();
   }
   const botoes = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('.acoes ion-button')].map((b) => b.textContent?.trim());
@@ -90,9 +91,14 @@ describe('order detail', () => {
     expect(t).toContain('(19) 98765-4321');
     expect((fixture.nativeElement as HTMLElement).querySelector('a.whatsapp')?.getAttribute('href')).toBe('https://wa.me/5519987654321');
     expect(t).toContain('Ponto de referência: portão azul');
-    expect(t).toMatch(/Arroz 5 kg 1 UN R\$\s30,00 R\$\s30,00/);
-    expect(t).toMatch(/Taxa de entrega R\$\s7,50/);
-    expect(t).toMatch(/Total do pedido R\$\s37,50/);
+    const celulas = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.produtos tr')].map((tr) =>
+      [...tr.children].map((c) => c.textContent!.replace(/\s+/g, ' ').trim()),
+    );
+    expect(celulas.slice(1)).toEqual([
+      ['Arroz 5 kg', '1 UN', 'R$ 30,00', 'R$ 30,00'],
+      ['Taxa de entrega', 'R$ 7,50'],
+      ['Total do pedido', 'R$ 37,50'],
+    ]);
   });
 
   it('a refused move shows the service\'s message and the order as it is now', async () => {

@@ -25,7 +25,10 @@ describe('orders board', () => {
   let http: HttpTestingController;
   const esperar = () => new Promise((r) => setTimeout(r));
   const lista = () => http.expectOne((r) => r.url === '/gestao/api/pedidos');
-  const linhas = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-item.pedido')].map((e) => e.textContent!.replace(/\s+/g, ' ').trim());
+  const linhas = () =>
+    [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-item.pedido')].map((e) =>
+      [...e.querySelectorAll('.numero, .selo-novo, .estado, .cliente, .rodape > span')].map((s) => s.textContent!.replace(/\s+/g, ' ').trim()).join(' '),
+    );
 
   async function responder(req: TestRequest, pedidos: PedidoResumo[], total = pedidos.length): Promise<void> {
     req.flush({ pedidos, total });
