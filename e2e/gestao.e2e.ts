@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { shot, startStack, topPage, type Stack } from './harness';
+import { phoneContext, shot, startStack, topPage, type Stack } from './harness';
+import { PRODUCT_CARD } from './selectors';
 import { openMarket, plain } from './shop';
 import { DEMO_SENHA, buy, checkoutFromCart, chooseMethod, field, login, plainProducts, readAlert, storedOrders, typeInto, waitScreen } from './checkout';
 import { menuEntry } from './conta-passos';
@@ -166,5 +167,21 @@ describe('the back office', () => {
     await page.emulateMedia({ media: 'screen' });
     await shot(page, 'gestao-separacao-390');
   });
-});
 
+  it('a browser that keeps the shop installed still opens the back office at /gestao/', async (ctx) => {
+    const context = await phoneContext(stack.browser, stack.svc);
+    ctx.onTestFinished(() => context.close().catch(() => undefined));
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.waitForSelector(PRODUCT_CARD);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await page.waitForSelector(PRODUCT_CARD);
+    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await page.goto('/gestao/');
+    await expect.poll(() => page.locator('page-entrar').isVisible(), { timeout: 20_000 }).toBe(true);
+    expect(await page.title()).toBe('Entrar · Gestão da loja');
+  });
+});
