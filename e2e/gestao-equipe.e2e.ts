@@ -16,7 +16,7 @@ describe('staff management', () => {
     const { page } = await openGestao(stack, ctx, DESKTOP);
     await loggedIn(page, gerente.login, gerente.senha);
     await page.getByRole('button', { name: 'Equipe' }).click();
-    await expect.poll(() => page.locator('page-equipe ion-item.funcionario').count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('page-equipe li.funcionario').count()).toBeGreaterThan(0);
 
     // A login the rules refuse is explained and what was typed stays.
     const nome = page.locator('ion-input.campo-nome input');
@@ -35,7 +35,7 @@ describe('staff management', () => {
     await shot(page, 'gestao-equipe-1280');
     await page.getByRole('button', { name: 'Já anotei' }).click();
     expect(await page.locator('.senha-criada').count()).toBe(0);
-    const joana = page.locator('ion-item.funcionario').filter({ hasText: 'joana' });
+    const joana = page.locator('li.funcionario').filter({ hasText: 'joana' });
     expect(await plain(joana)).toContain('Joana Separadora');
 
     // The same login twice is refused with the service's words.

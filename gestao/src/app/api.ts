@@ -39,7 +39,12 @@ export class GestaoApi {
     return firstValueFrom(this.http.post<FuncionarioCriado>(API + 'equipe', novo));
   }
 
-  alterarFuncionario(id: number, mudanca: MudancaFuncionario): Promise<Funcionario> {
+  alterarFuncionario(id: number, mudanca: Omit<MudancaFuncionario, 'novaSenha'>): Promise<Funcionario> {
     return firstValueFrom(this.http.patch<Funcionario>(`${API}equipe/${id}`, mudanca));
+  }
+
+  /** A new password made by the service, answered once. */
+  novaSenha(id: number): Promise<FuncionarioCriado> {
+    return firstValueFrom(this.http.patch<FuncionarioCriado>(`${API}equipe/${id}`, { novaSenha: true }));
   }
 }

@@ -21,3 +21,27 @@ export function formatarTelefone(tel: string | null | undefined): string {
   if (d.length === 10) return `(${d.slice(0, 2)}) ${d.slice(2, 6)}-${d.slice(6)}`;
   return tel ?? '';
 }
+
+const COBRANCA: Record<string, string> = {
+  paga: 'paga',
+  estornando: 'estorno em andamento',
+  estornada: 'estornada',
+  incerta: 'a conferir no gateway',
+  recusada: 'recusada',
+};
+
+/** A card charge's state in the staff's words (the service's own word for one this list lacks). */
+export function textoCobranca(situacao: string): string {
+  return COBRANCA[situacao] ?? situacao;
+}
+
+const PUSH: Record<string, string> = {
+  pendente: 'na fila de envio',
+  enviado: 'enviado',
+  falhou: 'não foi entregue',
+  'sem-aparelho': 'cliente sem aparelho cadastrado',
+};
+
+export function textoPush(situacao: string): string {
+  return PUSH[situacao] ?? situacao;
+}

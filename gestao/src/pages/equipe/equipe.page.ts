@@ -1,6 +1,6 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { AlertController, IonButton, IonInput, IonItem, IonLabel, IonList, IonSelect, IonSelectOption, IonSpinner } from '@ionic/angular';
+import { AlertController, IonButton, IonInput, IonSelect, IonSelectOption, IonSpinner } from '@ionic/angular';
 import { GestaoApi } from '../../app/api';
 import { Sessao } from '../../app/sessao';
 import { mensagemDe } from '../../app/erros';
@@ -14,7 +14,7 @@ export const PAPEIS: { valor: Papel; texto: string }[] = [
 /** Staff management: the manager's alone. */
 @Component({
   selector: 'page-equipe',
-  imports: [ReactiveFormsModule, IonList, IonItem, IonLabel, IonInput, IonSelect, IonSelectOption, IonButton, IonSpinner],
+  imports: [ReactiveFormsModule, IonInput, IonSelect, IonSelectOption, IonButton, IonSpinner],
   templateUrl: './equipe.page.html',
   styleUrl: './equipe.page.scss',
 })
@@ -100,6 +100,28 @@ export class EquipePage implements OnInit {
 
   async reativar(f: Funcionario): Promise<void> {
     await this.alterar(f, { ativo: true });
+  }
+
+  async novaSenha(f: Funcionario): Promise<void> {
+    const alerta = await this.alertas.create({
+      header: `Nova senha para ${f.nome}?`,
+      message: 'A senha atual deixa de valer.',
+      buttons: [
+        { text: 'Voltar', role: 'cancel' },
+        { text: 'Gerar nova senha', role: 'confirm' },
+      ],
+    });
+    await alerta.present();
+    if ((await alerta.onDidDismiss()).role !== 'confirm') return;
+    this.ocupado.set(f.id);
+    try {
+      this.criado.set(await this.api.novaSenha(f.id));
+      this.erro.set('');
+    } catch (e) {
+      this.erro.set(`${f.nome}: ${mensagemDe(e)}`);
+    } finally {
+      this.ocupado.set(null);
+    }
   }
 
   ocultarSenha(): void {

@@ -8,7 +8,7 @@ import { Eventos } from '../../app/eventos';
 import { mensagemDe, statusDe } from '../../app/erros';
 import type { PedidoCompleto } from '../../app/contrato';
 import { classeEstado, movimentosDe, textoEstado, type Movimento } from '../../app/estados';
-import { formatarCpf, formatarTelefone, linkWhatsApp } from '../../app/formato';
+import { formatarCpf, formatarTelefone, linkWhatsApp, textoCobranca, textoPush } from '../../app/formato';
 
 /** One order in full, with the moves its state allows. */
 @Component({
@@ -40,6 +40,8 @@ export class PedidoPage implements OnDestroy {
   readonly formatarCpf = formatarCpf;
   readonly formatarTelefone = formatarTelefone;
   readonly linkWhatsApp = linkWhatsApp;
+  readonly textoCobranca = textoCobranca;
+  readonly textoPush = textoPush;
 
   private readonly pararDeOuvir = this.eventos.ouvir((e) => {
     // Another staff member moved this order: show where it is now.
