@@ -31,6 +31,8 @@ import termo from './routes/termo.js';
 import pagamento from './routes/pagamento.js';
 import appLinks, { type AppLinkSettings } from './routes/app-links.js';
 import { gatewaySettings, httpGateway, type GatewayCall, type GatewaySettings } from './payments.js';
+import gestao from './gestao/index.js';
+import { pushTransportFromEnv, type PushTransport } from './push.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -91,6 +93,8 @@ export interface AppOptions {
   gatewayCall?: GatewayCall;
   /** What the phones check before opening the store's links in the app; default: from the environment. */
   appLinks?: AppLinkSettings;
+  /** How pushes reach the customers' devices; default: FCM when its setting is given, else the outbox. */
+  pushTransport?: PushTransport;
 }
 
 export interface Timeouts {
@@ -237,6 +241,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const sharedDir = resolve(options.sharedDir ?? dataDir);
   await app.register(pictures, { root: join(sharedDir, RAIZ_FOTOS), prefix: `/${RAIZ_FOTOS}` });
   await app.register(health);
+  await app.register(gestao, { payments: { ...payments, log: app.log }, loginGuard, wwwDir: options.wwwDir, allowedOrigins: options.allowedOrigins, pushTransport: options.pushTransport ?? pushTransportFromEnv() });
 
   if (options.standins) {
     await mountStandin(app, 'viacep', '/viacep');

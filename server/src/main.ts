@@ -40,6 +40,12 @@ await atStartup(connection, async (db) => {
   } else if (empty) {
     console.warn('No demo seed available: the store starts empty.');
   }
+  // The demo's first manager (made once, while the store has no staff).
+  if (standins) {
+    const { seedDemoManager } = await import('./demo/gerente.js');
+    const gerente = await seedDemoManager(db);
+    if (gerente) console.log(`Back office (Gestão da loja): http://localhost:${port}/gestao/ login ${gerente.login}, senha ${gerente.senha}`);
+  }
 });
 
 const app = await buildApp({

@@ -59,7 +59,7 @@ async function gatewayRefund(ctx: PaymentContext, id: string): Promise<boolean> 
   return false;
 }
 
-async function finishRefund(ctx: PaymentContext, c: Charge, motivo: string): Promise<boolean> {
+export async function finishRefund(ctx: PaymentContext, c: Charge, motivo: string): Promise<boolean> {
   if (!c.IdTransacao) {
     ctx.log.error({ chave: c.ChaveIdempotencia }, 'paid charge without a gateway transaction: refund it by hand');
     return false;

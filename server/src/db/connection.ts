@@ -14,6 +14,8 @@ export interface Connection {
   db: Db;
   /** The SQLite handle (SQLite only). */
   sqlite?: Database.Database;
+  /** The PostgreSQL address (PostgreSQL only): what a listener for notifications connects to. */
+  url?: string;
   /** The catalogue counter, moved by every write to what the listings show, from any process. */
   catalogVersion(): Promise<number>;
   close(): Promise<void>;
@@ -122,6 +124,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Connec
   let closed = false;
   return {
     dialect: 'postgres',
+    url,
     db,
     async catalogVersion() {
       const r = await sql<{ versao: number }>`SELECT versao FROM catalogo_versao WHERE id = 1`.execute(db);

@@ -325,7 +325,59 @@ export interface LimitesEnderecoTable {
   Inicio: number;
 }
 
+export interface FuncionariosTable {
+  Id: Generated<number>;
+  Nome: string;
+  /** Lower case. */
+  Login: string;
+  /** "scrypt$N$r$p$salt$hash", never sent out. */
+  SenhaHash: string;
+  Papel: 'gerente' | 'separador';
+  Ativo: Generated<number>;
+  CriadoEm: string;
+}
+
+export interface SessoesFuncionarioTable {
+  TokenHash: string;
+  IdFuncionario: number;
+  CriadoEm: string;
+  ExpiraEm: string;
+}
+
+export interface PedidoEventosTable {
+  Id: Generated<number>;
+  Numpedido: number;
+  Quando: string;
+  IdFuncionario: number | null;
+  Quem: string;
+  /** States by their names in loja-regras. */
+  De: string;
+  Para: string;
+  Motivo: string | null;
+}
+
+export interface PushesTable {
+  Id: Generated<number>;
+  Numpedido: number;
+  IdEvento: number;
+  /** The device's FCM token ('' when the customer has none). */
+  Token: string;
+  Titulo: string;
+  Texto: string;
+  /** pendente, enviado, falhou, sem-aparelho. */
+  Situacao: string;
+  Tentativas: Generated<number>;
+  ProximaEm: string;
+  CriadoEm: string;
+  EnviadoEm: string | null;
+  Erro: string | null;
+}
+
 export interface DB {
+  funcionarios: FuncionariosTable;
+  sessoes_funcionario: SessoesFuncionarioTable;
+  pedido_eventos: PedidoEventosTable;
+  pushes: PushesTable;
   linhas: LinhasTable;
   subgrupos: SubgruposTable;
   sessoes: SessoesTable;

@@ -1,0 +1,47 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { OrderEvents } from '../events.js';
+import { staffOnly } from './auth.js';
+
+const KEEPALIVE_MS = 20_000;
+/** Streams one process holds at most: each is an open socket and a listener. */
+const MAX_STREAMS = 500;
+
+/**
+ * The board's live stream: `novo` when an order arrives, `estado` when one moves, each with the
+ * order's number. A comment now and then keeps proxies from closing a quiet stream.
+ */
+const eventos: FastifyPluginAsync<{ events: OrderEvents }> = async (app, { events }) => {
+  const open = new Set<() => void>();
+  app.addHook('preClose', async () => {
+    for (const end of [...open]) end();
+  });
+
+  app.get('/eventos', { preHandler: staffOnly() }, async (request, reply) => {
+    if (open.size >= MAX_STREAMS) return reply.code(503).send({ message: 'Muitas conexões abertas: tente de novo em instantes' });
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-store',
+      Connection: 'keep-alive',
+      // A buffering proxy would hold the events back.
+      'X-Accel-Buffering': 'no',
+    });
+    res.write('retry: 3000\n\n');
+    const unsubscribe = events.subscribe((e) => {
+      res.write(`event: ${e.tipo}\ndata: ${JSON.stringify(e.estado ? { numero: e.numero, estado: e.estado } : { numero: e.numero })}\n\n`);
+    });
+    const keepalive = setInterval(() => res.write(': ok\n\n'), KEEPALIVE_MS);
+    const end = () => {
+      clearInterval(keepalive);
+      unsubscribe();
+      open.delete(end);
+      if (!res.writableEnded) res.end();
+    };
+    open.add(end);
+    request.raw.on('close', end);
+    res.on('error', end);
+  });
+};
+
+export default eventos;
