@@ -15,7 +15,7 @@ describe('staff management', () => {
   it('the manager creates a picker, who is shown his password once and cannot reach staff management', async (ctx) => {
     const { page } = await openGestao(stack, ctx, DESKTOP);
     await loggedIn(page, gerente.login, gerente.senha);
-    await page.getByRole('button', { name: 'Equipe' }).click();
+    await page.getByRole('link', { name: 'Equipe' }).click();
     await expect.poll(() => page.locator('page-equipe li.funcionario').count()).toBeGreaterThan(0);
 
     // A login the rules refuse is explained and what was typed stays.
@@ -49,7 +49,7 @@ describe('staff management', () => {
     await loggedIn(sep.page, 'joana', senha);
     await expectAccessible(sep.page);
     await shot(sep.page, 'gestao-separador-390');
-    expect(await sep.page.getByRole('button', { name: 'Equipe' }).count()).toBe(0);
+    expect(await sep.page.getByRole('link', { name: 'Equipe' }).count()).toBe(0);
     await sep.page.goto('/gestao/#/equipe');
     await expect.poll(() => sep.page.locator('page-pedidos').isVisible()).toBe(true);
     expect(await sep.page.locator('page-equipe').count()).toBe(0);
