@@ -127,7 +127,7 @@ describe('the back office', () => {
     // An illegal move straight from the board: delivered from being picked.
     await b.page.route(`**/gestao/api/pedidos/${numero}/estado`, (route) => route.continue({ postData: JSON.stringify({ de: 'separacao', para: 'entregue' }) }));
     await expect.poll(() => estadoDetalhe(b.page)).toBe('Pedido em Separação');
-    await detalhe(b.page).getByRole('button', { name: /Saiu para entrega|Encerrar/ }).click();
+    await detalhe(b.page).getByRole('button', { name: 'Encerrar pedido', exact: true }).click();
     const alerta = b.page.locator('ion-alert:not(.overlay-hidden)');
     await expect.poll(() => plain(alerta.locator('.alert-title'))).toBe('Não foi possível mudar a situação');
     expect(await plain(alerta.locator('.alert-message'))).not.toBe('');

@@ -33,14 +33,27 @@ const pedido = (over: Partial<PedidoCompleto> = {}): PedidoCompleto => ({
   ...over,
 });
 
-/** Alerts answered in turn by the test: each answer is the role and the typed reason. */
+/**
+ * Alerts answered in turn by the test: each answer is a button's role and the reason typed. A
+ * button whose handler returns false leaves the same alert open for the next answer.
+ */
 class AlertasFalsos {
   criados: Record<string, unknown>[] = [];
   respostas: { role: string; motivo?: string }[] = [];
   async create(opcoes: Record<string, unknown>) {
-    this.criados.push(opcoes);
-    const r = this.respostas.shift() ?? { role: 'cancel' };
-    return { present: async () => undefined, onDidDismiss: async () => ({ role: r.role, data: { values: { motivo: r.motivo } } }) };
+    const alerta: Record<string, unknown> = { ...opcoes };
+    this.criados.push(alerta);
+    const botoes = (opcoes['buttons'] ?? []) as { role?: string; handler?: (v: unknown) => unknown }[];
+    const dismiss = async () => {
+      for (;;) {
+        const r = this.respostas.shift() ?? { role: 'cancel' };
+        const values = { motivo: r.motivo };
+        const botao = botoes.find((b) => typeof b === 'object' && b.role === r.role);
+        if (botao?.handler && botao.handler(values) === false) continue;
+        return { role: r.role, data: { values } };
+      }
+    };
+    return Object.assign(alerta, { present: async () => undefined, onDidDismiss: dismiss });
   }
 }
 
@@ -127,6 +140,8 @@ describe('order detail', () => {
     botao('Cancelar pedido').click();
     await esperar();
     await esperar();
+    // One dialog, kept open with its message while the reason was empty.
+    expect(alertas.criados).toHaveLength(2);
     expect(alertas.criados.at(-1)).toMatchObject({ subHeader: 'Informe o motivo do cancelamento.' });
     const post = http.expectOne({ method: 'POST', url: '/gestao/api/pedidos/7/estado' });
     expect(post.request.body).toEqual({ de: 'aguardando', para: 'cancelado', motivo: 'Sem estoque do arroz' });

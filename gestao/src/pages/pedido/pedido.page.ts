@@ -106,27 +106,32 @@ export class PedidoPage implements OnDestroy {
     if (p) window.open(`#/separacao/${p.numero}`, '_blank', 'noopener');
   }
 
-  /** Asks why the order is cancelled; undefined when the staff gives up. */
+  /**
+   * Asks why the order is cancelled; undefined when the staff gives up. An empty reason keeps the
+   * dialog open with its message, so nothing typed is lost to a second dialog.
+   */
   private async pedirMotivo(numero: number): Promise<string | undefined> {
-    let erro = '';
-    for (;;) {
-      const alerta = await this.alertas.create({
-        header: `Cancelar o pedido nº ${numero}?`,
-        subHeader: erro || 'O cliente verá o motivo no histórico de compras.',
-        cssClass: erro ? 'alerta-erro' : undefined,
-        inputs: [{ name: 'motivo', type: 'textarea', placeholder: 'Motivo do cancelamento', attributes: { maxlength: MOTIVO_MAXIMO, 'aria-label': 'Motivo do cancelamento' } }],
-        buttons: [
-          { text: 'Voltar', role: 'cancel' },
-          { text: 'Cancelar pedido', role: 'confirm' },
-        ],
-      });
-      await alerta.present();
-      const { role, data } = await alerta.onDidDismiss<{ values?: { motivo?: string } }>();
-      if (role !== 'confirm') return undefined;
-      const motivo = (data?.values?.motivo ?? '').trim();
-      if (motivo) return motivo;
-      erro = 'Informe o motivo do cancelamento.';
-    }
+    const alerta = await this.alertas.create({
+      header: `Cancelar o pedido nº ${numero}?`,
+      subHeader: 'O cliente verá o motivo no histórico de compras.',
+      inputs: [{ name: 'motivo', type: 'textarea', placeholder: 'Motivo do cancelamento', attributes: { maxlength: MOTIVO_MAXIMO, 'aria-label': 'Motivo do cancelamento' } }],
+      buttons: [
+        { text: 'Voltar', role: 'cancel' },
+        {
+          text: 'Cancelar pedido',
+          role: 'confirm',
+          handler: (valores: { motivo?: string }) => {
+            if ((valores?.motivo ?? '').trim()) return true;
+            alerta.subHeader = 'Informe o motivo do cancelamento.';
+            return false;
+          },
+        },
+      ],
+    });
+    await alerta.present();
+    const { role, data } = await alerta.onDidDismiss<{ values?: { motivo?: string } }>();
+    const motivo = (data?.values?.motivo ?? '').trim();
+    return role === 'confirm' && motivo ? motivo : undefined;
   }
 
   private async mostrar(titulo: string, texto: string): Promise<void> {
