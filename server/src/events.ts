@@ -15,6 +15,8 @@ interface Log {
 }
 
 export const CANAL = 'loja_pedidos';
+/** The listener's connection, as the database lists it. */
+export const LISTENER_NAME = 'loja_eventos';
 const POLL_MS = 500;
 
 /**
@@ -104,7 +106,9 @@ export class OrderEvents {
 
   private async listen(url: string): Promise<void> {
     while (!this.stopped) {
-      const client = new pg.Client({ connectionString: url });
+      const client = new pg.Client({ connectionString: url, application_name: LISTENER_NAME });
+      // A connection that dies must never bring the process down; it is opened again below.
+      client.on('error', () => undefined);
       try {
         await client.connect();
         client.on('notification', (m) => {

@@ -43,13 +43,13 @@ export interface OrderContext {
   pushes: PushSender;
 }
 
-const REFERENCIA = ' Ponto de referência: ';
+const REFERENCIA = /(?:^|\s)Ponto de referência:[ \t]*/g;
 
 /** The customer's notes keep the reference point at their end (the app appends it). */
 export function splitNotes(obsCliente: string): { observacao: string; pontoReferencia: string } {
-  const i = obsCliente.lastIndexOf(REFERENCIA);
-  if (i < 0) return { observacao: obsCliente.trim(), pontoReferencia: '' };
-  return { observacao: obsCliente.slice(0, i).trim(), pontoReferencia: obsCliente.slice(i + REFERENCIA.length).trim() };
+  const found = [...obsCliente.matchAll(REFERENCIA)].pop();
+  if (!found) return { observacao: obsCliente.trim(), pontoReferencia: '' };
+  return { observacao: obsCliente.slice(0, found.index).trim(), pontoReferencia: obsCliente.slice(found.index + found[0].length).trim() };
 }
 
 // The day as the store lives it, in the service's time zone.

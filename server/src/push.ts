@@ -158,6 +158,8 @@ export interface FcmSettings {
   projectId?: string;
   /** Default: Google's address (tests point it elsewhere). */
   endpoint?: string;
+  /** Default: Google's auth library on the key (tests hand in their own). */
+  tokenSource?: { getAccessToken(): Promise<string | null | undefined> };
 }
 
 /** Firebase Cloud Messaging's HTTP v1 interface; the access token comes from Google's own library. */
@@ -165,7 +167,7 @@ export function fcmTransport(s: FcmSettings): PushTransport {
   const key = JSON.parse(readFileSync(s.serviceAccountFile, 'utf8')) as { project_id?: string };
   const project = s.projectId ?? key.project_id;
   if (!project) throw new Error('FCM service account has no project_id');
-  const auth = new GoogleAuth({ keyFile: s.serviceAccountFile, scopes: ['https://www.googleapis.com/auth/firebase.messaging'] });
+  const auth = s.tokenSource ?? new GoogleAuth({ keyFile: s.serviceAccountFile, scopes: ['https://www.googleapis.com/auth/firebase.messaging'] });
   const url = `${s.endpoint ?? 'https://fcm.googleapis.com'}/v1/projects/${encodeURIComponent(project)}/messages:send`;
   return async (m) => {
     const token = await auth.getAccessToken();

@@ -103,8 +103,10 @@ export async function changeStaff(db: Db, id: number, change: StaffChange): Prom
       .where('Papel', '=', 'gerente')
       .where('Ativo', '=', 1)
       .executeTakeFirstOrThrow();
+    const wasManager = now.Papel === 'gerente' && now.Ativo === 1;
+    const isManager = (set.Papel ?? now.Papel) === 'gerente' && (set.Ativo ?? now.Ativo) === 1;
     // Thrown inside the transaction: the change is rolled back.
-    if (Number(managers.n) === 0) throw new StaffError(409, 'A loja precisa de ao menos um gerente ativo');
+    if (wasManager && !isManager && Number(managers.n) === 0) throw new StaffError(409, 'A loja precisa de ao menos um gerente ativo');
     if (set.Ativo === 0 || SenhaHash) await trx.deleteFrom('sessoes_funcionario').where('IdFuncionario', '=', id).execute();
     return toFuncionario({ ...now, Papel: set.Papel ?? now.Papel, Ativo: set.Ativo ?? now.Ativo, Nome: set.Nome ?? now.Nome } as Row);
   });

@@ -22,3 +22,9 @@ export function staffOnly(...roles: Papel[]) {
   };
 }
 
+
+/** The member a staff pre-handler let through. */
+export function staffOf(request: FastifyRequest): StaffMember {
+  if (!request.staff) throw new Error('route without a staff pre-handler');
+  return request.staff;
+}

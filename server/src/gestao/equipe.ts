@@ -1,15 +1,28 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { LOGIN_PATTERN, StaffError, changeStaff, createStaff, listStaff } from '../staff.js';
 import { staffOnly } from './auth.js';
+import { erros, papelSchema } from './sessao.js';
 
-const papel = { type: 'string', enum: ['gerente', 'separador'] } as const;
+const papel = papelSchema;
+const funcionario = {
+  type: 'object',
+  required: ['id', 'nome', 'login', 'papel', 'ativo'],
+  additionalProperties: false,
+  properties: { id: { type: 'integer' }, nome: { type: 'string' }, login: { type: 'string' }, papel, ativo: { type: 'boolean' } },
+} as const;
+const criado = {
+  type: 'object',
+  required: ['funcionario', 'senha'],
+  additionalProperties: false,
+  properties: { funcionario, senha: { type: 'string' } },
+} as const;
 const nome = { type: 'string', minLength: 1, maxLength: 80 } as const;
 
 const equipe: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app;
   const gerente = staffOnly('gerente');
 
-  app.get('/equipe', { preHandler: gerente }, async () => listStaff(db));
+  app.get('/equipe', { preHandler: gerente, schema: { response: { 200: { type: 'array', items: funcionario } } } }, async () => listStaff(db));
 
   app.post(
     '/equipe',
@@ -22,6 +35,7 @@ const equipe: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           additionalProperties: false,
           properties: { nome, login: { type: 'string', maxLength: 40, pattern: LOGIN_PATTERN }, papel },
         },
+        response: { 201: criado, ...erros },
       },
     },
     async (request, reply) => {
@@ -47,12 +61,13 @@ const equipe: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           minProperties: 1,
           properties: { papel, ativo: { type: 'boolean' }, nome, novaSenha: { type: 'boolean' } },
         },
+        response: { 200: { anyOf: [criado, funcionario] }, ...erros },
       },
     },
     async (request, reply) => {
       try {
         const r = await changeStaff(db, Number(request.params.id), request.body);
-        return r.senha ? r : r.funcionario;
+        return r.senha ? { funcionario: r.funcionario, senha: r.senha } : r.funcionario;
       } catch (err) {
         if (err instanceof StaffError) return reply.code(err.status).send({ message: err.message });
         throw err;

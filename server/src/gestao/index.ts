@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import { OrderEvents } from '../events.js';
 import type { PaymentContext } from '../payments.js';
 import { PushSender, type PushTransport } from '../push.js';
+import type { RateLimitSetting } from '../routes/clientes.js';
 import type { LoginGuard } from '../security/login-guard.js';
 import { GESTAO_PREFIX } from './auth.js';
 import equipe from './equipe.js';
@@ -16,6 +17,8 @@ import sessao from './sessao.js';
 export interface GestaoOptions {
   payments: PaymentContext;
   loginGuard: LoginGuard;
+  /** Logins per client address, as for customers. */
+  loginLimit: RateLimitSetting;
   /** The built shopping app's folder: the back office is built into its gestao/ folder. */
   wwwDir?: string;
   /** Origins besides the service's own that may change things (a development server). */
@@ -57,7 +60,7 @@ const gestao: FastifyPluginAsync<GestaoOptions> = async (app, opts) => {
           return reply.code(415).send({ message: 'Envie o corpo como application/json' });
         }
       });
-      await api.register(sessao, { loginGuard: opts.loginGuard });
+      await api.register(sessao, { loginGuard: opts.loginGuard, loginLimit: opts.loginLimit });
       await api.register(pedidos, { orders });
       await api.register(equipe);
       await api.register(eventos, { events });
@@ -87,7 +90,8 @@ const gestao: FastifyPluginAsync<GestaoOptions> = async (app, opts) => {
         });
         // The back office's own addresses (a reload on /gestao/pedidos/12) open its page.
         site.setNotFoundHandler((request, reply) => {
-          if (request.method !== 'GET') return reply.code(404).send({ message: `Rota não encontrada: ${request.method} ${request.url.split('?')[0]}` });
+          // The static files' wildcard also sees /gestao/api/...: an unknown route there is no page.
+          if (request.method !== 'GET' || request.url.startsWith(`${GESTAO_PREFIX}/api/`)) return reply.header('Cache-Control', 'no-store').code(404).send({ message: `Rota não encontrada: ${request.method} ${request.url.split('?')[0]}` });
           return reply.header('Cache-Control', 'no-cache').sendFile('index.html', root);
         });
       },

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ESTADOS_PEDIDO, MOTIVO_MAXIMO } from 'loja-regras';
 import { MoveRefused, listBranches, listOrders, moveOrder, orderDetail, type OrderContext } from '../order-states.js';
-import { staffOnly } from './auth.js';
+import { staffOf, staffOnly } from './auth.js';
 
 const numeroParams = {
   type: 'object',
@@ -76,7 +76,7 @@ const pedidos: FastifyPluginAsyncJsonSchemaToTs<{ Options: { orders: OrderContex
           orders,
           Number(request.params.numero),
           { de: b.de as (typeof ESTADOS_PEDIDO)[number], para: b.para as (typeof ESTADOS_PEDIDO)[number], motivo: b.motivo ?? undefined },
-          request.staff!,
+          staffOf(request),
         );
       } catch (err) {
         if (err instanceof MoveRefused) return reply.code(err.status).send({ message: err.message });

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FuncionarioSessao } from 'loja-regras';
+import type { RateLimitSetting } from '../routes/clientes.js';
 import type { LoginGuard } from '../security/login-guard.js';
 import { StaffError, createStaffSession, endStaffSession, staffLogin, staffOfSession } from '../staff.js';
-import { COOKIE, GESTAO_PREFIX, staffOnly } from './auth.js';
+import { COOKIE, GESTAO_PREFIX, staffOf, staffOnly } from './auth.js';
 
 const loginBody = {
   type: 'object',
@@ -14,10 +15,22 @@ const loginBody = {
   },
 } as const;
 
-const sessao: FastifyPluginAsyncJsonSchemaToTs<{ Options: { loginGuard: LoginGuard } }> = async (app, opts) => {
+export const papelSchema = { type: 'string', enum: ['gerente', 'separador'] } as const;
+/** Only these members leave the service: a hash or a session never does. */
+export const funcionarioSessao = {
+  type: 'object',
+  required: ['nome', 'login', 'papel'],
+  additionalProperties: false,
+  properties: { nome: { type: 'string' }, login: { type: 'string' }, papel: papelSchema },
+} as const;
+const erro = { type: 'object', required: ['message'], properties: { message: { type: 'string' } } } as const;
+/** The refusals a back-office route may answer, each an Erro. */
+export const erros = { 400: erro, 401: erro, 403: erro, 404: erro, 409: erro, 429: erro } as const;
+
+const sessao: FastifyPluginAsyncJsonSchemaToTs<{ Options: { loginGuard: LoginGuard; loginLimit: RateLimitSetting } }> = async (app, opts) => {
   const { db } = app;
 
-  app.post('/sessao', { schema: { body: loginBody } }, async (request, reply) => {
+  app.post('/sessao', { schema: { body: loginBody, response: { 200: funcionarioSessao, ...erros } }, config: { rateLimit: opts.loginLimit } }, async (request, reply) => {
     try {
       const staff = await staffLogin(db, opts.loginGuard, request.body.login, request.body.senha, request.ip);
       const { token, expira } = await createStaffSession(db, staff.id);
@@ -37,8 +50,8 @@ const sessao: FastifyPluginAsyncJsonSchemaToTs<{ Options: { loginGuard: LoginGua
     }
   });
 
-  app.get('/sessao', { preHandler: staffOnly() }, async (request) => {
-    const s = request.staff!;
+  app.get('/sessao', { preHandler: staffOnly(), schema: { response: { 200: funcionarioSessao } } }, async (request) => {
+    const s = staffOf(request);
     const answer: FuncionarioSessao = { nome: s.nome, login: s.login, papel: s.papel };
     return answer;
   });
