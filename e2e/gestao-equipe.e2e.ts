@@ -56,6 +56,16 @@ describe('staff management', () => {
     const res = await sep.context.request.get('/gestao/api/equipe');
     expect(res.status()).toBe(403);
 
+    // Made a manager, she finds staff management after a reload; back to picker, it is gone again.
+    await joana.locator('ion-select.papel').click();
+    await page.locator('ion-popover ion-radio').filter({ hasText: 'Gerente' }).click();
+    await expect.poll(() => joana.locator('ion-select.papel').evaluate((el: any) => el.value)).toBe('gerente');
+    await sep.page.reload();
+    await expect.poll(() => sep.page.getByRole('link', { name: 'Equipe' }).count()).toBe(1);
+    await joana.locator('ion-select.papel').click();
+    await page.locator('ion-popover ion-radio').filter({ hasText: 'Separador' }).click();
+    await expect.poll(async () => (await sep.context.request.get('/gestao/api/equipe')).status()).toBe(403);
+
     // Deactivated, the picker's next call ends his session at the login.
     await joana.getByRole('button', { name: 'Desativar' }).click();
     await page.locator('ion-alert:not(.overlay-hidden)').getByRole('button', { name: 'Desativar' }).click();

@@ -50,6 +50,43 @@ describe('the back office', () => {
     }
   });
 
+  it('the board searches what is typed in its field (number, name, CPF) and filters by state; the sound switch is kept', async (ctx) => {
+    const { page, errors } = await openGestao(stack, ctx, PHONE);
+    await loggedIn(page, gerente.login, gerente.senha);
+    const busca = page.locator('ion-searchbar.campo-busca input');
+    const numeros = async () => (await page.locator('ion-item.pedido .numero').allTextContents()).map((t) => t.trim());
+    const contagem = () => plain(page.locator('page-pedidos .contagem'));
+    const todos = await contagem();
+
+    await busca.pressSequentially('3', { delay: 20 });
+    await expect.poll(numeros).toEqual(['Nº 3']);
+    for (const termo of ['mariana souza', '384.719.265-55', '38471926555']) {
+      await busca.fill('');
+      await busca.pressSequentially(termo, { delay: 10 });
+      await expect.poll(contagem).toBe(todos);
+      expect(new Set(await page.locator('ion-item.pedido .cliente').allTextContents())).toEqual(new Set(['Mariana Souza Oliveira']));
+    }
+    await busca.fill('');
+    await busca.pressSequentially('ninguém', { delay: 10 });
+    await expect.poll(() => plain(page.locator('page-pedidos .lista .vazio'))).toBe('Nenhum pedido com esses filtros.');
+    await shot(page, 'gestao-busca-vazia-390');
+    await page.getByRole('button', { name: 'Limpar filtros' }).click();
+    await expect.poll(contagem).toBe(todos);
+
+    await page.locator('ion-select.filtro-estado').click();
+    await page.locator('ion-popover ion-radio').filter({ hasText: 'Pedido cancelado' }).click();
+    await expect.poll(async () => new Set(await page.locator('ion-item.pedido .estado').allTextContents())).toEqual(new Set(['Pedido cancelado']));
+    await expectAccessible(page);
+
+    const som = page.locator('page-casca ion-button.som');
+    await som.click();
+    await expect.poll(async () => (await som.textContent())?.trim()).toBe('Som desligado');
+    expect(await som.getAttribute('aria-pressed')).toBe('false');
+    await page.reload();
+    await expect.poll(async () => (await som.textContent())?.trim()).toBe('Som desligado');
+    expect(errors).toEqual([]);
+  });
+
   it('an order placed by a customer reaches the open board live; moved through picking, out for delivery and delivered, the customer sees each state', async (ctx) => {
     const staff = await openGestao(stack, ctx, DESKTOP);
     await loggedIn(staff.page, gerente.login, gerente.senha);
