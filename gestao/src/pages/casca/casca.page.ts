@@ -11,7 +11,8 @@ import { Eventos } from '../../app/eventos';
   imports: [RouterOutlet, RouterLink, RouterLinkActive, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton],
   templateUrl: './casca.page.html',
   styleUrl: './casca.page.scss',
-  host: { class: 'ion-page' },
+  // Browsers start sound only after a gesture on the page: the first tap or key readies the chime.
+  host: { class: 'ion-page', '(document:pointerdown)': 'som.preparar()', '(document:keydown)': 'som.preparar()' },
 })
 export class CascaPage implements OnInit, OnDestroy {
   readonly sessao = inject(Sessao);
