@@ -60,6 +60,8 @@ describe('staff management', () => {
     await joana.locator('ion-select.papel').click();
     await page.locator('ion-popover ion-radio').filter({ hasText: 'Gerente' }).click();
     await expect.poll(() => joana.locator('ion-select.papel').evaluate((el: any) => el.value)).toBe('gerente');
+    // The choice list has gone before it is opened again.
+    await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
     await sep.page.reload();
     await expect.poll(() => sep.page.getByRole('link', { name: 'Equipe' }).count()).toBe(1);
     await joana.locator('ion-select.papel').click();
