@@ -199,7 +199,9 @@ describe('the back office', () => {
     await page.emulateMedia({ media: 'print' });
     expect(await folhas.first().evaluate((el) => getComputedStyle(el).breakAfter)).toBe('page');
     expect(await page.locator('page-separacao .barra').isVisible()).toBe(false);
-    await page.pdf({ path: 'e2e/artifacts/gestao-separacao.pdf' }).catch(() => undefined);
+    // Printed: as many pages as orders.
+    const pdf = await page.pdf({ path: 'e2e/artifacts/gestao-separacao.pdf' });
+    expect(pdf.toString('latin1').match(/\/Type\s*\/Page[^s]/g)).toHaveLength(2);
     await page.setViewportSize(PHONE);
     await page.emulateMedia({ media: 'screen' });
     await shot(page, 'gestao-separacao-390');
