@@ -96,16 +96,7 @@ describe('an order whose sending fails is sent again, once', () => {
 
     await chooseMethod(page, 'Cartão online');
     await button(topPage(page), /Finalizar/).click();
-    const modal = page.locator('ion-modal page-adicionar-cartao');
-    await expect.poll(() => modal.isVisible()).toBe(true);
-    await typeInto(field(modal, 'campo-numero'), '5555555555554444');
-    await typeInto(field(modal, 'campo-nome'), 'Mariana Oliveira');
-    await typeInto(field(modal, 'campo-vencimento'), '082030');
-    await typeInto(field(modal, 'campo-cvc'), '321');
-    await modal.locator('ion-select.campo-parcelas').click();
-    await page.locator('ion-alert:not(.overlay-hidden) button.alert-radio-button').first().click();
-    await page.locator('ion-alert:not(.overlay-hidden)').getByRole('button', { name: 'OK' }).click();
-    await button(modal, /Concluir pagamento/).click();
+    await payCard(page);
 
     // Paid, but the service is gone: the error screen, and the payment is kept.
     await waitScreen(page, 'page-error');

@@ -41,18 +41,3 @@ export function trocoCobre(valorCompra: number, taxaEntrega: number, troco: numb
 export function emCentavos(valor: number): number {
   return Number(Number(valor).toFixed(2).replace('.', ''));
 }
-
-/** The online installment settings that decide interest. */
-export interface JurosCartao {
-  Numero_Parc_Sem_Juros?: number | null;
-  Valor_Min_Cobranca_Juros?: number | null;
-  Taxa_Juros?: number | null;
-}
-
-/** The amount an online card payment charges, in reais: interest is added once when the installments call for it. */
-export function valorCobradoCartao(base: number, parcelas: number, conf: JurosCartao | null | undefined): number {
-  const minimoJuros = Number(conf?.Valor_Min_Cobranca_Juros ?? 0);
-  const semJuros = Number(conf?.Numero_Parc_Sem_Juros ?? 0);
-  if (base <= minimoJuros && parcelas > semJuros) return base + (base * Number(conf?.Taxa_Juros ?? 0)) / 100;
-  return base;
-}

@@ -5,10 +5,22 @@ export {
   totalComEntrega,
   totalCompra,
   trocoCobre,
-  valorCobradoCartao,
   valorLinha,
-  type JurosCartao,
 } from './dinheiro.js';
+export { entregaGratis, taxaBase, taxaEntrega, type Entrega, type PedidoEntrega } from './entrega.js';
+export {
+  BANDEIRAS,
+  bandeiraCartao,
+  cobraJuros,
+  comJuros,
+  opcoesParcelas,
+  valorCobradoCartao,
+  type Bandeira,
+  type JurosCartao,
+  type ParcelasCartao,
+} from './cartao.js';
+export { DIGITOS_TELEFONE, EMAIL_MAXIMO, SENHA_MINIMA, emailValido, senhaAceita, telefoneValido } from './cliente.js';
+export { CABECALHO_CHAVE, CHAVE_PEDIDO, chavePedidoValida, novaChavePedido } from './chave-pedido.js';
 export { UNIDADES_FRACIONADAS, lerQuantidade, unidadeFracionada } from './quantidade.js';
 export { cpfValido } from './cpf.js';
 export { diaLocal } from './datas.js';

@@ -1,3 +1,4 @@
+import { demoGateway } from '../src/demo/index.js';
 import cluster from 'node:cluster';
 import { buildApp } from '../src/app.js';
 import { openDatabase, openPostgres } from '../src/db/connection.js';
@@ -32,6 +33,7 @@ if (cluster.isPrimary) {
   // The per-address limits would stop a load generator on one address; this measures the work behind them.
   const unlimited = { max: 1_000_000_000, timeWindow: '1 minute' };
   const app = await buildApp({
+    gateway: demoGateway(),
     dataDir: process.env.BENCH_DATA_DIR ?? '.',
     connection,
     logger: false,

@@ -9,7 +9,7 @@ import pg from 'pg';
 import { API_PREFIX } from '../src/app.js';
 import { openDatabase, openPostgres, type Connection } from '../src/db/connection.js';
 import { migrate } from '../src/db/migrator.js';
-import { seedLargeCatalog } from '../src/db/seed.js';
+import { seedLargeCatalog } from '../src/demo/seed.js';
 import { benchCustomer } from './customer.js';
 
 // The same load on SQLite and on PostgreSQL, and on PostgreSQL with 1 and with 4 processes behind
@@ -107,18 +107,30 @@ async function measure(base: string, store: Store): Promise<Record<'page' | 'sea
   return { page: pageResult, search: searchResult, orders };
 }
 
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const paired: number[] = [];
+let pgSearchStore: Promise<Store> | undefined;
+async function searchRun(base: string): Promise<Result> {
+  const searches = Array.from({ length: 5000 }, (_, k) => ({
+    path: `${API_PREFIX}/produto/allProdutosFiltrado?${q({ ...filtro, ultimo: 0, nome: 'acucar', idsProdutos: 800_000_000 + k + paired.length * 5000 })}`,
+  }));
+  const r = await autocannon({ url: base, connections: CONNECTIONS, duration: Math.max(3, DURATION / 2), timeout: 10, requests: searches });
+  return { rps: r.requests.average, p99: r.latency.p99, bad: r.errors + r.timeouts + r.non2xx };
+}
+
 const dataDir = mkdtempSync(join(tmpdir(), 'loja-bench-db-'));
 const rows: { name: string; r: Awaited<ReturnType<typeof measure>> }[] = [];
 const guard = setTimeout(() => {
   console.error('benchmark took too long; stopping');
   process.exit(2);
-}, (120 + 3 * 4 * (DURATION + 5)) * 1000);
+}, (120 + 3 * 4 * (DURATION + 5) + ROUNDS * 2 * (Math.max(3, DURATION / 2) + 5)) * 1000);
 guard.unref();
 
 try {
   const sqliteFile = join(dataDir, 'loja.db');
+  let liteStore: Promise<Store> | undefined;
   const configs: { name: string; store: () => Promise<Store>; processes: number }[] = [
-    { name: 'SQLite, 1 process', store: () => prepare(openDatabase(sqliteFile), sqliteFile), processes: 1 },
+    { name: 'SQLite, 1 process', store: () => (liteStore ??= prepare(openDatabase(sqliteFile), sqliteFile)), processes: 1 },
   ];
   if (PG_URL) {
     // One fresh database for both PostgreSQL runs.
@@ -130,7 +142,7 @@ try {
     const url = new URL(PG_URL);
     url.pathname = '/loja_bench';
     let pgStore: Promise<Store> | undefined;
-    const store = () => (pgStore ??= prepare(openPostgres(url.toString()), url.toString()));
+    const store = () => (pgSearchStore = pgStore ??= prepare(openPostgres(url.toString()), url.toString()));
     configs.push({ name: 'PostgreSQL, 1 process', store, processes: 1 }, { name: 'PostgreSQL, 4 processes', store, processes: 4 });
   } else {
     console.warn('DATABASE_URL not set: PostgreSQL not measured (npm run bench:service starts one)');
@@ -147,11 +159,42 @@ try {
       await new Promise((r) => child.once('exit', r));
     }
   }
+  // The search on SQLite and on PostgreSQL (1 process) again, both services up at once and
+  // measured in turns, so the ratio is taken under the same load of a shared machine.
+  if (PG_URL && pgSearchStore) {
+    const sqliteStore = await configs[0].store();
+    const a = await start(sqliteStore, 1, dataDir);
+    const b = await start(await pgSearchStore, 1, dataDir);
+    try {
+      for (let round = 0; round < ROUNDS; round++) {
+        const lite = await searchRun(a.base);
+        const post = await searchRun(b.base);
+        paired.push(post.rps / lite.rps);
+        console.log(`  paired search, round ${round + 1}: SQLite ${lite.rps.toFixed(0)}, PostgreSQL ${post.rps.toFixed(0)} req/s`);
+      }
+    } finally {
+      for (const c of [a.child, b.child]) {
+        c.kill('SIGTERM');
+        await new Promise((r) => c.once('exit', r));
+      }
+    }
+  }
 } finally {
   rmSync(dataDir, { recursive: true, force: true });
 }
 
 const num = (v: number, d = 0) => v.toFixed(d).padStart(9);
+const sqliteRow = rows.find((r) => r.name.startsWith('SQLite'));
+const pgRow = rows.find((r) => r.name === 'PostgreSQL, 1 process');
+if (sqliteRow && pgRow) {
+  const single = pgRow.r.search.rps / sqliteRow.r.search.rps;
+  const sorted = [...paired].sort((x, y) => x - y);
+  const median = sorted.length ? sorted[Math.floor(sorted.length / 2)] : single;
+  console.log('\ntargets');
+  console.log(`  ${median >= 0.6 ? 'PASS' : 'FAIL'}  search per process, PostgreSQL / SQLite: ${median.toFixed(2)}` +
+    (sorted.length ? ` (median of ${sorted.length} paired rounds, ${sorted[0].toFixed(2)}-${sorted[sorted.length - 1].toFixed(2)}; the run above: ${single.toFixed(2)})` : '') +
+    ' (target >= 0.6)');
+}
 console.log(`\n${'database'.padEnd(26)}| catalogue page req/s p99 ms | search req/s   p99 ms | orders req/s   p99 ms`);
 for (const { name, r } of rows) {
   console.log(

@@ -1,10 +1,11 @@
+import { demoGateway } from '../src/demo/index.js';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { API_PREFIX, buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/connection.js';
 import { migrate } from '../src/db/migrator.js';
-import { seedLargeCatalog } from '../src/db/seed.js';
+import { seedLargeCatalog } from '../src/demo/seed.js';
 import { must } from '../src/must.js';
 import { benchCustomer } from './customer.js';
 
@@ -52,6 +53,7 @@ const { ultimo } = await seedLargeCatalog(conn.db, N);
 // The per-address limits would stop a load generator on one address; this measures the work behind them.
 const unlimited = { max: 1_000_000_000, timeWindow: '1 minute' };
 const app = await buildApp({
+  gateway: demoGateway(),
   dataDir,
   connection: conn,
   logger: false,

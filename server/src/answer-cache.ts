@@ -8,6 +8,8 @@ import { today } from './catalog.js';
 // and end by day), so a catalogue change or a new day starts afresh, while sessions, logs and
 // orders leave the cache alone.
 export class AnswerCache<T = string> {
+  /** Answers served from a cache and computed afresh, over every cache of the process (for /metrics). */
+  static readonly counts = { hits: 0, misses: 0 };
   private readonly entries = new Map<string, T>();
   private generation = '';
   private checkedAt = 0;
@@ -43,9 +45,11 @@ export class AnswerCache<T = string> {
         // Keep recently used entries at the end, so the oldest go first.
         this.entries.delete(key);
         this.entries.set(key, hit);
+        AnswerCache.counts.hits++;
         return hit;
       }
     }
+    AnswerCache.counts.misses++;
     const value = await compute();
     // A later call has moved on to a newer generation meanwhile: this value is not kept.
     if (gen !== this.generation) return value;
@@ -63,6 +67,7 @@ type ReadyEncoding = (typeof READY_ENCODINGS)[number];
 // request, so a cached answer costs no compression after that.
 export class ReadyAnswer {
   private readonly copies = new Map<ReadyEncoding, Buffer>();
+  private plain?: Buffer;
 
   constructor(readonly body: string) {}
 
@@ -90,7 +95,8 @@ export class ReadyAnswer {
     const vary = String(reply.getHeader('vary') ?? '');
     if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
     const encoding = Buffer.byteLength(this.body) >= 1024 ? accepted(request.headers['accept-encoding']) : undefined;
-    if (!encoding) return reply.send(this.body);
+    // Kept as bytes too: a cached answer is not encoded again at every send.
+    if (!encoding) return reply.send((this.plain ??= Buffer.from(this.body)));
     return reply.header('content-encoding', encoding).send(this.copy(encoding));
   }
 }

@@ -10,6 +10,9 @@ import compression from './compression.js';
 import { openDatabase, type Connection, type Db } from './db/connection.js';
 import { migrate } from './db/migrator.js';
 import { installErrorHandler } from './errors.js';
+import metrics from './metrics.js';
+import { openApi } from './openapi.js';
+import requestLog, { requestIdOptions } from './request-log.js';
 import { createMailer, type Mailer } from './mail.js';
 import { capConnectionsPerAddress } from './security/connections.js';
 import securityHeaders from './security/headers.js';
@@ -30,9 +33,9 @@ import promocoes from './routes/promocoes.js';
 import termo from './routes/termo.js';
 import pagamento from './routes/pagamento.js';
 import appLinks, { type AppLinkSettings } from './routes/app-links.js';
-import { gatewaySettings, httpGateway, type GatewayCall, type GatewaySettings } from './payments.js';
+import { httpGateway, type GatewayCall, type GatewaySettings } from './payments.js';
 import gestao from './gestao/index.js';
-import { pushTransportFromEnv, type PushTransport } from './push.js';
+import type { PushTransport } from './push.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -85,15 +88,25 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Told of every route as it is added (the fuzz test walks them all). */
   onRoute?: (route: RouteOptions) => void;
-  /** Log every request (off by default: the store's traffic would drown the log). */
+  /** Log every request, one line each once answered (slow ones are logged regardless). */
   logRequests?: boolean;
-  /** The card gateway; default: from the environment's settings. */
-  gateway?: GatewaySettings;
+  /** Requests slower than this many ms are logged with their route (default 1000). */
+  slowRequestMs?: number;
+  /** Serve /metrics to scrapers bearing this token; without it there is no /metrics. */
+  metricsToken?: string;
+  /** Answer the OpenAPI document of the routes at /docs/json (not in production). */
+  docs?: boolean;
+  /** The card gateway. */
+  gateway: GatewaySettings;
+  /** The most of one product an order may hold; default: the shared cap. */
+  quantidadeMaxima?: number;
+  /** The gateway stand-in's private key (PEM); default: one kept in sharedDir. */
+  standinPrivateKey?: string;
   /** How the service calls the gateway (tests hand in their own). */
   gatewayCall?: GatewayCall;
-  /** What the phones check before opening the store's links in the app; default: from the environment. */
+  /** What the phones check before opening the store's links in the app; default: the app's own id only. */
   appLinks?: AppLinkSettings;
-  /** How pushes reach the customers' devices; default: FCM when its setting is given, else the outbox. */
+  /** How pushes reach the customers' devices (FCM); none: they stay in the outbox. */
   pushTransport?: PushTransport;
 }
 
@@ -115,7 +128,7 @@ export const MAX_JSON_DEPTH = 32;
 
 async function mountStandin(app: FastifyInstance, name: string, prefix: string, opts: Record<string, unknown> = {}): Promise<void> {
   const here = new URL('.', import.meta.url).pathname;
-  const file = ['ts', 'js'].map((ext) => join(here, 'standins', `${name}.${ext}`)).find((f) => existsSync(f));
+  const file = ['ts', 'js'].map((ext) => join(here, 'demo', 'standins', `${name}.${ext}`)).find((f) => existsSync(f));
   if (!file) {
     app.log.warn(`stand-in ${name} not present; ${prefix} not served`);
     return;
@@ -140,10 +153,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     connectionTimeout: t.connection,
     // Node checks the request and header time-outs on this interval (30 s by default).
     http: { headersTimeout: t.headers, connectionsCheckingInterval: Math.min(1000, t.headers) },
-    logController: new LogController({ disableRequestLogging: !options.logRequests }),
+    // One line per request comes from the request-log plugin instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
+    ...requestIdOptions,
     ajv: { customOptions: { allErrors: false, coerceTypes: false } },
   });
   installErrorHandler(app);
+  // Before every route, so that each is described.
+  await openApi(app, options.docs ?? false);
+  await app.register(requestLog, { logRequests: options.logRequests ?? false, slowMs: options.slowRequestMs ?? 1000 });
+  if (options.metricsToken) await app.register(metrics, { token: options.metricsToken, connection, apiPrefix: API_PREFIX });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   const isTrusted = trusted.length ? proxyAddr.compile(trusted) : () => false;
   capConnectionsPerAddress(app.server, options.maxConnectionsPerAddress ?? 256, (a) => isTrusted(a, 0));
@@ -204,7 +223,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const registrationLimit = options.registrationLimit ?? { max: 20, timeWindow: '1 hour' };
   // The app sends one client log per start or login and one directory post per order.
   const clientLogLimit = options.clientLogLimit ?? { max: 60, timeWindow: '1 minute' };
-  const gateway = options.gateway ?? gatewaySettings();
+  const gateway = options.gateway;
   // Without an address of its own, the demo charges at its stand-in, in process.
   const gatewayCall: GatewayCall =
     options.gatewayCall ??
@@ -218,7 +237,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             return { status: res.statusCode, body: res.json() };
           }
         : httpGateway('https://api.pagar.me/'));
-  const payments = { db: connection.db, call: gatewayCall, settings: gateway, mailer };
+  const payments = { db: connection.db, call: gatewayCall, settings: gateway, mailer, quantidadeMaxima: options.quantidadeMaxima };
 
   // Login tries are counted in the database, which every process of the service shares.
   const loginGuard = new LoginGuard(connection.db, options.loginGuard);
@@ -228,7 +247,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(linhaFiltro);
       await api.register(promocoes);
       await api.register(bannerapp);
-      await api.register(clientes, { mailer, loginLimit, recoveryLimit, registrationLimit, clientLogLimit, loginGuard });
+      await api.register(clientes, { mailer, loginLimit, recoveryLimit, registrationLimit, clientLogLimit, loginGuard, gateway });
       await api.register(cidades);
       await api.register(bairro);
       await api.register(financeira);
@@ -241,11 +260,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const sharedDir = resolve(options.sharedDir ?? dataDir);
   await app.register(pictures, { root: join(sharedDir, RAIZ_FOTOS), prefix: `/${RAIZ_FOTOS}` });
   await app.register(health);
-  await app.register(gestao, { payments: { ...payments, log: app.log }, loginGuard, loginLimit, wwwDir: options.wwwDir, allowedOrigins: options.allowedOrigins, pushTransport: options.pushTransport ?? pushTransportFromEnv() });
+  await app.register(gestao, { payments: { ...payments, log: app.log }, loginGuard, loginLimit, wwwDir: options.wwwDir, allowedOrigins: options.allowedOrigins, pushTransport: options.pushTransport });
 
   if (options.standins) {
     await mountStandin(app, 'viacep', '/viacep');
-    await mountStandin(app, 'pagarme', '/pagarme', { dataDir: sharedDir, apiKey: gateway.secretKey, encryptionKey: gateway.encryptionKey });
+    await mountStandin(app, 'pagarme', '/pagarme', { dataDir: sharedDir, apiKey: gateway.secretKey, encryptionKey: gateway.encryptionKey, privateKeyPem: options.standinPrivateKey });
   }
 
   const apiLike = /^\/(CorvaneWebService|TarvoAdmin|Solvarix|viacep|pagarme)(\/|$)/;

@@ -26,8 +26,15 @@ export interface CustomerOnlyOptions {
  * session, 403 with another customer's. The session is checked first, so nobody without one
  * learns whether an order exists.
  */
+const customerHandlers = new WeakSet<object>();
+
+/** Whether a route's pre-handler is one of `customerOnly`'s (its refusals are 401 and 403). */
+export function isCustomerOnly(handler: unknown): boolean {
+  return typeof handler === 'function' && customerHandlers.has(handler);
+}
+
 export function customerOnly(target: CustomerTarget, options: CustomerOnlyOptions = {}): preHandlerAsyncHookHandler {
-  return async function customerPreHandler(request: FastifyRequest, reply: FastifyReply) {
+  const handler = async function customerPreHandler(request: FastifyRequest, reply: FastifyReply) {
     const owner = await sessionCustomer(request.server.db, request);
     const wanted = await target(request);
     if (wanted === null && options.optional) {
@@ -41,4 +48,6 @@ export function customerOnly(target: CustomerTarget, options: CustomerOnlyOption
     if (wanted !== owner) return reply.code(403).send({ message: 'Acesso negado aos dados de outro cliente' });
     request.customer = owner;
   };
+  customerHandlers.add(handler);
+  return handler;
 }

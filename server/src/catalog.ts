@@ -8,8 +8,16 @@ export const DEFAULT_BRANCH = 1;
 
 // Dates of promotions are the store's local dates.
 const storeDate = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' });
+// Formatting a date costs more than a cached listing; the date is worked out once a second.
+let todayText = '';
+let todayUntil = 0;
 export function today(): string {
-  return storeDate.format(new Date());
+  const now = Date.now();
+  if (now >= todayUntil) {
+    todayText = storeDate.format(now);
+    todayUntil = now - (now % 1000) + 1000;
+  }
+  return todayText;
 }
 
 export interface ProdutoRow {
@@ -114,13 +122,15 @@ export interface ListOptions {
   branch: number;
   /** Promotion prices: an explicit promotion's, or else the running ones of the branch. */
   promo?: Map<number, Promo>;
+  /** Stocks already read with the rows. */
+  stock?: Map<number, { CodEmpresa: number; Quantidade: number }[]>;
 }
 
 // Rows -> the product records the app reads (Estoques, quantidadeVerificada, promotion prices).
 export async function toProdutos(db: Db, rows: ProdutoRow[], opts: ListOptions): Promise<Record<string, unknown>[]> {
   const codes = rows.map((r) => r.codigoProduto);
   const [stock, promo] = await Promise.all([
-    stocks(db, codes),
+    opts.stock ? Promise.resolve(opts.stock) : stocks(db, codes),
     opts.promo ? Promise.resolve(opts.promo) : promotionPrices(db, codes, opts.branch),
   ]);
   return rows.map((r) => {
@@ -177,7 +187,6 @@ export async function listProducts(db: Db, q: ListQuery): Promise<Record<string,
     .where('produtos.Ativo', '=', 1)
     .where('produtos.codigoProduto', '>', ultimo);
 
-  let promo: Map<number, Promo> | undefined;
   if (idLinha === -1) {
     // One promotion's products, priced by that promotion.
     if (!numPromocao || numPromocao <= 0) return [];
@@ -216,18 +225,57 @@ export async function listProducts(db: Db, q: ListQuery): Promise<Record<string,
   for (const w of scanned) {
     query = query.where(sql<boolean>`${sql.ref('produtos.chaveBusca')} LIKE ${likeContains(w)} ESCAPE '\\'`);
   }
+  // PostgreSQL, left to itself, walks the primary key in code order and tests every row against
+  // the pattern until the page fills (about a thousand rows for a common word, all of them for a
+  // rare one), because the page limit makes that look cheap. Ordering by an expression takes that
+  // path away: the trigram index finds the matches, and a top-N sort picks the page from them.
+  if (dialectOf(db) === 'postgres' && words.some((w) => w.length >= 3)) order = sql`produtos."codigoProduto" + 0`;
 
-  const rows = await query.orderBy(order).limit(PAGE_SIZE).execute();
-  if (idLinha === -1 && numPromocao) {
-    const items = await db
-      .selectFrom('promocao_itens')
-      .select(['NumPromocao', 'codigoProduto', 'PrecoPromocao', 'PrecoNormal', 'FotoPromocional'])
-      .where('NumPromocao', '=', numPromocao)
-      .where('codigoProduto', 'in', rows.length ? rows.map((r) => r.codigoProduto) : [0])
-      .execute();
-    promo = new Map(items.map((i) => [i.codigoProduto, i]));
-  }
-  return toProdutos(db, rows, { branch, promo });
+  return pageWithDetails(db, query.orderBy(order).limit(PAGE_SIZE), q);
+}
+
+type PageQuery = ReturnType<ReturnType<Db['selectFrom']>['select']>;
+type Stock = { CodEmpresa: number; Quantidade: number }[];
+
+// The page comes with its stocks and its promotion prices as JSON in one query, instead of
+// three: on PostgreSQL each query is a round trip through the pool, and on both each one is
+// built and compiled afresh.
+async function pageWithDetails(db: Db, page: unknown, q: ListQuery): Promise<Record<string, unknown>[]> {
+  const pg = dialectOf(db) === 'postgres';
+  const obj = (pairs: [string, string][]) =>
+    sql.raw(`${pg ? 'json_build_object' : 'json_object'}(${pairs.map(([k, v]) => `'${k}', ${v}`).join(', ')})`);
+  const promoObject = obj([
+    ['NumPromocao', 'i."NumPromocao"'],
+    ['PrecoPromocao', 'i."PrecoPromocao"'],
+    ['PrecoNormal', 'i."PrecoNormal"'],
+    ['FotoPromocional', 'i."FotoPromocional"'],
+  ]);
+  const d = today();
+  const explicit = q.idLinha === -1 && q.numPromocao ? q.numPromocao : null;
+  // An explicit promotion prices its own products; otherwise the lowest running one of the branch.
+  const promo = explicit
+    ? sql`(SELECT ${promoObject} FROM promocao_itens i WHERE i."NumPromocao" = ${explicit} AND i."codigoProduto" = p."codigoProduto" LIMIT 1)`
+    : sql`(SELECT ${promoObject}
+        FROM promocao_itens i JOIN promocoes pr ON pr."NumPromocao" = i."NumPromocao"
+        WHERE i."codigoProduto" = p."codigoProduto" AND pr."Ativa" = 1
+          AND (pr."DataInicio" IS NULL OR pr."DataInicio" <= ${d}) AND (pr."DataFim" IS NULL OR pr."DataFim" >= ${d})
+          AND (pr."CodEmpresa" IS NULL OR pr."CodEmpresa" = ${q.branch})
+        ORDER BY i."PrecoPromocao", i."NumPromocao" LIMIT 1)`;
+  const stockObject = obj([['CodEmpresa', 'e."CodEmpresa"'], ['Quantidade', 'e."Quantidade"']]);
+  const stock = pg
+    ? sql`(SELECT coalesce(json_agg(${stockObject} ORDER BY e."CodEmpresa"), '[]'::json) FROM estoques e WHERE e."codigoProduto" = p."codigoProduto")`
+    : sql`(SELECT json_group_array(${stockObject} ORDER BY e."CodEmpresa") FROM estoques e WHERE e."codigoProduto" = p."codigoProduto")`;
+  const rows = (await db
+    .selectFrom((page as PageQuery).as('p'))
+    .selectAll('p')
+    .select([stock.as('estoquesJson'), promo.as('promoJson')])
+    .orderBy('p.codigoProduto')
+    .execute()) as unknown as (ProdutoRow & { estoquesJson: Stock | string; promoJson: Promo | string | null })[];
+  // PostgreSQL hands JSON over parsed, SQLite as text.
+  const parsed = <T>(v: T | string): T => (typeof v === 'string' ? (JSON.parse(v) as T) : v);
+  const stocks = new Map(rows.map((r) => [r.codigoProduto, parsed(r.estoquesJson)]));
+  const prices = new Map(rows.flatMap((r) => (r.promoJson ? [[r.codigoProduto, parsed(r.promoJson)] as const] : [])));
+  return toProdutos(db, rows, { branch: q.branch, promo: prices, stock: stocks });
 }
 
 /** The featured selection, in code order (the route shuffles it). */

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { FromSchema } from 'json-schema-to-ts';
 import type { Selectable } from 'kysely';
-import { cpfValido } from 'loja-regras';
+import { SENHA_MINIMA, cpfValido, emailValido, senhaAceita, telefoneValido } from 'loja-regras';
 import type { Db } from './db/connection.js';
-import { digits, emailValido } from './db/text.js';
+import { digits, pareceEmail } from './db/text.js';
+import { uniqueViolation } from './db/unique.js';
 import type { ClientesTable } from './db/types.js';
 import type { Mailer } from './mail.js';
 import { hashPassword, verifyPassword } from './security/password.js';
@@ -17,7 +18,7 @@ import {
 } from './security/temporary-password.js';
 import { type LoginGuard, waitText } from './security/login-guard.js';
 import { codeOf, intOrDigits } from './routes/schemas.js';
-import { gatewayConfAnswer, gatewaySettings, type GatewaySettings } from './payments.js';
+import { gatewayConfAnswer, type GatewaySettings } from './payments.js';
 
 type ClienteRow = Selectable<ClientesTable>;
 
@@ -177,7 +178,7 @@ export async function findCliente(db: Db, codigo: number): Promise<ClienteRow | 
 }
 
 // The store's settings as the login data carries them.
-export async function storeSettings(db: Db, gatewaySetting: GatewaySettings = gatewaySettings()): Promise<StoreSettings> {
+export async function storeSettings(db: Db, gatewaySetting: GatewaySettings): Promise<StoreSettings> {
   const c = await db.selectFrom('configuracao').selectAll().where('Id', '=', 1).executeTakeFirst();
   if (!c) {
     return {
@@ -214,8 +215,8 @@ export async function storeSettings(db: Db, gatewaySetting: GatewaySettings = ga
 }
 
 // The whole login data record for a customer: settings, the customer, and LGPD while consent is due.
-export async function dadosLogin(db: Db, cliente: ClienteRow): Promise<DadosLoginOut> {
-  const settings = await storeSettings(db);
+export async function dadosLogin(db: Db, cliente: ClienteRow, gateway: GatewaySettings): Promise<DadosLoginOut> {
+  const settings = await storeSettings(db, gateway);
   const out: DadosLoginOut = { MensagemRetorno: 'Ok', Situacao: 1, Cliente: clienteAnswer(cliente), ...settings };
   if (cliente.IdLGPD !== 1) {
     const [cfg, termo] = await Promise.all([
@@ -227,10 +228,9 @@ export async function dadosLogin(db: Db, cliente: ClienteRow): Promise<DadosLogi
   return out;
 }
 
-function isUniqueViolation(err: unknown): string | null {
-  const e = err as { code?: string; message?: string; constraint?: string; detail?: string };
-  // SQLite names the column in its message; PostgreSQL names the index or constraint.
-  const about = e?.code === 'SQLITE_CONSTRAINT_UNIQUE' ? (e.message ?? '') : e?.code === '23505' ? `${e.constraint ?? ''} ${e.detail ?? ''}` : null;
+/** Which of CPF, phone and e-mail a failed write found taken, from the database's refusal. */
+export function isUniqueViolation(err: unknown): string | null {
+  const about = uniqueViolation(err);
   if (about === null) return null;
   if (/CpfDigitos|cpf/i.test(about)) return 'cpf repetido';
   if (/TelefoneDigitos|telefone/i.test(about)) return 'telefone repetido';
@@ -306,10 +306,11 @@ export async function saveCliente(db: Db, b: ClienteIn): Promise<SaveAnswer> {
   if (!cpfValido(cnpj)) return refuse('CPF inválido');
   // A registration needs all it asks for before anything is said about other accounts.
   if (!existing && !email) return refuse('Informe o Email');
-  if (email && !emailValido(email)) return refuse('Email inválido');
+  // What an account already holds stays valid; only new values must meet today's rules.
+  if (email && email !== existing?.Email && !emailValido(email)) return refuse('Email inválido');
   const fone = digits(telefone);
-  if ((!existing || fone) && (fone.length < 10 || fone.length > 11)) return refuse('Telefone inválido');
-  if (!existing && (senha.length < 6 || !senha.trim())) return refuse('A senha precisa ter no mínimo 6 caracteres');
+  if ((!existing || fone) && telefone !== existing?.Telefone && !telefoneValido(telefone)) return refuse('Telefone inválido');
+  if (!existing && !senhaAceita(senha)) return refuse(`A senha precisa ter no mínimo ${SENHA_MINIMA} caracteres`);
 
   // A code sent empty keeps what the customer had.
   const codMunicipio = codeOf(b.CodMunicipio) || (existing?.CodMunicipio ?? null);
@@ -395,7 +396,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
  * The login data with a new session token, or "login errado" (the same for an unknown CPF). The
  * try is counted before any password is checked; a held try gets the wait in place of a check.
  */
-export async function login(db: Db, guard: LoginGuard, req: LoginRequest): Promise<LoginAnswer> {
+export async function login(db: Db, guard: LoginGuard, req: LoginRequest, gateway: GatewaySettings): Promise<LoginAnswer> {
   const cpf = digits(req.cpf);
   const row = cpf ? await db.selectFrom('clientes').selectAll().where('CpfDigitos', '=', cpf).executeTakeFirst() : undefined;
   const trier = { account: cpf, address: req.address, codigo: row?.Codigo ?? null, tokenOwner: req.tokenOwner };
@@ -415,7 +416,7 @@ export async function login(db: Db, guard: LoginGuard, req: LoginRequest): Promi
     };
   }
   await guard.succeeded({ ...trier, codigo: row.Codigo });
-  const answer = await dadosLogin(db, (await findCliente(db, row.Codigo)) ?? row);
+  const answer = await dadosLogin(db, (await findCliente(db, row.Codigo)) ?? row, gateway);
   delete answer.Situacao;
   return { ...answer, Token: await createSession(db, row.Codigo) };
 }
@@ -464,7 +465,7 @@ export const RECOVERY_MAILS_PER_HOUR = 3;
  */
 export async function recoverPassword(db: Db, guard: LoginGuard, mailer: Mailer, emailTexto: string, log: (err: unknown) => void): Promise<boolean> {
   const email = emailTexto.trim().toLowerCase();
-  if (!emailValido(email)) return false;
+  if (!pareceEmail(email)) return false;
   // The one look-up both cases make; a database out of reach fails here, before any answer.
   const row = await db.selectFrom('clientes').select(['Codigo', 'Email', 'Razsocial']).where('EmailNorm', '=', email).executeTakeFirst();
   if (row) void sendRecovery(db, guard, mailer, row).catch(log);

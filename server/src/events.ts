@@ -32,6 +32,7 @@ export class OrderEvents {
   private timer?: ReturnType<typeof setInterval>;
   private lastSeen?: number;
   private polling = false;
+  private listening = false;
   /** Resolved once the process listens (PostgreSQL) or knows the newest order (SQLite). */
   ready: Promise<void> = Promise.resolve();
 
@@ -41,13 +42,11 @@ export class OrderEvents {
   ) {}
 
   start(): void {
-    if (this.conn.dialect === 'postgres' && this.conn.url) {
-      this.ready = this.listen(this.conn.url);
-    } else {
-      this.ready = this.poll();
-      this.timer = setInterval(() => void this.poll(), POLL_MS);
-      this.timer.unref();
-    }
+    // PostgreSQL: the listening connection is opened for the first board, not for every process.
+    if (this.conn.dialect === 'postgres' && this.conn.url) return;
+    this.ready = this.poll();
+    this.timer = setInterval(() => void this.poll(), POLL_MS);
+    this.timer.unref();
   }
 
   async stop(): Promise<void> {
@@ -57,7 +56,12 @@ export class OrderEvents {
     await this.client?.end().catch(() => undefined);
   }
 
+  /** Hears events from now on; `ready` says when the database's are heard too. */
   subscribe(fn: Listener): () => void {
+    if (this.conn.dialect === 'postgres' && this.conn.url && !this.listening && !this.stopped) {
+      this.listening = true;
+      this.ready = this.listen(this.conn.url);
+    }
     this.listeners.add(fn);
     return () => this.listeners.delete(fn);
   }

@@ -1,14 +1,15 @@
 import { createHash } from 'node:crypto';
 import type { FromSchema } from 'json-schema-to-ts';
 import { sql, type Transaction } from 'kysely';
-import { QUANTIDADE_MAXIMA, arredonda, emCentavos, lerQuantidade, somaItem, totalComEntrega, trocoCobre, unidadeFracionada } from 'loja-regras';
+import { QUANTIDADE_MAXIMA, arredonda, emCentavos, lerQuantidade, entregaGratis, somaItem, taxaBase, taxaEntrega, totalComEntrega, trocoCobre, unidadeFracionada } from 'loja-regras';
 import { PRODUTO_COLUMNS, branchOf, promotionPrices, toProdutos } from './catalog.js';
 import { dialectOf, type Db } from './db/connection.js';
 import type { DB } from './db/types.js';
 import { semAcento } from './db/text.js';
+import { uniqueViolation } from './db/unique.js';
 import { ESTORNADA, ESTORNANDO, INCERTA, PAGA, PROCESSANDO, chargeOf, processandoMs, reconcileCharge, type Charge, type PaymentContext } from './payments.js';
 import { MOTIVO_PRAZO, refundCharge } from './refunds.js';
-import { codeOf, intOrDigits } from './routes/schemas.js';
+import { codeOf, intOrDigits, positiveIntOrDigits } from './routes/schemas.js';
 
 export const FORMAS_PAGAMENTO = ['Dinheiro', 'Cartao', 'Cartao online', 'Deposito'] as const;
 
@@ -23,7 +24,7 @@ export const pedidoSchema = {
   type: 'object',
   required: ['cliente', 'produtos', 'formaDePagamento'],
   properties: {
-    cliente: intOrDigits,
+    cliente: positiveIntOrDigits,
     produtos: {
       type: 'array',
       minItems: 1,
@@ -50,11 +51,6 @@ export const pedidoSchema = {
 
 export type OrderRequest = FromSchema<typeof pedidoSchema>;
 
-/** The most of one product an order may hold: the store's setting, else the shared default. */
-export function quantidadeMaxima(env: NodeJS.ProcessEnv = process.env): number {
-  const v = Number(env.QUANTIDADE_MAXIMA);
-  return Number.isFinite(v) && v > 0 ? v : QUANTIDADE_MAXIMA;
-}
 
 export interface OrderAccepted {
   Texto: 'ok';
@@ -93,9 +89,11 @@ export async function deliveryFee(
 ): Promise<number> {
   if (retirar) return 0;
   const cfg = await db.selectFrom('configuracao').select(['TaxaEntrega', 'ValorMinimoCompra']).where('Id', '=', 1).executeTakeFirst();
-  if (total >= (cfg?.ValorMinimoCompra ?? 0)) return 0;
+  const entrega = { retirar, valorCompra: total, valorMinimoCompra: cfg?.ValorMinimoCompra };
+  // The neighbourhood is looked up only when a fee is due.
+  if (entregaGratis(entrega)) return 0;
   const bairro = await neighbourhoodFee(db, cliente.Bairro, cliente.CodMunicipio);
-  return bairro?.ValorFrete ?? cfg?.TaxaEntrega ?? 0;
+  return taxaEntrega({ ...entrega, base: taxaBase(bairro?.ValorFrete, cfg?.TaxaEntrega) });
 }
 
 /** The listed neighbourhood of that name (in that municipality, when one is given). */
@@ -125,9 +123,7 @@ async function orderOfKey(db: Db | Transaction<DB>, codigo: number, chave: strin
 }
 
 function isKeyViolation(err: unknown): boolean {
-  const e = err as { code?: string; message?: string; constraint?: string };
-  if (e?.code === '23505') return e.constraint === 'pedidos_chave';
-  return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' && (e.message ?? '').includes('ChaveIdempotencia');
+  return /pedidos_chave|ChaveIdempotencia/.test(uniqueViolation(err) ?? '');
 }
 
 /** An order priced at the store's own prices, with its delivery fee. */
@@ -184,7 +180,7 @@ export async function priceOrder(
   codigo: number,
   produtos: OrderRequest['produtos'],
   retirar: boolean,
-  cap = quantidadeMaxima(),
+  cap: number = QUANTIDADE_MAXIMA,
 ): Promise<PricedOrder | OrderRefused> {
   const refuse = (Texto: string): OrderRefused => ({ Texto });
 
@@ -376,7 +372,7 @@ export async function placeOrder(
       // Checked again inside the transaction; the unique index covers two processes at once.
       const seen = chave ? await orderOfKey(trx, codigo, chave) : undefined;
       if (seen) return seen;
-      const priced = await priceOrder(trx, codigo, body.produtos, retirar);
+      const priced = await priceOrder(trx, codigo, body.produtos, retirar, ctx.quantidadeMaxima);
       if ('Texto' in priced) throw new Refusal(priced.Texto);
       const { branch, total, fee, items } = priced;
       if (forma === 'Deposito' && !numDocumento) return refuse('você precisa digitar o numero do documento do deposito');

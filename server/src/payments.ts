@@ -5,10 +5,7 @@ import type { Db } from './db/connection.js';
 import type { CobrancasTable } from './db/types.js';
 import type { Mailer } from './mail.js';
 import { cartFingerprint, priceOrder, type OrderRequest } from './orders.js';
-import { chavePagarme } from './seed-data/empresa.js';
-
-/** Public encryption key of the gateway sandbox; a setting, so a real store replaces it. */
-export const PAGARME_DEMO_ENCRYPTION_KEY = 'ek_test_PonteAltaDemo2024';
+import { positiveIntOrDigits } from './routes/schemas.js';
 
 /** How the service reaches the card gateway; only the settings hold the secret key. */
 export interface GatewaySettings {
@@ -32,10 +29,11 @@ const seconds = (v: string | undefined, fallback: number) => (v && Number.isFini
 // A time of 0 would refund or re-ask charges whose answer or order is still on its way.
 const positive = (ms: number, fallback: number) => (ms > 0 ? ms : fallback);
 
-export function gatewaySettings(env: NodeJS.ProcessEnv = process.env): GatewaySettings {
+/** The gateway's settings from the environment; the keys it lacks come from `defaults` (the demo's sandbox keys), else stay empty. */
+export function gatewaySettings(env: NodeJS.ProcessEnv, defaults: { secretKey?: string; encryptionKey?: string } = {}): GatewaySettings {
   return {
-    secretKey: chavePagarme(env),
-    encryptionKey: env.PAGARME_ENCRYPTION_KEY || PAGARME_DEMO_ENCRYPTION_KEY,
+    secretKey: env.PAGARME_API_KEY || defaults.secretKey || '',
+    encryptionKey: env.PAGARME_ENCRYPTION_KEY || defaults.encryptionKey || '',
     keyToApp: ['1', 'true', 'on', 'yes'].includes((env.GATEWAY_KEY_TO_APP ?? '').toLowerCase()),
     url: env.PAGARME_URL || undefined,
     processandoMs: positive(seconds(env.COBRANCA_PROCESSANDO_SEGUNDOS, 90_000), 90_000),
@@ -117,13 +115,15 @@ export interface PaymentContext {
   settings: GatewaySettings;
   mailer?: Mailer;
   log: Log;
+  /** The most of one product an order may hold (default: the shared cap). */
+  quantidadeMaxima?: number;
 }
 
 export const chargeBody = {
   type: 'object',
   required: ['cliente', 'card_hash', 'installments', 'amount', 'produtos'],
   properties: {
-    cliente: { anyOf: [{ type: 'integer' }, { type: 'string', pattern: '^[0-9]{1,10}$' }] },
+    cliente: positiveIntOrDigits,
     card_hash: { type: 'string', minLength: 10, maxLength: 2000, pattern: '^[0-9A-Za-z]+_[A-Za-z0-9+/=]+$' },
     installments: { type: 'integer', minimum: 1, maximum: 12 },
     /** What the screen shows on its button, in cents: the service charges only when its own price agrees. */
@@ -304,7 +304,7 @@ export async function chargeCard(ctx: PaymentContext, codigo: number, chave: str
     }
   }
 
-  const priced = await priceOrder(db, codigo, req.produtos, retirar);
+  const priced = await priceOrder(db, codigo, req.produtos, retirar, ctx.quantidadeMaxima);
   if ('Texto' in priced) return amountError(priced.Texto);
   const conf = await db
     .selectFrom('configuracao')

@@ -187,9 +187,3 @@ export function fcmTransport(s: FcmSettings): PushTransport {
     return { ok: false, retry, error: `FCM ${res.status} ${text}` };
   };
 }
-
-/** The FCM transport when the store's service-account setting is given, else none (the outbox). */
-export function pushTransportFromEnv(env: NodeJS.ProcessEnv = process.env): PushTransport | undefined {
-  const file = env.FCM_SERVICE_ACCOUNT?.trim();
-  return file ? fcmTransport({ serviceAccountFile: file, projectId: env.FCM_PROJECT_ID?.trim() || undefined }) : undefined;
-}

@@ -6,8 +6,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { emCentavos } from 'loja-regras';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Connection } from '../src/db/connection.js';
-import { CLIENTE_DEMO } from '../src/seed-data/index.js';
-import pagarme from '../src/standins/pagarme.js';
+import { CLIENTE_DEMO } from '../src/demo/seed-data/index.js';
+import pagarme from '../src/demo/standins/pagarme.js';
 import { API, openTestDatabase, row, rows } from './helpers.js';
 import { startService, type ServiceProcess } from './service-processes.js';
 

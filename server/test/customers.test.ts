@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken } from '../src/security/session.js';
-import { chavePagarme } from '../src/seed-data/empresa.js';
+import { PAGARME_DEMO_KEY_PADRAO } from '../src/demo/seed-data/empresa.js';
 import { API, CPF_ANA, CPF_BRUNO, CPF_NOVO, SENHA_ANA, SENHA_BRUNO, bearer, createStore, type TestStore, row as dbRow, rows as dbRows } from './helpers.js';
 
 let s: TestStore;
@@ -65,6 +65,10 @@ describe('registration and login', () => {
     ['a short password', { Senha: '12345' }, 'senha'],
     ['no password', { Senha: undefined }, 'senha'],
     ['a bad e-mail', { Email: 'sem-arroba' }, 'Email'],
+    ['an e-mail the app refuses', { Email: 'carla+loja@exemplo.com' }, 'Email'],
+    ['a one-letter top-level domain', { Email: 'carla@exemplo.c' }, 'Email'],
+    ['a ten-digit phone', { Telefone: '(41) 3555-0000' }, 'Telefone'],
+    ['a phone with letters', { Telefone: '(41) 9555S-0000' }, 'Telefone'],
     ['an unknown store', { CodEmpCliente: 99 }, 'Loja'],
   ])('refuses a registration with %s in retorno, storing nothing', async (_n, change, word) => {
     const before = await dbRow(s.conn, 'SELECT COUNT(*) AS n FROM clientes');
@@ -100,7 +104,7 @@ describe('registration and login', () => {
     });
     // The store's secret gateway key never reaches a customer.
     expect(body.GatewayPagamentoConf.Chave_Api).toBeUndefined();
-    expect(res.body).not.toContain(chavePagarme());
+    expect(res.body).not.toContain(PAGARME_DEMO_KEY_PADRAO);
     expect(body.Token).toBeTypeOf('string');
     expect(body.Token).not.toBe(token);
     expect(body.LGPD).toBeUndefined();
@@ -168,6 +172,19 @@ describe('InfoApp, updates and the password', () => {
     // The update did not change the password.
     expect((await post('clientes/Post02', { nome: '11144477735', senha: SENHA_BRUNO })).json().MensagemRetorno).toBe('Ok');
     expect((await post('clientes/Post02', { nome: '11144477735', senha: 'ignorada-aqui' })).json().MensagemRetorno).toBe('login errado');
+  });
+
+  it('an update keeps an e-mail and a phone accepted before today\'s rules, and checks them once changed', async () => {
+    const bruno = await s.login(CPF_BRUNO, SENHA_BRUNO);
+    await dbRow(s.conn, 'UPDATE clientes SET Email = ?, EmailNorm = ?, Telefone = ?, TelefoneDigitos = ? WHERE Codigo = ?', 'bruno+loja@exemplo.com', 'bruno+loja@exemplo.com', '(43) 3888-2222', '4338882222', bruno.codigo);
+    const base = { Codigo: bruno.codigo, Cnpj: CPF_BRUNO, RazSocial: 'Bruno Lima' };
+    const kept = await post('clientes/GravarclienteV2', { ...base, Email: 'bruno+loja@exemplo.com', Telefone: '(43) 3888-2222' }, bearer(bruno.token));
+    expect(kept.json()).toMatchObject({ retorno: 'ok', Cliente: { Email: 'bruno+loja@exemplo.com', Telefone: '(43) 3888-2222' } });
+    const email = await post('clientes/GravarclienteV2', { ...base, Email: 'bruno+outro@exemplo.com' }, bearer(bruno.token));
+    expect(email.json()).toEqual({ retorno: 'Email inválido' });
+    const fone = await post('clientes/GravarclienteV2', { ...base, Telefone: '(43) 3888-2223' }, bearer(bruno.token));
+    expect(fone.json()).toEqual({ retorno: 'Telefone inválido' });
+    await dbRow(s.conn, 'UPDATE clientes SET Email = ?, EmailNorm = ?, Telefone = ?, TelefoneDigitos = ? WHERE Codigo = ?', 'bruno@exemplo.com', 'bruno@exemplo.com', '(43) 98888-2222', '43988882222', bruno.codigo);
   });
 
   it('an update answers "... repetido" for a phone another customer holds', async () => {

@@ -1,3 +1,4 @@
+import { demoGateway } from '../src/demo/index.js';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -260,6 +261,7 @@ export async function createStore(extra: Partial<AppOptions> = {}): Promise<Test
   const app = await buildApp({
     dataDir,
     connection: conn,
+    gateway: demoGateway(),
     mailer: async (m) => {
       mails.push(m);
     },

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CASOS_ARREDONDAMENTO } from '../../regras/test/casos-arredondamento.js';
 import { API, CPF_ANA, CPF_BRUNO, SENHA_ANA, SENHA_BRUNO, bearer, createStore, type TestStore, row as dbRow, rows as dbRows } from './helpers.js';
 
@@ -234,16 +234,23 @@ describe('stock taken with the order', () => {
 
   it.each([
     ['above the default cap', undefined, 10000, 'A quantidade de Mercearia item 14 passa do máximo de 9999 por pedido'],
-    ["above the store's own cap", '5', 6, 'A quantidade de Mercearia item 14 passa do máximo de 5 por pedido'],
+    ["above the store's own cap", 5, 6, 'A quantidade de Mercearia item 14 passa do máximo de 5 por pedido'],
     ['at the cap', undefined, 9999, 'ok'],
   ])('a quantity %s: %s', async (_n, cap, qty, texto) => {
-    await dbRows(s.conn, 'UPDATE produtos SET VendeNegativo = 1 WHERE codigoProduto = 14');
-    if (cap) vi.stubEnv('QUANTIDADE_MAXIMA', cap);
+    // The cap is a setting of the store, read when it starts.
+    const store = cap ? await createStore({ quantidadeMaxima: cap }) : s;
     try {
-      const res = await enviar(pedido([{ codigoProduto: 14, quantidade_comprada: qty }]));
+      await dbRows(store.conn, 'UPDATE produtos SET VendeNegativo = 1 WHERE codigoProduto = 14');
+      const quem = store === s ? ana : await store.login(CPF_ANA, SENHA_ANA);
+      const res = await store.app.inject({
+        method: 'POST',
+        url: `${API}/produto/Post`,
+        payload: { ...pedido([{ codigoProduto: 14, quantidade_comprada: qty }]), cliente: quem.codigo },
+        headers: bearer(quem.token),
+      });
       expect(res.json().Texto).toBe(texto);
     } finally {
-      vi.unstubAllEnvs();
+      if (store !== s) await store.close();
     }
   });
 

@@ -1,3 +1,4 @@
+import { demoGateway } from '../src/demo/index.js';
 import { createConnection as netConnect, createServer, type Server, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
@@ -60,7 +61,7 @@ describe('a database out of reach', () => {
       through.hostname = '127.0.0.1';
       through.port = String(r.port);
       extra = openPostgres(through.toString());
-      app = await buildApp({ dataDir: s.dataDir, connection: extra, mailer: async () => undefined });
+      app = await buildApp({ gateway: demoGateway(), dataDir: s.dataDir, connection: extra, mailer: async () => undefined });
       cut = r.cut;
     } else {
       app = s.app;

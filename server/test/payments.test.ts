@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { gatewaySettings, type GatewayCall, type GatewaySettings, type PaymentContext } from '../src/payments.js';
 import { sweepCharges } from '../src/refunds.js';
-import { cardHashKey } from '../src/standins/pagarme.js';
+import { cardHashKey } from '../src/demo/standins/pagarme.js';
 import { API, CPF_ANA, CPF_BRUNO, SENHA_ANA, SENHA_BRUNO, bearer, createStore, type TestStore } from './helpers.js';
 
 const SECRET = 'ak_test_unit_secret';
@@ -110,7 +110,8 @@ describe('card charged by the service', () => {
     ['', 'Pagamento online não encontrado para este pedido'],
     ['1', 'ok'],
   ])('an online-card order without a charge of the service, GATEWAY_KEY_TO_APP=%j: %s', async (flag, texto) => {
-    vi.stubEnv('GATEWAY_KEY_TO_APP', flag);
+    // The store's settings object, as the service was started with it.
+    settings.keyToApp = flag === '1';
     try {
       // A refused charge under the key does not pay the order either.
       await cobrar('chave-sem-pagamento-' + flag, cobranca({}, { card_cvv: '612' }));
@@ -127,7 +128,7 @@ describe('card charged by the service', () => {
       });
       expect(pedido.json().Texto).toBe(texto);
     } finally {
-      vi.unstubAllEnvs();
+      settings.keyToApp = false;
     }
   });
 
@@ -369,12 +370,14 @@ describe('gateway settings in the login data', () => {
     ['', { CobrancaPeloServico: true, Chave_Criptografia: 'ek_setting' }, false],
     ['1', { Chave_Api: 'ak_setting' }, true],
   ])('with GATEWAY_KEY_TO_APP=%j', async (flag, conf, temChave) => {
-    vi.stubEnv('GATEWAY_KEY_TO_APP', flag);
-    vi.stubEnv('PAGARME_API_KEY', 'ak_setting');
-    vi.stubEnv('PAGARME_ENCRYPTION_KEY', 'ek_setting');
-    const res = await s.app.inject({ method: 'POST', url: `${API}/clientes/Post02`, payload: { nome: CPF_ANA.replace(/\D/g, ''), senha: SENHA_ANA } });
-    expect(res.json().GatewayPagamentoConf).toMatchObject({ ...conf, Limite_Parcelas: 6 });
-    expect(res.body.includes('ak_setting')).toBe(temChave);
+    const store = await createStore({ gateway: gatewaySettings({ GATEWAY_KEY_TO_APP: flag, PAGARME_API_KEY: 'ak_setting', PAGARME_ENCRYPTION_KEY: 'ek_setting' }) });
+    try {
+      const res = await store.app.inject({ method: 'POST', url: `${API}/clientes/Post02`, payload: { nome: CPF_ANA.replace(/\D/g, ''), senha: SENHA_ANA } });
+      expect(res.json().GatewayPagamentoConf).toMatchObject({ ...conf, Limite_Parcelas: 6 });
+      expect(res.body.includes('ak_setting')).toBe(temChave);
+    } finally {
+      await store.close();
+    }
   });
 });
 

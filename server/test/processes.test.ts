@@ -1,10 +1,10 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { PAGARME_DEMO_ENCRYPTION_KEY } from '../src/payments.js';
+import { PAGARME_DEMO_ENCRYPTION_KEY } from '../src/demo/seed-data/empresa.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Connection } from '../src/db/connection.js';
-import { CLIENTE_DEMO } from '../src/seed-data/index.js';
+import { CLIENTE_DEMO } from '../src/demo/seed-data/index.js';
 import { API, onPostgres, openTestDatabase, row, rows } from './helpers.js';
 import { startService, type ServiceProcess } from './service-processes.js';
 

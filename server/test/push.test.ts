@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { readSettings } from '../src/settings.js';
 import { MAX_TENTATIVAS, PushSender, fcmTransport, type PushMessage, type PushResult } from '../src/push.js';
 import { createStaff } from '../src/staff.js';
 import { API, CPF_ANA, SENHA_ANA, bearer, createStore, row, rows, type TestStore } from './helpers.js';
@@ -157,5 +158,17 @@ describe('the FCM transport', () => {
       server.close();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the FCM setting', () => {
+  const keys = { PAGARME_API_KEY: 'ak_test', PAGARME_ENCRYPTION_KEY: 'ek_test' };
+  it.each([
+    [{}, undefined],
+    [{ FCM_SERVICE_ACCOUNT: '  ' }, undefined],
+    [{ FCM_SERVICE_ACCOUNT: '/etc/loja/fcm.json' }, { serviceAccountFile: '/etc/loja/fcm.json', projectId: undefined }],
+    [{ FCM_SERVICE_ACCOUNT: '/etc/loja/fcm.json', FCM_PROJECT_ID: 'loja-1' }, { serviceAccountFile: '/etc/loja/fcm.json', projectId: 'loja-1' }],
+  ])('%j sends pushes through %j', (env, fcm) => {
+    expect(readSettings({ ...keys, ...env }, '/repo').fcm).toEqual(fcm);
   });
 });

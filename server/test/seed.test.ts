@@ -1,3 +1,4 @@
+import { demoGateway } from '../src/demo/index.js';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -5,9 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { Connection } from '../src/db/connection.js';
 import { migrate } from '../src/db/migrator.js';
-import { seedDemoStore, seedLargeCatalog, type SeedResult } from '../src/db/seed.js';
+import { seedDemoStore, seedLargeCatalog, type SeedResult } from '../src/demo/seed.js';
 import { openTestDatabase, row, rows } from './helpers.js';
-import { cpfValido, cnpjValido, PRODUTOS } from '../src/seed-data/index.js';
+import { cpfValido } from 'loja-regras';
+import { cnpjValido, PRODUTOS } from '../src/demo/seed-data/index.js';
 
 const API = '/CorvaneWebService/api';
 
@@ -119,7 +121,7 @@ describe('demo store seed', () => {
   });
 
   it('sends the store\'s address and opening hours with the firm\'s record', async () => {
-    const app = await buildApp({ dataDir, connection: conn });
+    const app = await buildApp({ gateway: demoGateway(), dataDir, connection: conn });
     try {
       const { Cliente } = (await app.inject({ method: 'GET', url: `${API}/clientes/GetEmpresa` })).json();
       expect(Cliente).toMatchObject({ Endereco: expect.any(String), Cidade: 'Campinas', UF: 'SP' });
@@ -154,7 +156,7 @@ describe('demo store seed', () => {
 
   it('lets the demo customer log in with the DEMO_PASSWORD setting and see the orders', async () => {
     expect(result.senha).toBe('senha-de-teste');
-    const app = await buildApp({ dataDir, connection: conn });
+    const app = await buildApp({ gateway: demoGateway(), dataDir, connection: conn });
     try {
       const login = await app.inject({ method: 'POST', url: `${API}/clientes/Post02`, payload: { nome: result.cpf.replace(/\D/g, ''), senha: result.senha } });
       const body = login.json();

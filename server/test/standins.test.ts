@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import pagarme, { bandeira, luhn } from '../src/standins/pagarme.js';
-import viacep from '../src/standins/viacep.js';
+import pagarme, { bandeira, luhn } from '../src/demo/standins/pagarme.js';
+import viacep from '../src/demo/standins/viacep.js';
 
 describe('ViaCEP stand-in', () => {
   let app: FastifyInstance;

@@ -18,6 +18,8 @@ export interface Connection {
   url?: string;
   /** The catalogue counter, moved by every write to what the listings show, from any process. */
   catalogVersion(): Promise<number>;
+  /** Connections of the pool in use, idle and waited for (PostgreSQL only). */
+  poolUse?(): { max: number; total: number; idle: number; waiting: number };
   close(): Promise<void>;
 }
 
@@ -126,15 +128,45 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Connec
     dialect: 'postgres',
     url,
     db,
-    async catalogVersion() {
+    poolUse: () => ({ max: pool.options.max ?? 10, total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+    catalogVersion: coalesced(async () => {
       const r = await sql<{ versao: number }>`SELECT versao FROM catalogo_versao WHERE id = 1`.execute(db);
       return r.rows[0]?.versao ?? 0;
-    },
+    }),
     async close() {
       if (closed) return;
       closed = true;
       await db.destroy();
     },
+  };
+}
+
+/**
+ * Calls of `read` shared between concurrent callers, each still answered by a read that began
+ * after it was called: while one read runs, the callers that come meanwhile wait for a single
+ * next one. Every catalogue request reads the counter; under load this is one query per round
+ * trip instead of one per request, and a change committed before a request is still seen by it.
+ */
+export function coalesced<T>(read: () => Promise<T>): () => Promise<T> {
+  let running: Promise<T> | undefined;
+  let queued: Promise<T> | undefined;
+  const start = () => {
+    const p = read();
+    running = p;
+    const clear = () => {
+      if (running === p) running = undefined;
+    };
+    p.then(clear, clear);
+    return p;
+  };
+  const noop = () => {};
+  return () => {
+    if (!running) return start();
+    queued ??= running.then(noop, noop).then(() => {
+      queued = undefined;
+      return start();
+    });
+    return queued;
   };
 }
 
@@ -155,9 +187,9 @@ export async function atStartup<T>(connection: Connection, work: (db: Db) => Pro
 }
 
 /** PostgreSQL when DATABASE_URL is set, else the SQLite file in the data folder. */
-export function openConfigured(dataDir: string, env: NodeJS.ProcessEnv = process.env, options: OpenOptions = {}): Connection {
-  const url = env.DATABASE_URL?.trim();
-  if (url && /^postgres(ql)?:\/\//i.test(url)) return openPostgres(url, { poolSize: env.DATABASE_POOL ? Number(env.DATABASE_POOL) : undefined });
+export function openConfigured(dataDir: string, db: { databaseUrl?: string; databasePool?: number } = {}, options: OpenOptions = {}): Connection {
+  const url = db.databaseUrl?.trim();
+  if (url && /^postgres(ql)?:\/\//i.test(url)) return openPostgres(url, { poolSize: db.databasePool });
   if (url) throw new Error('DATABASE_URL must be a postgres:// address');
   return openDatabase(join(dataDir, 'loja.db'), options);
 }

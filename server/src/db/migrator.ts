@@ -8,6 +8,7 @@ import * as m006 from './migrations/006_limites.js';
 import * as m007 from './migrations/007_cobrancas_cartao.js';
 import * as m008 from './migrations/008_cobranca_vinculada.js';
 import * as m010 from './migrations/010_tentativas_login.js';
+import * as m012 from './migrations/012_busca_sem_fila.js';
 import * as m014 from './migrations/014_funcionarios.js';
 import * as m015 from './migrations/015_pedido_eventos.js';
 
@@ -28,6 +29,7 @@ export const migrations: Migration[] = [
   { version: 7, name: '007_cobrancas_cartao', ...m007 },
   { version: 8, name: '008_cobranca_vinculada', ...m008 },
   { version: 10, name: '010_tentativas_login', ...m010 },
+  { version: 12, name: '012_busca_sem_fila', ...m012 },
   { version: 14, name: '014_funcionarios', ...m014 },
   { version: 15, name: '015_pedido_eventos', ...m015 },
 ];

@@ -9,10 +9,11 @@ export function semAcento(value: string): string {
 }
 
 /**
- * An e-mail address in the loosest usual sense: no blanks, one "@" with text before it, and a
+ * Enough of an e-mail address to look one up or to pass on (a recovery, a gateway's customer);
+ * what a customer may register is the shared `emailValido`. The loosest usual sense: no blanks, one "@" with text before it, and a
  * dot inside the part after it. Checked by position, not by a pattern that could backtrack.
  */
-export function emailValido(value: string): boolean {
+export function pareceEmail(value: string): boolean {
   if (value.length > 254 || /\s/.test(value)) return false;
   const at = value.indexOf('@');
   if (at < 1 || value.indexOf('@', at + 1) !== -1) return false;

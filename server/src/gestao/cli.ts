@@ -19,7 +19,7 @@ async function main(args: string[]): Promise<number> {
     return 2;
   }
   process.umask(0o077);
-  const connection = openConfigured(dataDir);
+  const connection = openConfigured(dataDir, { databaseUrl: process.env.DATABASE_URL, databasePool: 2 });
   try {
     await migrate(connection.db);
     if (cmd === 'usuario') {

@@ -27,10 +27,12 @@ const eventos: FastifyPluginAsync<{ events: OrderEvents }> = async (app, { event
       // A buffering proxy would hold the events back.
       'X-Accel-Buffering': 'no',
     });
-    res.write('retry: 3000\n\n');
     const unsubscribe = events.subscribe((e) => {
       res.write(`event: ${e.tipo}\ndata: ${JSON.stringify(e.estado ? { numero: e.numero, estado: e.estado } : { numero: e.numero })}\n\n`);
     });
+    // The first line goes out once the process hears the database, so a board that has it misses nothing.
+    await events.ready;
+    res.write('retry: 3000\n\n');
     const keepalive = setInterval(() => res.write(': ok\n\n'), KEEPALIVE_MS);
     const end = () => {
       clearInterval(keepalive);

@@ -33,7 +33,7 @@ function builtInAppId(): string | undefined {
  * APP_LINKS_IOS_TEAM_ID; a malformed value stops the service at start rather than silently
  * breaking the links on every phone.
  */
-export function appLinkSettings(env: NodeJS.ProcessEnv = process.env): AppLinkSettings {
+export function appLinkSettings(env: NodeJS.ProcessEnv): AppLinkSettings {
   const androidPackage = env.APP_LINKS_ANDROID_PACKAGE?.trim() || builtInAppId() || '';
   if (androidPackage && !PACKAGE.test(androidPackage)) {
     throw new Error(`APP_LINKS_ANDROID_PACKAGE não é um nome de pacote: ${androidPackage}`);
@@ -58,7 +58,7 @@ export interface AppLinksOptions {
 const notConfigured = (what: string) => ({ message: `Links do aplicativo não configurados: ${what}` });
 
 const appLinks: FastifyPluginAsync<AppLinksOptions> = async (app, options) => {
-  const settings = options.settings ?? appLinkSettings();
+  const settings = options.settings ?? appLinkSettings({});
 
   app.get('/.well-known/assetlinks.json', async (_request, reply) => {
     if (!settings.androidPackage || settings.androidFingerprints.length === 0) {

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 
 const bannerapp: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app;
-  app.get('/bannerapp/GetBanner', { schema: { querystring: { type: 'object' } } }, async () => {
+  app.get('/bannerapp/GetBanner', { schema: { querystring: { type: 'object', properties: {} } } }, async () => {
     const rows = await db
       .selectFrom('banners')
       .select(['Id', 'CaminhoImagem'])

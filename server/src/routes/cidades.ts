@@ -8,7 +8,7 @@ const PAGE = 20;
 const cidades: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app;
   // Pickup stores, each labelled by its city.
-  app.get('/cidades/getcidadestarvo', { schema: { querystring: { type: 'object' } } }, async () => {
+  app.get('/cidades/getcidadestarvo', { schema: { querystring: { type: 'object', properties: {} } } }, async () => {
     const rows = await db
       .selectFrom('lojas')
       .select((eb) => [

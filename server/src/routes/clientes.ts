@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { SENHA_MINIMA } from 'loja-regras';
 import { customerOnly } from '../auth.js';
 import {
   changePassword,
@@ -17,10 +18,11 @@ import {
   updatePushToken,
 } from '../customers.js';
 import type { Mailer } from '../mail.js';
+import type { GatewaySettings } from '../payments.js';
 import { digits } from '../db/text.js';
 import type { LoginGuard } from '../security/login-guard.js';
 import { currentToken, endSession, sessionCustomer } from '../security/session.js';
-import { codeOf, codeQuery, intOrDigits, positiveCode } from './schemas.js';
+import { codeOf, codeQuery, intOrDigits, positiveCode, positiveIntOrDigits } from './schemas.js';
 
 export interface RateLimitSetting {
   max: number;
@@ -34,6 +36,8 @@ export interface ClientesOptions {
   registrationLimit: RateLimitSetting;
   clientLogLimit: RateLimitSetting;
   loginGuard: LoginGuard;
+  /** The card gateway, as the login data describes it. */
+  gateway: GatewaySettings;
 }
 
 const saveAnswer = {
@@ -109,7 +113,7 @@ const clientes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ClientesOptions }> =
         senha: request.body.senha,
         address: request.ip,
         tokenOwner: await sessionCustomer(db, request),
-      });
+      }, opts.gateway);
       if (retryAfterMs !== undefined) reply.header('Retry-After', String(Math.max(1, Math.ceil(retryAfterMs / 1000))));
       return answer;
     },
@@ -124,11 +128,11 @@ const clientes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ClientesOptions }> =
     async (request, reply) => {
       const row = await findCliente(db, Number(request.query.idCliente));
       if (!row) return reply.code(404).send({ Situacao: 0, message: 'Cliente não encontrado' });
-      return dadosLogin(db, row);
+      return dadosLogin(db, row, opts.gateway);
     },
   );
 
-  app.get('/clientes/InfoAppSemCliente', { schema: { querystring: { type: 'object' } } }, async () => publicInfo(db));
+  app.get('/clientes/InfoAppSemCliente', { schema: { querystring: { type: 'object', properties: {} } } }, async () => publicInfo(db));
 
   app.post(
     '/clientes/Post03',
@@ -139,8 +143,8 @@ const clientes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ClientesOptions }> =
           type: 'object',
           required: ['nome', 'senha', 'senhaAtual'],
           properties: {
-            nome: intOrDigits,
-            senha: { type: 'string', minLength: 6, maxLength: 128 },
+            nome: positiveIntOrDigits,
+            senha: { type: 'string', minLength: SENHA_MINIMA, maxLength: 128 },
             /** The current password, or the temporary one of a recovery mail. */
             senhaAtual: { type: 'string', maxLength: 128 },
           },
@@ -181,7 +185,7 @@ const clientes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ClientesOptions }> =
     },
   );
 
-  app.get('/clientes/GetEmpresa', { schema: { querystring: { type: 'object' } } }, async () => storeFirm(db));
+  app.get('/clientes/GetEmpresa', { schema: { querystring: { type: 'object', properties: {} } } }, async () => storeFirm(db));
 
   app.get(
     '/clientes/RecuperarEmail',

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 
 const financeira: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app;
-  app.get('/Financeira/allBandeiras', { schema: { querystring: { type: 'object' } } }, async () => {
+  app.get('/Financeira/allBandeiras', { schema: { querystring: { type: 'object', properties: {} } } }, async () => {
     const [rows, cfg] = await Promise.all([
       db
         .selectFrom('financeiras')

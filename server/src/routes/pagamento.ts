@@ -2,18 +2,14 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { customerOnly } from '../auth.js';
 import { chargeBody, chargeCard, type PaymentContext } from '../payments.js';
 import { startChargeSweep } from '../refunds.js';
-import { positiveCode } from './schemas.js';
+import { keyHeaders, positiveCode } from './schemas.js';
 
 export interface PagamentoOptions {
   payments: Omit<PaymentContext, 'log'>;
 }
 
 // The order attempt's key, the same the order is sent with afterwards.
-const chargeHeaders = {
-  type: 'object',
-  required: ['idempotency-key'],
-  properties: { 'idempotency-key': { type: 'string', minLength: 8, maxLength: 100, pattern: '^[A-Za-z0-9_.:-]+$' } },
-} as const;
+const chargeHeaders = keyHeaders(true);
 
 // Online card payment charged by the service: the phone sends only a card hash, encrypted
 // with the gateway's public key, which the service passes on without being able to read it.

@@ -2,16 +2,13 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { AnswerCache, ReadyAnswer } from '../answer-cache.js';
 import { customerOnly } from '../auth.js';
 import { branchOf, featuredProducts, listProducts, productById } from '../catalog.js';
-import { gatewaySettings, type PaymentContext } from '../payments.js';
+import type { PaymentContext } from '../payments.js';
 import { orderHistory, orderOwner, orderProducts, pedidoSchema, placeOrder } from '../orders.js';
-import { codeQuery, digitsCode, optInt, optText, positiveCode, toInt, toText } from './schemas.js';
+import { codeQuery, digitsCode, keyHeaders, optInt, optText, positiveCode, toInt, toText } from './schemas.js';
 
 const MAX_EXCLUDED = 500;
 // Made once per order attempt by the app; a repeat with the same key answers the first answer.
-const pedidoHeaders = {
-  type: 'object',
-  properties: { 'idempotency-key': { type: 'string', minLength: 8, maxLength: 100, pattern: '^[A-Za-z0-9_.:-]+$' } },
-} as const;
+const pedidoHeaders = keyHeaders(false);
 
 const listQuery = {
   type: 'object',
@@ -59,7 +56,7 @@ const produto: FastifyPluginAsyncJsonSchemaToTs<{ Options: ProdutoOptions }> = a
   });
 
   // The featured selection, in a new order at every call.
-  app.get('/produto/Embaralhados', { schema: { querystring: { type: 'object' } } }, async (_request, reply) => {
+  app.get('/produto/Embaralhados', { schema: { querystring: { type: 'object', properties: {} } } }, async (_request, reply) => {
     const items = await featured.through('all', async () => (await featuredProducts(db)).map((p) => JSON.stringify(p)));
     const order = items.slice();
     for (let i = order.length - 1; i > 0; i--) {
@@ -103,8 +100,8 @@ const produto: FastifyPluginAsyncJsonSchemaToTs<{ Options: ProdutoOptions }> = a
       if (codigo === null) return reply.code(400).send({ Texto: 'Pedido sem cliente', message: 'Pedido sem cliente' });
       // The pre-handler let it through: the token is this customer's.
       const answer = await placeOrder({ ...opts.payments, log: request.log }, codigo, request.body, request.headers['idempotency-key'] ?? null, {
-        // Read at each order, as the login data reads it.
-        paidCardRequired: !gatewaySettings().keyToApp,
+        // As the login data tells the app: the service charges cards unless the app is given the key.
+        paidCardRequired: !opts.payments.settings.keyToApp,
       });
       if ('conflict' in answer) return reply.code(409).send({ Texto: answer.Texto, message: answer.message });
       return answer;

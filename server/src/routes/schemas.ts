@@ -1,3 +1,5 @@
+import { CABECALHO_CHAVE, CHAVE_PEDIDO } from 'loja-regras';
+
 // Schema fragments shared by the routes. The app sends absent arguments as the text "null", so
 // optional numbers arrive as digits, "null" or nothing.
 //
@@ -51,3 +53,22 @@ export function positiveCode(value: unknown): number | null {
   const code = codeOf(value);
   return code !== null && code > 0 ? code : null;
 }
+
+const KEY_HEADER = CABECALHO_CHAVE.toLowerCase() as Lowercase<typeof CABECALHO_CHAVE>;
+
+/** The order attempt's key header; `required` when the route cannot go without it. */
+export const keyHeaders = <R extends boolean>(required: R) =>
+  ({
+    type: 'object',
+    ...((required ? { required: [KEY_HEADER] } : {}) as R extends true ? { required: [typeof KEY_HEADER] } : object),
+    properties: { [KEY_HEADER]: { type: 'string', ...CHAVE_PEDIDO } } as { [P in typeof KEY_HEADER]: { type: 'string' } & typeof CHAVE_PEDIDO },
+  }) as const;
+
+// A customer code the handler takes: above 0, as a JSON integer or a text of up to 10 digits.
+// The look-ahead only refuses a run of zeros; the parts after it cannot trade characters.
+export const positiveIntOrDigits = {
+  anyOf: [
+    { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+    { type: 'string', maxLength: 20, pattern: '^\\s*(?!0+\\s*$)[0-9]{1,10}\\s*$' },
+  ],
+} as const;

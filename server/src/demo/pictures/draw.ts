@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { must } from '../must.js';
+import { must } from '../../must.js';
 import { BANNERS, LINHAS, PRODUTOS, PROMOCOES } from '../seed-data/index.js';
 import type { Banner, Linha, ProdutoSeed, Promocao } from '../seed-data/index.js';
 

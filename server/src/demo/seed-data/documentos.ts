@@ -1,17 +1,9 @@
-// Check digits of Brazilian CPF and CNPJ numbers (mod 11).
+// Check digits of Brazilian CPF and CNPJ numbers (mod 11); the CPF check itself is the shared one.
 
 function digito(base: number[], pesos: number[]): number {
   const soma = base.reduce((acc, d, i) => acc + d * pesos[i], 0);
   const r = soma % 11;
   return r < 2 ? 0 : 11 - r;
-}
-
-export function cpfValido(cpf: string): boolean {
-  const d = cpf.replace(/\D/g, '').split('').map(Number);
-  if (d.length !== 11 || d.every((x) => x === d[0])) return false;
-  const d1 = digito(d.slice(0, 9), [10, 9, 8, 7, 6, 5, 4, 3, 2]);
-  const d2 = digito(d.slice(0, 10), [11, 10, 9, 8, 7, 6, 5, 4, 3, 2]);
-  return d[9] === d1 && d[10] === d2;
 }
 
 export function cnpjValido(cnpj: string): boolean {

@@ -1,5 +1,5 @@
 import { LINHAS_SEED, SUBGRUPOS } from './catalogo.js';
-import { must } from '../must.js';
+import { must } from '../../must.js';
 import type { Estoque, ProdutoSeed, Unidade } from './types.js';
 
 export const SEM_FICHA = 'Produto sem ficha técnica';

@@ -3,9 +3,9 @@ import { chmodSync, existsSync, linkSync, readFileSync, unlinkSync, writeFileSyn
 import { join } from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyPluginOptions, FastifyReply } from 'fastify';
 import forge from 'node-forge';
-import { chavePagarme } from '../seed-data/empresa.js';
-import { emailValido } from '../db/text.js';
-import { PAGARME_DEMO_ENCRYPTION_KEY } from '../payments.js';
+import { bandeiraCartao } from 'loja-regras';
+import { PAGARME_DEMO_ENCRYPTION_KEY, PAGARME_DEMO_KEY_PADRAO } from '../seed-data/empresa.js';
+import { pareceEmail } from '../../db/text.js';
 
 // Sandbox of the payment gateway's transaction interface. It checks the request as the gateway
 // would, answers "paid" for a card that passes the Luhn check and "refused" when the security
@@ -16,13 +16,13 @@ import { PAGARME_DEMO_ENCRYPTION_KEY } from '../payments.js';
 // with the RSA key the card hash key names (PKCS#1 v1.5), in base64, after the key's id and "_".
 
 export interface PagarmeOptions extends FastifyPluginOptions {
-  /** Key the requests must carry; default: the PAGARME_API_KEY setting or the demo key. */
+  /** Key the requests must carry (the service's setting); default: the demo key. */
   apiKey?: string;
   /** Clock, for tests of expiry dates. */
   now?: () => Date;
-  /** Public key the app names to get the card hash key; default: the PAGARME_ENCRYPTION_KEY setting or the demo key. */
+  /** Public key the app names to get the card hash key; default: the demo key. */
   encryptionKey?: string;
-  /** Private RSA key of card hashes (PEM); default: the PAGARME_STANDIN_PRIVATE_KEY setting, else one kept in dataDir. */
+  /** Private RSA key of card hashes (PEM); default: one kept in dataDir. */
   privateKeyPem?: string;
   /** The folder every process shares, where a key made at first start is kept (mode 600); without it the key lasts while the process runs. */
   dataDir?: string;
@@ -55,7 +55,7 @@ function keepFirst(file: string, privatePem: string): string {
 
 /** The card hash key pair: the setting's, the one kept in the shared folder, or a new one kept there. */
 export function cardHashKey(opts: { privateKeyPem?: string; dataDir?: string }): { id: number; publicPem: string; privatePem: string } {
-  let privatePem = opts.privateKeyPem || process.env.PAGARME_STANDIN_PRIVATE_KEY || '';
+  let privatePem = opts.privateKeyPem || '';
   const file = opts.dataDir ? join(opts.dataDir, KEY_FILE) : undefined;
   if (!privatePem && file && existsSync(file)) privatePem = readFileSync(file, 'utf8');
   if (!privatePem) {
@@ -109,16 +109,7 @@ export function luhn(digitos: string): boolean {
 }
 
 export function bandeira(n: string): string {
-  if (/^(4011|4312|4389|4514|4576|5041|5066|5067|509|6277|6362|6363|650|6516|6550)/.test(n)) return 'elo';
-  if (/^(606282|3841)/.test(n)) return 'hipercard';
-  if (/^3[47]/.test(n)) return 'amex';
-  if (/^3(0[0-5]|[68])/.test(n)) return 'diners';
-  if (/^35/.test(n)) return 'jcb';
-  if (/^4/.test(n)) return 'visa';
-  if (/^(5[1-5]|2[2-7])/.test(n)) return 'mastercard';
-  if (/^(6011|65)/.test(n)) return 'discover';
-  if (/^50/.test(n)) return 'aura';
-  return 'unknown';
+  return bandeiraCartao(n)?.marca ?? 'unknown';
 }
 
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -145,7 +136,7 @@ function validarCliente(c: unknown): string | null {
   if (!filled(c.name)) return 'customer.name é obrigatório';
   if (c.type !== 'individual' && c.type !== 'corporation') return 'customer.type deve ser individual ou corporation';
   if (!isText(c.country) || !/^[a-zA-Z]{2}$/.test(c.country)) return 'customer.country deve ter 2 letras';
-  if (!isText(c.email) || !emailValido(c.email)) return 'customer.email inválido';
+  if (!isText(c.email) || !pareceEmail(c.email)) return 'customer.email inválido';
   const docs = c.documents;
   if (!Array.isArray(docs) || docs.length === 0) return 'customer.documents é obrigatório';
   for (const d of docs) {
@@ -213,9 +204,9 @@ function erros(reply: FastifyReply, code: number, lista: ErroCampo[]) {
 }
 
 export default async function pagarme(app: FastifyInstance, opts: PagarmeOptions): Promise<void> {
-  const chave = opts.apiKey ?? chavePagarme();
+  const chave = opts.apiKey || PAGARME_DEMO_KEY_PADRAO;
   const agora = opts.now ?? (() => new Date());
-  const encryptionKey = opts.encryptionKey ?? (process.env.PAGARME_ENCRYPTION_KEY || PAGARME_DEMO_ENCRYPTION_KEY);
+  const encryptionKey = opts.encryptionKey || PAGARME_DEMO_ENCRYPTION_KEY;
   const hashKey = cardHashKey(opts);
 
   app.get<{ Querystring: Obj }>('/1/transactions/card_hash_key', async (request, reply) => {

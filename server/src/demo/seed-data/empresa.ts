@@ -22,9 +22,8 @@ export const EMPRESA = {
 /** Demo key of the payment-gateway sandbox; a setting, so a real store replaces it. */
 export const PAGARME_DEMO_KEY_PADRAO = 'ak_test_PonteAltaDemo2024';
 
-export function chavePagarme(env: NodeJS.ProcessEnv = process.env): string {
-  return env.PAGARME_API_KEY || PAGARME_DEMO_KEY_PADRAO;
-}
+/** Public encryption key of the gateway sandbox; a setting, so a real store replaces it. */
+export const PAGARME_DEMO_ENCRYPTION_KEY = 'ek_test_PonteAltaDemo2024';
 
 export const OBSERVACAO_CHECKOUT =
   '<p><b>Entregas</b> de segunda a sábado, das 8h às 20h. Pedidos confirmados até as 16h ' +

@@ -4,12 +4,12 @@ import {
   BAIRROS, BANDEIRAS, BANNERS, CLIENTE_DEMO, EMPRESA, FILIAIS, LINHAS, LOJAS, PEDIDOS_DEMO, PRODUTOS, PROMOCOES,
   SESSOES, SEM_FICHA, SUBGRUPOS, TERMO_GARANTIA, TEXTO_LGPD, carregarMunicipios, configuracoes, mulberry32,
   produtoPorNome, senhaDemo, totalPedido,
-} from '../seed-data/index.js';
-import { drawDemoPictures } from '../pictures/draw.js';
+} from './seed-data/index.js';
+import { drawDemoPictures } from './pictures/draw.js';
 import { must } from '../must.js';
 import { hashPassword } from '../security/password.js';
-import { afterBulkLoad } from './dialect.js';
-import type { DB } from './types.js';
+import { afterBulkLoad } from '../db/dialect.js';
+import type { DB } from '../db/types.js';
 
 export interface SeedOptions {
   /** Where the pictures go (<dataDir>/Solvarix/...); no pictures without it. */
