@@ -1,8 +1,9 @@
 // The app's service worker: Angular's (ngsw-worker.js, configured by ngsw-config.json), with the
 // calls to the services routed around it. Prices and stock must always come fresh from the
 // network, so those requests never reach a cache, and where the browser allows it (static
-// routing) they do not even wait for the worker to start.
-const SERVICE_PATHS = ['/CorvaneWebService/', '/TarvoAdmin/', '/viacep/', '/pagarme/'];
+// routing) they do not even wait for the worker to start. The back office (/gestao/) is another
+// app on the same origin: the shop's worker must never answer for it.
+const SERVICE_PATHS = ['/CorvaneWebService/', '/TarvoAdmin/', '/viacep/', '/pagarme/', '/gestao/'];
 
 function isServiceCall(url) {
   const path = new URL(url).pathname;
