@@ -44,12 +44,15 @@ export interface OrderContext {
 }
 
 const REFERENCIA = /(?:^|\s)Ponto de referência:[ \t]*/g;
+// What the app writes after the reference point: the fee, or the fee still to be agreed.
+const APOS_REFERENCIA = /\s*(?:\|\s*valor do frete é de:|-\s*<span\b)[\s\S]*$/;
 
-/** The customer's notes keep the reference point at their end (the app appends it). */
+/** The customer's notes keep the reference point near their end (the app appends it, then the fee). */
 export function splitNotes(obsCliente: string): { observacao: string; pontoReferencia: string } {
   const found = [...obsCliente.matchAll(REFERENCIA)].pop();
   if (!found) return { observacao: obsCliente.trim(), pontoReferencia: '' };
-  return { observacao: obsCliente.slice(0, found.index).trim(), pontoReferencia: obsCliente.slice(found.index + found[0].length).trim() };
+  const resto = obsCliente.slice(found.index + found[0].length);
+  return { observacao: obsCliente.slice(0, found.index).trim(), pontoReferencia: resto.replace(APOS_REFERENCIA, '').trim() };
 }
 
 // The day as the store lives it, in the service's time zone.

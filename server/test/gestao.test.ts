@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { EstadoPedido } from 'loja-regras';
 import type { GatewayCall } from '../src/payments.js';
 import { LISTENER_NAME } from '../src/events.js';
+import { splitNotes } from '../src/order-states.js';
 import { createStaff } from '../src/staff.js';
 import { openStream } from './sse.js';
 import { API, CPF_ANA, CPF_BRUNO, SENHA_ANA, SENHA_BRUNO, bearer, createStore, onPostgres, row, rows, type TestStore } from './helpers.js';
@@ -320,6 +321,17 @@ describe('the orders board', () => {
       { codigo: 2, nome: 'Londrina' },
       { codigo: 3, nome: 'Maringá' },
     ]);
+  });
+});
+
+describe('the notes as the app writes them', () => {
+  it.each([
+    ['Interfone 12 Ponto de referência: casa azul | valor do frete é de: 7,50', 'Interfone 12', 'casa azul'],
+    [" Ponto de referência: casa azul - <span style='color: red; font-weight: bold'>Taxa de Entrega a Combinar</span> ", '', 'casa azul'],
+    ['Sem cebola Ponto de referência: portão | verde', 'Sem cebola', 'portão | verde'],
+    ['Só observação | valor do frete é de: 8,90', 'Só observação | valor do frete é de: 8,90', ''],
+  ])('%j gives the notes and the reference point alone', (obs, observacao, pontoReferencia) => {
+    expect(splitNotes(obs)).toEqual({ observacao, pontoReferencia });
   });
 });
 
