@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phoneContext, shot, startStack, topPage, type Stack } from './harness';
+import { API_PATH, phoneContext, shot, startStack, topPage, type Stack } from './harness';
 import { PRODUCT_CARD } from './selectors';
 import { openMarket, plain } from './shop';
 import { DEMO_SENHA, buy, checkoutFromCart, chooseMethod, field, login, plainProducts, readAlert, storedOrders, typeInto, waitScreen } from './checkout';
@@ -135,6 +135,55 @@ describe('the back office', () => {
     await expect.poll(() => d.locator('.historico li').count()).toBe(3);
     await expect.poll(() => d.locator('.pushes li').count()).toBe(3);
     await shot(staff.page, 'gestao-pedido-entregue-1280');
+    expect(staff.errors).toEqual([]);
+  });
+
+  it('an order placed while the board\'s event stream is down appears once the stream is back, without a reload', async (ctx) => {
+    const staff = await openGestao(stack, ctx, DESKTOP);
+    // Keeps a hand on the page's event streams, so the journey can drop one as a network would.
+    await staff.page.addInitScript(() => {
+      const Nativa = window.EventSource;
+      const fontes: EventSource[] = [];
+      (window as any).fontes = fontes;
+      window.EventSource = class extends Nativa {
+        constructor(url: string | URL, init?: EventSourceInit) {
+          super(url, init);
+          fontes.push(this);
+        }
+      };
+    });
+    await staff.page.reload();
+    await loggedIn(staff.page, gerente.login, gerente.senha);
+    await expect.poll(() => staff.page.evaluate(() => (window as any).fontes.at(-1)?.readyState)).toBe(1);
+    await staff.page.evaluate(() => ((window as any).semRecarga = true));
+
+    // The stream drops and cannot come back for now.
+    await staff.page.route('**/gestao/api/eventos', (route) => route.abort());
+    await staff.page.evaluate(() => {
+      const fonte = (window as any).fontes.at(-1) as EventSource;
+      fonte.close();
+      fonte.dispatchEvent(new Event('error'));
+    });
+
+    // Meanwhile a customer orders, over the service's own interface.
+    const [produto] = await plainProducts(stack.svc);
+    const url = (p: string) => new URL(API_PATH + p, stack.svc.baseUrl);
+    const entrada = await (await fetch(url('clientes/Post02'), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ nome: '38471926555', senha: DEMO_SENHA }) })).json();
+    const pedido = await fetch(url('produto/Post'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${entrada.Token}` },
+      body: JSON.stringify({ cliente: entrada.Cliente.Codigo, produtos: [{ codigoProduto: produto.codigoProduto, quantidade_comprada: 1 }], formaDePagamento: 'Cartao', RetirarNaLoja: true }),
+    });
+    const resposta = await pedido.text();
+    const numero = JSON.parse(resposta).Numpedido;
+    expect(numero, resposta).toEqual(expect.any(Number));
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(await linha(staff.page, numero).count()).toBe(0);
+
+    // Back: the board loads again what it missed.
+    await staff.page.unroute('**/gestao/api/eventos');
+    await expect.poll(() => linha(staff.page, numero).count(), { timeout: 15_000, interval: 200 }).toBe(1);
+    expect(await staff.page.evaluate(() => (window as any).semRecarga)).toBe(true);
     expect(staff.errors).toEqual([]);
   });
 

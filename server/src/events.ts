@@ -9,6 +9,7 @@ export interface OrderEvent {
 }
 
 type Listener = (e: OrderEvent) => void;
+type GapListener = () => void;
 interface Log {
   warn(obj: object, msg: string): void;
   error(obj: object, msg: string): void;
@@ -27,6 +28,7 @@ const POLL_MS = 500;
  */
 export class OrderEvents {
   private readonly listeners = new Set<Listener>();
+  private readonly gapListeners = new Set<GapListener>();
   private client?: pg.Client;
   private stopped = false;
   private timer?: ReturnType<typeof setInterval>;
@@ -53,6 +55,7 @@ export class OrderEvents {
     this.stopped = true;
     clearInterval(this.timer);
     this.listeners.clear();
+    this.gapListeners.clear();
     await this.client?.end().catch(() => undefined);
   }
 
@@ -64,6 +67,15 @@ export class OrderEvents {
     }
     this.listeners.add(fn);
     return () => this.listeners.delete(fn);
+  }
+
+  /**
+   * Told when the process listens again after its connection was lost: what was notified in
+   * between never arrived, so a board must load again what it shows.
+   */
+  onGap(fn: GapListener): () => void {
+    this.gapListeners.add(fn);
+    return () => this.gapListeners.delete(fn);
   }
 
   get size(): number {
@@ -79,6 +91,16 @@ export class OrderEvents {
     for (const fn of this.listeners) {
       try {
         fn(e);
+      } catch (err) {
+        this.log.error({ err: (err as Error)?.message }, 'order event listener failed');
+      }
+    }
+  }
+
+  private gap(): void {
+    for (const fn of this.gapListeners) {
+      try {
+        fn();
       } catch (err) {
         this.log.error({ err: (err as Error)?.message }, 'order event listener failed');
       }
@@ -108,7 +130,7 @@ export class OrderEvents {
     }
   }
 
-  private async listen(url: string): Promise<void> {
+  private async listen(url: string, afterLoss = false): Promise<void> {
     while (!this.stopped) {
       const client = new pg.Client({ connectionString: url, application_name: LISTENER_NAME });
       // A connection that dies must never bring the process down; it is opened again below.
@@ -126,12 +148,13 @@ export class OrderEvents {
         this.client = client;
         if (this.stopped) await client.end();
         else {
+          if (afterLoss) this.gap();
           // Ready from the first LISTEN on; a lost connection is opened again behind the caller.
           void lost.then(async () => {
             if (this.stopped) return;
             this.log.warn({}, 'order notifications lost; listening again');
             await new Promise((r) => setTimeout(r, 1000));
-            if (!this.stopped) this.ready = this.listen(url);
+            if (!this.stopped) this.ready = this.listen(url, true);
           });
         }
         return;

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { EstadoPedido } from 'loja-regras';
 import type { GatewayCall } from '../src/payments.js';
 import { LISTENER_NAME } from '../src/events.js';
-import { splitNotes } from '../src/order-states.js';
+import { listOrders, orderDetail, splitNotes } from '../src/order-states.js';
 import { createStaff } from '../src/staff.js';
 import { openStream } from './sse.js';
 import { API, CPF_ANA, CPF_BRUNO, SENHA_ANA, SENHA_BRUNO, bearer, createStore, onPostgres, row, rows, type TestStore } from './helpers.js';
@@ -314,6 +314,29 @@ describe('the orders board', () => {
     expect((await s.app.inject({ url: `${G}/pedidos/abc`, headers: { cookie: cookieSeparador } })).statusCode).toBe(400);
   });
 
+  it.each([
+    ['the board', (n: number) => `${G}/pedidos?busca=${n}`, (n: number) => listOrders(s.conn.db, { busca: String(n) }), { pedidos: [{ estado: 'saiu', cliente: 'Ana Souza' }], total: 1 }],
+    [
+      'an order',
+      (n: number) => `${G}/pedidos/${n}`,
+      (n: number) => orderDetail(s.conn.db, n),
+      { estado: 'saiu', parcelas: 2, cobranca: { situacao: 'paid', valor: 49.5 }, eventos: [{ de: 'aguardando' }, { para: 'saiu' }], pushes: [{}, {}] },
+    ],
+  ])('answers %s with every member the back office reads, none dropped on the way out', async (_c, url, built, shows) => {
+    // An order with everything: moves (events and pushes), a charge, a reason.
+    const n = await orderIn('saiu');
+    const now = new Date().toISOString();
+    await s.conn.db
+      .insertInto('cobrancas')
+      .values({ Codigo: ana.codigo, ChaveIdempotencia: `inteiro-${n}`, Status: 'paid', IdTransacao: `tx-${n}`, Valor: 4950, Parcelas: 2, AtualizadaEm: now, CriadaEm: now, Numpedido: n })
+      .execute();
+    const res = await s.app.inject({ url: url(n), headers: { cookie: cookieSeparador } });
+    expect(res.statusCode).toBe(200);
+    const expected = JSON.parse(JSON.stringify(await built(n)));
+    expect(res.json()).toStrictEqual(expected);
+    expect(res.json()).toMatchObject(shows);
+  });
+
   it('lists the branches', async () => {
     const res = await s.app.inject({ url: `${G}/filiais`, headers: { cookie: cookieSeparador } });
     expect(res.json()).toEqual([
@@ -514,12 +537,15 @@ describe('live events', () => {
     expect((await fetch(`${base}${G}/eventos`)).status).toBe(401);
   });
 
-  it.skipIf(!onPostgres)('listens again after the database dropped the listener\'s connection', async () => {
+  it.skipIf(!onPostgres)('listens again after the database dropped the listener\'s connection, telling the board to reload what it missed', async () => {
     const base = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
     const stream = await openStream(`${base}${G}/eventos`, { cookie: cookieSeparador });
     try {
       await stream.until(/retry:/);
       await rows(s.conn, `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = '${LISTENER_NAME}' AND datname = current_database()`);
+      // An order placed while nobody listens is never notified: the board is told to reload instead.
+      await placeOrder();
+      expect(await stream.until(/event: recarregar\ndata: \{\}/)).not.toBeNull();
       await expect
         .poll(
           async () =>

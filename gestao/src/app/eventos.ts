@@ -3,10 +3,8 @@ import { API } from './api';
 import { AvisoSonoro } from './aviso-sonoro';
 
 export type TipoEvento = 'novo' | 'estado';
-export interface EventoPedido {
-  tipo: TipoEvento;
-  numero: number;
-}
+/** `recarregar`: events may have been missed (the stream was down), so what is shown must be loaded again. */
+export type EventoPedido = { tipo: TipoEvento; numero: number } | { tipo: 'recarregar' };
 type Ouvinte = (e: EventoPedido) => void;
 
 const ESPERA_RECONEXAO_MS = 5000;
@@ -28,7 +26,12 @@ export class Eventos {
     if (this.fonte || typeof EventSource === 'undefined') return;
     const fonte = new EventSource(API + 'eventos');
     this.fonte = fonte;
-    fonte.onopen = () => this.estado.set('conectado');
+    // Each (re)opening: what was sent while the stream was down never comes, so the screens reload.
+    // The first line arrives only once the service hears the database, so nothing falls in between.
+    fonte.onopen = () => {
+      this.estado.set('conectado');
+      this.perdidos();
+    };
     fonte.onerror = () => {
       this.estado.set('caiu');
       // The browser retries a dropped stream itself, but gives up on an answer that is not a stream.
@@ -41,6 +44,7 @@ export class Eventos {
     for (const tipo of ['novo', 'estado'] as const) {
       fonte.addEventListener(tipo, (m) => this.receber(tipo, (m as MessageEvent<string>).data));
     }
+    fonte.addEventListener('recarregar', () => this.perdidos());
   }
 
   desconectar(): void {
@@ -67,7 +71,16 @@ export class Eventos {
       this.novos.update((n) => n + 1);
       this.som.tocar();
     }
-    for (const fn of this.ouvintes) fn({ tipo, numero });
+    this.avisar({ tipo, numero });
+  }
+
+  /** Events may have been missed: every screen loads what it shows again. */
+  perdidos(): void {
+    this.avisar({ tipo: 'recarregar' });
+  }
+
+  private avisar(e: EventoPedido): void {
+    for (const fn of this.ouvintes) fn(e);
   }
 }
 

@@ -8,7 +8,7 @@ const MAX_STREAMS = 500;
 
 /**
  * The board's live stream: `novo` when an order arrives, `estado` when one moves, each with the
- * order's number. A comment now and then keeps proxies from closing a quiet stream.
+ * order's number; `recarregar` when events may have been lost. A comment now and then keeps proxies from closing a quiet stream.
  */
 const eventos: FastifyPluginAsync<{ events: OrderEvents }> = async (app, { events }) => {
   const open = new Set<() => void>();
@@ -30,6 +30,8 @@ const eventos: FastifyPluginAsync<{ events: OrderEvents }> = async (app, { event
     const unsubscribe = events.subscribe((e) => {
       res.write(`event: ${e.tipo}\ndata: ${JSON.stringify(e.estado ? { numero: e.numero, estado: e.estado } : { numero: e.numero })}\n\n`);
     });
+    // Notifications were lost while the process did not listen: the board loads its orders again.
+    const unsubscribeGap = events.onGap(() => res.write('event: recarregar\ndata: {}\n\n'));
     // The first line goes out once the process hears the database, so a board that has it misses nothing.
     await events.ready;
     res.write('retry: 3000\n\n');
@@ -37,6 +39,7 @@ const eventos: FastifyPluginAsync<{ events: OrderEvents }> = async (app, { event
     const end = () => {
       clearInterval(keepalive);
       unsubscribe();
+      unsubscribeGap();
       open.delete(end);
       if (!res.writableEnded) res.end();
     };

@@ -2,11 +2,108 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { ESTADOS_PEDIDO, MOTIVO_MAXIMO } from 'loja-regras';
 import { MoveRefused, listBranches, listOrders, moveOrder, orderDetail, type OrderContext } from '../order-states.js';
 import { staffOf, staffOnly } from './auth.js';
+import { erros } from './sessao.js';
 
 const numeroParams = {
   type: 'object',
   required: ['numero'],
   properties: { numero: { type: 'string', maxLength: 10, pattern: '^[0-9]{1,10}$' } },
+} as const;
+
+const texto = { type: 'string' } as const;
+const inteiro = { type: 'integer' } as const;
+const valor = { type: 'number' } as const;
+const estado = { type: 'string', enum: [...ESTADOS_PEDIDO] } as const;
+const resumoProps = {
+  numero: inteiro,
+  data: texto,
+  estado,
+  cliente: texto,
+  cpf: texto,
+  total: valor,
+  filial: texto,
+  codigoFilial: inteiro,
+  retirada: { type: 'boolean' },
+} as const;
+const resumoRequired = ['numero', 'data', 'estado', 'cliente', 'cpf', 'total', 'filial', 'codigoFilial', 'retirada'] as const;
+
+/** The answers name every member the back office reads: the serializer drops the rest. */
+const paginaPedidos = {
+  type: 'object',
+  required: ['pedidos', 'total'],
+  additionalProperties: false,
+  properties: {
+    pedidos: { type: 'array', items: { type: 'object', required: resumoRequired, additionalProperties: false, properties: resumoProps } },
+    total: inteiro,
+  },
+} as const;
+
+const pedidoCompleto = {
+  type: 'object',
+  required: [
+    ...resumoRequired,
+    'telefone',
+    'endereco',
+    'pontoReferencia',
+    'observacao',
+    'itens',
+    'taxaEntrega',
+    'troco',
+    'parcelas',
+    'formaPagamento',
+    'documentoDeposito',
+    'motivoCancela',
+    'cobranca',
+    'eventos',
+    'pushes',
+  ],
+  additionalProperties: false,
+  properties: {
+    ...resumoProps,
+    telefone: texto,
+    endereco: texto,
+    pontoReferencia: texto,
+    observacao: texto,
+    itens: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['codigoProduto', 'nome', 'linha', 'quantidade', 'unidade', 'valorUnitario', 'total'],
+        additionalProperties: false,
+        properties: { codigoProduto: inteiro, nome: texto, linha: texto, quantidade: valor, unidade: texto, valorUnitario: valor, total: valor },
+      },
+    },
+    taxaEntrega: valor,
+    troco: valor,
+    parcelas: inteiro,
+    formaPagamento: texto,
+    documentoDeposito: texto,
+    motivoCancela: { type: ['string', 'null'] },
+    cobranca: {
+      anyOf: [
+        { type: 'null' },
+        { type: 'object', required: ['id', 'situacao', 'valor'], additionalProperties: false, properties: { id: texto, situacao: texto, valor } },
+      ],
+    },
+    eventos: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['quando', 'quem', 'de', 'para', 'motivo'],
+        additionalProperties: false,
+        properties: { quando: texto, quem: texto, de: estado, para: estado, motivo: { type: ['string', 'null'] } },
+      },
+    },
+    pushes: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['quando', 'titulo', 'texto', 'situacao'],
+        additionalProperties: false,
+        properties: { quando: texto, titulo: texto, texto, situacao: { type: 'string', enum: ['pendente', 'enviado', 'falhou', 'sem-aparelho'] } },
+      },
+    },
+  },
 } as const;
 
 const pedidos: FastifyPluginAsyncJsonSchemaToTs<{ Options: { orders: OrderContext } }> = async (app, { orders }) => {
@@ -29,6 +126,7 @@ const pedidos: FastifyPluginAsyncJsonSchemaToTs<{ Options: { orders: OrderContex
             pagina: { type: 'string', maxLength: 4, pattern: '^([1-9][0-9]{0,3})?$' },
           },
         },
+        response: { 200: paginaPedidos, ...erros },
       },
     },
     async (request, reply) => {
@@ -46,7 +144,7 @@ const pedidos: FastifyPluginAsyncJsonSchemaToTs<{ Options: { orders: OrderContex
 
   app.get('/filiais', { preHandler: staff }, async () => listBranches(db));
 
-  app.get('/pedidos/:numero', { preHandler: staff, schema: { params: numeroParams } }, async (request, reply) => {
+  app.get('/pedidos/:numero', { preHandler: staff, schema: { params: numeroParams, response: { 200: pedidoCompleto, ...erros } } }, async (request, reply) => {
     const detail = await orderDetail(db, Number(request.params.numero));
     return detail ?? reply.code(404).send({ message: `Pedido ${request.params.numero} não encontrado` });
   });
@@ -67,6 +165,7 @@ const pedidos: FastifyPluginAsyncJsonSchemaToTs<{ Options: { orders: OrderContex
             motivo: { type: ['string', 'null'], maxLength: MOTIVO_MAXIMO },
           },
         },
+        response: { 200: pedidoCompleto, ...erros },
       },
     },
     async (request, reply) => {

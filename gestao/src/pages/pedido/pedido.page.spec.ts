@@ -4,6 +4,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular';
 import type { PedidoCompleto } from 'loja-regras';
+import { Eventos } from '../../app/eventos';
 import { PedidoPage } from './pedido.page';
 
 const pedido = (over: Partial<PedidoCompleto> = {}): PedidoCompleto => ({
@@ -112,6 +113,15 @@ describe('order detail', () => {
       ['Taxa de entrega', 'R$ 7,50'],
       ['Total do pedido', 'R$ 37,50'],
     ]);
+  });
+
+  it('loads the open order again when events may have been missed', async () => {
+    await abrir(pedido());
+    TestBed.inject(Eventos).perdidos();
+    http.expectOne('/gestao/api/pedidos/7').flush(pedido({ estado: 'separacao' }));
+    await esperar();
+    await fixture.whenStable();
+    expect(texto()).toContain('Pedido em Separação');
   });
 
   it('a refused move shows the service\'s message and the order as it is now', async () => {

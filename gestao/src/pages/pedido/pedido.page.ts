@@ -44,8 +44,9 @@ export class PedidoPage implements OnDestroy {
   readonly textoPush = textoPush;
 
   private readonly pararDeOuvir = this.eventos.ouvir((e) => {
-    // Another staff member moved this order: show where it is now.
-    if (e.tipo === 'estado' && e.numero === this.pedido()?.numero && !this.movendo()) void this.carregar(true);
+    // Another staff member moved this order, or a move may have been missed: show where it is now.
+    const aqui = e.tipo === 'recarregar' ? this.pedido() !== null : e.tipo === 'estado' && e.numero === this.pedido()?.numero;
+    if (aqui && !this.movendo()) void this.carregar(true);
   });
 
   constructor() {

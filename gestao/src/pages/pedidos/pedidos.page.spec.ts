@@ -98,6 +98,16 @@ describe('orders board', () => {
     expect(TestBed.inject(Eventos).novos()).toBe(0);
   });
 
+  it('reloads the list with its filters when events may have been missed, marking nothing new', async () => {
+    fixture.componentInstance.estado = 'aguardando';
+    TestBed.inject(Eventos).perdidos();
+    const req = lista();
+    expect(req.request.params.get('estado')).toBe('aguardando');
+    await responder(req, [resumo(9), resumo(2)]);
+    expect(linhas().map((l) => l.slice(0, 4))).toEqual(['Nº 9', 'Nº 2']);
+    expect(linhas()[0]).not.toContain('novo');
+  });
+
   it('"Mostrar mais pedidos" appends the next page', async () => {
     fixture.componentInstance.filtrar();
     await responder(lista(), [resumo(40)], 2);
