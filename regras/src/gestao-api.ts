@@ -10,7 +10,7 @@
  *   GET    pedidos/:numero                -> 200 PedidoCompleto | 404 Erro
  *   POST   pedidos/:numero/estado  body MudancaEstado -> 200 PedidoCompleto | 400 | 404 | 409 Erro
  *   GET    filiais                        -> 200 Filial[]
- *   GET    eventos                        -> text/event-stream; events `novo` and `estado`, data EventoStream (JSON)
+ *   GET    eventos                        -> text/event-stream; events `novo` and `estado`, data EventoStream (JSON); `recarregar` when events may have been missed
  * Staff (gerente only; a separador gets 403):
  *   GET    equipe                         -> 200 Funcionario[]
  *   POST   equipe  body NovoFuncionario   -> 201 FuncionarioCriado | 400 | 409 Erro (login taken)
