@@ -50,7 +50,7 @@ export class Consentimento {
    * notice never opens under or over it; it then waits a drawn frame, since opened in the frame that
    * draws the screen's first cards it would hold them back.
    */
-  async verificar(livre: Promise<void> = Promise.resolve()): Promise<void> {
+  async verificar(livre: Promise<void>): Promise<void> {
     const pronto = livre.then(depoisDoQuadro);
     const cliente = this.clientes.getLocalDadosLogin()?.Cliente;
     if (cliente) {

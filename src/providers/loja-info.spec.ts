@@ -50,14 +50,14 @@ describe('LojaInfo: service information and update check', () => {
   ])('$caso: dialog shown $mostra', async ({ guardada, versao, mostra }) => {
     clientes.versao = guardada;
     clientes.info = json({ Situacao: 1, Versao: versao, LinkPlayStore: 'https://loja.example/app' });
-    await loja.carregarInfoServico();
+    await loja.getInfo();
     expect(alertas.alert).toHaveBeenCalledTimes(mostra ? 1 : 0);
   });
 
   it('stores the offered version on either answer and opens the store page only on "Sim"', async () => {
     clientes.info = json({ Situacao: 1, Versao: 67, LinkPlayStore: 'https://loja.example/app' });
     alertas.resposta = true;
-    await loja.carregarInfoServico();
+    await loja.getInfo();
     await vi.waitFor(() => expect(clientes.versao).toBe('67'));
     expect(alertas.alert).toHaveBeenCalledWith(2, 'ATUALIZAÇÃO DISPONIVEL', expect.any(String));
     expect(device.links.navigated).toEqual(['https://loja.example/app']);
@@ -65,11 +65,11 @@ describe('LojaInfo: service information and update check', () => {
 
   it('takes the support address and warranty text trimmed, and drops them when a later call brings none', async () => {
     clientes.info = json({ Situacao: 1, LinkWhatsAtendimento: ' https://wa.me/55 ', TermoGarantia: ' texto ' });
-    await loja.carregarInfoServico();
+    await loja.getInfo();
     expect([loja.linkWhatsAtendimento, loja.textoPolitica]).toEqual(['https://wa.me/55', 'texto']);
 
     clientes.info = throwError(() => new Error('fora do ar'));
-    await loja.carregarInfoServico();
+    await loja.getInfo();
     expect([loja.linkWhatsAtendimento, loja.textoPolitica]).toEqual(['', '']);
     expect(alertas.alert).not.toHaveBeenCalled();
   });

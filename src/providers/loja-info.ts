@@ -1,13 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 
-import { numeroVersao } from 'loja-regras';
+import { VERSAO_APP, numeroVersao } from 'loja-regras';
 
 import { EmpresaLoja } from '../models/records';
 import { ExternalLinks } from '../platform/external-links';
-import { KeyValueStore } from '../platform/key-value-store';
 import { AlertProvider } from './alert';
 import { ClienteProvider } from './cliente';
-import { Host } from '../app/host';
 import { CallOptions, ServiceCall } from '../app/service-call';
 
 /** The store firm's answer: its record and the social-network links. */
@@ -40,7 +38,6 @@ export class LojaInfo {
   private readonly chamadas = inject(ServiceCall);
   private readonly alerts = inject(AlertProvider);
   private readonly links = inject(ExternalLinks);
-  private readonly kv = inject(KeyValueStore);
 
   /** Support chat address and warranty text from the service information; empty until they arrive. */
   linkWhatsAtendimento = '';
@@ -81,7 +78,7 @@ export class LojaInfo {
   }
 
   /** The service information (support address, warranty text), then the update check; failures go to the console. */
-  async carregarInfoServico(): Promise<void> {
+  async getInfo(): Promise<void> {
     // Each shop window starts without them, as its entries show only what its own call brought.
     this.linkWhatsAtendimento = '';
     this.textoPolitica = '';
@@ -99,7 +96,7 @@ export class LojaInfo {
   /** Offers a newer version once: the offered one is stored on either answer. */
   private verificarAtualizacao(versaoServico: number, linkPlayStore: string | undefined): void {
     const guardada = this.clientes.getVersao();
-    const local = numeroVersao(guardada ? guardada : new Host(this.kv).versao);
+    const local = numeroVersao(guardada ? guardada : VERSAO_APP);
     if (Number.isNaN(local) || !(local < versaoServico)) return;
     void this.alerts
       .alert(2, 'ATUALIZAÇÃO DISPONIVEL', 'Uma nova versão desse app está disponível, deseja atualizar?')

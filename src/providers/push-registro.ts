@@ -27,10 +27,6 @@ export class PushRegistro {
   /** The record a renewed token goes into: the stored customer's at the last start, else an empty one. */
   private cliente: Cliente = {} as Cliente;
 
-  get disponivel(): boolean {
-    return this.push.available;
-  }
-
   /**
    * Starts listening (once per app) and, with a stored customer, asks for the current token. Run at
    * every creation of the shop window, so a customer who has just logged in gets the token sent.
@@ -54,10 +50,10 @@ export class PushRegistro {
     }
   }
 
-  /** Sends the record (the current one by default); the answer's customer replaces the stored one. */
-  atualizarTokenCliente(cliente: Cliente = this.cliente): void {
+  /** Sends the current record; the answer's customer replaces the stored one. */
+  private atualizarTokenCliente(): void {
     void this.chamadas
-      .runJson<RespostaToken | null>(this.clientes.postAtualizarToken(cliente), {
+      .runJson<RespostaToken | null>(this.clientes.postAtualizarToken(this.cliente), {
         skipNetworkTest: true,
         label: 'envio do token',
         onFailure: 'console',

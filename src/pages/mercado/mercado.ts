@@ -140,14 +140,6 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
   host: Host;
   isPersonal = 1;
   versaoFront: string;
-  /** The service information's support address and warranty text, kept by the store data. */
-  get linkWhatsAtendimento(): string {
-    return this.loja.linkWhatsAtendimento;
-  }
-  get textoPolitica(): string {
-    return this.loja.textoPolitica;
-  }
-
   /** Whether this screen is the one shown: its side menu may open only then. */
   private naFrente = false;
   /** Whether the customer asked for the side menu before it existed: it then draws its list at once. */
@@ -254,7 +246,7 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
     this.getLinhasTop();
     this.getEmbaralhados();
     this.getBanner();
-    this.getInfo();
+    void this.loja.getInfo();
     this.recalculaValor();
 
     if (!this.backButtonRegistrado) {
@@ -444,11 +436,7 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
     void this.nav.push('ModalMercadoPage', { idLinha: -1, numPromocao, titulo: slide?.Descricao ?? '' });
   }
 
-  // ---- service information, update and consent ----
-
-  getInfo(): void {
-    void this.loja.carregarInfoServico();
-  }
+  // ---- consent ----
 
   /**
    * The consent check, on every entry. The notice waits for the products: it opens once a page
@@ -456,12 +444,6 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
    */
   presentPopover(): void {
     void this.consentimento.verificar(this.grade.listaChegou().then(() => this.grade.semCarregando()));
-  }
-
-  /** Sends the current push record; the total is read again meanwhile. */
-  atualizarTokenCliente(): void {
-    this.pushRegistro.atualizarTokenCliente();
-    this.recalculaValor();
   }
 
   // ---- cart hand-off ----
@@ -525,7 +507,7 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
 
   /** Opens in place of the app; the adapter refuses anything but web and app addresses. */
   abreWhats(): void {
-    this.links.navigate(this.linkWhatsAtendimento);
+    this.links.navigate(this.loja.linkWhatsAtendimento);
   }
 
   scrollToTop(): void {
