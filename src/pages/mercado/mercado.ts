@@ -140,6 +140,7 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
   host: Host;
   isPersonal = 1;
   versaoFront: string;
+
   /** Whether this screen is the one shown: its side menu may open only then. */
   private naFrente = false;
   /** Whether the customer asked for the side menu before it existed: it then draws its list at once. */
