@@ -12,6 +12,24 @@ interface InfoApp {
   LGPD?: unknown;
 }
 
+let quadro: Promise<void> | undefined;
+
+/**
+ * Settles once the next frame has been drawn. The checks that wait in the same frame share it, so
+ * they go on together, as they did when they waited on the same answer.
+ */
+function depoisDoQuadro(): Promise<void> {
+  quadro ??= new Promise<void>((resolve) =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        quadro = undefined;
+        resolve();
+      }),
+    ),
+  );
+  return quadro;
+}
+
 /**
  * The data-protection consent check of the shop window, with the iOS tracking permission. It is
  * the only writer of the stored `lgpd` flag: the flag is set once the notice has been closed.
@@ -29,9 +47,11 @@ export class Consentimento {
 
   /**
    * Runs the check. `livre` settles once the screen's own loading indicator has closed, so the
-   * notice never opens under or over it.
+   * notice never opens under or over it; it then waits a drawn frame, since opened in the frame that
+   * draws the screen's first cards it would hold them back.
    */
-  async verificar(livre: Promise<void> = Promise.resolve()): Promise<void> {
+  async verificar(livre: Promise<void>): Promise<void> {
+    const pronto = livre.then(depoisDoQuadro);
     const cliente = this.clientes.getLocalDadosLogin()?.Cliente;
     if (cliente) {
       const info = await this.chamadas.runJson<InfoApp | null>(this.clientes.getInfoApp(cliente.Codigo), {
@@ -39,14 +59,14 @@ export class Consentimento {
         label: 'verificação de consentimento',
       });
       if (!info || info.Situacao !== 1 || info.LGPD === undefined || info.LGPD === null) return;
-      await livre;
+      await pronto;
       if (this.tracking.isIos) this.consentirNoIos();
       else await this.mostrarAviso();
       return;
     }
     const aceitou = this.clientes.getAceitouLGPD();
     if (aceitou !== null && aceitou !== undefined && Number(aceitou) !== 0) return;
-    await livre;
+    await pronto;
     if (this.tracking.isIos) {
       this.consentirNoIos();
     } else if (await this.mostrarAviso()) {

@@ -1,6 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 
+import { VERSAO_APP, numeroVersao } from 'loja-regras';
+
 import { EmpresaLoja } from '../models/records';
+import { ExternalLinks } from '../platform/external-links';
+import { AlertProvider } from './alert';
 import { ClienteProvider } from './cliente';
 import { CallOptions, ServiceCall } from '../app/service-call';
 
@@ -11,6 +15,19 @@ export interface RespostaEmpresa {
   LinkIntagram?: string;
 }
 
+interface InfoServico {
+  Situacao?: number;
+  LinkWhatsAtendimento?: unknown;
+  TermoGarantia?: unknown;
+  Versao?: unknown;
+  LinkPlayStore?: string;
+}
+
+/** A text member trimmed; a missing or non-text member reads as empty. */
+function aparado(valor: unknown): string {
+  return typeof valor === 'string' ? valor.trim() : '';
+}
+
 /**
  * The store firm's data, kept once it has arrived: the store information screen shows it, the
  * side menu names the store and the error screen gives its phone.
@@ -19,6 +36,12 @@ export interface RespostaEmpresa {
 export class LojaInfo {
   private readonly clientes = inject(ClienteProvider);
   private readonly chamadas = inject(ServiceCall);
+  private readonly alerts = inject(AlertProvider);
+  private readonly links = inject(ExternalLinks);
+
+  /** Support chat address and warranty text from the service information; empty until they arrive. */
+  linkWhatsAtendimento = '';
+  textoPolitica = '';
 
   resposta: RespostaEmpresa | null = null;
   private pedido?: Promise<RespostaEmpresa | null | undefined>;
@@ -52,5 +75,34 @@ export class LojaInfo {
       return r;
     });
     return this.pedido;
+  }
+
+  /** The service information (support address, warranty text), then the update check; failures go to the console. */
+  async getInfo(): Promise<void> {
+    // Each shop window starts without them, as its entries show only what its own call brought.
+    this.linkWhatsAtendimento = '';
+    this.textoPolitica = '';
+    const info = await this.chamadas.runJson<InfoServico | null>(this.clientes.getInfoAppSemCliente(), {
+      skipNetworkTest: true,
+      label: 'Mercado: informações do serviço',
+      onFailure: 'console',
+    });
+    if (info?.Situacao !== 1) return;
+    this.linkWhatsAtendimento = aparado(info.LinkWhatsAtendimento);
+    this.textoPolitica = aparado(info.TermoGarantia);
+    this.verificarAtualizacao(Number(info.Versao), info.LinkPlayStore);
+  }
+
+  /** Offers a newer version once: the offered one is stored on either answer. */
+  private verificarAtualizacao(versaoServico: number, linkPlayStore: string | undefined): void {
+    const guardada = this.clientes.getVersao();
+    const local = numeroVersao(guardada ? guardada : VERSAO_APP);
+    if (Number.isNaN(local) || !(local < versaoServico)) return;
+    void this.alerts
+      .alert(2, 'ATUALIZAÇÃO DISPONIVEL', 'Uma nova versão desse app está disponível, deseja atualizar?')
+      .then((sim) => {
+        this.clientes.setVersao(versaoServico);
+        if (sim) this.links.navigate(linkPlayStore);
+      });
   }
 }

@@ -24,28 +24,23 @@ export class PushRegistro {
   private readonly chamadas = inject(ServiceCall);
 
   private ouvindo = false;
-  /** The record a renewed token goes into: the one of the shop window shown last. */
+  /** The record a renewed token goes into: the stored customer's at the last start, else an empty one. */
   private cliente: Cliente = {} as Cliente;
-  private aoEnviar: (cliente: Cliente) => void = (cliente) => this.atualizarTokenCliente(cliente);
-
-  get disponivel(): boolean {
-    return this.push.available;
-  }
 
   /**
-   * Starts listening (once per app) and, with a stored customer, asks for the current token.
-   * `aoEnviar` runs when the token must go to the service (the screen's own operation).
+   * Starts listening (once per app) and, with a stored customer, asks for the current token. Run at
+   * every creation of the shop window, so a customer who has just logged in gets the token sent.
    */
-  iniciar(cliente: Cliente, clienteGuardado: boolean, aoEnviar?: (cliente: Cliente) => void): void {
+  iniciar(): void {
     if (!this.push.available) return;
-    this.cliente = cliente;
-    if (aoEnviar) this.aoEnviar = aoEnviar;
+    const guardado = this.clientes.getLocalDadosLogin()?.Cliente;
+    this.cliente = guardado ?? ({} as Cliente);
     if (!this.ouvindo) {
       this.ouvindo = true;
       void this.push.onNotification((aviso) => void this.alerts.alertOkComSubt(1, aviso.title, aviso.body));
       void this.push.onTokenRefresh((token) => this.tokenRecebido(token));
     }
-    if (clienteGuardado) {
+    if (guardado) {
       this.push
         .getToken()
         .then((token) => {
@@ -55,10 +50,10 @@ export class PushRegistro {
     }
   }
 
-  /** Sends the record; the answer's customer replaces the stored one. */
-  atualizarTokenCliente(cliente: Cliente): void {
+  /** Sends the current record; the answer's customer replaces the stored one. */
+  private atualizarTokenCliente(): void {
     void this.chamadas
-      .runJson<RespostaToken | null>(this.clientes.postAtualizarToken(cliente), {
+      .runJson<RespostaToken | null>(this.clientes.postAtualizarToken(this.cliente), {
         skipNetworkTest: true,
         label: 'envio do token',
         onFailure: 'console',
@@ -76,7 +71,7 @@ export class PushRegistro {
     this.push.subscribeToTopic('all').catch((erro) => logger.error('Push: tópico', erro));
     if (token !== this.cliente.TokenFCM) {
       this.cliente.TokenFCM = token;
-      this.aoEnviar(this.cliente);
+      this.atualizarTokenCliente();
     }
   }
 }

@@ -465,37 +465,6 @@ describe('MercadoPage', () => {
     });
   });
 
-  describe('update dialog', () => {
-    it.each([
-      { caso: 'no stored version, service 67', guardada: null, versao: 67, mostra: true },
-      { caso: 'stored 67, service 67', guardada: '67', versao: 67, mostra: false },
-      { caso: 'stored 67, service 68', guardada: '67', versao: 68, mostra: true },
-      { caso: 'no stored version, service 66', guardada: null, versao: 66, mostra: false },
-      { caso: 'a stored text that is no number', guardada: 'beta', versao: 99, mostra: false },
-    ])('$caso: dialog shown $mostra', async ({ guardada, versao, mostra }) => {
-      clientes.versao = guardada;
-      clientes.info = json({ Situacao: 1, Versao: versao, LinkPlayStore: 'https://loja.example/app' });
-      await abrir();
-      expect(alertas.alert).toHaveBeenCalledTimes(mostra ? 1 : 0);
-    });
-
-    it('stores the offered version on either answer and opens the store page only on "Sim"', async () => {
-      clientes.info = json({ Situacao: 1, Versao: 67, LinkPlayStore: 'https://loja.example/app' });
-      alertas.resposta = true;
-      await abrir();
-      await vi.waitFor(() => expect(clientes.versao).toBe('67'));
-      expect(alertas.alert).toHaveBeenCalledWith(2, 'ATUALIZAÇÃO DISPONIVEL', expect.any(String));
-      expect(device.links.navigated).toEqual(['https://loja.example/app']);
-    });
-
-    it('takes the support address and warranty text trimmed', async () => {
-      clientes.info = json({ Situacao: 1, LinkWhatsAtendimento: ' https://wa.me/55 ', TermoGarantia: ' texto ' });
-      const page = await abrir();
-      expect(page.linkWhatsAtendimento).toBe('https://wa.me/55');
-      expect(page.textoPolitica).toBe('texto');
-    });
-  });
-
   describe('consent check', () => {
     it('without a customer shows the notice until it has been closed once', async () => {
       clientes.lgpd = null;

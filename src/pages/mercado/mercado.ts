@@ -16,7 +16,7 @@ import { Consentimento } from '../../providers/consentimento';
 import { Host } from '../../app/host';
 import { LojaInfo } from '../../providers/loja-info';
 import { NavService } from '../../app/nav.service';
-import { FOTO_VAZIA, TAMANHO_PAGINA, numeroVersao } from 'loja-regras';
+import { FOTO_VAZIA, TAMANHO_PAGINA } from 'loja-regras';
 import { pictureUrl } from '../../app/pictures';
 import { PushRegistro } from '../../providers/push-registro';
 import { ServiceCall } from '../../app/service-call';
@@ -74,42 +74,10 @@ export function nomeLinha(nome: string | undefined | null): string {
   return texto.padEnd(12 - texto.length, ' ');
 }
 
-/** A text member trimmed; a missing or non-text member reads as empty. */
-function aparado(valor: unknown): string {
-  return typeof valor === 'string' ? valor.trim() : '';
-}
-
-
-interface InfoServico {
-  Situacao?: number;
-  LinkWhatsAtendimento?: unknown;
-  TermoGarantia?: unknown;
-  Versao?: unknown;
-  LinkPlayStore?: string;
-}
-
 interface RespostaSlides {
   Situacao?: number;
   Avisos?: unknown;
   Promocoes?: unknown;
-}
-
-let quadro: Promise<void> | undefined;
-
-/**
- * Settles once the next frame has been drawn. The checks that wait in the same frame share it, so
- * they go on together, as they did when they waited on the same answer.
- */
-function depoisDoQuadro(): Promise<void> {
-  quadro ??= new Promise<void>((resolve) =>
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        quadro = undefined;
-        resolve();
-      }),
-    ),
-  );
-  return quadro;
 }
 
 @Component({
@@ -172,8 +140,6 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
   host: Host;
   isPersonal = 1;
   versaoFront: string;
-  linkWhatsAtendimento = '';
-  textoPolitica = '';
 
   /** Whether this screen is the one shown: its side menu may open only then. */
   private naFrente = false;
@@ -255,7 +221,7 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
     this.grade.fecharCarregando();
   }
 
-  /** Creation, once the platform is ready: settings, filters, push and the stored customer. */
+  /** Creation, once the platform is ready: settings, filters, the stored customer and push. */
   private criar(): void {
     this.hostphoto = new Host(this.kv);
     this.host = this.hostphoto;
@@ -268,7 +234,7 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
 
     const dados = this.clienteProvider.getLocalDadosLogin();
     if (dados?.Cliente) this.cliente = dados.Cliente;
-    this.pushRegistro.iniciar(this.cliente, !!dados?.Cliente, () => this.atualizarTokenCliente());
+    this.pushRegistro.iniciar();
   }
 
   private primeiraCarga(): void {
@@ -281,7 +247,7 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
     this.getLinhasTop();
     this.getEmbaralhados();
     this.getBanner();
-    this.getInfo();
+    void this.loja.getInfo();
     this.recalculaValor();
 
     if (!this.backButtonRegistrado) {
@@ -471,52 +437,14 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
     void this.nav.push('ModalMercadoPage', { idLinha: -1, numPromocao, titulo: slide?.Descricao ?? '' });
   }
 
-  // ---- service information, update and consent ----
-
-  getInfo(): void {
-    void this.chamadas
-      .runJson<InfoServico | null>(this.clienteProvider.getInfoAppSemCliente(), {
-        skipNetworkTest: true,
-        label: 'Mercado: informações do serviço',
-        onFailure: 'console',
-      })
-      .then((info) => {
-        if (info?.Situacao !== 1) return;
-        this.linkWhatsAtendimento = aparado(info.LinkWhatsAtendimento);
-        this.textoPolitica = aparado(info.TermoGarantia);
-        this.verificarAtualizacao(Number(info.Versao), info.LinkPlayStore);
-      });
-  }
-
-  private verificarAtualizacao(versaoServico: number, linkPlayStore: string | undefined): void {
-    const guardada = this.clienteProvider.getVersao();
-    const local = numeroVersao(guardada ? guardada : this.host.versao);
-    if (Number.isNaN(local) || !(local < versaoServico)) return;
-    void this.alerts
-      .alert(2, 'ATUALIZAÇÃO DISPONIVEL', 'Uma nova versão desse app está disponível, deseja atualizar?')
-      .then((sim) => {
-        this.clienteProvider.setVersao(versaoServico);
-        if (sim) this.links.navigate(linkPlayStore);
-      });
-  }
+  // ---- consent ----
 
   /**
    * The consent check, on every entry. The notice waits for the products: it opens once a page
    * of them is on the grid and the grid's indicator has gone.
    */
   presentPopover(): void {
-    // Over a drawn shop window: opened in the frame that draws the first cards, it would hold them back.
-    void this.consentimento.verificar(
-      this.grade
-        .listaChegou()
-        .then(() => this.grade.semCarregando())
-        .then(depoisDoQuadro),
-    );
-  }
-
-  atualizarTokenCliente(): void {
-    this.pushRegistro.atualizarTokenCliente(this.cliente);
-    this.recalculaValor();
+    void this.consentimento.verificar(this.grade.listaChegou().then(() => this.grade.semCarregando()));
   }
 
   // ---- cart hand-off ----
@@ -580,7 +508,7 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
 
   /** Opens in place of the app; the adapter refuses anything but web and app addresses. */
   abreWhats(): void {
-    this.links.navigate(this.linkWhatsAtendimento);
+    this.links.navigate(this.loja.linkWhatsAtendimento);
   }
 
   scrollToTop(): void {

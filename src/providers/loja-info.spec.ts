@@ -1,0 +1,76 @@
+import { TestBed } from '@angular/core/testing';
+import { Observable, of, throwError } from 'rxjs';
+
+import { ServiceCall } from '../app/service-call';
+import { FakeServiceCall } from '../components/testing';
+import { FakePlatform, fakePlatform } from '../platform/testing';
+import { AlertProvider } from './alert';
+import { ClienteProvider } from './cliente';
+import { LojaInfo } from './loja-info';
+import { FakeAlertProvider } from './testing';
+
+const json = (valor: unknown) => of(JSON.stringify(valor));
+
+class FakeClientes {
+  versao: string | null = null;
+  info: Observable<string> = json({ Situacao: 1 });
+  getInfoAppSemCliente = vi.fn(() => this.info);
+  getVersao = vi.fn(() => this.versao);
+  setVersao = vi.fn((v: number | string) => (this.versao = String(v)));
+}
+
+describe('LojaInfo: service information and update check', () => {
+  let clientes: FakeClientes;
+  let alertas: FakeAlertProvider;
+  let device: FakePlatform;
+  let loja: LojaInfo;
+
+  beforeEach(() => {
+    clientes = new FakeClientes();
+    alertas = new FakeAlertProvider();
+    const plataforma = fakePlatform();
+    device = plataforma;
+    TestBed.configureTestingModule({
+      providers: [
+        ...plataforma.providers,
+        { provide: ServiceCall, useClass: FakeServiceCall },
+        { provide: ClienteProvider, useValue: clientes },
+        { provide: AlertProvider, useValue: alertas },
+      ],
+    });
+    loja = TestBed.inject(LojaInfo);
+  });
+
+  it.each([
+    { caso: 'no stored version, service 67', guardada: null, versao: 67, mostra: true },
+    { caso: 'stored 67, service 67', guardada: '67', versao: 67, mostra: false },
+    { caso: 'stored 67, service 68', guardada: '67', versao: 68, mostra: true },
+    { caso: 'no stored version, service 66', guardada: null, versao: 66, mostra: false },
+    { caso: 'a stored text that is no number', guardada: 'beta', versao: 99, mostra: false },
+  ])('$caso: dialog shown $mostra', async ({ guardada, versao, mostra }) => {
+    clientes.versao = guardada;
+    clientes.info = json({ Situacao: 1, Versao: versao, LinkPlayStore: 'https://loja.example/app' });
+    await loja.getInfo();
+    expect(alertas.alert).toHaveBeenCalledTimes(mostra ? 1 : 0);
+  });
+
+  it('stores the offered version on either answer and opens the store page only on "Sim"', async () => {
+    clientes.info = json({ Situacao: 1, Versao: 67, LinkPlayStore: 'https://loja.example/app' });
+    alertas.resposta = true;
+    await loja.getInfo();
+    await vi.waitFor(() => expect(clientes.versao).toBe('67'));
+    expect(alertas.alert).toHaveBeenCalledWith(2, 'ATUALIZAÇÃO DISPONIVEL', expect.any(String));
+    expect(device.links.navigated).toEqual(['https://loja.example/app']);
+  });
+
+  it('takes the support address and warranty text trimmed, and drops them when a later call brings none', async () => {
+    clientes.info = json({ Situacao: 1, LinkWhatsAtendimento: ' https://wa.me/55 ', TermoGarantia: ' texto ' });
+    await loja.getInfo();
+    expect([loja.linkWhatsAtendimento, loja.textoPolitica]).toEqual(['https://wa.me/55', 'texto']);
+
+    clientes.info = throwError(() => new Error('fora do ar'));
+    await loja.getInfo();
+    expect([loja.linkWhatsAtendimento, loja.textoPolitica]).toEqual(['', '']);
+    expect(alertas.alert).not.toHaveBeenCalled();
+  });
+});
