@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { inject } from '@angular/core';
-import { novaChavePedido, trocoCobre } from 'loja-regras';
+import { entregaGratis, novaChavePedido, trocoCobre } from 'loja-regras';
 
 import { Host } from '../app/host';
 import { InfoCartao, duasCasas } from '../models/cartao';
@@ -46,7 +46,8 @@ export function valorTroco(texto: string | null | undefined): number {
 
 /** The amount the card brand list splits: the purchase plus the fee when it is charged. */
 export function valorParaCartao(valorCompra: number, taxa: number, valorMinimoCompra: number): number {
-  const extra = valorCompra < valorMinimoCompra ? Math.max(taxa, 0) : 0;
+  // A fee still to be agreed is not split.
+  const extra = entregaGratis({ retirar: false, valorCompra, valorMinimoCompra }) ? 0 : Math.max(taxa, 0);
   return arredonda(valorCompra + extra, 2);
 }
 

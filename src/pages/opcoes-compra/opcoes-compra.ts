@@ -17,7 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MaskitoDirective } from '@maskito/angular';
 import { addIcons } from 'ionicons';
 import { arrowForward, chevronBack } from 'ionicons/icons';
-import { taxaBase, taxaEntrega, totalComEntrega } from 'loja-regras';
+import { entregaGratis, taxaBase, taxaEntrega, totalComEntrega } from 'loja-regras';
 
 import { AppState } from '../../app/app-state';
 import { Host } from '../../app/host';
@@ -189,7 +189,7 @@ export class OpcoesCompraPage {
    */
   get linhaEntrega(): { rotulo: string; valor: string } | undefined {
     if (this.validarTaxa === undefined) return undefined;
-    const gratis = this.validarTaxa === 0 || this.valor_atual_compra >= this.valorMinimoCompra;
+    const gratis = this.validarTaxa === 0 || entregaGratis({ retirar: false, valorCompra: this.valor_atual_compra, valorMinimoCompra: this.valorMinimoCompra });
     if (gratis) return { rotulo: 'Entrega:', valor: 'Grátis' };
     if (this.validarTaxa > 0) return { rotulo: 'Valor da entrega:', valor: formatReais(this.validarTaxa) };
     return { rotulo: 'Entrega:', valor: 'Valor a combinar' };
