@@ -16,7 +16,7 @@ import { FavoritosProvider } from '../../providers/favoritos';
 import { ProdutosProvider } from '../../providers/produtos';
 import { FakeAlertProvider, FakeClienteProvider } from '../../providers/testing';
 import { PedidoPendente, PedidoPendenteProvider } from '../../providers/pedido-pendente';
-import { OpcoesCompraPage, notaCartao, valorTroco } from './opcoes-compra';
+import { OpcoesCompraPage } from './opcoes-compra';
 
 registerLocaleData(localePt, 'pt-BR');
 
@@ -598,24 +598,5 @@ describe('OpcoesCompraPage', () => {
       await vi.waitFor(() => expect(page.infoCartao).toBe(escolha));
       expect(app.nav.openModal).toHaveBeenCalledWith('ListaCartoesCreditoPage', expect.objectContaining({ valor_atual_compra: 87, valor_promocional: 80, fator: 30 }));
     });
-  });
-
-  it.each([
-    [{ credDeb: 'credito', infoParcelas: 2 }, 90, 0, 0, ' pedido feito com bandeira: Visa em 3 X de 30.00'],
-    [{ credDeb: 'credito', infoParcelas: 1 }, 90.05, 10.05, 1, ' pedido feito com bandeira: Visa em 1x de 10.05 + 2 X de 40.00'],
-    [{ credDeb: 'credito', infoParcelas: 1 }, 10.5, 10.5, 1, ' pedido feito com bandeira: Visa em 1x de 10.5'],
-    [{ credDeb: 'credito', infoParcelas: 1 }, 90, 10, 0, ' pedido feito com bandeira: Visa em 2 X de 45.00'],
-    [{ credDeb: 'debito', infoParcelas: 0 }, 90, 0, 0, ' pedido feito com bandeira: Visa no débito'],
-  ])('card note %j of %s (promotion %s, rule %s)', (escolha, valor, promo, regra, nota) => {
-    expect(notaCartao({ financeira: { Descricao: 'Visa' }, ...escolha }, valor, promo, regra)).toBe(nota);
-  });
-
-  it.each([
-    ['1.000,00', 1000],
-    ['50,00', 50],
-    ['', 0],
-    ['1.234.567,89', 1234567.89],
-  ])('change "%s" reads %s', (texto, valor) => {
-    expect(valorTroco(texto)).toBe(valor);
   });
 });

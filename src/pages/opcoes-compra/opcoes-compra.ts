@@ -17,14 +17,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MaskitoDirective } from '@maskito/angular';
 import { addIcons } from 'ionicons';
 import { arrowForward, chevronBack } from 'ionicons/icons';
-import { novaChavePedido, totalComEntrega, trocoCobre } from 'loja-regras';
+import { entregaGratis, taxaBase, taxaEntrega, totalComEntrega } from 'loja-regras';
 
 import { AppState } from '../../app/app-state';
 import { Host } from '../../app/host';
 import { logger } from '../../app/logger';
 import { NavService } from '../../app/nav.service';
 import { ServiceCall } from '../../app/service-call';
-import { Financeira, InfoCartao, duasCasas } from '../../models/cartao';
+import { Financeira, InfoCartao } from '../../models/cartao';
 import { elementoIonInput, mascaraDinheiro } from '../../models/masks';
 import { ReaisPipe } from '../../models/money';
 import { BairroFrete, DadosLogin, Pedido, Produto, favorito } from '../../models/records';
@@ -36,46 +36,12 @@ import { formatReais } from '../../models/money';
 import { AlertProvider } from '../../providers/alert';
 import { BairroProvider } from '../../providers/bairro';
 import { BandeirasProvider } from '../../providers/bandeiras';
-import { CarrinhoProvider, arredonda, quantidadeNumero, valorPromocionalDaLista, vendeFracionado } from '../../providers/carrinho';
+import { CarrinhoProvider, valorPromocionalDaLista } from '../../providers/carrinho';
+import { Checkout, FormaPagamento, Recusa, mensagemDeConflito, notaPagamentoOnline, valorParaCartao } from '../../providers/checkout';
 import { ClienteProvider } from '../../providers/cliente';
 import { FavoritosProvider } from '../../providers/favoritos';
-import { PedidoPendente, PedidoPendenteProvider } from '../../providers/pedido-pendente';
+import { PedidoPendente } from '../../providers/pedido-pendente';
 import { ProdutosProvider } from '../../providers/produtos';
-import { HttpErrorResponse } from '@angular/common/http';
-
-export type FormaPagamento = 'Dinheiro' | 'Cartao' | 'Cartao online' | 'Deposito';
-
-const MARCA_A_COMBINAR = " - <span style='color: red; font-weight: bold'>Taxa de Entrega a Combinar</span> ";
-
-/**
- * The card note of the order, or '' when the brand has no name. `valor` is the amount the brand
- * list split (the purchase plus the fee charged), so the note reads as the option chosen there.
- */
-export function notaCartao(info: InfoCartao, valor: number, valorPromocao: number | undefined, parcelasPromocao: unknown): string {
-  const D = info.financeira?.Descricao;
-  if (!D) return '';
-  if (info.credDeb === 'debito') return ' pedido feito com bandeira: ' + D + ' no débito';
-  const n = Number(info.infoParcelas) + 1;
-  const P = Number(valorPromocao ?? 0) || 0;
-  // The brand list's own split: the promotional part apart only from 2 installments on.
-  if (P > 0 && Number(parcelasPromocao ?? 0) !== 0 && n > 1) {
-    const resto = (valor - P) / n;
-    if (resto === 0) return ' pedido feito com bandeira: ' + D + ' em 1x de ' + String(P);
-    return ' pedido feito com bandeira: ' + D + ' em 1x de ' + String(P) + ' + ' + n + ' X de ' + duasCasas(resto);
-  }
-  return ' pedido feito com bandeira: ' + D + ' em ' + n + ' X de ' + duasCasas(valor / n);
-}
-
-/** The payment note of an online card transaction. */
-export function notaPagamentoOnline(t: Transacao): string {
-  return 'Pagamento feito através do pagarme em ' + t.installments + 'X parcelas. NSU: ' + t.nsu + ' Bandeira: ' + t.card_brand;
-}
-
-/** The typed change ("1.234,50") as a number; an empty text is 0. */
-export function valorTroco(texto: string | null | undefined): number {
-  const limpo = String(texto ?? '').replace(/\./g, '').replace(',', '.').trim();
-  return limpo === '' ? 0 : Number(limpo);
-}
 
 /** The store's answer to an order. */
 interface RespostaPedido {
@@ -83,11 +49,6 @@ interface RespostaPedido {
   /** The order was refused for good and its paid charge refunded. */
   Estornado?: unknown;
   ValorEstornado?: unknown;
-}
-
-interface Recusa {
-  titulo: string;
-  subtitulo?: string;
 }
 
 /** Checkout: payment method, delivery or pickup, notes, the totals, and sending the order. */
@@ -127,7 +88,7 @@ export class OpcoesCompraPage {
   private readonly alerts = inject(AlertProvider);
   private readonly kv = inject(KeyValueStore);
   private readonly network = inject(NetworkStatus);
-  private readonly pendentes = inject(PedidoPendenteProvider);
+  private readonly checkout = new Checkout();
 
   readonly mascaraDinheiro = mascaraDinheiro;
   readonly elementoIonInput = elementoIonInput;
@@ -170,11 +131,6 @@ export class OpcoesCompraPage {
   valorCobrado: number | undefined;
   /** Said once a paid charge was refunded. */
   estorno = '';
-  /** Key of the order attempt under way; kept (also in the device store) until the service has given its answer. */
-  private chavePedido: string | undefined;
-  private corpoDaChave: string | undefined;
-  /** A card may have been charged under the key: it stays with the online payment until the service says otherwise. */
-  private cartaoTentado = false;
 
   private carregado = false;
   /** The card brands and the consent check were asked for. */
@@ -184,7 +140,7 @@ export class OpcoesCompraPage {
 
   constructor() {
     addIcons({ arrowForward, chevronBack });
-    this.retoma(this.pendentes.ler(this.dados?.Cliente?.Codigo));
+    this.retoma(this.checkout.retoma(this.dados?.Cliente?.Codigo));
     // Offline, they wait for the loading, which shows the no-connection screen instead.
     if (this.network.connectionType !== 'none') this.carregaListas();
   }
@@ -194,11 +150,7 @@ export class OpcoesCompraPage {
    * the order shown and sent, unchanged, whatever the cart now holds.
    */
   private retoma(p: PedidoPendente | null): void {
-    if (!p) return;
-    this.chavePedido = p.chave;
-    this.corpoDaChave = JSON.stringify(p.pedido);
-    this.cartaoTentado = p.cobrancaTentada === true;
-    if (!p.cobranca) return;
+    if (!p?.cobranca) return;
     this.transacaoPaga = { ...p.cobranca };
     this.valorCobrado = p.valorCobrado;
     this.pedido = p.pedido;
@@ -237,7 +189,7 @@ export class OpcoesCompraPage {
    */
   get linhaEntrega(): { rotulo: string; valor: string } | undefined {
     if (this.validarTaxa === undefined) return undefined;
-    const gratis = this.validarTaxa === 0 || this.valor_atual_compra >= this.valorMinimoCompra;
+    const gratis = this.validarTaxa === 0 || entregaGratis({ retirar: false, valorCompra: this.valor_atual_compra, valorMinimoCompra: this.valorMinimoCompra });
     if (gratis) return { rotulo: 'Entrega:', valor: 'Grátis' };
     if (this.validarTaxa > 0) return { rotulo: 'Valor da entrega:', valor: formatReais(this.validarTaxa) };
     return { rotulo: 'Entrega:', valor: 'Valor a combinar' };
@@ -245,8 +197,7 @@ export class OpcoesCompraPage {
 
   /** The amount the card brand list splits: the purchase plus the fee when it is charged. */
   get valorParaCartao(): number {
-    const extra = this.valor_atual_compra < this.valorMinimoCompra ? Math.max(this.taxa, 0) : 0;
-    return arredonda(this.valor_atual_compra + extra, 2);
+    return valorParaCartao(this.valor_atual_compra, this.taxa, this.valorMinimoCompra);
   }
 
   ionViewDidEnter(): void {
@@ -334,12 +285,11 @@ export class OpcoesCompraPage {
 
   /** The fee rule; the delivery line follows the base fee only on loading and on the neighbourhood answer. */
   regraTaxa(mostraBase: boolean): void {
-    const frete = this.freteBairro?.ValorFrete;
-    const base = frete !== undefined && frete !== null ? Number(frete) : Number(this.dados?.TaxaEntrega ?? 0);
+    const base = taxaBase(this.freteBairro?.ValorFrete, this.dados?.TaxaEntrega);
     if (mostraBase) this.validarTaxa = base;
     // A paid order keeps the fee it was charged with.
     if (this.validarTaxa === undefined || this.transacaoPaga) return;
-    this.taxa = this.retirarNaLoja || this.valor_atual_compra >= this.valorMinimoCompra ? 0 : base;
+    this.taxa = taxaEntrega({ retirar: this.retirarNaLoja, valorCompra: this.valor_atual_compra, valorMinimoCompra: this.valorMinimoCompra, base });
   }
 
   onCheck(): void {
@@ -434,19 +384,15 @@ export class OpcoesCompraPage {
     // The charge goes under the key the order is sent with, so one attempt is never paid twice;
     // the key is kept before the card screen opens, so a lost answer is asked for again under it.
     const chave = this.chaveDoPedido();
-    this.cartaoTentado = true;
+    this.checkout.cartaoAberto();
     this.guardaPendente();
     const transacao = await this.nav.openModal<Transacao>('AdicionarCartaoPage', {
       taxaEntrega: Math.max(this.taxa, 0),
       retirarNaLoja: this.retirarNaLoja,
       chavePedido: chave,
     });
-    const pendente = this.pendentes.ler(this.pedido.cliente);
-    if (!pendente) {
-      // The card screen let the key go (its charge was refunded): the next attempt takes a new one.
-      this.chavePedido = undefined;
-      this.cartaoTentado = false;
-    }
+    // Without an attempt left, the card screen let the key go (its charge was refunded).
+    const pendente = this.checkout.aposCartao(this.pedido.cliente);
     if (transacao?.status !== 'paid') return;
     this.transacaoPaga = transacao;
     this.valorCobrado = pendente?.valorCobrado;
@@ -457,93 +403,31 @@ export class OpcoesCompraPage {
 
   /** The attempt as it stands, in the device store. */
   private guardaPendente(): void {
-    if (!this.chavePedido) return;
-    const anterior = this.pendentes.ler(this.pedido.cliente);
-    const mesma = anterior?.chave === this.chavePedido ? anterior : undefined;
-    this.pendentes.guardar({
-      chave: this.chavePedido,
-      cliente: this.pedido.cliente,
-      pedido: structuredClone(this.pedido),
-      cobranca: mesma?.cobranca,
-      valorCobrado: mesma?.valorCobrado,
-      cobrancaTentada: this.cartaoTentado,
-      notas: this.notas,
-      complemento: this.complemento,
-    });
+    this.checkout.guarda(this.pedido, this.notas, this.complemento);
   }
 
-  /** The checks and the filling of the order; a refusal is returned, nothing is shown. */
+  /** The model's checks and filling of the order; the screen follows the purchase value they read. */
   private verificaPedido(): Recusa | undefined {
-    const pedido = this.pedido;
-    let obs = this.notas ?? '';
-
-    if (!this.retirarNaLoja && !this.complemento) return { titulo: 'Por favor, informe um ponto de referência da sua localização.' };
-    if (this.complementoUsado || this.complemento) obs += ' Ponto de referência: ' + this.complemento;
-
-    for (let k = 0; k < this.carrinho.length; k++) {
-      const item = this.carrinho[k];
-      const q = item.quantidade_comprada;
-      if (q === undefined || q === null || String(q).trim() === '') {
-        return {
-          titulo: 'erro na quantidade do produto ' + (k + 1) + ' da lista de produtos do carrinho ',
-          subtitulo: 'uma das quantidades de produto do carrinho está com formato incorreto',
-        };
-      }
-      const numero = quantidadeNumero(q);
-      if (!vendeFracionado(item) && numero % 1 !== 0) {
-        // The cart follows the screen, so the items and the total sent next time agree.
-        const inteiro = Math.trunc(numero);
-        item.quantidade_comprada = inteiro;
-        this.carrinhoProvider.atualizaQuantidadeDigitada(k, inteiro, this.carrinho);
-        this.valor_atual_compra = this.carrinhoProvider.recalculaValor();
-        this.regraTaxa(false);
-        return { titulo: 'produto ' + (k + 1) + ' da lista de produtos do carrinho não pode ser fracionado ' };
-      }
-    }
-
-    this.valor_atual_compra = this.carrinhoProvider.recalculaValor();
-    pedido.cliente = this.dados?.Cliente?.Codigo;
-    pedido.formaDePagamento = this.formapagamento;
-    pedido.NumDocumento = this.numDocumento;
-    pedido.RetirarNaLoja = this.retirarNaLoja;
-
-    let troco = 0;
-    if (this.formapagamento === 'Dinheiro') {
-      troco = valorTroco(this.trocoAux);
-    } else if (this.formapagamento === 'Deposito' && !this.numDocumento) {
-      return { titulo: 'você precisa digitar o numero do documento do deposito' };
-    } else if (!this.formapagamento) {
-      return { titulo: 'você precisa escolher uma forma de pagamento' };
-    }
-
-    pedido.troco = troco;
-    pedido.produtos = this.carrinho;
-    pedido.valorTotal = this.valor_atual_compra;
-    pedido.AcresNotaSai = this.taxa;
-    pedido.IsCorvane = new Host(this.kv).IsCorvane;
-
-    if (this.formapagamento === 'Cartao' && !this.infoCartao?.financeira) {
-      return { titulo: 'Selecione uma bandeira e parcelas do cartão que será usado na entrega.' };
-    }
-    // A card chosen earlier says nothing about a cash, deposit or online order.
-    if (this.formapagamento === 'Cartao' && this.infoCartao && this.infoCartao.infoParcelas !== undefined && this.infoCartao.infoParcelas !== null) {
-      obs += notaCartao(this.infoCartao, this.valorParaCartao, this.valorPromocao, this.dados?.QuantidadeParcelasPromocao);
-    }
-
-    if (!this.retirarNaLoja && this.complemento.trim().length < 5) {
-      return { titulo: 'Precisamos de um ponto de referência com mais que 5 caracteres' };
-    }
-    if (this.formapagamento === 'Dinheiro' && !trocoCobre(this.valor_atual_compra, this.taxa, troco)) {
-      return { titulo: 'O valor para troco precisa ser maior ou igual ao valor total' };
-    }
-
-    if (this.produtosEstoqueOut !== '') obs += ' Existem produtos de outra loja nesse pedido. ';
-    pedido.CodEmpresa = 0;
-    if (this.taxa > 0) obs += ' | valor do frete é de: ' + this.taxa.toFixed(2).replace('.', ',');
-    // Only a fee still to be agreed: none is charged for a collected order or a free delivery.
-    if (this.taxa < 0) obs += MARCA_A_COMBINAR;
-    pedido.obsCliente = obs;
-    return undefined;
+    const r = this.checkout.verifica(this.pedido, {
+      carrinho: this.carrinho,
+      cliente: this.dados?.Cliente?.Codigo,
+      notas: this.notas,
+      complemento: this.complemento,
+      complementoUsado: this.complementoUsado,
+      retirarNaLoja: this.retirarNaLoja,
+      formapagamento: this.formapagamento,
+      numDocumento: this.numDocumento,
+      trocoAux: this.trocoAux,
+      taxa: this.taxa,
+      valorMinimoCompra: this.valorMinimoCompra,
+      infoCartao: this.infoCartao,
+      valorPromocao: this.valorPromocao,
+      parcelasPromocao: this.dados?.QuantidadeParcelasPromocao,
+      produtosEstoqueOut: this.produtosEstoqueOut,
+    });
+    if (r.valorCompra !== undefined) this.valor_atual_compra = r.valorCompra;
+    if (r.carrinhoMudou) this.regraTaxa(false);
+    return r.recusa;
   }
 
   private recusa(r: Recusa): void {
@@ -552,21 +436,8 @@ export class OpcoesCompraPage {
     else void this.alerts.alertOk(1, r.titulo);
   }
 
-  /**
-   * The key of this attempt: a new one once the order differs, except after a payment. A key a
-   * card may have been charged under stays while the customer pays online (the service tells a
-   * charge for another cart apart), and is never used for an order paid another way, whose charge,
-   * if any, the service then refunds.
-   */
   private chaveDoPedido(): string {
-    const corpo = JSON.stringify(this.pedido);
-    const online = this.formapagamento === 'Cartao online';
-    const manter = !!this.transacaoPaga || (this.cartaoTentado ? online : corpo === this.corpoDaChave);
-    if (this.chavePedido && manter) return this.chavePedido;
-    this.chavePedido = novaChavePedido();
-    this.corpoDaChave = corpo;
-    this.cartaoTentado = false;
-    return this.chavePedido;
+    return this.checkout.chaveDoPedido(this.pedido, this.formapagamento === 'Cartao online', !!this.transacaoPaga);
   }
 
   async enviaPedido(): Promise<void> {
@@ -605,8 +476,7 @@ export class OpcoesCompraPage {
       }
       // An answer: the attempt is over, whatever it said; a paid card keeps the key it was charged under.
       if (!this.transacaoPaga) {
-        this.chavePedido = undefined;
-        this.pendentes.limpar();
+        this.checkout.encerra();
         this.pedido.obsCliente = '';
       }
       const motivo = typeof resposta?.Texto === 'string' && resposta.Texto.trim() !== '' ? resposta.Texto : '';
@@ -623,8 +493,7 @@ export class OpcoesCompraPage {
    */
   private conflito(mensagem: string): void {
     if (!this.transacaoPaga) {
-      this.chavePedido = undefined;
-      this.pendentes.limpar();
+      this.checkout.encerra();
       this.pedido.obsCliente = '';
     }
     void this.alerts.alertOkComSubt(1, 'Erro ocorrido ao fazer pedido', mensagem || 'Por favor procure a adiministração ');
@@ -635,11 +504,9 @@ export class OpcoesCompraPage {
     const valor = Number(resposta.ValorEstornado);
     const quanto = Number.isFinite(valor) && valor > 0 ? formatReais(valor) : formatReais(this.valorCobrado);
     const motivo = typeof resposta.Texto === 'string' && resposta.Texto.trim() !== '' ? resposta.Texto.trim() : 'O pedido não pôde ser aceito.';
-    this.pendentes.limpar();
+    this.checkout.estornado();
     this.transacaoPaga = undefined;
     this.valorCobrado = undefined;
-    this.chavePedido = undefined;
-    this.cartaoTentado = false;
     this.pedido.Observacao = undefined;
     this.pedido.obsCliente = '';
     this.estorno = 'Pagamento de ' + quanto + ' estornado no seu cartão.';
@@ -656,8 +523,7 @@ export class OpcoesCompraPage {
     this.carrinho = [];
     this.valor_atual_compra = 0;
     this.transacaoPaga = undefined;
-    this.chavePedido = undefined;
-    this.pendentes.limpar();
+    this.checkout.encerra();
     void this.alerts.alertOkComSubt(1, 'Pedido encaminhado com sucesso!', 'Obrigado pela preferência!');
     this.carrinhoProvider.retiraPedidos(pedidos);
     this.carrinhoProvider.recalculaValor();
@@ -668,20 +534,4 @@ export class OpcoesCompraPage {
     void this.calls.background(this.favoritos.postFavoritos(registro as unknown as favorito), 'FavoritosService/post');
     this.nav.setRoot('MercadoPage').catch((e) => logger.error('Opções de compra: navegação', e));
   }
-}
-
-/** The store's words on a key used for another order body (409), or undefined for any other failure. */
-function mensagemDeConflito(e: unknown): string | undefined {
-  if (!(e instanceof HttpErrorResponse) || e.status !== 409) return undefined;
-  let corpo: unknown = e.error;
-  if (typeof corpo === 'string') {
-    try {
-      corpo = JSON.parse(corpo);
-    } catch {
-      corpo = null;
-    }
-  }
-  const c = (corpo ?? {}) as { Texto?: unknown; message?: unknown };
-  const texto = typeof c.Texto === 'string' && c.Texto.trim() !== '' ? c.Texto : c.message;
-  return typeof texto === 'string' ? texto : '';
 }
