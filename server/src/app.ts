@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import proxyAddr from '@fastify/proxy-addr';
 import { RAIZ_FOTOS } from 'loja-regras';
 import compression from './compression.js';
+import { staticCacheControl } from './static-cache.js';
 import { openDatabase, type Connection, type Db } from './db/connection.js';
 import { migrate } from './db/migrator.js';
 import { installErrorHandler } from './errors.js';
@@ -277,23 +278,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // The build writes .br and .gz copies beside the text files; a client that takes them gets those.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, sent) => {
-        // `sent` is the copy actually sent (index.html.br): the rules go by the file's own name.
-        const path = sent.replace(/\.(?:br|gz)$/, '');
-        // index.html names the hashed bundles, so it must be fetched fresh; hashed bundles never
-        // change (esbuild hashes are upper case, the chunk optimizer's mixed case with - and _);
-        // other assets keep their names across builds.
-        // The service worker, its table of the app's files and the manifest say which version
-        // is current: always asked for afresh too.
-        res.setHeader(
-          'Cache-Control',
-          path.endsWith('.html') || /(?:^|\/)(?:ngsw\.json|ngsw-worker\.js|app-worker\.js|safety-worker\.js|worker-basic\.min\.js|manifest\.webmanifest)$/.test(path)
-            ? 'no-cache'
-            : /-[A-Za-z0-9_-]{8,}\.(js|css|mjs)$/.test(path)
-              ? 'public, max-age=31536000, immutable'
-              : 'public, max-age=3600',
-        );
-      },
+      setHeaders: (res, sent) => res.setHeader('Cache-Control', staticCacheControl(sent)),
     });
     app.addHook('onSend', async (request, reply, payload) => {
       let vary = String(reply.getHeader('vary') ?? '');

@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import { OrderEvents } from '../events.js';
+import { staticCacheControl } from '../static-cache.js';
 import type { PaymentContext } from '../payments.js';
 import { PushSender, type PushTransport } from '../push.js';
 import type { RateLimitSetting } from '../routes/clientes.js';
@@ -80,13 +81,7 @@ const gestao: FastifyPluginAsync<GestaoOptions> = async (app, opts) => {
           index: ['index.html'],
           preCompressed: true,
           cacheControl: false,
-          setHeaders: (res, sent) => {
-            const path = sent.replace(/\.(?:br|gz)$/, '');
-            res.setHeader(
-              'Cache-Control',
-              path.endsWith('.html') ? 'no-cache' : /-[A-Za-z0-9_-]{8,}\.(js|css|mjs)$/.test(path) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600',
-            );
-          },
+          setHeaders: (res, sent) => res.setHeader('Cache-Control', staticCacheControl(sent)),
         });
         // The back office's own addresses (a reload on /gestao/pedidos/12) open its page.
         site.setNotFoundHandler((request, reply) => {
