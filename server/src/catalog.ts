@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { FOTO_VAZIA, SEM_FICHA_TECNICA, TAMANHO_PAGINA } from 'loja-regras';
 import { dialectOf, type Db } from './db/connection.js';
 import { likeContains, semAcento } from './db/text.js';
@@ -231,7 +231,53 @@ export async function listProducts(db: Db, q: ListQuery): Promise<Record<string,
   // path away: the trigram index finds the matches, and a top-N sort picks the page from them.
   if (dialectOf(db) === 'postgres' && words.some((w) => w.length >= 3)) order = sql`produtos."codigoProduto" + 0`;
 
-  return pageWithDetails(db, query.orderBy(order).limit(PAGE_SIZE), q);
+  // Building and compiling the query costs about as much as running it, so the text is kept per
+  // shape (which clauses are there, how many words and exclusions) and only the values are bound
+  // afresh. The values are laid out by hand in the text's order; a shape is only kept once that
+  // layout matched the compiler's.
+  const explicit = idLinha === -1 && numPromocao ? numPromocao : null;
+  const d = today();
+  const values: unknown[] = explicit ? [explicit] : [d, d, branch];
+  values.push(1, ultimo);
+  if (explicit) values.push(explicit);
+  else if (idLinha && idLinha > 0) values.push(idLinha);
+  if (idSubgrupo && idSubgrupo > 0) values.push(idSubgrupo);
+  if (idSessao && idSessao > 0) values.push(idSessao);
+  values.push(...q.excluded);
+  if (indexed.length) values.push(ultimo, ...indexed.map((w) => `%${w}%`));
+  values.push(...scanned.map(likeContains), PAGE_SIZE);
+  const shape = [
+    dialectOf(db),
+    explicit ? 'promo' : idLinha && idLinha > 0 ? 'linha' : '',
+    idSubgrupo && idSubgrupo > 0 ? 's' : '',
+    idSessao && idSessao > 0 ? 'e' : '',
+    q.excluded.length,
+    indexed.length,
+    scanned.length,
+    dialectOf(db) === 'postgres' && words.some((w) => w.length >= 3) ? '+0' : '',
+  ].join('|');
+  let text = compiledPages.get(shape);
+  if (text === undefined) {
+    const compiled = pageWithDetails(db, query.orderBy(order).limit(PAGE_SIZE), q).compile();
+    text = compiled.sql;
+    if (sameValues(compiled.parameters, values)) {
+      if (compiledPages.size >= MAX_SHAPES) compiledPages.clear();
+      compiledPages.set(shape, text);
+    } else {
+      return detailRows(db, (await db.executeQuery(compiled)).rows as DetailRow[], q);
+    }
+  }
+  const result = await db.executeQuery(CompiledQuery.raw(text, values));
+  return detailRows(db, result.rows as DetailRow[], q);
+}
+
+// Shapes seen so far; exclusions and words are few, so this stays small, but a caller sending
+// every count of exclusions cannot make it grow without end.
+const MAX_SHAPES = 500;
+const compiledPages = new Map<string, string>();
+
+function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((v, i) => v === b[i]);
 }
 
 type PageQuery = ReturnType<ReturnType<Db['selectFrom']>['select']>;
@@ -240,7 +286,7 @@ type Stock = { CodEmpresa: number; Quantidade: number }[];
 // The page comes with its stocks and its promotion prices as JSON in one query, instead of
 // three: on PostgreSQL each query is a round trip through the pool, and on both each one is
 // built and compiled afresh.
-async function pageWithDetails(db: Db, page: unknown, q: ListQuery): Promise<Record<string, unknown>[]> {
+function pageWithDetails(db: Db, page: unknown, q: ListQuery) {
   const pg = dialectOf(db) === 'postgres';
   const obj = (pairs: [string, string][]) =>
     sql.raw(`${pg ? 'json_build_object' : 'json_object'}(${pairs.map(([k, v]) => `'${k}', ${v}`).join(', ')})`);
@@ -265,12 +311,16 @@ async function pageWithDetails(db: Db, page: unknown, q: ListQuery): Promise<Rec
   const stock = pg
     ? sql`(SELECT coalesce(json_agg(${stockObject} ORDER BY e."CodEmpresa"), '[]'::json) FROM estoques e WHERE e."codigoProduto" = p."codigoProduto")`
     : sql`(SELECT json_group_array(${stockObject} ORDER BY e."CodEmpresa") FROM estoques e WHERE e."codigoProduto" = p."codigoProduto")`;
-  const rows = (await db
+  return db
     .selectFrom((page as PageQuery).as('p'))
     .selectAll('p')
     .select([stock.as('estoquesJson'), promo.as('promoJson')])
-    .orderBy('p.codigoProduto')
-    .execute()) as unknown as (ProdutoRow & { estoquesJson: Stock | string; promoJson: Promo | string | null })[];
+    .orderBy('p.codigoProduto');
+}
+
+type DetailRow = ProdutoRow & { estoquesJson: Stock | string; promoJson: Promo | string | null };
+
+function detailRows(db: Db, rows: DetailRow[], q: ListQuery): Promise<Record<string, unknown>[]> {
   // PostgreSQL hands JSON over parsed, SQLite as text.
   const parsed = <T>(v: T | string): T => (typeof v === 'string' ? (JSON.parse(v) as T) : v);
   const stocks = new Map(rows.map((r) => [r.codigoProduto, parsed(r.estoquesJson)]));
