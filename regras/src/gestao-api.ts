@@ -16,6 +16,8 @@
  *   POST   equipe  body NovoFuncionario   -> 201 FuncionarioCriado | 400 | 409 Erro (login taken)
  *   PATCH  equipe/:id  body MudancaFuncionario -> 200 Funcionario, or FuncionarioCriado when
  *          `novaSenha` was asked | 400 | 404 | 409 Erro (the last active manager cannot be removed)
+ * Changes record (gerente only):
+ *   GET    alteracoes?entidade&chave&antesDe -> 200 PaginaAlteracoes (newest first)
  *
  * State-changing calls must send `Content-Type: application/json` (415 otherwise) and, when the
  * browser sends an Origin, the service's own origin (403 otherwise).
@@ -180,4 +182,21 @@ export interface EventoStream {
   numero: number;
   /** With `estado` events: the new state. */
   estado?: EstadoPedido;
+}
+
+/** One recorded change by the staff: who, when, what, and the record before and after. */
+export interface Alteracao {
+  id: number;
+  quando: string;
+  quem: string;
+  entidade: string;
+  chave: string;
+  acao: 'criado' | 'alterado' | 'removido' | 'importado';
+  antes: unknown;
+  depois: unknown;
+}
+
+export interface PaginaAlteracoes {
+  itens: Alteracao[];
+  mais: boolean;
 }

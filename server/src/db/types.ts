@@ -373,7 +373,24 @@ export interface PushesTable {
   Erro: string | null;
 }
 
+export interface AlteracoesTable {
+  Id: Generated<number>;
+  Quando: string;
+  IdFuncionario: number | null;
+  Quem: string;
+  /** What was changed: produto, linha, subgrupo, promocao, banner, destaque, configuracao, ... */
+  Entidade: string;
+  /** Its key within that kind (a product code, a setting's name). */
+  Chave: string;
+  /** criado, alterado, removido, importado. */
+  Acao: string;
+  /** The record as JSON, null where there was none. */
+  Antes: string | null;
+  Depois: string | null;
+}
+
 export interface DB {
+  alteracoes: AlteracoesTable;
   funcionarios: FuncionariosTable;
   sessoes_funcionario: SessoesFuncionarioTable;
   pedido_eventos: PedidoEventosTable;

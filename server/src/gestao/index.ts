@@ -10,6 +10,7 @@ import { PushSender, type PushTransport } from '../push.js';
 import type { RateLimitSetting } from '../routes/clientes.js';
 import type { LoginGuard } from '../security/login-guard.js';
 import { GESTAO_PREFIX } from './auth.js';
+import alteracoes from './alteracoes.js';
 import equipe from './equipe.js';
 import eventos from './eventos.js';
 import pedidos from './pedidos.js';
@@ -64,6 +65,7 @@ const gestao: FastifyPluginAsync<GestaoOptions> = async (app, opts) => {
       await api.register(sessao, { loginGuard: opts.loginGuard, loginLimit: opts.loginLimit });
       await api.register(pedidos, { orders });
       await api.register(equipe);
+      await api.register(alteracoes);
       await api.register(eventos, { events });
       api.setNotFoundHandler((request, reply) => reply.code(404).send({ message: `Rota não encontrada: ${request.method} ${request.url.split('?')[0]}` }));
     },
