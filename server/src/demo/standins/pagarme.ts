@@ -3,7 +3,7 @@ import { chmodSync, existsSync, linkSync, readFileSync, unlinkSync, writeFileSyn
 import { join } from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyPluginOptions, FastifyReply } from 'fastify';
 import forge from 'node-forge';
-import { bandeiraCartao } from 'loja-regras';
+import { bandeiraCartao, numeroCartaoValido, validadeCartaoValida } from 'loja-regras';
 import { PAGARME_DEMO_ENCRYPTION_KEY, PAGARME_DEMO_KEY_PADRAO } from '../seed-data/empresa.js';
 import { pareceEmail } from '../../db/text.js';
 
@@ -98,16 +98,6 @@ interface ErroCampo {
 
 type Obj = Record<string, unknown>;
 
-export function luhn(digitos: string): boolean {
-  let soma = 0;
-  for (let i = 0; i < digitos.length; i++) {
-    let d = digitos.charCodeAt(digitos.length - 1 - i) - 48;
-    if (i % 2 === 1) { d *= 2; if (d > 9) d -= 9; }
-    soma += d;
-  }
-  return soma % 10 === 0;
-}
-
 export function bandeira(n: string): string {
   return bandeiraCartao(n)?.marca ?? 'unknown';
 }
@@ -187,16 +177,6 @@ function validarItens(itens: unknown): string | null {
     if (![true, false, 'true', 'false'].includes(it.tangible as never)) return `items[${i}].tangible deve ser true ou false`;
   }
   return null;
-}
-
-/** Expiry "MMAA" or "MMAAAA"; valid through the last day of that month. */
-function validadeOk(texto: string, agora: Date): boolean {
-  const m = /^(\d{2})(\d{2}|\d{4})$/.exec(texto);
-  if (!m) return false;
-  const mes = Number(m[1]);
-  const ano = m[2].length === 2 ? 2000 + Number(m[2]) : Number(m[2]);
-  if (mes < 1 || mes > 12) return false;
-  return ano * 12 + mes >= agora.getFullYear() * 12 + agora.getMonth() + 1;
 }
 
 function erros(reply: FastifyReply, code: number, lista: ErroCampo[]) {
@@ -334,10 +314,10 @@ export default async function pagarme(app: FastifyInstance, opts: PagarmeOptions
     if (amount === null || amount <= 0) falha('amount', 'amount deve ser um valor inteiro em centavos, maior que zero');
 
     const numero = isText(cartao.card_number) ? cartao.card_number : '';
-    if (!/^[0-9]{13,19}$/.test(numero) || !luhn(numero)) falha('card_number', 'Número do cartão inválido');
+    if (!/^[0-9]+$/.test(numero) || !numeroCartaoValido(numero)) falha('card_number', 'Número do cartão inválido');
 
     const validade = isText(cartao.card_expiration_date) ? cartao.card_expiration_date : '';
-    if (!validadeOk(validade, agora())) falha('card_expiration_date', 'Data de validade inválida ou vencida');
+    if (!validadeCartaoValida(validade, agora())) falha('card_expiration_date', 'Data de validade inválida ou vencida');
 
     const cvv = isText(cartao.card_cvv) ? cartao.card_cvv : '';
     if (!/^[0-9]{3,4}$/.test(cvv)) falha('card_cvv', 'Código de segurança deve ter 3 ou 4 dígitos');
