@@ -1,5 +1,6 @@
 import { InjectionToken, Type } from '@angular/core';
 import type { Financeira, InfoCartao } from '../models/cartao';
+import type { EnderecoDigitado } from '../models/endereco-digitado';
 import type { CidadeLoja, Cliente, Produto } from '../models/records';
 
 export type ScreenLoader = () => Promise<Type<unknown>>;
@@ -48,7 +49,7 @@ export interface ScreenParams {
   FichaTecnicaPage: { titulo?: string; texto?: string; produto?: Produto; isModal?: boolean };
   HomePage: { flagTela?: FlagTela };
   CadastroClientePage: { flagTela?: FlagTela };
-  CadastrarLocalidadeClientePage: { cliente?: Cliente; flagTela?: FlagTela };
+  CadastrarLocalidadeClientePage: { cliente?: Cliente; flagTela?: FlagTela; rascunho?: EnderecoDigitado };
   ListaLojasRetiradaPage: { cidades?: CidadeLoja[] };
   ListaBairrosPage: { cidadeLoja?: CidadeLoja };
   MinhaContaPage: { flagTela?: FlagTela };

@@ -1,6 +1,6 @@
 import { FormControl, FormGroup, ValidatorFn } from '@angular/forms';
 
-import { cpf, cvcDoCartao, email, erroDe, igualA, numeroCartao, passa, pelaRegra, primeiroInvalido, telefone, validadeCartao } from './validadores';
+import { cpf, cvcDoCartao, email, erroDe, igualA, numeroCartao, pelaRegra, primeiroInvalido, telefone, validadeCartao } from './validadores';
 
 const HOJE = () => new Date(2026, 11, 26);
 
@@ -20,7 +20,6 @@ describe('form validators', () => {
     ['a masked CPF counts its separators', { min: 14 }, '123.456.789-0', ['minlength']],
   ])('rule: %s', (_caso, regra, valor, esperado) => {
     expect(erros(pelaRegra(regra), valor)).toEqual(esperado);
-    expect(passa(valor, regra)).toBe(esperado.length === 0);
   });
 
   it.each([

@@ -71,9 +71,3 @@ export function erroDe(control: AbstractControl | null, mensagem: string | ((err
   if (!control?.errors) return '';
   return typeof mensagem === 'string' ? mensagem : mensagem(control.errors);
 }
-
-/** Whether a value passes a rule, without a form (rules that change with the screen's moment). */
-export function passa(valor: unknown, regra: Regra): boolean {
-  const c = { value: texto(valor) } as AbstractControl;
-  return pelaRegra(regra).every((v) => v(c) === null);
-}
