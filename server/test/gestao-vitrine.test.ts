@@ -69,6 +69,8 @@ describe('who may edit the shop window and the settings', () => {
     const before = await changes();
     const v = await version();
     expect((await call(method, url, payload, separador)).statusCode).toBe(403);
+    // The role is checked before the body: a wrong body tells a separador nothing either.
+    if (payload) expect((await call(method, url, {}, separador)).statusCode).toBe(403);
     expect((await s.app.inject({ method, url: `${G}/${url}`, payload })).statusCode).toBe(401);
     expect(await changes()).toBe(before);
     expect(await version()).toBe(v);

@@ -242,11 +242,11 @@ const configuracoesRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app;
   const gerente = staffOnly('gerente');
 
-  app.get('/configuracoes', { preHandler: gerente, schema: { response: { 200: configuracoes, ...erros } } }, async (_request, reply) =>
+  app.get('/configuracoes', { preValidation: gerente, schema: { response: { 200: configuracoes, ...erros } } }, async (_request, reply) =>
     responder(reply, 200, () => lerConfiguracoes(db)),
   );
 
-  app.put('/configuracoes/entrega', { preHandler: gerente, schema: { body: entrega, response: { 200: entrega, ...erros } } }, async (request, reply) =>
+  app.put('/configuracoes/entrega', { preValidation: gerente, schema: { body: entrega, response: { 200: entrega, ...erros } } }, async (request, reply) =>
     responder(reply, 200, () =>
       gravar(db, staffOf(request), async (trx) => {
         const b = request.body;
@@ -260,7 +260,7 @@ const configuracoesRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     ),
   );
 
-  app.put('/configuracoes/horario', { preHandler: gerente, schema: { body: horario, response: { 200: horario, ...erros } } }, async (request, reply) =>
+  app.put('/configuracoes/horario', { preValidation: gerente, schema: { body: horario, response: { 200: horario, ...erros } } }, async (request, reply) =>
     responder(reply, 200, () =>
       gravar(db, staffOf(request), async (trx) => {
         const antes = { horario: await lerHorario(trx) };
@@ -274,7 +274,7 @@ const configuracoesRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     ),
   );
 
-  app.put('/configuracoes/pagamentos', { preHandler: gerente, schema: { body: pagamentos, response: { 200: pagamentos, ...erros } } }, async (request, reply) =>
+  app.put('/configuracoes/pagamentos', { preValidation: gerente, schema: { body: pagamentos, response: { 200: pagamentos, ...erros } } }, async (request, reply) =>
     responder(reply, 200, () =>
       gravar(db, staffOf(request), async (trx) => {
         const p = request.body;
@@ -314,7 +314,7 @@ const configuracoesRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     ),
   );
 
-  app.put('/configuracoes/textos', { preHandler: gerente, schema: { body: textosEdicao, response: { 200: textos, ...erros } } }, async (request, reply) =>
+  app.put('/configuracoes/textos', { preValidation: gerente, schema: { body: textosEdicao, response: { 200: textos, ...erros } } }, async (request, reply) =>
     responder(reply, 200, () =>
       gravar(db, staffOf(request), async (trx) => {
         const t = request.body;
@@ -335,7 +335,7 @@ const configuracoesRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     ),
   );
 
-  app.post('/configuracoes/bairros', { preHandler: gerente, schema: { body: bairroEdicao, response: { 201: bairroTaxa, ...erros } } }, async (request, reply) =>
+  app.post('/configuracoes/bairros', { preValidation: gerente, schema: { body: bairroEdicao, response: { 201: bairroTaxa, ...erros } } }, async (request, reply) =>
     responder(reply, 201, () =>
       gravar(db, staffOf(request), async (trx) => {
         const values = await bairroValores(trx, request.body, null);
@@ -346,7 +346,7 @@ const configuracoesRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     ),
   );
 
-  app.put('/configuracoes/bairros/:id', { preHandler: gerente, schema: { params: codigoParam('id'), body: bairroEdicao, response: { 200: bairroTaxa, ...erros } } }, async (request, reply) =>
+  app.put('/configuracoes/bairros/:id', { preValidation: gerente, schema: { params: codigoParam('id'), body: bairroEdicao, response: { 200: bairroTaxa, ...erros } } }, async (request, reply) =>
     responder(reply, 200, () =>
       gravar(db, staffOf(request), async (trx) => {
         const id = Number(request.params.id);
@@ -358,7 +358,7 @@ const configuracoesRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     ),
   );
 
-  app.delete('/configuracoes/bairros/:id', { preHandler: gerente, schema: { params: codigoParam('id'), response: { ...erros } } }, async (request, reply) =>
+  app.delete('/configuracoes/bairros/:id', { preValidation: gerente, schema: { params: codigoParam('id'), response: { ...erros } } }, async (request, reply) =>
     responder(reply, 204, () =>
       gravar(db, staffOf(request), async (trx) => {
         const id = Number(request.params.id);
@@ -369,7 +369,7 @@ const configuracoesRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     ),
   );
 
-  app.post('/configuracoes/lojas', { preHandler: gerente, schema: { body: lojaEdicao, response: { 201: lojaRetirada, ...erros } } }, async (request, reply) =>
+  app.post('/configuracoes/lojas', { preValidation: gerente, schema: { body: lojaEdicao, response: { 201: lojaRetirada, ...erros } } }, async (request, reply) =>
     responder(reply, 201, () =>
       gravar(db, staffOf(request), async (trx) => {
         const b = request.body;
@@ -384,7 +384,7 @@ const configuracoesRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     ),
   );
 
-  app.put('/configuracoes/lojas/:codigo', { preHandler: gerente, schema: { params: codigoParam('codigo'), body: lojaEdicao, response: { 200: lojaRetirada, ...erros } } }, async (request, reply) =>
+  app.put('/configuracoes/lojas/:codigo', { preValidation: gerente, schema: { params: codigoParam('codigo'), body: lojaEdicao, response: { 200: lojaRetirada, ...erros } } }, async (request, reply) =>
     responder(reply, 200, () =>
       gravar(db, staffOf(request), async (trx) => {
         const codigo = Number(request.params.codigo);

@@ -397,9 +397,9 @@ const vitrineRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: VitrineOptions 
   const gerente = staffOnly('gerente');
   const quem = (request: FastifyRequest) => staffOf(request);
 
-  app.get('/vitrine', { preHandler: gerente, schema: { response: { 200: vitrineSchema, ...erros } } }, async () => vitrine(db));
+  app.get('/vitrine', { preValidation: gerente, schema: { response: { 200: vitrineSchema, ...erros } } }, async () => vitrine(db));
 
-  app.post('/vitrine/linhas', { preHandler: gerente, schema: { body: linhaEdicao, response: { 201: linhaVitrine, ...erros } } }, async (request, reply) =>
+  app.post('/vitrine/linhas', { preValidation: gerente, schema: { body: linhaEdicao, response: { 201: linhaVitrine, ...erros } } }, async (request, reply) =>
     responder(reply, 201, () =>
       gravar(db, quem(request), async (trx) => {
         const b = request.body;
@@ -411,7 +411,7 @@ const vitrineRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: VitrineOptions 
     ),
   );
 
-  app.put('/vitrine/linhas/:codigo', { preHandler: gerente, schema: { params: codigoParam('codigo'), body: linhaEdicao, response: { 200: linhaVitrine, ...erros } } }, async (request, reply) =>
+  app.put('/vitrine/linhas/:codigo', { preValidation: gerente, schema: { params: codigoParam('codigo'), body: linhaEdicao, response: { 200: linhaVitrine, ...erros } } }, async (request, reply) =>
     responder(reply, 200, () =>
       gravar(db, quem(request), async (trx) => {
         const codigo = Number(request.params.codigo);
@@ -424,7 +424,7 @@ const vitrineRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: VitrineOptions 
     ),
   );
 
-  app.post('/vitrine/subgrupos', { preHandler: gerente, schema: { body: subgrupoEdicao, response: { 201: subgrupoVitrine, ...erros } } }, async (request, reply) =>
+  app.post('/vitrine/subgrupos', { preValidation: gerente, schema: { body: subgrupoEdicao, response: { 201: subgrupoVitrine, ...erros } } }, async (request, reply) =>
     responder(reply, 201, () =>
       gravar(db, quem(request), async (trx) => {
         const b = request.body;
@@ -437,7 +437,7 @@ const vitrineRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: VitrineOptions 
     ),
   );
 
-  app.put('/vitrine/subgrupos/:codigo', { preHandler: gerente, schema: { params: codigoParam('codigo'), body: subgrupoEdicao, response: { 200: subgrupoVitrine, ...erros } } }, async (request, reply) =>
+  app.put('/vitrine/subgrupos/:codigo', { preValidation: gerente, schema: { params: codigoParam('codigo'), body: subgrupoEdicao, response: { 200: subgrupoVitrine, ...erros } } }, async (request, reply) =>
     responder(reply, 200, () =>
       gravar(db, quem(request), async (trx) => {
         const codigo = Number(request.params.codigo);
@@ -455,7 +455,7 @@ const vitrineRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: VitrineOptions 
     ),
   );
 
-  app.post('/vitrine/promocoes', { preHandler: gerente, schema: { body: promocaoEdicao, response: { 201: promocaoVitrine, ...erros } } }, async (request, reply) =>
+  app.post('/vitrine/promocoes', { preValidation: gerente, schema: { body: promocaoEdicao, response: { 201: promocaoVitrine, ...erros } } }, async (request, reply) =>
     responder(reply, 201, () =>
       gravar(db, quem(request), async (trx) => {
         const numero = await salvarPromocao(trx, null, request.body);
@@ -465,7 +465,7 @@ const vitrineRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: VitrineOptions 
     ),
   );
 
-  app.put('/vitrine/promocoes/:numero', { preHandler: gerente, schema: { params: codigoParam('numero'), body: promocaoEdicao, response: { 200: promocaoVitrine, ...erros } } }, async (request, reply) =>
+  app.put('/vitrine/promocoes/:numero', { preValidation: gerente, schema: { params: codigoParam('numero'), body: promocaoEdicao, response: { 200: promocaoVitrine, ...erros } } }, async (request, reply) =>
     responder(reply, 200, () =>
       gravar(db, quem(request), async (trx) => {
         const numero = Number(request.params.numero);
@@ -477,7 +477,7 @@ const vitrineRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: VitrineOptions 
     ),
   );
 
-  app.delete('/vitrine/promocoes/:numero', { preHandler: gerente, schema: { params: codigoParam('numero'), response: { ...erros } } }, async (request, reply) =>
+  app.delete('/vitrine/promocoes/:numero', { preValidation: gerente, schema: { params: codigoParam('numero'), response: { ...erros } } }, async (request, reply) =>
     responder(reply, 204, () =>
       gravar(db, quem(request), async (trx) => {
         const numero = Number(request.params.numero);
@@ -490,7 +490,7 @@ const vitrineRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: VitrineOptions 
     ),
   );
 
-  app.post('/vitrine/banners', { preHandler: gerente, schema: { body: bannerEdicao, response: { 201: bannerVitrine, ...erros } } }, async (request, reply) =>
+  app.post('/vitrine/banners', { preValidation: gerente, schema: { body: bannerEdicao, response: { 201: bannerVitrine, ...erros } } }, async (request, reply) =>
     responder(reply, 201, () =>
       gravar(db, quem(request), async (trx) => {
         const id = await salvarBanner(trx, null, request.body);
@@ -500,7 +500,7 @@ const vitrineRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: VitrineOptions 
     ),
   );
 
-  app.put('/vitrine/banners/:id', { preHandler: gerente, schema: { params: codigoParam('id'), body: bannerEdicao, response: { 200: bannerVitrine, ...erros } } }, async (request, reply) =>
+  app.put('/vitrine/banners/:id', { preValidation: gerente, schema: { params: codigoParam('id'), body: bannerEdicao, response: { 200: bannerVitrine, ...erros } } }, async (request, reply) =>
     responder(reply, 200, () =>
       gravar(db, quem(request), async (trx) => {
         const id = Number(request.params.id);
@@ -512,7 +512,7 @@ const vitrineRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: VitrineOptions 
     ),
   );
 
-  app.delete('/vitrine/banners/:id', { preHandler: gerente, schema: { params: codigoParam('id'), response: { ...erros } } }, async (request, reply) =>
+  app.delete('/vitrine/banners/:id', { preValidation: gerente, schema: { params: codigoParam('id'), response: { ...erros } } }, async (request, reply) =>
     responder(reply, 204, () =>
       gravar(db, quem(request), async (trx) => {
         const id = Number(request.params.id);
@@ -526,7 +526,7 @@ const vitrineRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: VitrineOptions 
   app.put(
     '/vitrine/destaques',
     {
-      preHandler: gerente,
+      preValidation: gerente,
       schema: {
         body: {
           type: 'object',
@@ -561,7 +561,7 @@ const vitrineRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: VitrineOptions 
   app.get(
     '/vitrine/produtos',
     {
-      preHandler: gerente,
+      preValidation: gerente,
       schema: {
         querystring: { type: 'object', additionalProperties: false, properties: { busca: { type: 'string', maxLength: 100 } } },
         response: { 200: { type: 'array', items: produtoVitrine }, ...erros },
@@ -583,7 +583,7 @@ const vitrineRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: VitrineOptions 
   app.get(
     '/vitrine/fotos',
     {
-      preHandler: gerente,
+      preValidation: gerente,
       schema: {
         querystring: { type: 'object', required: ['tipo'], additionalProperties: false, properties: { tipo: { type: 'string', enum: Object.keys(PASTAS_FOTOS) } } },
         response: { 200: { type: 'array', items: { type: 'string' } }, ...erros },

@@ -18,7 +18,7 @@ export interface LinhaNaFaixa {
 @Component({
   selector: 'gestao-previa-faixa',
   template: `
-    <nav class="faixa" aria-label="Prévia da faixa de linhas">
+    <nav class="faixa" aria-label="Prévia da faixa de linhas" tabindex="0">
       @for (l of linhas(); track l.codigo) {
         <span class="linha" [class.destacada]="l.destacada">
           <img [src]="url(l.foto)" alt="" width="64" height="64" />
