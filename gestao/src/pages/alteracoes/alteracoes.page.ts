@@ -30,7 +30,7 @@ interface Linha extends Alteracao {
   selector: 'page-alteracoes',
   imports: [DatePipe, IonSelect, IonSelectOption, IonButton, IonSpinner],
   templateUrl: './alteracoes.page.html',
-  styleUrl: './alteracoes.page.scss',
+  styleUrls: ['../vitrine/vitrine.page.scss', './alteracoes.page.scss'],
 })
 export class AlteracoesPage implements OnInit {
   private readonly api = inject(GestaoApi);

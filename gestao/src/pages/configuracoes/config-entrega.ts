@@ -5,6 +5,7 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { AlertController, IonButton, IonCheckbox, IonInput, IonSelect, IonSelectOption } from '@ionic/angular';
 import { TAXA_A_COMBINAR, taxaBase, taxaEntrega } from 'loja-regras';
 import { GestaoApi } from '../../app/api';
+import { confirmar } from '../../app/confirmar';
 import type { BairroTaxa, Configuracoes } from '../../app/contrato';
 import { taxa, valor } from '../../app/validadores';
 import { Edicao } from '../vitrine/edicao';
@@ -115,16 +116,7 @@ export class ConfigEntrega extends Edicao {
   }
 
   async remover(b: BairroTaxa): Promise<void> {
-    const alerta = await this.alertas.create({
-      header: `Remover o bairro ${b.nome}?`,
-      message: 'Quem mora nele passa a pagar a taxa padrão.',
-      buttons: [
-        { text: 'Voltar', role: 'cancel' },
-        { text: 'Remover', role: 'confirm' },
-      ],
-    });
-    await alerta.present();
-    if ((await alerta.onDidDismiss()).role !== 'confirm') return;
+    if (!(await confirmar(this.alertas, `Remover o bairro ${b.nome}?`, 'Quem mora nele passa a pagar a taxa padrão.', 'Remover'))) return;
     await this.enviar(null, '', () => this.api.removerBairro(b.id));
   }
 }

@@ -4,6 +4,7 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { AlertController, IonButton, IonCheckbox, IonSelect, IonSelectOption, IonTextarea } from '@ionic/angular';
 import { TEXTO_LOJA_MAXIMO } from 'loja-regras';
 import { GestaoApi } from '../../app/api';
+import { confirmar } from '../../app/confirmar';
 import type { Configuracoes } from '../../app/contrato';
 import { Edicao } from '../vitrine/edicao';
 
@@ -58,16 +59,7 @@ export class ConfigTextos extends Edicao {
   async salvar(): Promise<void> {
     const f = this.form.getRawValue();
     if (f.novaVersaoLgpd) {
-      const alerta = await this.alertas.create({
-        header: `Publicar a versão ${this.config().textos.versaoLgpd + 1} da proteção de dados?`,
-        message: 'Todos os clientes terão de aceitar o texto de novo ao abrir o app.',
-        buttons: [
-          { text: 'Voltar', role: 'cancel' },
-          { text: 'Publicar', role: 'confirm' },
-        ],
-      });
-      await alerta.present();
-      if ((await alerta.onDidDismiss()).role !== 'confirm') return;
+      if (!(await confirmar(this.alertas, `Publicar a versão ${this.config().textos.versaoLgpd + 1} da proteção de dados?`, 'Todos os clientes terão de aceitar o texto de novo ao abrir o app.', 'Publicar'))) return;
     }
     await this.enviar(this.form, `Cada texto vai até ${TEXTO_LOJA_MAXIMO} letras.`, () => this.api.salvarTextos(f));
   }

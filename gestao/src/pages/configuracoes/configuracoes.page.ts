@@ -1,12 +1,12 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonLabel, IonSegment, IonSegmentButton, IonSpinner } from '@ionic/angular';
 import { GestaoApi } from '../../app/api';
-import { mensagemDe } from '../../app/erros';
 import type { Configuracoes } from '../../app/contrato';
 import { ConfigEntrega } from './config-entrega';
 import { ConfigLojas } from './config-lojas';
 import { ConfigPagamentos } from './config-pagamentos';
 import { ConfigTextos } from './config-textos';
+import { PaginaDeSecoes } from '../vitrine/edicao';
 
 const SECOES = ['entrega', 'lojas', 'pagamentos', 'textos'] as const;
 type Secao = (typeof SECOES)[number];
@@ -49,27 +49,12 @@ type Secao = (typeof SECOES)[number];
   `,
   styleUrl: '../vitrine/vitrine.page.scss',
 })
-export class ConfiguracoesPage implements OnInit {
+export class ConfiguracoesPage extends PaginaDeSecoes<Configuracoes, Secao> {
   private readonly api = inject(GestaoApi);
-  readonly dados = signal<Configuracoes | null>(null);
-  readonly erro = signal('');
-  readonly secao = signal<Secao>('entrega');
 
-  ngOnInit(): void {
-    void this.carregar();
-  }
+  protected readonly secoes = SECOES;
 
-  async carregar(): Promise<void> {
-    try {
-      this.dados.set(await this.api.configuracoes());
-      this.erro.set('');
-    } catch (e) {
-      this.erro.set(mensagemDe(e));
-    }
-  }
-
-  escolher(valor: unknown): void {
-    const s = SECOES.find((x) => x === valor);
-    if (s) this.secao.set(s);
+  protected ler(): Promise<Configuracoes> {
+    return this.api.configuracoes();
   }
 }

@@ -1,4 +1,4 @@
-import { Directive, output, signal } from '@angular/core';
+import { Directive, type OnInit, computed, output, signal } from '@angular/core';
 import type { FormGroup } from '@angular/forms';
 import { mensagemDe } from '../../app/erros';
 
@@ -44,5 +44,36 @@ export abstract class Edicao<K = number> {
     } finally {
       this.salvando.set(false);
     }
+  }
+}
+
+/** A page of parts under one bar of segments, over one answer of the service loaded at once. */
+@Directive()
+export abstract class PaginaDeSecoes<T, S extends string> implements OnInit {
+  readonly dados = signal<T | null>(null);
+  readonly erro = signal('');
+  /** The parts, the first open at the start. */
+  protected abstract readonly secoes: readonly S[];
+  private readonly escolhida = signal<S | null>(null);
+  readonly secao = computed(() => this.escolhida() ?? this.secoes[0]);
+
+  protected abstract ler(): Promise<T>;
+
+  ngOnInit(): void {
+    void this.carregar();
+  }
+
+  async carregar(): Promise<void> {
+    try {
+      this.dados.set(await this.ler());
+      this.erro.set('');
+    } catch (e) {
+      this.erro.set(mensagemDe(e));
+    }
+  }
+
+  escolher(valor: unknown): void {
+    const s = this.secoes.find((x) => x === valor);
+    if (s) this.escolhida.set(s);
   }
 }

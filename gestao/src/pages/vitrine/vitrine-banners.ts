@@ -4,6 +4,7 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { AlertController, IonButton, IonInput, IonSelect, IonSelectOption, IonToggle } from '@ionic/angular';
 import { ORDEM_MAXIMA, noPeriodo } from 'loja-regras';
 import { GestaoApi } from '../../app/api';
+import { confirmar } from '../../app/confirmar';
 import type { BannerEdicao, BannerVitrine, TipoLink, Vitrine } from '../../app/contrato';
 import { periodo } from '../../app/validadores';
 import { Edicao } from './edicao';
@@ -119,16 +120,7 @@ export class VitrineBanners extends Edicao {
   }
 
   async remover(b: BannerVitrine): Promise<void> {
-    const alerta = await this.alertas.create({
-      header: 'Remover o banner?',
-      message: 'Ele sai dos slides da vitrine.',
-      buttons: [
-        { text: 'Voltar', role: 'cancel' },
-        { text: 'Remover', role: 'confirm' },
-      ],
-    });
-    await alerta.present();
-    if ((await alerta.onDidDismiss()).role !== 'confirm') return;
+    if (!(await confirmar(this.alertas, 'Remover o banner?', 'Ele sai dos slides da vitrine.', 'Remover'))) return;
     await this.enviar(null, '', () => this.api.removerBanner(b.id));
   }
 }

@@ -5,6 +5,7 @@ import { CurrencyPipe } from '@angular/common';
 import { AlertController, IonButton, IonInput, IonSelect, IonSelectOption, IonToggle } from '@ionic/angular';
 import { ITENS_PROMOCAO_MAXIMO, NOME_VITRINE_MAXIMO, ORDEM_MAXIMA } from 'loja-regras';
 import { GestaoApi } from '../../app/api';
+import { confirmar } from '../../app/confirmar';
 import type { Filial, ProdutoVitrine, PromocaoVitrine, Vitrine } from '../../app/contrato';
 import { periodo, valor } from '../../app/validadores';
 import { BuscaProduto } from './busca-produto';
@@ -126,16 +127,7 @@ export class VitrinePromocoes extends Edicao implements OnInit {
   }
 
   async remover(p: PromocaoVitrine): Promise<void> {
-    const alerta = await this.alertas.create({
-      header: `Remover a promoção ${p.nome}?`,
-      message: 'Os produtos voltam ao preço normal.',
-      buttons: [
-        { text: 'Voltar', role: 'cancel' },
-        { text: 'Remover', role: 'confirm' },
-      ],
-    });
-    await alerta.present();
-    if ((await alerta.onDidDismiss()).role !== 'confirm') return;
+    if (!(await confirmar(this.alertas, `Remover a promoção ${p.nome}?`, 'Os produtos voltam ao preço normal.', 'Remover'))) return;
     await this.enviar(null, '', () => this.api.removerPromocao(p.numero));
   }
 }

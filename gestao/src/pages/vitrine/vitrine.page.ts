@@ -1,10 +1,10 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonLabel, IonSegment, IonSegmentButton, IonSpinner } from '@ionic/angular';
 import { GestaoApi } from '../../app/api';
-import { mensagemDe } from '../../app/erros';
 import type { Vitrine } from '../../app/contrato';
 import { VitrineBanners } from './vitrine-banners';
 import { VitrineDestaques } from './vitrine-destaques';
+import { PaginaDeSecoes } from './edicao';
 import { VitrineLinhas } from './vitrine-linhas';
 import { VitrinePromocoes } from './vitrine-promocoes';
 
@@ -17,26 +17,12 @@ type Secao = 'linhas' | 'promocoes' | 'banners' | 'destaques';
   templateUrl: './vitrine.page.html',
   styleUrl: './vitrine.page.scss',
 })
-export class VitrinePage implements OnInit {
+export class VitrinePage extends PaginaDeSecoes<Vitrine, Secao> {
   private readonly api = inject(GestaoApi);
-  readonly dados = signal<Vitrine | null>(null);
-  readonly erro = signal('');
-  readonly secao = signal<Secao>('banners');
 
-  ngOnInit(): void {
-    void this.carregar();
-  }
+  protected readonly secoes = ['banners', 'linhas', 'promocoes', 'destaques'] as const;
 
-  async carregar(): Promise<void> {
-    try {
-      this.dados.set(await this.api.vitrine());
-      this.erro.set('');
-    } catch (e) {
-      this.erro.set(mensagemDe(e));
-    }
-  }
-
-  escolher(valor: unknown): void {
-    if (valor === 'linhas' || valor === 'promocoes' || valor === 'banners' || valor === 'destaques') this.secao.set(valor);
+  protected ler(): Promise<Vitrine> {
+    return this.api.vitrine();
   }
 }
