@@ -126,6 +126,16 @@ describe('the shop window', () => {
     await call('PUT', 'vitrine/linhas/10', { nome: 'Mercearia', foto: 'mercearia.svg', ordem: 1, ativa: true });
   });
 
+  it('two lines created at once both land, or one is told to try again: none is lost half-made', async () => {
+    const before = await changes();
+    const answers = await Promise.all([call('POST', 'vitrine/linhas', { ...linha, nome: 'A' }), call('POST', 'vitrine/linhas', { ...linha, nome: 'B' })]);
+    const codes = answers.map((r) => r.statusCode).sort();
+    expect([[201, 201], [201, 409]]).toContainEqual(codes);
+    const made = answers.filter((r) => r.statusCode === 201).length;
+    expect(await changes()).toBe(before + made);
+    for (const r of answers.filter((x) => x.statusCode === 201)) await s.conn.db.deleteFrom('linhas').where('CodLinhaMed', '=', r.json().codigo).execute();
+  });
+
   it('new lines and sub-groups take the code after the highest; a sub-group of no line is refused', async () => {
     const l = await call('POST', 'vitrine/linhas', linha);
     expect(l.statusCode, l.body).toBe(201);

@@ -30,6 +30,7 @@ import { today } from '../catalog.js';
 import type { Db } from '../db/connection.js';
 import type { DB } from '../db/types.js';
 import { likeContains, semAcento } from '../db/text.js';
+import { uniqueViolation } from '../db/unique.js';
 import type { StaffMember } from '../staff.js';
 import { registrarAlteracao, type Mudanca } from './alteracoes.js';
 import { staffOf, staffOnly } from './auth.js';
@@ -64,6 +65,8 @@ export async function responder<T>(reply: FastifyReply, code: number, run: () =>
     return valor === undefined ? reply.code(204).send() : reply.code(code).send(valor);
   } catch (err) {
     if (err instanceof Recusa) return reply.code(err.status).send({ message: err.message });
+    // Two managers created a record at the same moment and both took the same next code.
+    if (uniqueViolation(err) !== null) return reply.code(409).send({ message: 'Outra alteração foi gravada ao mesmo tempo: confira e tente de novo' });
     throw err;
   }
 }
