@@ -6,9 +6,9 @@ import { openMarket, plain } from './shop';
 import { DEMO_SENHA, buy, checkoutFromCart, login, plainProducts, waitScreen } from './checkout';
 import { DESKTOP, PHONE, demoManager, expectAccessible, loggedIn, openGestao } from './gestao-passos';
 
-/** The inner field of the back office's `ion-input` (or `ion-textarea`) with that label. */
+/** The inner field of the back office's `ion-input` (or labelled text area) with that label. */
 function campo(scope: Page | Locator, rotulo: string): Locator {
-  return scope.locator('ion-input, ion-textarea').filter({ hasText: rotulo }).locator('input, textarea').first();
+  return scope.locator('ion-input, label.campo-texto').filter({ hasText: rotulo }).locator('input, textarea').first();
 }
 
 /** Clears a field and types into it key by key, as the manager does. */

@@ -1,7 +1,7 @@
 import { Component, computed, effect, inject, input, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonInput, IonTextarea, IonToggle } from '@ionic/angular';
+import { IonButton, IonInput, IonToggle } from '@ionic/angular';
 import { HORARIO_MAXIMO } from 'loja-regras';
 import { GestaoApi } from '../../app/api';
 import type { Configuracoes, LojaRetirada } from '../../app/contrato';
@@ -10,7 +10,7 @@ import { Edicao } from '../vitrine/edicao';
 /** Pickup stores (each named by its city in the app) and the opening hours. */
 @Component({
   selector: 'gestao-config-lojas',
-  imports: [ReactiveFormsModule, IonButton, IonInput, IonTextarea, IonToggle],
+  imports: [ReactiveFormsModule, IonButton, IonInput, IonToggle],
   templateUrl: './config-lojas.html',
   styleUrl: '../vitrine/secao.scss',
 })

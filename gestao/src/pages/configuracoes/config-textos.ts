@@ -1,7 +1,7 @@
 import { Component, computed, effect, inject, input, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { AlertController, IonButton, IonCheckbox, IonSelect, IonSelectOption, IonTextarea } from '@ionic/angular';
+import { AlertController, IonButton, IonCheckbox, IonSelect, IonSelectOption } from '@ionic/angular';
 import { TEXTO_LOJA_MAXIMO } from 'loja-regras';
 import { GestaoApi } from '../../app/api';
 import { confirmar } from '../../app/confirmar';
@@ -23,7 +23,7 @@ const campo = () => new FormControl('', { nonNullable: true, validators: [Valida
 /** The store's texts; a new data-protection version asks every customer for consent again. */
 @Component({
   selector: 'gestao-config-textos',
-  imports: [ReactiveFormsModule, IonButton, IonCheckbox, IonSelect, IonSelectOption, IonTextarea],
+  imports: [ReactiveFormsModule, IonButton, IonCheckbox, IonSelect, IonSelectOption],
   templateUrl: './config-textos.html',
   styleUrl: '../vitrine/secao.scss',
 })
