@@ -18,6 +18,33 @@
  *          `novaSenha` was asked | 400 | 404 | 409 Erro (the last active manager cannot be removed)
  * Changes record (gerente only):
  *   GET    alteracoes?entidade&chave&antesDe -> 200 PaginaAlteracoes (newest first)
+ * Shop window (gerente only; every change is recorded and moves the catalogue counter):
+ *   GET    vitrine                        -> 200 Vitrine
+ *   POST   vitrine/linhas  body LinhaEdicao -> 201 LinhaVitrine | 400 Erro
+ *   PUT    vitrine/linhas/:codigo  body LinhaEdicao -> 200 LinhaVitrine | 400 | 404 Erro
+ *   POST   vitrine/subgrupos  body SubgrupoEdicao -> 201 SubgrupoVitrine | 400 Erro
+ *   PUT    vitrine/subgrupos/:codigo  body SubgrupoEdicao -> 200 SubgrupoVitrine | 400 | 404 Erro
+ *   POST   vitrine/promocoes  body PromocaoEdicao -> 201 PromocaoVitrine | 400 Erro
+ *   PUT    vitrine/promocoes/:numero  body PromocaoEdicao -> 200 PromocaoVitrine | 400 | 404 Erro
+ *   DELETE vitrine/promocoes/:numero      -> 204 | 404 Erro
+ *   POST   vitrine/banners  body BannerEdicao -> 201 BannerVitrine | 400 Erro
+ *   PUT    vitrine/banners/:id  body BannerEdicao -> 200 BannerVitrine | 400 | 404 Erro
+ *   DELETE vitrine/banners/:id            -> 204 | 404 Erro
+ *   PUT    vitrine/destaques  body Destaques -> 200 ProdutoVitrine[] | 400 Erro
+ *   GET    vitrine/produtos?busca         -> 200 ProdutoVitrine[] (up to DESTAQUES_MAXIMO, active ones)
+ *   GET    vitrine/fotos?tipo             -> 200 string[] (pictures already in that folder)
+ * Store settings (gerente only; every change is recorded):
+ *   GET    configuracoes                  -> 200 Configuracoes
+ *   PUT    configuracoes/entrega  body EntregaLoja -> 200 EntregaLoja | 400 Erro
+ *   PUT    configuracoes/horario  body Horario -> 200 Horario | 400 Erro
+ *   PUT    configuracoes/pagamentos  body Pagamentos -> 200 Pagamentos | 400 Erro
+ *   PUT    configuracoes/textos  body TextosEdicao -> 200 Textos | 400 Erro (a new data-protection
+ *          version makes every customer consent again)
+ *   POST   configuracoes/bairros  body BairroEdicao -> 201 BairroTaxa | 400 | 409 Erro (name taken in that city)
+ *   PUT    configuracoes/bairros/:id  body BairroEdicao -> 200 BairroTaxa | 400 | 404 | 409 Erro
+ *   DELETE configuracoes/bairros/:id      -> 204 | 404 Erro
+ *   POST   configuracoes/lojas  body LojaEdicao -> 201 LojaRetirada | 400 Erro
+ *   PUT    configuracoes/lojas/:codigo  body LojaEdicao -> 200 LojaRetirada | 400 | 404 Erro
  *
  * State-changing calls must send `Content-Type: application/json` (415 otherwise) and, when the
  * browser sends an Origin, the service's own origin (403 otherwise).
@@ -199,4 +226,195 @@ export interface Alteracao {
 export interface PaginaAlteracoes {
   itens: Alteracao[];
   mais: boolean;
+}
+
+/** Where a tap on a banner leads in the app. */
+export type TipoLink = 'linha' | 'promocao' | 'produto';
+
+export interface LinkBanner {
+  tipo: TipoLink;
+  codigo: number;
+}
+
+export interface LinhaEdicao {
+  nome: string;
+  /** Picture file name in the lines' folder; '' for none. */
+  foto: string;
+  ordem: number;
+  ativa: boolean;
+}
+
+export interface LinhaVitrine extends LinhaEdicao {
+  codigo: number;
+  /** Active products of the line: the app shows a line only when it has some. */
+  produtos: number;
+}
+
+export interface SubgrupoEdicao {
+  /** The line it belongs to, or null. */
+  linha: number | null;
+  nome: string;
+  foto: string;
+  ordem: number;
+  ativo: boolean;
+}
+
+export interface SubgrupoVitrine extends SubgrupoEdicao {
+  codigo: number;
+}
+
+export interface ItemPromocaoEdicao {
+  codigoProduto: number;
+  /** Promotional price, reais, above 0. */
+  preco: number;
+  /** Picture in the promotions' items folder, or null for the product's own. */
+  foto: string | null;
+}
+
+export interface ItemPromocaoVitrine extends ItemPromocaoEdicao {
+  nome: string;
+  /** The product's regular price when the promotion was saved. */
+  precoNormal: number;
+}
+
+export interface PromocaoEdicao {
+  nome: string;
+  /** Header picture (the slide). */
+  foto: string;
+  /** Branch code, or null for every branch. */
+  filial: number | null;
+  /** 'YYYY-MM-DD', inclusive; null: open-ended. */
+  inicio: string | null;
+  fim: string | null;
+  ativa: boolean;
+  ordem: number;
+  itens: ItemPromocaoEdicao[];
+}
+
+export interface PromocaoVitrine extends Omit<PromocaoEdicao, 'itens'> {
+  numero: number;
+  itens: ItemPromocaoVitrine[];
+}
+
+export interface BannerEdicao {
+  foto: string;
+  link: LinkBanner | null;
+  ordem: number;
+  inicio: string | null;
+  fim: string | null;
+  ativo: boolean;
+}
+
+export interface BannerVitrine extends BannerEdicao {
+  id: number;
+}
+
+export interface ProdutoVitrine {
+  codigo: number;
+  nome: string;
+  preco: number;
+  /** First picture's file name (products' folder), or FOTO_VAZIA. */
+  foto: string;
+  ativo: boolean;
+}
+
+export interface Destaques {
+  /** Product codes, up to DESTAQUES_MAXIMO. */
+  produtos: number[];
+}
+
+export interface Vitrine {
+  /** The store's date, 'YYYY-MM-DD': what runs today. */
+  hoje: string;
+  linhas: LinhaVitrine[];
+  subgrupos: SubgrupoVitrine[];
+  promocoes: PromocaoVitrine[];
+  banners: BannerVitrine[];
+  destaques: ProdutoVitrine[];
+}
+
+export interface EntregaLoja {
+  /** Reais; TAXA_A_COMBINAR for a fee to be agreed. */
+  taxaPadrao: number;
+  /** Purchase value from which delivery is free. */
+  minimoFreteGratis: number;
+}
+
+export interface Horario {
+  horario: string;
+}
+
+export interface BandeiraLoja {
+  id: number;
+  nome: string;
+  imagem: string;
+  parcelas: number;
+  ativa: boolean;
+}
+
+/**
+ * The payment methods offered besides cash (always offered), each with its own settings. A new
+ * method is one more member here and one more entry of the back office's list.
+ */
+export interface Pagamentos {
+  cartaoEntrega: { ativo: boolean; bandeiras: BandeiraLoja[] };
+  cartaoOnline: { ativo: boolean; limiteParcelas: number; parcelasSemJuros: number; valorMinimoJuros: number; taxaJuros: number };
+  deposito: { ativo: boolean; agencia: string; conta: string; banco: string };
+  /** Smallest installment, reais. */
+  fator: number;
+  /** Carts with promotional products are paid in one installment. */
+  parcelaUnicaPromocao: boolean;
+}
+
+export interface TextosEdicao {
+  termos: string;
+  garantia: string;
+  lgpd: string;
+  /** Checkout remarks (markup). */
+  observacao: string;
+  /** true: the data-protection text gets a new version and every customer is asked again. */
+  novaVersaoLgpd: boolean;
+}
+
+export interface Textos extends Omit<TextosEdicao, 'novaVersaoLgpd'> {
+  versaoLgpd: number;
+}
+
+export interface BairroEdicao {
+  nome: string;
+  /** The store (branch) that delivers there; the neighbourhood is in that store's city. */
+  loja: number;
+  /** Reais; TAXA_A_COMBINAR for a fee to be agreed. */
+  taxa: number;
+}
+
+export interface BairroTaxa extends BairroEdicao {
+  id: number;
+  /** IBGE code of the city. */
+  cidade: number;
+  nomeCidade: string;
+}
+
+export interface LojaEdicao {
+  nome: string;
+  /** The label the app shows in the pickup store list. */
+  cidade: string;
+  /** IBGE code of the store's city. */
+  codMunicipio: number;
+  endereco: string;
+  /** Offered as a pickup store. */
+  retirada: boolean;
+}
+
+export interface LojaRetirada extends LojaEdicao {
+  codigo: number;
+}
+
+export interface Configuracoes {
+  entrega: EntregaLoja;
+  horario: string;
+  pagamentos: Pagamentos;
+  textos: Textos;
+  bairros: BairroTaxa[];
+  lojas: LojaRetirada[];
 }

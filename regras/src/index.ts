@@ -40,3 +40,4 @@ export {
 } from './constantes.js';
 export * from './estados-pedido.js';
 export * from './gestao-api.js';
+export * from './vitrine.js';

@@ -15,6 +15,9 @@ export interface SubgruposTable {
   CodSubgrupo: number;
   CodLinhaMed: number | null;
   Descricao: string;
+  Foto: Generated<string>;
+  Ordem: Generated<number>;
+  Ativo: Generated<number>;
 }
 
 export interface SessoesTable {
@@ -88,6 +91,12 @@ export interface BannersTable {
   CaminhoImagem: string;
   Ordem: Generated<number>;
   Ativo: Generated<number>;
+  /** 'linha', 'promocao' or 'produto'; NULL: the banner links nowhere. */
+  LinkTipo: string | null;
+  LinkCodigo: number | null;
+  /** 'YYYY-MM-DD', inclusive; NULL: open-ended. */
+  DataInicio: string | null;
+  DataFim: string | null;
 }
 
 export interface BairrosTable {

@@ -11,10 +11,12 @@ import type { RateLimitSetting } from '../routes/clientes.js';
 import type { LoginGuard } from '../security/login-guard.js';
 import { GESTAO_PREFIX } from './auth.js';
 import alteracoes from './alteracoes.js';
+import configuracoes from './configuracoes.js';
 import equipe from './equipe.js';
 import eventos from './eventos.js';
 import pedidos from './pedidos.js';
 import sessao from './sessao.js';
+import vitrine from './vitrine.js';
 
 export interface GestaoOptions {
   payments: PaymentContext;
@@ -27,6 +29,8 @@ export interface GestaoOptions {
   allowedOrigins?: string[];
   /** FCM when given; without one the pushes stay in the outbox. */
   pushTransport?: PushTransport;
+  /** The store's pictures folder, whose pictures the shop window's forms offer. */
+  fotos: string;
 }
 
 const CHANGES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
@@ -66,6 +70,8 @@ const gestao: FastifyPluginAsync<GestaoOptions> = async (app, opts) => {
       await api.register(pedidos, { orders });
       await api.register(equipe);
       await api.register(alteracoes);
+      await api.register(vitrine, { fotos: opts.fotos });
+      await api.register(configuracoes);
       await api.register(eventos, { events });
       api.setNotFoundHandler((request, reply) => reply.code(404).send({ message: `Rota não encontrada: ${request.method} ${request.url.split('?')[0]}` }));
     },
