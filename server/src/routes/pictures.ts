@@ -1,4 +1,4 @@
-import { extname } from 'node:path';
+import { basename, extname } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 import { PASTAS_FOTOS } from 'loja-regras';
@@ -11,6 +11,14 @@ const PICTURE_TYPES = new Set(['.svg', '.png', '.jpg', '.jpeg', '.webp', '.gif']
 
 // One plain file name: letters, digits, blank, dot, dash, underscore; no leading dot.
 const SAFE_NAME = /^[A-Za-z0-9_][A-Za-z0-9 ._-]{0,150}$/;
+
+/**
+ * Names the back office's uploads get: kind letter(s), the record's key, a token new at every
+ * upload; "-320" for the small copy. A new picture is a new address, so these are cached for good.
+ */
+export const UPLOADED_NAME = /^(p|l|pr|b)[0-9]{1,10}-[a-z0-9]{6,24}(-[0-9]{2,4})?\.webp$/;
+
+const YEAR = 365 * 24 * 3600;
 
 export function resolvePicture(path: string): { folder: string; file: string } | null {
   for (const folder of PICTURE_FOLDERS) {
@@ -35,10 +43,10 @@ const pictures: FastifyPluginAsync<{ root: string }> = async (app, { root }) => 
     dotfiles: 'deny',
     // The path as requested, before any file is looked up: only the five folders' pictures pass.
     allowedPath: (pathName) => resolvePicture(pathName.replace(/^\//, '')) !== null,
-    maxAge: '1d',
-    immutable: false,
+    cacheControl: false,
     setHeaders: (res, path) => {
       res.setHeader('X-Content-Type-Options', 'nosniff');
+      res.setHeader('Cache-Control', UPLOADED_NAME.test(basename(path)) ? `public, max-age=${YEAR}, immutable` : 'public, max-age=86400');
       // SVG can carry script; as a document of its own it may run nothing.
       if (path.toLowerCase().endsWith('.svg')) res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
     },
