@@ -137,11 +137,11 @@ export function formatoImagem(b: Uint8Array): FormatoImagem | null {
   return null;
 }
 
-/** Why a file cannot be uploaded as a picture, or null. */
-export function erroImagem(b: Uint8Array): string | null {
-  if (b.length === 0) return 'O arquivo está vazio';
-  if (b.length > TAMANHO_MAXIMO_IMAGEM) return 'A imagem passa de 10 MB';
-  if (!formatoImagem(b)) return 'Envie uma imagem JPEG, PNG ou WebP';
+/** Why a file of `tamanho` bytes that starts with `inicio` cannot be uploaded as a picture, or null. */
+export function erroImagem(inicio: Uint8Array, tamanho = inicio.length): string | null {
+  if (tamanho === 0) return 'O arquivo está vazio';
+  if (tamanho > TAMANHO_MAXIMO_IMAGEM) return 'A imagem passa de 10 MB';
+  if (!formatoImagem(inicio)) return 'Envie uma imagem JPEG, PNG ou WebP';
   return null;
 }
 

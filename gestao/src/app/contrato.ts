@@ -14,4 +14,12 @@ export type {
   PedidoCompleto,
   PedidoResumo,
   Papel,
+  Catalogo,
+  FiltroProdutos,
+  ImagemEnviada,
+  PaginaProdutos,
+  PreviaImportacao,
+  ProdutoGestao,
+  ResultadoImportacao,
+  ResumoProduto,
 } from 'loja-regras';
