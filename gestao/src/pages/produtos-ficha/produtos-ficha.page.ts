@@ -205,6 +205,7 @@ export class ProdutosFichaPage implements OnInit {
 
   imagemEnviada(r: ImagemEnviada): void {
     if (r.imagens) this.imagens.set(r.imagens);
+    this.erro.set('');
     this.aviso.set('Imagem enviada.');
   }
 
