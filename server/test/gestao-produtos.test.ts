@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProdutoGestao } from 'loja-regras';
 import { createStaff } from '../src/staff.js';
-import { API, CPF_ANA, SENHA_ANA, bearer, createStore, row, rows, type TestStore } from './helpers.js';
+import { API, CPF_ANA, SENHA_ANA, bearer, createStore, onPostgres, row, rows, type TestStore } from './helpers.js';
 
 const G = '/gestao/api';
 let s: TestStore;
@@ -335,5 +335,15 @@ describe('import and export', () => {
     expect(res.body).toContain('5003;Cabo flexível 2,5 mm;Cabo flexível 2,5 mm;;20;;MT;4,35;');
     const back = (await as(gerente).raw('/importacao/previa', Buffer.from(res.body), 'text/csv')).json();
     expect(back).toMatchObject({ linhas: 49, adicionados: 0, alterados: 0, iguais: 49, rejeitados: [] });
+  });
+
+  it('imports a large file in one go, and the search finds its products at once', async () => {
+    const lines = ['codigo;nome;preco;linha'];
+    for (let i = 0; i < 1200; i++) lines.push(`${20000 + i};Parafuso sextavado lote ${i};1,50;20`);
+    const res = await as(gerente).raw('/importacao/aplicar', Buffer.from(lines.join('\n')), 'text/csv');
+    expect(res.json()).toEqual({ adicionados: 1200, alterados: 0 });
+    expect((await shop('nome=sextavado%20lote%201199')).map((p) => p.codigoProduto)).toEqual([21199]);
+    // The trigram index is back to taking entries one by one.
+    if (onPostgres) expect((await row<{ reloptions: string[] }>(s.conn, "SELECT reloptions FROM pg_class WHERE relname = 'produtos_busca'")).reloptions).toEqual(['fastupdate=off']);
   });
 });
