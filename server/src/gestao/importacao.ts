@@ -139,7 +139,8 @@ export async function planejar(db: Db, bytes: Uint8Array): Promise<Plan> {
       rejeitados.push({ linha: 1, coluna: records[0].record[i] || `coluna ${i + 1}`, motivo: `Coluna desconhecida; use ${COLUMNS.join(', ')} ou estoque_<filial>` });
     }
   });
-  if (header.filter((h, i) => header.indexOf(h) !== i).length) rejeitados.push({ linha: 1, coluna: header.find((h, i) => header.indexOf(h) !== i)!, motivo: 'Coluna repetida' });
+  const repetida = header.find((h, i) => header.indexOf(h) !== i);
+  if (repetida !== undefined) rejeitados.push({ linha: 1, coluna: repetida, motivo: 'Coluna repetida' });
   const at = (c: Column) => header.indexOf(c);
   if (at('codigo') < 0) rejeitados.push({ linha: 1, coluna: 'codigo', motivo: 'Falta a coluna codigo, que liga cada linha ao produto' });
   const rows = records.slice(1);

@@ -131,7 +131,7 @@ export function errosComReferencias(p: Omit<ProdutoGestao, 'imagens' | 'codigo'>
   if (p.linha !== null && !refs.linhas.has(p.linha)) out.push({ campo: 'linha', motivo: `A linha ${p.linha} não existe` });
   if (p.subgrupo !== null) {
     if (p.linha === null) out.push({ campo: 'subgrupo', motivo: 'Escolha a linha do subgrupo' });
-    else if (refs.linhas.has(p.linha) && !refs.linhas.get(p.linha)!.has(p.subgrupo)) out.push({ campo: 'subgrupo', motivo: `O subgrupo ${p.subgrupo} não é da linha ${p.linha}` });
+    else if (refs.linhas.get(p.linha)?.has(p.subgrupo) === false) out.push({ campo: 'subgrupo', motivo: `O subgrupo ${p.subgrupo} não é da linha ${p.linha}` });
   }
   const seen = new Set<number>();
   for (const e of p.estoques) {
@@ -264,7 +264,8 @@ export async function salvarProduto(db: Db, staff: StaffMember, p: ProdutoGestao
     if (novo) await trx.insertInto('produtos').values({ codigoProduto: p.codigo, ...colunas(p) }).execute();
     else await trx.updateTable('produtos').set(colunas(p)).where('codigoProduto', '=', p.codigo).execute();
     await gravarEstoques(trx, p.codigo, p.estoques, true);
-    const depois = (await lerProduto(trx, p.codigo))!;
+    const depois = await lerProduto(trx, p.codigo);
+    if (!depois) throw new Error(`product ${p.codigo} vanished inside its own transaction`);
     const { estoques: estoquesAntes, ...dadosAntes } = antes ? semImagens(antes) : { estoques: [] };
     const { estoques: estoquesDepois, ...dadosDepois } = semImagens(depois);
     if (novo || JSON.stringify(dadosAntes) !== JSON.stringify(dadosDepois)) {

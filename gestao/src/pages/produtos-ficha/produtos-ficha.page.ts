@@ -82,9 +82,9 @@ export class ProdutosFichaPage implements OnInit {
 
   constructor() {
     // Rules that read another field are checked again when that field changes.
-    const depende = (de: string, para: string) => this.form.get(de)!.valueChanges.subscribe(() => this.form.get(para)!.updateValueAndValidity({ emitEvent: false }));
-    depende('valorVenda', 'precoPromocao');
-    depende('promocaoInicio', 'promocaoFim');
+    const c = this.form.controls;
+    c.valorVenda.valueChanges.subscribe(() => c.precoPromocao.updateValueAndValidity({ emitEvent: false }));
+    c.promocaoInicio.valueChanges.subscribe(() => c.promocaoFim.updateValueAndValidity({ emitEvent: false }));
     this.form.controls.unidade.valueChanges.subscribe(() => this.form.controls.estoques.controls.forEach((e) => e.controls.quantidade.updateValueAndValidity()));
     this.form.controls.linha.valueChanges.subscribe((l) => {
       this.linhaEscolhida.set(l);
