@@ -148,3 +148,14 @@ export function erroImagem(inicio: Uint8Array, tamanho = inicio.length): string 
 /** Widest side of the copy the shop window shows, per kind of picture; products also get a small one. */
 export const LARGURA_FOTO = { produto: 800, linha: 240, promocao: 1200, promocaoProduto: 800, banner: 1200 } as const;
 export const LARGURA_FOTO_PEQUENA = 320;
+
+/**
+ * Names the service gives uploaded pictures: kind letter(s), the record's key, a token new at every
+ * upload, and "-320" for the small copy. A new picture is a new address, so these are cached for good.
+ */
+export const NOME_FOTO_ENVIADA = /^(p|l|pr|b)[0-9]{1,10}-[a-z0-9]{6,24}(-[0-9]{2,4})?\.webp$/;
+
+/** The small copy's name of an uploaded picture; other pictures have none and stay as they are. */
+export function nomeFotoPequena(nome: string): string {
+  return NOME_FOTO_ENVIADA.test(nome) && !/-[0-9]{2,4}\.webp$/.test(nome) ? nome.replace(/\.webp$/, `-${LARGURA_FOTO_PEQUENA}.webp`) : nome;
+}

@@ -1,7 +1,8 @@
 import { Component, inject, input, output, signal } from '@angular/core';
-import { IonButton, IonSpinner } from '@ionic/angular';
+import { IonSpinner } from '@ionic/angular';
 import { TIPOS_IMAGEM, erroImagem, formatoImagem } from 'loja-regras';
 import { GestaoApi } from '../app/api';
+import { AreaArquivo } from './area-arquivo';
 import type { ImagemEnviada } from '../app/contrato';
 import { mensagemDe } from '../app/erros';
 
@@ -14,43 +15,19 @@ export type TipoImagemGestao = 'produto' | 'linha' | 'promocao' | 'banner';
  */
 @Component({
   selector: 'envio-imagem',
-  imports: [IonButton, IonSpinner],
+  imports: [AreaArquivo, IonSpinner],
   template: `
-    <div
-      class="area"
-      [class.sobre]="sobre()"
-      (dragover)="$event.preventDefault(); sobre.set(true)"
-      (dragleave)="sobre.set(false)"
-      (drop)="soltar($event)"
-    >
-      <p class="instrucao">{{ rotulo() }}: arraste a imagem para cá ou</p>
-      <input #arquivo type="file" accept="image/jpeg,image/png,image/webp" class="visualmente-oculto" [attr.aria-label]="rotulo()" (change)="escolher(arquivo)" />
-      <ion-button size="small" fill="outline" [disabled]="enviando()" (click)="arquivo.click()">Escolher arquivo</ion-button>
+    <area-arquivo [instrucao]="rotulo() + ': arraste a imagem para cá ou'" [rotulo]="rotulo()" aceita="image/jpeg,image/png,image/webp" [ocupado]="enviando()" (arquivo)="enviar($event)">
       <p class="dica">JPEG, PNG ou WebP, até 10 MB</p>
       @if (enviando()) {
         <p role="status"><ion-spinner name="dots" aria-hidden="true"></ion-spinner> Enviando imagem…</p>
       }
       <p class="mensagem-erro" role="alert">{{ erro() }}</p>
-    </div>
+    </area-arquivo>
   `,
   styles: `
-    .area {
-      border: 2px dashed #b0bec5;
-      border-radius: 8px;
-      padding: 12px;
-      text-align: center;
-      background: #fafafa;
-    }
-    .area.sobre {
-      border-color: var(--ion-color-primary);
-      background: #e3f2fd;
-    }
-    .instrucao,
     .dica {
       margin: 4px 0;
-      font-size: 14px;
-    }
-    .dica {
       color: #546e7a;
       font-size: 13px;
     }
@@ -70,20 +47,6 @@ export class EnvioImagem {
 
   readonly enviando = signal(false);
   readonly erro = signal('');
-  readonly sobre = signal(false);
-
-  escolher(campo: HTMLInputElement): void {
-    const f = campo.files?.[0];
-    campo.value = '';
-    if (f) void this.enviar(f);
-  }
-
-  soltar(evento: DragEvent): void {
-    evento.preventDefault();
-    this.sobre.set(false);
-    const f = evento.dataTransfer?.files[0];
-    if (f) void this.enviar(f);
-  }
 
   async enviar(arquivo: File): Promise<void> {
     if (this.enviando()) return;

@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { sql } from 'kysely';
 import sharp from 'sharp';
-import { LARGURA_FOTO, LARGURA_FOTO_PEQUENA, PASTAS_FOTOS, TAMANHO_MAXIMO_IMAGEM, erroImagem, formatoImagem, type ImagemEnviada } from 'loja-regras';
+import { LARGURA_FOTO, LARGURA_FOTO_PEQUENA, NOME_FOTO_ENVIADA, PASTAS_FOTOS, TAMANHO_MAXIMO_IMAGEM, erroImagem, formatoImagem, type ImagemEnviada } from 'loja-regras';
 import type { Db } from '../db/connection.js';
-import { UPLOADED_NAME } from '../routes/pictures.js';
 import type { StaffMember } from '../staff.js';
 import { registrarAlteracao } from './alteracoes.js';
+import { imagensDe } from './produtos.js';
 import { staffOf, staffOnly } from './auth.js';
 import { erros } from './sessao.js';
 
@@ -54,7 +54,7 @@ function filesOf(root: string, tipo: TipoImagem, name: string): string[] {
 
 /** Removes a replaced version's files; only names this module made, never another file. */
 async function removeVersion(root: string, tipo: TipoImagem, name: string): Promise<void> {
-  if (!UPLOADED_NAME.test(name)) return;
+  if (!NOME_FOTO_ENVIADA.test(name)) return;
   await Promise.all(filesOf(root, tipo, name).map((f) => rm(f, { force: true })));
 }
 
@@ -100,15 +100,6 @@ async function currentValue(db: Db, tipo: TipoImagem, chave: number): Promise<st
   return r.rows[0]?.v ?? null;
 }
 
-const listOf = (json: string): string[] => {
-  try {
-    const v: unknown = JSON.parse(json);
-    return Array.isArray(v) ? v.filter((n): n is string => typeof n === 'string' && n !== '') : [];
-  } catch {
-    return [];
-  }
-};
-
 /**
  * Sets the record's picture column from `before` to `after`, with the change's record, in one
  * transaction. The column must still hold `before`: a change someone made meanwhile is not lost.
@@ -119,7 +110,7 @@ async function swap(db: Db, staff: StaffMember, tipo: TipoImagem, chave: number,
     const r = await sql`UPDATE ${sql.table(k.table)} SET ${sql.ref(k.column)} = ${after} WHERE ${sql.ref(k.key)} = ${chave} AND ${sql.ref(k.column)} = ${before}`.execute(trx);
     if (Number(r.numAffectedRows ?? 0) !== 1) throw new ImagemError(409, 'A imagem foi trocada por outra pessoa ao mesmo tempo: recarregue e tente de novo');
     const list = tipo === 'produto';
-    await registrarAlteracao(trx, staff, { entidade: 'imagem', chave: `${tipo}:${chave}`, acao, antes: list ? listOf(before) : before, depois: list ? listOf(after) : after });
+    await registrarAlteracao(trx, staff, { entidade: 'imagem', chave: `${tipo}:${chave}`, acao, antes: list ? imagensDe(before) : before, depois: list ? imagensDe(after) : after });
   });
 }
 
@@ -140,7 +131,7 @@ export async function enviarImagem(ctx: ImagensContext, staff: StaffMember, tipo
   if (before === null) throw new ImagemError(404, `${tipo === 'produto' ? 'Produto' : tipo === 'linha' ? 'Linha' : tipo === 'promocao' ? 'Promoção' : 'Banner'} ${chave} não encontrado`);
   let list: string[] = [];
   if (tipo === 'produto') {
-    list = listOf(before);
+    list = imagensDe(before);
     if (substituir !== undefined && !list.includes(substituir)) throw new ImagemError(404, `O produto não tem a imagem ${substituir}`);
     if (substituir === undefined && list.length >= MAX_FOTOS_PRODUTO) throw new ImagemError(400, `Um produto tem no máximo ${MAX_FOTOS_PRODUTO} imagens: remova uma antes`);
   }
@@ -154,14 +145,14 @@ export async function enviarImagem(ctx: ImagensContext, staff: StaffMember, tipo
     throw err;
   }
   if (replaced) await removeVersion(ctx.root, tipo, replaced);
-  return tipo === 'produto' ? { nome: name, imagens: listOf(after) } : { nome: name };
+  return tipo === 'produto' ? { nome: name, imagens: imagensDe(after) } : { nome: name };
 }
 
 /** Takes one picture off a product and removes its files. */
 export async function removerImagemProduto(ctx: ImagensContext, staff: StaffMember, codigo: number, nome: string): Promise<ImagemEnviada> {
   const before = await currentValue(ctx.db, 'produto', codigo);
   if (before === null) throw new ImagemError(404, `Produto ${codigo} não encontrado`);
-  const list = listOf(before);
+  const list = imagensDe(before);
   if (!list.includes(nome)) throw new ImagemError(404, `O produto não tem a imagem ${nome}`);
   const after = list.filter((n) => n !== nome);
   await swap(ctx.db, staff, 'produto', codigo, before, JSON.stringify(after), 'removido');

@@ -1,7 +1,7 @@
 import { basename, extname } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
-import { PASTAS_FOTOS } from 'loja-regras';
+import { NOME_FOTO_ENVIADA, PASTAS_FOTOS } from 'loja-regras';
 
 // The picture folders the app names; nothing else under the root is reachable. Longest first,
 // so "fotosproduto/Banner/x" is a banner, not a product picture named "Banner/x".
@@ -11,12 +11,6 @@ const PICTURE_TYPES = new Set(['.svg', '.png', '.jpg', '.jpeg', '.webp', '.gif']
 
 // One plain file name: letters, digits, blank, dot, dash, underscore; no leading dot.
 const SAFE_NAME = /^[A-Za-z0-9_][A-Za-z0-9 ._-]{0,150}$/;
-
-/**
- * Names the back office's uploads get: kind letter(s), the record's key, a token new at every
- * upload; "-320" for the small copy. A new picture is a new address, so these are cached for good.
- */
-export const UPLOADED_NAME = /^(p|l|pr|b)[0-9]{1,10}-[a-z0-9]{6,24}(-[0-9]{2,4})?\.webp$/;
 
 const YEAR = 365 * 24 * 3600;
 
@@ -46,7 +40,7 @@ const pictures: FastifyPluginAsync<{ root: string }> = async (app, { root }) => 
     cacheControl: false,
     setHeaders: (res, path) => {
       res.setHeader('X-Content-Type-Options', 'nosniff');
-      res.setHeader('Cache-Control', UPLOADED_NAME.test(basename(path)) ? `public, max-age=${YEAR}, immutable` : 'public, max-age=86400');
+      res.setHeader('Cache-Control', NOME_FOTO_ENVIADA.test(basename(path)) ? `public, max-age=${YEAR}, immutable` : 'public, max-age=86400');
       // SVG can carry script; as a document of its own it may run nothing.
       if (path.toLowerCase().endsWith('.svg')) res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
     },

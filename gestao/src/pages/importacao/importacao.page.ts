@@ -5,11 +5,12 @@ import { IonButton, IonSpinner } from '@ionic/angular';
 import { GestaoApi, API } from '../../app/api';
 import type { PreviaImportacao, ResultadoImportacao } from '../../app/contrato';
 import { mensagemDe } from '../../app/erros';
+import { AreaArquivo } from '../../components/area-arquivo';
 
 /** Products, prices and stock from a CSV file: a preview first, then all of it or nothing; and the export. */
 @Component({
   selector: 'page-importacao',
-  imports: [CurrencyPipe, DecimalPipe, KeyValuePipe, IonButton, IonSpinner],
+  imports: [AreaArquivo, CurrencyPipe, DecimalPipe, KeyValuePipe, IonButton, IonSpinner],
   templateUrl: './importacao.page.html',
   styleUrl: './importacao.page.scss',
 })
@@ -22,20 +23,6 @@ export class ImportacaoPage {
   readonly resultado = signal<ResultadoImportacao | null>(null);
   readonly ocupado = signal<'' | 'previa' | 'aplicar'>('');
   readonly erro = signal('');
-  readonly sobre = signal(false);
-
-  escolher(campo: HTMLInputElement): void {
-    const f = campo.files?.[0];
-    campo.value = '';
-    if (f) void this.ler(f);
-  }
-
-  soltar(evento: DragEvent): void {
-    evento.preventDefault();
-    this.sobre.set(false);
-    const f = evento.dataTransfer?.files[0];
-    if (f) void this.ler(f);
-  }
 
   async ler(f: File): Promise<void> {
     this.arquivo.set(f);
