@@ -140,6 +140,23 @@ describe('the manager keeps the products', () => {
     await page.goto('/gestao/#/produtos');
     await expect.poll(() => page.locator('page-produtos li.produto').count(), { timeout: 20_000 }).toBeGreaterThan(0);
     await shot(page, 'gestao-produtos-390');
+
+    // A new product from the form, typed field by field on the phone.
+    await page.getByRole('button', { name: 'Novo produto' }).click();
+    await expect.poll(() => page.locator('page-produtos-ficha form').isVisible(), { timeout: 20_000 }).toBe(true);
+    const campo = (rotulo: string) => page.locator(`page-produtos-ficha ion-input[label="${rotulo}"] input`);
+    await typeInto(campo('Código'), '910010');
+    await typeInto(campo('Nome'), 'Lampião a gás Trilha camping');
+    await typeInto(campo('Apelido (nome na vitrine)'), 'Lampião Trilha');
+    await typeInto(campo('Preço (R$)'), '89,9');
+    // The first branch's stock.
+    await typeInto(page.locator('page-produtos-ficha ion-input.campo-estoque input').first(), '6');
+    await expectAccessible(page);
+    await shot(page, 'gestao-produto-novo-390');
+    await page.getByRole('button', { name: 'Criar produto' }).click();
+    await expect.poll(() => page.url(), { timeout: 10_000 }).toContain('#/produtos/910010');
+    const [criado] = await allProducts(stack.svc, { nome: 'lampiao trilha' });
+    expect(criado).toMatchObject({ codigoProduto: 910010, apelido: 'Lampião Trilha', valorVenda: 89.9, quantidadeVerificada: 6 });
   });
 
   it('keeps a picker out of the products, the pictures and the import, pages and routes alike', async (ctx) => {
