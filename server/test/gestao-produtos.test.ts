@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProdutoGestao } from 'loja-regras';
 import { createStaff } from '../src/staff.js';
-import { API, CPF_ANA, SENHA_ANA, bearer, createStore, onPostgres, row, rows, type TestStore } from './helpers.js';
+import { API, CPF_ANA, SENHA_ANA, bearer, createStore, row, rows, type TestStore } from './helpers.js';
 
 const G = '/gestao/api';
 let s: TestStore;
@@ -343,7 +343,5 @@ describe('import and export', () => {
     const res = await as(gerente).raw('/importacao/aplicar', Buffer.from(lines.join('\n')), 'text/csv');
     expect(res.json()).toEqual({ adicionados: 1200, alterados: 0 });
     expect((await shop('nome=sextavado%20lote%201199')).map((p) => p.codigoProduto)).toEqual([21199]);
-    // The trigram index is back to taking entries one by one.
-    if (onPostgres) expect((await row<{ reloptions: string[] }>(s.conn, "SELECT reloptions FROM pg_class WHERE relname = 'produtos_busca'")).reloptions).toEqual(['fastupdate=off']);
   });
 });

@@ -13,7 +13,7 @@ import {
   type ProdutoGestao,
   type ResultadoImportacao,
 } from 'loja-regras';
-import { dialectOf, type Db } from '../db/connection.js';
+import type { Db } from '../db/connection.js';
 import { semAcento } from '../db/text.js';
 import type { StaffMember } from '../staff.js';
 import { registrarAlteracoes, type Mudanca } from './alteracoes.js';
@@ -329,10 +329,6 @@ export async function aplicar(db: Db, staff: StaffMember, bytes: Uint8Array): Pr
     await sql`UPDATE catalogo_versao SET versao = versao + 1 WHERE id = 1`.execute(trx);
     const { previa, escrever } = await planejar(trx, bytes);
     if (previa.rejeitados.length) throw new ImportacaoError(400, `Nada foi importado: ${previa.rejeitados.length} linha(s) recusada(s)`, previa);
-    // PostgreSQL adds each row to the trigram index one by one; for a whole file it is much
-    // cheaper to queue them and merge the queue once, before the commit.
-    const bulk = dialectOf(trx) === 'postgres' && escrever.length > 1000;
-    if (bulk) await sql`ALTER INDEX produtos_busca SET (fastupdate = on)`.execute(trx);
     for (const part of chunks(escrever)) {
       await trx
         .insertInto('produtos')
@@ -351,10 +347,6 @@ export async function aplicar(db: Db, staff: StaffMember, bytes: Uint8Array): Pr
     const sem = ({ imagens: _i, ...p }: ProdutoGestao) => p;
     const changes: Mudanca[] = escrever.map(({ produto, antes }) => ({ entidade: 'produto', chave: produto.codigo, acao: 'importado', antes: antes ? sem(antes) : undefined, depois: sem(produto) }));
     await registrarAlteracoes(trx, staff, changes);
-    if (bulk) {
-      await sql`SELECT gin_clean_pending_list('produtos_busca'::regclass)`.execute(trx);
-      await sql`ALTER INDEX produtos_busca SET (fastupdate = off)`.execute(trx);
-    }
     return { adicionados: previa.adicionados, alterados: previa.alterados };
   });
 }
