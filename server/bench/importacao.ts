@@ -7,8 +7,9 @@ import { aplicar, planejar } from '../src/gestao/importacao.js';
 import { createStaff } from '../src/staff.js';
 
 // How long the back office's CSV import takes to preview and to apply a file of BENCH_ROWS rows
-// (20,000 by default): first all new products, then a price and stock change to each, on the
-// database DATABASE_URL names (SQLite without it). Prints the figures; asserts nothing.
+// (20,000 by default): first all new products, then a price and stock change to each, then the
+// stock alone, on the database DATABASE_URL names (SQLite without it). Prints the figures;
+// asserts nothing.
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 20_000);
 const dir = mkdtempSync(join(tmpdir(), 'loja-bench-importacao-'));
@@ -23,13 +24,15 @@ try {
   const filiais = (await conn.db.selectFrom('lojas').select('CodEmpresa').orderBy('CodEmpresa').execute()).map((l) => l.CodEmpresa);
 
   // The shape a store's system writes: semicolons, decimal commas, Latin-1.
-  const file = (price: (i: number) => number, stock: (i: number) => number) => {
-    const header = ['codigo', 'nome', 'apelido', 'codigo_barras', 'linha', 'unidade', 'preco', 'ativo', ...filiais.map((f) => `estoque_${f}`)].join(';');
-    const lines = [header];
+  const stockColumns = filiais.map((f) => `estoque_${f}`);
+  const file = (price: ((i: number) => number) | null, stock: (i: number) => number) => {
+    const header = price ? ['codigo', 'nome', 'apelido', 'codigo_barras', 'linha', 'unidade', 'preco', 'ativo', ...stockColumns] : ['codigo', ...stockColumns];
+    const lines = [header.join(';')];
     for (let i = 0; i < ROWS; i++) {
       const code = 500_000 + i;
       const ean = String(7_890_000_000_000 + i);
-      lines.push([code, `Produto importado número ${i} – embalagem econômica`, `Importado ${i}`, ean, linha, 'UN', price(i).toFixed(2).replace('.', ','), 'sim', ...filiais.map((_f, k) => stock(i + k))].join(';'));
+      const stocks = filiais.map((_f, k) => stock(i + k));
+      lines.push((price ? [code, `Produto importado número ${i} – embalagem econômica`, `Importado ${i}`, ean, linha, 'UN', price(i).toFixed(2).replace('.', ','), 'sim', ...stocks] : [code, ...stocks]).join(';'));
     }
     return Buffer.from(lines.join('\r\n'), 'latin1');
   };
@@ -45,6 +48,7 @@ try {
   for (const [name, bytes] of [
     ['new products', file((i) => 10 + (i % 500) / 10, (i) => i % 50)],
     ['price and stock of each', file((i) => 11 + (i % 500) / 10, (i) => (i % 50) + 1)],
+    ['stock of each, alone', file(null, (i) => (i % 50) + 2)],
   ] as const) {
     console.log(`${name}: ${(bytes.length / 1024 / 1024).toFixed(1)} MB`);
     const [plan, previewMs] = await time(() => planejar(conn.db, bytes));

@@ -344,4 +344,11 @@ describe('import and export', () => {
     expect(res.json()).toEqual({ adicionados: 1200, alterados: 0 });
     expect((await shop('nome=sextavado%20lote%201199')).map((p) => p.codigoProduto)).toEqual([21199]);
   });
+
+  it('applies a stock-only file to the stock alone', async () => {
+    const res = await as(gerente).raw('/importacao/aplicar', Buffer.from('codigo;estoque_2\n5001;9\n5002;0'), 'text/csv');
+    expect(res.json()).toEqual({ adicionados: 0, alterados: 2 });
+    expect((await as(gerente).get('/produtos/5001')).json()).toMatchObject({ valorVenda: 12.9, estoques: [{ filial: 1, quantidade: 30 }, { filial: 2, quantidade: 9 }] });
+    expect((await as(gerente).get('/produtos/5002')).json().estoques).toEqual([{ filial: 1, quantidade: 100 }, { filial: 2, quantidade: 0 }]);
+  });
 });

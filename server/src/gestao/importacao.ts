@@ -100,7 +100,7 @@ interface Existing {
 type Plan = {
   previa: PreviaImportacao;
   /** Whole products to write: new ones and changed ones. */
-  escrever: { produto: ProdutoGestao; antes: ProdutoGestao | null; estoques: { filial: number; quantidade: number }[] }[];
+  escrever: { produto: ProdutoGestao; antes: ProdutoGestao | null; estoques: { filial: number; quantidade: number }[]; linha: boolean }[];
 };
 
 function headerName(raw: string): string {
@@ -245,10 +245,12 @@ export async function planejar(db: Db, bytes: Uint8Array): Promise<Plan> {
     if (!old) {
       adicionados++;
       if (listaAdicionados.length < PREVIA_MAXIMA) listaAdicionados.push({ codigo, nome: p.nome, valorVenda: p.valorVenda });
-      escrever.push({ produto: p, antes: null, estoques: stock });
+      escrever.push({ produto: p, antes: null, estoques: stock, linha: true });
       continue;
     }
     const mudancas = diff(old, p);
+    // A row that changes only stock leaves the product's own row (and its indexes) alone.
+    const linhaMuda = Object.keys(mudancas).length > 0;
     const changedStock = stock.filter((s) => old.estoques.find((e) => e.filial === s.filial)?.quantidade !== s.quantidade);
     for (const s of changedStock) mudancas[`estoque_${s.filial}`] = [old.estoques.find((e) => e.filial === s.filial)?.quantidade ?? null, s.quantidade];
     if (!Object.keys(mudancas).length) {
@@ -257,7 +259,7 @@ export async function planejar(db: Db, bytes: Uint8Array): Promise<Plan> {
     }
     alterados++;
     if (listaAlterados.length < PREVIA_MAXIMA) listaAlterados.push({ codigo, nome: p.nome, mudancas });
-    escrever.push({ produto: p, antes: old, estoques: changedStock });
+    escrever.push({ produto: p, antes: old, estoques: changedStock, linha: linhaMuda });
   }
   return {
     previa: { linhas: rows.length, codificacao, separador, adicionados, alterados, iguais, listaAdicionados, listaAlterados, rejeitados: rejeitados.slice(0, 1000) },
@@ -329,7 +331,7 @@ export async function aplicar(db: Db, staff: StaffMember, bytes: Uint8Array): Pr
     await sql`UPDATE catalogo_versao SET versao = versao + 1 WHERE id = 1`.execute(trx);
     const { previa, escrever } = await planejar(trx, bytes);
     if (previa.rejeitados.length) throw new ImportacaoError(400, `Nada foi importado: ${previa.rejeitados.length} linha(s) recusada(s)`, previa);
-    for (const part of chunks(escrever)) {
+    for (const part of chunks(escrever.filter((e) => e.linha))) {
       await trx
         .insertInto('produtos')
         .values(part.map(({ produto }) => ({ codigoProduto: produto.codigo, ...colunas(produto) })))
