@@ -387,7 +387,27 @@ const produtos: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
   );
 
-  app.get('/catalogo', { onRequest: gerente }, async () => lerCatalogo(db));
+  const codigoNome = { type: 'object', required: ['codigo', 'nome'], properties: { codigo: { type: 'integer' }, nome: { type: 'string' } } } as const;
+  app.get(
+    '/catalogo',
+    {
+      onRequest: gerente,
+      schema: {
+        response: {
+          200: {
+            type: 'object',
+            required: ['linhas', 'filiais'],
+            properties: {
+              linhas: { type: 'array', items: { ...codigoNome, required: ['codigo', 'nome', 'subgrupos'], properties: { ...codigoNome.properties, subgrupos: { type: 'array', items: codigoNome } } } },
+              filiais: { type: 'array', items: codigoNome },
+            },
+          },
+          ...erros,
+        },
+      },
+    },
+    async () => lerCatalogo(db),
+  );
 
   app.get('/produtos/:codigo', { onRequest: gerente, schema: { params: codigoParams, response: { 200: produtoResposta, ...erros } } }, async (request, reply) => {
     const p = await lerProduto(db, Number(request.params.codigo));
