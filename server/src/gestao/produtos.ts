@@ -387,7 +387,7 @@ const produtos: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
   );
 
-  const codigoNome = { type: 'object', required: ['codigo', 'nome'], properties: { codigo: { type: 'integer' }, nome: { type: 'string' } } } as const;
+  const codigoNome = { type: 'object', required: ['codigo', 'nome'], additionalProperties: false, properties: { codigo: { type: 'integer' }, nome: { type: 'string' } } } as const;
   app.get(
     '/catalogo',
     {
@@ -397,6 +397,7 @@ const produtos: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           200: {
             type: 'object',
             required: ['linhas', 'filiais'],
+            additionalProperties: false,
             properties: {
               linhas: { type: 'array', items: { ...codigoNome, required: ['codigo', 'nome', 'subgrupos'], properties: { ...codigoNome.properties, subgrupos: { type: 'array', items: codigoNome } } } },
               filiais: { type: 'array', items: codigoNome },
