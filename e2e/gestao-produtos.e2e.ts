@@ -55,7 +55,7 @@ describe('the manager keeps the products', () => {
     await page.locator('page-importacao input[type="file"]').setInputFiles({ name: 'produtos.csv', mimeType: 'text/csv', buffer: Buffer.from(bom, 'latin1') });
     await expect.poll(() => page.locator('table.adicionados tbody tr').count(), { timeout: 20_000 }).toBe(3);
     expect(await plain(page.locator('.previa .contagem'))).toContain('3 novo(s), 1 alterado(s), 0 sem mudança, 0 recusada(s)');
-    expect(await plain(page.locator('table.alterados tbody tr'))).toContain(`preco: ${existente.valorVenda.toLocaleString('pt-BR')} → 1.234,5`);
+    expect(await plain(page.locator('table.alterados tbody tr'))).toContain(`preco: ${existente.valorVenda.toLocaleString('pt-BR', { minimumFractionDigits: 2 })} → 1.234,50`);
     await expectAccessible(page);
     await shot(page, 'gestao-importacao-previa-1366');
 

@@ -58,10 +58,11 @@ export class ImportacaoPage {
     }
   }
 
-  texto(v: unknown): string {
+  /** A value of the file's column as the staff read it: prices with 2 decimals, stock with up to 3. */
+  texto(v: unknown, coluna: string): string {
     if (v === null || v === undefined || v === '') return '—';
     if (typeof v === 'boolean') return v ? 'sim' : 'não';
-    if (typeof v === 'number') return v.toLocaleString('pt-BR', { maximumFractionDigits: 3 });
+    if (typeof v === 'number') return coluna.startsWith('preco') ? v.toLocaleString('pt-BR', { minimumFractionDigits: 2, maximumFractionDigits: 2 }) : v.toLocaleString('pt-BR', { maximumFractionDigits: 3 });
     return String(v);
   }
 }
