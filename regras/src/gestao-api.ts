@@ -45,8 +45,30 @@
  *   DELETE configuracoes/bairros/:id      -> 204 | 404 Erro
  *   POST   configuracoes/lojas  body LojaEdicao -> 201 LojaRetirada | 400 Erro
  *   PUT    configuracoes/lojas/:codigo  body LojaEdicao -> 200 LojaRetirada | 400 | 404 Erro
+ * Products (gerente only; every change is recorded in alteracoes and moves the catalogue version):
+ *   GET    produtos?FiltroProdutos        -> 200 PaginaProdutos (by name)
+ *   GET    produtos/:codigo               -> 200 ProdutoGestao | 404 Erro
+ *   POST   produtos  body ProdutoGestao   -> 201 ProdutoGestao | 400 ErroCampos | 409 Erro (code taken)
+ *   PUT    produtos/:codigo  body ProdutoGestao (its `codigo` ignored) -> 200 ProdutoGestao | 400 ErroCampos | 404 Erro
+ *   GET    catalogo                       -> 200 Catalogo (lines, sub-groups, branches for filters and forms)
+ * Pictures (gerente only), one endpoint for the four kinds; the body is the picture itself,
+ * `Content-Type: image/jpeg`, `image/png` or `image/webp` (the kind is read from its content), up to 10 MB:
+ *   POST   imagens/produto/:codigo[?substituir=<nome>] -> 200 ImagemEnviada (added at the end, or in
+ *          place of that picture) | 400 Erro (not a picture, fails to decode, too many) | 404 | 409 | 413 Erro
+ *   POST   imagens/linha/:CodLinhaMed, imagens/promocao/:NumPromocao, imagens/banner/:Id
+ *          -> 200 ImagemEnviada: the line's Foto, the promotion's NomeFoto, the banner's CaminhoImagem
+ *          is replaced (the record must exist first) | 400 | 404 | 409 | 413 Erro
+ *   DELETE imagens/produto/:codigo?nome=<nome> -> 200 ImagemEnviada (the list after) | 404 Erro
+ *   Every upload gets a new file name (a new address, cached for a year by the pictures route);
+ *   the replaced version's files are removed.
+ * Import and export of products, prices and stock (gerente only):
+ *   POST   importacao/previa   body the CSV file (text/csv) -> 200 PreviaImportacao | 400 Erro | 413 Erro
+ *   POST   importacao/aplicar  body the same file -> 200 ResultadoImportacao | 400 PreviaImportacao
+ *          (when any row is rejected nothing is applied) | 413 Erro
+ *   GET    exportacao                   -> 200 text/csv (the same columns, ';' and decimal comma, UTF-8)
  *
- * State-changing calls must send `Content-Type: application/json` (415 otherwise) and, when the
+ * State-changing calls must send `Content-Type: application/json` (415 otherwise; the pictures and
+ * the import take their own body types, named above) and, when the
  * browser sends an Origin, the service's own origin (403 otherwise).
  * Every error answer is an Erro.
  */
@@ -417,4 +439,122 @@ export interface Configuracoes {
   textos: Textos;
   bairros: BairroTaxa[];
   lojas: LojaRetirada[];
+}
+
+/** A product as the back office edits it. Prices in reais; dates 'YYYY-MM-DD'. */
+export interface ProdutoGestao {
+  codigo: number;
+  nome: string;
+  /** The short name the shop window shows. */
+  apelido: string;
+  codigoBarras: string;
+  linha: number | null;
+  subgrupo: number | null;
+  unidade: 'UN' | 'KG' | 'LT' | 'MT';
+  valorVenda: number;
+  /** null: no promotion of its own. */
+  precoPromocao: number | null;
+  promocaoInicio: string | null;
+  promocaoFim: string | null;
+  ativo: boolean;
+  /** Markup; '' for none. */
+  fichaTecnica: string;
+  garantia: string;
+  /**
+   * One entry per branch the product has stock in. On a save, `anterior` is the quantity the form
+   * was loaded with: an entry left as it was is not written, so stock an order took meanwhile stays taken.
+   */
+  estoques: { filial: number; quantidade: number; anterior?: number }[];
+  /** Picture file names (folder fotosproduto/), in order. Read only: changed through imagens/. */
+  imagens: string[];
+}
+
+export interface FiltroProdutos {
+  /** Part of the name or nickname, the code, or the bar code. */
+  busca?: string;
+  linha?: number;
+  subgrupo?: number;
+  /** 'sim' | 'nao' */
+  ativo?: 'sim' | 'nao';
+  /** true: only products whose stock in some branch is at or below ESTOQUE_BAIXO. */
+  estoqueBaixo?: boolean;
+  /** From 1; pages of TAMANHO_PAGINA_GESTAO. */
+  pagina?: number;
+}
+
+/** At or below this quantity in a branch a product shows as low on stock. */
+export const ESTOQUE_BAIXO = 5;
+
+export interface ResumoProduto {
+  codigo: number;
+  nome: string;
+  apelido: string;
+  codigoBarras: string;
+  linha: string;
+  ativo: boolean;
+  valorVenda: number;
+  /** The lowest stock over the branches it is kept in (0 when none). */
+  estoqueMinimo: number;
+  estoqueBaixo: boolean;
+  /** First picture's file name, or null. */
+  imagem: string | null;
+}
+
+export interface PaginaProdutos {
+  produtos: ResumoProduto[];
+  total: number;
+}
+
+export interface Catalogo {
+  linhas: { codigo: number; nome: string; subgrupos: { codigo: number; nome: string }[] }[];
+  filiais: Filial[];
+}
+
+/** A 400 from the product routes: every field that failed, with its reason. */
+export interface ErroCampos extends Erro {
+  campos: { campo: string; motivo: string }[];
+}
+
+export interface ImagemEnviada {
+  /** The picture's new file name in its kind's folder. */
+  nome: string;
+  /** The products' pictures after the change (products only). */
+  imagens?: string[];
+}
+
+export interface LinhaRejeitada {
+  /** Line of the file, from 1 (the header). */
+  linha: number;
+  coluna: string;
+  motivo: string;
+}
+
+export interface MudancaImportada {
+  codigo: number;
+  nome: string;
+  /** Column -> [before, after], as the file names them. */
+  mudancas: Record<string, [unknown, unknown]>;
+}
+
+export interface PreviaImportacao {
+  /** Rows read, header not counted. */
+  linhas: number;
+  /** 'utf-8' | 'latin1' */
+  codificacao: string;
+  separador: string;
+  adicionados: number;
+  alterados: number;
+  /** Rows that match a product and change nothing. */
+  iguais: number;
+  /** The first up to PREVIA_MAXIMA of each. */
+  listaAdicionados: { codigo: number; nome: string; valorVenda: number }[];
+  listaAlterados: MudancaImportada[];
+  rejeitados: LinhaRejeitada[];
+}
+
+export const PREVIA_MAXIMA = 200;
+
+export interface ResultadoImportacao {
+  adicionados: number;
+  alterados: number;
 }

@@ -41,3 +41,4 @@ export {
 export * from './estados-pedido.js';
 export * from './gestao-api.js';
 export * from './vitrine.js';
+export * from './produto.js';

@@ -261,7 +261,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const sharedDir = resolve(options.sharedDir ?? dataDir);
   await app.register(pictures, { root: join(sharedDir, RAIZ_FOTOS), prefix: `/${RAIZ_FOTOS}` });
   await app.register(health);
-  await app.register(gestao, { payments: { ...payments, log: app.log }, loginGuard, loginLimit, wwwDir: options.wwwDir, allowedOrigins: options.allowedOrigins, pushTransport: options.pushTransport, fotos: join(sharedDir, RAIZ_FOTOS) });
+  await app.register(gestao, { payments: { ...payments, log: app.log }, loginGuard, loginLimit, picturesDir: join(sharedDir, RAIZ_FOTOS), wwwDir: options.wwwDir, allowedOrigins: options.allowedOrigins, pushTransport: options.pushTransport });
 
   if (options.standins) {
     await mountStandin(app, 'viacep', '/viacep');

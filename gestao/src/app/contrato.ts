@@ -38,4 +38,12 @@ export type {
   TextosEdicao,
   TipoLink,
   Vitrine,
+  Catalogo,
+  FiltroProdutos,
+  ImagemEnviada,
+  PaginaProdutos,
+  PreviaImportacao,
+  ProdutoGestao,
+  ResultadoImportacao,
+  ResumoProduto,
 } from 'loja-regras';

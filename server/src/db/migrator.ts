@@ -13,6 +13,7 @@ import * as m014 from './migrations/014_funcionarios.js';
 import * as m015 from './migrations/015_pedido_eventos.js';
 import * as m016 from './migrations/016_alteracoes.js';
 import * as m019 from './migrations/019_vitrine.js';
+import * as m018 from './migrations/018_produto_gestao.js';
 
 interface Migration {
   version: number;
@@ -36,6 +37,7 @@ export const migrations: Migration[] = [
   { version: 15, name: '015_pedido_eventos', ...m015 },
   { version: 16, name: '016_alteracoes', ...m016 },
   { version: 19, name: '019_vitrine', ...m019 },
+  { version: 18, name: '018_produto_gestao', ...m018 },
 ];
 
 // Applies every migration not yet recorded, each in its own transaction.

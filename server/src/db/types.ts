@@ -54,6 +54,15 @@ export interface ProdutosTable {
   /** 1: part of the featured selection (produto/Embaralhados). */
   Destaque: Generated<number>;
   Ativo: Generated<number>;
+  /** EAN/GTIN digits, '' for none. */
+  CodigoBarras: Generated<string>;
+  /** Warranty text (markup), or NULL. */
+  Garantia: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The product's own promotion price (NULL: none), running from PromocaoInicio to PromocaoFim. */
+  PrecoPromocao: ColumnType<number | null, number | null | undefined, number | null>;
+  /** 'YYYY-MM-DD', inclusive; NULL: open-ended. */
+  PromocaoInicio: ColumnType<string | null, string | null | undefined, string | null>;
+  PromocaoFim: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface EstoquesTable {
