@@ -147,6 +147,8 @@ export interface CobrancaGestao {
   situacao: string;
   /** Reais. */
   valor: number;
+  /** How it was paid: by card, or by PIX (paid by the time an order exists). */
+  forma: 'cartao' | 'pix';
 }
 
 export interface PedidoCompleto extends PedidoResumo {

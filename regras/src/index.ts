@@ -37,3 +37,4 @@ export {
 } from './constantes.js';
 export * from './estados-pedido.js';
 export * from './gestao-api.js';
+export { FORMA_PIX, segundosRestantes, textoContagem, type CobrancaPix, type SituacaoPix } from './pix.js';

@@ -23,6 +23,17 @@ export interface GatewaySettings {
   estornoMs?: number;
   /** How often the refund sweep runs (default 60 s; 0: never, tests call it). */
   varreduraMs?: number;
+  /** PIX through the same gateway; none: not offered. */
+  pix?: PixSettings;
+}
+
+export interface PixSettings {
+  /** Offered to the app. */
+  ativo: boolean;
+  /** How long a code stays payable. */
+  expiraMinutos: number;
+  /** Where the gateway posts its news of a PIX charge; none: this service's own address as the app reached it. */
+  postbackUrl?: string;
 }
 
 const seconds = (v: string | undefined, fallback: number) => (v && Number.isFinite(Number(v)) && Number(v) >= 0 ? Number(v) * 1000 : fallback);
@@ -30,7 +41,8 @@ const seconds = (v: string | undefined, fallback: number) => (v && Number.isFini
 const positive = (ms: number, fallback: number) => (ms > 0 ? ms : fallback);
 
 /** The gateway's settings from the environment; the keys it lacks come from `defaults` (the demo's sandbox keys), else stay empty. */
-export function gatewaySettings(env: NodeJS.ProcessEnv, defaults: { secretKey?: string; encryptionKey?: string } = {}): GatewaySettings {
+export function gatewaySettings(env: NodeJS.ProcessEnv, defaults: { secretKey?: string; encryptionKey?: string; pix?: boolean } = {}): GatewaySettings {
+  const pixAtivo = env.PIX_ATIVO === undefined || env.PIX_ATIVO.trim() === '' ? defaults.pix === true : ['1', 'true', 'on', 'yes'].includes(env.PIX_ATIVO.toLowerCase());
   return {
     secretKey: env.PAGARME_API_KEY || defaults.secretKey || '',
     encryptionKey: env.PAGARME_ENCRYPTION_KEY || defaults.encryptionKey || '',
@@ -39,6 +51,11 @@ export function gatewaySettings(env: NodeJS.ProcessEnv, defaults: { secretKey?: 
     processandoMs: positive(seconds(env.COBRANCA_PROCESSANDO_SEGUNDOS, 90_000), 90_000),
     estornoMs: positive(seconds(env.COBRANCA_ESTORNO_MINUTOS && String(Number(env.COBRANCA_ESTORNO_MINUTOS) * 60), 30 * 60_000), 30 * 60_000),
     varreduraMs: seconds(env.COBRANCA_VARREDURA_SEGUNDOS, 60_000),
+    pix: {
+      ativo: pixAtivo,
+      expiraMinutos: env.PIX_EXPIRACAO_MINUTOS?.trim() ? Number(env.PIX_EXPIRACAO_MINUTOS) : 30,
+      postbackUrl: env.PAGARME_POSTBACK_URL?.trim() || undefined,
+    },
   };
 }
 
@@ -212,6 +229,8 @@ function transactionOf(body: Record<string, unknown>, fallbackInstallments: numb
     Parcelas: Number(body.installments) || fallbackInstallments,
     // What the gateway charged: under a key it answered before, that is its first amount.
     ...(Number.isSafeInteger(body.amount) && Number(body.amount) > 0 ? { Valor: Number(body.amount) } : {}),
+    // A PIX transaction found again keeps its code.
+    ...(typeof body.pix_qr_code === 'string' ? { PixCodigo: body.pix_qr_code } : {}),
   };
 }
 
@@ -219,7 +238,7 @@ function transactionOf(body: Record<string, unknown>, fallbackInstallments: numb
  * Records what the gateway answered for one attempt, only while that attempt is still waiting
  * for it: a late answer never overwrites a charge that moved on (ordered, refunded, retried).
  */
-async function settle(db: Db, c: Charge, values: Partial<Pick<Charge, 'Status' | 'IdTransacao' | 'Nsu' | 'Bandeira' | 'Parcelas' | 'Valor'>>) {
+async function settle(db: Db, c: Charge, values: Partial<Pick<Charge, 'Status' | 'IdTransacao' | 'Nsu' | 'Bandeira' | 'Parcelas' | 'Valor' | 'PixCodigo'>>) {
   const res = await db
     .updateTable('cobrancas')
     .set({ ...values, AtualizadaEm: new Date().toISOString() })
@@ -279,6 +298,7 @@ export async function chargeCard(ctx: PaymentContext, codigo: number, chave: str
   if (seen && (seen.Status === PROCESSANDO || seen.Status === INCERTA) && isStale(seen, processandoMs(ctx.settings))) {
     seen = await reconcileCharge(ctx, seen);
   }
+  if (seen?.Forma === 'pix') return { code: 409, body: { message: 'Este pedido já tem um PIX: para pagar com cartão, faça um novo pedido' } };
   if (seen) {
     const otherCart = seen.Carrinho !== null && seen.Carrinho !== carrinho;
     switch (seen.Status) {

@@ -36,7 +36,9 @@ async function tellCustomer(ctx: PaymentContext, c: Charge, motivo: string): Pro
       subject: 'Pagamento estornado',
       text:
         `Olá, ${cliente.Razsocial || 'cliente'}.\n\n${motivo}\n` +
-        `O valor de R$ ${reais(c.Valor)} cobrado no seu cartão foi devolvido; ele aparece na fatura conforme o prazo do seu banco.\n`,
+        (c.Forma === 'pix'
+          ? `O valor de R$ ${reais(c.Valor)} pago por PIX foi devolvido à conta de onde saiu.\n`
+          : `O valor de R$ ${reais(c.Valor)} cobrado no seu cartão foi devolvido; ele aparece na fatura conforme o prazo do seu banco.\n`),
     });
   } catch (err) {
     ctx.log.error({ err: (err as Error)?.message }, 'refund mail not sent');

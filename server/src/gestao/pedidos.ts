@@ -82,7 +82,12 @@ const pedidoCompleto = {
     cobranca: {
       anyOf: [
         { type: 'null' },
-        { type: 'object', required: ['id', 'situacao', 'valor'], additionalProperties: false, properties: { id: texto, situacao: texto, valor } },
+        {
+          type: 'object',
+          required: ['id', 'situacao', 'valor', 'forma'],
+          additionalProperties: false,
+          properties: { id: texto, situacao: texto, valor, forma: { type: 'string', enum: ['cartao', 'pix'] } },
+        },
       ],
     },
     eventos: {
