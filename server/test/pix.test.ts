@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type GatewayCall, type GatewaySettings } from '../src/payments.js';
+import { orderDetail } from '../src/order-states.js';
 import { postbackSignature } from '../src/pix.js';
 import { API, CPF_ANA, SENHA_ANA, bearer, createStore, type TestStore } from './helpers.js';
 
@@ -162,6 +163,8 @@ describe('the postback', () => {
     expect(order.IdTransacao).toBe(row.IdTransacao);
     expect(await estoque()).toBe(stock - 2);
     expect((await situacao('pix-pago-1')).json()).toMatchObject({ situacao: 'pago', Numpedido: order.Numpedido });
+    // The back office shows the PIX charge on the order.
+    expect((await orderDetail(s.conn.db, order.Numpedido))?.cobranca).toEqual({ id: row.IdTransacao, situacao: 'paid', valor: 29.5, forma: 'pix' });
 
     // The gateway tells it again, and several times at once: nothing changes.
     const body = form(String(row.IdTransacao), 'paid');
