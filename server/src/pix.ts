@@ -89,6 +89,21 @@ async function markExpired(ctx: PaymentContext, c: Charge): Promise<Charge> {
   return (await chargeOf(ctx.db, c.Codigo, c.ChaveIdempotencia)) ?? c;
 }
 
+/** The members of the order its placing reads: the cart entries' other members are the app's own. */
+function orderToKeep(codigo: number, b: OrderRequest): OrderRequest {
+  return {
+    cliente: codigo,
+    produtos: b.produtos.map((p) => ({ codigoProduto: p.codigoProduto, quantidade_comprada: p.quantidade_comprada })),
+    formaDePagamento: b.formaDePagamento,
+    obsCliente: b.obsCliente ?? '',
+    Observacao: b.Observacao ?? '',
+    NumDocumento: b.NumDocumento ?? '',
+    RetirarNaLoja: b.RetirarNaLoja === true,
+    troco: 0,
+    IsCorvane: b.IsCorvane ?? 0,
+  };
+}
+
 export interface PixRequest {
   pedido: OrderRequest;
   /** A new code once the last one expired (or could not be made). */
@@ -161,7 +176,7 @@ export async function createPix(ctx: PaymentContext, codigo: number, chave: stri
     Bandeira: null,
     PixCodigo: null,
     PixExpiraEm: expiraEm,
-    PedidoCorpo: JSON.stringify({ ...body, cliente: codigo }),
+    PedidoCorpo: JSON.stringify(orderToKeep(codigo, body)),
   };
   // Claimed against the state just read: of two taps at once, one goes to the gateway.
   let claimed: boolean;

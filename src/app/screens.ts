@@ -1,6 +1,6 @@
 import { InjectionToken, Type } from '@angular/core';
 import type { Financeira, InfoCartao } from '../models/cartao';
-import type { CidadeLoja, Cliente, Produto } from '../models/records';
+import type { CidadeLoja, Cliente, Pedido, Produto } from '../models/records';
 
 export type ScreenLoader = () => Promise<Type<unknown>>;
 
@@ -31,6 +31,7 @@ export type ScreenName =
   | 'OpcoesCompraPage'
   | 'ListaCartoesCreditoPage'
   | 'AdicionarCartaoPage'
+  | 'PixPage'
   | 'SemConexaoPage'
   | 'ErrorPage';
 
@@ -63,6 +64,7 @@ export interface ScreenParams {
     valor_promocional?: number;
   };
   AdicionarCartaoPage: { taxaEntrega?: number; retirarNaLoja?: boolean; chavePedido?: string };
+  PixPage: { pedido?: Pedido; chavePedido?: string };
 }
 
 /** The parameters `name` takes: its entry in `ScreenParams`, or none. */

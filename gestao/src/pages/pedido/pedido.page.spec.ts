@@ -115,6 +115,15 @@ describe('order detail', () => {
     ]);
   });
 
+  it.each([
+    [{ id: '4021', situacao: 'paid', valor: 37.5, forma: 'pix' as const }, 'Cobrança PIX 4021: paga'],
+    [{ id: '4022', situacao: 'estornada', valor: 37.5, forma: 'pix' as const }, 'Cobrança PIX 4022: estornada'],
+    [{ id: '88', situacao: 'paid', valor: 37.5, forma: 'cartao' as const }, 'Cobrança no cartão 88: paga'],
+  ])('shows the charge %j as %s', async (cobranca, linha) => {
+    await abrir(pedido({ formaPagamento: cobranca.forma === 'pix' ? 'PIX' : 'Cartao online', cobranca }));
+    expect(texto()).toContain(linha);
+  });
+
   it('loads the open order again when events may have been missed', async () => {
     await abrir(pedido());
     TestBed.inject(Eventos).perdidos();
