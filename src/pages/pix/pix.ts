@@ -1,4 +1,4 @@
-import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, ElementRef, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -42,6 +42,7 @@ export class PixPage implements OnInit, OnDestroy {
   private readonly alerts = inject(AlertProvider);
   private readonly clipboard = inject(Compartilhar);
   private readonly redraw = inject(Redraw);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   @Input() pedido: Pedido = {};
   @Input() chavePedido = '';
@@ -62,6 +63,9 @@ export class PixPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
+    // The dialog is named for screen readers by what it is for.
+    const modal = this.host.nativeElement.closest('ion-modal');
+    for (const el of [modal, modal?.shadowRoot?.querySelector('[role="dialog"]')]) el?.setAttribute('aria-label', 'Pagar com PIX');
     void this.gerar(false);
   }
 
