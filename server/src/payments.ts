@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
-import type { Selectable } from 'kysely';
+import type { Insertable, Selectable } from 'kysely';
 import { diaLocal, emCentavos, totalComEntrega, valorCobradoCartao } from 'loja-regras';
 import type { Db } from './db/connection.js';
 import type { CobrancasTable } from './db/types.js';
 import type { Mailer } from './mail.js';
-import { cartFingerprint, priceOrder, type OrderRequest } from './orders.js';
+import { cartFingerprint, priceOrder, type OrderRequest, type PricedOrder } from './orders.js';
 import { positiveIntOrDigits } from './routes/schemas.js';
 
 /** How the service reaches the card gateway; only the settings hold the secret key. */
@@ -238,7 +238,7 @@ function transactionOf(body: Record<string, unknown>, fallbackInstallments: numb
  * Records what the gateway answered for one attempt, only while that attempt is still waiting
  * for it: a late answer never overwrites a charge that moved on (ordered, refunded, retried).
  */
-async function settle(db: Db, c: Charge, values: Partial<Pick<Charge, 'Status' | 'IdTransacao' | 'Nsu' | 'Bandeira' | 'Parcelas' | 'Valor' | 'PixCodigo'>>) {
+export async function settle(db: Db, c: Charge, values: Partial<Pick<Charge, 'Status' | 'IdTransacao' | 'Nsu' | 'Bandeira' | 'Parcelas' | 'Valor' | 'PixCodigo' | 'PixExpiraEm'>>) {
   const res = await db
     .updateTable('cobrancas')
     .set({ ...values, AtualizadaEm: new Date().toISOString() })
@@ -282,6 +282,57 @@ export async function reconcileCharge(ctx: PaymentContext, c: Charge): Promise<C
     await settle(ctx.db, c, { Status: INCERTA });
   }
   return (await chargeOf(ctx.db, c.Codigo, c.ChaveIdempotencia)) ?? c;
+}
+
+/** The customer as a gateway transaction names them. */
+export async function gatewayCustomer(db: Db, codigo: number) {
+  const cliente = await db.selectFrom('clientes').select(['Codigo', 'Razsocial', 'Email', 'Cnpj', 'Telefone']).where('Codigo', '=', codigo).executeTakeFirstOrThrow();
+  return {
+    external_id: String(cliente.Codigo),
+    name: cliente.Razsocial ?? '',
+    type: 'individual',
+    country: 'br',
+    email: cliente.Email ?? '',
+    documents: [{ type: 'cpf', number: cliente.Cnpj ?? '' }],
+    phone_numbers: ['+55' + (cliente.Telefone ?? '')],
+  };
+}
+
+/** The priced order's lines as a gateway transaction lists them. */
+export function gatewayItems(priced: PricedOrder) {
+  return priced.items.map((it, i) => ({
+    id: String(it.codigoProduto),
+    title: priced.names[i],
+    unit_price: emCentavos(it.valorUnitario),
+    quantity: it.quantidade,
+    tangible: 'true',
+  }));
+}
+
+/**
+ * Claims the next attempt of an order key against the state just read (none: a new charge), so
+ * that of two sends at once exactly one goes to the gateway.
+ */
+export async function claimAttempt(db: Db, codigo: number, chave: string, seen: Charge | undefined, values: Omit<Insertable<CobrancasTable>, 'Codigo' | 'ChaveIdempotencia'>): Promise<boolean> {
+  if (!seen) {
+    const ins = await db
+      .insertInto('cobrancas')
+      .values({ Codigo: codigo, ChaveIdempotencia: chave, ...values })
+      .onConflict((oc) => oc.columns(['Codigo', 'ChaveIdempotencia']).doNothing())
+      .executeTakeFirst();
+    return Number(ins.numInsertedOrUpdatedRows ?? 0) > 0;
+  }
+  const { CriadaEm: _kept, ...changes } = values;
+  const upd = await db
+    .updateTable('cobrancas')
+    .set(changes)
+    .where('Codigo', '=', codigo)
+    .where('ChaveIdempotencia', '=', chave)
+    .where('Status', '=', seen.Status)
+    .where('Tentativa', '=', seen.Tentativa)
+    .where('AtualizadaEm', '=', seen.AtualizadaEm)
+    .executeTakeFirst();
+  return Number(upd.numUpdatedRows) > 0;
 }
 
 /**
@@ -379,26 +430,7 @@ export async function chargeCard(ctx: PaymentContext, codigo: number, chave: str
     Nsu: null,
     Bandeira: null,
   };
-  let claimed: boolean;
-  if (!seen) {
-    const ins = await db
-      .insertInto('cobrancas')
-      .values({ Codigo: codigo, ChaveIdempotencia: chave, CriadaEm: now, ...values })
-      .onConflict((oc) => oc.columns(['Codigo', 'ChaveIdempotencia']).doNothing())
-      .executeTakeFirst();
-    claimed = Number(ins.numInsertedOrUpdatedRows ?? 0) > 0;
-  } else {
-    const upd = await db
-      .updateTable('cobrancas')
-      .set(values)
-      .where('Codigo', '=', codigo)
-      .where('ChaveIdempotencia', '=', chave)
-      .where('Status', '=', seen.Status)
-      .where('Tentativa', '=', seen.Tentativa)
-      .where('AtualizadaEm', '=', seen.AtualizadaEm)
-      .executeTakeFirst();
-    claimed = Number(upd.numUpdatedRows) > 0;
-  }
+  const claimed = await claimAttempt(db, codigo, chave, seen, { ...values, CriadaEm: now });
   if (!claimed) {
     const now2 = await chargeOf(db, codigo, chave);
     return now2?.Status === PAGA && now2.Carrinho === carrinho ? paidAnswer(now2) : busy();
@@ -406,11 +438,6 @@ export async function chargeCard(ctx: PaymentContext, codigo: number, chave: str
   const mine = await chargeOf(db, codigo, chave);
   if (!mine) return busy();
 
-  const cliente = await db
-    .selectFrom('clientes')
-    .select(['Codigo', 'Razsocial', 'Email', 'Cnpj', 'Telefone'])
-    .where('Codigo', '=', codigo)
-    .executeTakeFirstOrThrow();
   const key = gatewayKey(chave, tentativa);
   const address = { country: '', state: '', city: '', neighborhood: '', street: '', street_number: '', zipcode: '' };
   const transaction = {
@@ -419,24 +446,10 @@ export async function chargeCard(ctx: PaymentContext, codigo: number, chave: str
     card_hash: req.card_hash,
     installments: String(req.installments),
     maxInstallments: '12',
-    customer: {
-      external_id: String(cliente.Codigo),
-      name: cliente.Razsocial ?? '',
-      type: 'individual',
-      country: 'br',
-      email: cliente.Email ?? '',
-      documents: [{ type: 'cpf', number: cliente.Cnpj ?? '' }],
-      phone_numbers: ['+55' + (cliente.Telefone ?? '')],
-    },
+    customer: await gatewayCustomer(db, codigo),
     billing: { name: '', address },
     shipping: { name: '', fee: emCentavos(fee), delivery_date: diaLocal(), expedited: true, address: { ...address } },
-    items: priced.items.map((it, i) => ({
-      id: String(it.codigoProduto),
-      title: priced.names[i],
-      unit_price: emCentavos(it.valorUnitario),
-      quantity: it.quantidade,
-      tangible: 'true',
-    })),
+    items: gatewayItems(priced),
     metadata: { pedido: chave, cobranca: key },
   };
 

@@ -8,8 +8,12 @@ import {
   PAGA,
   PROCESSANDO,
   chargeOf,
+  claimAttempt,
+  gatewayCustomer,
+  gatewayItems,
   gatewayKey,
   processandoMs,
+  settle,
   type Charge,
   type PaymentContext,
 } from './payments.js';
@@ -60,19 +64,6 @@ function pixOf(body: Record<string, unknown>, fallbackExpiry: string) {
     PixCodigo: typeof body.pix_qr_code === 'string' ? body.pix_qr_code : null,
     PixExpiraEm: expiry,
   };
-}
-
-/** Records the gateway's answer for one attempt, only while that attempt still waits for it. */
-async function settlePix(ctx: PaymentContext, c: Charge, values: Partial<Pick<Charge, 'Status' | 'IdTransacao' | 'PixCodigo' | 'PixExpiraEm'>>) {
-  const res = await ctx.db
-    .updateTable('cobrancas')
-    .set({ ...values, AtualizadaEm: new Date().toISOString() })
-    .where('Codigo', '=', c.Codigo)
-    .where('ChaveIdempotencia', '=', c.ChaveIdempotencia)
-    .where('Tentativa', '=', c.Tentativa)
-    .where('Status', 'in', [PROCESSANDO, INCERTA])
-    .executeTakeFirst();
-  return Number(res.numUpdatedRows) > 0;
 }
 
 /** A waiting code past its time is marked so, once, by whoever sees it first. */
@@ -178,34 +169,14 @@ export async function createPix(ctx: PaymentContext, codigo: number, chave: stri
     PixExpiraEm: expiraEm,
     PedidoCorpo: JSON.stringify(orderToKeep(codigo, body)),
   };
-  // Claimed against the state just read: of two taps at once, one goes to the gateway.
-  let claimed: boolean;
-  if (!seen) {
-    const ins = await db
-      .insertInto('cobrancas')
-      .values({ Codigo: codigo, ChaveIdempotencia: chave, CriadaEm: now.toISOString(), ...values })
-      .onConflict((oc) => oc.columns(['Codigo', 'ChaveIdempotencia']).doNothing())
-      .executeTakeFirst();
-    claimed = Number(ins.numInsertedOrUpdatedRows ?? 0) > 0;
-  } else {
-    const upd = await db
-      .updateTable('cobrancas')
-      .set(values)
-      .where('Codigo', '=', codigo)
-      .where('ChaveIdempotencia', '=', chave)
-      .where('Status', '=', seen.Status)
-      .where('Tentativa', '=', seen.Tentativa)
-      .where('AtualizadaEm', '=', seen.AtualizadaEm)
-      .executeTakeFirst();
-    claimed = Number(upd.numUpdatedRows) > 0;
-  }
+  // Of two taps at once, one goes to the gateway.
+  const claimed = await claimAttempt(db, codigo, chave, seen, { ...values, CriadaEm: now.toISOString() });
   const mine = claimed ? await chargeOf(db, codigo, chave) : undefined;
   if (!mine) {
     const other = await chargeOf(db, codigo, chave);
     return other && other.Status !== PROCESSANDO ? { code: 200, body: pixAnswer(other) } : busy();
   }
 
-  const cliente = await db.selectFrom('clientes').select(['Codigo', 'Razsocial', 'Email', 'Cnpj', 'Telefone']).where('Codigo', '=', codigo).executeTakeFirstOrThrow();
   const key = gatewayKey(chave, tentativa);
   const transaction = {
     api_key: ctx.settings.secretKey,
@@ -213,44 +184,30 @@ export async function createPix(ctx: PaymentContext, codigo: number, chave: stri
     payment_method: 'pix',
     pix_expiration_date: expiraEm,
     postback_url: req.postbackUrl,
-    customer: {
-      external_id: String(cliente.Codigo),
-      name: cliente.Razsocial ?? '',
-      type: 'individual',
-      country: 'br',
-      email: cliente.Email ?? '',
-      documents: [{ type: 'cpf', number: cliente.Cnpj ?? '' }],
-      phone_numbers: ['+55' + (cliente.Telefone ?? '')],
-    },
-    items: priced.items.map((it, i) => ({
-      id: String(it.codigoProduto),
-      title: priced.names[i],
-      unit_price: emCentavos(it.valorUnitario),
-      quantity: it.quantidade,
-      tangible: 'true',
-    })),
+    customer: await gatewayCustomer(db, codigo),
+    items: gatewayItems(priced),
     metadata: { pedido: chave, cobranca: key },
   };
   let answer: { status: number; body: unknown };
   try {
     answer = await ctx.call({ method: 'POST', path: '1/transactions', body: transaction, idempotencyKey: key });
   } catch (err) {
-    await settlePix(ctx, mine, { Status: INCERTA });
+    await settle(ctx.db, mine, { Status: INCERTA });
     log.error({ err: (err as Error)?.message }, 'gateway did not answer a PIX charge');
     return { code: 502, body: { message: 'O gateway de pagamento não respondeu: tente de novo' } };
   }
   const got = (typeof answer.body === 'object' && answer.body !== null ? answer.body : {}) as Record<string, unknown>;
   if (answer.status >= 200 && answer.status < 300 && got.status === AGUARDANDO && typeof got.pix_qr_code === 'string') {
-    await settlePix(ctx, mine, pixOf(got, expiraEm));
+    await settle(ctx.db, mine, pixOf(got, expiraEm));
     const now2 = await chargeOf(db, codigo, chave);
     return { code: 200, body: pixAnswer(now2 ?? mine) };
   }
   if (answer.status >= 500 || (answer.status >= 200 && answer.status < 300)) {
-    await settlePix(ctx, mine, { Status: INCERTA });
+    await settle(ctx.db, mine, { Status: INCERTA });
     log.error({ status: answer.status, gatewayStatus: typeof got.status === 'string' ? got.status : undefined }, 'gateway failed a PIX charge');
     return { code: 502, body: { message: 'O gateway de pagamento falhou: tente de novo' } };
   }
-  await settlePix(ctx, mine, { Status: FALHOU });
+  await settle(ctx.db, mine, { Status: FALHOU });
   const errors = Array.isArray(got.errors) ? (got.errors as Record<string, unknown>[]).map((e) => String(e?.parameter_name ?? '')) : [];
   log.error({ status: answer.status, errors }, 'gateway refused a PIX charge');
   return { code: 502, body: { message: 'O gateway de pagamento recusou o PIX' } };

@@ -196,7 +196,7 @@ describe('the postback', () => {
     const chave = `pix-assinatura-${n.length}`;
     await gerar(chave);
     const row = await linha(chave);
-    const [body, signature] = make(form(String(row.IdTransacao), 'paid'));
+    const [body, signature] = make(form(String(row.IdTransacao), 'paid')) as [string, string | undefined];
     const res = await postback(body, signature);
     expect(res.statusCode).toBe(401);
     expect(await linha(chave)).toEqual(row);
