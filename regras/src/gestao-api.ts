@@ -126,7 +126,8 @@ export interface EventoPedidoGestao {
   quando: string;
   /** Staff member's name (or "Sistema"). */
   quem: string;
-  de: EstadoPedido;
+  /** null: not a move but a fact of the order (its PIX payment). */
+  de: EstadoPedido | null;
   para: EstadoPedido;
   motivo: string | null;
 }

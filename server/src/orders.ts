@@ -319,7 +319,7 @@ export async function placeOrder(
   codigo: number,
   body: OrderRequest,
   chave: string | null,
-  opts: { paidCardRequired?: boolean } = {},
+  opts: { paidCardRequired?: boolean; historico?: string } = {},
 ): Promise<OrderAccepted | OrderRefused | OrderConflict> {
   const { db } = ctx;
   const impressao = bodyFingerprint(codigo, body);
@@ -437,6 +437,13 @@ export async function placeOrder(
         .insertInto('pedido_itens')
         .values(items.map((it) => ({ ...it, Numpedido: inserted.Numpedido, CodEmpresaEstoque: taken.get(it.codigoProduto) ?? null })))
         .execute();
+      // An order the service placed itself says why in its history, from its first line.
+      if (opts.historico) {
+        await trx
+          .insertInto('pedido_eventos')
+          .values({ Numpedido: inserted.Numpedido, Quando: new Date().toISOString(), IdFuncionario: null, Quem: 'Sistema', De: '', Para: 'aguardando', Motivo: opts.historico })
+          .execute();
+      }
       return { Numpedido: inserted.Numpedido, valorTotal: total, AcresNotaSai: fee, ImpressaoCorpo: impressao };
     }));
   } catch (err) {

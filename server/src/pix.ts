@@ -226,7 +226,7 @@ export async function placePaid(ctx: PaymentContext, c: Charge): Promise<Charge>
     ctx.log.error({ chave: c.ChaveIdempotencia }, 'paid PIX charge without a readable order: the sweep refunds it');
     return c;
   }
-  const outcome = await placeOrder(ctx, c.Codigo, body, c.ChaveIdempotencia);
+  const outcome = await placeOrder(ctx, c.Codigo, body, c.ChaveIdempotencia, { historico: `Pago por PIX, transação ${c.IdTransacao ?? c.ChaveIdempotencia}` });
   if ('Numpedido' in outcome) ctx.log.info({ numero: outcome.Numpedido, chave: c.ChaveIdempotencia }, 'PIX order placed');
   else ctx.log.warn({ chave: c.ChaveIdempotencia, texto: outcome.Texto }, 'PIX order refused');
   return (await chargeOf(ctx.db, c.Codigo, c.ChaveIdempotencia)) ?? c;

@@ -163,8 +163,10 @@ describe('the postback', () => {
     expect(order.IdTransacao).toBe(row.IdTransacao);
     expect(await estoque()).toBe(stock - 2);
     expect((await situacao('pix-pago-1')).json()).toMatchObject({ situacao: 'pago', Numpedido: order.Numpedido });
-    // The back office shows the PIX charge on the order.
-    expect((await orderDetail(s.conn.db, order.Numpedido))?.cobranca).toEqual({ id: row.IdTransacao, situacao: 'paid', valor: 29.5, forma: 'pix' });
+    // The back office shows the PIX charge on the order, and its history says how it came.
+    const detalhe = await orderDetail(s.conn.db, order.Numpedido);
+    expect(detalhe?.cobranca).toEqual({ id: row.IdTransacao, situacao: 'paid', valor: 29.5, forma: 'pix' });
+    expect(detalhe?.eventos).toEqual([{ quando: expect.any(String), quem: 'Sistema', de: null, para: 'aguardando', motivo: `Pago por PIX, transação ${row.IdTransacao}` }]);
 
     // The gateway tells it again, and several times at once: nothing changes.
     const body = form(String(row.IdTransacao), 'paid');

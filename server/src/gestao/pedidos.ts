@@ -96,7 +96,7 @@ const pedidoCompleto = {
         type: 'object',
         required: ['quando', 'quem', 'de', 'para', 'motivo'],
         additionalProperties: false,
-        properties: { quando: texto, quem: texto, de: estado, para: estado, motivo: { type: ['string', 'null'] } },
+        properties: { quando: texto, quem: texto, de: { anyOf: [estado, { type: 'null' }] }, para: estado, motivo: { type: ['string', 'null'] } },
       },
     },
     pushes: {

@@ -124,6 +124,11 @@ describe('order detail', () => {
     expect(texto()).toContain(linha);
   });
 
+  it('a history line that is no move reads without a "from"', async () => {
+    await abrir(pedido({ eventos: [{ quando: '2026-12-25T13:06:00.000Z', quem: 'Sistema', de: null, para: 'aguardando', motivo: 'Pago por PIX, transação 4021' }] }));
+    expect(texto()).toContain('Sistema: Aguardando Aprovação (Pago por PIX, transação 4021)');
+  });
+
   it('loads the open order again when events may have been missed', async () => {
     await abrir(pedido());
     TestBed.inject(Eventos).perdidos();
