@@ -60,6 +60,8 @@ function pixOf(body: Record<string, unknown>, fallbackExpiry: string) {
   const expiry = typeof body.pix_expiration_date === 'string' && Number.isFinite(Date.parse(body.pix_expiration_date)) ? new Date(body.pix_expiration_date).toISOString() : fallbackExpiry;
   return {
     Status: String(body.status),
+    // What the gateway's transaction asks for: under a key it answered before, its first amount.
+    ...(Number.isSafeInteger(body.amount) && Number(body.amount) > 0 ? { Valor: Number(body.amount) } : {}),
     IdTransacao: typeof body.id === 'string' || typeof body.id === 'number' ? String(body.id) : null,
     PixCodigo: typeof body.pix_qr_code === 'string' ? body.pix_qr_code : null,
     PixExpiraEm: expiry,
@@ -134,6 +136,12 @@ export async function createPix(ctx: PaymentContext, codigo: number, chave: stri
         return { code: 200, body: pixAnswer(seen) };
       case PROCESSANDO:
         if (Date.parse(seen.AtualizadaEm) > Date.now() - processandoMs(ctx.settings)) return busy();
+        if (seen.Carrinho !== carrinho) return busy();
+        break;
+      case INCERTA:
+        // Asked again under its gateway key, the gateway answers the transaction it may have made:
+        // only for the cart that one was made for.
+        if (seen.Carrinho !== carrinho) return busy();
         break;
       case VENCIDA:
         if (!req.novo) return { code: 200, body: pixAnswer(seen) };

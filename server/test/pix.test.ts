@@ -144,6 +144,21 @@ describe('the PIX charge', () => {
   });
 });
 
+describe('a code whose answer was lost', () => {
+  it('is asked for again under its gateway key for the same cart, and for another cart only once settled', async () => {
+    const chave = 'pix-incerto-1';
+    await gerar(chave);
+    const before = await linha(chave);
+    // As if the gateway's answer had never come.
+    await s.conn.db.updateTable('cobrancas').set({ Status: 'incerta', PixCodigo: null }).where('ChaveIdempotencia', '=', chave).execute();
+    expect((await gerar(chave, pedido({ produtos: [{ codigoProduto: 1, quantidade_comprada: 3 }] }))).statusCode).toBe(409);
+    const again = (await gerar(chave)).json();
+    expect(again).toMatchObject({ situacao: 'aguardando', valor: 29.5 });
+    expect(await linha(chave)).toMatchObject({ IdTransacao: before.IdTransacao, Tentativa: 1, Status: 'waiting_payment' });
+    expect(sent.filter((t) => t.key === chave)).toHaveLength(2);
+  });
+});
+
 describe('the postback', () => {
   afterEach(async () => {
     await s.conn.db.updateTable('produtos').set({ Ativo: 1 }).where('codigoProduto', '=', 1).execute();

@@ -245,11 +245,6 @@ export class Checkout {
     this.pixTentado = true;
   }
 
-  /** A PIX code is (or may be) waiting under the key. */
-  get comPix(): boolean {
-    return this.pixTentado && this.chavePedido !== undefined;
-  }
-
   /** The card screen opens under the key: from now on a charge may exist under it. */
   cartaoAberto(): void {
     this.cartaoTentado = true;

@@ -44,7 +44,6 @@ import { ResultadoPix } from '../../providers/pagamento';
 import { PedidoPendente } from '../../providers/pedido-pendente';
 import { ProdutosProvider } from '../../providers/produtos';
 
-
 /** The store's answer to an order. */
 interface RespostaPedido {
   Texto?: unknown;
