@@ -18,7 +18,7 @@ import {
   type PaymentContext,
 } from './payments.js';
 import { cartFingerprint, placeOrder, priceOrder, type OrderRequest } from './orders.js';
-import { refundCharge } from './refunds.js';
+import { gatewayRefund, refundCharge } from './refunds.js';
 
 /** The gateway's own word for a PIX code not paid yet. */
 export const AGUARDANDO = 'waiting_payment';
@@ -286,6 +286,15 @@ export async function handlePostback(ctx: PaymentContext, rawBody: string, signa
   if (!id || !status || (object !== null && object !== 'transaction')) return 'ignorado';
   const c = await ctx.db.selectFrom('cobrancas').selectAll().where('IdTransacao', '=', id).where('Forma', '=', 'pix').executeTakeFirst();
   if (!c) {
+    // An earlier code of one of the store's orders, replaced by a new one after it expired: paid
+    // all the same, its money goes back, since the order goes by the new code.
+    const pedido = form.get('transaction[metadata][pedido]');
+    const earlier = status === PAGA && pedido ? await ctx.db.selectFrom('cobrancas').select('Codigo').where('ChaveIdempotencia', '=', pedido).where('Forma', '=', 'pix').executeTakeFirst() : undefined;
+    if (earlier) {
+      const refunded = await gatewayRefund(ctx, id);
+      ctx.log.warn({ id, chave: pedido, refunded }, 'an earlier PIX code of an order was paid: refunded');
+      return refunded ? 'estornado' : 'ignorado';
+    }
     ctx.log.warn({ id, status }, 'gateway postback for a transaction the store does not hold');
     return 'ignorado';
   }

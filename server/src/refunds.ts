@@ -46,7 +46,7 @@ async function tellCustomer(ctx: PaymentContext, c: Charge, motivo: string): Pro
 }
 
 /** Asks the gateway to refund a transaction: true once it says it is refunded. */
-async function gatewayRefund(ctx: PaymentContext, id: string): Promise<boolean> {
+export async function gatewayRefund(ctx: PaymentContext, id: string): Promise<boolean> {
   try {
     const res = await ctx.call({ method: 'POST', path: `1/transactions/${encodeURIComponent(id)}/refund`, body: { api_key: ctx.settings.secretKey } });
     if (res.status >= 200 && res.status < 300) return true;

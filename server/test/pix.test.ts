@@ -260,6 +260,19 @@ describe('an expired code', () => {
     expect(sent.filter((t) => t.key?.startsWith('pix-vencido-1')).map((t) => t.key)).toEqual(['pix-vencido-1', 'pix-vencido-1:2']);
   });
 
+  it('the earlier code paid after a new one was made: its money goes back, and no order comes of it', async () => {
+    const c = (await gerar('pix-antigo-1')).json();
+    await vencer('pix-antigo-1');
+    const novo = (await gerar('pix-antigo-1', { ...pedido(), NovoCodigo: true })).json();
+    const stock = await estoque();
+    expect((await pagar(c.codigo)).json()).toMatchObject({ status: 'refunded', postback_status: 200 });
+    expect(await pedidos('pix-antigo-1')).toHaveLength(0);
+    expect(await estoque()).toBe(stock);
+    // The new code still pays the order.
+    await pagar(novo.codigo);
+    expect(await pedidos('pix-antigo-1')).toHaveLength(1);
+  });
+
   it('expired at the gateway (its postback): the code ends there', async () => {
     const c = (await gerar('pix-vence-la-1')).json();
     const res = await s.app.inject({ method: 'POST', url: '/pagarme/demo/pix/vencer', payload: { codigo: c.codigo } });
