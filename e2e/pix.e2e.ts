@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PATH, brl, button, shot, startStack, toast, topPage, type Stack } from './harness';
 import { openMarket, plain } from './shop';
 import { DEMO_SENHA, buy, checkoutFromCart, chooseMethod, field, login, plainProducts, readAlert, round2, storedOrders, typeInto, unitPrice, waitScreen } from './checkout';
-import { axeViolations } from './gestao-passos';
+import { axeViolations, demoManager, loggedIn, openGestao } from './gestao-passos';
 
 // PIX through the store service: the code at the gateway's stand-in, paid there as a customer's
 // bank would, and the order placed by the service once the gateway's postback says so.
@@ -118,6 +118,17 @@ describe('PIX at checkout', () => {
     });
     expect(falso.status).toBe(401);
     expect(storedOrders(stack.svc).length).toBe(antes + 1);
+
+    // The back office shows the PIX charge on the order, and its history says how it came.
+    const b = await openGestao(stack, ctx);
+    const gerente = demoManager(stack.svc);
+    await loggedIn(b.page, gerente.login, gerente.senha);
+    await b.page.goto(`/gestao/#/pedidos/${p.Numpedido}`);
+    const detalhe = b.page.locator('page-pedido article.pedido');
+    await expect.poll(() => detalhe.isVisible(), { timeout: 20_000 }).toBe(true);
+    expect(await plain(detalhe)).toContain(`Cobrança PIX ${p.IdTransacao}: paga`);
+    expect(await plain(detalhe.locator('.historico'))).toContain(`Sistema: Aguardando Aprovação (Pago por PIX, transação ${p.IdTransacao})`);
+    await shot(b.page, 'pix-gestao-pedido');
   });
 
   it('an expired code says so and offers a new one, which pays the order', async (ctx) => {
