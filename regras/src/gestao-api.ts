@@ -175,7 +175,8 @@ export interface EventoPedidoGestao {
   quando: string;
   /** Staff member's name (or "Sistema"). */
   quem: string;
-  de: EstadoPedido;
+  /** null: not a move but a fact of the order (its PIX payment). */
+  de: EstadoPedido | null;
   para: EstadoPedido;
   motivo: string | null;
 }
@@ -196,6 +197,8 @@ export interface CobrancaGestao {
   situacao: string;
   /** Reais. */
   valor: number;
+  /** How it was paid: by card, or by PIX (paid by the time an order exists). */
+  forma: 'cartao' | 'pix';
 }
 
 export interface PedidoCompleto extends PedidoResumo {

@@ -265,7 +265,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   if (options.standins) {
     await mountStandin(app, 'viacep', '/viacep');
-    await mountStandin(app, 'pagarme', '/pagarme', { dataDir: sharedDir, apiKey: gateway.secretKey, encryptionKey: gateway.encryptionKey, privateKeyPem: options.standinPrivateKey });
+    await mountStandin(app, 'pagarme', '/pagarme', {
+      dataDir: sharedDir,
+      apiKey: gateway.secretKey,
+      encryptionKey: gateway.encryptionKey,
+      privateKeyPem: options.standinPrivateKey,
+      // The demo's postbacks reach this same service, in process, unless an address is set.
+      ...(gateway.pix?.postbackUrl
+        ? {}
+        : {
+            entregaPostback: async (url: string, payload: string, headers: Record<string, string>) => {
+              const u = new URL(url);
+              return (await app.inject({ method: 'POST', url: u.pathname + u.search, payload, headers })).statusCode;
+            },
+          }),
+    });
   }
 
   const apiLike = /^\/(CorvaneWebService|TarvoAdmin|Solvarix|viacep|pagarme)(\/|$)/;

@@ -1,7 +1,7 @@
 import { InjectionToken, Type } from '@angular/core';
 import type { Financeira, InfoCartao } from '../models/cartao';
 import type { EnderecoDigitado } from '../models/endereco-digitado';
-import type { CidadeLoja, Cliente, Produto } from '../models/records';
+import type { CidadeLoja, Cliente, Pedido, Produto } from '../models/records';
 
 export type ScreenLoader = () => Promise<Type<unknown>>;
 
@@ -32,6 +32,7 @@ export type ScreenName =
   | 'OpcoesCompraPage'
   | 'ListaCartoesCreditoPage'
   | 'AdicionarCartaoPage'
+  | 'PixPage'
   | 'SemConexaoPage'
   | 'ErrorPage';
 
@@ -64,6 +65,7 @@ export interface ScreenParams {
     valor_promocional?: number;
   };
   AdicionarCartaoPage: { taxaEntrega?: number; retirarNaLoja?: boolean; chavePedido?: string };
+  PixPage: { pedido?: Pedido; chavePedido?: string };
 }
 
 /** The parameters `name` takes: its entry in `ScreenParams`, or none. */

@@ -276,6 +276,14 @@ export interface CobrancasTable {
   /** Why a paid charge was refunded. */
   MotivoEstorno: string | null;
   CriadaEm: string | null;
+  /** "cartao" or "pix". */
+  Forma: Generated<string>;
+  /** The PIX copy-and-paste code. */
+  PixCodigo: string | null;
+  /** When the PIX code stops being payable (ISO time). */
+  PixExpiraEm: string | null;
+  /** The order a PIX charge pays, as the app sent it (JSON): placed once the payment is reported. */
+  PedidoCorpo: string | null;
 }
 
 /** Digests (SHA-256) of card hashes already sent: a card hash is charged once. */
