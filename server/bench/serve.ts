@@ -8,6 +8,7 @@ import { migrate } from '../src/db/migrator.js';
 import { seedLargeCatalog } from '../src/demo/seed.js';
 import { must } from '../src/must.js';
 import { benchCustomer } from './customer.js';
+import { uncachedPath } from './paths.js';
 
 // The service under measurement, run in its own process so the load generator does not share its
 // event loop. It tells the parent its port and the scenarios through IPC, then serves until told
@@ -38,15 +39,6 @@ export interface WriteScenario {
 
 export type Synchronous = 'NORMAL' | 'FULL';
 
-/**
- * The n-th path of its own for a listing: it leaves out a code no product has, so it answers the
- * same page under a URL the answer cache has not seen. (A list of such paths is not enough: each
- * load connection walks the list from its start, so the first connection to ask fills the cache
- * for all the others.)
- */
-export function uncachedPath(path: string, n: number): string {
-  return path.replace('idsProdutos=', `idsProdutos=${900_000_000 + n}`);
-}
 
 /** A customer's login, measured alone and beside a flood of registrations. */
 export interface LoginScenario {

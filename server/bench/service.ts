@@ -1,7 +1,8 @@
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { uncachedPath, type LoginScenario, type Scenario, type Synchronous, type WriteScenario } from './serve.js';
+import { uncachedPath } from './paths.js';
+import type { LoginScenario, Scenario, Synchronous, WriteScenario } from './serve.js';
 
 // Load benchmark of the catalog endpoints against a 20,000-product catalog. Each endpoint runs beside
 // a route that answers a fixed page of the same bytes, in the same service process, so the ratio
