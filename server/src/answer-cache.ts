@@ -37,9 +37,10 @@ export class AnswerCache<T = string> {
    * the next call, which reads the counter again, throws it away with that generation. Calls that
    * ask for a key while it is being computed in their generation wait for that computation
    * instead of starting their own: a page many customers open at once (the first page after a
-   * catalogue change) costs one query, not one per customer.
+   * catalogue change) costs one query, not one per customer. `compute` is told the generation,
+   * for what it keeps by generation itself.
    */
-  async through(key: string, compute: () => Promise<T>): Promise<T> {
+  async through(key: string, compute: (generation: string) => Promise<T>): Promise<T> {
     const gen = await this.current();
     if (gen !== this.generation) {
       this.entries.clear();
@@ -61,7 +62,7 @@ export class AnswerCache<T = string> {
       }
     }
     AnswerCache.counts.misses++;
-    const computing = compute();
+    const computing = compute(gen);
     this.running.set(key, computing);
     let value: T;
     try {
