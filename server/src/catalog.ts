@@ -215,9 +215,9 @@ export async function listProductsText(db: Db, q: ListQuery, kept?: { generation
 }
 
 /**
- * Product records as JSON text, each under its product and pricing (branch, or the promotion
- * listed), kept while the catalogue generation they were made in lasts. Bounded: the oldest go
- * first.
+ * Product records as JSON text, each under its product, the branch whose stock it shows and the
+ * promotion listed (if any), kept while the catalogue generation they were made in lasts.
+ * Bounded: the oldest go first.
  */
 export class RecordCache {
   private readonly entries = new Map<string, string>();
