@@ -11,6 +11,7 @@ import { openDatabase, openPostgres, type Connection } from '../src/db/connectio
 import { migrate } from '../src/db/migrator.js';
 import { seedLargeCatalog } from '../src/demo/seed.js';
 import { benchCustomer } from './customer.js';
+import { uncachedPath } from './paths.js';
 
 // The same load on SQLite and on PostgreSQL, and on PostgreSQL with 1 and with 4 processes behind
 // one port: the catalogue page, a search, and a stream of orders (each with its own key, as the
@@ -61,6 +62,11 @@ async function start(store: Store, processes: number, dataDir: string): Promise<
   return { child, base: `http://127.0.0.1:${port}` };
 }
 
+// Each search excludes a code no product has, a different one every request (counted over the
+// whole run): the same answer, but new to the answer cache, so every one reaches the database.
+let searched = 0;
+const searchPath = () => uncachedPath(`${API_PREFIX}/produto/allProdutosFiltrado?${q({ ...filtro, ultimo: 0, nome: 'acucar', idsProdutos: '' })}`, ++searched);
+const searches = (): autocannon.Request[] => [{ method: 'GET', path: searchPath(), setupRequest: (req) => ({ ...req, path: searchPath() }) }];
 const q = (o: Record<string, string | number>) => new URLSearchParams(Object.entries(o).map(([k, v]) => [k, String(v)])).toString();
 const filtro = { idLinha: 0, idSubgrupo: 0, idSessao: 0, codEmpresaCliente: 1, numPromocao: 0 };
 
@@ -72,18 +78,13 @@ interface Result {
 
 async function measure(base: string, store: Store): Promise<Record<'page' | 'search' | 'orders', Result>> {
   const page = `${API_PREFIX}/produto/allProdutosFiltrado?${q({ ...filtro, ultimo: 0, nome: '', idsProdutos: '' })}`;
-  // Each search excludes a code no product has: the same answer, but new to the answer cache,
-  // so every one reaches the database.
-  const searches = Array.from({ length: 5000 }, (_, k) => ({
-    path: `${API_PREFIX}/produto/allProdutosFiltrado?${q({ ...filtro, ultimo: 0, nome: 'acucar', idsProdutos: 900_000_000 + k })}`,
-  }));
   const run = async (opts: autocannon.Options): Promise<Result> => {
     const r = await autocannon({ connections: CONNECTIONS, duration: DURATION, timeout: 10, ...opts });
     return { rps: r.requests.average, p99: r.latency.p99, bad: r.errors + r.timeouts + r.non2xx };
   };
   await autocannon({ url: base + page, connections: 10, amount: 1000 });
   const pageResult = await run({ url: base + page });
-  const searchResult = await run({ url: base, requests: searches });
+  const searchResult = await run({ url: base, requests: searches() });
   let n = 0;
   const orders = await run({
     url: base,
@@ -109,12 +110,21 @@ async function measure(base: string, store: Store): Promise<Record<'page' | 'sea
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const paired: number[] = [];
+const pairedShared: number[] = [];
 let pgSearchStore: Promise<Store> | undefined;
-async function searchRun(base: string): Promise<Result> {
-  const searches = Array.from({ length: 5000 }, (_, k) => ({
-    path: `${API_PREFIX}/produto/allProdutosFiltrado?${q({ ...filtro, ultimo: 0, nome: 'acucar', idsProdutos: 800_000_000 + k + paired.length * 5000 })}`,
+// The same searches, but every load connection walks one list of new paths, so many clients ask
+// for each page at about the same time, as customers do for a popular page after a catalogue
+// change: the answer cache makes each page once and serves it to the others.
+let sharedRound = 0;
+const sharedSearches = () => {
+  const round = ++sharedRound;
+  return Array.from({ length: 5000 }, (_, k) => ({
+    path: `${API_PREFIX}/produto/allProdutosFiltrado?${q({ ...filtro, ultimo: 0, nome: 'acucar', idsProdutos: 800_000_000 + round * 5000 + k })}`,
   }));
-  const r = await autocannon({ url: base, connections: CONNECTIONS, duration: Math.max(3, DURATION / 2), timeout: 10, requests: searches });
+};
+async function searchRun(base: string, shared = false): Promise<Result> {
+  const requests = shared ? sharedSearches() : searches();
+  const r = await autocannon({ url: base, connections: CONNECTIONS, duration: Math.max(3, DURATION / 2), timeout: 10, requests });
   return { rps: r.requests.average, p99: r.latency.p99, bad: r.errors + r.timeouts + r.non2xx };
 }
 
@@ -123,7 +133,7 @@ const rows: { name: string; r: Awaited<ReturnType<typeof measure>> }[] = [];
 const guard = setTimeout(() => {
   console.error('benchmark took too long; stopping');
   process.exit(2);
-}, (120 + 3 * 4 * (DURATION + 5) + ROUNDS * 2 * (Math.max(3, DURATION / 2) + 5)) * 1000);
+}, (120 + 3 * 4 * (DURATION + 5) + ROUNDS * 4 * (Math.max(3, DURATION / 2) + 5)) * 1000);
 guard.unref();
 
 try {
@@ -171,6 +181,10 @@ try {
         const post = await searchRun(b.base);
         paired.push(post.rps / lite.rps);
         console.log(`  paired search, round ${round + 1}: SQLite ${lite.rps.toFixed(0)}, PostgreSQL ${post.rps.toFixed(0)} req/s`);
+        const liteShared = await searchRun(a.base, true);
+        const postShared = await searchRun(b.base, true);
+        pairedShared.push(postShared.rps / liteShared.rps);
+        console.log(`  paired search, pages shared by the clients, round ${round + 1}: SQLite ${liteShared.rps.toFixed(0)}, PostgreSQL ${postShared.rps.toFixed(0)} req/s`);
       }
     } finally {
       for (const c of [a.child, b.child]) {
@@ -191,9 +205,15 @@ if (sqliteRow && pgRow) {
   const sorted = [...paired].sort((x, y) => x - y);
   const median = sorted.length ? sorted[Math.floor(sorted.length / 2)] : single;
   console.log('\ntargets');
-  console.log(`  ${median >= 0.6 ? 'PASS' : 'FAIL'}  search per process, PostgreSQL / SQLite: ${median.toFixed(2)}` +
+  console.log(`  ${median >= 0.6 ? 'PASS' : 'FAIL'}  search per process, PostgreSQL / SQLite, every request new to the cache: ${median.toFixed(2)}` +
     (sorted.length ? ` (median of ${sorted.length} paired rounds, ${sorted[0].toFixed(2)}-${sorted[sorted.length - 1].toFixed(2)}; the run above: ${single.toFixed(2)})` : '') +
     ' (target >= 0.6)');
+  if (pairedShared.length) {
+    const shared = [...pairedShared].sort((x, y) => x - y);
+    const mid = shared[Math.floor(shared.length / 2)];
+    console.log(`  ${mid >= 0.6 ? 'PASS' : 'FAIL'}  search per process, PostgreSQL / SQLite, pages shared by the clients: ${mid.toFixed(2)}` +
+      ` (median of ${shared.length} paired rounds, ${shared[0].toFixed(2)}-${shared[shared.length - 1].toFixed(2)}) (target >= 0.6)`);
+  }
 }
 console.log(`\n${'database'.padEnd(26)}| catalogue page req/s p99 ms | search req/s   p99 ms | orders req/s   p99 ms`);
 for (const { name, r } of rows) {

@@ -8,6 +8,7 @@ import { migrate } from '../src/db/migrator.js';
 import { seedLargeCatalog } from '../src/demo/seed.js';
 import { must } from '../src/must.js';
 import { benchCustomer } from './customer.js';
+import { uncachedPath } from './paths.js';
 
 // The service under measurement, run in its own process so the load generator does not share its
 // event loop. It tells the parent its port and the scenarios through IPC, then serves until told
@@ -21,10 +22,11 @@ export interface Scenario {
   fixed: string;
   bytes: number;
   items: number;
-  /** distinct paths giving the same answer, to keep the answer cache from serving it */
-  variants?: string[];
-  /** as many distinct paths to the fixed page, so both sides send the same kind of load */
-  fixedVariants?: string[];
+  /**
+   * Every request gets a path of its own (see `uncachedPath`), giving the same answer, so the
+   * answer cache never serves it; the fixed page is asked for the same way.
+   */
+  uncached?: boolean;
 }
 
 /** An order a logged-in customer sends, repeated to measure what a durable commit costs. */
@@ -36,6 +38,7 @@ export interface WriteScenario {
 }
 
 export type Synchronous = 'NORMAL' | 'FULL';
+
 
 /** A customer's login, measured alone and beside a flood of registrations. */
 export interface LoginScenario {
@@ -88,15 +91,12 @@ for (const [i, s] of reais.entries()) {
 }
 
 // The same pages through the query path: each request excludes a different code that no product
-// has, so the answer is unchanged but the URL is new to the answer cache (more URLs than it keeps).
-const UNCACHED = 3000;
+// has, so the answer is unchanged but the URL is new to the answer cache.
 for (const s of [...scenarios]) {
   if (!s.path.includes('allProdutosFiltrado')) continue;
-  const variants = Array.from({ length: UNCACHED }, (_, k) => s.path.replace('idsProdutos=', `idsProdutos=${900_000_000 + k}`));
-  const check = await app.inject({ method: 'GET', url: variants[0] });
+  const check = await app.inject({ method: 'GET', url: uncachedPath(s.path, 0) });
   if (check.body !== bodies[scenarios.indexOf(s)].toString()) throw new Error(`${s.name}: variant answers differently`);
-  const fixedVariants = variants.map((v) => `${s.fixed}?${v.split('?')[1]}`);
-  scenarios.push({ ...s, name: `${s.name}, uncached`, variants, fixedVariants });
+  scenarios.push({ ...s, name: `${s.name}, uncached`, fixed: `${s.fixed}?${s.path.split('?')[1]}`, uncached: true });
 }
 
 // A customer with a session, and an order of three products for the write runs.

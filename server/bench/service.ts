@@ -1,6 +1,7 @@
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { uncachedPath } from './paths.js';
 import type { LoginScenario, Scenario, Synchronous, WriteScenario } from './serve.js';
 
 // Load benchmark of the catalog endpoints against a 20,000-product catalog. Each endpoint runs beside
@@ -52,10 +53,14 @@ const measureLogins = !ONLY || ONLY === 'logins';
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
 guard = stopAfter(60 + readScenarios.length * 2 * ROUNDS * (Math.max(2, DURATION / ROUNDS) + 4) + (writeScenarios.length * 2 + (measureLogins ? 2 : 0)) * (DURATION + 3));
 const base = `http://127.0.0.1:${ready.port}`;
-async function run(path: string, variants?: string[], duration = DURATION) {
+// Paths of their own, counted over the whole run, so no two uncached requests share one.
+let sent = 0;
+const fresh = (path: string) => uncachedPath(path, ++sent);
+async function run(path: string, uncached = false, duration = DURATION, amount?: number) {
   const r = await autocannon({
-    url: base + path, connections: CONNECTIONS, duration, timeout: 10,
-    ...(variants ? { requests: variants.map((v) => ({ path: v })) } : {}),
+    url: base + path, connections: amount ? 10 : CONNECTIONS, timeout: 10,
+    ...(amount ? { amount } : { duration }),
+    ...(uncached ? { requests: [{ method: 'GET', path: fresh(path), setupRequest: (req) => ({ ...req, path: fresh(path) }) }] } : {}),
   });
   const bad = r.errors + r.timeouts + r.non2xx;
   if (bad) console.warn(`  ${path}: ${bad} failed requests`);
@@ -63,11 +68,7 @@ async function run(path: string, variants?: string[], duration = DURATION) {
 }
 
 // Short warm-up so the first measured run does not pay for JIT and page cache.
-// The uncached rows warm up on variants of their own, which the measured run does not reuse.
-for (const s of readScenarios) {
-  if (!s.variants) await autocannon({ url: base + s.path, connections: 10, amount: 500 });
-  else await autocannon({ url: base, connections: 10, amount: 500, requests: s.variants.slice(-500).map((v) => ({ path: v })) });
-}
+for (const s of readScenarios) await run(s.path, s.uncached, 0, 500);
 
 // Each endpoint and its fixed page take turns, ROUNDS times in the run's time, so a shared
 // machine's load falls on both alike; the row shows the median round, and the spread of the ratios.
@@ -77,8 +78,8 @@ const rows: { s: Scenario; real: Run; fixed: Run; spread: [number, number] }[] =
 for (const s of readScenarios) {
   const pairs: { real: Run; fixed: Run; ratio: number }[] = [];
   for (let r = 0; r < ROUNDS; r++) {
-    const real = await run(s.path, s.variants, roundSeconds);
-    const fixed = await run(s.fixed, s.fixedVariants, roundSeconds);
+    const real = await run(s.path, s.uncached, roundSeconds);
+    const fixed = await run(s.fixed, s.uncached, roundSeconds);
     pairs.push({ real, fixed, ratio: real.rps / fixed.rps });
   }
   pairs.sort((a, b) => a.ratio - b.ratio);

@@ -11,6 +11,8 @@ export class AnswerCache<T = string> {
   /** Answers served from a cache and computed afresh, over every cache of the process (for /metrics). */
   static readonly counts = { hits: 0, misses: 0 };
   private readonly entries = new Map<string, T>();
+  /** Computations under way in the current generation, shared by the calls that ask meanwhile. */
+  private readonly running = new Map<string, Promise<T>>();
   private generation = '';
   private checkedAt = 0;
   private day = '';
@@ -32,12 +34,17 @@ export class AnswerCache<T = string> {
   /**
    * The value kept for `key`, else `compute`'s, kept for the next call. The catalogue counter is
    * read once: a value computed while it moved is stored under the generation it started in, and
-   * the next call, which reads the counter again, throws it away with that generation.
+   * the next call, which reads the counter again, throws it away with that generation. Calls that
+   * ask for a key while it is being computed in their generation wait for that computation
+   * instead of starting their own: a page many customers open at once (the first page after a
+   * catalogue change) costs one query, not one per customer. `compute` is told the generation,
+   * for what it keeps by generation itself.
    */
-  async through(key: string, compute: () => Promise<T>): Promise<T> {
+  async through(key: string, compute: (generation: string) => Promise<T>): Promise<T> {
     const gen = await this.current();
     if (gen !== this.generation) {
       this.entries.clear();
+      this.running.clear();
       this.generation = gen;
     } else {
       const hit = this.entries.get(key);
@@ -48,9 +55,22 @@ export class AnswerCache<T = string> {
         AnswerCache.counts.hits++;
         return hit;
       }
+      const running = this.running.get(key);
+      if (running !== undefined) {
+        AnswerCache.counts.hits++;
+        return running;
+      }
     }
     AnswerCache.counts.misses++;
-    const value = await compute();
+    const computing = compute(gen);
+    this.running.set(key, computing);
+    let value: T;
+    try {
+      value = await computing;
+    } finally {
+      // A failure is not kept: the next call computes afresh.
+      if (this.running.get(key) === computing) this.running.delete(key);
+    }
     // A later call has moved on to a newer generation meanwhile: this value is not kept.
     if (gen !== this.generation) return value;
     if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value as string);
@@ -94,9 +114,11 @@ export class ReadyAnswer {
     reply.type('application/json; charset=utf-8');
     const vary = String(reply.getHeader('vary') ?? '');
     if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
-    const encoding = Buffer.byteLength(this.body) >= 1024 ? accepted(request.headers['accept-encoding']) : undefined;
     // Kept as bytes too: a cached answer is not encoded again at every send.
-    if (!encoding) return reply.send((this.plain ??= Buffer.from(this.body)));
+    const plain = (this.plain ??= Buffer.from(this.body));
+    const asked = request.headers['accept-encoding'];
+    const encoding = asked && plain.length >= 1024 ? accepted(asked) : undefined;
+    if (!encoding) return reply.send(plain);
     return reply.header('content-encoding', encoding).send(this.copy(encoding));
   }
 }

@@ -192,26 +192,104 @@ export interface ListQuery {
 }
 
 export async function listProducts(db: Db, q: ListQuery): Promise<Record<string, unknown>[]> {
+  const page = await pageQuery(db, q);
+  if (!page) return [];
+  return detailRows(db, (await runShape(db, page, true)) as DetailRow[], q);
+}
+
+/**
+ * A listing as the JSON text of its page. With `kept`, only the page's codes are looked up; the
+ * records come from those kept for the catalogue generation, and only the ones not kept yet are
+ * read (and kept). The text is the same as the page's records written out in order.
+ */
+export async function listProductsText(db: Db, q: ListQuery, kept?: { generation: string; records: RecordCache }): Promise<string> {
+  if (!kept) return JSON.stringify(await listProducts(db, q));
+  const page = await pageQuery(db, q);
+  if (!page) return '[]';
+  kept.records.use(kept.generation);
+  const codes = ((await runShape(db, page, false)) as { codigoProduto: number }[]).map((r) => r.codigoProduto);
+  // A record shows the branch's stock, and the listed promotion's price when there is one.
+  const prefix = `${q.idLinha === -1 ? `p${q.numPromocao}` : ''}b${q.branch}`;
+  const texts = codes.map((c) => kept.records.get(kept.generation, `${prefix}:${c}`));
+  const missing = codes.filter((_c, i) => texts[i] === undefined);
+  if (missing.length) {
+    const read = db.selectFrom('produtos').select(PRODUTO_COLUMNS).where('produtos.codigoProduto', 'in', missing);
+    const rows = (await db.executeQuery(pageWithDetails(db, read, q).compile())).rows as DetailRow[];
+    const records = new Map((await detailRows(db, rows, q)).map((r) => [r.codigoProduto as number, JSON.stringify(r)]));
+    for (const [i, c] of codes.entries()) {
+      if (texts[i] !== undefined) continue;
+      const text = records.get(c);
+      // Gone between the two reads: the page is read whole instead.
+      if (text === undefined) return JSON.stringify(await listProducts(db, q));
+      texts[i] = text;
+      kept.records.set(kept.generation, `${prefix}:${c}`, text);
+    }
+  }
+  return `[${texts.join(',')}]`;
+}
+
+/**
+ * Product records as JSON text, each under its product, the branch whose stock it shows and the
+ * promotion listed (if any), kept while the catalogue generation they were made in lasts.
+ * Bounded: the oldest go first.
+ */
+export class RecordCache {
+  private readonly entries = new Map<string, string>();
+  private generation = '';
+
+  constructor(private readonly max = 5000) {}
+
+  /** Starts afresh when `generation` is not the one the kept records were made in. */
+  use(generation: string): void {
+    if (generation === this.generation) return;
+    this.entries.clear();
+    this.generation = generation;
+  }
+
+  get(generation: string, key: string): string | undefined {
+    return generation === this.generation ? this.entries.get(key) : undefined;
+  }
+
+  /** Kept only while `generation` is the one in use. */
+  set(generation: string, key: string, text: string): void {
+    if (generation !== this.generation) return;
+    if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value as string);
+    this.entries.set(key, text);
+  }
+}
+
+interface ListingPage {
+  query: ReturnType<typeof baseQuery>;
+  order: ReturnType<typeof sql.ref>;
+  /** The values in the text's order, after the detail subqueries' own. */
+  values: unknown[];
+  shape: string;
+  q: ListQuery;
+}
+
+function baseQuery(db: Db, ultimo: number) {
+  return db.selectFrom('produtos').where('produtos.Ativo', '=', 1).where('produtos.codigoProduto', '>', ultimo);
+}
+
+// The page's rows as the filters, search words and cursor pick them; undefined when the listing
+// is empty by rule (a promotion that is not running).
+async function pageQuery(db: Db, q: ListQuery): Promise<ListingPage | undefined> {
   const { idLinha, idSubgrupo, idSessao, ultimo, numPromocao, branch } = q;
   const words = semAcento(q.nome).split(' ').filter(Boolean).slice(0, 8);
 
-  let query = db
-    .selectFrom('produtos')
-    .select(PRODUTO_COLUMNS)
-    .where('produtos.Ativo', '=', 1)
-    .where('produtos.codigoProduto', '>', ultimo);
+  let query = baseQuery(db, ultimo);
 
   if (idLinha === -1) {
     // One promotion's products, priced by that promotion.
-    if (!numPromocao || numPromocao <= 0) return [];
+    if (!numPromocao || numPromocao <= 0) return undefined;
     const running = await activePromotions(db, branch)
       .select('promocoes.NumPromocao')
       .where('promocoes.NumPromocao', '=', numPromocao)
       .executeTakeFirst();
-    if (!running) return [];
+    if (!running) return undefined;
     query = query
       .innerJoin('promocao_itens as pi', 'pi.codigoProduto', 'produtos.codigoProduto')
-      .where('pi.NumPromocao', '=', numPromocao);
+      .where('pi.NumPromocao', '=', numPromocao) as unknown as typeof query;
   } else if (idLinha && idLinha > 0) {
     query = query.where('produtos.idLinha', '=', idLinha);
   }
@@ -234,7 +312,7 @@ export async function listProducts(db: Db, q: ListQuery): Promise<Record<string,
       .innerJoin(busca, (join) => join.on(sql<boolean>`b.rowid = produtos.codigoProduto`))
       .where(sql`b.rowid`, '>', ultimo) as unknown as typeof query;
     for (const w of indexed) query = query.where(sql`b.chave`, 'like', `%${w}%`);
-    order = sql`b.rowid`;
+    order = sql`b.rowid` as unknown as typeof order;
   }
   for (const w of scanned) {
     query = query.where(sql<boolean>`${sql.ref('produtos.chaveBusca')} LIKE ${likeContains(w)} ESCAPE '\\'`);
@@ -243,16 +321,11 @@ export async function listProducts(db: Db, q: ListQuery): Promise<Record<string,
   // the pattern until the page fills (about a thousand rows for a common word, all of them for a
   // rare one), because the page limit makes that look cheap. Ordering by an expression takes that
   // path away: the trigram index finds the matches, and a top-N sort picks the page from them.
-  if (dialectOf(db) === 'postgres' && words.some((w) => w.length >= 3)) order = sql`produtos."codigoProduto" + 0`;
+  const plus0 = dialectOf(db) === 'postgres' && words.some((w) => w.length >= 3);
+  if (plus0) order = sql`produtos."codigoProduto" + 0` as unknown as typeof order;
 
-  // Building and compiling the query costs about as much as running it, so the text is kept per
-  // shape (which clauses are there, how many words and exclusions) and only the values are bound
-  // afresh. The values are laid out by hand in the text's order; a shape is only kept once that
-  // layout matched the compiler's.
   const explicit = idLinha === -1 && numPromocao ? numPromocao : null;
-  const d = today();
-  const values: unknown[] = explicit ? [explicit] : [d, d, branch, d, d];
-  values.push(1, ultimo);
+  const values: unknown[] = [1, ultimo];
   if (explicit) values.push(explicit);
   else if (idLinha && idLinha > 0) values.push(idLinha);
   if (idSubgrupo && idSubgrupo > 0) values.push(idSubgrupo);
@@ -268,21 +341,37 @@ export async function listProducts(db: Db, q: ListQuery): Promise<Record<string,
     q.excluded.length,
     indexed.length,
     scanned.length,
-    dialectOf(db) === 'postgres' && words.some((w) => w.length >= 3) ? '+0' : '',
+    plus0 ? '+0' : '',
   ].join('|');
+  return { query, order, values, shape, q };
+}
+
+// Building and compiling the query costs about as much as running it, so the text is kept per
+// shape (which clauses are there, how many words and exclusions; with the details or the codes
+// alone) and only the values are bound afresh. The values are laid out by hand in the text's
+// order; a shape is only kept once that layout matched the compiler's.
+async function runShape(db: Db, page: ListingPage, details: boolean): Promise<unknown[]> {
+  const { q } = page;
+  const explicit = q.idLinha === -1 && q.numPromocao ? q.numPromocao : null;
+  const d = today();
+  const values = details ? [...(explicit ? [explicit] : [d, d, q.branch, d, d]), ...page.values] : page.values;
+  const shape = `${page.shape}|${details ? 'details' : 'codes'}`;
   let text = compiledPages.get(shape);
   if (text === undefined) {
-    const compiled = pageWithDetails(db, query.orderBy(order).limit(PAGE_SIZE), q).compile();
+    const compiled = (
+      details
+        ? pageWithDetails(db, page.query.select(PRODUTO_COLUMNS).orderBy(page.order).limit(PAGE_SIZE), q)
+        : page.query.select('produtos.codigoProduto').orderBy(page.order).limit(PAGE_SIZE)
+    ).compile();
     text = compiled.sql;
     if (sameValues(compiled.parameters, values)) {
       if (compiledPages.size >= MAX_SHAPES) compiledPages.clear();
       compiledPages.set(shape, text);
     } else {
-      return detailRows(db, (await db.executeQuery(compiled)).rows as DetailRow[], q);
+      return (await db.executeQuery(compiled)).rows;
     }
   }
-  const result = await db.executeQuery(CompiledQuery.raw(text, values));
-  return detailRows(db, result.rows as DetailRow[], q);
+  return (await db.executeQuery(CompiledQuery.raw(text, values))).rows;
 }
 
 // Shapes seen so far; exclusions and words are few, so this stays small, but a caller sending

@@ -41,4 +41,34 @@ describe('AnswerCache', () => {
     expect(await slow).toBe('old');
     expect(await cache.through('k', async () => 'new')).toBe('new');
   });
+
+  it('shares one computation among the calls that ask while it runs, and keeps no failure', async () => {
+    const { cache } = cacheOver();
+    let computed = 0;
+    let finish!: (v: string) => void;
+    let fail!: (e: Error) => void;
+    const slow = () => new Promise<string>((resolve, reject) => ((finish = resolve), (fail = reject), computed++));
+    const calls = [cache.through('k', slow), cache.through('k', slow), cache.through('k', slow)];
+    await new Promise((r) => setTimeout(r, 0));
+    fail(new Error('database down'));
+    for (const c of await Promise.allSettled(calls)) expect(c).toMatchObject({ status: 'rejected', reason: { message: 'database down' } });
+    expect(computed).toBe(1);
+    const again = [cache.through('k', slow), cache.through('k', slow)];
+    await new Promise((r) => setTimeout(r, 0));
+    finish('v');
+    expect(await Promise.all(again)).toEqual(['v', 'v']);
+    expect(computed).toBe(2);
+  });
+
+  it('never lets a call of a newer generation wait for a computation of an older one', async () => {
+    const { cache, counter } = cacheOver();
+    let release!: () => void;
+    const old = cache.through('k', () => new Promise<string>((resolve) => (release = () => resolve('old'))));
+    await new Promise((r) => setTimeout(r, 0));
+    counter.value = 2;
+    expect(await cache.through('k', async () => 'new')).toBe('new');
+    release();
+    expect(await old).toBe('old');
+    expect(await cache.through('k', async () => 'newer')).toBe('new');
+  });
 });

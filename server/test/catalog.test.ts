@@ -1,5 +1,6 @@
 import { must } from '../src/must.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { listProducts } from '../src/catalog.js';
 import { API, PROMO_ENDED, PROMO_RUNNING, createStore, type TestStore, onPostgres, openOther, rows as dbRows } from './helpers.js';
 
 let s: TestStore;
@@ -122,6 +123,40 @@ describe('answers kept between requests', () => {
     const after = (await s.app.inject({ url: `${API}/produto/Embaralhados` })).json();
     expect(after).toHaveLength(featured.length - 1);
     await dbRows(s.conn, 'UPDATE produtos SET Destaque = 1 WHERE codigoProduto = 4');
+  });
+});
+
+describe('pages made of kept records', () => {
+  const url = (params: Record<string, string | number>) =>
+    `${API}/produto/allProdutosFiltrado?${new URLSearchParams({ idLinha: 'null', idSubgrupo: 'null', idSessao: 'null', ultimo: '0', nome: '', numPromocao: '0', codEmpresaCliente: '1', idsProdutos: '', ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) })}`;
+  const query = (params: { idLinha?: number; branch?: number; nome?: string; numPromocao?: number; excluded?: number[] }) => ({
+    idLinha: params.idLinha ?? null, idSubgrupo: null, idSessao: null, ultimo: 0, nome: params.nome ?? '',
+    numPromocao: params.numPromocao ?? null, branch: params.branch ?? 1, excluded: params.excluded ?? [],
+  });
+
+  // Each case is asked twice under URLs new to the answer cache (an exclusion no product has),
+  // the second time from the records the first one kept, and must read as the page read whole.
+  it.each([
+    ['a branch', { codEmpresaCliente: 2 }, { branch: 2 }],
+    ['another branch', { codEmpresaCliente: 3 }, { branch: 3 }],
+    ['a promotion', { idLinha: -1, numPromocao: PROMO_RUNNING, codEmpresaCliente: 2 }, { idLinha: -1, numPromocao: PROMO_RUNNING, branch: 2 }],
+    ['a search', { nome: 'numero 4' }, { nome: 'numero 4' }],
+  ])('give the same text as the page read whole, for %s', async (_name, params, q) => {
+    const whole = JSON.stringify(await listProducts(s.conn.db, query(q)));
+    for (const code of [900001, 900002]) {
+      const res = await s.app.inject({ url: url({ ...params, idsProdutos: code }) });
+      expect(res.body).toBe(whole);
+    }
+  });
+
+  it('show a stock change at once, made through another connection', async () => {
+    const before = (await s.app.inject({ url: url({ idsProdutos: 900003 }) })).json()[0];
+    const other = await openOther(s);
+    await dbRows(other, 'UPDATE estoques SET Quantidade = Quantidade + 7 WHERE codigoProduto = 1 AND CodEmpresa = 1');
+    await other.close();
+    const after = (await s.app.inject({ url: url({ idsProdutos: 900004 }) })).json()[0];
+    expect(after.quantidadeVerificada).toBe(before.quantidadeVerificada + 7);
+    await dbRows(s.conn, 'UPDATE estoques SET Quantidade = Quantidade - 7 WHERE codigoProduto = 1 AND CodEmpresa = 1');
   });
 });
 
