@@ -37,3 +37,4 @@ export {
 } from './constantes.js';
 export * from './estados-pedido.js';
 export * from './gestao-api.js';
+export { type PedidoHistorico, totalPagoDoPedido } from './historico.js';

@@ -1,5 +1,6 @@
 import { DOCUMENT, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { logger } from './logger';
 
 /** The part of the browser window the history follows. */
 export interface JanelaHistorico {
@@ -49,12 +50,14 @@ export class HistoricoNavegador {
    * @param profundidade the entries the screens need above the root (screens over it, open modals)
    * @param pressionar a press of the back button
    * @param ocupado a move of the app is under way; it calls `sincronizar` when it settles
+   * @param saiDaqui a back here leaves the app at once (the shop window alone, nothing open over it)
    */
   constructor(
     private readonly janela: JanelaHistorico,
     private readonly profundidade: () => Promise<number>,
     private readonly pressionar: () => void,
     private readonly ocupado: () => boolean,
+    private readonly saiDaqui: () => Promise<boolean>,
   ) {
     const anterior = marca(janela.history.state);
     // A reload starts over on the entry it was on; those below it are an earlier start's.
@@ -70,7 +73,7 @@ export class HistoricoNavegador {
 
   /** Brings the history to the screens' depth, once every move asked before has settled. */
   sincronizar(): Promise<void> {
-    this.fila = this.fila.then(() => this.acertar()).catch(() => undefined);
+    this.fila = this.fila.then(() => this.acertar()).catch((err) => logger.warn('Histórico do navegador fora de passo', err));
     return this.fila;
   }
 
@@ -108,9 +111,16 @@ export class HistoricoNavegador {
       this.janela.history.go(antes - m.loja);
       return;
     }
-    for (let i = m.loja; i < antes; i++) this.pressionar();
-    // A press that moved nothing (a dialog or the menu closed) gets its entry back.
-    setTimeout(() => void this.sincronizar());
+    const passos = antes - m.loja;
+    this.fila = this.fila
+      .then(async () => {
+        // The shop window ignores the phone's button; the browser's back leaves it as from any page.
+        if (m.loja === 0 && (await this.saiDaqui())) return this.sair();
+        for (let i = 0; i < passos; i++) this.pressionar();
+        // A press that moved nothing (a dialog or the menu closed) gets its entry back.
+        setTimeout(() => void this.sincronizar());
+      })
+      .catch((err) => logger.warn('Histórico do navegador fora de passo', err));
   }
 
   private marcar(loja: number): Marca {

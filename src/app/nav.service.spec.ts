@@ -2,7 +2,7 @@ import { Component, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController, PopoverController } from '@ionic/angular';
 import { NavService, NavStack } from './nav.service';
-import { SCREEN_REGISTRY, ScreenName } from './screens';
+import { ROOT_SCREEN, SCREEN_REGISTRY, ScreenName } from './screens';
 import { SCREENS } from '../app.config';
 import { ErrorPage } from '../pages/error/error';
 import { JANELA_HISTORICO, JanelaHistorico } from './historico';
@@ -20,6 +20,9 @@ class PaginaTeste {}
 class PaginaNomeada {
   static readonly nomeDoDialogo = 'Aviso de teste';
 }
+
+@Component({ selector: 'pagina-vitrine', template: '' })
+class PaginaVitrine {}
 
 /** An overlay controller whose overlays close with whatever `dismiss` gets. */
 class FakeOverlays {
@@ -47,6 +50,10 @@ class FakeStack implements NavStack {
   setRoot = vi.fn(async (c: Type<unknown>, p?: unknown) => ((this.pages = [[c, p]]), true));
   canGoBack = vi.fn(async () => this.pages.length > 1);
   getLength = vi.fn(async () => this.pages.length);
+  getActive = vi.fn(async () => {
+    const top = this.pages[this.pages.length - 1];
+    return top ? { component: top[0] } : undefined;
+  });
 }
 
 /**
@@ -248,6 +255,7 @@ describe('NavService in the web app: the browser history', () => {
         { provide: SCREEN_REGISTRY, useValue: registro },
         { provide: JANELA_HISTORICO, useValue: janela },
         { provide: BackButton, useValue: botao },
+        { provide: ROOT_SCREEN, useValue: PaginaVitrine },
       ],
     });
     nav = TestBed.inject(NavService);
@@ -303,6 +311,25 @@ describe('NavService in the web app: the browser history', () => {
     expect(stack.pages.map(([p]) => p)).toEqual([PaginaNomeada]);
     expect(janela.saiu).toBe(false);
     expect(janela.profundidade).toBe(1);
+  });
+
+  it('the shop window ignores the phone\'s button, yet the browser back leaves it; with the menu open it closes the menu', async () => {
+    await nav.setRoot(PaginaVitrine);
+    botao.register(10, () => undefined);
+    const menu = document.createElement('ion-menu');
+    menu.className = 'show-menu';
+    document.body.append(menu);
+    const fecha = botao.register(99, () => void menu.classList.remove('show-menu'));
+    await assentar();
+    janela.voltar();
+    await assentar();
+    expect(janela.saiu).toBe(false);
+    expect(menu.classList.contains('show-menu')).toBe(false);
+    fecha();
+    menu.remove();
+    janela.voltar();
+    await assentar();
+    expect(janela.saiu).toBe(true);
   });
 
   it('pops the app makes itself (a header back button, a set root) step the history back', async () => {

@@ -1,5 +1,5 @@
-import { Injectable, Injector, Type, inject } from '@angular/core';
-import { ParamsOf, SCREEN_REGISTRY, ScreenName, ScreenRegistry } from './screens';
+import { DOCUMENT, Injectable, Injector, Type, inject } from '@angular/core';
+import { ParamsOf, ROOT_SCREEN, SCREEN_REGISTRY, ScreenName, ScreenRegistry } from './screens';
 import { logger } from './logger';
 import { Overlays } from './overlays';
 import { Redraw } from './redraw';
@@ -33,6 +33,7 @@ export interface NavStack {
   setRoot(component: Type<unknown>, componentProps?: ParamsMap | null): Promise<boolean>;
   canGoBack(): Promise<boolean>;
   getLength(): Promise<number>;
+  getActive(): Promise<{ component: unknown } | undefined>;
 }
 
 /** An open modal or popover screen, as Ionic's controllers hand it back. */
@@ -52,6 +53,8 @@ export class NavService {
   private readonly injector = inject(Injector);
   private readonly janela = inject(JANELA_HISTORICO);
   private readonly backButton = inject(BackButton, { optional: true });
+  private readonly document = inject(DOCUMENT);
+  private readonly raiz = inject(ROOT_SCREEN, { optional: true });
   private stack?: NavStack;
   private historico?: HistoricoNavegador;
   /** Moves of the stack and dialogs being opened: the history waits for them to settle. */
@@ -70,8 +73,21 @@ export class NavService {
     this.resolveAttached(nav);
     const pressionar = this.backButton ? () => void this.backButton?.press() : () => undefined;
     if (this.janela && !this.historico) {
-      this.historico = new HistoricoNavegador(this.janela, () => this.profundidade(), pressionar, () => this.emCurso > 0);
+      this.historico = new HistoricoNavegador(
+        this.janela,
+        () => this.profundidade(),
+        pressionar,
+        () => this.emCurso > 0,
+        () => this.naVitrineSemNadaAberto(),
+      );
     }
+  }
+
+  /** The shop window alone on the stack, with no dialog, notice list or menu open over it. */
+  private async naVitrineSemNadaAberto(): Promise<boolean> {
+    if (!this.stack || !this.raiz || this.abertas.size > 0 || this.emCurso > 0) return false;
+    if ((await this.stack.getLength()) !== 1 || (await this.stack.getActive())?.component !== this.raiz) return false;
+    return !this.document.querySelector('ion-menu.show-menu, ion-alert:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden)');
   }
 
   /** Entries the history needs above the root: the screens over it and the open dialogs. */

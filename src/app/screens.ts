@@ -1,6 +1,7 @@
 import { InjectionToken, Type } from '@angular/core';
 import type { Financeira, InfoCartao } from '../models/cartao';
 import type { CidadeLoja, Cliente, Produto } from '../models/records';
+import type { PedidoHistorico } from 'loja-regras';
 
 export type ScreenLoader = () => Promise<Type<unknown>>;
 
@@ -54,7 +55,7 @@ export interface ScreenParams {
   MinhaContaPage: { flagTela?: FlagTela };
   AlterarCadastroPage: { flagTela?: FlagTela };
   EditarSenhaPage: { flagTela?: FlagTela };
-  ProdutosHistoricoPage: { param1?: number | string };
+  ProdutosHistoricoPage: { param1?: number | string; param2?: PedidoHistorico };
   ListaCartoesCreditoPage: {
     financeiras?: Financeira[];
     infoCartao?: InfoCartao | null;
