@@ -1,8 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { shot, startStack, topPage, visible, type Stack } from './harness';
-import { cards, openMarket } from './shop';
-import { DEMO_CPF, DEMO_SENHA, buy, checkoutFromCart, chooseMethod, login, plainProducts, stackSize, topTag, waitScreen } from './checkout';
+import { button, shot, startStack, topPage, visible, type Stack } from './harness';
+import { cards, openMarket, plain } from './shop';
+import {
+  DEMO_CPF,
+  DEMO_SENHA,
+  buy,
+  checkoutFromCart,
+  chooseMethod,
+  field,
+  login,
+  plainProducts,
+  readAlert,
+  stackSize,
+  storedOrders,
+  topTag,
+  typeInto,
+  waitScreen,
+} from './checkout';
 
 /** The browser's own back, as the customer presses it (or swipes back on a phone). */
 async function browserBack(page: Page): Promise<void> {
@@ -89,5 +104,55 @@ describe('the way back in the web app', () => {
     await waitScreen(page, 'page-mercado');
     await browserBack(page);
     await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
+  it('a reload during checkout keeps the payment method, the document, the notes and the pickup choice until the order is sent', async (ctx) => {
+    const { page } = await openMarket(stack, ctx);
+    await buy(page, produto);
+    await checkoutFromCart(page);
+    await login(page, DEMO_CPF.replace(/\D/g, ''), DEMO_SENHA);
+    await waitScreen(page, 'page-opcoes-compra');
+    // The delivery address the order goes to, with a way to change it.
+    await expect.poll(() => plain(topPage(page).locator('.endereco-entrega .endereco'))).toMatch(/^Entregar em: .+/);
+    await shot(page, 'opcoes-compra-endereco');
+
+    await chooseMethod(page, /Depósito \(/);
+    await typeInto(field(topPage(page), 'campo-documento'), '000184522');
+    await typeInto(field(topPage(page), 'campo-notas'), 'Tocar o interfone 12');
+    await typeInto(field(topPage(page), 'campo-referencia'), 'portão verde');
+    await topPage(page).locator('ion-checkbox').click();
+    // Pickup at the store: no address to deliver to.
+    await expect.poll(() => topPage(page).locator('.endereco-entrega').count()).toBe(0);
+
+    await page.reload();
+    await waitScreen(page, 'page-mercado');
+    await checkoutFromCart(page);
+    await waitScreen(page, 'page-opcoes-compra');
+    await expect.poll(() => topPage(page).locator('ion-radio-group').evaluate((g: any) => g.value)).toBe('Deposito');
+    expect(await field(topPage(page), 'campo-documento').inputValue()).toBe('000184522');
+    expect(await field(topPage(page), 'campo-notas').inputValue()).toBe('Tocar o interfone 12');
+    expect(await field(topPage(page), 'campo-referencia').inputValue()).toBe('portão verde');
+    expect(await topPage(page).locator('ion-checkbox').evaluate((c: any) => c.checked)).toBe(true);
+    await shot(page, 'opcoes-compra-recarregada');
+
+    await button(topPage(page), /Finalizar/).click();
+    await expect.poll(() => readAlert(page), { timeout: 30_000 }).toContain('Pedido encaminhado com sucesso!');
+    const pedido = storedOrders(stack.svc).at(-1)!;
+    expect(pedido).toMatchObject({ formaDePagamento: 'Deposito', NumDocumento: '000184522', RetirarNaLoja: 1 });
+    expect(pedido.obsCliente).toContain('Tocar o interfone 12 Ponto de referência: portão verde');
+    // Sent: the next checkout starts afresh.
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.escolhasCompra'))).toBeNull();
+  });
+
+  it('"Alterar" on the delivery address opens the address screen, and back returns to the purchase options', async (ctx) => {
+    const { page } = await openMarket(stack, ctx);
+    await buy(page, produto);
+    await checkoutFromCart(page);
+    await login(page, DEMO_CPF.replace(/\D/g, ''), DEMO_SENHA);
+    await waitScreen(page, 'page-opcoes-compra');
+    await button(topPage(page).locator('.endereco-entrega'), 'Alterar').click();
+    await waitScreen(page, 'page-cadastrar-localidade-cliente');
+    await browserBack(page);
+    await waitScreen(page, 'page-opcoes-compra');
   });
 });

@@ -231,6 +231,18 @@ export class OpcoesCompraPage implements DoCheck {
     return { rotulo: 'Entrega:', valor: 'Valor a combinar' };
   }
 
+  /** Where the order goes: the stored customer's street, neighbourhood and city; '' when unknown. */
+  get enderecoEntrega(): string {
+    const c = this.dados?.Cliente;
+    const local = [c?.Bairro, c?.Cidade].filter((p) => !!p && String(p).trim() !== '').join(' - ');
+    return [c?.Endereco, local].filter((p) => !!p && String(p).trim() !== '').join(', ');
+  }
+
+  /** The address screen; its save brings the customer back here with the choices kept. */
+  goAlterarEndereco(): void {
+    void this.nav.push('CadastrarLocalidadeClientePage', { cliente: this.dados?.Cliente });
+  }
+
   /** The amount the card brand list splits: the purchase plus the fee when it is charged. */
   get valorParaCartao(): number {
     return valorParaCartao(this.valor_atual_compra, this.taxa, this.valorMinimoCompra);
