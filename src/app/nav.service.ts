@@ -109,6 +109,7 @@ export class NavService {
     } finally {
       this.emCurso--;
       this.sincronizarHistorico();
+      this.overlays.arrumarAvisos();
     }
   }
 
@@ -118,6 +119,7 @@ export class NavService {
     void sobreposta.onWillDismiss().finally(() => {
       this.abertas.delete(sobreposta);
       this.sincronizarHistorico();
+      this.overlays.arrumarAvisos();
     });
   }
 

@@ -128,7 +128,9 @@ export class FakeToastController {
   readonly shown: ToastOptions[] = [];
   create = vi.fn(async (options: ToastOptions = {}) => {
     this.shown.push(options);
-    return { present: async () => undefined, dismiss: async () => true };
+    let fechar!: () => void;
+    const fechado = new Promise<void>((resolve) => (fechar = resolve));
+    return { present: async () => undefined, dismiss: async () => (fechar(), true), onWillDismiss: () => fechado };
   });
 }
 
