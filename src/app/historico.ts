@@ -50,14 +50,17 @@ export class HistoricoNavegador {
    * @param profundidade the entries the screens need above the root (screens over it, open modals)
    * @param pressionar a press of the back button
    * @param ocupado a move of the app is under way; it calls `sincronizar` when it settles
-   * @param saiDaqui a back here leaves the app at once (the shop window alone, nothing open over it)
+   * @param vistoria what a press may act on: whether something is open that a back closes, and a
+   *   count of the app's moves, to tell a press the screen ignored
+   * @param padrao what a browser does on a back the screen ignored: pop, or leave from the root
    */
   constructor(
     private readonly janela: JanelaHistorico,
     private readonly profundidade: () => Promise<number>,
     private readonly pressionar: () => void,
     private readonly ocupado: () => boolean,
-    private readonly saiDaqui: () => Promise<boolean>,
+    private readonly vistoria: () => { aberto: boolean; movimentos: number },
+    private readonly padrao: () => Promise<unknown>,
   ) {
     const anterior = marca(janela.history.state);
     // A reload starts over on the entry it was on; those below it are an earlier start's.
@@ -112,15 +115,15 @@ export class HistoricoNavegador {
       return;
     }
     const passos = antes - m.loja;
-    this.fila = this.fila
-      .then(async () => {
-        // The shop window ignores the phone's button; the browser's back leaves it as from any page.
-        if (m.loja === 0 && (await this.saiDaqui())) return this.sair();
-        for (let i = 0; i < passos; i++) this.pressionar();
-        // A press that moved nothing (a dialog or the menu closed) gets its entry back.
-        setTimeout(() => void this.sincronizar());
-      })
-      .catch((err) => logger.warn('Histórico do navegador fora de passo', err));
+    const antesDaPressao = this.vistoria();
+    for (let i = 0; i < passos; i++) this.pressionar();
+    // A screen that ignores the phone's button (the shop window, a product list) does not hold
+    // the browser's back: that goes back as a browser does.
+    if (!antesDaPressao.aberto && this.vistoria().movimentos === antesDaPressao.movimentos) {
+      this.fila = this.fila.then(() => this.padrao()).then(() => undefined, (err) => logger.warn('Histórico do navegador fora de passo', err));
+    }
+    // A press that moved nothing (a dialog or the menu closed) gets its entry back.
+    setTimeout(() => void this.sincronizar());
   }
 
   private marcar(loja: number): Marca {

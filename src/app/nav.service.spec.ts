@@ -2,7 +2,7 @@ import { Component, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController, PopoverController } from '@ionic/angular';
 import { NavService, NavStack } from './nav.service';
-import { ROOT_SCREEN, SCREEN_REGISTRY, ScreenName } from './screens';
+import { SCREEN_REGISTRY, ScreenName } from './screens';
 import { SCREENS } from '../app.config';
 import { ErrorPage } from '../pages/error/error';
 import { JANELA_HISTORICO, JanelaHistorico } from './historico';
@@ -50,10 +50,6 @@ class FakeStack implements NavStack {
   setRoot = vi.fn(async (c: Type<unknown>, p?: unknown) => ((this.pages = [[c, p]]), true));
   canGoBack = vi.fn(async () => this.pages.length > 1);
   getLength = vi.fn(async () => this.pages.length);
-  getActive = vi.fn(async () => {
-    const top = this.pages[this.pages.length - 1];
-    return top ? { component: top[0] } : undefined;
-  });
 }
 
 /**
@@ -224,6 +220,16 @@ describe('NavService', () => {
   });
 
   it.each([
+    ['a screen that names its dialog', PaginaNomeada, undefined, { 'aria-label': 'Aviso de teste' }],
+    ['a text screen, by its title', PaginaTeste, { titulo: 'Lei de Prot. de Dados' }, { 'aria-label': 'Lei de Prot. de Dados' }],
+    ['any other screen', PaginaTeste, undefined, undefined],
+  ])('the modal of %s is named for screen readers', async (_caso, pagina, params, atributos) => {
+    void nav.openModal(pagina, params);
+    await vi.waitFor(() => expect(modals.created).toHaveLength(1));
+    expect((modals.created[0] as { htmlAttributes?: unknown }).htmlAttributes).toEqual(atributos);
+  });
+
+  it.each([
     ['a screen that names its dialog', PaginaNomeada, { role: 'dialog', 'aria-label': 'Aviso de teste' }],
     ['any other screen', PaginaTeste, { role: 'dialog' }],
   ])('the popover of %s is a dialog with that name', async (_caso, pagina, atributos) => {
@@ -255,7 +261,6 @@ describe('NavService in the web app: the browser history', () => {
         { provide: SCREEN_REGISTRY, useValue: registro },
         { provide: JANELA_HISTORICO, useValue: janela },
         { provide: BackButton, useValue: botao },
-        { provide: ROOT_SCREEN, useValue: PaginaVitrine },
       ],
     });
     nav = TestBed.inject(NavService);
@@ -311,6 +316,17 @@ describe('NavService in the web app: the browser history', () => {
     expect(stack.pages.map(([p]) => p)).toEqual([PaginaNomeada]);
     expect(janela.saiu).toBe(false);
     expect(janela.profundidade).toBe(1);
+  });
+
+  it('a screen that ignores the phone\'s button does not hold the browser back: it pops, or leaves from the root', async () => {
+    await nav.push(PaginaNomeada);
+    const ignora = botao.register(10, () => undefined);
+    await assentar();
+    janela.voltar();
+    await assentar();
+    ignora();
+    expect(stack.pages).toHaveLength(1);
+    expect(janela.saiu).toBe(false);
   });
 
   it('the shop window ignores the phone\'s button, yet the browser back leaves it; with the menu open it closes the menu', async () => {

@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, Injector, Type, inject } from '@angular/core';
-import { ParamsOf, ROOT_SCREEN, SCREEN_REGISTRY, ScreenName, ScreenRegistry } from './screens';
+import { ParamsOf, SCREEN_REGISTRY, ScreenName, ScreenRegistry } from './screens';
 import { logger } from './logger';
 import { Overlays } from './overlays';
 import { Redraw } from './redraw';
@@ -33,7 +33,6 @@ export interface NavStack {
   setRoot(component: Type<unknown>, componentProps?: ParamsMap | null): Promise<boolean>;
   canGoBack(): Promise<boolean>;
   getLength(): Promise<number>;
-  getActive(): Promise<{ component: unknown } | undefined>;
 }
 
 /** An open modal or popover screen, as Ionic's controllers hand it back. */
@@ -54,11 +53,12 @@ export class NavService {
   private readonly janela = inject(JANELA_HISTORICO);
   private readonly backButton = inject(BackButton, { optional: true });
   private readonly document = inject(DOCUMENT);
-  private readonly raiz = inject(ROOT_SCREEN, { optional: true });
   private stack?: NavStack;
   private historico?: HistoricoNavegador;
   /** Moves of the stack and dialogs being opened: the history waits for them to settle. */
   private emCurso = 0;
+  /** Every move begun, to tell a back press that moved nothing. */
+  private movimentos = 0;
   private readonly abertas = new Set<Sobreposta>();
   private readonly attached: Promise<NavStack>;
   private resolveAttached!: (nav: NavStack) => void;
@@ -78,16 +78,29 @@ export class NavService {
         () => this.profundidade(),
         pressionar,
         () => this.emCurso > 0,
-        () => this.naVitrineSemNadaAberto(),
+        () => ({ aberto: this.algoAberto(), movimentos: this.movimentos }),
+        () => this.voltarComoNavegador(),
       );
     }
   }
 
-  /** The shop window alone on the stack, with no dialog, notice list or menu open over it. */
-  private async naVitrineSemNadaAberto(): Promise<boolean> {
-    if (!this.stack || !this.raiz || this.abertas.size > 0 || this.emCurso > 0) return false;
-    if ((await this.stack.getLength()) !== 1 || (await this.stack.getActive())?.component !== this.raiz) return false;
-    return !this.document.querySelector('ion-menu.show-menu, ion-alert:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden)');
+  /** Something a back closes: a dialog screen, an alert, a choice list or the side menu. */
+  private algoAberto(): boolean {
+    return (
+      this.abertas.size > 0 ||
+      !!this.document.querySelector(
+        'ion-menu.show-menu, :is(ion-alert, ion-action-sheet, ion-popover, ion-modal, ion-picker):not(.overlay-hidden)',
+      )
+    );
+  }
+
+  /** A browser's own back: the screen below, or out of the app from the root. */
+  private voltarComoNavegador(): Promise<unknown> {
+    return this.mover(async () => {
+      if (await this.canGoBack()) return this.pop();
+      this.historico?.sair();
+      return undefined;
+    });
   }
 
   /** Entries the history needs above the root: the screens over it and the open dialogs. */
@@ -104,6 +117,7 @@ export class NavService {
   /** Runs a move; the history follows once it settles. Counted at once, so a sync meanwhile waits. */
   private async mover<T>(trabalho: () => Promise<T>): Promise<T> {
     this.emCurso++;
+    this.movimentos++;
     try {
       return await trabalho();
     } finally {
@@ -192,7 +206,9 @@ export class NavService {
   async openModal<T>(...[page, params]: Destino): Promise<T | undefined> {
     const modal = await this.mover(async () => {
       const [component, modals] = await Promise.all([this.resolve(page), this.overlays.modals()]);
-      const nome = (component as DialogoNomeado).nomeDoDialogo;
+      // A text screen shown as a modal is named by its title.
+      const titulo = (params as { titulo?: unknown } | undefined)?.titulo;
+      const nome = (component as DialogoNomeado).nomeDoDialogo ?? (typeof titulo === 'string' && titulo ? titulo : undefined);
       const htmlAttributes: Record<string, string> | undefined = nome ? { 'aria-label': nome } : undefined;
       const criado = await modals.create({ component, componentProps: params, htmlAttributes });
       await criado.present();

@@ -127,6 +127,9 @@ function preenchido(valor: unknown): boolean {
   ],
 })
 export class AdicionarCartaoPage implements OnInit {
+  /** The dialog's name for screen readers. */
+  static readonly nomeDoDialogo = 'Pagamento';
+
   private readonly nav = inject(NavService);
   private readonly calls = inject(ServiceCall);
   private readonly carrinhoProvider = inject(CarrinhoProvider);
