@@ -15,7 +15,7 @@ import {
   typeInto,
   waitScreen,
 } from './checkout';
-import { fillRegistration, menuEntry, openMenu, waitModal, waitModalClosed } from './conta-passos';
+import { fillRegistration, menuEntry, openMenu, typeInto as digitar, waitModal, waitModalClosed } from './conta-passos';
 
 /** The browser's back, which pops a screen or closes a modal. */
 async function back(page: Page): Promise<void> {
@@ -41,6 +41,8 @@ describe('accessibility of every screen', () => {
     const examinar = async (page: Page, tela: string) => {
       await idle(page);
       await page.waitForTimeout(500); // transitions
+      // A list's next page may have started meanwhile: its indicator fades in.
+      await idle(page);
       vistos.push(tela);
       const v = await axeViolations(page);
       if (v.length) {
@@ -97,15 +99,20 @@ describe('accessibility of every screen', () => {
     await fillRegistration(page, { nome: 'Ana Beatriz Teste', cpf: '52998224725', telefone: '19988887777', email: 'ana.a11y@exemplo.com.br', senha: 'segredo1' });
     await waitScreen(page, 'page-cadastrar-localidade-cliente');
     await examinar(page, 'CadastrarLocalidadeClientePage');
-    const pickers: Array<[string, string, string]> = [
-      ['Selecionar loja de retirada', 'page-lista-lojas-retirada', 'ListaLojasRetiradaPage'],
+    await button(topPage(page), 'Selecionar loja de retirada').click();
+    const lojas = await waitModal(page, 'page-lista-lojas-retirada');
+    await examinar(page, 'ListaLojasRetiradaPage');
+    await button(lojas, 'Campinas - SP').click();
+    await waitModalClosed(page);
+    // The postal code's lookup brings the neighbourhood's picker.
+    const lookup = page.waitForResponse((r) => r.url().includes('/viacep/ws/'));
+    await digitar(page, 'ion-input.campo-cep', '13025060');
+    await lookup;
+    for (const [rotulo, tag, tela] of [
       ['Definir Bairro', 'page-lista-bairros', 'ListaBairrosPage'],
       ['Selecionar Cidade', 'page-lista-cidades', 'ListaCidadesPage'],
-    ];
-    for (const [rotulo, tag, tela] of pickers) {
-      const aberto = button(topPage(page), rotulo);
-      if (!(await aberto.count())) continue;
-      await aberto.click();
+    ]) {
+      await button(topPage(page), rotulo).click();
       await waitModal(page, tag);
       await examinar(page, tela);
       await back(page);
@@ -172,7 +179,15 @@ describe('accessibility of every screen', () => {
     await examinar(page, 'SemConexaoPage');
     await context.setOffline(false);
 
-    expect(vistos).toHaveLength(25);
+    expect(vistos.sort()).toEqual(
+      [
+        'MercadoPage', 'ModalMercadoPage', 'ProdutoDetalhadoPage', 'FichaTecnicaPage', 'CarrinhoPage', 'OpcoesCompraPage',
+        'ListaCartoesCreditoPage', 'AdicionarCartaoPage', 'ListaCidadesPage', 'ListaLojasRetiradaPage', 'ListaBairrosPage',
+        'InfoEmpresaPage', 'HomePage', 'RecuperarSenhaPage', 'CadastroClientePage', 'CadastrarLocalidadeClientePage',
+        'MinhaContaPage', 'AlterarCadastroPage', 'EditarSenhaPage', 'LgpdPage', 'UltimasComprasPage', 'ProdutosHistoricoPage',
+        'SemConexaoPage', 'ErrorPage', 'menu',
+      ].sort(),
+    );
     expect(achados).toEqual({});
   });
 });
