@@ -52,6 +52,9 @@ describe('side menu, store information and texts', () => {
     const loja = await api(stack.svc, 'clientes/GetEmpresa');
     const empresa = loja.Cliente ?? loja;
     await expect.poll(() => plain(topPage(page).locator('.painel.dados'))).toContain(String(empresa.Telefone ?? ''));
+    // The phone and the e-mail are links a tap opens in the phone's dialler and mail app.
+    expect(await topPage(page).locator('a.telefone').getAttribute('href')).toBe('tel:' + String(empresa.Telefone).replace(/\D/g, ''));
+    expect(await topPage(page).locator('a.email').getAttribute('href')).toBe('mailto:' + empresa.Email);
     // Address and opening hours, as the service sends them.
     const endereco = plain(topPage(page).locator('.endereco p'));
     expect(await endereco).toContain(empresa.Endereco);

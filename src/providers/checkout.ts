@@ -90,7 +90,7 @@ function lerEscolhas(guardado: string | null, cliente: number | undefined): Esco
   if (!guardado || cliente === undefined) return null;
   let e: Partial<Record<keyof EscolhasGuardadas, unknown>>;
   try {
-    e = JSON.parse(guardado) ?? {};
+    e = (JSON.parse(guardado) as typeof e | null) ?? {};
   } catch {
     return null;
   }
