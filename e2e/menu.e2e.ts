@@ -30,7 +30,9 @@ describe('side menu, store information and texts', () => {
   it('lists its entries and version, and opens the store information and both texts', async (ctx) => {
     const { page } = await openMarket(stack, ctx);
     let menu = await openMenu(page);
-    const entries = (await menu.getByRole('navigation', { name: 'Menu' }).getByRole('button').allTextContents()).map((s) => s.trim());
+    // The menu is the page's one navigation landmark.
+    expect([await menu.getAttribute('role'), await menu.getAttribute('aria-label')]).toEqual(['navigation', 'Menu']);
+    const entries = (await menu.locator('.entradas').getByRole('button').allTextContents()).map((s) => s.trim());
     expect(entries).toEqual([
       'Minha conta',
       'Últimas compras',

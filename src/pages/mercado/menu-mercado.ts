@@ -39,7 +39,7 @@ const ENTRADAS: readonly { chave: EntradaMenu; rotulo: string; icone: string }[]
   template: `
     <!-- Given as plain values: Ionic reads them as the menu is attached, before any binding is set.
          The content is the shop window's own (its id in mercado.html). -->
-    <ion-menu #menu menuId="mercado-menu" contentId="mercado-principal" type="overlay">
+    <ion-menu #menu menuId="mercado-menu" contentId="mercado-principal" type="overlay" aria-label="Menu">
       <!-- The menu, its frame and its entries in idle moments of their own, so that none of the
            steps holds a slow phone for long; all at once when the menu was created to be opened. -->
       @if (etapa() >= 2) {
