@@ -39,6 +39,13 @@ async function sameLoad(page: Page): Promise<boolean> {
   return page.evaluate(() => (window as unknown as { marcaDaJornada?: number }).marcaDaJornada === 1);
 }
 
+/** Cart -> "Finalizar" -> the demo customer's login -> the purchase options. */
+async function toOptions(page: Page): Promise<void> {
+  await checkoutFromCart(page);
+  await login(page, DEMO_CPF.replace(/\D/g, ''), DEMO_SENHA);
+  await waitScreen(page, 'page-opcoes-compra');
+}
+
 describe('the way back in the web app', () => {
   let stack: Stack;
   let produto: any;
@@ -79,9 +86,7 @@ describe('the way back in the web app', () => {
     const { page } = await openMarket(stack, ctx);
     await buy(page, produto);
     await markPage(page);
-    await checkoutFromCart(page);
-    await login(page, DEMO_CPF.replace(/\D/g, ''), DEMO_SENHA);
-    await waitScreen(page, 'page-opcoes-compra');
+    await toOptions(page);
 
     await chooseMethod(page, 'Cartão na entrega');
     const lista = page.locator('ion-modal page-lista-cartoes-credito');
@@ -109,9 +114,7 @@ describe('the way back in the web app', () => {
   it('a reload during checkout keeps the payment method, the document, the notes and the pickup choice until the order is sent', async (ctx) => {
     const { page } = await openMarket(stack, ctx);
     await buy(page, produto);
-    await checkoutFromCart(page);
-    await login(page, DEMO_CPF.replace(/\D/g, ''), DEMO_SENHA);
-    await waitScreen(page, 'page-opcoes-compra');
+    await toOptions(page);
     // The delivery address the order goes to, with a way to change it.
     await expect.poll(() => plain(topPage(page).locator('.endereco-entrega .endereco'))).toMatch(/^Entregar em: .+/);
     await shot(page, 'opcoes-compra-endereco');
@@ -147,9 +150,7 @@ describe('the way back in the web app', () => {
   it('"Alterar" on the delivery address opens the address screen, and back returns to the purchase options', async (ctx) => {
     const { page } = await openMarket(stack, ctx);
     await buy(page, produto);
-    await checkoutFromCart(page);
-    await login(page, DEMO_CPF.replace(/\D/g, ''), DEMO_SENHA);
-    await waitScreen(page, 'page-opcoes-compra');
+    await toOptions(page);
     await button(topPage(page).locator('.endereco-entrega'), 'Alterar').click();
     await waitScreen(page, 'page-cadastrar-localidade-cliente');
     await browserBack(page);
