@@ -12,14 +12,13 @@ import { Overlays } from './overlays';
 const PRELOAD_OVERLAYS_MS = 3000;
 
 /**
- * The app shell: one navigation stack starting at the market screen. Its id is the one Ionic
- * hides from screen readers while a modal is open. The app-wide state lives in
+ * The app shell: one navigation stack starting at the market screen. The app-wide state lives in
  * the static members inherited from `AppState` (`MyApp.isPersonal`, `MyApp.getGatway()`, ...).
  */
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonNav],
-  template: `<ion-app><ion-nav id="ion-view-container-root" [root]="rootPage" (ionNavDidChange)="mudouTela()"></ion-nav></ion-app>`,
+  template: `<ion-app><ion-nav [root]="rootPage" (ionNavDidChange)="mudouTela()"></ion-nav></ion-app>`,
 })
 export class MyApp extends AppState implements AfterViewInit {
   readonly rootPage = inject(ROOT_SCREEN);

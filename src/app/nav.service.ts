@@ -127,14 +127,25 @@ export class NavService {
     }
   }
 
-  /** An opened dialog counts in the history until it starts to close. */
+  /**
+   * An opened dialog counts in the history until it starts to close; while one is open, screen
+   * readers see the dialog only, not the screens under it.
+   */
   private acompanhar(sobreposta: Sobreposta): void {
     this.abertas.add(sobreposta);
+    this.esconderTelas();
     void sobreposta.onWillDismiss().finally(() => {
       this.abertas.delete(sobreposta);
+      this.esconderTelas();
       this.sincronizarHistorico();
       this.overlays.arrumarAvisos();
     });
+  }
+
+  private esconderTelas(): void {
+    const telas = this.document.querySelector('ion-app > ion-nav');
+    if (this.abertas.size > 0) telas?.setAttribute('aria-hidden', 'true');
+    else telas?.removeAttribute('aria-hidden');
   }
 
   /** The page class for a class or a registered name. */
