@@ -109,6 +109,13 @@ export class NavService {
     return Math.max(telas - 1, 0) + this.abertas.size;
   }
 
+  /** The history entry of the screen on top shows `endereco` (a screen a link opened), once the history has caught up. */
+  async enderecoDaTela(endereco: string): Promise<void> {
+    if (!this.historico || !this.janela) return;
+    await this.historico.sincronizar();
+    this.janela.history.replaceState(this.janela.history.state, '', endereco);
+  }
+
   /** Any move of the stack, however started (Ionic's back button pops by itself): the history follows. */
   sincronizarHistorico(): void {
     void this.historico?.sincronizar();

@@ -25,6 +25,7 @@ export class FakeNav {
   closeModal = vi.fn(async (_result?: unknown) => true);
   openPopover = vi.fn((_page: NavPage, _params?: ParamsMap, _event?: Event) => this.popoverResult);
   closePopover = vi.fn(async (_result?: unknown) => true);
+  enderecoDaTela = vi.fn(async (_endereco: string) => undefined);
 
   /** Names pushed by name, in order ("SemConexaoPage", "ErrorPage"). */
   get pushedNames(): string[] {
