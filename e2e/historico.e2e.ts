@@ -70,6 +70,11 @@ describe('purchase history', () => {
         ['Entregue'],
       ].map((estados, i) => ({ data: dataDe(pedidos[i].DataInicio), estados })),
     );
+    // Each order's number and what it cost, its delivery fee included.
+    for (let i = 0; i < 7; i++) {
+      const p = pedidos[i];
+      expect(await plain(rows.nth(i).locator('.numero'))).toBe(`Pedido nº ${p.Numpedido} ${brl(round2(p.valorTotal + Math.max(p.AcresNotaSai, 0)))}`);
+    }
     await shot(page, 'ultimas-compras');
 
     // The order on its way: coffee, sugar, bread and cheese by the kilo.
@@ -93,6 +98,11 @@ describe('purchase history', () => {
     let total = 0;
     for (const p of produtos) total = round2(total + round2(p.quantidade_comprada * p.valorVenda));
     expect(await plain(topPage(page).locator(':is(ion-footer, footer) .total'))).toBe(`Total: ${brl(total)}`);
+    // The fee and the total the order cost, beside the products' own total.
+    const pago = round2(pedido.valorTotal + Math.max(pedido.AcresNotaSai, 0));
+    expect(await plain(topPage(page).locator('.pago'))).toBe(
+      pedido.AcresNotaSai >= 0 ? `Entrega: ${brl(pedido.AcresNotaSai)} Total pago: ${brl(pago)}` : `Total pago: ${brl(pago)}`,
+    );
     await shot(page, 'produtos-historico');
 
     // Refazer carrinho: a product sold out since stays out, with the cart model's stock message.

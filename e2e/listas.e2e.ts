@@ -75,9 +75,34 @@ describe('product lists, product detail and technical sheet', () => {
     const { page } = await openMarket(stack, ctx);
     const pager = topPage(page).locator('.slides .swiper');
     await pager.evaluate((el: any) => el.swiper?.slideTo(0, 0));
-    await pager.locator('.swiper-slide').first().locator('img').click();
+    const banner = pager.locator('.swiper-slide').first();
+    // Nothing says it is tappable: no button for assistive tech, no pointer.
+    expect(await banner.getByRole('button').count()).toBe(0);
+    expect(await banner.locator('img').evaluate((el) => getComputedStyle(el).cursor)).not.toBe('pointer');
+    await banner.locator('img').click();
     await page.waitForTimeout(800);
     expect(await topPage(page).evaluate((el) => el.tagName.toLowerCase())).toBe('page-mercado');
+    // A promotion's slide is a button named by its picture.
+    const promo = pager.locator('.swiper-slide').nth(facts.banners.length);
+    expect(await promo.getByRole('button', { name: facts.promos[0].Descricao }).count()).toBe(1);
+    expect(await promo.locator('button').evaluate((el) => getComputedStyle(el).cursor)).toBe('pointer');
+  });
+
+  it('a list\'s footer opens the cart, as the shop window\'s does', async (ctx) => {
+    const { page } = await openMarket(stack, ctx);
+    await topPage(page).locator('.linhas .linha').first().click();
+    await onScreen(page, 'page-modal-mercado');
+    // Empty cart: the shop window's notice.
+    await topPage(page).locator('ion-footer .total').click();
+    await expect.poll(() => page.locator('ion-alert:not(.overlay-hidden)').count()).toBe(1);
+    expect(await page.locator('ion-alert:not(.overlay-hidden) .alert-head').innerText()).toContain('O seu carrinho ainda está vazio');
+    await page.locator('ion-alert:not(.overlay-hidden)').getByRole('button', { name: 'Ok' }).click();
+    await expect.poll(() => page.locator('ion-alert:not(.overlay-hidden)').count()).toBe(0);
+
+    await cards(page).first().getByRole('button', { name: 'Comprar' }).click();
+    await expect.poll(() => plain(topPage(page).locator('ion-footer .total strong'))).not.toBe(brl(0));
+    await topPage(page).locator('ion-footer .total').click();
+    await onScreen(page, 'page-carrinho');
   });
 
   it('the detail shows the full name, price and photos; its technical sheet renders the markup', async (ctx) => {

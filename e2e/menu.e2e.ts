@@ -30,7 +30,9 @@ describe('side menu, store information and texts', () => {
   it('lists its entries and version, and opens the store information and both texts', async (ctx) => {
     const { page } = await openMarket(stack, ctx);
     let menu = await openMenu(page);
-    const entries = (await menu.getByRole('navigation', { name: 'Menu' }).getByRole('button').allTextContents()).map((s) => s.trim());
+    // The menu is the page's one navigation landmark.
+    expect([await menu.getAttribute('role'), await menu.getAttribute('aria-label')]).toEqual(['navigation', 'Menu']);
+    const entries = (await menu.locator('.entradas').getByRole('button').allTextContents()).map((s) => s.trim());
     expect(entries).toEqual([
       'Minha conta',
       'Últimas compras',
@@ -52,6 +54,9 @@ describe('side menu, store information and texts', () => {
     const loja = await api(stack.svc, 'clientes/GetEmpresa');
     const empresa = loja.Cliente ?? loja;
     await expect.poll(() => plain(topPage(page).locator('.painel.dados'))).toContain(String(empresa.Telefone ?? ''));
+    // The phone and the e-mail are links a tap opens in the phone's dialler and mail app.
+    expect(await topPage(page).locator('a.telefone').getAttribute('href')).toBe('tel:' + String(empresa.Telefone).replace(/\D/g, ''));
+    expect(await topPage(page).locator('a.email').getAttribute('href')).toBe('mailto:' + empresa.Email);
     // Address and opening hours, as the service sends them.
     const endereco = plain(topPage(page).locator('.endereco p'));
     expect(await endereco).toContain(empresa.Endereco);

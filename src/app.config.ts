@@ -79,7 +79,8 @@ function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): Envir
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonic({ mode: 'md', useSetInputAPI: true }),
+    // The back button's handlers also answer the browser's back in the web app.
+    provideIonic({ mode: 'md', useSetInputAPI: true, hardwareBackButton: true }),
     provideHttpClient(withInterceptors([authInterceptor])),
     providePlatformAdapters(),
     { provide: LOCALE_ID, useValue: 'pt-BR' },

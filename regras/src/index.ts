@@ -43,3 +43,4 @@ export * from './gestao-api.js';
 export * from './vitrine.js';
 export * from './produto.js';
 export { FORMA_PIX, segundosRestantes, textoContagem, type CobrancaPix, type SituacaoPix } from './pix.js';
+export { type PedidoHistorico, totalPagoDoPedido } from './historico.js';

@@ -8,6 +8,7 @@ import {
   lerQuantidade,
   totalCompra,
   valorLinha,
+  totalPagoDoPedido,
   trocoCobre,
   unidadeFracionada,
 } from '../src/index.js';
@@ -125,5 +126,18 @@ describe('app version', () => {
   it.each(['../../package.json', '../../server/package.json', '../package.json'])('%s carries the app version', (file) => {
     const pkg = JSON.parse(readFileSync(new URL(file, import.meta.url), 'utf8')) as { version: string };
     expect(pkg.version).toBe(VERSAO_APP);
+  });
+});
+
+describe('totalPagoDoPedido', () => {
+  it.each([
+    ['purchase and fee', { valorTotal: 80.1, AcresNotaSai: 7.2 }, 87.3],
+    ['fee waived', { valorTotal: 120, AcresNotaSai: 0 }, 120],
+    ['fee still to be agreed adds nothing', { valorTotal: 50, AcresNotaSai: -1 }, 50],
+    ['no fee member', { valorTotal: 19.99 }, 19.99],
+    ['an older back-end without the value', { AcresNotaSai: 5 }, undefined],
+    ['a value that is no number', { valorTotal: 'x' as unknown as number }, undefined],
+  ])('%s', (_caso, pedido, esperado) => {
+    expect(totalPagoDoPedido(pedido)).toBe(esperado);
   });
 });

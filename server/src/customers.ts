@@ -297,7 +297,7 @@ export async function saveCliente(db: Db, b: ClienteIn): Promise<SaveAnswer> {
   const codigo = codeOf(b.Codigo);
   const refuse = (retorno: string): SaveAnswer => ({ retorno });
   const existing = codigo && codigo > 0 ? await findCliente(db, codigo) : undefined;
-  if (codigo && codigo > 0 && !existing) return refuse('cliente nao encontrado');
+  if (codigo && codigo > 0 && !existing) return refuse('cliente não encontrado');
 
   const pick = (v: string | null | undefined, old: string) => (v === undefined || v === null ? old : v);
   const nome = (b.Razsocial?.trim() ? b.Razsocial : (b.RazSocial ?? b.Razsocial)) ?? existing?.Razsocial ?? '';

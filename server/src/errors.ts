@@ -37,16 +37,23 @@ export function validationMessage(errors: AjvError[], context: string | undefine
       return `O ${field} passa de ${String(e.params?.limit)} itens`;
     case 'minItems':
       return `O ${field} precisa de ao menos ${String(e.params?.limit)} item(ns)`;
+    // Ajv's own words for these are English: the limit is put in ours.
     case 'minimum':
+      return `O ${field} deve ser no mínimo ${String(e.params?.limit)}`;
     case 'maximum':
+      return `O ${field} deve ser no máximo ${String(e.params?.limit)}`;
     case 'exclusiveMinimum':
-      return `O ${field} ${e.message ?? 'está fora do limite'}`;
+      return `O ${field} deve ser maior que ${String(e.params?.limit)}`;
+    case 'exclusiveMaximum':
+      return `O ${field} deve ser menor que ${String(e.params?.limit)}`;
+    case 'additionalProperties':
+      return `O ${field} não aceita o membro "${String(e.params?.additionalProperty)}"`;
     case 'enum':
       return `O ${field} deve ser um de: ${(e.params?.allowedValues as unknown[] | undefined)?.join(', ')}`;
     case 'anyOf':
       return `O ${field} tem tipo ou formato inválido`;
     default:
-      return `O ${field} ${e.message ?? 'é inválido'}`;
+      return `O ${field} é inválido`;
   }
 }
 

@@ -70,3 +70,16 @@ describe('codes with blanks around them', () => {
     expect(res.statusCode).toBe(status);
   });
 });
+
+describe('the reasons a 400 gives are Portuguese, whatever the schema rule', () => {
+  it.each([
+    [{ keyword: 'minimum', instancePath: '/quantidade', params: { limit: 1, comparison: '>=' }, message: 'must be >= 1' }, 'O campo "quantidade" deve ser no mínimo 1'],
+    [{ keyword: 'maximum', instancePath: '/parcelas', params: { limit: 12, comparison: '<=' }, message: 'must be <= 12' }, 'O campo "parcelas" deve ser no máximo 12'],
+    [{ keyword: 'exclusiveMinimum', instancePath: '/valor', params: { limit: 0, comparison: '>' }, message: 'must be > 0' }, 'O campo "valor" deve ser maior que 0'],
+    [{ keyword: 'additionalProperties', instancePath: '', params: { additionalProperty: 'extra' }, message: 'must NOT have additional properties' }, 'O corpo da requisição não aceita o membro "extra"'],
+    [{ keyword: 'format', instancePath: '/email', params: { format: 'email' }, message: 'must match format "email"' }, 'O campo "email" é inválido'],
+  ])('%o', async (erro, texto) => {
+    const { validationMessage } = await import('../src/errors.js');
+    expect(validationMessage([erro as never], 'body')).toBe(texto);
+  });
+});

@@ -18,7 +18,7 @@ const PRELOAD_OVERLAYS_MS = 3000;
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonNav],
-  template: `<ion-app><ion-nav [root]="rootPage" (ionNavDidChange)="tirarCasca()"></ion-nav></ion-app>`,
+  template: `<ion-app><ion-nav [root]="rootPage" (ionNavDidChange)="mudouTela()"></ion-nav></ion-app>`,
 })
 export class MyApp extends AppState implements AfterViewInit {
   readonly rootPage = inject(ROOT_SCREEN);
@@ -38,9 +38,13 @@ export class MyApp extends AppState implements AfterViewInit {
       .then(() => onReady());
   }
 
-  /** The header index.html draws under the app goes once the first screen is in. */
-  tirarCasca(): void {
+  /**
+   * The header index.html draws under the app goes once the first screen is in; the browser
+   * history follows every move, the header back button's own pops included.
+   */
+  mudouTela(): void {
     this.document.getElementById('casca')?.remove();
+    this.nav.sincronizarHistorico();
   }
 
   ngAfterViewInit(): void {

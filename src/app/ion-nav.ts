@@ -34,4 +34,7 @@ export class IonNav extends IonNavBase {
       inject(ChangeDetectorRef),
     );
   }
+
+  /** How many screens the stack holds (Ionic's wrapper does not pass this method on). */
+  override getLength = (): Promise<number> => (this.el as HTMLIonNavElement).getLength();
 }

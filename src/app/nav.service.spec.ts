@@ -5,6 +5,9 @@ import { NavService, NavStack } from './nav.service';
 import { SCREEN_REGISTRY, ScreenName } from './screens';
 import { SCREENS } from '../app.config';
 import { ErrorPage } from '../pages/error/error';
+import { JANELA_HISTORICO, JanelaHistorico } from './historico';
+import { BackButton } from '../platform/back-button';
+import { FakeBackButton } from '../platform/testing';
 
 // A screen registered for these tests only, typed as one that takes `flagTela`: the registry's own names are typed.
 const TESTE = 'PaginaTeste' as 'HomePage';
@@ -18,6 +21,9 @@ class PaginaNomeada {
   static readonly nomeDoDialogo = 'Aviso de teste';
 }
 
+@Component({ selector: 'pagina-vitrine', template: '' })
+class PaginaVitrine {}
+
 /** An overlay controller whose overlays close with whatever `dismiss` gets. */
 class FakeOverlays {
   created: Array<Record<string, unknown>> = [];
@@ -27,7 +33,7 @@ class FakeOverlays {
     let close!: (data: unknown) => void;
     const closed = new Promise<{ data: unknown }>((resolve) => (close = (data) => resolve({ data })));
     this.closers.push(close);
-    return { present: async () => undefined, onDidDismiss: () => closed };
+    return { present: async () => undefined, onDidDismiss: () => closed, onWillDismiss: () => closed };
   });
   dismiss = vi.fn(async (data?: unknown) => {
     const close = this.closers.pop();
@@ -43,6 +49,61 @@ class FakeStack implements NavStack {
   pop = vi.fn(async () => (this.pages.pop(), true));
   setRoot = vi.fn(async (c: Type<unknown>, p?: unknown) => ((this.pages = [[c, p]]), true));
   canGoBack = vi.fn(async () => this.pages.length > 1);
+  getLength = vi.fn(async () => this.pages.length);
+}
+
+/**
+ * A browser tab's history: entries before the app's page, and a traversal that settles later
+ * with a popstate, as a browser's does.
+ */
+class FakeJanela implements JanelaHistorico {
+  entradas: unknown[] = ['antes', null];
+  indice = 1;
+  private ouvintes: Array<(ev: PopStateEvent) => void> = [];
+  readonly history = {
+    state: null as unknown,
+    pushState: (estado: unknown) => {
+      this.entradas = [...this.entradas.slice(0, this.indice + 1), estado];
+      this.indice++;
+      this.history.state = estado;
+    },
+    replaceState: (estado: unknown) => void (this.entradas[this.indice] = this.history.state = estado),
+    go: (n?: number) => {
+      setTimeout(() => this.ir(n ?? 0));
+    },
+  };
+  /** The browser's own back and forward buttons. */
+  voltar(): void {
+    this.ir(-1);
+  }
+  avancar(): void {
+    this.ir(1);
+  }
+  /** The page shown left the app. */
+  get saiu(): boolean {
+    return this.indice === 0;
+  }
+  /** Depth of the entry shown, as the app marked it. */
+  get profundidade(): number | undefined {
+    return (this.entradas[this.indice] as { loja?: number } | null)?.loja;
+  }
+  get adiante(): number {
+    return this.entradas.length - 1 - this.indice;
+  }
+  addEventListener(_tipo: 'popstate', ouvinte: (ev: PopStateEvent) => void): void {
+    this.ouvintes.push(ouvinte);
+  }
+  removeEventListener(_tipo: 'popstate', ouvinte: (ev: PopStateEvent) => void): void {
+    this.ouvintes = this.ouvintes.filter((o) => o !== ouvinte);
+  }
+  private ir(n: number): void {
+    const alvo = Math.min(Math.max(this.indice + n, 0), this.entradas.length - 1);
+    if (alvo === this.indice) return;
+    this.indice = alvo;
+    this.history.state = this.entradas[alvo];
+    const ev = { state: this.entradas[alvo] } as PopStateEvent;
+    for (const o of this.ouvintes) o(ev);
+  }
 }
 
 describe('NavService', () => {
@@ -59,6 +120,7 @@ describe('NavService', () => {
         { provide: ModalController, useValue: modals },
         { provide: PopoverController, useValue: popovers },
         { provide: SCREEN_REGISTRY, useValue: registro },
+        { provide: JANELA_HISTORICO, useValue: null },
       ],
     });
     nav = TestBed.inject(NavService);
@@ -158,11 +220,180 @@ describe('NavService', () => {
   });
 
   it.each([
+    ['a screen that names its dialog', PaginaNomeada, undefined, { 'aria-label': 'Aviso de teste' }],
+    ['a text screen, by its title', PaginaTeste, { titulo: 'Lei de Prot. de Dados' }, { 'aria-label': 'Lei de Prot. de Dados' }],
+    ['any other screen', PaginaTeste, undefined, undefined],
+  ])('the modal of %s is named for screen readers', async (_caso, pagina, params, atributos) => {
+    void nav.openModal(pagina, params);
+    await vi.waitFor(() => expect(modals.created).toHaveLength(1));
+    expect((modals.created[0] as { htmlAttributes?: unknown }).htmlAttributes).toEqual(atributos);
+  });
+
+  it.each([
     ['a screen that names its dialog', PaginaNomeada, { role: 'dialog', 'aria-label': 'Aviso de teste' }],
     ['any other screen', PaginaTeste, { role: 'dialog' }],
   ])('the popover of %s is a dialog with that name', async (_caso, pagina, atributos) => {
     void nav.openPopover(pagina);
     await vi.waitFor(() => expect(popovers.created).toHaveLength(1));
     expect((popovers.created[0] as { htmlAttributes?: unknown }).htmlAttributes).toEqual(atributos);
+  });
+});
+
+describe('NavService in the web app: the browser history', () => {
+  let nav: NavService;
+  let stack: FakeStack;
+  let modals: FakeOverlays;
+  let janela: FakeJanela;
+  let botao: FakeBackButton;
+  /** Every move settled, the history's traversals included. */
+  const assentar = async () => {
+    for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r));
+  };
+
+  beforeEach(() => {
+    modals = new FakeOverlays();
+    janela = new FakeJanela();
+    botao = new FakeBackButton();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ModalController, useValue: modals },
+        { provide: PopoverController, useValue: new FakeOverlays() },
+        { provide: SCREEN_REGISTRY, useValue: registro },
+        { provide: JANELA_HISTORICO, useValue: janela },
+        { provide: BackButton, useValue: botao },
+      ],
+    });
+    nav = TestBed.inject(NavService);
+    stack = new FakeStack();
+    stack.pages = [[PaginaTeste, null]];
+    nav.attach(stack);
+    // The shell's own handler, as the app registers it.
+    botao.register(0, (next) => nav.back(next));
+  });
+
+  it('adds an entry per pushed screen, and the browser back pops them one by one', async () => {
+    await nav.push(PaginaTeste);
+    await nav.push(PaginaNomeada);
+    await assentar();
+    expect(janela.profundidade).toBe(3);
+    janela.voltar();
+    await assentar();
+    expect(stack.pages.map(([p]) => p)).toEqual([PaginaTeste, PaginaTeste]);
+    expect(janela.profundidade).toBe(2);
+    janela.voltar();
+    await assentar();
+    expect(stack.pages).toHaveLength(1);
+    expect(janela.saiu).toBe(false);
+  });
+
+  it('a back on the root leaves the app, as a browser does', async () => {
+    janela.voltar();
+    await assentar();
+    expect(janela.saiu).toBe(true);
+    expect(stack.pop).not.toHaveBeenCalled();
+  });
+
+  it('a back on an open modal closes it and leaves the screen below', async () => {
+    await nav.push(PaginaTeste);
+    const resultado = nav.openModal(PaginaNomeada);
+    await assentar();
+    expect(janela.profundidade).toBe(3);
+    // Ionic's own handler for an open overlay, above every screen's.
+    const solta = botao.register(100, () => void nav.closeModal());
+    janela.voltar();
+    await assentar();
+    solta();
+    await expect(resultado).resolves.toBeUndefined();
+    expect(stack.pages).toHaveLength(2);
+    expect(janela.profundidade).toBe(2);
+  });
+
+  it('a root screen that takes the button over answers the back, and the history keeps an entry for the next', async () => {
+    const solta = botao.register(10, () => void nav.setRoot(PaginaNomeada));
+    janela.voltar();
+    await assentar();
+    solta();
+    expect(stack.pages.map(([p]) => p)).toEqual([PaginaNomeada]);
+    expect(janela.saiu).toBe(false);
+    expect(janela.profundidade).toBe(1);
+  });
+
+  it('a screen that ignores the phone\'s button does not hold the browser back: it pops, or leaves from the root', async () => {
+    await nav.push(PaginaNomeada);
+    const ignora = botao.register(10, () => undefined);
+    await assentar();
+    janela.voltar();
+    await assentar();
+    ignora();
+    expect(stack.pages).toHaveLength(1);
+    expect(janela.saiu).toBe(false);
+  });
+
+  it('the shop window ignores the phone\'s button, yet the browser back leaves it; with the menu open it closes the menu', async () => {
+    await nav.setRoot(PaginaVitrine);
+    botao.register(10, () => undefined);
+    const menu = document.createElement('ion-menu');
+    menu.className = 'show-menu';
+    document.body.append(menu);
+    const fecha = botao.register(99, () => void menu.classList.remove('show-menu'));
+    await assentar();
+    janela.voltar();
+    await assentar();
+    expect(janela.saiu).toBe(false);
+    expect(menu.classList.contains('show-menu')).toBe(false);
+    fecha();
+    menu.remove();
+    janela.voltar();
+    await assentar();
+    expect(janela.saiu).toBe(true);
+  });
+
+  it('pops the app makes itself (a header back button, a set root) step the history back', async () => {
+    await nav.push(PaginaTeste);
+    await nav.push(PaginaTeste);
+    await assentar();
+    await nav.setRoot(PaginaNomeada);
+    await assentar();
+    expect(janela.profundidade).toBe(1);
+    await nav.push(PaginaTeste);
+    await assentar();
+    // The header's back button pops <ion-nav> by itself; the shell reports the change.
+    stack.pages.pop();
+    nav.sincronizarHistorico();
+    await assentar();
+    expect(janela.profundidade).toBe(1);
+  });
+
+  it('a forward after a back reopens nothing and keeps the screens as they are', async () => {
+    await nav.push(PaginaTeste);
+    await assentar();
+    janela.voltar();
+    await assentar();
+    janela.avancar();
+    await assentar();
+    expect(stack.pages).toHaveLength(1);
+    expect(janela.profundidade).toBe(1);
+  });
+
+  it('a reload starts over on its entry and still leaves past the earlier start', async () => {
+    await nav.push(PaginaTeste);
+    await assentar();
+    TestBed.resetTestingModule();
+    // The same tab, a new start of the app on the entry it was on.
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: SCREEN_REGISTRY, useValue: registro },
+        { provide: JANELA_HISTORICO, useValue: janela },
+        { provide: BackButton, useValue: (botao = new FakeBackButton()) },
+      ],
+    });
+    const outra = TestBed.inject(NavService);
+    const pilha = new FakeStack();
+    pilha.pages = [[PaginaTeste, null]];
+    outra.attach(pilha);
+    botao.register(0, (next) => outra.back(next));
+    janela.voltar();
+    await assentar();
+    expect(janela.saiu).toBe(true);
   });
 });

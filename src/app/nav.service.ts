@@ -1,8 +1,10 @@
-import { Injectable, Injector, Type, inject } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, Type, inject } from '@angular/core';
 import { ParamsOf, SCREEN_REGISTRY, ScreenName, ScreenRegistry } from './screens';
 import { logger } from './logger';
 import { Overlays } from './overlays';
 import { Redraw } from './redraw';
+import { HistoricoNavegador, JANELA_HISTORICO } from './historico';
+import { BackButton } from '../platform/back-button';
 
 export type NavPage = Type<unknown> | ScreenName;
 export type { ScreenName };
@@ -19,7 +21,7 @@ type DestinoAncorado =
 const OFFLINE_SCREEN: ScreenName = 'SemConexaoPage';
 export type ParamsMap = Record<string, unknown>;
 
-/** A screen shown as a popover names its dialog for screen readers with a static `nomeDoDialogo`. */
+/** A screen shown as a modal or popover names its dialog for screen readers with a static `nomeDoDialogo`. */
 interface DialogoNomeado {
   nomeDoDialogo?: string;
 }
@@ -30,6 +32,12 @@ export interface NavStack {
   pop(): Promise<boolean>;
   setRoot(component: Type<unknown>, componentProps?: ParamsMap | null): Promise<boolean>;
   canGoBack(): Promise<boolean>;
+  getLength(): Promise<number>;
+}
+
+/** An open modal or popover screen, as Ionic's controllers hand it back. */
+interface Sobreposta {
+  onWillDismiss(): Promise<unknown>;
 }
 
 /**
@@ -42,7 +50,16 @@ export class NavService {
   private readonly overlays = inject(Overlays);
   private readonly redraw = inject(Redraw);
   private readonly injector = inject(Injector);
+  private readonly janela = inject(JANELA_HISTORICO);
+  private readonly backButton = inject(BackButton, { optional: true });
+  private readonly document = inject(DOCUMENT);
   private stack?: NavStack;
+  private historico?: HistoricoNavegador;
+  /** Moves of the stack and dialogs being opened: the history waits for them to settle. */
+  private emCurso = 0;
+  /** Every move begun, to tell a back press that moved nothing. */
+  private movimentos = 0;
+  private readonly abertas = new Set<Sobreposta>();
   private readonly attached: Promise<NavStack>;
   private resolveAttached!: (nav: NavStack) => void;
 
@@ -54,6 +71,88 @@ export class NavService {
   attach(nav: NavStack): void {
     this.stack = nav;
     this.resolveAttached(nav);
+    const pressionar = this.backButton ? () => void this.backButton?.press() : () => undefined;
+    if (this.janela && !this.historico) {
+      this.historico = new HistoricoNavegador(
+        this.janela,
+        () => this.profundidade(),
+        pressionar,
+        () => this.emCurso > 0,
+        () => ({ aberto: this.algoAberto(), movimentos: this.movimentos }),
+        () => this.voltarComoNavegador(),
+      );
+    }
+  }
+
+  /** Something a back closes: a dialog screen, an alert, a choice list or the side menu. */
+  private algoAberto(): boolean {
+    return (
+      this.abertas.size > 0 ||
+      !!this.document.querySelector(
+        'ion-menu.show-menu, :is(ion-alert, ion-action-sheet, ion-popover, ion-modal, ion-picker):not(.overlay-hidden)',
+      )
+    );
+  }
+
+  /** A browser's own back: the screen below, or out of the app from the root. */
+  private voltarComoNavegador(): Promise<unknown> {
+    return this.mover(async () => {
+      if (await this.canGoBack()) return this.pop();
+      this.historico?.sair();
+      return undefined;
+    });
+  }
+
+  /** Entries the history needs above the root: the screens over it and the open dialogs. */
+  private async profundidade(): Promise<number> {
+    const telas = this.stack ? await this.stack.getLength() : 1;
+    return Math.max(telas - 1, 0) + this.abertas.size;
+  }
+
+  /** The history entry of the screen on top shows `endereco` (a screen a link opened), once the history has caught up. */
+  async enderecoDaTela(endereco: string): Promise<void> {
+    if (!this.historico || !this.janela) return;
+    await this.historico.sincronizar();
+    this.janela.history.replaceState(this.janela.history.state, '', endereco);
+  }
+
+  /** Any move of the stack, however started (Ionic's back button pops by itself): the history follows. */
+  sincronizarHistorico(): void {
+    void this.historico?.sincronizar();
+  }
+
+  /** Runs a move; the history follows once it settles. Counted at once, so a sync meanwhile waits. */
+  private async mover<T>(trabalho: () => Promise<T>): Promise<T> {
+    this.emCurso++;
+    this.movimentos++;
+    try {
+      return await trabalho();
+    } finally {
+      this.emCurso--;
+      this.sincronizarHistorico();
+      this.overlays.arrumarAvisos();
+    }
+  }
+
+  /**
+   * An opened dialog counts in the history until it starts to close; while one is open, screen
+   * readers see the dialog only, not the screens under it.
+   */
+  private acompanhar(sobreposta: Sobreposta): void {
+    this.abertas.add(sobreposta);
+    this.esconderTelas();
+    void sobreposta.onWillDismiss().finally(() => {
+      this.abertas.delete(sobreposta);
+      this.esconderTelas();
+      this.sincronizarHistorico();
+      this.overlays.arrumarAvisos();
+    });
+  }
+
+  private esconderTelas(): void {
+    const telas = this.document.querySelector('ion-app > ion-nav');
+    if (this.abertas.size > 0) telas?.setAttribute('aria-hidden', 'true');
+    else telas?.removeAttribute('aria-hidden');
   }
 
   /** The page class for a class or a registered name. */
@@ -77,9 +176,11 @@ export class NavService {
     return Promise.all(names.map((name) => this.resolve(name).catch(() => undefined))).then(() => undefined);
   }
 
-  async push(...[page, params]: Destino): Promise<boolean> {
-    const [nav, component] = await Promise.all([this.attached, this.resolve(page)]);
-    return this.redraw.after(nav.push(component, params ?? null));
+  push(...[page, params]: Destino): Promise<boolean> {
+    return this.mover(async () => {
+      const [nav, component] = await Promise.all([this.attached, this.resolve(page)]);
+      return this.redraw.after(nav.push(component, params ?? null));
+    });
   }
 
   /** Pushes a screen by its registered name ("SemConexaoPage", "ErrorPage"). */
@@ -87,22 +188,32 @@ export class NavService {
     return this.push(...destino);
   }
 
-  async pop(): Promise<boolean> {
-    const nav = await this.attached;
-    if (!(await nav.canGoBack())) return false;
-    return this.redraw.after(nav.pop());
+  pop(): Promise<boolean> {
+    return this.mover(async () => {
+      const nav = await this.attached;
+      if (!(await nav.canGoBack())) return false;
+      return this.redraw.after(nav.pop());
+    });
   }
 
   /** Replaces the whole stack by one screen. */
-  async setRoot(...[page, params]: Destino): Promise<boolean> {
-    const [nav, component] = await Promise.all([this.attached, this.resolve(page)]);
-    return this.redraw.after(nav.setRoot(component, params ?? null));
+  setRoot(...[page, params]: Destino): Promise<boolean> {
+    return this.mover(async () => {
+      const [nav, component] = await Promise.all([this.attached, this.resolve(page)]);
+      return this.redraw.after(nav.setRoot(component, params ?? null));
+    });
   }
 
-  /** The shell's back-button action: pop when the stack can go back, else hand the press on. */
-  async back(processNext: () => void): Promise<void> {
-    if (await this.canGoBack()) await this.pop();
-    else processNext();
+  /**
+   * The shell's back-button action: pop when the stack can go back; on the root, the web app
+   * leaves as a browser does, and a device hands the press on.
+   */
+  back(processNext: () => void): Promise<void> {
+    return this.mover(async () => {
+      if (await this.canGoBack()) await this.pop();
+      else if (this.historico) this.historico.sair();
+      else processNext();
+    });
   }
 
   async canGoBack(): Promise<boolean> {
@@ -111,9 +222,17 @@ export class NavService {
 
   /** Shows a modal screen; resolves to what it was closed with (undefined when dismissed otherwise). */
   async openModal<T>(...[page, params]: Destino): Promise<T | undefined> {
-    const [component, modals] = await Promise.all([this.resolve(page), this.overlays.modals()]);
-    const modal = await modals.create({ component, componentProps: params });
-    await modal.present();
+    const modal = await this.mover(async () => {
+      const [component, modals] = await Promise.all([this.resolve(page), this.overlays.modals()]);
+      // A text screen shown as a modal is named by its title.
+      const titulo = (params as { titulo?: unknown } | undefined)?.titulo;
+      const nome = (component as DialogoNomeado).nomeDoDialogo ?? (typeof titulo === 'string' && titulo ? titulo : undefined);
+      const htmlAttributes: Record<string, string> | undefined = nome ? { 'aria-label': nome } : undefined;
+      const criado = await modals.create({ component, componentProps: params, htmlAttributes });
+      await criado.present();
+      this.acompanhar(criado);
+      return criado;
+    });
     const { data } = await this.redraw.after(modal.onDidDismiss<T>());
     return data;
   }
@@ -129,12 +248,16 @@ export class NavService {
 
   /** Shows a popover screen, anchored at `event` when given; resolves to its result. */
   async openPopover<T>(...[page, params, event]: DestinoAncorado): Promise<T | undefined> {
-    const [component, popovers] = await Promise.all([this.resolve(page), this.overlays.popovers()]);
-    // Ionic marks the popover aria-modal; it is a dialog, and must say so for that to be allowed.
-    const nome = (component as DialogoNomeado).nomeDoDialogo;
-    const htmlAttributes: Record<string, string> = nome ? { role: 'dialog', 'aria-label': nome } : { role: 'dialog' };
-    const popover = await popovers.create({ component, componentProps: params, event, htmlAttributes });
-    await popover.present();
+    const popover = await this.mover(async () => {
+      const [component, popovers] = await Promise.all([this.resolve(page), this.overlays.popovers()]);
+      // Ionic marks the popover aria-modal; it is a dialog, and must say so for that to be allowed.
+      const nome = (component as DialogoNomeado).nomeDoDialogo;
+      const htmlAttributes: Record<string, string> = nome ? { role: 'dialog', 'aria-label': nome } : { role: 'dialog' };
+      const criado = await popovers.create({ component, componentProps: params, event, htmlAttributes });
+      await criado.present();
+      this.acompanhar(criado);
+      return criado;
+    });
     const { data } = await this.redraw.after(popover.onDidDismiss<T>());
     return data;
   }

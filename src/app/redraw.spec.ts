@@ -54,6 +54,7 @@ describe('Redraw', () => {
     const modais = {
       create: async () => ({
         present: async () => undefined,
+        onWillDismiss: () => new Promise((resolve) => setTimeout(() => resolve({ data: 'escolhida' }), 5)),
         onDidDismiss: () => new Promise((resolve) => setTimeout(() => resolve({ data: 'escolhida' }), 5)),
       }),
     };

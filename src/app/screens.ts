@@ -2,6 +2,7 @@ import { InjectionToken, Type } from '@angular/core';
 import type { Financeira, InfoCartao } from '../models/cartao';
 import type { EnderecoDigitado } from '../models/endereco-digitado';
 import type { CidadeLoja, Cliente, Pedido, Produto } from '../models/records';
+import type { PedidoHistorico } from 'loja-regras';
 
 export type ScreenLoader = () => Promise<Type<unknown>>;
 
@@ -56,7 +57,7 @@ export interface ScreenParams {
   MinhaContaPage: { flagTela?: FlagTela };
   AlterarCadastroPage: { flagTela?: FlagTela };
   EditarSenhaPage: { flagTela?: FlagTela };
-  ProdutosHistoricoPage: { param1?: number | string };
+  ProdutosHistoricoPage: { param1?: number | string; param2?: PedidoHistorico };
   ListaCartoesCreditoPage: {
     financeiras?: Financeira[];
     infoCartao?: InfoCartao | null;

@@ -25,6 +25,7 @@ export class FakeNav {
   closeModal = vi.fn(async (_result?: unknown) => true);
   openPopover = vi.fn((_page: NavPage, _params?: ParamsMap, _event?: Event) => this.popoverResult);
   closePopover = vi.fn(async (_result?: unknown) => true);
+  enderecoDaTela = vi.fn(async (_endereco: string) => undefined);
 
   /** Names pushed by name, in order ("SemConexaoPage", "ErrorPage"). */
   get pushedNames(): string[] {
@@ -128,7 +129,9 @@ export class FakeToastController {
   readonly shown: ToastOptions[] = [];
   create = vi.fn(async (options: ToastOptions = {}) => {
     this.shown.push(options);
-    return { present: async () => undefined, dismiss: async () => true };
+    let fechar!: () => void;
+    const fechado = new Promise<void>((resolve) => (fechar = resolve));
+    return { present: async () => undefined, dismiss: async () => (fechar(), true), onWillDismiss: () => fechado };
   });
 }
 

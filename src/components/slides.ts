@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, afterNextRender, input, output, viewChild } from '@angular/core';
 
+import { NgTemplateOutlet } from '@angular/common';
+
 import { logger } from '../app/logger';
 import { quandoOcioso } from '../app/ocioso';
 
@@ -7,6 +9,8 @@ import { quandoOcioso } from '../app/ocioso';
 export interface Imagem {
   src: string;
   alt: string;
+  /** A tap on it opens something: it is shown and announced as a button. */
+  link?: boolean;
 }
 
 /**
@@ -22,14 +26,23 @@ export interface Imagem {
       <div class="swiper-wrapper">
         @for (imagem of imagens(); track $index) {
           <div class="swiper-slide">
-            <img
-              [src]="imagem.src"
-              [alt]="imagem.alt"
-              decoding="async"
-              [attr.loading]="$first ? null : 'lazy'"
-              [attr.fetchpriority]="$first ? 'high' : null"
-              (click)="toque.emit($index)"
-            />
+            <ng-template #foto>
+              <img
+                [src]="imagem.src"
+                [alt]="imagem.alt"
+                decoding="async"
+                [attr.loading]="$first ? null : 'lazy'"
+                [attr.fetchpriority]="$first ? 'high' : null"
+              />
+            </ng-template>
+            <!-- Only a picture that leads somewhere is a button; the others are just pictures. -->
+            @if (imagem.link) {
+              <button type="button" class="toque" (click)="toque.emit($index)">
+                <ng-container [ngTemplateOutlet]="foto" />
+              </button>
+            } @else {
+              <ng-container [ngTemplateOutlet]="foto" />
+            }
           </div>
         }
       </div>
@@ -39,6 +52,7 @@ export interface Imagem {
     }
   `,
   styleUrl: './slides.scss',
+  imports: [NgTemplateOutlet],
 })
 export class SlidesComponent implements OnDestroy {
   readonly imagens = input.required<Imagem[]>();

@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, inject } from '@angular/core';
+import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 
 /**
@@ -9,12 +9,24 @@ import { Platform } from '@ionic/angular/platform';
 export abstract class BackButton {
   /** Registers a handler; the returned function removes it. */
   abstract register(priority: number, handler: (processNext: () => void) => void | Promise<unknown>): () => void;
+
+  /** A press of the button, for the browser's back in the web app. */
+  abstract press(): void;
 }
 
-/** Ionic's Platform.backButton, which follows @capacitor/app on devices and is silent on the web. */
+/**
+ * Ionic's Platform.backButton, which follows @capacitor/app on devices; on the web the app
+ * presses it for the browser's back.
+ */
 @Injectable()
 export class IonicBackButton extends BackButton {
   private readonly platform = inject(Platform);
+  private readonly document = inject(DOCUMENT);
+
+  override press(): void {
+    // The event a device's button sends; Ionic runs the handlers by priority.
+    this.document.dispatchEvent(new Event('backbutton'));
+  }
 
   override register(priority: number, handler: (processNext: () => void) => void | Promise<unknown>): () => void {
     const sub = this.platform.backButton.subscribeWithPriority(priority, handler);

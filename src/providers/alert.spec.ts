@@ -76,6 +76,7 @@ describe('AlertProvider', () => {
     [false, undefined],
   ])('toast with Ok button %s', async (withOk, buttons) => {
     await alerts.toast('Adicionado', 'middle', 2000, withOk);
-    expect(app.toasts.shown[0]).toEqual({ message: 'Adicionado', position: 'middle', duration: 2000, buttons });
+    // The middle of a screen is its products: the notice goes above the footer instead.
+    expect(app.toasts.shown[0]).toEqual({ message: 'Adicionado', position: 'bottom', duration: 2000, buttons, positionAnchor: undefined });
   });
 });

@@ -44,14 +44,15 @@ export class AlertProvider {
 
   /** A short notice; with `withOkButton` it carries an "Ok" close button. */
   async toast(text: string, position: ToastPosition, duration: number, withOkButton = false): Promise<void> {
-    const toasts = await this.overlays.toasts();
-    const toast = await toasts.create({
-      message: text,
-      position,
-      duration,
-      buttons: withOkButton ? [{ text: 'Ok', role: 'cancel' }] : undefined,
-    });
-    await this.redraw.after(toast.present());
+    // Never over a button: the middle of a screen is its products, so it goes above the footer.
+    await this.redraw.after(
+      this.overlays.aviso({
+        message: text,
+        lado: position === 'top' ? 'top' : 'bottom',
+        duration,
+        buttons: withOkButton ? [{ text: 'Ok', role: 'cancel' }] : undefined,
+      }),
+    );
   }
 
   private show(

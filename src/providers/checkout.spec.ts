@@ -5,7 +5,7 @@ import { fakeApp } from '../app/testing';
 import { Pedido, Produto } from '../models/records';
 import { fakePlatform } from '../platform/testing';
 import { AlertProvider } from './alert';
-import { Checkout, EscolhasPedido, MARCA_A_COMBINAR, mensagemDeConflito, notaCartao, valorParaCartao, valorTroco } from './checkout';
+import { Checkout, EscolhasGuardadas, EscolhasPedido, MARCA_A_COMBINAR, mensagemDeConflito, notaCartao, valorParaCartao, valorTroco } from './checkout';
 import { ClienteProvider } from './cliente';
 import { PedidoPendenteProvider } from './pedido-pendente';
 import { FakeAlertProvider, FakeClienteProvider } from './testing';
@@ -204,6 +204,50 @@ describe('Checkout', () => {
     ['1.234.567,89', 1234567.89],
   ])('change "%s" reads %s', (texto, valor) => {
     expect(valorTroco(texto)).toBe(valor);
+  });
+
+  describe('the choices on the purchase options, kept across a reload', () => {
+    const deposito: EscolhasGuardadas = {
+      cliente: 1,
+      formapagamento: 'Deposito',
+      trocoAux: '',
+      numDocumento: '123456',
+      notas: 'sem cebola',
+      complemento: 'portão azul',
+      retirarNaLoja: true,
+      infoCartao: null,
+    };
+
+    it('come back for the same customer after a restart, and go once the order is taken', () => {
+      checkout.guardaEscolhas(deposito);
+      const depois = TestBed.runInInjectionContext(() => new Checkout());
+      expect(depois.escolhasGuardadas(1)).toEqual(deposito);
+      expect(depois.escolhasGuardadas(2)).toBeNull();
+      depois.esqueceEscolhas();
+      expect(depois.escolhasGuardadas(1)).toBeNull();
+    });
+
+    it('a card choice is kept only with the card on delivery', () => {
+      const info = { financeira: { Descricao: 'Visa' }, infoParcelas: 1, credDeb: 'credito' } as EscolhasGuardadas['infoCartao'];
+      checkout.guardaEscolhas({ ...deposito, formapagamento: 'Cartao', infoCartao: info });
+      expect(checkout.escolhasGuardadas(1)?.infoCartao).toEqual(info);
+      device.kv.set('escolhasCompra', JSON.stringify({ ...deposito, infoCartao: info }));
+      expect(checkout.escolhasGuardadas(1)?.infoCartao).toBeNull();
+    });
+
+    it.each([
+      ['not JSON', '{'],
+      ['another customer', JSON.stringify({ cliente: 9 })],
+      ['nothing', 'null'],
+    ])('a stored record that is %s gives nothing', (_caso, guardado) => {
+      device.kv.set('escolhasCompra', guardado);
+      expect(checkout.escolhasGuardadas(1)).toBeNull();
+    });
+
+    it('a field of the wrong kind reads as empty, an unknown method as none', () => {
+      device.kv.set('escolhasCompra', JSON.stringify({ cliente: 1, formapagamento: 'Pix?', notas: 5, retirarNaLoja: 'sim' }));
+      expect(checkout.escolhasGuardadas(1)).toMatchObject({ formapagamento: undefined, notas: '', retirarNaLoja: false });
+    });
   });
 
   it.each([

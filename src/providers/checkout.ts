@@ -67,6 +67,48 @@ export function mensagemDeConflito(e: unknown): string | undefined {
   return typeof texto === 'string' ? texto : '';
 }
 
+/** Where the purchase options keep what the customer chose and typed, until the order is taken. */
+const ESCOLHAS = 'escolhasCompra';
+
+/** What the customer chose and typed on the purchase options: a reload finds it again. */
+export interface EscolhasGuardadas {
+  cliente: number | undefined;
+  formapagamento: FormaPagamento | undefined;
+  trocoAux: string;
+  numDocumento: string;
+  notas: string;
+  complemento: string;
+  retirarNaLoja: boolean;
+  infoCartao: InfoCartao | null;
+}
+
+const FORMAS: readonly FormaPagamento[] = ['Dinheiro', 'Cartao', 'Cartao online', 'Deposito'];
+const texto = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** The stored choices when they are the customer's and read as such; null otherwise. */
+function lerEscolhas(guardado: string | null, cliente: number | undefined): EscolhasGuardadas | null {
+  if (!guardado || cliente === undefined) return null;
+  let e: Partial<Record<keyof EscolhasGuardadas, unknown>>;
+  try {
+    e = (JSON.parse(guardado) as typeof e | null) ?? {};
+  } catch {
+    return null;
+  }
+  if (e.cliente !== cliente) return null;
+  const forma = FORMAS.find((f) => f === e.formapagamento);
+  const info = e.infoCartao && typeof e.infoCartao === 'object' ? (e.infoCartao as InfoCartao) : null;
+  return {
+    cliente,
+    formapagamento: forma,
+    trocoAux: texto(e.trocoAux),
+    numDocumento: texto(e.numDocumento),
+    notas: texto(e.notas),
+    complemento: texto(e.complemento),
+    retirarNaLoja: e.retirarNaLoja === true,
+    infoCartao: forma === 'Cartao' ? info : null,
+  };
+}
+
 /** A check the order failed: what the customer is told. */
 export interface Recusa {
   titulo: string;
@@ -128,6 +170,23 @@ export class Checkout {
   /** The key of the attempt under way, if any. */
   get chave(): string | undefined {
     return this.chavePedido;
+  }
+
+  /** The choices as they stand, kept in the device store (written only when they changed). */
+  guardaEscolhas(e: EscolhasGuardadas): void {
+    if (e.cliente === undefined) return;
+    const valor = JSON.stringify(e);
+    if (this.kv.get(ESCOLHAS) !== valor) this.kv.set(ESCOLHAS, valor);
+  }
+
+  /** The customer's choices kept from before a reload, or null. */
+  escolhasGuardadas(cliente: number | undefined): EscolhasGuardadas | null {
+    return lerEscolhas(this.kv.get(ESCOLHAS), cliente);
+  }
+
+  /** The order was taken: the next checkout starts afresh. */
+  esqueceEscolhas(): void {
+    this.kv.remove(ESCOLHAS);
   }
 
   /** The customer's attempt left from before (a failed send, the app closed): its key goes on. */

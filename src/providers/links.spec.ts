@@ -103,22 +103,21 @@ describe('LinksProvider', () => {
     function janela(pathname: string) {
       return {
         location: { pathname, search: '', hash: '' },
-        history: { replaceState: vi.fn(), pushState: vi.fn() },
+        history: { state: { loja: 1 }, replaceState: vi.fn(), pushState: vi.fn() },
         addEventListener: vi.fn(),
       };
     }
 
-    it('puts the shop window under the product in the history, and back pops to it', async () => {
+    it('puts the shop window at "/" under the product, whose own entry shows the link', async () => {
       produtos.getProdutoPordId.mockReturnValue(of(JSON.stringify({ Situacao: 1, Produto: { ...arroz } })));
       const links = setup();
       const win = janela('/p/12');
       expect(await links.abrirDaPagina(win as unknown as Window)).toBe(true);
-      expect(win.history.replaceState).toHaveBeenCalledWith(null, '', '/');
-      expect(win.history.pushState).toHaveBeenCalledWith({ link: '/p/12' }, '', '/p/12');
-      const [evento, voltar] = win.addEventListener.mock.calls[0];
-      expect(evento).toBe('popstate');
-      voltar();
-      expect(nav.pop).toHaveBeenCalled();
+      // The navigation's mark on the entry stays.
+      expect(win.history.replaceState).toHaveBeenCalledWith({ loja: 1 }, '', '/');
+      expect(nav.push).toHaveBeenCalled();
+      expect(nav.enderecoDaTela).toHaveBeenCalledWith('/p/12');
+      expect(win.history.pushState).not.toHaveBeenCalled();
     });
 
     it.each([
@@ -129,8 +128,8 @@ describe('LinksProvider', () => {
       const links = setup();
       const win = janela(caminho);
       expect(await links.abrirDaPagina(win as unknown as Window)).toBe(false);
-      expect(win.history.replaceState).toHaveBeenCalledWith(null, '', '/');
-      expect(win.history.pushState).not.toHaveBeenCalled();
+      expect(win.history.replaceState).toHaveBeenCalledWith({ loja: 1 }, '', '/');
+      expect(nav.enderecoDaTela).not.toHaveBeenCalled();
       expect(alerts.toasts).toEqual([aviso]);
     });
   });

@@ -72,16 +72,15 @@ export class LinksProvider {
    */
   async abrirDaPagina(win: Window = window): Promise<boolean> {
     const { pathname, search, hash } = win.location;
-    win.history.replaceState(null, '', '/');
+    // The entry keeps what the navigation wrote in it; only its address becomes the shop window's.
+    win.history.replaceState(win.history.state, '', '/');
     if (!lerLink(pathname)) {
       void this.alerts.toast('Este link não leva a nenhum produto da loja', 'bottom', NOTICE_MS);
       return false;
     }
     const aberto = await this.abrir(pathname);
-    if (aberto) {
-      win.history.pushState({ link: pathname }, '', pathname + search + hash);
-      win.addEventListener('popstate', () => void this.nav.pop(), { once: true });
-    }
+    // The screen opened has its own entry in the history: it shows the link's address.
+    if (aberto) await this.nav.enderecoDaTela(pathname + search + hash);
     return aberto;
   }
 

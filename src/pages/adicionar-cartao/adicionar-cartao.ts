@@ -109,6 +109,9 @@ const CAMPOS: readonly Campo[] = ['NumberCard', 'FirstName', 'Expiry', 'Cvc', 'Q
   ],
 })
 export class AdicionarCartaoPage implements OnInit {
+  /** The dialog's name for screen readers. */
+  static readonly nomeDoDialogo = 'Pagamento';
+
   private readonly nav = inject(NavService);
   private readonly calls = inject(ServiceCall);
   private readonly carrinhoProvider = inject(CarrinhoProvider);

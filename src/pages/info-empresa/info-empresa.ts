@@ -17,6 +17,7 @@ import { logoFacebook, logoInstagram, storefrontOutline } from 'ionicons/icons';
 import { LojaInfo, RespostaEmpresa } from '../../providers/loja-info';
 import { ServiceCall } from '../../app/service-call';
 import { EmpresaLoja } from '../../models/records';
+import { emailValido } from 'loja-regras';
 import { ExternalLinks } from '../../platform/external-links';
 import { AlertProvider } from '../../providers/alert';
 
@@ -67,6 +68,18 @@ export class InfoEmpresaPage implements OnInit {
 
   constructor() {
     addIcons({ logoFacebook, logoInstagram, storefrontOutline });
+  }
+
+  /** The store's phone as a `tel:` address (digits only), or '' when it has none. */
+  get linkTelefone(): string {
+    const digitos = String(this.empresa.Telefone ?? '').replace(/\D/g, '');
+    return digitos ? 'tel:' + digitos : '';
+  }
+
+  /** The store's e-mail as a `mailto:` address, or '' when it reads as no address. */
+  get linkEmail(): string {
+    const email = String(this.empresa.Email ?? '').trim();
+    return emailValido(email) ? 'mailto:' + email : '';
   }
 
   get endereco(): string {

@@ -28,6 +28,9 @@ export function bairroOutro(): BairroFrete {
   imports: [BuscaComponent, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
 })
 export class ListaBairrosPage extends ListaBusca<BairroFrete> {
+  /** The dialog's name for screen readers. */
+  static readonly nomeDoDialogo = 'Escolha o bairro';
+
   private readonly bairrosProvider = inject(BairroProvider);
 
   @Input() cidadeLoja?: CidadeLoja;

@@ -35,6 +35,9 @@ import { ClienteProvider } from '../../providers/cliente';
   imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonSelect, IonSelectOption],
 })
 export class ListaCartoesCreditoPage implements OnInit {
+  /** The dialog's name for screen readers. */
+  static readonly nomeDoDialogo = 'Cartão na entrega';
+
   private readonly nav = inject(NavService);
   private readonly alerts = inject(AlertProvider);
   private readonly clientes = inject(ClienteProvider);

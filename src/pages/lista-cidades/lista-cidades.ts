@@ -23,6 +23,9 @@ import { ClienteProvider } from '../../providers/cliente';
   imports: [BuscaComponent, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
 })
 export class ListaCidadesPage extends ListaBusca<Municipio> {
+  /** The dialog's name for screen readers. */
+  static readonly nomeDoDialogo = 'Escolha a cidade';
+
   private readonly clientes = inject(ClienteProvider);
 
   protected readonly chamada = 'cidades/GetMunicipios';

@@ -20,6 +20,9 @@ import { CidadeLoja } from '../../models/records';
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
 })
 export class ListaLojasRetiradaPage {
+  /** The dialog's name for screen readers. */
+  static readonly nomeDoDialogo = 'Qual loja mais perto de você?';
+
   private readonly nav = inject(NavService);
 
   @Input() cidades: CidadeLoja[] = [];

@@ -1,6 +1,5 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, computed, input, output, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
@@ -36,11 +35,11 @@ const ENTRADAS: readonly { chave: EntradaMenu; rotulo: string; icone: string }[]
 @Component({
   selector: 'app-menu-mercado',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IconeComponent, IonContent, IonFooter, IonHeader, IonMenu, IonMenuToggle, IonToolbar],
+  imports: [IconeComponent, IonContent, IonHeader, IonMenu, IonMenuToggle, IonToolbar],
   template: `
     <!-- Given as plain values: Ionic reads them as the menu is attached, before any binding is set.
          The content is the shop window's own (its id in mercado.html). -->
-    <ion-menu #menu menuId="mercado-menu" contentId="mercado-principal" type="overlay">
+    <ion-menu #menu menuId="mercado-menu" contentId="mercado-principal" type="overlay" aria-label="Menu">
       <!-- The menu, its frame and its entries in idle moments of their own, so that none of the
            steps holds a slow phone for long; all at once when the menu was created to be opened. -->
       @if (etapa() >= 2) {
@@ -57,21 +56,23 @@ const ENTRADAS: readonly { chave: EntradaMenu; rotulo: string; icone: string }[]
             <!-- Plain buttons in the shape of Ionic's full-line items: six items' components and
                  styles were the longest step of all. -->
             <ion-menu-toggle [autoHide]="false">
-              <nav class="entradas" aria-label="Menu">
+              <!-- The menu itself is the navigation landmark. -->
+              <div class="entradas">
                 @for (entrada of entradas(); track entrada.chave) {
                   <button type="button" class="entrada" (click)="escolha.emit(entrada.chave)">
                     <app-icone [icone]="entrada.icone" />
                     <span>{{ entrada.rotulo }}</span>
                   </button>
                 }
-              </nav>
+              </div>
             </ion-menu-toggle>
           }
           <img class="mascote" src="assets/imgs/mascote.png" alt="" loading="lazy" width="180" height="180" />
         </ion-content>
-        <ion-footer class="menu-rodape">
+        <!-- Not an <ion-footer>: the menu is a landmark of its own, and a footer landmark belongs to the page. -->
+        <div class="menu-rodape">
           <div class="versao">Versão: {{ versao() }}</div>
-        </ion-footer>
+        </div>
       }
     </ion-menu>
   `,
@@ -147,6 +148,11 @@ const ENTRADAS: readonly { chave: EntradaMenu; rotulo: string; icone: string }[]
       margin: 24px auto;
       object-fit: contain;
     }
+    .menu-rodape {
+      flex: none;
+      border-top: 1px solid #eee;
+    }
+
     .versao {
       padding: 12px 16px;
       font-size: 13px;

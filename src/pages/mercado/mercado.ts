@@ -426,6 +426,7 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
         this.imagensSlides = this.promocoes.map((slide) => ({
           src: slide.CaminhaImagemSafe,
           alt: slide.NumPromocao ? slide.Descricao || 'Promoção' : 'Aviso da loja',
+          link: !!slide.NumPromocao,
         }));
       });
   }

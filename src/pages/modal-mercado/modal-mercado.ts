@@ -10,9 +10,12 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowUp } from 'ionicons/icons';
+import { arrowUp, cartOutline } from 'ionicons/icons';
 
 import { ServiceCall } from '../../app/service-call';
+import { NavService } from '../../app/nav.service';
+import { AlertProvider } from '../../providers/alert';
+import { abrirCarrinho } from '../../components/navegacao';
 import { Produto } from '../../models/records';
 import { BackButton } from '../../platform/back-button';
 import { AppKeyboard } from '../../platform/keyboard';
@@ -53,6 +56,8 @@ export class ModalMercadoPage extends TelaDeGrade {
   private readonly backButton = inject(BackButton);
   private readonly keyboard = inject(AppKeyboard);
   private readonly chamadas = inject(ServiceCall);
+  private readonly nav = inject(NavService);
+  private readonly alerts = inject(AlertProvider);
 
   private readonly content = viewChild(IonContent);
 
@@ -71,7 +76,7 @@ export class ModalMercadoPage extends TelaDeGrade {
 
   constructor() {
     super();
-    addIcons({ arrowUp });
+    addIcons({ arrowUp, cartOutline });
   }
 
   /** The heading: the opener's name for the list, or what the list is. */
@@ -183,6 +188,11 @@ export class ModalMercadoPage extends TelaDeGrade {
 
   goDetalhe(produto: Produto): void {
     this.grade.detalhe(produto);
+  }
+
+  /** The footer opens the cart, as the shop window's does. */
+  goCarrinho(): void {
+    abrirCarrinho(this.nav, this.alerts, this.carrinho, { tipo: 3, texto: 'O seu carrinho ainda está vazio ' });
   }
 
   scrollToTop(): void {

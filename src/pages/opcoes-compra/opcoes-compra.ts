@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, DoCheck, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -9,7 +9,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
@@ -67,7 +66,6 @@ interface RespostaPedido {
     IonButton,
     IonIcon,
     IonContent,
-    IonList,
     IonListHeader,
     IonItem,
     IonRadioGroup,
@@ -77,7 +75,7 @@ interface RespostaPedido {
     IonFooter,
   ],
 })
-export class OpcoesCompraPage {
+export class OpcoesCompraPage implements DoCheck {
   private readonly nav = inject(NavService);
   private readonly calls = inject(ServiceCall);
   private readonly clientes = inject(ClienteProvider);
@@ -141,11 +139,16 @@ export class OpcoesCompraPage {
   /** The card brands and the consent check were asked for. */
   private listasPedidas = false;
   private enviando = false;
+  /** Whose choices are kept: the customer does not change on this screen. */
+  private codigoCliente: number | undefined;
+  /** The order was taken: nothing typed here is kept any longer. */
+  private enviado = false;
   private readonly botaoVoltar = new BotaoVoltarDaTela();
 
   constructor() {
     addIcons({ arrowForward, chevronBack });
     this.retoma(this.checkout.retoma(this.dados?.Cliente?.Codigo));
+    if (!this.transacaoPaga) this.retomaEscolhas();
     // Offline, they wait for the loading, which shows the no-connection screen instead.
     if (this.network.connectionType !== 'none') this.carregaListas();
   }
@@ -170,6 +173,37 @@ export class OpcoesCompraPage {
     this.retirarNaLoja = p.pedido.RetirarNaLoja === true;
     this.notas = p.notas ?? '';
     this.complemento = p.complemento ?? '';
+  }
+
+  /** What the customer had chosen and typed before a reload, until the order is sent. */
+  private retomaEscolhas(): void {
+    this.codigoCliente = this.dados?.Cliente?.Codigo;
+    const e = this.checkout.escolhasGuardadas(this.codigoCliente);
+    if (!e) return;
+    this.formapagamento = e.formapagamento;
+    this.flag = e.formapagamento === 'Dinheiro' ? 1 : e.formapagamento === 'Deposito' ? 2 : 0;
+    this.trocoAux = e.trocoAux;
+    this.numDocumento = e.numDocumento;
+    this.notas = e.notas;
+    this.complemento = e.complemento;
+    this.complementoUsado = e.complemento !== '';
+    this.retirarNaLoja = e.retirarNaLoja;
+    this.infoCartao = e.infoCartao ?? {};
+  }
+
+  /** Every redraw after a tap or keystroke: the choices go to the device store when they changed. */
+  ngDoCheck(): void {
+    if (this.transacaoPaga || this.enviado) return;
+    this.checkout.guardaEscolhas({
+      cliente: this.codigoCliente,
+      formapagamento: this.formapagamento,
+      trocoAux: this.trocoAux,
+      numDocumento: this.numDocumento,
+      notas: this.notas,
+      complemento: this.complemento,
+      retirarNaLoja: this.retirarNaLoja,
+      infoCartao: this.formapagamento === 'Cartao' && this.infoCartao?.financeira ? this.infoCartao : null,
+    });
   }
 
   private carregaListas(): void {
@@ -202,6 +236,18 @@ export class OpcoesCompraPage {
     if (gratis) return { rotulo: 'Entrega:', valor: 'Grátis' };
     if (this.validarTaxa > 0) return { rotulo: 'Valor da entrega:', valor: formatReais(this.validarTaxa) };
     return { rotulo: 'Entrega:', valor: 'Valor a combinar' };
+  }
+
+  /** Where the order goes: the stored customer's street, neighbourhood and city; '' when unknown. */
+  get enderecoEntrega(): string {
+    const c = this.dados?.Cliente;
+    const local = [c?.Bairro, c?.Cidade].filter((p) => !!p && String(p).trim() !== '').join(' - ');
+    return [c?.Endereco, local].filter((p) => !!p && String(p).trim() !== '').join(', ');
+  }
+
+  /** The address screen; its save brings the customer back here with the choices kept. */
+  goAlterarEndereco(): void {
+    void this.nav.push('CadastrarLocalidadeClientePage', { cliente: this.dados?.Cliente });
   }
 
   /** The amount the card brand list splits: the purchase plus the fee when it is charged. */
@@ -287,6 +333,12 @@ export class OpcoesCompraPage {
       gateway.Limite_Parcelas !== null &&
       ((typeof gateway.Chave_Api === 'string' && gateway.Chave_Api !== '') || cobrancaPeloServico(gateway))
     );
+    // A method kept from before a reload that the store no longer offers is chosen again.
+    const oferecida = { Dinheiro: true, Cartao: this.flagCartao === 1, 'Cartao online': this.flagCartaoOnline, Deposito: this.flagBanco, PIX: this.flagPix };
+    if (this.formapagamento && !this.transacaoPaga && !oferecida[this.formapagamento]) {
+      this.formapagamento = undefined;
+      this.flag = 0;
+    }
 
     const resposta = await bairro;
     if (resposta === undefined) return;
@@ -587,6 +639,8 @@ export class OpcoesCompraPage {
     this.valor_atual_compra = 0;
     this.transacaoPaga = undefined;
     this.checkout.encerra();
+    this.enviado = true;
+    this.checkout.esqueceEscolhas();
     void this.alerts.alertOkComSubt(1, 'Pedido encaminhado com sucesso!', 'Obrigado pela preferência!');
     this.carrinhoProvider.retiraPedidos(pedidos);
     this.carrinhoProvider.recalculaValor();

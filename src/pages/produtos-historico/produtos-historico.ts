@@ -11,7 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cartOutline } from 'ionicons/icons';
-import { FOTO_VAZIA, totalCompra } from 'loja-regras';
+import { FOTO_VAZIA, type PedidoHistorico, totalCompra, totalPagoDoPedido } from 'loja-regras';
 
 import { Host } from '../../app/host';
 import { mostrarQuantidade } from '../../components/quantidade';
@@ -49,8 +49,18 @@ export class ProdutosHistoricoPage implements OnInit {
 
   /** The order shown. */
   @Input() param1?: number;
+  /** The order as the history listed it: its fee and total, when the service sends them. */
+  @Input() param2?: PedidoHistorico;
   get numpedido(): number | undefined {
     return this.param1;
+  }
+  /** The delivery fee charged; undefined when not known or still to be agreed. */
+  get taxaEntrega(): number | undefined {
+    const taxa = this.param2?.AcresNotaSai;
+    return typeof taxa === 'number' && taxa >= 0 ? taxa : undefined;
+  }
+  get totalPago(): number | undefined {
+    return this.param2 ? totalPagoDoPedido(this.param2) : undefined;
   }
   listaProdutos: Produto[] = [];
   /** Picture addresses of each product, parallel to its `caminhoImagem`. */

@@ -10,6 +10,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronBack, receiptOutline } from 'ionicons/icons';
+import { type PedidoHistorico as PedidoDoServico, totalPagoDoPedido } from 'loja-regras';
 
 import { NavService, voltarAoMercado } from '../../app/nav.service';
 import { ServiceCall } from '../../app/service-call';
@@ -18,14 +19,10 @@ import { AlertProvider } from '../../providers/alert';
 import { ClienteProvider } from '../../providers/cliente';
 import { ProdutosProvider } from '../../providers/produtos';
 import { avisoDeFalha } from '../conta';
+import { ReaisPipe } from '../../models/money';
 
-/** An order of the purchase history. */
-export interface PedidoHistorico {
-  Numpedido?: number;
-  DataInicio?: string;
-  Situacao?: number;
-  SitEntregaTarvo?: number;
-  MotivoCancela?: string | null;
+/** An order of the purchase history, with whatever else the service sends. */
+export interface PedidoHistorico extends PedidoDoServico {
   [member: string]: unknown;
 }
 
@@ -60,7 +57,7 @@ export function dataDoPedido(data: string | null | undefined): string {
   selector: 'page-ultimas-compras',
   templateUrl: 'ultimas-compras.html',
   styleUrl: 'ultimas-compras.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
+  imports: [ReaisPipe, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
 })
 export class UltimasComprasPage {
   private readonly nav = inject(NavService);
@@ -75,6 +72,7 @@ export class UltimasComprasPage {
 
   readonly linhasDeEstado = linhasDeEstado;
   readonly dataDoPedido = dataDoPedido;
+  readonly totalPago = totalPagoDoPedido;
 
   constructor() {
     addIcons({ chevronBack, receiptOutline });
@@ -100,8 +98,9 @@ export class UltimasComprasPage {
     this.botaoVoltar.soltar();
   }
 
-  goProdutosHistorico(numpedido: number | undefined): void {
-    void this.nav.push('ProdutosHistoricoPage', { param1: numpedido });
+  /** The order's products; the order goes along for its fee and total. */
+  goProdutosHistorico(numpedido: number | undefined, pedido?: PedidoHistorico): void {
+    void this.nav.push('ProdutosHistoricoPage', pedido ? { param1: numpedido, param2: pedido } : { param1: numpedido });
   }
 
   goVoltaMercado(): void {
