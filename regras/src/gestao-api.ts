@@ -385,6 +385,12 @@ export interface Pagamentos {
   cartaoEntrega: { ativo: boolean; bandeiras: BandeiraLoja[] };
   cartaoOnline: { ativo: boolean; limiteParcelas: number; parcelasSemJuros: number; valorMinimoJuros: number; taxaJuros: number };
   deposito: { ativo: boolean; agencia: string; conta: string; banco: string };
+  /**
+   * PIX through the gateway: offered when the service allows it (`disponivel`, its PIX_ATIVO
+   * setting; read only, ignored in a body) and the store has it on. `expiraMinutos`: how long a
+   * code stays payable, PIX_EXPIRACAO_MINIMA to PIX_EXPIRACAO_MAXIMA.
+   */
+  pix: { ativo: boolean; expiraMinutos: number; disponivel?: boolean };
   /** Smallest installment, reais. */
   fator: number;
   /** Carts with promotional products are paid in one installment. */

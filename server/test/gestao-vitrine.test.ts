@@ -30,6 +30,7 @@ const pagamentos = {
   cartaoEntrega: { ativo: true, bandeiras: [{ id: 1, nome: 'Visa', imagem: 'visa', parcelas: 6, ativa: true }] },
   cartaoOnline: { ativo: true, limiteParcelas: 6, parcelasSemJuros: 3, valorMinimoJuros: 100, taxaJuros: 2.5 },
   deposito: { ativo: true, agencia: '1234', conta: '5678-9', banco: 'Banco do Brasil' },
+  pix: { ativo: true, expiraMinutos: 30 },
   fator: 20,
   parcelaUnicaPromocao: true,
 };
@@ -243,6 +244,39 @@ describe('the store settings', () => {
     ]) {
       expect((await call('PUT', 'configuracoes/pagamentos', bad)).statusCode).toBe(400);
     }
+    expect(await changes()).toBe(antes);
+  });
+
+  it('PIX switched off and on, with its code lifetime, reaches the login data at once and is recorded', async () => {
+    const ana = await s.login(CPF_ANA, SENHA_ANA);
+    const usaPix = async () => (await shop(`clientes/InfoApp?idCliente=${ana.codigo}`, bearer(ana.token))).json().UsaPix;
+    expect((await call('GET', 'configuracoes')).json().pagamentos.pix).toEqual({ ativo: true, expiraMinutos: 30, disponivel: true });
+    expect(await usaPix()).toBe(1);
+
+    // What the service answers comes back as a body: its read-only member is taken and ignored.
+    const off = await call('PUT', 'configuracoes/pagamentos', { ...pagamentos, pix: { ativo: false, expiraMinutos: 45, disponivel: false } });
+    expect(off.statusCode, off.body).toBe(200);
+    expect(off.json().pix).toEqual({ ativo: false, expiraMinutos: 45, disponivel: true });
+    expect(await usaPix()).toBeUndefined();
+    expect(await lastChange()).toMatchObject({ entidade: 'configuracao', chave: 'pagamentos', antes: { pix: { ativo: true, expiraMinutos: 30 } }, depois: { pix: { ativo: false, expiraMinutos: 45 } } });
+
+    // Kept in the database: a second process reads the same.
+    const other = await openOther(s);
+    try {
+      expect(await other.db.selectFrom('configuracao').select(['PixAtivo', 'PixExpiraMinutos']).executeTakeFirstOrThrow()).toEqual({ PixAtivo: 0, PixExpiraMinutos: 45 });
+    } finally {
+      await other.close();
+    }
+    expect((await call('PUT', 'configuracoes/pagamentos', pagamentos)).json().pix).toEqual({ ativo: true, expiraMinutos: 30, disponivel: true });
+    expect(await usaPix()).toBe(1);
+
+    const antes = await changes();
+    for (const expiraMinutos of [0, 10081, 2.5]) {
+      const res = await call('PUT', 'configuracoes/pagamentos', { ...pagamentos, pix: { ativo: true, expiraMinutos } });
+      expect(res.statusCode).toBe(400);
+      expect(res.json().message).toMatch(/expiraMinutos/);
+    }
+    expect((await call('PUT', 'configuracoes/pagamentos', { ...pagamentos, pix: undefined })).statusCode).toBe(400);
     expect(await changes()).toBe(antes);
   });
 
