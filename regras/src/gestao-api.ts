@@ -304,7 +304,7 @@ export interface ItemPromocaoVitrine extends ItemPromocaoEdicao {
 
 export interface PromocaoEdicao {
   nome: string;
-  /** Header picture (the slide). */
+  /** Header picture (the slide); '' for none yet, only while the promotion is off. */
   foto: string;
   /** Branch code, or null for every branch. */
   filial: number | null;
@@ -322,6 +322,7 @@ export interface PromocaoVitrine extends Omit<PromocaoEdicao, 'itens'> {
 }
 
 export interface BannerEdicao {
+  /** Picture file name in the banners' folder; '' for none yet, only while the banner is off. */
   foto: string;
   link: LinkBanner | null;
   ordem: number;

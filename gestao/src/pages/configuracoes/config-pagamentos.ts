@@ -21,8 +21,11 @@ export const METODOS: { chave: Metodo; texto: string; noApp: (p: Pagamentos) => 
   { chave: 'pix', texto: 'PIX', noApp: () => 'PIX' },
 ];
 
-/** Whether the app offers the method: PIX also needs the service to allow it. */
-const oferecido = (p: Pagamentos, m: Metodo) => p[m].ativo && (m !== 'pix' || p.pix.disponivel !== false);
+/** The app's payment choices for these settings: cash always; PIX also needs the service to allow it. */
+export function escolhasNoApp(p: Pagamentos): string[] {
+  const oferecido = (m: Metodo) => p[m].ativo && (m !== 'pix' || p.pix.disponivel !== false);
+  return ['Dinheiro', ...METODOS.filter((m) => oferecido(m.chave)).map((m) => m.noApp(p))];
+}
 
 const parcelas = () => [Validators.required, Validators.min(1), Validators.max(PARCELAS_MAXIMAS)];
 const bandeira = (b: BandeiraLoja) =>
@@ -116,7 +119,7 @@ export class ConfigPagamentos extends Edicao {
   readonly previa = computed(() => {
     this.valores();
     const p = this.corpo();
-    const escolhas = ['Dinheiro', ...METODOS.filter((m) => oferecido(p, m.chave)).map((m) => m.noApp(p))];
+    const escolhas = escolhasNoApp(p);
     const o = p.cartaoOnline;
     const parcelasOnline = o.ativo
       ? opcoesParcelas(150, { Limite_Parcelas: o.limiteParcelas, Numero_Parc_Sem_Juros: o.parcelasSemJuros, Valor_Min_Cobranca_Juros: o.valorMinimoJuros, Taxa_Juros: o.taxaJuros })
