@@ -34,6 +34,17 @@ async function secao(page: Page, menu: 'Vitrine' | 'Configurações' | 'Alteraç
   await idle(page);
 }
 
+/** The demo customer's phone at the purchase options, with one product in the cart. */
+async function toPurchaseOptions(stack: Stack, ctx: Parameters<typeof openMarket>[1]) {
+  const [a] = await plainProducts(stack.svc);
+  const shop = await openMarket(stack, ctx);
+  await buy(shop.page, a, 1);
+  await checkoutFromCart(shop.page);
+  await login(shop.page, '38471926555', DEMO_SENHA);
+  await waitScreen(shop.page, 'page-opcoes-compra');
+  return shop;
+}
+
 const slidePictures = (page: Page) => topPage(page).locator('.slides .swiper-slide img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
 const stripNames = async (page: Page) => (await topPage(page).locator('.linhas .linha span').allTextContents()).map((s) => s.trim());
 
@@ -135,12 +146,7 @@ describe('the shop window and the store settings from the back office', () => {
   });
 
   it('PIX switched off in the payment settings leaves the purchase options; switched on, it is back', async (ctx) => {
-    const [a] = await plainProducts(stack.svc);
-    const shop = await openMarket(stack, ctx);
-    await buy(shop.page, a, 1);
-    await checkoutFromCart(shop.page);
-    await login(shop.page, '38471926555', DEMO_SENHA);
-    await waitScreen(shop.page, 'page-opcoes-compra');
+    const shop = await toPurchaseOptions(stack, ctx);
     const metodos = () => topPage(shop.page).locator('ion-radio').allInnerTexts();
     await expect.poll(metodos, { timeout: 20_000 }).toContain('PIX');
 
@@ -241,12 +247,7 @@ describe('the shop window and the store settings from the back office', () => {
     await page.setViewportSize(PHONE);
     await shot(page, 'gestao-configuracoes-entrega-390');
 
-    const [a] = await plainProducts(stack.svc);
-    const shop = await openMarket(stack, ctx);
-    await buy(shop.page, a, 1);
-    await checkoutFromCart(shop.page);
-    await login(shop.page, '38471926555', DEMO_SENHA);
-    await waitScreen(shop.page, 'page-opcoes-compra');
+    const shop = await toPurchaseOptions(stack, ctx);
     await expect.poll(() => plain(topPage(shop.page).locator('.linha.entrega')), { timeout: 20_000 }).toBe('Valor da entrega: R$ 13,70');
   });
 

@@ -15,6 +15,25 @@ export abstract class Edicao<K = number> {
   /** What just happened to the open record, said once (a new one saved, a picture sent). */
   readonly nota = signal('');
 
+  /** The saved record the form edits (none while it is new): an upload goes to it. */
+  readonly salvo = computed(() => {
+    const aberto = this.editando();
+    return aberto === null || aberto === 'novo' ? null : aberto;
+  });
+
+  /**
+   * A slide needs its picture: a new record without one is saved off and kept open for the upload
+   * (true); a saved one is not switched on without it (null, with `aviso`); otherwise false.
+   */
+  protected esperaFoto(foto: string, ativo: boolean, aviso: string): boolean | null {
+    const novoSemFoto = this.editando() === 'novo' && !foto;
+    if (!novoSemFoto && ativo && !foto) {
+      this.erro.set(aviso);
+      return null;
+    }
+    return novoSemFoto;
+  }
+
   fechar(): void {
     this.editando.set(null);
     this.erro.set('');

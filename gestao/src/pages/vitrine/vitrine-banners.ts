@@ -67,11 +67,6 @@ export class VitrineBanners extends Edicao {
     return slidesDeHoje(v, [...v.banners.filter((b) => b.id !== aberto), editado]);
   });
 
-  /** The saved banner the form edits: an upload goes to it. */
-  readonly salvo = computed(() => {
-    const aberto = this.editando();
-    return typeof aberto === 'number' ? aberto : null;
-  });
   readonly semFoto = computed(() => {
     this.valores();
     return !this.form.controls.foto.value;
@@ -127,12 +122,8 @@ export class VitrineBanners extends Edicao {
     const aberto = this.editando();
     if (aberto === null) return;
     const corpo = this.corpo();
-    // A new banner without a picture is kept off and stays open for the upload.
-    const esperaFoto = aberto === 'novo' && !corpo.foto;
-    if (!esperaFoto && corpo.ativo && !corpo.foto) {
-      this.erro.set('Escolha ou envie a foto antes de ativar o banner.');
-      return;
-    }
+    const esperaFoto = this.esperaFoto(corpo.foto, corpo.ativo, 'Escolha ou envie a foto antes de ativar o banner.');
+    if (esperaFoto === null) return;
     await this.enviar(
       this.form,
       'Confira o banner: o destino do link e datas em que o fim não vem antes do início.',

@@ -73,11 +73,6 @@ export class VitrinePromocoes extends Edicao implements OnInit {
     });
   });
 
-  /** The saved promotion the form edits: an upload goes to it. */
-  readonly salvo = computed(() => {
-    const aberto = this.editando();
-    return typeof aberto === 'number' ? aberto : null;
-  });
   readonly semFoto = computed(() => {
     this.valores();
     return !this.form.controls.foto.value;
@@ -124,12 +119,8 @@ export class VitrinePromocoes extends Edicao implements OnInit {
     const aberto = this.editando();
     if (aberto === null) return;
     const f = this.form.getRawValue();
-    // A new promotion without a picture is kept off and stays open for the upload.
-    const esperaFoto = aberto === 'novo' && !f.foto;
-    if (!esperaFoto && f.ativa && !f.foto) {
-      this.erro.set('Escolha ou envie a foto do slide antes de ativar a promoção.');
-      return;
-    }
+    const esperaFoto = this.esperaFoto(f.foto, f.ativa, 'Escolha ou envie a foto do slide antes de ativar a promoção.');
+    if (esperaFoto === null) return;
     await this.enviar(
       this.form,
       'Confira a promoção: nome, datas (o fim não antes do início) e um preço abaixo do normal para cada produto.',
