@@ -177,8 +177,10 @@ export async function createPix(ctx: PaymentContext, codigo: number, chave: stri
     }
   }
 
-  // Switched off by the store: a code already made is still answered (and may be paid), no new one is made.
-  if (!oferta.oferecido) return fora();
+  // Switched off by the store: a code already made is still answered (and may be paid), and an
+  // attempt whose answer was lost is asked again under its key, but no new code is made.
+  const sameAttempt = seen?.Status === INCERTA || seen?.Status === PROCESSANDO;
+  if (!oferta.oferecido && !sameAttempt) return fora();
 
   const priced = await priceOrder(db, codigo, body.produtos, retirar, ctx.quantidadeMaxima);
   if ('Texto' in priced) return { code: 200, body: { situacao: 'recusado', codigo: '', expiraEm: '', valor: 0, Texto: priced.Texto } };
@@ -186,7 +188,6 @@ export async function createPix(ctx: PaymentContext, codigo: number, chave: stri
   const amount = emCentavos(totalComEntrega(priced.total, fee));
 
   // An attempt whose answer never came goes again under its gateway key, which the gateway dedups.
-  const sameAttempt = seen?.Status === INCERTA || seen?.Status === PROCESSANDO;
   const tentativa = !seen ? 1 : sameAttempt ? seen.Tentativa : seen.Tentativa + 1;
   const now = new Date();
   const expiraEm = new Date(now.getTime() + oferta.expiraMinutos * 60_000).toISOString();

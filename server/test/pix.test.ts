@@ -98,7 +98,7 @@ describe('the offer', () => {
     }
   });
 
-  it("the store's code lifetime counts at once; switched off, a code already made is still answered, and no new one", async () => {
+  it("the store's code lifetime counts at once; switched off, a code already made is still answered, and no new one made", async () => {
     await daLoja(1, 12);
     try {
       const before = Date.now();
@@ -106,10 +106,15 @@ describe('the offer', () => {
       const minutos = (Date.parse(c.expiraEm) - before) / 60_000;
       expect(minutos).toBeGreaterThan(11.9);
       expect(minutos).toBeLessThan(12.1);
+      const perdido = (await gerar('pix-loja-prazo-3')).json();
+      // As if the gateway's answer to that one had never come.
+      await s.conn.db.updateTable('cobrancas').set({ Status: 'incerta', PixCodigo: null }).where('ChaveIdempotencia', '=', 'pix-loja-prazo-3').execute();
       await daLoja(0, 12);
       expect((await gerar('pix-loja-prazo-1')).json()).toEqual(c);
       expect((await gerar('pix-loja-prazo-2')).statusCode).toBe(409);
-      expect(sent.filter((t) => t.key?.startsWith('pix-loja-prazo'))).toHaveLength(1);
+      // The attempt whose answer was lost is the same code, asked again: it is not left unsettled.
+      expect((await gerar('pix-loja-prazo-3')).json()).toMatchObject({ situacao: 'aguardando', codigo: perdido.codigo });
+      expect(sent.filter((t) => t.key?.startsWith('pix-loja-prazo')).map((t) => t.key)).toEqual(['pix-loja-prazo-1', 'pix-loja-prazo-3', 'pix-loja-prazo-3']);
     } finally {
       await daLoja(1);
     }
