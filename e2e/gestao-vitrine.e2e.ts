@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import sharp from 'sharp';
 import { button, idle, shot, startStack, topPage, visible, type Stack } from './harness';
 import { menuEntry } from './conta-passos';
 import { openMarket, plain } from './shop';
@@ -33,6 +34,17 @@ async function secao(page: Page, menu: 'Vitrine' | 'Configurações' | 'Alteraç
   await idle(page);
 }
 
+/** The demo customer's phone at the purchase options, with one product in the cart. */
+async function toPurchaseOptions(stack: Stack, ctx: Parameters<typeof openMarket>[1]) {
+  const [a] = await plainProducts(stack.svc);
+  const shop = await openMarket(stack, ctx);
+  await buy(shop.page, a, 1);
+  await checkoutFromCart(shop.page);
+  await login(shop.page, '38471926555', DEMO_SENHA);
+  await waitScreen(shop.page, 'page-opcoes-compra');
+  return shop;
+}
+
 const slidePictures = (page: Page) => topPage(page).locator('.slides .swiper-slide img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
 const stripNames = async (page: Page) => (await topPage(page).locator('.linhas .linha span').allTextContents()).map((s) => s.trim());
 
@@ -55,9 +67,9 @@ describe('the shop window and the store settings from the back office', () => {
     await secao(page, 'Vitrine', 'Banners');
     await page.getByRole('button', { name: 'Novo banner' }).click();
     const form = page.locator('gestao-vitrine-banners form');
-    // Without a picture the form says so and sends nothing.
-    await form.getByRole('button', { name: 'Salvar banner' }).click();
-    await expect.poll(() => plain(form.locator('.mensagem-erro'))).toContain('escolha a foto');
+    // Without a picture the banner would be saved first, for an upload; one already there is chosen instead.
+    expect(await plain(form.locator('gestao-escolha-foto .dica'))).toContain('salve primeiro');
+    await expect.poll(() => form.getByRole('button', { name: 'Salvar e enviar foto' }).count()).toBe(1);
     await escolher(page, form, '@gestao-escolha-foto ion-select', 'banner2.svg');
     await escolher(page, form, 'Leva a', 'Promoção');
     await escolher(page, form, 'Promoção', 'Feirão da Reforma');
@@ -80,6 +92,108 @@ describe('the shop window and the store settings from the back office', () => {
     await idle(page);
     await shot(page, 'gestao-vitrine-banners-390');
     expect(errors).toEqual([]);
+  });
+
+  it('a picture uploaded for a new banner shows on the slides of a shop window open elsewhere', async (ctx) => {
+    const shop = await openMarket(stack, ctx);
+    const before = await slidePictures(shop.page);
+
+    const { page, errors } = await openGestao(stack, ctx, DESKTOP);
+    await loggedIn(page, gerente.login, gerente.senha);
+    await secao(page, 'Vitrine', 'Banners');
+    await page.getByRole('button', { name: 'Novo banner' }).click();
+    const form = page.locator('gestao-vitrine-banners form');
+    await digitar(campo(form, 'Ordem'), '0');
+    // Saved first, off, since a picture goes to a banner that exists; the form stays open for it.
+    await form.getByRole('button', { name: 'Salvar e enviar foto' }).click();
+    await expect.poll(() => plain(form.locator('.nota'))).toMatch(/^Banner (\d+) salvo, inativo até ter foto/);
+    const id = Number(/Banner (\d+)/.exec(await plain(form.locator('.nota')))![1]);
+    expect(await plain(form.locator('h3'))).toBe(`Banner ${id}`);
+
+    // A file that is no picture is refused where it is chosen, and nothing is sent.
+    const arquivo = form.locator('envio-imagem input[type="file"]');
+    await arquivo.setInputFiles({ name: 'banner.png', mimeType: 'image/png', buffer: Buffer.from('não sou uma imagem') });
+    await expect.poll(() => plain(form.locator('envio-imagem .mensagem-erro'))).toBe('Envie uma imagem JPEG, PNG ou WebP');
+
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1600" height="600"><rect width="1600" height="600" fill="#0d47a1"/><circle cx="1350" cy="300" r="220" fill="#ffca28"/><text x="90" y="340" font-family="sans-serif" font-size="120" fill="#fff">Semana do cliente</text></svg>`;
+    await arquivo.setInputFiles({ name: 'semana.png', mimeType: 'image/png', buffer: await sharp(Buffer.from(svg)).png().toBuffer() });
+    await expect.poll(() => plain(form.locator('.nota')), { timeout: 20_000 }).toContain('Foto enviada');
+    const src = await form.locator('gestao-escolha-foto img').getAttribute('src');
+    expect(src).toMatch(new RegExp(`^/Solvarix/fotosproduto/Banner/b${id}-[a-z0-9]+\\.webp$`));
+    await expect.poll(() => plain(page.locator('gestao-vitrine-banners .lista li').filter({ hasText: `b${id}-` }))).toContain('inativo');
+    // Off, it is not on the slides yet.
+    expect(await slidePictures(shop.page)).toHaveLength(before.length);
+
+    await form.locator('ion-toggle').filter({ hasText: 'Ativo' }).click();
+    await expect.poll(() => page.locator('gestao-previa-slides .pontos button').count()).toBe(before.length + 1);
+    await expectAccessible(page);
+    await shot(page, 'gestao-vitrine-banner-enviado-1366');
+    await form.getByRole('button', { name: 'Salvar banner' }).click();
+    await expect.poll(() => page.locator('gestao-vitrine-banners form').count()).toBe(0);
+
+    await shop.page.reload();
+    await expect.poll(() => slidePictures(shop.page), { timeout: 30_000 }).toHaveLength(before.length + 1);
+    expect((await slidePictures(shop.page)).filter((u) => u.endsWith(src!))).toHaveLength(1);
+    const img = topPage(shop.page).locator(`.slides .swiper-slide img[src$="${src}"]`).first();
+    await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth), { timeout: 10_000 }).toBe(1200);
+    await shot(shop.page, 'gestao-vitrine-banner-enviado-na-vitrine-390');
+
+    await page.setViewportSize(PHONE);
+    await page.getByRole('button', { name: 'Editar' }).first().click();
+    await idle(page);
+    await shot(page, 'gestao-vitrine-banner-form-390');
+    expect(errors).toEqual([]);
+  });
+
+  it('PIX switched off in the payment settings leaves the purchase options; switched on, it is back', async (ctx) => {
+    const shop = await toPurchaseOptions(stack, ctx);
+    const metodos = () => topPage(shop.page).locator('ion-radio').allInnerTexts();
+    await expect.poll(metodos, { timeout: 20_000 }).toContain('PIX');
+
+    const { page } = await openGestao(stack, ctx, DESKTOP);
+    await loggedIn(page, gerente.login, gerente.senha);
+    await secao(page, 'Configurações', 'Pagamentos');
+    const form = page.locator('gestao-config-pagamentos form');
+    const pix = form.locator('fieldset').filter({ hasText: 'PIX' });
+    const previa = () => page.locator('gestao-config-pagamentos .previa .escolha').allInnerTexts();
+    expect(await previa()).toContain('PIX');
+    expect(await campo(pix, 'Prazo para pagar').inputValue()).toBe('30');
+    await pix.locator('ion-toggle').click();
+    await expect.poll(previa).not.toContain('PIX');
+    await digitar(campo(pix, 'Prazo para pagar'), '0');
+    await form.getByRole('button', { name: 'Salvar pagamentos' }).click();
+    await expect.poll(() => plain(form.locator('.mensagem-erro'))).toContain('prazo do PIX');
+    await digitar(campo(pix, 'Prazo para pagar'), '15');
+    await expectAccessible(page);
+    await shot(page, 'gestao-configuracoes-pix-1366');
+    const salvar = async () => {
+      const gravado = page.waitForResponse((r) => r.url().endsWith('/configuracoes/pagamentos') && r.request().method() === 'PUT');
+      await form.getByRole('button', { name: 'Salvar pagamentos' }).click();
+      expect((await gravado).status()).toBe(200);
+    };
+    await salvar();
+
+    // The purchase options read the login data again when entered: from the cart once more.
+    const voltar = async () => {
+      await shop.page.reload();
+      await expect.poll(() => topPage(shop.page).locator(':is(ion-footer, footer) .total').isVisible(), { timeout: 30_000 }).toBe(true);
+      await checkoutFromCart(shop.page);
+      await waitScreen(shop.page, 'page-opcoes-compra');
+      await expect.poll(() => plain(topPage(shop.page).locator('.linha.entrega')), { timeout: 20_000 }).toMatch(/Valor da entrega/);
+    };
+    await voltar();
+    expect(await metodos()).not.toContain('PIX');
+    expect(await metodos()).toContain('Dinheiro');
+    await shot(shop.page, 'gestao-pix-desligado-opcoes-390');
+
+    await pix.locator('ion-toggle').click();
+    await expect.poll(previa).toContain('PIX');
+    await salvar();
+    await voltar();
+    await expect.poll(metodos, { timeout: 20_000 }).toContain('PIX');
+    await page.setViewportSize(PHONE);
+    await idle(page);
+    await shot(page, 'gestao-configuracoes-pix-390');
   });
 
   it('a line moved first and another switched off show so on the line strip', async (ctx) => {
@@ -133,12 +247,7 @@ describe('the shop window and the store settings from the back office', () => {
     await page.setViewportSize(PHONE);
     await shot(page, 'gestao-configuracoes-entrega-390');
 
-    const [a] = await plainProducts(stack.svc);
-    const shop = await openMarket(stack, ctx);
-    await buy(shop.page, a, 1);
-    await checkoutFromCart(shop.page);
-    await login(shop.page, '38471926555', DEMO_SENHA);
-    await waitScreen(shop.page, 'page-opcoes-compra');
+    const shop = await toPurchaseOptions(stack, ctx);
     await expect.poll(() => plain(topPage(shop.page).locator('.linha.entrega')), { timeout: 20_000 }).toBe('Valor da entrega: R$ 13,70');
   });
 

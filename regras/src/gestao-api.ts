@@ -304,7 +304,7 @@ export interface ItemPromocaoVitrine extends ItemPromocaoEdicao {
 
 export interface PromocaoEdicao {
   nome: string;
-  /** Header picture (the slide). */
+  /** Header picture (the slide); '' for none yet, only while the promotion is off. */
   foto: string;
   /** Branch code, or null for every branch. */
   filial: number | null;
@@ -322,6 +322,7 @@ export interface PromocaoVitrine extends Omit<PromocaoEdicao, 'itens'> {
 }
 
 export interface BannerEdicao {
+  /** Picture file name in the banners' folder; '' for none yet, only while the banner is off. */
   foto: string;
   link: LinkBanner | null;
   ordem: number;
@@ -385,6 +386,12 @@ export interface Pagamentos {
   cartaoEntrega: { ativo: boolean; bandeiras: BandeiraLoja[] };
   cartaoOnline: { ativo: boolean; limiteParcelas: number; parcelasSemJuros: number; valorMinimoJuros: number; taxaJuros: number };
   deposito: { ativo: boolean; agencia: string; conta: string; banco: string };
+  /**
+   * PIX through the gateway: offered when the service allows it (`disponivel`, its PIX_ATIVO
+   * setting; read only, ignored in a body) and the store has it on. `expiraMinutos`: how long a
+   * code stays payable, PIX_EXPIRACAO_MINIMA to PIX_EXPIRACAO_MAXIMA.
+   */
+  pix: { ativo: boolean; expiraMinutos: number; disponivel?: boolean };
   /** Smallest installment, reais. */
   fator: number;
   /** Carts with promotional products are paid in one installment. */

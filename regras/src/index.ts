@@ -42,5 +42,5 @@ export * from './estados-pedido.js';
 export * from './gestao-api.js';
 export * from './vitrine.js';
 export * from './produto.js';
-export { FORMA_PIX, segundosRestantes, textoContagem, type CobrancaPix, type SituacaoPix } from './pix.js';
+export { FORMA_PIX, PIX_EXPIRACAO_MAXIMA, PIX_EXPIRACAO_MINIMA, segundosRestantes, textoContagem, type CobrancaPix, type SituacaoPix } from './pix.js';
 export { type PedidoHistorico, totalPagoDoPedido } from './historico.js';

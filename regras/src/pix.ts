@@ -34,3 +34,7 @@ export function textoContagem(segundos: number): string {
   const m = Math.floor((s % 3600) / 60);
   return (h > 0 ? h + ':' + dois(m) : dois(m)) + ':' + dois(s % 60);
 }
+
+/** Minutes a PIX code may stay payable, as the store sets it: at least one, at most a week. */
+export const PIX_EXPIRACAO_MINIMA = 1;
+export const PIX_EXPIRACAO_MAXIMA = 10080;

@@ -155,7 +155,12 @@ export const LARGURA_FOTO_PEQUENA = 320;
  */
 export const NOME_FOTO_ENVIADA = /^(p|l|pr|b)[0-9]{1,10}-[a-z0-9]{6,24}(-[0-9]{2,4})?\.webp$/;
 
+/** Whether the name is the small copy of an uploaded picture (not a picture of its own). */
+export function ehFotoPequena(nome: string): boolean {
+  return NOME_FOTO_ENVIADA.test(nome) && /-[0-9]{2,4}\.webp$/.test(nome);
+}
+
 /** The small copy's name of an uploaded picture; other pictures have none and stay as they are. */
 export function nomeFotoPequena(nome: string): string {
-  return NOME_FOTO_ENVIADA.test(nome) && !/-[0-9]{2,4}\.webp$/.test(nome) ? nome.replace(/\.webp$/, `-${LARGURA_FOTO_PEQUENA}.webp`) : nome;
+  return NOME_FOTO_ENVIADA.test(nome) && !ehFotoPequena(nome) ? nome.replace(/\.webp$/, `-${LARGURA_FOTO_PEQUENA}.webp`) : nome;
 }

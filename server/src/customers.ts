@@ -19,6 +19,7 @@ import {
 import { type LoginGuard, waitText } from './security/login-guard.js';
 import { codeOf, intOrDigits } from './routes/schemas.js';
 import { gatewayConfAnswer, type GatewaySettings } from './payments.js';
+import { ofertaPix } from './pix.js';
 
 type ClienteRow = Selectable<ClientesTable>;
 
@@ -213,8 +214,8 @@ export async function storeSettings(db: Db, gatewaySetting: GatewaySettings): Pr
     UsaCartaoTarvo: c.UsaCartaoTarvo,
     GatewayPagamentoConf: gateway,
     QuantidadeParcelasPromocao: c.QuantidadeParcelasPromocao,
-    // Not in the older back-end's mode, which never offered it.
-    ...(gatewaySetting.pix?.ativo && !gatewaySetting.keyToApp ? { UsaPix: 1 } : {}),
+    // Only when offered: the older back-end never sends it.
+    ...(ofertaPix(gatewaySetting, c).oferecido ? { UsaPix: 1 } : {}),
   };
 }
 

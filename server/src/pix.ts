@@ -15,8 +15,10 @@ import {
   processandoMs,
   settle,
   type Charge,
+  type GatewaySettings,
   type PaymentContext,
 } from './payments.js';
+import type { Db } from './db/connection.js';
 import { cartFingerprint, placeOrder, priceOrder, type OrderRequest } from './orders.js';
 import { gatewayRefund, refundCharge } from './refunds.js';
 
@@ -26,6 +28,29 @@ export const AGUARDANDO = 'waiting_payment';
 export const VENCIDA = 'vencida';
 
 export const MOTIVO_VENCIDO = 'O pagamento PIX chegou depois que o código venceu: o valor foi devolvido.';
+
+/** The store's own PIX choice as kept with its settings. */
+export interface PixDaLoja {
+  PixAtivo: number;
+  PixExpiraMinutos: number | null;
+}
+
+/**
+ * Whether PIX is offered now, and how long a code lasts: the service must allow it (PIX_ATIVO,
+ * and not in the older back-end's mode, which never offered it) and the store must have it on;
+ * the store's lifetime, else the service's.
+ */
+export function ofertaPix(settings: GatewaySettings, loja: PixDaLoja | undefined): { disponivel: boolean; oferecido: boolean; expiraMinutos: number } {
+  const disponivel = settings.pix?.ativo === true && !settings.keyToApp;
+  const expiraMinutos = loja?.PixExpiraMinutos ?? settings.pix?.expiraMinutos ?? 30;
+  return { disponivel, oferecido: disponivel && (loja?.PixAtivo ?? 1) === 1, expiraMinutos };
+}
+
+/** The offer as the store's settings hold it at this moment: read at every use, so a change counts at once on every process. */
+export async function lerOfertaPix(db: Db, settings: GatewaySettings) {
+  const loja = await db.selectFrom('configuracao').select(['PixAtivo', 'PixExpiraMinutos']).where('Id', '=', 1).executeTakeFirst();
+  return ofertaPix(settings, loja);
+}
 
 /** A charge answer: the charge as it stands, or why none was made. */
 export type PixAnswer = { code: 200; body: CobrancaPix } | { code: 400 | 404 | 409 | 502; body: { message: string } };
@@ -112,8 +137,9 @@ export interface PixRequest {
  */
 export async function createPix(ctx: PaymentContext, codigo: number, chave: string, req: PixRequest): Promise<PixAnswer> {
   const { db, log } = ctx;
-  const pix = ctx.settings.pix;
-  if (!pix?.ativo || ctx.settings.keyToApp) return { code: 409, body: { message: 'A loja não recebe PIX' } };
+  const oferta = await lerOfertaPix(db, ctx.settings);
+  const fora = (): PixAnswer => ({ code: 409, body: { message: 'A loja não recebe PIX' } });
+  if (!oferta.disponivel) return fora();
   const body = req.pedido;
   if (body.formaDePagamento !== FORMA_PIX) return { code: 400, body: { message: `formaDePagamento deve ser ${FORMA_PIX}` } };
   const retirar = body.RetirarNaLoja === true;
@@ -151,16 +177,20 @@ export async function createPix(ctx: PaymentContext, codigo: number, chave: stri
     }
   }
 
+  // Switched off by the store: a code already made is still answered (and may be paid), and an
+  // attempt whose answer was lost is asked again under its key, but no new code is made.
+  const sameAttempt = seen?.Status === INCERTA || seen?.Status === PROCESSANDO;
+  if (!oferta.oferecido && !sameAttempt) return fora();
+
   const priced = await priceOrder(db, codigo, body.produtos, retirar, ctx.quantidadeMaxima);
   if ('Texto' in priced) return { code: 200, body: { situacao: 'recusado', codigo: '', expiraEm: '', valor: 0, Texto: priced.Texto } };
   const fee = Math.max(priced.fee, 0);
   const amount = emCentavos(totalComEntrega(priced.total, fee));
 
   // An attempt whose answer never came goes again under its gateway key, which the gateway dedups.
-  const sameAttempt = seen?.Status === INCERTA || seen?.Status === PROCESSANDO;
   const tentativa = !seen ? 1 : sameAttempt ? seen.Tentativa : seen.Tentativa + 1;
   const now = new Date();
-  const expiraEm = new Date(now.getTime() + pix.expiraMinutos * 60_000).toISOString();
+  const expiraEm = new Date(now.getTime() + oferta.expiraMinutos * 60_000).toISOString();
   const values = {
     Status: PROCESSANDO,
     Forma: 'pix',

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { PASTAS_FOTOS } from 'loja-regras';
+import sharp from 'sharp';
 import type { Connection } from '../src/db/connection.js';
 import { createStaff } from '../src/staff.js';
 import { API, CPF_ANA, CPF_BRUNO, SENHA_ANA, SENHA_BRUNO, bearer, createStore, openOther, row, type TestStore } from './helpers.js';
@@ -30,6 +32,7 @@ const pagamentos = {
   cartaoEntrega: { ativo: true, bandeiras: [{ id: 1, nome: 'Visa', imagem: 'visa', parcelas: 6, ativa: true }] },
   cartaoOnline: { ativo: true, limiteParcelas: 6, parcelasSemJuros: 3, valorMinimoJuros: 100, taxaJuros: 2.5 },
   deposito: { ativo: true, agencia: '1234', conta: '5678-9', banco: 'Banco do Brasil' },
+  pix: { ativo: true, expiraMinutos: 30 },
   fator: 20,
   parcelaUnicaPromocao: true,
 };
@@ -202,6 +205,48 @@ describe('the shop window', () => {
     expect((await call('GET', 'vitrine/fotos?tipo=linha')).json()).toEqual([]);
     expect((await call('GET', 'vitrine/fotos?tipo=../..')).statusCode).toBe(400);
   });
+
+  const png = () => sharp({ create: { width: 900, height: 400, channels: 3, background: { r: 30, g: 120, b: 200 } } }).png().toBuffer();
+  const upload = async (tipo: string, chave: number) =>
+    s.app.inject({ method: 'POST', url: `${G}/imagens/${tipo}/${chave}`, payload: await png(), headers: { cookie: gerente, 'content-type': 'image/png' } });
+  const slides = async () => (await shop('bannerapp/GetBanner')).json().Avisos.map((a: { Id: number }) => a.Id);
+  const promocoesNaVitrine = async () => (await shop('promocoes/GetPromocoes')).json().Promocoes.map((p: { NumPromocao: number }) => p.NumPromocao);
+
+  it.each([
+    ['banner', 'vitrine/banners', { ...banner, link: null }, 'id', 'ativo', slides],
+    ['promocao', 'vitrine/promocoes', { ...promocao, itens: [] }, 'numero', 'ativa', promocoesNaVitrine],
+  ] as const)('a %s saved without a picture stays off the shop window until its uploaded picture is in and it is switched on', async (tipo, rota, corpo, chave, ativo, naVitrine) => {
+    const semFoto = { ...corpo, foto: '' };
+    const ligado = await call('POST', rota, { ...semFoto, [ativo]: true });
+    expect(ligado.statusCode).toBe(400);
+    expect(ligado.json().message).toMatch(/sem foto não pode ficar ativ/);
+    const res = await call('POST', rota, { ...semFoto, [ativo]: false });
+    expect(res.statusCode, res.body).toBe(201);
+    const k: number = res.json()[chave];
+    expect(await naVitrine()).not.toContain(k);
+
+    const enviada = await upload(tipo, k);
+    expect(enviada.statusCode, enviada.body).toBe(200);
+    const nome: string = enviada.json().nome;
+    // The upload's folder is the one the form offers; its kept original is not offered.
+    expect((await call('GET', `vitrine/fotos?tipo=${tipo}`)).json()).toContain(nome);
+    expect((await call('GET', 'vitrine')).json()[tipo === 'banner' ? 'banners' : 'promocoes'].find((r: Record<string, unknown>) => r[chave] === k)).toMatchObject({ foto: nome, [ativo]: false });
+
+    const on = await call('PUT', `${rota}/${k}`, { ...corpo, foto: nome, [ativo]: true });
+    expect(on.statusCode, on.body).toBe(200);
+    expect(await naVitrine()).toContain(k);
+    expect((await s.app.inject({ url: `/Solvarix/${PASTAS_FOTOS[tipo]}/${nome}` })).statusCode).toBe(200);
+    expect((await call('DELETE', `${rota}/${k}`)).statusCode).toBe(204);
+  });
+
+  it("a product's small copies are no choice among the folder's pictures", async () => {
+    const res = await upload('produto', 1);
+    expect(res.statusCode, res.body).toBe(200);
+    const nome: string = res.json().nome;
+    const lista: string[] = (await call('GET', 'vitrine/fotos?tipo=produto')).json();
+    expect(lista).toContain(nome);
+    expect(lista.filter((n) => n.startsWith(nome.replace('.webp', '')))).toEqual([nome]);
+  });
 });
 
 describe('the store settings', () => {
@@ -243,6 +288,39 @@ describe('the store settings', () => {
     ]) {
       expect((await call('PUT', 'configuracoes/pagamentos', bad)).statusCode).toBe(400);
     }
+    expect(await changes()).toBe(antes);
+  });
+
+  it('PIX switched off and on, with its code lifetime, reaches the login data at once and is recorded', async () => {
+    const ana = await s.login(CPF_ANA, SENHA_ANA);
+    const usaPix = async () => (await shop(`clientes/InfoApp?idCliente=${ana.codigo}`, bearer(ana.token))).json().UsaPix;
+    expect((await call('GET', 'configuracoes')).json().pagamentos.pix).toEqual({ ativo: true, expiraMinutos: 30, disponivel: true });
+    expect(await usaPix()).toBe(1);
+
+    // What the service answers comes back as a body: its read-only member is taken and ignored.
+    const off = await call('PUT', 'configuracoes/pagamentos', { ...pagamentos, pix: { ativo: false, expiraMinutos: 45, disponivel: false } });
+    expect(off.statusCode, off.body).toBe(200);
+    expect(off.json().pix).toEqual({ ativo: false, expiraMinutos: 45, disponivel: true });
+    expect(await usaPix()).toBeUndefined();
+    expect(await lastChange()).toMatchObject({ entidade: 'configuracao', chave: 'pagamentos', antes: { pix: { ativo: true, expiraMinutos: 30 } }, depois: { pix: { ativo: false, expiraMinutos: 45 } } });
+
+    // Kept in the database: a second process reads the same.
+    const other = await openOther(s);
+    try {
+      expect(await other.db.selectFrom('configuracao').select(['PixAtivo', 'PixExpiraMinutos']).executeTakeFirstOrThrow()).toEqual({ PixAtivo: 0, PixExpiraMinutos: 45 });
+    } finally {
+      await other.close();
+    }
+    expect((await call('PUT', 'configuracoes/pagamentos', pagamentos)).json().pix).toEqual({ ativo: true, expiraMinutos: 30, disponivel: true });
+    expect(await usaPix()).toBe(1);
+
+    const antes = await changes();
+    for (const expiraMinutos of [0, 10081, 2.5]) {
+      const res = await call('PUT', 'configuracoes/pagamentos', { ...pagamentos, pix: { ativo: true, expiraMinutos } });
+      expect(res.statusCode).toBe(400);
+      expect(res.json().message).toMatch(/expiraMinutos/);
+    }
+    expect((await call('PUT', 'configuracoes/pagamentos', { ...pagamentos, pix: undefined })).statusCode).toBe(400);
     expect(await changes()).toBe(antes);
   });
 

@@ -78,6 +78,48 @@ describe('the offer', () => {
     expect(info.UsaPix).toBe(usaPix);
   });
 
+  const daLoja = (PixAtivo: number, PixExpiraMinutos: number | null = null) => s.conn.db.updateTable('configuracao').set({ PixAtivo, PixExpiraMinutos }).where('Id', '=', 1).execute();
+  const usaPix = async () => (await s.app.inject({ url: `${API}/clientes/InfoApp?idCliente=${ana.codigo}`, headers: bearer(ana.token) })).json().UsaPix;
+
+  it.each([
+    ['the service allows it and the store has it on', true, 1, 1, 200],
+    ['the store switched it off', true, 0, undefined, 409],
+    ['the service does not allow it, whatever the store says', false, 1, undefined, 409],
+  ])('%s: the login data and a new code follow', async (_n, servico, loja, esperado, code) => {
+    settings.pix = { ativo: servico, expiraMinutos: 30 };
+    await daLoja(loja);
+    try {
+      expect(await usaPix()).toBe(esperado);
+      const chave = `pix-oferta-${servico}-${loja}`;
+      expect((await gerar(chave)).statusCode).toBe(code);
+      expect(sent.filter((t) => t.key === chave)).toHaveLength(code === 200 ? 1 : 0);
+    } finally {
+      await daLoja(1);
+    }
+  });
+
+  it("the store's code lifetime counts at once; switched off, a code already made is still answered, and no new one made", async () => {
+    await daLoja(1, 12);
+    try {
+      const before = Date.now();
+      const c = (await gerar('pix-loja-prazo-1')).json();
+      const minutos = (Date.parse(c.expiraEm) - before) / 60_000;
+      expect(minutos).toBeGreaterThan(11.9);
+      expect(minutos).toBeLessThan(12.1);
+      const perdido = (await gerar('pix-loja-prazo-3')).json();
+      // As if the gateway's answer to that one had never come.
+      await s.conn.db.updateTable('cobrancas').set({ Status: 'incerta', PixCodigo: null }).where('ChaveIdempotencia', '=', 'pix-loja-prazo-3').execute();
+      await daLoja(0, 12);
+      expect((await gerar('pix-loja-prazo-1')).json()).toEqual(c);
+      expect((await gerar('pix-loja-prazo-2')).statusCode).toBe(409);
+      // The attempt whose answer was lost is the same code, asked again: it is not left unsettled.
+      expect((await gerar('pix-loja-prazo-3')).json()).toMatchObject({ situacao: 'aguardando', codigo: perdido.codigo });
+      expect(sent.filter((t) => t.key?.startsWith('pix-loja-prazo')).map((t) => t.key)).toEqual(['pix-loja-prazo-1', 'pix-loja-prazo-3', 'pix-loja-prazo-3']);
+    } finally {
+      await daLoja(1);
+    }
+  });
+
   it('a store that does not offer PIX makes no code', async () => {
     settings.pix = { ativo: false, expiraMinutos: 30 };
     const res = await gerar('pix-desligado-1');

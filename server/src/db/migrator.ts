@@ -15,6 +15,7 @@ import * as m016 from './migrations/016_alteracoes.js';
 import * as m017 from './migrations/017_cobrancas_pix.js';
 import * as m018 from './migrations/018_produto_gestao.js';
 import * as m019 from './migrations/019_vitrine.js';
+import * as m021 from './migrations/021_pix_loja.js';
 
 interface Migration {
   version: number;
@@ -40,6 +41,7 @@ export const migrations: Migration[] = [
   { version: 17, name: '017_cobrancas_pix', ...m017 },
   { version: 18, name: '018_produto_gestao', ...m018 },
   { version: 19, name: '019_vitrine', ...m019 },
+  { version: 21, name: '021_pix_loja', ...m021 },
 ];
 
 // Applies every migration not yet recorded, each in its own transaction.

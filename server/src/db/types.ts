@@ -161,6 +161,10 @@ export interface ConfiguracaoTable {
   /** Version of the data-protection text; a customer must consent to this one. */
   VersaoLGPD: Generated<number>;
   DiasSessao: Generated<number>;
+  /** The store's PIX switch (1 on); PIX is offered only while the service allows it too. */
+  PixAtivo: Generated<number>;
+  /** How long a PIX code stays payable; NULL: the service's setting. */
+  PixExpiraMinutos: number | null;
 }
 
 export interface TermosTable {

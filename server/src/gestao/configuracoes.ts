@@ -3,6 +3,8 @@ import type { Transaction } from 'kysely';
 import {
   HORARIO_MAXIMO,
   PARCELAS_MAXIMAS,
+  PIX_EXPIRACAO_MAXIMA,
+  PIX_EXPIRACAO_MINIMA,
   TAXA_A_COMBINAR,
   TEXTO_LOJA_MAXIMO,
   VALOR_MAXIMO,
@@ -18,6 +20,8 @@ import {
 import type { Db } from '../db/connection.js';
 import type { DB } from '../db/types.js';
 import { semAcento } from '../db/text.js';
+import type { GatewaySettings } from '../payments.js';
+import { ofertaPix } from '../pix.js';
 import { staffOf, staffOnly } from './auth.js';
 import { erros } from './sessao.js';
 import { Recusa, codigoParam, gravar, proximoCodigo, responder } from './vitrine.js';
@@ -46,7 +50,7 @@ const bandeira = {
 } as const;
 const pagamentos = {
   type: 'object',
-  required: ['cartaoEntrega', 'cartaoOnline', 'deposito', 'fator', 'parcelaUnicaPromocao'],
+  required: ['cartaoEntrega', 'cartaoOnline', 'deposito', 'pix', 'fator', 'parcelaUnicaPromocao'],
   additionalProperties: false,
   properties: {
     cartaoEntrega: {
@@ -72,6 +76,16 @@ const pagamentos = {
       required: ['ativo', 'agencia', 'conta', 'banco'],
       additionalProperties: false,
       properties: { ativo: { type: 'boolean' }, agencia: texto(20), conta: texto(30), banco: texto(60) },
+    },
+    pix: {
+      type: 'object',
+      required: ['ativo', 'expiraMinutos'],
+      additionalProperties: false,
+      properties: {
+        ativo: { type: 'boolean' },
+        expiraMinutos: { type: 'integer', minimum: PIX_EXPIRACAO_MINIMA, maximum: PIX_EXPIRACAO_MAXIMA },
+        disponivel: { type: 'boolean' },
+      },
     },
     fator: valor,
     parcelaUnicaPromocao: { type: 'boolean' },
@@ -151,8 +165,9 @@ async function lerHorario(db: Leitor): Promise<string> {
   return e?.Horario ?? '';
 }
 
-async function lerPagamentos(db: Leitor): Promise<Pagamentos> {
+async function lerPagamentos(db: Leitor, gateway: GatewaySettings): Promise<Pagamentos> {
   const c = await cfg(db);
+  const pix = ofertaPix(gateway, c);
   const bandeiras = await db.selectFrom('financeiras').selectAll().orderBy('Ordem').orderBy('Id').execute();
   return {
     cartaoEntrega: {
@@ -169,6 +184,8 @@ async function lerPagamentos(db: Leitor): Promise<Pagamentos> {
     },
     // The app offers deposit only when agency, account and bank are all there.
     deposito: { ativo: Boolean(c.BancoAgencia && c.BancoConta && c.BancoNome), agencia: c.BancoAgencia ?? '', conta: c.BancoConta ?? '', banco: c.BancoNome ?? '' },
+    // The store's own switch; `disponivel` tells whether the service lets it count.
+    pix: { ativo: c.PixAtivo === 1, expiraMinutos: pix.expiraMinutos, disponivel: pix.disponivel },
     fator: c.Fator,
     parcelaUnicaPromocao: c.QuantidadeParcelasPromocao === 1,
   };
@@ -207,8 +224,8 @@ async function lerLojas(db: Leitor, codigo?: number): Promise<LojaRetirada[]> {
   return (await q.execute()).map((r) => ({ codigo: r.CodEmpresa, nome: r.Nome, cidade: r.NomeCidade, codMunicipio: r.CodMunicipio, endereco: r.Endereco, retirada: r.Retirada === 1 }));
 }
 
-export async function lerConfiguracoes(db: Db): Promise<Configuracoes> {
-  const [e, h, p, t, b, l] = await Promise.all([lerEntrega(db), lerHorario(db), lerPagamentos(db), lerTextos(db), lerBairros(db), lerLojas(db)]);
+export async function lerConfiguracoes(db: Db, gateway: GatewaySettings): Promise<Configuracoes> {
+  const [e, h, p, t, b, l] = await Promise.all([lerEntrega(db), lerHorario(db), lerPagamentos(db, gateway), lerTextos(db), lerBairros(db), lerLojas(db)]);
   return { entrega: e, horario: h, pagamentos: p, textos: t, bairros: b, lojas: l };
 }
 
@@ -238,12 +255,18 @@ function um<T>(list: T[], what: string): T {
   return found;
 }
 
-const configuracoesRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+export interface ConfiguracoesOptions {
+  /** The service's gateway settings: whether it allows PIX at all, and the code lifetime by default. */
+  gateway: GatewaySettings;
+}
+
+const configuracoesRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ConfiguracoesOptions }> = async (app, opts) => {
   const { db } = app;
+  const { gateway } = opts;
   const gerente = staffOnly('gerente');
 
   app.get('/configuracoes', { preValidation: gerente, schema: { response: { 200: configuracoes, ...erros } } }, async (_request, reply) =>
-    responder(reply, 200, () => lerConfiguracoes(db)),
+    responder(reply, 200, () => lerConfiguracoes(db, gateway)),
   );
 
   app.put('/configuracoes/entrega', { preValidation: gerente, schema: { body: entrega, response: { 200: entrega, ...erros } } }, async (request, reply) =>
@@ -284,7 +307,7 @@ const configuracoesRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         const d = p.deposito;
         const banco = { agencia: d.agencia.trim(), conta: d.conta.trim(), banco: d.banco.trim() };
         if (d.ativo && !(banco.agencia && banco.conta && banco.banco)) throw new Recusa(400, 'Para oferecer depósito, informe agência, conta e banco');
-        const antes = await lerPagamentos(trx);
+        const antes = await lerPagamentos(trx, gateway);
         const known = new Set(antes.cartaoEntrega.bandeiras.map((b) => b.id));
         const unknown = p.cartaoEntrega.bandeiras.find((b) => !known.has(b.id));
         if (unknown) throw new Recusa(400, `Bandeira ${unknown.id} não existe`);
@@ -302,13 +325,15 @@ const configuracoesRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
             BancoNome: d.ativo ? banco.banco : null,
             Fator: p.fator,
             QuantidadeParcelasPromocao: p.parcelaUnicaPromocao ? 1 : 0,
+            PixAtivo: p.pix.ativo ? 1 : 0,
+            PixExpiraMinutos: p.pix.expiraMinutos,
           })
           .where('Id', '=', 1)
           .execute();
         for (const b of p.cartaoEntrega.bandeiras) {
           await trx.updateTable('financeiras').set({ QuantPaarcelas: b.parcelas, Ativa: b.ativa ? 1 : 0 }).where('Id', '=', b.id).execute();
         }
-        const depois = await lerPagamentos(trx);
+        const depois = await lerPagamentos(trx, gateway);
         return { valor: depois, mudanca: { entidade: 'configuracao', chave: 'pagamentos', acao: 'alterado', antes, depois } };
       }),
     ),

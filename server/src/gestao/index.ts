@@ -77,7 +77,7 @@ const gestao: FastifyPluginAsync<GestaoOptions> = async (app, opts) => {
       await api.register(equipe);
       await api.register(alteracoes);
       await api.register(vitrine, { fotos: opts.picturesDir });
-      await api.register(configuracoes);
+      await api.register(configuracoes, { gateway: opts.payments.settings });
       await api.register(produtos);
       await api.register(imagens, { root: opts.picturesDir });
       await api.register(importacao);

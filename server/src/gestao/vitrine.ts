@@ -13,6 +13,7 @@ import {
   ORDEM_MAXIMA,
   PASTAS_FOTOS,
   VALOR_MAXIMO,
+  ehFotoPequena,
   nomeFotoValido,
   periodoValido,
   type BannerVitrine,
@@ -120,7 +121,7 @@ const promocaoEdicao = {
   additionalProperties: false,
   properties: {
     nome,
-    foto: fotoObrigatoria,
+    foto,
     filial: { anyOf: [codigo, { type: 'null' }] },
     inicio: dia,
     fim: dia,
@@ -164,7 +165,7 @@ const bannerEdicao = {
   type: 'object',
   required: ['foto', 'link', 'ordem', 'inicio', 'fim', 'ativo'],
   additionalProperties: false,
-  properties: { foto: fotoObrigatoria, link, ordem, inicio: dia, fim: dia, ativo: { type: 'boolean' } },
+  properties: { foto, link, ordem, inicio: dia, fim: dia, ativo: { type: 'boolean' } },
 } as const;
 const bannerVitrine = {
   type: 'object',
@@ -324,7 +325,16 @@ async function itensDe(trx: Leitor, itens: ItemPromocaoEdicao[]) {
   });
 }
 
+/**
+ * A slide needs its picture: a promotion or a banner may be kept without one (saved first, its
+ * picture uploaded next, since an upload goes to a record that exists), but not switched on.
+ */
+function fotoParaAtivar(foto: string, ativo: boolean, oQue: string): void {
+  if (ativo && !foto) throw new Recusa(400, `${oQue} sem foto não pode ficar ativo: escolha ou envie a foto antes de ativar`);
+}
+
 async function salvarPromocao(trx: Transaction<DB>, numero: number | null, p: PromocaoEdicao): Promise<number> {
+  fotoParaAtivar(p.foto, p.ativa, 'Uma promoção');
   periodo(p.inicio, p.fim);
   if (p.filial !== null && !(await trx.selectFrom('lojas').select('CodEmpresa').where('CodEmpresa', '=', p.filial).executeTakeFirst())) {
     throw new Recusa(400, `Filial ${p.filial} não existe`);
@@ -345,6 +355,7 @@ async function salvarPromocao(trx: Transaction<DB>, numero: number | null, p: Pr
 }
 
 async function salvarBanner(trx: Transaction<DB>, id: number | null, b: { foto: string; link: LinkBanner | null; ordem: number; inicio: string | null; fim: string | null; ativo: boolean }): Promise<number> {
+  fotoParaAtivar(b.foto, b.ativo, 'Um banner');
   periodo(b.inicio, b.fim);
   if (b.link && !(await existe(trx, b.link.tipo, b.link.codigo))) throw new Recusa(400, `${ALVO[b.link.tipo]} ${b.link.codigo} não existe`);
   const values = {
@@ -380,11 +391,18 @@ function um<T>(list: T[], what: string): T {
   return found;
 }
 
-/** Pictures already in a folder of the store, by name. */
-async function fotosDaPasta(raiz: string, tipo: TipoFoto): Promise<string[]> {
+/**
+ * Pictures already in a folder of the store, by name: the folder uploads write their shop-window
+ * copy to. The small copies beside a product's picture and the kept originals (a folder of their
+ * own) are no choice.
+ */
+export async function fotosDaPasta(raiz: string, tipo: TipoFoto): Promise<string[]> {
   try {
     const entries = await readdir(join(raiz, PASTAS_FOTOS[tipo]), { withFileTypes: true });
-    return entries.filter((e) => e.isFile() && nomeFotoValido(e.name)).map((e) => e.name).sort();
+    return entries
+      .filter((e) => e.isFile() && nomeFotoValido(e.name) && !ehFotoPequena(e.name))
+      .map((e) => e.name)
+      .sort();
   } catch {
     return [];
   }

@@ -2,13 +2,13 @@ import { Component, computed, effect, inject, input } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormArray, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton, IonCheckbox, IonInput, IonToggle } from '@ionic/angular';
-import { PARCELAS_MAXIMAS, opcoesParcelas } from 'loja-regras';
+import { PARCELAS_MAXIMAS, PIX_EXPIRACAO_MAXIMA, PIX_EXPIRACAO_MINIMA, opcoesParcelas } from 'loja-regras';
 import { GestaoApi } from '../../app/api';
 import type { BandeiraLoja, Configuracoes, Pagamentos } from '../../app/contrato';
 import { valor } from '../../app/validadores';
 import { Edicao } from '../vitrine/edicao';
 
-type Metodo = 'cartaoEntrega' | 'cartaoOnline' | 'deposito';
+type Metodo = 'cartaoEntrega' | 'cartaoOnline' | 'deposito' | 'pix';
 
 /**
  * The payment methods a store may offer besides cash, in the order the app lists them: the
@@ -18,7 +18,14 @@ export const METODOS: { chave: Metodo; texto: string; noApp: (p: Pagamentos) => 
   { chave: 'cartaoEntrega', texto: 'Cartão na entrega', noApp: () => 'Cartão na entrega' },
   { chave: 'cartaoOnline', texto: 'Cartão online', noApp: () => 'Cartão online' },
   { chave: 'deposito', texto: 'Depósito bancário', noApp: (p) => `Depósito (${p.deposito.banco})` },
+  { chave: 'pix', texto: 'PIX', noApp: () => 'PIX' },
 ];
+
+/** The app's payment choices for these settings: cash always; PIX also needs the service to allow it. */
+export function escolhasNoApp(p: Pagamentos): string[] {
+  const oferecido = (m: Metodo) => p[m].ativo && (m !== 'pix' || p.pix.disponivel !== false);
+  return ['Dinheiro', ...METODOS.filter((m) => oferecido(m.chave)).map((m) => m.noApp(p))];
+}
 
 const parcelas = () => [Validators.required, Validators.min(1), Validators.max(PARCELAS_MAXIMAS)];
 const bandeira = (b: BandeiraLoja) =>
@@ -50,6 +57,13 @@ function novoForm() {
       },
       { validators: (g) => (g.get('ativo')?.value && !(String(g.get('agencia')?.value).trim() && String(g.get('conta')?.value).trim() && String(g.get('banco')?.value).trim()) ? { banco: true } : null) },
     ),
+    pix: new FormGroup({
+      ativo: new FormControl(false, { nonNullable: true }),
+      expiraMinutos: new FormControl(30, {
+        nonNullable: true,
+        validators: [Validators.required, Validators.min(PIX_EXPIRACAO_MINIMA), Validators.max(PIX_EXPIRACAO_MAXIMA), Validators.pattern(/^[0-9]+$/)],
+      }),
+    }),
     fator: new FormControl<number | null>(0, { validators: [Validators.required, valor] }),
     parcelaUnicaPromocao: new FormControl(false, { nonNullable: true }),
   });
@@ -74,6 +88,11 @@ export class ConfigPagamentos extends Edicao {
     effect(() => this.preencher(this.config().pagamentos));
   }
 
+  /** Whether the service lets PIX be offered at all (its own setting, not the store's). */
+  pixDisponivel(): boolean {
+    return this.config().pagamentos.pix.disponivel !== false;
+  }
+
   get bandeiras() {
     return this.form.controls.cartaoEntrega.controls.bandeiras;
   }
@@ -90,6 +109,7 @@ export class ConfigPagamentos extends Edicao {
       cartaoEntrega: { ativo: f.cartaoEntrega.ativo, bandeiras: f.cartaoEntrega.bandeiras.map((b) => ({ ...b.dados, parcelas: Number(b.parcelas), ativa: b.ativa })) },
       cartaoOnline: { ...f.cartaoOnline, limiteParcelas: Number(f.cartaoOnline.limiteParcelas), parcelasSemJuros: Number(f.cartaoOnline.parcelasSemJuros), valorMinimoJuros: Number(f.cartaoOnline.valorMinimoJuros), taxaJuros: Number(f.cartaoOnline.taxaJuros) },
       deposito: { ...f.deposito, agencia: f.deposito.agencia.trim(), conta: f.deposito.conta.trim(), banco: f.deposito.banco.trim() },
+      pix: { ativo: f.pix.ativo, expiraMinutos: Number(f.pix.expiraMinutos), disponivel: this.pixDisponivel() },
       fator: Number(f.fator),
       parcelaUnicaPromocao: f.parcelaUnicaPromocao,
     };
@@ -99,7 +119,7 @@ export class ConfigPagamentos extends Edicao {
   readonly previa = computed(() => {
     this.valores();
     const p = this.corpo();
-    const escolhas = ['Dinheiro', ...METODOS.filter((m) => p[m.chave].ativo).map((m) => m.noApp(p))];
+    const escolhas = escolhasNoApp(p);
     const o = p.cartaoOnline;
     const parcelasOnline = o.ativo
       ? opcoesParcelas(150, { Limite_Parcelas: o.limiteParcelas, Numero_Parc_Sem_Juros: o.parcelasSemJuros, Valor_Min_Cobranca_Juros: o.valorMinimoJuros, Taxa_Juros: o.taxaJuros })
@@ -108,7 +128,7 @@ export class ConfigPagamentos extends Edicao {
   });
 
   async salvar(): Promise<void> {
-    await this.enviar(this.form, 'Confira os pagamentos: parcelas de 1 a 24, sem juros até o limite, valores em reais, e agência, conta e banco para o depósito.', () =>
+    await this.enviar(this.form, `Confira os pagamentos: parcelas de 1 a 24, sem juros até o limite, valores em reais, agência, conta e banco para o depósito, e o prazo do PIX de ${PIX_EXPIRACAO_MINIMA} a ${PIX_EXPIRACAO_MAXIMA} minutos.`, () =>
       this.api.salvarPagamentos(this.corpo()),
     );
   }

@@ -12,17 +12,40 @@ export abstract class Edicao<K = number> {
   readonly editando = signal<K | 'novo' | null>(null);
   readonly erro = signal('');
   readonly salvando = signal(false);
+  /** What just happened to the open record, said once (a new one saved, a picture sent). */
+  readonly nota = signal('');
+
+  /** The saved record the form edits (none while it is new): an upload goes to it. */
+  readonly salvo = computed(() => {
+    const aberto = this.editando();
+    return aberto === null || aberto === 'novo' ? null : aberto;
+  });
+
+  /**
+   * A slide needs its picture: a new record without one is saved off and kept open for the upload
+   * (true); a saved one is not switched on without it (null, with `aviso`); otherwise false.
+   */
+  protected esperaFoto(foto: string, ativo: boolean, aviso: string): boolean | null {
+    const novoSemFoto = this.editando() === 'novo' && !foto;
+    if (!novoSemFoto && ativo && !foto) {
+      this.erro.set(aviso);
+      return null;
+    }
+    return novoSemFoto;
+  }
 
   fechar(): void {
     this.editando.set(null);
     this.erro.set('');
+    this.nota.set('');
   }
 
   /**
    * Runs a change: refused at once when the form is invalid (with `aviso`), otherwise sent; on
-   * success the form closes and the page reloads what the service now holds.
+   * success the page reloads what the service now holds and the form closes, or, with `seguir`,
+   * goes on with the saved record (a new one waiting for its picture).
    */
-  protected async enviar(form: FormGroup | null, aviso: string, envio: () => Promise<unknown>): Promise<boolean> {
+  protected async enviar<T>(form: FormGroup | null, aviso: string, envio: () => Promise<T>, seguir?: (salvo: T) => void): Promise<boolean> {
     if (this.salvando()) return false;
     if (form) {
       form.markAllAsTouched();
@@ -33,9 +56,11 @@ export abstract class Edicao<K = number> {
     }
     this.salvando.set(true);
     this.erro.set('');
+    this.nota.set('');
     try {
-      await envio();
-      this.editando.set(null);
+      const salvo = await envio();
+      if (seguir) seguir(salvo);
+      else this.editando.set(null);
       this.mudou.emit();
       return true;
     } catch (e) {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { BannerVitrine, LinhaVitrine, PromocaoVitrine, Vitrine } from '../../app/contrato';
+import type { BannerVitrine, LinhaVitrine, Pagamentos, PromocaoVitrine, Vitrine } from '../../app/contrato';
 import { linhaEntrega } from '../configuracoes/config-entrega';
+import { escolhasNoApp } from '../configuracoes/config-pagamentos';
 import { nomeNaFaixa } from './previa';
 import { slidesDeHoje } from './vitrine-banners';
 import { faixa } from './vitrine-linhas';
@@ -32,5 +33,22 @@ describe('the previews of the shop window', () => {
     [-1, 'Entrega:', null, 'Valor a combinar'],
   ])('the purchase options show a fee of %s as "%s"', (taxa, rotulo, valor, texto) => {
     expect(linhaEntrega(taxa)).toEqual({ rotulo, valor, texto });
+  });
+
+  const pagamentos = (pix: Pagamentos['pix']): Pagamentos => ({
+    cartaoEntrega: { ativo: false, bandeiras: [] },
+    cartaoOnline: { ativo: false, limiteParcelas: 1, parcelasSemJuros: 0, valorMinimoJuros: 0, taxaJuros: 0 },
+    deposito: { ativo: true, agencia: '1', conta: '2', banco: 'Caixa' },
+    pix,
+    fator: 0,
+    parcelaUnicaPromocao: false,
+  });
+
+  it.each([
+    ['on, and allowed by the service', { ativo: true, expiraMinutos: 30, disponivel: true }, ['Dinheiro', 'Depósito (Caixa)', 'PIX']],
+    ['off', { ativo: false, expiraMinutos: 30, disponivel: true }, ['Dinheiro', 'Depósito (Caixa)']],
+    ['on, but off on the service', { ativo: true, expiraMinutos: 30, disponivel: false }, ['Dinheiro', 'Depósito (Caixa)']],
+  ])('the purchase options with PIX %s', (_n, pix, escolhas) => {
+    expect(escolhasNoApp(pagamentos(pix))).toEqual(escolhas);
   });
 });

@@ -29,7 +29,8 @@ export function slidesDeHoje(v: Vitrine, banners = v.banners): Slide[] {
 function novoForm() {
   return new FormGroup(
     {
-      foto: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+      // None yet: a new banner is saved off, then gets its picture uploaded.
+      foto: new FormControl('', { nonNullable: true }),
       tipo: new FormControl<TipoLink | ''>('', { nonNullable: true }),
       codigo: new FormControl<number | null>(null),
       ordem: new FormControl(0, { nonNullable: true, validators: [Validators.required, Validators.min(0), Validators.max(ORDEM_MAXIMA)] }),
@@ -66,6 +67,11 @@ export class VitrineBanners extends Edicao {
     return slidesDeHoje(v, [...v.banners.filter((b) => b.id !== aberto), editado]);
   });
 
+  readonly semFoto = computed(() => {
+    this.valores();
+    return !this.form.controls.foto.value;
+  });
+
   url = (f: string) => urlFoto('banner', f);
 
   destino(b: BannerVitrine): string {
@@ -87,6 +93,7 @@ export class VitrineBanners extends Edicao {
 
   abrir(b: BannerVitrine | null): void {
     this.erro.set('');
+    this.nota.set('');
     this.form.reset({
       foto: b?.foto ?? '',
       tipo: b?.link?.tipo ?? '',
@@ -114,9 +121,27 @@ export class VitrineBanners extends Edicao {
   async salvar(): Promise<void> {
     const aberto = this.editando();
     if (aberto === null) return;
-    await this.enviar(this.form, 'Confira o banner: escolha a foto, o destino do link e datas em que o fim não vem antes do início.', () =>
-      this.api.salvarBanner(aberto === 'novo' ? null : aberto, this.corpo()),
+    const corpo = this.corpo();
+    const esperaFoto = this.esperaFoto(corpo.foto, corpo.ativo, 'Escolha ou envie a foto antes de ativar o banner.');
+    if (esperaFoto === null) return;
+    await this.enviar(
+      this.form,
+      'Confira o banner: o destino do link e datas em que o fim não vem antes do início.',
+      () => this.api.salvarBanner(aberto === 'novo' ? null : aberto, esperaFoto ? { ...corpo, ativo: false } : corpo),
+      esperaFoto
+        ? (b) => {
+            this.abrir(b);
+            this.nota.set(`Banner ${b.id} salvo, inativo até ter foto. Envie a foto abaixo, depois ative-o e salve.`);
+          }
+        : undefined,
     );
+  }
+
+  /** The picture is already the banner's on the service. */
+  fotoEnviada(): void {
+    const b = this.vitrine().banners.find((x) => x.id === this.salvo());
+    this.nota.set(b?.ativo ? 'Foto enviada: os slides já mostram a nova.' : 'Foto enviada. Ative o banner e salve para que ele apareça nos slides.');
+    this.mudou.emit();
   }
 
   async remover(b: BannerVitrine): Promise<void> {

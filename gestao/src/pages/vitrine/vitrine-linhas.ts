@@ -53,18 +53,30 @@ export class VitrineLinhas extends Edicao<string> {
     return faixa([...v.linhas.filter((l) => l.codigo !== codigo), editada]).map((l) => ({ ...l, destacada: l.codigo === codigo }));
   });
 
+  /** The saved line the form edits: an upload goes to it. */
+  readonly linhaSalva = computed(() => {
+    const aberto = this.editando();
+    return aberto?.startsWith('linha:') && aberto !== 'linha:novo' ? Number(aberto.slice(6)) : null;
+  });
+  readonly semFoto = computed(() => {
+    this.valores();
+    return !this.linha.controls.foto.value;
+  });
+
   url = (f: string) => urlFoto('linha', f);
   nomeDaLinha = (codigo: number | null) => this.vitrine().linhas.find((l) => l.codigo === codigo)?.nome ?? 'sem linha';
   subgruposDe = (codigo: number) => this.vitrine().subgrupos.filter((s) => s.linha === codigo);
 
   abrirLinha(l: LinhaVitrine | null): void {
     this.erro.set('');
+    this.nota.set('');
     this.linha.reset({ nome: l?.nome ?? '', foto: l?.foto ?? '', ordem: l?.ordem ?? 0, ativa: l?.ativa ?? true });
     this.editando.set(l ? `linha:${l.codigo}` : 'linha:novo');
   }
 
   abrirSubgrupo(s: SubgrupoVitrine | null, linha: number | null = null): void {
     this.erro.set('');
+    this.nota.set('');
     this.subgrupo.reset({ linha: s?.linha ?? linha, nome: s?.nome ?? '', foto: s?.foto ?? '', ordem: s?.ordem ?? 0, ativo: s?.ativo ?? true });
     this.editando.set(s ? `subgrupo:${s.codigo}` : 'subgrupo:novo');
   }
@@ -81,9 +93,26 @@ export class VitrineLinhas extends Edicao<string> {
 
   async salvarLinha(): Promise<void> {
     const f = this.linha.getRawValue();
-    await this.enviar(this.linha, `Confira a linha: um nome de até ${NOME_VITRINE_MAXIMO} letras e a ordem de 0 a ${ORDEM_MAXIMA}.`, () =>
-      this.api.salvarLinha(this.chave('linha'), { nome: f.nome.trim(), foto: f.foto, ordem: Number(f.ordem), ativa: f.ativa }),
+    const codigo = this.chave('linha');
+    // A new line without a picture stays open for the upload.
+    const esperaFoto = codigo === null && !f.foto;
+    await this.enviar(
+      this.linha,
+      `Confira a linha: um nome de até ${NOME_VITRINE_MAXIMO} letras e a ordem de 0 a ${ORDEM_MAXIMA}.`,
+      () => this.api.salvarLinha(codigo, { nome: f.nome.trim(), foto: f.foto, ordem: Number(f.ordem), ativa: f.ativa }),
+      esperaFoto
+        ? (l) => {
+            this.abrirLinha(l);
+            this.nota.set(`Linha ${l.codigo} salva. Envie a foto dela abaixo, ou feche.`);
+          }
+        : undefined,
     );
+  }
+
+  /** The picture is already the line's on the service. */
+  fotoEnviada(): void {
+    this.nota.set('Foto enviada: a faixa de linhas já mostra a nova.');
+    this.mudou.emit();
   }
 
   async salvarSubgrupo(): Promise<void> {

@@ -45,7 +45,8 @@ export class VitrinePromocoes extends Edicao implements OnInit {
   readonly form = new FormGroup(
     {
       nome: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.maxLength(NOME_VITRINE_MAXIMO), Validators.pattern(/\S/)] }),
-      foto: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+      // None yet: a new promotion is saved off, then gets its picture uploaded.
+      foto: new FormControl('', { nonNullable: true }),
       filial: new FormControl<number | null>(null),
       inicio: new FormControl('', { nonNullable: true }),
       fim: new FormControl('', { nonNullable: true }),
@@ -72,6 +73,11 @@ export class VitrinePromocoes extends Edicao implements OnInit {
     });
   });
 
+  readonly semFoto = computed(() => {
+    this.valores();
+    return !this.form.controls.foto.value;
+  });
+
   url = (f: string) => urlFoto('promocao', f);
 
   async ngOnInit(): Promise<void> {
@@ -90,6 +96,7 @@ export class VitrinePromocoes extends Edicao implements OnInit {
 
   abrir(p: PromocaoVitrine | null): void {
     this.erro.set('');
+    this.nota.set('');
     this.itens.clear();
     for (const i of p?.itens ?? []) {
       this.itens.push(item({ codigoProduto: i.codigoProduto, nome: i.nome, precoNormal: i.precoNormal, foto: i.foto ?? '' }, i.preco));
@@ -112,18 +119,36 @@ export class VitrinePromocoes extends Edicao implements OnInit {
     const aberto = this.editando();
     if (aberto === null) return;
     const f = this.form.getRawValue();
-    await this.enviar(this.form, 'Confira a promoção: nome, foto, datas (o fim não antes do início) e um preço abaixo do normal para cada produto.', () =>
-      this.api.salvarPromocao(aberto === 'novo' ? null : aberto, {
-        nome: f.nome.trim(),
-        foto: f.foto,
-        filial: f.filial,
-        inicio: f.inicio || null,
-        fim: f.fim || null,
-        ativa: f.ativa,
-        ordem: Number(f.ordem),
-        itens: f.itens.map((i) => ({ codigoProduto: i.dados.codigoProduto, preco: Number(i.preco), foto: null })),
-      }),
+    const esperaFoto = this.esperaFoto(f.foto, f.ativa, 'Escolha ou envie a foto do slide antes de ativar a promoção.');
+    if (esperaFoto === null) return;
+    await this.enviar(
+      this.form,
+      'Confira a promoção: nome, datas (o fim não antes do início) e um preço abaixo do normal para cada produto.',
+      () =>
+        this.api.salvarPromocao(aberto === 'novo' ? null : aberto, {
+          nome: f.nome.trim(),
+          foto: f.foto,
+          filial: f.filial,
+          inicio: f.inicio || null,
+          fim: f.fim || null,
+          ativa: esperaFoto ? false : f.ativa,
+          ordem: Number(f.ordem),
+          itens: f.itens.map((i) => ({ codigoProduto: i.dados.codigoProduto, preco: Number(i.preco), foto: null })),
+        }),
+      esperaFoto
+        ? (p) => {
+            this.abrir(p);
+            this.nota.set(`Promoção ${p.numero} salva, inativa até ter foto. Envie a foto do slide abaixo, depois ative-a e salve.`);
+          }
+        : undefined,
     );
+  }
+
+  /** The picture is already the promotion's on the service. */
+  fotoEnviada(): void {
+    const p = this.vitrine().promocoes.find((x) => x.numero === this.salvo());
+    this.nota.set(p?.ativa ? 'Foto enviada: o slide da promoção já mostra a nova.' : 'Foto enviada. Ative a promoção e salve para que ela apareça nos slides.');
+    this.mudou.emit();
   }
 
   async remover(p: PromocaoVitrine): Promise<void> {
