@@ -104,8 +104,8 @@ export class GradeProdutos {
    * One list of products, prepared; undefined when the call failed (the error screen, or the
    * console for `soConsole`). The caller has already made the network test.
    */
-  async buscar(pedido: Observable<string>, opcoes: OpcoesBusca): Promise<Produto[] | undefined> {
-    const resposta = await this.chamadas.runJson<unknown>(pedido, {
+  async buscar(pedido: Observable<Produto[] | null>, opcoes: OpcoesBusca): Promise<Produto[] | undefined> {
+    const resposta = await this.chamadas.run(pedido, {
       skipNetworkTest: true,
       label: opcoes.rotulo,
       loading: opcoes.loading,
@@ -120,7 +120,7 @@ export class GradeProdutos {
    * "Tentar novamente") instead of opening the error screen again, so the customer always has
    * the screen's own way on.
    */
-  async encher(pedido: () => Observable<string>, opcoes: OpcoesBusca, repetir: () => void): Promise<Produto[] | undefined> {
+  async encher(pedido: () => Observable<Produto[] | null>, opcoes: OpcoesBusca, repetir: () => void): Promise<Produto[] | undefined> {
     const repetindo = this.falhou;
     this.falhou = false;
     const lista = await this.buscar(pedido(), { ...opcoes, soConsole: opcoes.soConsole || repetindo });

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, map, of, throwError } from 'rxjs';
 
 import { ServiceCall } from '../app/service-call';
 import { FakeServiceCall } from '../components/testing';
@@ -7,14 +7,16 @@ import { FakePlatform, fakePlatform } from '../platform/testing';
 import { AlertProvider } from './alert';
 import { ClienteProvider } from './cliente';
 import { LojaInfo } from './loja-info';
+import { porSituacao } from './servico';
+import type { InfoServico } from '../models/respostas';
 import { FakeAlertProvider } from './testing';
 
-const json = (valor: unknown) => of(JSON.stringify(valor));
+const json = <T>(valor: T) => of(valor);
 
 class FakeClientes {
   versao: string | null = null;
-  info: Observable<string> = json({ Situacao: 1 });
-  getInfoAppSemCliente = vi.fn(() => this.info);
+  info: Observable<InfoServico> = json({ Situacao: 1 });
+  getInfoAppSemCliente = vi.fn(() => this.info.pipe(map(porSituacao)));
   getVersao = vi.fn(() => this.versao);
   setVersao = vi.fn((v: number | string) => (this.versao = String(v)));
 }

@@ -3,25 +3,11 @@ import { Injectable, inject } from '@angular/core';
 import { VERSAO_APP, numeroVersao } from 'loja-regras';
 
 import { EmpresaLoja } from '../models/records';
+import { RespostaEmpresa } from '../models/respostas';
 import { ExternalLinks } from '../platform/external-links';
 import { AlertProvider } from './alert';
 import { ClienteProvider } from './cliente';
 import { CallOptions, ServiceCall } from '../app/service-call';
-
-/** The store firm's answer: its record and the social-network links. */
-export interface RespostaEmpresa {
-  Cliente?: EmpresaLoja | null;
-  LinkFacebook?: string;
-  LinkIntagram?: string;
-}
-
-interface InfoServico {
-  Situacao?: number;
-  LinkWhatsAtendimento?: unknown;
-  TermoGarantia?: unknown;
-  Versao?: unknown;
-  LinkPlayStore?: string;
-}
 
 /** A text member trimmed; a missing or non-text member reads as empty. */
 function aparado(valor: unknown): string {
@@ -60,7 +46,7 @@ export class LojaInfo {
 
   /** Asks the service; undefined when the call failed (handled as `opcoes` says). */
   async carregar(opcoes: CallOptions = {}): Promise<RespostaEmpresa | null | undefined> {
-    const resposta = await this.chamadas.runJson<RespostaEmpresa | null>(this.clientes.getclienteLoja(), {
+    const resposta = await this.chamadas.run(this.clientes.getclienteLoja(), {
       label: 'clientes/GetEmpresa',
       ...opcoes,
     });
@@ -82,12 +68,13 @@ export class LojaInfo {
     // Each shop window starts without them, as its entries show only what its own call brought.
     this.linkWhatsAtendimento = '';
     this.textoPolitica = '';
-    const info = await this.chamadas.runJson<InfoServico | null>(this.clientes.getInfoAppSemCliente(), {
+    const resposta = await this.chamadas.run(this.clientes.getInfoAppSemCliente(), {
       skipNetworkTest: true,
       label: 'Mercado: informações do serviço',
       onFailure: 'console',
     });
-    if (info?.Situacao !== 1) return;
+    if (!resposta?.ok) return;
+    const info = resposta.valor;
     this.linkWhatsAtendimento = aparado(info.LinkWhatsAtendimento);
     this.textoPolitica = aparado(info.TermoGarantia);
     this.verificarAtualizacao(Number(info.Versao), info.LinkPlayStore);

@@ -4,7 +4,8 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
 import { HostProvider } from './host';
-import { postJson } from './servico';
+import { Transacao } from '../platform/payment-gateway';
+import { postJsonLido } from './servico';
 
 /** A card charge the store service makes: the card only as a hash the service cannot read. */
 export interface CobrancaCartao {
@@ -30,7 +31,7 @@ export class PagamentoProvider {
    * `chave` is the order attempt's key, the one the order is sent with afterwards: the service
    * charges one key once, and a repeat answers the paid transaction again.
    */
-  cobrarCartao(cobranca: CobrancaCartao, chave: string): Observable<string> {
-    return postJson(this.http, this.hostProvider.endereco('pagamento/Cartao'), cobranca, this.timeout, { [CABECALHO_CHAVE]: chave });
+  cobrarCartao(cobranca: CobrancaCartao, chave: string): Observable<Transacao | null> {
+    return postJsonLido(this.http, this.hostProvider.endereco('pagamento/Cartao'), cobranca, this.timeout, { [CABECALHO_CHAVE]: chave });
   }
 }

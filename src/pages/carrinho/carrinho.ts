@@ -194,13 +194,13 @@ export class CarrinhoPage {
     try {
       for (const item of this.carrinho) {
         if (!this.calls.ensureOnline()) return;
-        const resposta = await this.calls.runJson<{ Situacao?: unknown }>(
+        const resposta = await this.calls.run(
           this.produtos.getProdutoPordId(item.codigoProduto),
           { skipNetworkTest: true, label: 'produto/ProdutoPorId' },
         );
         if (resposta === undefined) return;
 
-        if (resposta?.Situacao === 'nao_ok') {
+        if (!resposta.ok && resposta.motivo === 'nao_ok') {
           void this.alerts.alertOk(1, 'Erro interno no servidor favor contatar a administração');
           this.recusaItem(item);
           return;

@@ -59,7 +59,7 @@ export class EditarSenhaPage {
     const nova = this.senha_nova;
     this.salvando = true;
     try {
-      const resposta = await this.calls.runString(this.clientes.postAttSenha(cliente.Codigo as number, nova, this.senha_antiga), {
+      const resposta = await this.calls.run(this.clientes.postAttSenha(cliente.Codigo as number, nova, this.senha_antiga), {
         loading: 'Atualizando informações...',
         skipNetworkTest: true,
         label: 'clientes/Post03',
@@ -70,7 +70,7 @@ export class EditarSenhaPage {
         },
       });
       if (resposta === undefined) return;
-      if (resposta !== 'ok') {
+      if (!resposta.ok) {
         // The stored password stays: the service still holds the old one.
         void this.alerts.alertOkComSubt(1, NAO_ALTERADA, 'O serviço não confirmou a troca. Tente novamente.');
         return;

@@ -15,7 +15,6 @@ import { NavService } from '../../app/nav.service';
 import { ServiceCall } from '../../app/service-call';
 import { Formatador } from '../../models/formatador';
 import { elementoIonInput, mascaraCpf } from '../../models/masks';
-import { DadosLogin } from '../../models/records';
 import { AlertProvider } from '../../providers/alert';
 import { ClienteProvider } from '../../providers/cliente';
 import type { FlagTela } from '../../app/screens';
@@ -66,21 +65,19 @@ export class HomePage {
       }
       const nome = this.cpf.replace(/\./g, '').replace('-', '');
       const senha = this.senha;
-      const resposta = await this.calls.runJson<DadosLogin>(this.clientes.postLoginCliente(nome, senha), {
+      const resposta = await this.calls.run(this.clientes.postLoginCliente(nome, senha), {
         skipNetworkTest: true,
         label: 'clientes/Post02',
       });
       if (resposta === undefined) return;
-      const mensagem = resposta?.MensagemRetorno;
-      if (mensagem !== 'Ok' && mensagem !== 'login errado') {
-        void this.alerts.alertOk(1, 'Erro no servidor! ' + mensagem);
-      }
-      if (mensagem !== 'Ok') {
+      if (!resposta.ok) {
+        const mensagem = resposta.motivo;
+        if (mensagem !== 'login errado') void this.alerts.alertOk(1, 'Erro no servidor! ' + mensagem);
         void this.alerts.alertOk(1, 'Login ou senha incorretos! ' + mensagem);
         return;
       }
 
-      this.clientes.salvarLogin(resposta, senha);
+      this.clientes.salvarLogin(resposta.valor, senha);
       const salvo = this.clientes.getLocalDadosLogin();
       const cliente = salvo?.Cliente;
       if (cliente) {

@@ -5,7 +5,7 @@ import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/test
 import { Platform } from '@ionic/angular';
 import { MenuController } from '../../app/ionic-base';
 
-import { Observable, Subject, of, throwError } from 'rxjs';
+import { Observable, Subject, map, of, throwError } from 'rxjs';
 
 import { NavService } from '../../app/nav.service';
 import { FakeNav, comEntradas } from '../../app/testing';
@@ -23,6 +23,7 @@ import {
 import { AlertProvider } from '../../providers/alert';
 import { CarrinhoProvider } from '../../providers/carrinho';
 import { ClienteProvider } from '../../providers/cliente';
+import { porSituacao } from '../../providers/servico';
 import { ProdutosProvider } from '../../providers/produtos';
 import { FakeAlertProvider } from '../../providers/testing';
 import { ControleScroll, MercadoPage, nomeLinha } from './mercado';
@@ -37,7 +38,10 @@ async function esperarQuadro(): Promise<void> {
   await esperar();
 }
 
-const json = (valor: unknown) => of(JSON.stringify(valor));
+const json = <T>(valor: T) => of(valor);
+/** An answer of the kind that says in `Situacao` whether it was served. */
+type ComSituacao = { Situacao?: unknown } & Record<string, unknown>;
+const situacao = (valor: ComSituacao) => of(porSituacao(valor));
 
 function produtos(de: number, quantos: number): Produto[] {
   return Array.from({ length: quantos }, (_, i) => ({
@@ -50,13 +54,13 @@ function produtos(de: number, quantos: number): Produto[] {
 
 class FakeProdutos {
   carrinho: Produto[] | null = null;
-  embaralhados: Observable<string> = json([]);
-  paginas: Observable<string>[] = [];
+  embaralhados: Observable<Produto[] | null> = json([]);
+  paginas: Observable<Produto[] | null>[] = [];
   getprodutosEmbaralhado = vi.fn(() => this.embaralhados);
   getprodutosComFiltro = vi.fn((..._args: unknown[]) => this.paginas.shift() ?? json([]));
-  getLinhasPagination = vi.fn((_cod: unknown) => json([]));
-  getBanner = vi.fn(() => json({ Situacao: 0 }));
-  getPromocoes = vi.fn((_cod: unknown) => json({ Situacao: 0 }));
+  getLinhasPagination = vi.fn((_cod: unknown): Observable<unknown[]> => json([]));
+  getBanner = vi.fn(() => situacao({ Situacao: 0 }));
+  getPromocoes = vi.fn((_cod: unknown) => situacao({ Situacao: 0 }));
   getCarrinhoLocal = vi.fn(() => (this.carrinho ? structuredClone(this.carrinho) : null));
   salvarCarrinhoLocal = vi.fn((lista: Produto[]) => (this.carrinho = structuredClone(lista)));
 }
@@ -65,19 +69,19 @@ class FakeClientes {
   dados: DadosLogin | null = null;
   versao: string | null = null;
   lgpd: unknown = 1;
-  info: Observable<string> = json({ Situacao: 1 });
-  infoApp: Observable<string> = json({ Situacao: 1, LGPD: null });
+  info: Observable<ComSituacao> = json({ Situacao: 1 });
+  infoApp: Observable<ComSituacao> = json({ Situacao: 1, LGPD: null });
   getLocalDadosLogin = vi.fn(() => this.dados);
   saveLocalDadosLogin = vi.fn((d: DadosLogin) => (this.dados = d));
-  getInfoAppSemCliente = vi.fn(() => this.info);
-  getInfoApp = vi.fn((_codigo: unknown) => this.infoApp);
+  getInfoAppSemCliente = vi.fn(() => this.info.pipe(map(porSituacao)));
+  getInfoApp = vi.fn((_codigo: unknown) => this.infoApp.pipe(map(porSituacao)));
   getVersao = vi.fn(() => this.versao);
   setVersao = vi.fn((v: number | string) => (this.versao = String(v)));
   getAceitouLGPD = vi.fn(() => this.lgpd);
   saveAceitouLGPD = vi.fn((v: unknown) => (this.lgpd = v));
   postAtualizarToken = vi.fn((_c: unknown) => json({ Cliente: { Codigo: 5, TokenFCM: 'novo' } }));
   gravarClientever = vi.fn(async () => undefined);
-  empresa: Observable<string> = json({ Situacao: 1, Cliente: { Fantasia: 'Loja Teste', Telefone: '(19) 3231-4500' } });
+  empresa: Observable<unknown> = json({ Situacao: 1, Cliente: { Fantasia: 'Loja Teste', Telefone: '(19) 3231-4500' } });
   getclienteLoja = vi.fn(() => this.empresa);
 }
 
@@ -148,13 +152,13 @@ describe('MercadoPage', () => {
 
   describe('first load', () => {
     it('asks for the first page only after the featured list, carrying its ids', async () => {
-      const destaques = new Subject<string>();
+      const destaques = new Subject<Produto[]>();
       prod.embaralhados = destaques;
       const page = await abrir();
       expect(pedidos()).toHaveLength(0);
       expect(chamadas.abertos).toBe(1);
 
-      destaques.next(JSON.stringify(produtos(100, 3)));
+      destaques.next(produtos(100, 3));
 
       await esperar();
       expect(pedidos()).toEqual([[0, 0, 0, 0, '', 0, '100,101,102']]);
@@ -370,7 +374,7 @@ describe('MercadoPage', () => {
   describe('one overlay at a time', () => {
     it('the consent notice waits until the first load\'s indicator has closed', async () => {
       clientes.lgpd = null;
-      const pagina = new Subject<string>();
+      const pagina = new Subject<Produto[]>();
       prod.paginas = [pagina];
       const page = await abrir();
       void page.ionViewDidEnter();
@@ -378,7 +382,7 @@ describe('MercadoPage', () => {
       expect(chamadas.fechados).toBe(0);
       expect(nav.openPopover).not.toHaveBeenCalled();
 
-      pagina.next(JSON.stringify(produtos(1, 2)));
+      pagina.next(produtos(1, 2));
       await esperarQuadro();
       expect(chamadas.fechados).toBe(1);
       expect(nav.openPopover).toHaveBeenCalledWith('LgpdPage');
@@ -432,13 +436,13 @@ describe('MercadoPage', () => {
     });
 
     it('puts banners before promotions, and asks promotions only after the banners', async () => {
-      const banners = new Subject<string>();
-      prod.getBanner.mockReturnValue(banners);
-      prod.getPromocoes.mockReturnValue(json({ Situacao: 1, Promocoes: [{ NumPromocao: 9, NomeFoto: 'pr.jpg', Descricao: 'Ofertas da Semana' }] }));
+      const banners = new Subject<ComSituacao>();
+      prod.getBanner.mockReturnValue(banners.pipe(map(porSituacao)));
+      prod.getPromocoes.mockReturnValue(situacao({ Situacao: 1, Promocoes: [{ NumPromocao: 9, NomeFoto: 'pr.jpg', Descricao: 'Ofertas da Semana' }] }));
       const page = await abrir();
       expect(prod.getPromocoes).not.toHaveBeenCalled();
 
-      banners.next(JSON.stringify({ Situacao: 1, Avisos: [{ CaminhoImagem: 'b.jpg' }] }));
+      banners.next({ Situacao: 1, Avisos: [{ CaminhoImagem: 'b.jpg' }] });
 
       await esperar();
       expect(page.promocoes.map((s) => [s.NumPromocao, s.NomeFoto])).toEqual([

@@ -74,11 +74,6 @@ export function nomeLinha(nome: string | undefined | null): string {
   return texto.padEnd(12 - texto.length, ' ');
 }
 
-interface RespostaSlides {
-  Situacao?: number;
-  Avisos?: unknown;
-  Promocoes?: unknown;
-}
 
 @Component({
   selector: 'page-mercado',
@@ -342,7 +337,7 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
       });
   }
 
-  private pedirPagina(ultimo: number | undefined): Observable<string> {
+  private pedirPagina(ultimo: number | undefined): Observable<Produto[] | null> {
     return this.produtosProvider.getprodutosComFiltro(
       this.idLinha,
       this.idSubgrupo,
@@ -362,7 +357,7 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
 
   getLinhasTop(): void {
     void this.chamadas
-      .runJson<unknown>(this.produtosProvider.getLinhasPagination(this.cliente?.CodEmpCliente ?? 0), {
+      .run(this.produtosProvider.getLinhasPagination(this.cliente?.CodEmpCliente ?? 0), {
         skipNetworkTest: true,
         label: 'Mercado: linhas',
         onFailure: 'console',
@@ -390,15 +385,15 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
 
   getBanner(): void {
     void this.chamadas
-      .runJson<RespostaSlides | null>(this.produtosProvider.getBanner(), {
+      .run(this.produtosProvider.getBanner(), {
         skipNetworkTest: true,
         label: 'Mercado: banners',
         onFailure: 'console',
       })
       .then((resposta) => {
         // A failed call still loads the promotions; an answer of another kind loads nothing.
-        if (resposta !== undefined && resposta?.Situacao !== 1) return;
-        for (const aviso of comoLista<{ CaminhoImagem: string }>(resposta?.Avisos)) {
+        if (resposta !== undefined && !resposta.ok) return;
+        for (const aviso of comoLista<{ CaminhoImagem: string }>(resposta?.valor.Avisos)) {
           this.promocoes.push({
             NumPromocao: 0,
             NomeFoto: aviso.CaminhoImagem,
@@ -411,14 +406,14 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
 
   getPromocoes(): void {
     void this.chamadas
-      .runJson<RespostaSlides | null>(this.produtosProvider.getPromocoes(this.cliente?.CodEmpCliente ?? 0), {
+      .run(this.produtosProvider.getPromocoes(this.cliente?.CodEmpCliente ?? 0), {
         skipNetworkTest: true,
         label: 'Mercado: promoções',
         onFailure: 'console',
       })
       .then((resposta) => {
-        if (resposta?.Situacao === 1) {
-          for (const p of comoLista<Slide>(resposta.Promocoes)) {
+        if (resposta?.ok) {
+          for (const p of comoLista<Slide>(resposta.valor.Promocoes)) {
             this.promocoes.push({ ...p, CaminhaImagemSafe: pictureUrl(this.hostphoto, 'promocao', p.NomeFoto) });
           }
         }

@@ -19,7 +19,7 @@ registerLocaleData(localePt, 'pt-BR');
 
 const esperar = FakeServiceCall.esperar;
 
-const json = (valor: unknown) => of(JSON.stringify(valor));
+const json = <T>(valor: T) => of(valor);
 
 function produtos(de: number, quantos: number, extra: Partial<Produto> = {}): Produto[] {
   return Array.from({ length: quantos }, (_, i) => ({
@@ -33,7 +33,7 @@ function produtos(de: number, quantos: number, extra: Partial<Produto> = {}): Pr
 
 class FakeProdutos {
   carrinho: Produto[] | null = null;
-  paginas: Observable<string>[] = [];
+  paginas: Observable<Produto[] | null>[] = [];
   getprodutosComFiltro = vi.fn((..._args: unknown[]) => this.paginas.shift() ?? json([]));
   getCarrinhoLocal = vi.fn(() => (this.carrinho ? structuredClone(this.carrinho) : null));
   salvarCarrinhoLocal = vi.fn((lista: Produto[]) => (this.carrinho = structuredClone(lista)));

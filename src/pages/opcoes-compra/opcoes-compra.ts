@@ -28,6 +28,7 @@ import { Financeira, InfoCartao } from '../../models/cartao';
 import { elementoIonInput, mascaraDinheiro } from '../../models/masks';
 import { ReaisPipe } from '../../models/money';
 import { BairroFrete, DadosLogin, Pedido, Produto, favorito } from '../../models/records';
+import type { RespostaPedido } from '../../models/respostas';
 import { BotaoVoltarDaTela } from '../../platform/back-button';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { NetworkStatus } from '../../platform/network-status';
@@ -44,12 +45,6 @@ import { PedidoPendente } from '../../providers/pedido-pendente';
 import { ProdutosProvider } from '../../providers/produtos';
 
 /** The store's answer to an order. */
-interface RespostaPedido {
-  Texto?: unknown;
-  /** The order was refused for good and its paid charge refunded. */
-  Estornado?: unknown;
-  ValorEstornado?: unknown;
-}
 
 /** Checkout: payment method, delivery or pickup, notes, the totals, and sending the order. */
 @Component({
@@ -222,12 +217,13 @@ export class OpcoesCompraPage {
     this.carregado = true;
     if (!this.listasPedidas) this.carregaListas();
     const cliente = this.dados?.Cliente;
-    const info = await this.calls.runJson<DadosLogin>(this.clientes.getInfoApp(cliente?.Codigo), {
+    const infoApp = await this.calls.run(this.clientes.getInfoApp(cliente?.Codigo), {
       skipNetworkTest: true,
       label: 'clientes/InfoApp',
     });
-    if (info === undefined) this.carregado = false;
-    if (!info || info.Situacao !== 1) return;
+    if (infoApp === undefined) this.carregado = false;
+    if (!infoApp?.ok) return;
+    const info = infoApp.valor;
     this.clientes.saveLocalDadosLogin(info);
     const dados = this.dados ?? info;
 
@@ -248,7 +244,7 @@ export class OpcoesCompraPage {
       );
     }
 
-    const bairro = this.calls.runJson<{ Situacao?: unknown; Bairro?: BairroFrete }>(
+    const bairro = this.calls.run(
       this.bairros.GetByName(dados.Cliente?.Bairro, dados.Cliente?.CodMunicipio),
       { skipNetworkTest: true, loading: 'Aguarde...', label: 'bairro/getByNome' },
     );
@@ -275,8 +271,8 @@ export class OpcoesCompraPage {
 
     const resposta = await bairro;
     if (resposta === undefined) return;
-    if (resposta?.Situacao === 1 && resposta.Bairro) {
-      this.freteBairro = resposta.Bairro;
+    if (resposta.ok && resposta.valor.Bairro) {
+      this.freteBairro = resposta.valor.Bairro;
       this.regraTaxa(true);
     } else {
       this.calls.fail(new Error('Bairro não encontrado'), 'bairro/getByNome');
@@ -345,14 +341,14 @@ export class OpcoesCompraPage {
   }
 
   async getInformacoes(): Promise<void> {
-    const resposta = await this.calls.runJson<{ Situacao?: unknown; Bandeiras?: Financeira[]; Fator?: number }>(
+    const resposta = await this.calls.run(
       this.bandeiras.getBandeiras(),
       { skipNetworkTest: true, label: 'Financeira/allBandeiras' },
     );
     if (resposta === undefined) return;
-    if (resposta?.Situacao === 1) {
-      this.financeiras = Array.isArray(resposta.Bandeiras) ? resposta.Bandeiras : [];
-      this.fator = resposta.Fator;
+    if (resposta.ok) {
+      this.financeiras = Array.isArray(resposta.valor.Bandeiras) ? resposta.valor.Bandeiras : [];
+      this.fator = resposta.valor.Fator;
     } else {
       this.calls.fail(new Error('Bandeiras não disponíveis'), 'Financeira/allBandeiras');
     }
@@ -361,11 +357,11 @@ export class OpcoesCompraPage {
   async presentPopover(): Promise<void> {
     const cliente = this.dados?.Cliente;
     if (!cliente) return;
-    const info = await this.calls.runJson<DadosLogin>(this.clientes.getInfoApp(cliente.Codigo), {
+    const info = await this.calls.run(this.clientes.getInfoApp(cliente.Codigo), {
       skipNetworkTest: true,
       label: 'clientes/InfoApp',
     });
-    if (info?.Situacao === 1 && info.LGPD !== undefined && info.LGPD !== null) {
+    if (info?.ok && info.valor.LGPD !== undefined && info.valor.LGPD !== null) {
       void this.nav.openPopover('LgpdPage');
     }
   }
@@ -453,7 +449,7 @@ export class OpcoesCompraPage {
       const chave = this.chaveDoPedido();
       this.guardaPendente();
       let conflito: string | undefined;
-      const resposta = await this.calls.runJson<RespostaPedido>(this.produtos.postPedido(this.pedido, chave), {
+      const resposta = await this.calls.run(this.produtos.postPedido(this.pedido, chave), {
         skipNetworkTest: true,
         label: 'produto/Post',
         onFailure: (e) => {
@@ -466,12 +462,12 @@ export class OpcoesCompraPage {
         if (!this.transacaoPaga) this.pedido.obsCliente = '';
         return;
       }
-      if (resposta?.Texto === 'ok') {
+      if (resposta.ok) {
         this.sucesso();
         return;
       }
-      if (resposta?.Estornado === true) {
-        this.estornado(resposta);
+      if (resposta.corpo?.Estornado === true) {
+        this.estornado(resposta.corpo);
         return;
       }
       // An answer: the attempt is over, whatever it said; a paid card keeps the key it was charged under.
@@ -479,7 +475,7 @@ export class OpcoesCompraPage {
         this.checkout.encerra();
         this.pedido.obsCliente = '';
       }
-      const motivo = typeof resposta?.Texto === 'string' && resposta.Texto.trim() !== '' ? resposta.Texto : '';
+      const motivo = resposta.motivo;
       void this.alerts.alertOkComSubt(1, 'Erro ocorrido ao fazer pedido', motivo || 'Por favor procure a adiministração ');
     } finally {
       this.enviando = false;

@@ -18,16 +18,9 @@ import { AlertProvider } from '../../providers/alert';
 import { ClienteProvider } from '../../providers/cliente';
 import { ProdutosProvider } from '../../providers/produtos';
 import { avisoDeFalha } from '../conta';
+import type { PedidoHistorico } from '../../models/respostas';
 
-/** An order of the purchase history. */
-export interface PedidoHistorico {
-  Numpedido?: number;
-  DataInicio?: string;
-  Situacao?: number;
-  SitEntregaTarvo?: number;
-  MotivoCancela?: string | null;
-  [member: string]: unknown;
-}
+export type { PedidoHistorico };
 
 /** The state lines of an order; none for a combination the store does not use. */
 export function linhasDeEstado(pedido: PedidoHistorico): string[] {
@@ -85,7 +78,7 @@ export class UltimasComprasPage {
   async ionViewDidEnter(): Promise<void> {
     if (!this.calls.ensureOnline()) return;
     const codigo = this.clientes.getLocalDadosLogin()?.Cliente?.Codigo;
-    const lista = await this.calls.runJson<PedidoHistorico[]>(this.produtos.getHistorico(codigo), {
+    const lista = await this.calls.run(this.produtos.getHistorico(codigo), {
       loading: 'Carregando histórico...',
       skipNetworkTest: true,
       label: 'produto/Pedidos',
