@@ -46,7 +46,10 @@ export class GradeProdutos {
   destaques: Produto[] = [];
   produtos: Produto[] = [];
   carrinho: Produto[] = [];
-  valor_atual_compra = 0;
+  /** The cart's total, as the cart model keeps it. */
+  get valor_atual_compra(): number {
+    return this.carrinhoModel.valor_atual_compra;
+  }
 
   /** The grid's last request has answered (so an empty grid means nothing was found). */
   respondeu = false;
@@ -169,8 +172,7 @@ export class GradeProdutos {
   }
 
   lerTotal(): number {
-    this.valor_atual_compra = this.carrinhoModel.recalculaValor();
-    return this.valor_atual_compra;
+    return this.carrinhoModel.recalculaValor();
   }
 
   /** Each cart item with a quantity shows on the listed products with the same code. */
@@ -197,7 +199,7 @@ export class GradeProdutos {
   }
 
   comprar(produto: Produto): void {
-    this.valor_atual_compra = this.carrinhoModel.adicionacarrinho(produto, this.produtos, this.destaques);
+    this.carrinhoModel.adicionacarrinho(produto, this.produtos, this.destaques);
     this.lerCarrinho();
   }
 
@@ -309,8 +311,5 @@ export abstract class TelaDeGrade {
   }
   get valor_atual_compra(): number {
     return this.grade.valor_atual_compra;
-  }
-  set valor_atual_compra(valor: number) {
-    this.grade.valor_atual_compra = valor;
   }
 }

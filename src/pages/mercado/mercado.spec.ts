@@ -11,7 +11,7 @@ import { NavService } from '../../app/nav.service';
 import { FakeNav, comEntradas } from '../../app/testing';
 import { ServiceCall } from '../../app/service-call';
 import { GradeProdutos } from '../../components/grade-produtos';
-import { FakeServiceCall } from '../../components/testing';
+import { FakeServiceCall, fakeCarrinhoModel } from '../../components/testing';
 import { DadosLogin, Produto } from '../../models/records';
 import {
   FakeNetworkStatus,
@@ -92,24 +92,14 @@ describe('MercadoPage', () => {
   let clientes: FakeClientes;
   let alertas: FakeAlertProvider;
   let device: FakePlatform;
-  let carrinhoModel: {
-    recalculaValor: ReturnType<typeof vi.fn>;
-    adicionacarrinho: ReturnType<typeof vi.fn>;
-    getCarrinhoLocal: () => Produto[] | null;
-    salvarCarrinhoLocal: (lista: Produto[]) => void;
-  };
+  let carrinhoModel: ReturnType<typeof fakeCarrinhoModel>;
 
   beforeEach(() => {
     nav = new FakeNav();
     prod = new FakeProdutos();
     clientes = new FakeClientes();
     alertas = new FakeAlertProvider();
-    carrinhoModel = {
-      recalculaValor: vi.fn(() => 0),
-      adicionacarrinho: vi.fn(() => 12.5),
-      getCarrinhoLocal: () => prod.getCarrinhoLocal(),
-      salvarCarrinhoLocal: (lista: Produto[]) => prod.salvarCarrinhoLocal(lista),
-    };
+    carrinhoModel = fakeCarrinhoModel(prod, 0, 12.5);
   });
 
   function configurar(
@@ -554,7 +544,6 @@ describe('MercadoPage', () => {
       page.goCarrinho();
       expect(alertas.alertOk).toHaveBeenCalledWith(3, 'O seu carrinho ainda está vazio ');
       page.carrinho = produtos(1, 1);
-      page.valor_atual_compra = 10;
       page.goCarrinho();
       expect(nav.setRoot).toHaveBeenCalledWith('CarrinhoPage');
     });

@@ -88,7 +88,6 @@ export class ModalMercadoPage extends TelaDeGrade {
   ionViewDidEnter(): void {
     if (!this.chamadas.ensureOnline()) return;
     if (this.grade.lerCarrinho()) this.grade.lerTotal();
-    else this.grade.valor_atual_compra = 0;
 
     this.soltarBackButton?.();
     // The title bar's back control is the way back; the hardware button does nothing here.

@@ -89,7 +89,11 @@ export class OpcoesCompraPage {
   readonly elementoIonInput = elementoIonInput;
 
   carrinho: Produto[] = this.carrinhoProvider.getCarrinhoLocal() ?? [];
-  valor_atual_compra = this.carrinhoProvider.recalculaValor();
+  /** The purchase value: a paid order's own, else the cart's total as the cart model keeps it. */
+  get valor_atual_compra(): number {
+    if (this.transacaoPaga && this.pedido.valorTotal !== undefined) return Number(this.pedido.valorTotal);
+    return this.carrinhoProvider.valor_atual_compra;
+  }
   pedido: Pedido = { cliente: undefined, produtos: [], obsCliente: '' };
   /** The notes as typed; the order's `obsCliente` is built from them at every send. */
   notas = '';
@@ -150,7 +154,6 @@ export class OpcoesCompraPage {
     this.valorCobrado = p.valorCobrado;
     this.pedido = p.pedido;
     this.carrinho = p.pedido.produtos ?? [];
-    this.valor_atual_compra = Number(p.pedido.valorTotal ?? 0);
     this.taxa = Number(p.pedido.AcresNotaSai ?? 0);
     this.formapagamento = 'Cartao online';
     this.retirarNaLoja = p.pedido.RetirarNaLoja === true;
@@ -421,7 +424,6 @@ export class OpcoesCompraPage {
       parcelasPromocao: this.dados?.QuantidadeParcelasPromocao,
       produtosEstoqueOut: this.produtosEstoqueOut,
     });
-    if (r.valorCompra !== undefined) this.valor_atual_compra = r.valorCompra;
     if (r.carrinhoMudou) this.regraTaxa(false);
     return r.recusa;
   }
@@ -506,7 +508,7 @@ export class OpcoesCompraPage {
     this.pedido.Observacao = undefined;
     this.pedido.obsCliente = '';
     this.estorno = 'Pagamento de ' + quanto + ' estornado no seu cartão.';
-    this.valor_atual_compra = this.carrinhoProvider.recalculaValor();
+    this.carrinhoProvider.recalculaValor();
     this.carrinho = this.carrinhoProvider.getCarrinhoLocal() ?? [];
     this.regraTaxa(false);
     // The store may already name the refund in its own words.
@@ -517,7 +519,6 @@ export class OpcoesCompraPage {
   private sucesso(): void {
     const pedidos = this.pedido.produtos ?? [];
     this.carrinho = [];
-    this.valor_atual_compra = 0;
     this.transacaoPaga = undefined;
     this.checkout.encerra();
     void this.alerts.alertOkComSubt(1, 'Pedido encaminhado com sucesso!', 'Obrigado pela preferência!');
