@@ -1,5 +1,5 @@
 import { Injectable, Injector, Type, inject } from '@angular/core';
-import { ParamsOf, SCREEN_REGISTRY, ScreenName, ScreenRegistry } from './screens';
+import { ParamsOf, SCREEN_REGISTRY, ScreenName, ScreenRegistry, TelaAberta } from './screens';
 import { logger } from './logger';
 import { Overlays } from './overlays';
 import { Redraw } from './redraw';
@@ -30,6 +30,7 @@ export interface NavStack {
   pop(): Promise<boolean>;
   setRoot(component: Type<unknown>, componentProps?: ParamsMap | null): Promise<boolean>;
   canGoBack(): Promise<boolean>;
+  getActive?(): Promise<{ component: unknown; params?: unknown } | undefined>;
 }
 
 /**
@@ -45,6 +46,8 @@ export class NavService {
   private stack?: NavStack;
   private readonly attached: Promise<NavStack>;
   private resolveAttached!: (nav: NavStack) => void;
+  /** The registered name of each page class loaded so far. */
+  private readonly nomes = new Map<unknown, ScreenName>();
 
   constructor() {
     this.attached = new Promise((resolve) => (this.resolveAttached = resolve));
@@ -66,10 +69,22 @@ export class NavService {
     if (page === OFFLINE_SCREEN) return load();
     // A screen whose code cannot be fetched (offline before it was ever opened) shows the
     // no-connection screen instead, whose code is fetched at start.
-    return load().catch((err) => {
-      logger.warn(`Tela ${page} indisponível`, err);
-      return screens[OFFLINE_SCREEN]();
-    });
+    return load()
+      .then((component) => {
+        this.nomes.set(component, page);
+        return component;
+      })
+      .catch((err) => {
+        logger.warn(`Tela ${page} indisponível`, err);
+        return screens[OFFLINE_SCREEN]();
+      });
+  }
+
+  /** The screen on top of the stack, when it was opened by its registered name. */
+  async atual(): Promise<TelaAberta | undefined> {
+    const vista = await this.stack?.getActive?.();
+    const tela = vista ? this.nomes.get(vista.component) : undefined;
+    return tela ? ({ tela, params: vista?.params ?? undefined } as TelaAberta) : undefined;
   }
 
   /** Loads the code of registered screens ahead of their first navigation; failures are retried then. */

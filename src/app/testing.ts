@@ -7,6 +7,7 @@ import { LoadingController } from './ionic-base';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { vi } from 'vitest';
 import { NavPage, ParamsMap, NavService } from './nav.service';
+import type { TelaAberta } from './screens';
 import { Redraw } from './redraw';
 
 /**
@@ -21,6 +22,8 @@ export class FakeNav {
   setRoot = vi.fn(async (_page: NavPage, _params?: ParamsMap) => true);
   pop = vi.fn(async () => true);
   canGoBack = vi.fn(async () => false);
+  /** The screen on top, as `NavService.atual` names it. */
+  atual = vi.fn(async (): Promise<TelaAberta | undefined> => undefined);
   openModal = vi.fn(async (_page: NavPage, _params?: ParamsMap) => this.modalResult);
   closeModal = vi.fn(async (_result?: unknown) => true);
   openPopover = vi.fn((_page: NavPage, _params?: ParamsMap, _event?: Event) => this.popoverResult);

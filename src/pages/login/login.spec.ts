@@ -144,6 +144,16 @@ describe('HomePage', () => {
     expect(telaAposLogin(flag)).toBe(tela);
   });
 
+  it('after a session that ended, a good login opens again the screen the customer was on', async () => {
+    const page = abrir({ flagTela: 'Historico', retorno: { tela: 'MinhaContaPage', params: { flagTela: 'Perfil' } } });
+    page.cpf = '384.719.265-55';
+    page.senha = 'compras2024';
+    const feito = page.gologar();
+    await vi.waitFor(() => resposta(sucesso));
+    await feito;
+    expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('MinhaContaPage', { flagTela: 'Perfil' });
+  });
+
   it('registration receives the login screen own flagTela', () => {
     const page = abrir({ flagTela: 'Perfil' });
     page.goCadastro();

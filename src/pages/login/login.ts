@@ -17,7 +17,7 @@ import { Formatador } from '../../models/formatador';
 import { elementoIonInput, mascaraCpf } from '../../models/masks';
 import { AlertProvider } from '../../providers/alert';
 import { ClienteProvider } from '../../providers/cliente';
-import type { FlagTela } from '../../app/screens';
+import type { FlagTela, TelaAberta } from '../../app/screens';
 
 /** Screen made root after a successful login, by the caller's `flagTela`. */
 export function telaAposLogin(flagTela: unknown): 'MinhaContaPage' | 'UltimasComprasPage' | 'OpcoesCompraPage' {
@@ -47,6 +47,8 @@ export class HomePage {
 
   /** The screen the caller returns to once logged in. */
   @Input() flagTela: FlagTela;
+  /** Where a customer whose session ended was: a good login opens it again. */
+  @Input() retorno?: TelaAberta;
   private get telaPedida(): FlagTela {
     return this.flagTela;
   }
@@ -86,7 +88,8 @@ export class HomePage {
         // Not awaited: the new root is shown while the record is saved.
         void this.clientes.gravarClientever(cliente, null);
       }
-      await this.nav.setRoot(telaAposLogin(this.telaPedida));
+      if (this.retorno) await this.nav.setRoot(...([this.retorno.tela, this.retorno.params] as Parameters<NavService['setRoot']>));
+      else await this.nav.setRoot(telaAposLogin(this.telaPedida));
     } finally {
       await loading.close();
     }

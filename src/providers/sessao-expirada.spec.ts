@@ -1,0 +1,67 @@
+import { TestBed } from '@angular/core/testing';
+
+import { NavService } from '../app/nav.service';
+import { FakeNav } from '../app/testing';
+import { AlertProvider } from './alert';
+import { ClienteProvider } from './cliente';
+import { AVISO_SESSAO, SessaoExpirada } from './sessao-expirada';
+import { FakeAlertProvider, FakeClienteProvider } from './testing';
+
+describe('SessaoExpirada', () => {
+  let nav: FakeNav;
+  let alertas: FakeAlertProvider;
+  let clientes: FakeClienteProvider;
+  let sessao: SessaoExpirada;
+
+  beforeEach(() => {
+    nav = new FakeNav();
+    alertas = new FakeAlertProvider();
+    clientes = new FakeClienteProvider();
+    clientes.dados = { Cliente: { Codigo: 5 } };
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: NavService, useValue: nav },
+        { provide: AlertProvider, useValue: alertas },
+        { provide: ClienteProvider, useValue: clientes },
+      ],
+    });
+    sessao = TestBed.inject(SessaoExpirada);
+  });
+
+  const esperar = () => vi.waitFor(() => expect(nav.push).toHaveBeenCalled());
+
+  it.each([
+    ['the purchase options', { tela: 'OpcoesCompraPage' as const }, { tela: 'OpcoesCompraPage' }],
+    ['the history', { tela: 'UltimasComprasPage' as const }, { tela: 'UltimasComprasPage' }],
+    ['the shop window opened at start', undefined, { tela: 'MercadoPage' }],
+  ])('on %s: the session ends, the notice, the login over the shop window to return there', async (_caso, onde, retorno) => {
+    nav.atual.mockResolvedValue(onde);
+    sessao.recusada();
+    await esperar();
+    expect(clientes.deleteLocalStorage).toHaveBeenCalled();
+    expect(alertas.toasts).toEqual([AVISO_SESSAO]);
+    expect(nav.setRoot).toHaveBeenCalledWith('MercadoPage');
+    expect(nav.push).toHaveBeenCalledWith('HomePage', { retorno });
+  });
+
+  it('the calls of one screen refused together open one login', async () => {
+    nav.atual.mockResolvedValue({ tela: 'OpcoesCompraPage' });
+    sessao.recusada();
+    sessao.recusada();
+    sessao.recusada();
+    await esperar();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(nav.push).toHaveBeenCalledTimes(1);
+    expect(alertas.toast).toHaveBeenCalledTimes(1);
+  });
+
+  it('on the login itself nothing opens again', async () => {
+    nav.atual.mockResolvedValue({ tela: 'HomePage' });
+    sessao.recusada();
+    await vi.waitFor(() => expect(nav.atual).toHaveBeenCalled());
+    await new Promise((r) => setTimeout(r, 0));
+    expect(nav.push).not.toHaveBeenCalled();
+    expect(clientes.deleteLocalStorage).toHaveBeenCalled();
+  });
+});

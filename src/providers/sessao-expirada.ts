@@ -1,0 +1,44 @@
+import { Injectable, inject } from '@angular/core';
+
+import { logger } from '../app/logger';
+import { NavService } from '../app/nav.service';
+import { AlertProvider } from './alert';
+import { ClienteProvider } from './cliente';
+
+export const AVISO_SESSAO = 'Sua sessão terminou. Entre de novo para continuar.';
+const AVISO_MS = 4000;
+
+/**
+ * A session the service no longer takes (a 401, or a stored customer it does not know): the
+ * session ends on the device (the cart stays), and the login opens once over the shop window with
+ * a short notice. A good login opens again the screen the customer was on; leaving the login
+ * leaves the customer on the shop window, so no screen asks again for the session that is gone.
+ */
+@Injectable({ providedIn: 'root' })
+export class SessaoExpirada {
+  private readonly nav = inject(NavService);
+  private readonly alerts = inject(AlertProvider);
+  private readonly clientes = inject(ClienteProvider);
+  private emCurso: Promise<void> | undefined;
+
+  recusada(): void {
+    this.clientes.deleteLocalStorage();
+    // The calls of one screen fail together: one login for all of them.
+    if (this.emCurso) return;
+    this.emCurso = this.levarAoLogin().finally(() => (this.emCurso = undefined));
+  }
+
+  private async levarAoLogin(): Promise<void> {
+    try {
+      const onde = await this.nav.atual();
+      // Already there: its own answer tells the customer.
+      if (onde?.tela === 'HomePage') return;
+      logger.warn('Sessão recusada pelo serviço: o cliente entra de novo');
+      void this.alerts.toast(AVISO_SESSAO, 'top', AVISO_MS);
+      await this.nav.setRoot('MercadoPage');
+      await this.nav.push('HomePage', { retorno: onde ?? { tela: 'MercadoPage' } });
+    } catch (e) {
+      logger.error('Falha ao abrir o login', e);
+    }
+  }
+}
