@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { idle, openApp, shot, startStack, topPage, visible, type Stack } from './harness';
-import { cards, marketFooter } from './shop';
+import { button, idle, openApp, shot, startStack, text, topPage, visible, type Stack } from './harness';
+import { DEMO_CPF, DEMO_SENHA, checkoutFromCart, login, storedCart, waitScreen } from './checkout';
+import { serviceLogin } from './conta-passos';
+import { cards, dismissToasts, expectToast, marketFooter, openMarket } from './shop';
 
 describe('the customer session', () => {
   let stack: Stack;
@@ -37,5 +39,56 @@ describe('the customer session', () => {
     expect((await marketFooter(page)).badge).toBe(1);
     await shot(page, 'sessao-sem-token');
     expect(errors).toEqual([]);
+  });
+
+  it('a session ended elsewhere: at checkout the login opens once with a notice, and a good login returns there with the cart', async (ctx) => {
+    const { page, errors } = await openMarket(stack, ctx);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/clientes/InfoApp?')) asked.push(r.url());
+    });
+    await cards(page).first().getByRole('button', { name: 'Comprar' }).click();
+    await expectToast(page, 'Adicionado ao carrinho');
+    await dismissToasts(page);
+    await checkoutFromCart(page);
+    await login(page, DEMO_CPF.replace(/\D/g, ''), DEMO_SENHA);
+    await waitScreen(page, 'page-opcoes-compra');
+    const carrinho = await storedCart(page);
+    expect(carrinho).toHaveLength(1);
+
+    // The password is changed on another device: every other session of the customer ends.
+    const outro = await serviceLogin(stack.svc, DEMO_CPF, DEMO_SENHA);
+    const nova = 'compras2025novo';
+    const troca = await fetch(new URL('/CorvaneWebService/api/clientes/Post03', stack.svc.baseUrl), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + outro.Token },
+      body: JSON.stringify({ nome: String(outro.Cliente.Codigo), senha: nova, senhaAtual: DEMO_SENHA }),
+    });
+    expect(troca.ok).toBe(true);
+
+    // Back to the cart and to the checkout again: its first call is refused.
+    await button(topPage(page), /Voltar para o carrinho/).click();
+    await waitScreen(page, 'page-carrinho');
+    asked.length = 0;
+    await button(topPage(page), /Finalizar/).click();
+    await expectToast(page, 'Sua sessão terminou. Entre de novo para continuar.');
+    await waitScreen(page, 'page-home');
+    await shot(page, 'sessao-terminou-login');
+    expect(await visible(page, 'page-error').count()).toBe(0);
+    expect(await page.locator('ion-nav > .ion-page').count()).toBe(2);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.dadosLogin'))).toBeNull();
+    expect(await storedCart(page)).toEqual(carrinho);
+    await page.waitForTimeout(1500);
+    // One login, no loop of calls for a customer that is gone.
+    expect(await page.locator('page-home').count()).toBe(1);
+    expect(asked.filter((u) => u.includes('idCliente=null'))).toEqual([]);
+
+    await login(page, DEMO_CPF.replace(/\D/g, ''), nova);
+    await waitScreen(page, 'page-opcoes-compra');
+    expect(await storedCart(page)).toEqual(carrinho);
+    await expect.poll(() => text(page, /Total/).count()).toBeGreaterThan(0);
+    await shot(page, 'sessao-de-volta-ao-pedido');
+    expect(await visible(page, 'page-error').count()).toBe(0);
+    expect(errors.filter((e) => !/401|Unauthorized|Falha em/.test(e))).toEqual([]);
   });
 });

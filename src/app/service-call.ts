@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { LoadingController } from './ionic-base';
-import { Observable, firstValueFrom } from 'rxjs';
+import { Observable, firstValueFrom, from, takeUntil } from 'rxjs';
 import { NavService } from './nav.service';
 import { CONNECTION } from './ports';
 import { logger } from './logger';
@@ -10,6 +10,8 @@ import { Redraw } from './redraw';
 /** An open loading indicator; `close` may be called any number of times, from any path. */
 export interface LoadingHandle {
   close(): Promise<void>;
+  /** Settles when the customer dismissed a cancellable indicator (a tap beside it, the back button). */
+  cancelado?: Promise<void>;
 }
 
 /**
@@ -25,6 +27,8 @@ export interface CallOptions {
    * open. Without it the call runs under no indicator.
    */
   loading?: string | LoadingHandle;
+  /** The call's own indicator (`loading` a text) lets the customer give up waiting: the call then ends quietly. */
+  cancelavel?: boolean;
   /** Skip the network test (screens that test once, when they load). */
   skipNetworkTest?: boolean;
   /** Name of the call in the diagnostics. */
@@ -107,26 +111,55 @@ export function tryParseAnswer<T = unknown>(body: string): T | undefined {
 @Injectable({ providedIn: 'root' })
 export class ServiceCall {
   private readonly network = inject(CONNECTION);
-  private readonly onSessionRefused = inject(ON_SESSION_REFUSED, { optional: true });
+  // Read at the first refusal: what it leads to uses the clients, which use this.
+  private readonly injector = inject(Injector);
   private readonly nav = inject(NavService);
   private readonly loadings = inject(LoadingController);
   private readonly redraw = inject(Redraw);
 
-  /** True when connected; otherwise pushes "SemConexaoPage" and answers false. */
+  /** The no-connection screen is on top: a call refused meanwhile adds no second one under the first. */
+  private semConexaoNoTopo = false;
+
+  /** True when connected; otherwise shows the no-connection screen and answers false. */
   ensureOnline(): boolean {
     if (this.network.connectionType !== 'none') return true;
-    void this.nav.pushByName('SemConexaoPage');
+    this.mostrarSemConexao();
     return false;
   }
 
-  /** Shows a modal loading indicator with `text`. */
-  showLoading(text: string): LoadingHandle {
+  /** The no-connection screen has left the top (closed, or covered by another screen). */
+  semConexaoSaiu(): void {
+    this.semConexaoNoTopo = false;
+  }
+
+  private mostrarSemConexao(): void {
+    // Calls refused together would pile screens up, and the first "Tentar novamente" back online
+    // would only uncover the next one.
+    if (this.semConexaoNoTopo) return;
+    this.semConexaoNoTopo = true;
+    void this.nav.pushByName('SemConexaoPage').then(
+      (aberta) => {
+        if (!aberta) this.semConexaoNoTopo = false;
+      },
+      () => (this.semConexaoNoTopo = false),
+    );
+  }
+
+  /** Shows a modal loading indicator with `text`; a cancellable one goes with a tap beside it. */
+  showLoading(text: string, cancelavel = false): LoadingHandle {
     let closed = false;
+    let cancelar!: () => void;
+    const cancelado = cancelavel ? new Promise<void>((resolve) => (cancelar = resolve)) : undefined;
     const shown = this.loadings
-      .create({ message: text })
+      .create(cancelavel ? { message: text, backdropDismiss: true, cssClass: 'cancelavel' } : { message: text })
       .then(async (el) => {
         // Closed before it appeared: never show it.
         if (!closed) await el.present();
+        if (cancelado) {
+          void el.onDidDismiss().then(({ role }) => {
+            if (role === 'backdrop') cancelar();
+          });
+        }
         return el;
       })
       .catch((err) => {
@@ -134,6 +167,7 @@ export class ServiceCall {
         return undefined;
       });
     return {
+      cancelado,
       close: async () => {
         closed = true;
         const el = await shown;
@@ -164,13 +198,16 @@ export class ServiceCall {
    */
   async run<T>(request: Observable<T>, options: CallOptions = {}): Promise<T | undefined> {
     if (!options.skipNetworkTest && !this.ensureOnline()) return undefined;
-    const own = typeof options.loading === 'string' ? this.showLoading(options.loading) : undefined;
+    const own = typeof options.loading === 'string' ? this.showLoading(options.loading, options.cancelavel) : undefined;
+    let desistiu = false;
+    const pedido = own?.cancelado ? request.pipe(takeUntil(from(own.cancelado.then(() => (desistiu = true))))) : request;
     let value: T;
     try {
-      value = await firstValueFrom(request);
+      value = await firstValueFrom(pedido);
     } catch (err) {
       await own?.close();
-      this.fail(err, options.label, options.onFailure);
+      if (desistiu) logger.log(`${options.label ?? 'chamada'}: o cliente desistiu de esperar`);
+      else this.fail(err, options.label, options.onFailure);
       this.redraw.request();
       return undefined;
     }
@@ -192,8 +229,12 @@ export class ServiceCall {
   fail(err: unknown, label = 'chamada', onFailure: OnFailure = 'screen'): void {
     logger.error(`Falha em ${label}`, err);
     if (onFailure === 'console') return;
-    if (this.onSessionRefused && sessaoRecusada(err)) return this.onSessionRefused();
-    if (onFailure === 'screen') void this.nav.pushByName(this.semRede(err) ? 'SemConexaoPage' : 'ErrorPage');
+    const onSessionRefused = sessaoRecusada(err) ? this.injector.get(ON_SESSION_REFUSED, null) : null;
+    if (onSessionRefused) return onSessionRefused();
+    if (onFailure === 'screen') {
+      if (this.semRede(err)) this.mostrarSemConexao();
+      else void this.nav.pushByName('ErrorPage');
+    }
     else onFailure(err);
   }
 

@@ -27,6 +27,8 @@ export interface OpcoesBusca {
   loading?: string | LoadingHandle;
   /** A failure only goes to the console (the featured list: the grid goes on without it). */
   soConsole?: boolean;
+  /** The customer may give up waiting (a search): the grid then offers to try again. */
+  cancelavel?: boolean;
 }
 
 /**
@@ -112,6 +114,7 @@ export class GradeProdutos {
       skipNetworkTest: true,
       label: opcoes.rotulo,
       loading: opcoes.loading,
+      cancelavel: opcoes.cancelavel,
       onFailure: opcoes.soConsole ? 'console' : 'screen',
     });
     return resposta === undefined ? undefined : this.preparar(comoLista<Produto>(resposta));

@@ -1,10 +1,14 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import { NavService } from '../app/nav.service';
-import { FakeNav } from '../app/testing';
+import { ServiceCall } from '../app/service-call';
+import { FakeNav, fakeApp } from '../app/testing';
+import { fakePlatform } from '../platform/testing';
 import { AlertProvider } from './alert';
 import { ClienteProvider } from './cliente';
-import { AVISO_SESSAO, SessaoExpirada } from './sessao-expirada';
+import { AVISO_SESSAO, SessaoExpirada, provideSessaoExpirada } from './sessao-expirada';
 import { FakeAlertProvider, FakeClienteProvider } from './testing';
 
 describe('SessaoExpirada', () => {
@@ -63,5 +67,28 @@ describe('SessaoExpirada', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(nav.push).not.toHaveBeenCalled();
     expect(clientes.deleteLocalStorage).toHaveBeenCalled();
+  });
+
+  it('a 401 of a real client call reaches it through the call path', async () => {
+    TestBed.resetTestingModule();
+    const device = fakePlatform();
+    const app = fakeApp();
+    TestBed.configureTestingModule({
+      providers: [
+        ...device.providers,
+        ...app.providers,
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: AlertProvider, useValue: alertas },
+        provideSessaoExpirada(),
+      ],
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const http = TestBed.inject(HttpTestingController);
+    const chamada = TestBed.inject(ServiceCall).run(TestBed.inject(ClienteProvider).getclienteLoja());
+    http.expectOne(() => true).flush('{}', { status: 401, statusText: 'Unauthorized' });
+    await chamada;
+    await vi.waitFor(() => expect(app.nav.push).toHaveBeenCalledWith('HomePage', { retorno: { tela: 'MercadoPage' } }));
+    expect(app.nav.pushedNames).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Provider, inject } from '@angular/core';
 
 import { logger } from '../app/logger';
 import { NavService } from '../app/nav.service';
+import { ON_SESSION_REFUSED } from '../app/service-call';
 import { AlertProvider } from './alert';
 import { ClienteProvider } from './cliente';
 
@@ -34,11 +35,22 @@ export class SessaoExpirada {
       // Already there: its own answer tells the customer.
       if (onde?.tela === 'HomePage') return;
       logger.warn('Sessão recusada pelo serviço: o cliente entra de novo');
-      void this.alerts.toast(AVISO_SESSAO, 'top', AVISO_MS);
+      void this.alerts.toast(AVISO_SESSAO, 'bottom', AVISO_MS);
       await this.nav.setRoot('MercadoPage');
       await this.nav.push('HomePage', { retorno: onde ?? { tela: 'MercadoPage' } });
     } catch (e) {
       logger.error('Falha ao abrir o login', e);
     }
   }
+}
+
+/** Hands a refused session of any service call to `SessaoExpirada`. */
+export function provideSessaoExpirada(): Provider {
+  return {
+    provide: ON_SESSION_REFUSED,
+    useFactory: () => {
+      const sessao = inject(SessaoExpirada);
+      return () => sessao.recusada();
+    },
+  };
 }

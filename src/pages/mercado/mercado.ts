@@ -149,6 +149,10 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
 
   /** Set once the first load has run; an offline start leaves it for the next entry. */
   private carregado = false;
+  /** What a call that failed (the service down) left out; the next entry asks for it again. */
+  private readonly faltando = { linhas: false, slides: false, destaques: false, info: false };
+  /** A search typed while offline: sent at the next entry online, so box and grid agree. */
+  private pesquisaPendente = false;
   private soltarBackButton: (() => void) | undefined;
   private backButtonRegistrado = false;
 
@@ -181,10 +185,15 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
   async ionViewDidEnter(): Promise<void> {
     this.presentPopover();
     await this.platform.ready();
+    const online = this.network.connectionType !== 'none';
+    const jaCarregado = this.carregado;
     // An offline start loaded nothing; the first entry back online does it.
-    if (!this.carregado && this.network.connectionType !== 'none') this.primeiraCarga();
+    if (!this.carregado && online) this.primeiraCarga();
+    else if (this.pesquisaPendente && online) this.goPegaPorNome();
     // Back from the error screen after a failed grid request: it is asked again.
     else this.grade.tentarDeNovo();
+    if (online) this.pesquisaPendente = false;
+    if (online && jaCarregado) this.buscarOQueFaltou();
     this.idLinha = null;
     if (this.grade.lerCarrinho()) {
       this.recalculaValor();
@@ -242,7 +251,7 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
     this.getLinhasTop();
     this.getEmbaralhados();
     this.getBanner();
-    void this.loja.getInfo();
+    void this.carregaInfo();
     this.recalculaValor();
 
     if (!this.backButtonRegistrado) {
@@ -254,6 +263,17 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
     if (this.campoPesquisa === undefined || this.campoPesquisa === null) this.campoPesquisa = '';
   }
 
+  /** The line strip, the slides and the service information that a failed call left out. */
+  private buscarOQueFaltou(): void {
+    if (this.faltando.linhas) this.getLinhasTop();
+    if (this.faltando.slides) this.getBanner();
+    if (this.faltando.info) void this.carregaInfo();
+  }
+
+  private async carregaInfo(): Promise<void> {
+    this.faltando.info = !(await this.loja.getInfo());
+  }
+
   // ---- product lists ----
 
   getEmbaralhados(): void {
@@ -261,6 +281,7 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
     void this.grade
       .buscar(this.produtosProvider.getprodutosEmbaralhado(), { rotulo: 'Mercado: lista de destaques', soConsole: true })
       .then((lista) => {
+        this.faltando.destaques = !lista;
         if (lista) {
           this.lista_Embaralhada = lista;
           this.idsProdutos = lista.map((p) => p.codigoProduto).join(',');
@@ -278,7 +299,9 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
     void this.grade
       .encher(() => this.pedirPagina(0), { rotulo: 'Mercado: primeira página de produtos' }, () => {
         this.grade.abrirCarregando('Carregando produtos...');
-        this.pegarProdutos();
+        // The featured list comes first, when it was missed too.
+        if (this.faltando.destaques) this.getEmbaralhados();
+        else this.pegarProdutos();
       })
       .then((lista) => {
         if (lista) {
@@ -315,7 +338,10 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
   }
 
   goPegaPorNome(): void {
-    if (!this.chamadas.ensureOnline()) return;
+    if (!this.chamadas.ensureOnline()) {
+      this.pesquisaPendente = true;
+      return;
+    }
     this.lista_produtos = [];
     this.grade.respondeu = false;
     this.keyboard.hide();
@@ -331,7 +357,7 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
       this.idsProdutos = '';
     }
     void this.grade
-      .encher(() => this.pedirPagina(0), { rotulo: 'Mercado: pesquisa', loading: 'carregando...' }, () => this.goPegaPorNome())
+      .encher(() => this.pedirPagina(0), { rotulo: 'Mercado: pesquisa', loading: 'carregando...', cancelavel: true }, () => this.goPegaPorNome())
       .then((lista) => {
         if (lista) this.lista_produtos = lista;
       });
@@ -363,6 +389,7 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
         onFailure: 'console',
       })
       .then((resposta) => {
+        this.faltando.linhas = resposta === undefined;
         if (resposta === undefined) return;
         const linhas = comoLista<LinhaTopo>(resposta);
         for (const linha of linhas) {
@@ -384,6 +411,8 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
   }
 
   getBanner(): void {
+    this.faltando.slides = false;
+    this.promocoes = [];
     void this.chamadas
       .run(this.produtosProvider.getBanner(), {
         skipNetworkTest: true,
@@ -392,7 +421,8 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
       })
       .then((resposta) => {
         // A failed call still loads the promotions; an answer of another kind loads nothing.
-        if (resposta !== undefined && !resposta.ok) return;
+        if (resposta === undefined) this.faltando.slides = true;
+        else if (!resposta.ok) return;
         for (const aviso of comoLista<{ CaminhoImagem: string }>(resposta?.valor.Avisos)) {
           this.promocoes.push({
             NumPromocao: 0,
@@ -412,6 +442,7 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
         onFailure: 'console',
       })
       .then((resposta) => {
+        if (resposta === undefined) this.faltando.slides = true;
         if (resposta?.ok) {
           for (const p of comoLista<Slide>(resposta.valor.Promocoes)) {
             this.promocoes.push({ ...p, CaminhaImagemSafe: pictureUrl(this.hostphoto, 'promocao', p.NomeFoto) });
