@@ -151,8 +151,8 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
   private carregado = false;
   /** What a call that failed (the service down) left out; the next entry asks for it again. */
   private readonly faltando = { linhas: false, slides: false, destaques: false, info: false };
-  /** A search typed while offline: sent at the next entry online, so box and grid agree. */
-  private pesquisaPendente = false;
+  /** The search the grid shows: a search that cannot be sent puts it back in the box. */
+  private pesquisaMostrada = '';
   private soltarBackButton: (() => void) | undefined;
   private backButtonRegistrado = false;
 
@@ -189,10 +189,8 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
     const jaCarregado = this.carregado;
     // An offline start loaded nothing; the first entry back online does it.
     if (!this.carregado && online) this.primeiraCarga();
-    else if (this.pesquisaPendente && online) this.goPegaPorNome();
     // Back from the error screen after a failed grid request: it is asked again.
     else this.grade.tentarDeNovo();
-    if (online) this.pesquisaPendente = false;
     if (online && jaCarregado) this.buscarOQueFaltou();
     this.idLinha = null;
     if (this.grade.lerCarrinho()) {
@@ -339,7 +337,8 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
 
   goPegaPorNome(): void {
     if (!this.chamadas.ensureOnline()) {
-      this.pesquisaPendente = true;
+      // The grid stays as it is; so does the search it shows.
+      this.campoPesquisa = this.pesquisaMostrada;
       return;
     }
     this.lista_produtos = [];
@@ -350,6 +349,7 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
       this.scroll = undefined;
     }
     this.campoPesquisa = textoDeBusca((this.campoPesquisa ?? '').trim()).trim();
+    this.pesquisaMostrada = this.campoPesquisa;
     if (this.campoPesquisa !== '') {
       // The featured list is gone for good, so its products must not stay excluded from the
       // listing: otherwise neither a search nor the full list could ever show them again.
