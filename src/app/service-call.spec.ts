@@ -158,6 +158,34 @@ describe('ServiceCall', () => {
     expect(app.nav.pushedNames).toEqual(['ErrorPage']);
   });
 
+  it('calls refused offline together open one no-connection screen, and another once it has gone', async () => {
+    device.network.type = 'none';
+    expect([calls.ensureOnline(), calls.ensureOnline()]).toEqual([false, false]);
+    await calls.run(of(1));
+    expect(app.nav.pushedNames).toEqual(['SemConexaoPage']);
+    calls.semConexaoSaiu();
+    calls.ensureOnline();
+    expect(app.nav.pushedNames).toEqual(['SemConexaoPage', 'SemConexaoPage']);
+  });
+
+  it('a call the customer gave up waiting for ends quietly and lets its request go', async () => {
+    vi.mocked(console.error).mockClear();
+    let cancelada = false;
+    const nunca = new Observable<number>(() => () => void (cancelada = true));
+    const resultado = calls.run(nunca, { loading: 'carregando...', cancelavel: true });
+    await vi.waitFor(() => expect(app.loadings.toquesFora).toHaveLength(1));
+    app.loadings.toquesFora[0]();
+    await expect(resultado).resolves.toBeUndefined();
+    expect(cancelada).toBe(true);
+    expect(app.nav.pushedNames).toEqual([]);
+    expect(console.error).not.toHaveBeenCalled();
+  });
+
+  it('an indicator closed by its call is no giving up', async () => {
+    await expect(calls.run(of(7), { loading: 'carregando...', cancelavel: true })).resolves.toBe(7);
+    expect(app.loadings.created[0].dismissed).toBe(1);
+  });
+
   it('corpoDoErro reads the body of a failed answer', () => {
     expect(corpoDoErro(new HttpErrorResponse({ status: 409, error: '{"Texto":"outro"}' }))).toEqual({ Texto: 'outro' });
     expect(corpoDoErro(new HttpErrorResponse({ status: 400, error: { message: 'm' } }))).toEqual({ message: 'm' });

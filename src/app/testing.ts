@@ -44,12 +44,27 @@ export interface FakeLoading {
 /** Ionic's loading controller, recording each indicator it is asked for. */
 export class FakeLoadingController {
   readonly created: FakeLoading[] = [];
-  create = vi.fn(async ({ message }: { message?: string } = {}) => {
+  /** A tap beside each indicator that lets the customer give up, in the order they opened. */
+  readonly toquesFora: (() => void)[] = [];
+  create = vi.fn(async ({ message, backdropDismiss }: { message?: string; backdropDismiss?: boolean } = {}) => {
     const loading: FakeLoading = { message: String(message ?? ''), presented: false, dismissed: 0 };
     this.created.push(loading);
+    let fechar!: (fechado: DialogClosed) => void;
+    const fechado = new Promise<DialogClosed>((resolve) => (fechar = resolve));
+    if (backdropDismiss) {
+      this.toquesFora.push(() => {
+        loading.dismissed++;
+        fechar({ role: 'backdrop' });
+      });
+    }
     return {
       present: async () => void (loading.presented = true),
-      dismiss: async () => (loading.dismissed++, true),
+      dismiss: async () => {
+        loading.dismissed++;
+        fechar({});
+        return true;
+      },
+      onDidDismiss: () => fechado,
     };
   });
 

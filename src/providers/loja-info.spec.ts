@@ -6,7 +6,7 @@ import { FakeServiceCall } from '../components/testing';
 import { FakePlatform, fakePlatform } from '../platform/testing';
 import { AlertProvider } from './alert';
 import { ClienteProvider } from './cliente';
-import { LojaInfo } from './loja-info';
+import { CHAVE_TELEFONE, LojaInfo } from './loja-info';
 import { porSituacao } from './servico';
 import type { InfoServico } from '../models/respostas';
 import { FakeAlertProvider } from './testing';
@@ -17,6 +17,8 @@ class FakeClientes {
   versao: string | null = null;
   info: Observable<InfoServico> = json({ Situacao: 1 });
   getInfoAppSemCliente = vi.fn(() => this.info.pipe(map(porSituacao)));
+  empresa: Observable<unknown> = json(null);
+  getclienteLoja = vi.fn(() => this.empresa);
   getVersao = vi.fn(() => this.versao);
   setVersao = vi.fn((v: number | string) => (this.versao = String(v)));
 }
@@ -71,8 +73,20 @@ describe('LojaInfo: service information and update check', () => {
     expect([loja.linkWhatsAtendimento, loja.textoPolitica]).toEqual(['https://wa.me/55', 'texto']);
 
     clientes.info = throwError(() => new Error('fora do ar'));
-    await loja.getInfo();
+    await expect(loja.getInfo()).resolves.toBe(false);
     expect([loja.linkWhatsAtendimento, loja.textoPolitica]).toEqual(['', '']);
     expect(alertas.alert).not.toHaveBeenCalled();
+  });
+
+  it("keeps the store's phone for a later start with the service down", async () => {
+    expect(loja.telefone).toBe('');
+    clientes.empresa = json({ Cliente: { Telefone: ' (19) 3231-4500 ' } });
+    await loja.carregar();
+    expect(device.kv.get(CHAVE_TELEFONE)).toBe('(19) 3231-4500');
+
+    const depois = TestBed.runInInjectionContext(() => new LojaInfo());
+    clientes.empresa = throwError(() => new Error('fora do ar'));
+    await depois.carregar({ onFailure: 'console' });
+    expect(depois.telefone).toBe('(19) 3231-4500');
   });
 });

@@ -450,6 +450,46 @@ describe('MercadoPage', () => {
       expect(prod.getPromocoes).toHaveBeenCalledTimes(1);
     });
 
+    it('what a service down left out is asked again at the next entry, and only that', async () => {
+      const fora = () => throwError(() => new Error('502'));
+      prod.getLinhasPagination.mockReturnValue(fora());
+      prod.getBanner.mockReturnValue(fora());
+      prod.getPromocoes.mockReturnValue(fora());
+      clientes.info = fora();
+      const page = await abrir();
+      expect(page.listaLinhasTopo).toEqual([]);
+      expect(page.imagensSlides).toEqual([]);
+
+      prod.getLinhasPagination.mockReturnValue(json([{ CodLinhaMed: 4, DescrLinhaMed: 'Bebidas', Foto: 'b.png' }]));
+      prod.getBanner.mockReturnValue(situacao({ Situacao: 1, Avisos: [{ CaminhoImagem: 'b.jpg' }] }));
+      prod.getPromocoes.mockReturnValue(situacao({ Situacao: 1, Promocoes: [{ NumPromocao: 9, NomeFoto: 'pr.jpg' }] }));
+      clientes.info = json({ Situacao: 1, LinkWhatsAtendimento: 'https://wa.me/55' });
+      await page.ionViewDidEnter();
+      await esperar();
+      expect(page.listaLinhasTopo.map((l) => l.CodLinhaMed)).toEqual([4]);
+      expect(page.imagensSlides).toHaveLength(2);
+      expect(page.loja.linkWhatsAtendimento).toBe('https://wa.me/55');
+
+      await page.ionViewDidEnter();
+      await esperar();
+      expect(prod.getLinhasPagination).toHaveBeenCalledTimes(2);
+      expect(prod.getBanner).toHaveBeenCalledTimes(2);
+      expect(clientes.getInfoAppSemCliente).toHaveBeenCalledTimes(2);
+      expect(page.imagensSlides).toHaveLength(2);
+    });
+
+    it('an offline search leaves the search the grid shows in the box', async () => {
+      const page = await abrir();
+      page.campoPesquisa = 'arroz';
+      page.goPegaPorNome();
+      await esperar();
+      device.network.type = 'none';
+      page.campoPesquisa = 'leite';
+      page.goPegaPorNome();
+      expect(page.campoPesquisa).toBe('arroz');
+      expect(pedidos().map((p) => p[4])).toEqual(['', 'arroz']);
+    });
+
     it('a banner slide opens nothing; a promotion opens its list', async () => {
       const page = await abrir();
       page.goPromocoes(0);
