@@ -315,4 +315,22 @@ export abstract class TelaDeGrade {
   get valor_atual_compra(): number {
     return this.grade.valor_atual_compra;
   }
+
+  // The card actions, handed to the grid.
+
+  aumentaQuantidade(codigoProduto: number): void {
+    this.grade.aumentar(codigoProduto);
+  }
+
+  diminuiQuantidade(codigoProduto: number): void {
+    this.grade.diminuir(codigoProduto);
+  }
+
+  adicionacarrinho(produto: Produto): void {
+    this.grade.comprar(produto);
+  }
+
+  goDetalhe(produto: Produto): void {
+    this.grade.detalhe(produto);
+  }
 }

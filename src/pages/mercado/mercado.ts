@@ -473,20 +473,6 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
     void this.consentimento.verificar(this.grade.listaChegou().then(() => this.grade.semCarregando()));
   }
 
-  // ---- cart hand-off ----
-
-  aumentaQuantidade(codigoProduto: number): void {
-    this.grade.aumentar(codigoProduto);
-  }
-
-  diminuiQuantidade(codigoProduto: number): void {
-    this.grade.diminuir(codigoProduto);
-  }
-
-  adicionacarrinho(produto: Produto): void {
-    this.grade.comprar(produto);
-  }
-
   recalculaValor(): void {
     this.grade.lerTotal();
   }
@@ -499,10 +485,6 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
       tipo: 3,
       texto: 'O seu carrinho ainda está vazio ',
     });
-  }
-
-  goDetalhe(produto: Produto): void {
-    this.grade.detalhe(produto);
   }
 
   goUltimascompras(): void {

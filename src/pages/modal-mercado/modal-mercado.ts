@@ -168,22 +168,6 @@ export class ModalMercadoPage extends TelaDeGrade {
       });
   }
 
-  aumentaQuantidade(codigoProduto: number): void {
-    this.grade.aumentar(codigoProduto);
-  }
-
-  diminuiQuantidade(codigoProduto: number): void {
-    this.grade.diminuir(codigoProduto);
-  }
-
-  adicionacarrinho(produto: Produto): void {
-    this.grade.comprar(produto);
-  }
-
-  goDetalhe(produto: Produto): void {
-    this.grade.detalhe(produto);
-  }
-
   scrollToTop(): void {
     void this.content()?.scrollToTop(800);
   }
