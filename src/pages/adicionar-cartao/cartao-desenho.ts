@@ -1,17 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { bandeiraCartao } from 'loja-regras';
 
-/** Brand of a card number by its first digits, for the picture only. */
+/** Brand of a card number by its first digits, as the drawing names its picture ('' for none). */
 export function bandeiraDoNumero(numero: string): string {
-  const n = numero.replace(/\D/g, '');
-  if (/^(4011|4312|4389|4514|4576|5041|5066|5067|509|6277|6362|6363|650|6516|6550)/.test(n)) return 'elo';
-  if (/^(606282|3841)/.test(n)) return 'hipercard';
-  if (/^3[47]/.test(n)) return 'american-express';
-  if (/^3(0[0-5]|[68])/.test(n)) return 'dinners-club';
-  if (/^35/.test(n)) return 'jcb';
-  if (/^4/.test(n)) return 'visa';
-  if (/^(5[1-5]|2[2-7])/.test(n)) return 'mastercard';
-  if (/^(6011|65)/.test(n)) return 'discover';
-  return '';
+  return bandeiraCartao(numero)?.desenho ?? '';
 }
 
 /** The card number as drawn: typed digits, then dots for the ones still missing, in groups of four. */
