@@ -86,6 +86,30 @@ describe('NavService', () => {
     await expect(nav.push('NaoExiste' as ScreenName)).rejects.toThrow(/NaoExiste/);
   });
 
+  it('names the screen on top once the move under way has landed', async () => {
+    let aterrissar!: () => void;
+    const devagar = new Promise<void>((resolve) => (aterrissar = resolve));
+    const pilha = Object.assign(stack, {
+      getActive: async () => {
+        const [component, params] = pilha.pages[pilha.pages.length - 1];
+        return { component, params };
+      },
+    });
+    pilha.setRoot.mockImplementation(async (c: Type<unknown>, p?: unknown) => {
+      await devagar;
+      pilha.pages = [[c, p]];
+      return true;
+    });
+    nav.attach(pilha);
+    await expect(nav.atual()).resolves.toBeUndefined();
+    const indo = nav.setRoot(TESTE, { flagTela: 'Historico' });
+    await vi.waitFor(() => expect(pilha.setRoot).toHaveBeenCalled());
+    const atual = nav.atual();
+    aterrissar();
+    await indo;
+    await expect(atual).resolves.toEqual({ tela: TESTE, params: { flagTela: 'Historico' } });
+  });
+
   it('takes only registered names (checked by the compiler)', () => {
     // @ts-expect-error a name the registry does not hold does not compile
     const nome: ScreenName = 'TelaInexistente';

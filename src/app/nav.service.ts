@@ -48,6 +48,15 @@ export class NavService {
   private resolveAttached!: (nav: NavStack) => void;
   /** The registered name of each page class loaded so far. */
   private readonly nomes = new Map<unknown, ScreenName>();
+  /** Pushes, pops and new roots that have not landed yet. */
+  private readonly emMovimento = new Set<Promise<unknown>>();
+
+  private acompanhar<T>(movimento: Promise<T>): Promise<T> {
+    this.emMovimento.add(movimento);
+    const fim = () => void this.emMovimento.delete(movimento);
+    movimento.then(fim, fim);
+    return movimento;
+  }
 
   constructor() {
     this.attached = new Promise((resolve) => (this.resolveAttached = resolve));
@@ -80,8 +89,9 @@ export class NavService {
       });
   }
 
-  /** The screen on top of the stack, when it was opened by its registered name. */
+  /** The screen on top of the stack once the moves under way have landed, when it was opened by its registered name. */
   async atual(): Promise<TelaAberta | undefined> {
+    while (this.emMovimento.size > 0) await Promise.allSettled([...this.emMovimento]);
     const vista = await this.stack?.getActive?.();
     const tela = vista ? this.nomes.get(vista.component) : undefined;
     return tela ? ({ tela, params: vista?.params ?? undefined } as TelaAberta) : undefined;
@@ -94,7 +104,7 @@ export class NavService {
 
   async push(...[page, params]: Destino): Promise<boolean> {
     const [nav, component] = await Promise.all([this.attached, this.resolve(page)]);
-    return this.redraw.after(nav.push(component, params ?? null));
+    return this.acompanhar(this.redraw.after(nav.push(component, params ?? null)));
   }
 
   /** Pushes a screen by its registered name ("SemConexaoPage", "ErrorPage"). */
@@ -105,13 +115,13 @@ export class NavService {
   async pop(): Promise<boolean> {
     const nav = await this.attached;
     if (!(await nav.canGoBack())) return false;
-    return this.redraw.after(nav.pop());
+    return this.acompanhar(this.redraw.after(nav.pop()));
   }
 
   /** Replaces the whole stack by one screen. */
   async setRoot(...[page, params]: Destino): Promise<boolean> {
     const [nav, component] = await Promise.all([this.attached, this.resolve(page)]);
-    return this.redraw.after(nav.setRoot(component, params ?? null));
+    return this.acompanhar(this.redraw.after(nav.setRoot(component, params ?? null)));
   }
 
   /** The shell's back-button action: pop when the stack can go back, else hand the press on. */

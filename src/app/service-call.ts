@@ -234,8 +234,7 @@ export class ServiceCall {
     if (onFailure === 'screen') {
       if (this.semRede(err)) this.mostrarSemConexao();
       else void this.nav.pushByName('ErrorPage');
-    }
-    else onFailure(err);
+    } else onFailure(err);
   }
 
   /** A call that got no answer while the device reports no connection. */
