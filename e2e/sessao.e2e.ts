@@ -86,6 +86,8 @@ describe('the customer session', () => {
     await login(page, DEMO_CPF.replace(/\D/g, ''), nova);
     await waitScreen(page, 'page-opcoes-compra');
     expect(await storedCart(page)).toEqual(carrinho);
+    // The notice is gone with the login: it would lie over the footer's "Finalizar".
+    await expect.poll(() => visible(page, 'ion-toast').filter({ hasText: 'Sua sessão terminou' }).count()).toBe(0);
     await expect.poll(() => text(page, /Total/).count()).toBeGreaterThan(0);
     await shot(page, 'sessao-de-volta-ao-pedido');
     expect(await visible(page, 'page-error').count()).toBe(0);

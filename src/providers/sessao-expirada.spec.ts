@@ -69,6 +69,15 @@ describe('SessaoExpirada', () => {
     expect(clientes.deleteLocalStorage).toHaveBeenCalled();
   });
 
+  it('after a good login, the notice goes and the screen the customer was on opens again', async () => {
+    nav.atual.mockResolvedValue({ tela: 'UltimasComprasPage' });
+    sessao.recusada();
+    await esperar();
+    await sessao.voltar({ tela: 'MinhaContaPage', params: { flagTela: 'Perfil' } });
+    expect(alertas.fecharToast).toHaveBeenCalledWith(alertas.toast.mock.calls[0][4]);
+    expect(nav.setRoot).toHaveBeenLastCalledWith('MinhaContaPage', { flagTela: 'Perfil' });
+  });
+
   it('a 401 of a real client call reaches it through the call path', async () => {
     TestBed.resetTestingModule();
     const device = fakePlatform();

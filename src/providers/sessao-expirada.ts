@@ -2,12 +2,14 @@ import { Injectable, Provider, inject } from '@angular/core';
 
 import { logger } from '../app/logger';
 import { NavService } from '../app/nav.service';
+import type { TelaAberta } from '../app/screens';
 import { ON_SESSION_REFUSED } from '../app/service-call';
 import { AlertProvider } from './alert';
 import { ClienteProvider } from './cliente';
 
 export const AVISO_SESSAO = 'Sua sessão terminou. Entre de novo para continuar.';
 const AVISO_MS = 4000;
+const ID_AVISO = 'aviso-sessao';
 
 /**
  * A session the service no longer takes (a 401, or a stored customer it does not know): the
@@ -29,13 +31,19 @@ export class SessaoExpirada {
     this.emCurso = this.levarAoLogin().finally(() => (this.emCurso = undefined));
   }
 
+  /** After a good login: the notice goes (it would lie over that screen's buttons), and the screen the customer was on opens again. */
+  async voltar(retorno: TelaAberta): Promise<void> {
+    void this.alerts.fecharToast(ID_AVISO);
+    await this.nav.setRoot(...([retorno.tela, retorno.params] as Parameters<NavService['setRoot']>));
+  }
+
   private async levarAoLogin(): Promise<void> {
     try {
       const onde = await this.nav.atual();
       // Already there: its own answer tells the customer.
       if (onde?.tela === 'HomePage') return;
       logger.warn('Sessão recusada pelo serviço: o cliente entra de novo');
-      void this.alerts.toast(AVISO_SESSAO, 'bottom', AVISO_MS);
+      void this.alerts.toast(AVISO_SESSAO, 'bottom', AVISO_MS, false, ID_AVISO);
       await this.nav.setRoot('MercadoPage');
       await this.nav.push('HomePage', { retorno: onde ?? { tela: 'MercadoPage' } });
     } catch (e) {

@@ -26,7 +26,7 @@ describe('HomePage', () => {
         provideHttpClientTesting(),
         ...device.providers,
         { provide: NavService, useValue: nav },
-        { provide: AlertProvider, useValue: { alertOk: vi.fn(async (_t: number, texto: string) => (alertas.push(texto), true)) } },
+        { provide: AlertProvider, useValue: { alertOk: vi.fn(async (_t: number, texto: string) => (alertas.push(texto), true)), fecharToast: vi.fn(async () => undefined) } },
         { provide: LoadingController, useValue: loadings },
       ],
     });

@@ -17,6 +17,7 @@ import { Formatador } from '../../models/formatador';
 import { elementoIonInput, mascaraCpf } from '../../models/masks';
 import { AlertProvider } from '../../providers/alert';
 import { ClienteProvider } from '../../providers/cliente';
+import { SessaoExpirada } from '../../providers/sessao-expirada';
 import type { FlagTela, TelaAberta } from '../../app/screens';
 
 /** Screen made root after a successful login, by the caller's `flagTela`. */
@@ -38,6 +39,7 @@ export class HomePage {
   private readonly calls = inject(ServiceCall);
   private readonly clientes = inject(ClienteProvider);
   private readonly alerts = inject(AlertProvider);
+  private readonly sessaoExpirada = inject(SessaoExpirada);
 
   readonly mascaraCpf = mascaraCpf;
   readonly elementoIonInput = elementoIonInput;
@@ -88,7 +90,7 @@ export class HomePage {
         // Not awaited: the new root is shown while the record is saved.
         void this.clientes.gravarClientever(cliente, null);
       }
-      if (this.retorno) await this.nav.setRoot(...([this.retorno.tela, this.retorno.params] as Parameters<NavService['setRoot']>));
+      if (this.retorno) await this.sessaoExpirada.voltar(this.retorno);
       else await this.nav.setRoot(telaAposLogin(this.telaPedida));
     } finally {
       await loading.close();
