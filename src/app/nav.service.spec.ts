@@ -86,14 +86,11 @@ describe('NavService', () => {
     await expect(nav.push('NaoExiste' as ScreenName)).rejects.toThrow(/NaoExiste/);
   });
 
-  it('names the screen on top once the move under way has landed', async () => {
+  it('names the screens of the stack once the move under way has landed', async () => {
     let aterrissar!: () => void;
     const devagar = new Promise<void>((resolve) => (aterrissar = resolve));
     const pilha = Object.assign(stack, {
-      getActive: async () => {
-        const [component, params] = pilha.pages[pilha.pages.length - 1];
-        return { component, params };
-      },
+      getByIndex: async (i: number) => (pilha.pages[i] ? { component: pilha.pages[i][0], params: pilha.pages[i][1] } : undefined),
     });
     pilha.setRoot.mockImplementation(async (c: Type<unknown>, p?: unknown) => {
       await devagar;
@@ -101,13 +98,16 @@ describe('NavService', () => {
       return true;
     });
     nav.attach(pilha);
-    await expect(nav.atual()).resolves.toBeUndefined();
+    // The first root, given by its class.
+    await expect(nav.pilha()).resolves.toEqual([undefined]);
     const indo = nav.setRoot(TESTE, { flagTela: 'Historico' });
     await vi.waitFor(() => expect(pilha.setRoot).toHaveBeenCalled());
-    const atual = nav.atual();
+    const atual = nav.pilha();
     aterrissar();
     await indo;
-    await expect(atual).resolves.toEqual({ tela: TESTE, params: { flagTela: 'Historico' } });
+    await nav.pushByName('ErrorPage');
+    await expect(atual).resolves.toEqual([{ tela: TESTE, params: { flagTela: 'Historico' } }]);
+    await expect(nav.pilha()).resolves.toEqual([{ tela: TESTE, params: { flagTela: 'Historico' } }, { tela: 'ErrorPage', params: undefined }]);
   });
 
   it('takes only registered names (checked by the compiler)', () => {

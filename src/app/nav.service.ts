@@ -30,7 +30,7 @@ export interface NavStack {
   pop(): Promise<boolean>;
   setRoot(component: Type<unknown>, componentProps?: ParamsMap | null): Promise<boolean>;
   canGoBack(): Promise<boolean>;
-  getActive?(): Promise<{ component: unknown; params?: unknown } | undefined>;
+  getByIndex?(index: number): Promise<{ component: unknown; params?: unknown } | undefined>;
 }
 
 /**
@@ -89,12 +89,20 @@ export class NavService {
       });
   }
 
-  /** The screen on top of the stack once the moves under way have landed, when it was opened by its registered name. */
-  async atual(): Promise<TelaAberta | undefined> {
+  /**
+   * The screens of the stack from the root up, once the moves under way have landed; undefined
+   * for one not opened by its registered name (the shell's first root).
+   */
+  async pilha(): Promise<(TelaAberta | undefined)[]> {
     while (this.emMovimento.size > 0) await Promise.allSettled([...this.emMovimento]);
-    const vista = await this.stack?.getActive?.();
-    const tela = vista ? this.nomes.get(vista.component) : undefined;
-    return tela ? ({ tela, params: vista?.params ?? undefined } as TelaAberta) : undefined;
+    const telas: (TelaAberta | undefined)[] = [];
+    for (let i = 0; this.stack?.getByIndex; i++) {
+      const vista = await this.stack.getByIndex(i);
+      if (!vista) break;
+      const tela = this.nomes.get(vista.component);
+      telas.push(tela ? ({ tela, params: vista.params ?? undefined } as TelaAberta) : undefined);
+    }
+    return telas;
   }
 
   /** Loads the code of registered screens ahead of their first navigation; failures are retried then. */

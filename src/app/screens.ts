@@ -46,8 +46,8 @@ export interface ScreenParams {
   ModalMercadoPage: { idLinha?: number; numPromocao?: number; titulo?: string };
   ProdutoDetalhadoPage: { param1?: number; param2?: Produto[]; param3?: Produto };
   FichaTecnicaPage: { titulo?: string; texto?: string; produto?: Produto; isModal?: boolean };
-  /** `retorno`: where a customer whose session ended was; a good login opens it again. */
-  HomePage: { flagTela?: FlagTela; retorno?: TelaAberta };
+  /** `retorno`: the screens a customer whose session ended was on; a good login opens them again. */
+  HomePage: { flagTela?: FlagTela; retorno?: TelaAberta[] };
   CadastroClientePage: { flagTela?: FlagTela };
   CadastrarLocalidadeClientePage: { cliente?: Cliente; flagTela?: FlagTela };
   ListaLojasRetiradaPage: { cidades?: CidadeLoja[] };

@@ -22,8 +22,8 @@ export class FakeNav {
   setRoot = vi.fn(async (_page: NavPage, _params?: ParamsMap) => true);
   pop = vi.fn(async () => true);
   canGoBack = vi.fn(async () => false);
-  /** The screen on top, as `NavService.atual` names it. */
-  atual = vi.fn(async (): Promise<TelaAberta | undefined> => undefined);
+  /** The stack from the root up, as `NavService.pilha` names it. */
+  pilha = vi.fn(async (): Promise<(TelaAberta | undefined)[]> => []);
   openModal = vi.fn(async (_page: NavPage, _params?: ParamsMap) => this.modalResult);
   closeModal = vi.fn(async (_result?: unknown) => true);
   openPopover = vi.fn((_page: NavPage, _params?: ParamsMap, _event?: Event) => this.popoverResult);

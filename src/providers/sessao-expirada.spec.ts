@@ -36,11 +36,12 @@ describe('SessaoExpirada', () => {
   const esperar = () => vi.waitFor(() => expect(nav.push).toHaveBeenCalled());
 
   it.each([
-    ['the purchase options', { tela: 'OpcoesCompraPage' as const }, { tela: 'OpcoesCompraPage' }],
-    ['the history', { tela: 'UltimasComprasPage' as const }, { tela: 'UltimasComprasPage' }],
-    ['the shop window opened at start', undefined, { tela: 'MercadoPage' }],
-  ])('on %s: the session ends, the notice, the login over the shop window to return there', async (_caso, onde, retorno) => {
-    nav.atual.mockResolvedValue(onde);
+    ['the purchase options', [{ tela: 'OpcoesCompraPage' as const }], [{ tela: 'OpcoesCompraPage' }]],
+    ['an order pushed over the history', [{ tela: 'UltimasComprasPage' as const }, { tela: 'ProdutosHistoricoPage' as const, params: { param1: 7 } }], [{ tela: 'UltimasComprasPage' }, { tela: 'ProdutosHistoricoPage', params: { param1: 7 } }]],
+    ['the account over the first shop window, under an error screen', [undefined, { tela: 'MinhaContaPage' as const }, { tela: 'ErrorPage' as const }], [{ tela: 'MercadoPage' }, { tela: 'MinhaContaPage' }]],
+    ['nothing known', [], [{ tela: 'MercadoPage' }]],
+  ])('on %s: the session ends, the notice, the login over the shop window to return there', async (_caso, pilha, retorno) => {
+    nav.pilha.mockResolvedValue(pilha);
     sessao.recusada();
     await esperar();
     expect(clientes.deleteLocalStorage).toHaveBeenCalled();
@@ -50,7 +51,7 @@ describe('SessaoExpirada', () => {
   });
 
   it('the calls of one screen refused together open one login', async () => {
-    nav.atual.mockResolvedValue({ tela: 'OpcoesCompraPage' });
+    nav.pilha.mockResolvedValue([{ tela: 'OpcoesCompraPage' }]);
     sessao.recusada();
     sessao.recusada();
     sessao.recusada();
@@ -61,21 +62,23 @@ describe('SessaoExpirada', () => {
   });
 
   it('on the login itself nothing opens again', async () => {
-    nav.atual.mockResolvedValue({ tela: 'HomePage' });
+    nav.pilha.mockResolvedValue([{ tela: 'MercadoPage' }, { tela: 'HomePage' }]);
     sessao.recusada();
-    await vi.waitFor(() => expect(nav.atual).toHaveBeenCalled());
+    await vi.waitFor(() => expect(nav.pilha).toHaveBeenCalled());
     await new Promise((r) => setTimeout(r, 0));
     expect(nav.push).not.toHaveBeenCalled();
     expect(clientes.deleteLocalStorage).toHaveBeenCalled();
   });
 
-  it('after a good login, the notice goes and the screen the customer was on opens again', async () => {
-    nav.atual.mockResolvedValue({ tela: 'UltimasComprasPage' });
+  it('after a good login, the notice goes and the screens the customer was on open again, the top one last', async () => {
     sessao.recusada();
     await esperar();
-    await sessao.voltar({ tela: 'MinhaContaPage', params: { flagTela: 'Perfil' } });
+    nav.setRoot.mockClear();
+    nav.push.mockClear();
+    await sessao.voltar([{ tela: 'MercadoPage' }, { tela: 'MinhaContaPage', params: { flagTela: 'Perfil' } }]);
     expect(alertas.fecharToast).toHaveBeenCalledWith(alertas.toast.mock.calls[0][4]);
-    expect(nav.setRoot).toHaveBeenLastCalledWith('MinhaContaPage', { flagTela: 'Perfil' });
+    expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('MercadoPage', undefined);
+    expect(nav.push).toHaveBeenCalledExactlyOnceWith('MinhaContaPage', { flagTela: 'Perfil' });
   });
 
   it('a 401 of a real client call reaches it through the call path', async () => {
@@ -97,7 +100,7 @@ describe('SessaoExpirada', () => {
     const chamada = TestBed.inject(ServiceCall).run(TestBed.inject(ClienteProvider).getclienteLoja());
     http.expectOne(() => true).flush('{}', { status: 401, statusText: 'Unauthorized' });
     await chamada;
-    await vi.waitFor(() => expect(app.nav.push).toHaveBeenCalledWith('HomePage', { retorno: { tela: 'MercadoPage' } }));
+    await vi.waitFor(() => expect(app.nav.push).toHaveBeenCalledWith('HomePage', { retorno: [{ tela: 'MercadoPage' }] }));
     expect(app.nav.pushedNames).toEqual([]);
   });
 });

@@ -145,7 +145,7 @@ describe('HomePage', () => {
   });
 
   it('after a session that ended, a good login opens again the screen the customer was on', async () => {
-    const page = abrir({ flagTela: 'Historico', retorno: { tela: 'MinhaContaPage', params: { flagTela: 'Perfil' } } });
+    const page = abrir({ flagTela: 'Historico', retorno: [{ tela: 'MinhaContaPage', params: { flagTela: 'Perfil' } }] });
     page.cpf = '384.719.265-55';
     page.senha = 'compras2024';
     const feito = page.gologar();

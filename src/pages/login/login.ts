@@ -49,8 +49,8 @@ export class HomePage {
 
   /** The screen the caller returns to once logged in. */
   @Input() flagTela: FlagTela;
-  /** Where a customer whose session ended was: a good login opens it again. */
-  @Input() retorno?: TelaAberta;
+  /** The screens a customer whose session ended was on: a good login opens them again. */
+  @Input() retorno?: TelaAberta[];
   private get telaPedida(): FlagTela {
     return this.flagTela;
   }
