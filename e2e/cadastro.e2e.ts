@@ -13,6 +13,7 @@ import {
   readAlert,
   serviceLogin,
   storedLogin,
+  topTag,
   typeInto,
   valueOf,
   waitScreen,
@@ -142,6 +143,53 @@ describe('registration', () => {
       await topPage(page).locator('ion-back-button').click();
       await waitScreen(page, 'page-cadastro-cliente');
     }
+  });
+
+  it('the e-mail is checked by the service\'s rule on the first step; a taken CPF sends the customer back, and the address waits as it was left', async (ctx) => {
+    const { page } = await openMarket(stack, ctx);
+    const lookups: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/viacep/ws/')) lookups.push(r.url());
+    });
+    await menuEntry(page, 'Minha conta');
+    await toRegistration(page);
+    const nova = { nome: 'Paula Retorno', cpf: '38471926555', telefone: '19977776666', email: 'paula@exemplo', senha: 'paula123' };
+    await fillRegistration(page, nova);
+    expect(await messageOf(page, 'Email')).toBe('Email inválido');
+    expect(await topTag(page)).toBe('page-cadastro-cliente');
+    await shot(page, 'cadastro-cliente-email-invalido');
+
+    await typeInto(page, 'ion-input[name="Email"]', 'paula@exemplo.com.br');
+    expect(await messageOf(page, 'Email')).toBe('');
+    await button(topPage(page), 'Confirmar').click();
+    await fillAddress(page, ENDERECO);
+    await button(topPage(page), 'Cadastrar localidade').click();
+    await expectAlert(page, 'Usuário com dados já existentes!', 'Seu CPF já foi cadastrado em outra conta de usuário!');
+
+    // Back to mend the CPF: the personal data as typed.
+    await topPage(page).locator('ion-back-button').click();
+    await waitScreen(page, 'page-cadastro-cliente');
+    expect(await valueOf(page, 'ion-input[name="Nome"]')).toBe(nova.nome);
+    expect(await valueOf(page, 'ion-input[name="Telefone"]')).toBe('(19) 97777-6666');
+    await typeInto(page, 'ion-input[name="Cpf"]', '27182818205');
+    await button(topPage(page), 'Confirmar').click();
+
+    // Forward again: the address, the store, the neighbourhood and the city as they were left.
+    await waitScreen(page, 'page-cadastrar-localidade-cliente');
+    expect(await valueOf(page, 'ion-input.campo-cep')).toBe('13025-060');
+    expect(await valueOf(page, 'ion-input.campo-endereco')).toBe('Rua Coronel Quirino');
+    expect(await valueOf(page, 'ion-input.campo-numero')).toBe(ENDERECO.numero);
+    expect(await plain(topPage(page).locator('.loja-selecionada'))).toBe(`loja selecionada: ${ENDERECO.loja}`);
+    expect(await plain(topPage(page).locator('.bairro-selecionado'))).toBe(ENDERECO.bairro);
+    expect(await plain(topPage(page).locator('.cidade-selecionada'))).toBe(`cidade selecionada: ${ENDERECO.cidade}`);
+    await shot(page, 'cadastrar-localidade-cliente-retomado');
+    expect(lookups).toHaveLength(1);
+
+    await button(topPage(page), 'Cadastrar localidade').click();
+    await expectAlert(page, SUCESSO);
+    await waitScreen(page, 'page-minha-conta');
+    const login = await serviceLogin(stack.svc, '27182818205', nova.senha);
+    expect(login.Cliente).toMatchObject({ Razsocial: nova.nome, Email: 'paula@exemplo.com.br', Endereco: `Rua Coronel Quirino, ${ENDERECO.numero}`, Bairro: ENDERECO.bairro });
   });
 
   it.for([

@@ -99,6 +99,31 @@ describe('online card charged by the store service', () => {
     }
   });
 
+  it.for([
+    ['a number failing the Luhn check', 'campo-numero', '5555555555554443', 'Número do cartão de crédito inválido'],
+    ['month 13', 'campo-vencimento', '132031', 'Vencimento inválido'],
+    ['a past month', 'campo-vencimento', '012020', 'Vencimento inválido'],
+    ['a two-digit security code', 'campo-cvc', '32', 'Cvc inválido'],
+  ] as const)('%s: the field says so and no charge is sent', async ([caso, campo, digitado, mensagem], ctx) => {
+    const { page, modal } = await toCardScreen(ctx);
+    const cobrancas: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/pagamento/Cartao') || r.url().includes('/pagarme/1/transactions')) cobrancas.push(r.url());
+    });
+    const valores: Record<string, string> = { 'campo-numero': NUMERO, 'campo-nome': NOME, 'campo-vencimento': VALIDADE, 'campo-cvc': '321' };
+    valores[campo] = digitado;
+    for (const [classe, texto] of Object.entries(valores)) await typeInto(field(modal, classe), texto);
+    await parcelas(page, modal, 1);
+    await button(modal, /Concluir pagamento/).click();
+    const erros = modal.locator('ion-input.ion-invalid.ion-touched .error-text');
+    await expect.poll(() => erros.allInnerTexts()).toEqual([mensagem]);
+    expect(await modal.locator(`ion-input.${campo} .error-text`).innerText()).toBe(mensagem);
+    if (caso === 'month 13') await shot(page, 'adicionar-cartao-vencimento-invalido');
+    await page.waitForTimeout(500);
+    expect(cobrancas).toEqual([]);
+    expect(await page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
+  });
+
   it('a parameter error, a refused card, then one paid order; no card data reaches the service, its log or its database', async (ctx) => {
     const login = await fetch(new URL(API_PATH + 'clientes/Post02', stack.svc.baseUrl), {
       method: 'POST',
@@ -116,19 +141,19 @@ describe('online card charged by the store service', () => {
     const antes = storedOrders(stack.svc).length;
     expect(await plain(modal.locator('ion-button.concluir'))).toBe('Concluir pagamento: ' + brl(base));
 
-    // A number the gateway refuses as a parameter: its message, as with the store's key.
-    const numero = field(modal, 'campo-numero');
-    await typeInto(numero, '5555555555554443');
-    await typeInto(field(modal, 'campo-nome'), NOME);
+    // A name longer than the gateway takes: its parameter error, as with the store's key.
+    const nome = field(modal, 'campo-nome');
+    await typeInto(field(modal, 'campo-numero'), NUMERO);
+    await typeInto(nome, NOME + ' ' + 'X'.repeat(64 - NOME.length));
     await typeInto(field(modal, 'campo-vencimento'), VALIDADE);
     await typeInto(field(modal, 'campo-cvc'), '612');
     await parcelas(page, modal, 2);
     await shot(page, 'adicionar-cartao-servico');
     await button(modal, /Concluir pagamento/).click();
-    expect(await readAlert(page)).toBe('Campo número do cartão com divergências');
+    expect(await readAlert(page)).toBe('Campo nome no cartão com divergências');
 
     // A security code beginning with 6: refused.
-    await trocar(numero, NUMERO);
+    await trocar(nome, NOME);
     await button(modal, /Concluir pagamento/).click();
     expect(await readAlert(page)).toBe('Transação recusada! Por favor, verifique as informações do cartão.');
 

@@ -165,7 +165,7 @@ describe('checkout of a logged-out customer', () => {
     expect(p).toMatchObject({ formaDePagamento: 'Deposito', NumDocumento: '000184522', RetirarNaLoja: 1, AcresNotaSai: 0, valorTotal: valor, obsCliente: '' });
   });
 
-  it('online card: checks before the payment screen, form and gateway errors, a refusal, then one paid charge', async (ctx) => {
+  it('online card: checks before the payment screen, form errors on the phone, a refusal, then one paid charge', async (ctx) => {
     const { page, valor, fee } = await toOptions(ctx);
     const cobrancas: any[] = [];
     const aoServico: string[] = [];
@@ -188,8 +188,10 @@ describe('checkout of a logged-out customer', () => {
     const base = round2(valor + fee);
     expect(await plain(modal.locator('ion-button.concluir'))).toBe('Concluir pagamento: ' + brl(base));
 
+    // The error texts Ionic shows under the fields that fail.
+    const erros = () => modal.locator(':is(ion-input, ion-select).ion-invalid.ion-touched .error-text').allInnerTexts();
     await button(modal, /Concluir pagamento/).click();
-    await expect.poll(() => modal.locator('.erro').allInnerTexts()).toEqual([
+    await expect.poll(erros).toEqual([
       'Número do cartão de crédito inválido',
       'Nome gravado no cartão inválido',
       'Vencimento inválido',
@@ -214,19 +216,18 @@ describe('checkout of a logged-out customer', () => {
     await opcoes.nth(3).click();
     await alertBox(page).getByRole('button', { name: 'OK' }).click();
     await button(modal, /Concluir pagamento/).click();
-    await expect.poll(() => modal.locator('.erro').allInnerTexts()).toEqual(['Número do cartão de crédito inválido']);
+    // A short number and a past expiry are refused on the phone: nothing is charged.
+    await expect.poll(erros).toEqual(['Número do cartão de crédito inválido', 'Vencimento inválido']);
     expect(cobrancas).toHaveLength(0);
 
     await numero.fill('');
     await typeInto(numero, '4111111111111111');
     expect(await numero.inputValue()).toBe('4111 1111 1111 1111');
     await shot(page, 'adicionar-cartao-desenho');
-    await button(modal, /Concluir pagamento/).click();
-    expect(await readAlert(page)).toBe('Campo vencimento cartão com divergências');
-
     const validade = field(modal, 'campo-vencimento');
     await validade.fill('');
     await typeInto(validade, '122031');
+    await expect.poll(erros).toEqual([]);
     await button(modal, /Concluir pagamento/).click();
     expect(await readAlert(page)).toBe('Transação recusada! Por favor, verifique as informações do cartão.');
 
@@ -240,9 +241,8 @@ describe('checkout of a logged-out customer', () => {
     expect(cobrancas.map((c) => [c.amount, c.installments, c.card_number])).toEqual([
       [Math.round(comJuros * 100), '4', '4111111111111111'],
       [Math.round(comJuros * 100), '4', '4111111111111111'],
-      [Math.round(comJuros * 100), '4', '4111111111111111'],
     ]);
-    expect(cobrancas[0].card_expiration_date).toBe('012020');
+    expect(cobrancas[0].card_expiration_date).toBe('122031');
     expect(cobrancas[0].shipping.fee).toBe(Math.round(fee * 100));
     expect(aoServico.some((b) => b.includes('4111111111111111') || b.includes('Mariana S Oliveira'))).toBe(false);
     const logs = await page.evaluate(() => JSON.stringify(localStorage));

@@ -129,10 +129,18 @@ export async function fillRegistration(page: Page, c: NovoCliente): Promise<void
   await button(topPage(page), 'Confirmar').click();
 }
 
-/** The message line above a field of the top screen. */
+/**
+ * What the top screen says of a field: the error text Ionic shows under a typed field (empty while
+ * hidden), or the message line above a picked one (store, city, neighbourhood from the list).
+ */
 export async function messageOf(page: Page, campo: string): Promise<string> {
-  const line = topPage(page).locator(`.mensagem[data-campo="${campo}"]`);
-  return (await line.count()) ? ((await line.textContent())?.trim() ?? '') : '';
+  // Ionic sets its classes and draws the text a frame or two after the check.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(r)))));
+  const el = topPage(page).locator(`[data-campo="${campo}"]`);
+  if (!(await el.count())) return '';
+  const entrada = await el.first().evaluate((e) => (e.tagName === 'ION-INPUT' ? { mostrado: e.classList.contains('ion-invalid') && e.classList.contains('ion-touched') } : null));
+  if (!entrada) return (await el.first().textContent())?.trim() ?? '';
+  return entrada.mostrado ? ((await el.first().locator('.error-text').textContent())?.trim() ?? '') : '';
 }
 
 export interface Endereco {

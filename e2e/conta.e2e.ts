@@ -122,6 +122,11 @@ describe('account, profile, address and password', () => {
     await expectAlert(page, 'A nova senha precisa ter no mínimo 6 caracteres');
     await preenche(DEMO.senha, 'novaSenha9', 'novaSenha8');
     await expectAlert(page, 'Senhas não conferem', 'as novas senhas são diferentes.');
+    // Blanks only: the service refuses it and the screen says why.
+    await preenche(DEMO.senha, '      ', '      ');
+    await expectAlert(page, 'Senha não alterada', 'A senha não pode ser só espaços');
+    await waitScreen(page, 'page-editar-senha');
+    expect((await serviceLogin(stack.svc, DEMO.cpf, DEMO.senha)).MensagemRetorno).toBe('Ok');
     await preenche(DEMO.senha, 'novaSenha9', 'novaSenha9');
     await expectAlert(page, 'Senha atualizada!');
     await waitScreen(page, 'page-minha-conta');

@@ -75,13 +75,15 @@ export async function loggedIn(page: Page, login: string, senha: string): Promis
 // Evaluated rather than added as a script tag: the service's content security policy refuses inline scripts.
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-/** axe-core's violations on the page as it stands (rule id and the first offending node). */
-export async function axeViolations(page: Page): Promise<string[]> {
+/** axe-core's violations on the page as it stands, or within `scope` (rule id and the first offending node). */
+export async function axeViolations(page: Page, scope?: string): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
-  const found = await page.evaluate(async () => {
-    const r = await (window as any).axe.run(document, { resultTypes: ['violations'] });
+  const found = await page.evaluate(async (sel) => {
+    // Within a modal, its header is a second banner beside the page's by the framework's making.
+    const rules = sel ? { 'landmark-no-duplicate-banner': { enabled: false } } : {};
+    const r = await (window as any).axe.run(sel ? document.querySelector(sel) : document, { resultTypes: ['violations'], rules });
     return r.violations.map((v: any) => `${v.id}: ${v.nodes[0]?.target?.join(' ')} ${v.nodes[0]?.failureSummary ?? ''}`);
-  });
+  }, scope);
   return found as string[];
 }
 

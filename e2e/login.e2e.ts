@@ -70,6 +70,22 @@ describe('login and password recovery', () => {
     await waitScreen(page, 'page-home');
   });
 
+  it('a double tap on "Entrar" sends one attempt and shows one alert', async (ctx) => {
+    const { page } = await openMarket(stack, ctx);
+    const logins: string[] = [];
+    page.on('request', (r) => r.url().includes('/clientes/Post02') && logins.push(r.postData() ?? ''));
+    await openLogin(page);
+    await typeInto(field(topPage(page), 'campo-cpf'), '38471926555');
+    await typeInto(field(topPage(page), 'campo-senha'), 'errada');
+    await button(topPage(page), 'Entrar').dblclick();
+    await expect.poll(() => page.locator('ion-alert:not(.overlay-hidden)').count(), { timeout: 20_000 }).toBe(1);
+    await page.waitForTimeout(1000);
+    expect(await page.locator('ion-alert:not(.overlay-hidden)').count()).toBe(1);
+    expect(await readAlert(page)).toBe('Login ou senha incorretos! login errado');
+    expect(logins).toHaveLength(1);
+    expect(await page.locator('ion-alert:not(.overlay-hidden)').count()).toBe(0);
+  });
+
   it('recovery mails a new password, which then opens the checkout', async (ctx) => {
     const { page } = await openMarket(stack, ctx);
     await openLogin(page);

@@ -54,6 +54,7 @@ export const SCREENS: ScreenRegistry = {
   ListaCartoesCreditoPage: () =>
     import('./pages/lista-cartoes-credito/lista-cartoes-credito').then((m) => m.ListaCartoesCreditoPage),
   AdicionarCartaoPage: () => import('./pages/adicionar-cartao/adicionar-cartao').then((m) => m.AdicionarCartaoPage),
+  PixPage: () => import('./pages/pix/pix').then((m) => m.PixPage),
   SemConexaoPage: () => import('./pages/sem-conexao/sem-conexao').then((m) => m.SemConexaoPage),
   ErrorPage: () => import('./pages/error/error').then((m) => m.ErrorPage),
 };

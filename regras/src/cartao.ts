@@ -44,23 +44,62 @@ export interface Bandeira {
   /** Empty: the drawing has no picture for it. */
   desenho: string;
   prefixos: RegExp;
+  /** Digits of its security code. */
+  digitosCvc: number;
 }
 
 /** In order of testing: the first brand whose prefixes match wins (Elo's ranges lie inside Visa's and Mastercard's). */
 export const BANDEIRAS: readonly Bandeira[] = [
-  { marca: 'elo', desenho: 'elo', prefixos: /^(4011|4312|4389|4514|4576|5041|5066|5067|509|6277|6362|6363|650|6516|6550)/ },
-  { marca: 'hipercard', desenho: 'hipercard', prefixos: /^(606282|3841)/ },
-  { marca: 'amex', desenho: 'american-express', prefixos: /^3[47]/ },
-  { marca: 'diners', desenho: 'dinners-club', prefixos: /^3(0[0-5]|[68])/ },
-  { marca: 'jcb', desenho: 'jcb', prefixos: /^35/ },
-  { marca: 'visa', desenho: 'visa', prefixos: /^4/ },
-  { marca: 'mastercard', desenho: 'mastercard', prefixos: /^(5[1-5]|2[2-7])/ },
-  { marca: 'discover', desenho: 'discover', prefixos: /^(6011|65)/ },
-  { marca: 'aura', desenho: '', prefixos: /^50/ },
+  { marca: 'elo', desenho: 'elo', prefixos: /^(4011|4312|4389|4514|4576|5041|5066|5067|509|6277|6362|6363|650|6516|6550)/, digitosCvc: 3 },
+  { marca: 'hipercard', desenho: 'hipercard', prefixos: /^(606282|3841)/, digitosCvc: 3 },
+  { marca: 'amex', desenho: 'american-express', prefixos: /^3[47]/, digitosCvc: 4 },
+  { marca: 'diners', desenho: 'dinners-club', prefixos: /^3(0[0-5]|[68])/, digitosCvc: 3 },
+  { marca: 'jcb', desenho: 'jcb', prefixos: /^35/, digitosCvc: 3 },
+  { marca: 'visa', desenho: 'visa', prefixos: /^4/, digitosCvc: 3 },
+  { marca: 'mastercard', desenho: 'mastercard', prefixos: /^(5[1-5]|2[2-7])/, digitosCvc: 3 },
+  { marca: 'discover', desenho: 'discover', prefixos: /^(6011|65)/, digitosCvc: 3 },
+  { marca: 'aura', desenho: '', prefixos: /^50/, digitosCvc: 3 },
 ];
 
 /** The brand of a card number by its first digits; separators are ignored. Undefined when none matches. */
 export function bandeiraCartao(numero: string): Bandeira | undefined {
   const n = numero.replace(/\D/g, '');
   return BANDEIRAS.find((b) => b.prefixos.test(n));
+}
+
+/** A card number: 13 to 19 digits (separators ignored) whose Luhn sum ends in 0. */
+export function numeroCartaoValido(numero: string): boolean {
+  if (!/^[\d .-]*$/.test(numero)) return false;
+  const digitos = numero.replace(/\D/g, '');
+  if (digitos.length < 13 || digitos.length > 19) return false;
+  let soma = 0;
+  for (let i = 0; i < digitos.length; i++) {
+    let d = digitos.charCodeAt(digitos.length - 1 - i) - 48;
+    if (i % 2 === 1) {
+      d *= 2;
+      if (d > 9) d -= 9;
+    }
+    soma += d;
+  }
+  return soma % 10 === 0;
+}
+
+/**
+ * An expiry as the gateway takes it, digits only: month then year ("MMAA" or "MMAAAA"), the month
+ * 1 to 12; the card is good through the last day of that month.
+ */
+export function validadeCartaoValida(digitos: string, agora: Date = new Date()): boolean {
+  const m = /^(\d{2})(\d{2}|\d{4})$/.exec(digitos);
+  if (!m) return false;
+  const mes = Number(m[1]);
+  const ano = m[2].length === 2 ? 2000 + Number(m[2]) : Number(m[2]);
+  if (mes < 1 || mes > 12) return false;
+  return ano * 12 + mes >= agora.getFullYear() * 12 + agora.getMonth() + 1;
+}
+
+/** The security code: the digits the card's brand prints (4 on Amex, 3 on the others), 3 or 4 when the brand is unknown. */
+export function cvcValido(cvc: string, numero: string): boolean {
+  if (!/^\d+$/.test(cvc)) return false;
+  const digitos = bandeiraCartao(numero)?.digitosCvc;
+  return digitos === undefined ? cvc.length === 3 || cvc.length === 4 : cvc.length === digitos;
 }

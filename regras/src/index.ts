@@ -13,7 +13,10 @@ export {
   bandeiraCartao,
   cobraJuros,
   comJuros,
+  cvcValido,
+  numeroCartaoValido,
   opcoesParcelas,
+  validadeCartaoValida,
   valorCobradoCartao,
   type Bandeira,
   type JurosCartao,
@@ -37,3 +40,6 @@ export {
 } from './constantes.js';
 export * from './estados-pedido.js';
 export * from './gestao-api.js';
+export * from './vitrine.js';
+export * from './produto.js';
+export { FORMA_PIX, segundosRestantes, textoContagem, type CobrancaPix, type SituacaoPix } from './pix.js';

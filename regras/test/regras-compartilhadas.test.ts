@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   bandeiraCartao,
+  cvcValido,
+  numeroCartaoValido,
+  validadeCartaoValida,
   entregaGratis,
   chavePedidoValida,
   emailValido,
@@ -83,6 +86,48 @@ describe('card', () => {
 
   it.each(['', '9999 0000', '1234'])('%j has no brand', (numero) => {
     expect(bandeiraCartao(numero)).toBeUndefined();
+  });
+
+  it.each([
+    ['4111 1111 1111 1111', true],
+    ['4111111111111111', true],
+    ['3782 822463 10005', true], // 15 digits
+    ['4111 1111 1111 1121', false], // one digit off
+    ['4111 1111 1111', false], // 12 digits
+    ['0000 0000 0000 0000 0000', false], // 20 digits
+    ['4111 1111 1111 111a', false],
+    ['', false],
+  ])('card number %j passes the Luhn check: %s', (numero, valido) => {
+    expect(numeroCartaoValido(numero)).toBe(valido);
+  });
+
+  // Today is 26 December 2026.
+  const HOJE = new Date(2026, 11, 26);
+  it.each([
+    ['122026', true], // good through the end of this month
+    ['1226', true],
+    ['012027', true],
+    ['112026', false], // last month
+    ['132030', false],
+    ['002030', false],
+    ['12/2026', false], // the gateway takes digits only
+    ['1202', false],
+    ['', false],
+  ])('expiry %j on 2026-12-26: %s', (validade, valido) => {
+    expect(validadeCartaoValida(validade, HOJE)).toBe(valido);
+  });
+
+  it.each([
+    ['123', '4111 1111 1111 1111', true],
+    ['1234', '4111 1111 1111 1111', false], // Visa prints 3
+    ['12', '4111 1111 1111 1111', false],
+    ['1234', '3782 822463 10005', true], // Amex prints 4
+    ['123', '3782 822463 10005', false],
+    ['123', '9999 0000 0000 0000', true], // unknown brand: 3 or 4
+    ['1234', '9999 0000 0000 0000', true],
+    ['12a', '4111 1111 1111 1111', false],
+  ])('security code %j for %s: %s', (cvc, numero, valido) => {
+    expect(cvcValido(cvc, numero)).toBe(valido);
   });
 });
 

@@ -261,11 +261,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const sharedDir = resolve(options.sharedDir ?? dataDir);
   await app.register(pictures, { root: join(sharedDir, RAIZ_FOTOS), prefix: `/${RAIZ_FOTOS}` });
   await app.register(health);
-  await app.register(gestao, { payments: { ...payments, log: app.log }, loginGuard, loginLimit, wwwDir: options.wwwDir, allowedOrigins: options.allowedOrigins, pushTransport: options.pushTransport });
+  await app.register(gestao, { payments: { ...payments, log: app.log }, loginGuard, loginLimit, picturesDir: join(sharedDir, RAIZ_FOTOS), wwwDir: options.wwwDir, allowedOrigins: options.allowedOrigins, pushTransport: options.pushTransport });
 
   if (options.standins) {
     await mountStandin(app, 'viacep', '/viacep');
-    await mountStandin(app, 'pagarme', '/pagarme', { dataDir: sharedDir, apiKey: gateway.secretKey, encryptionKey: gateway.encryptionKey, privateKeyPem: options.standinPrivateKey });
+    await mountStandin(app, 'pagarme', '/pagarme', {
+      dataDir: sharedDir,
+      apiKey: gateway.secretKey,
+      encryptionKey: gateway.encryptionKey,
+      privateKeyPem: options.standinPrivateKey,
+      // The demo's postbacks reach this same service, in process, unless an address is set.
+      ...(gateway.pix?.postbackUrl
+        ? {}
+        : {
+            entregaPostback: async (url: string, payload: string, headers: Record<string, string>) => {
+              const u = new URL(url);
+              return (await app.inject({ method: 'POST', url: u.pathname + u.search, payload, headers })).statusCode;
+            },
+          }),
+    });
   }
 
   const apiLike = /^\/(CorvaneWebService|TarvoAdmin|Solvarix|viacep|pagarme)(\/|$)/;

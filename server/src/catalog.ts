@@ -92,7 +92,21 @@ export async function promotionPrices(db: Db, codes: number[], branch: number | 
     .select(['i.codigoProduto', 'i.NumPromocao', 'i.PrecoPromocao', 'i.PrecoNormal', 'i.FotoPromocional'])
     .where('i.codigoProduto', 'in', codes)
     .execute();
-  for (const r of rows) {
+  // A product's own promotion price (NumPromocao 0) runs in every branch, by its own dates.
+  const d = today();
+  const own = await db
+    .selectFrom('produtos')
+    .select(['codigoProduto', 'PrecoPromocao', 'valorVenda'])
+    .where('codigoProduto', 'in', codes)
+    .where('PrecoPromocao', '>', 0)
+    .where((eb) => eb.or([eb('PromocaoInicio', 'is', null), eb('PromocaoInicio', '<=', d)]))
+    .where((eb) => eb.or([eb('PromocaoFim', 'is', null), eb('PromocaoFim', '>=', d)]))
+    .execute();
+  const all: (Promo & { codigoProduto: number })[] = [
+    ...own.map((r) => ({ codigoProduto: r.codigoProduto, NumPromocao: 0, PrecoPromocao: r.PrecoPromocao as number, PrecoNormal: r.valorVenda, FotoPromocional: null })),
+    ...rows,
+  ];
+  for (const r of all) {
     const seen = out.get(r.codigoProduto);
     if (!seen || r.PrecoPromocao < seen.PrecoPromocao) out.set(r.codigoProduto, r);
   }
@@ -237,7 +251,7 @@ export async function listProducts(db: Db, q: ListQuery): Promise<Record<string,
   // layout matched the compiler's.
   const explicit = idLinha === -1 && numPromocao ? numPromocao : null;
   const d = today();
-  const values: unknown[] = explicit ? [explicit] : [d, d, branch];
+  const values: unknown[] = explicit ? [explicit] : [d, d, branch, d, d];
   values.push(1, ultimo);
   if (explicit) values.push(explicit);
   else if (idLinha && idLinha > 0) values.push(idLinha);
@@ -296,17 +310,30 @@ function pageWithDetails(db: Db, page: unknown, q: ListQuery) {
     ['PrecoNormal', 'i."PrecoNormal"'],
     ['FotoPromocional', 'i."FotoPromocional"'],
   ]);
+  // A product's own promotion price: NumPromocao 0, in every branch.
+  const ownObject = obj([
+    ['NumPromocao', '0'],
+    ['PrecoPromocao', 'pp."PrecoPromocao"'],
+    ['PrecoNormal', 'pp."valorVenda"'],
+    ['FotoPromocional', 'NULL'],
+  ]);
   const d = today();
   const explicit = q.idLinha === -1 && q.numPromocao ? q.numPromocao : null;
   // An explicit promotion prices its own products; otherwise the lowest running one of the branch.
   const promo = explicit
     ? sql`(SELECT ${promoObject} FROM promocao_itens i WHERE i."NumPromocao" = ${explicit} AND i."codigoProduto" = p."codigoProduto" LIMIT 1)`
-    : sql`(SELECT ${promoObject}
+    : sql`(SELECT o FROM (
+        SELECT ${promoObject} AS o, i."PrecoPromocao" AS preco, i."NumPromocao" AS num
         FROM promocao_itens i JOIN promocoes pr ON pr."NumPromocao" = i."NumPromocao"
         WHERE i."codigoProduto" = p."codigoProduto" AND pr."Ativa" = 1
           AND (pr."DataInicio" IS NULL OR pr."DataInicio" <= ${d}) AND (pr."DataFim" IS NULL OR pr."DataFim" >= ${d})
           AND (pr."CodEmpresa" IS NULL OR pr."CodEmpresa" = ${q.branch})
-        ORDER BY i."PrecoPromocao", i."NumPromocao" LIMIT 1)`;
+        UNION ALL
+        SELECT ${ownObject} AS o, pp."PrecoPromocao" AS preco, 0 AS num
+        FROM produtos pp
+        WHERE pp."codigoProduto" = p."codigoProduto" AND pp."PrecoPromocao" > 0
+          AND (pp."PromocaoInicio" IS NULL OR pp."PromocaoInicio" <= ${d}) AND (pp."PromocaoFim" IS NULL OR pp."PromocaoFim" >= ${d})
+      ) AS ofertas ORDER BY preco, num LIMIT 1)`;
   const stockObject = obj([['CodEmpresa', 'e."CodEmpresa"'], ['Quantidade', 'e."Quantidade"']]);
   const stock = pg
     ? sql`(SELECT coalesce(json_agg(${stockObject} ORDER BY e."CodEmpresa"), '[]'::json) FROM estoques e WHERE e."codigoProduto" = p."codigoProduto")`

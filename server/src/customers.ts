@@ -91,6 +91,8 @@ export const dadosLoginOut = {
     Situacao: int,
     Cliente: clienteOut,
     ...storeSettingsProperties,
+    /** 1 when PIX is offered; the store's older back-end never sends it. */
+    UsaPix: int,
     LGPD: {
       type: 'object',
       required: ['Versao', 'Texto'],
@@ -104,7 +106,7 @@ export const dadosLoginOut = {
 
 export type ClienteOut = FromSchema<typeof clienteOut>;
 export type DadosLoginOut = FromSchema<typeof dadosLoginOut>;
-type StoreSettings = Pick<DadosLoginOut, keyof typeof storeSettingsProperties>;
+type StoreSettings = Pick<DadosLoginOut, keyof typeof storeSettingsProperties | 'UsaPix'>;
 
 const textIn = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
 
@@ -211,6 +213,8 @@ export async function storeSettings(db: Db, gatewaySetting: GatewaySettings): Pr
     UsaCartaoTarvo: c.UsaCartaoTarvo,
     GatewayPagamentoConf: gateway,
     QuantidadeParcelasPromocao: c.QuantidadeParcelasPromocao,
+    // Not in the older back-end's mode, which never offered it.
+    ...(gatewaySetting.pix?.ativo && !gatewaySetting.keyToApp ? { UsaPix: 1 } : {}),
   };
 }
 

@@ -213,8 +213,10 @@ export async function orderDetail(db: Db, numero: number): Promise<PedidoComplet
     formaPagamento: r.formaDePagamento,
     documentoDeposito: r.NumDocumento,
     motivoCancela: r.MotivoCancela,
-    cobranca: charge ? { id: charge.IdTransacao ?? charge.ChaveIdempotencia, situacao: charge.Status, valor: charge.Valor / 100 } : null,
-    eventos: eventos.map((e) => ({ quando: e.Quando, quem: e.Quem, de: e.De as EstadoPedido, para: e.Para as EstadoPedido, motivo: e.Motivo })),
+    cobranca: charge
+      ? { id: charge.IdTransacao ?? charge.ChaveIdempotencia, situacao: charge.Status, valor: charge.Valor / 100, forma: charge.Forma === 'pix' ? ('pix' as const) : ('cartao' as const) }
+      : null,
+    eventos: eventos.map((e) => ({ quando: e.Quando, quem: e.Quem, de: e.De ? (e.De as EstadoPedido) : null, para: e.Para as EstadoPedido, motivo: e.Motivo })),
     pushes: pushes.map((p) => ({ quando: p.CriadoEm, titulo: p.Titulo, texto: p.Texto, situacao: p.Situacao as PushEnviado['situacao'] })),
   };
 }

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FromSchema } from 'json-schema-to-ts';
 import { sql, type Transaction } from 'kysely';
-import { QUANTIDADE_MAXIMA, arredonda, emCentavos, lerQuantidade, entregaGratis, somaItem, taxaBase, taxaEntrega, totalComEntrega, trocoCobre, unidadeFracionada } from 'loja-regras';
+import { FORMA_PIX, QUANTIDADE_MAXIMA, arredonda, emCentavos, lerQuantidade, entregaGratis, somaItem, taxaBase, taxaEntrega, totalComEntrega, trocoCobre, unidadeFracionada } from 'loja-regras';
 import { PRODUTO_COLUMNS, branchOf, promotionPrices, toProdutos } from './catalog.js';
 import { dialectOf, type Db } from './db/connection.js';
 import type { DB } from './db/types.js';
@@ -11,7 +11,7 @@ import { ESTORNADA, ESTORNANDO, INCERTA, PAGA, PROCESSANDO, chargeOf, processand
 import { MOTIVO_PRAZO, refundCharge } from './refunds.js';
 import { codeOf, intOrDigits, positiveIntOrDigits } from './routes/schemas.js';
 
-export const FORMAS_PAGAMENTO = ['Dinheiro', 'Cartao', 'Cartao online', 'Deposito'] as const;
+export const FORMAS_PAGAMENTO = ['Dinheiro', 'Cartao', 'Cartao online', 'Deposito', FORMA_PIX] as const;
 
 const MAX_ITEMS = 300;
 
@@ -319,7 +319,7 @@ export async function placeOrder(
   codigo: number,
   body: OrderRequest,
   chave: string | null,
-  opts: { paidCardRequired?: boolean } = {},
+  opts: { paidCardRequired?: boolean; historico?: string } = {},
 ): Promise<OrderAccepted | OrderRefused | OrderConflict> {
   const { db } = ctx;
   const impressao = bodyFingerprint(codigo, body);
@@ -356,7 +356,12 @@ export async function placeOrder(
     }
     if (opts.paidCardRequired) return refuse('Pagamento online não encontrado para este pedido');
   }
-  if (paid && forma !== 'Cartao online') {
+  // A PIX order is one the service places itself, once the gateway reports the payment.
+  if (forma === FORMA_PIX && !(paid && paid.Forma === 'pix')) return refuse('Pagamento PIX não encontrado para este pedido');
+  if (paid && paid.Forma === 'pix' && forma !== FORMA_PIX) {
+    return refuse(`Este pedido já foi pago por PIX (R$ ${reais(paid.Valor)})`);
+  }
+  if (paid && paid.Forma !== 'pix' && forma !== 'Cartao online') {
     return refuse(`Este pedido já foi pago com cartão online (R$ ${reais(paid.Valor)}): envie-o com o pagamento online`);
   }
   if (paid && paid.Carrinho !== null && paid.Carrinho !== cartFingerprint(body.produtos, retirar)) {
@@ -432,6 +437,13 @@ export async function placeOrder(
         .insertInto('pedido_itens')
         .values(items.map((it) => ({ ...it, Numpedido: inserted.Numpedido, CodEmpresaEstoque: taken.get(it.codigoProduto) ?? null })))
         .execute();
+      // An order the service placed itself says why in its history, from its first line.
+      if (opts.historico) {
+        await trx
+          .insertInto('pedido_eventos')
+          .values({ Numpedido: inserted.Numpedido, Quando: new Date().toISOString(), IdFuncionario: null, Quem: 'Sistema', De: '', Para: 'aguardando', Motivo: opts.historico })
+          .execute();
+      }
       return { Numpedido: inserted.Numpedido, valorTotal: total, AcresNotaSai: fee, ImpressaoCorpo: impressao };
     }));
   } catch (err) {

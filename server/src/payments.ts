@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
-import type { Selectable } from 'kysely';
+import type { Insertable, Selectable } from 'kysely';
 import { diaLocal, emCentavos, totalComEntrega, valorCobradoCartao } from 'loja-regras';
 import type { Db } from './db/connection.js';
 import type { CobrancasTable } from './db/types.js';
 import type { Mailer } from './mail.js';
-import { cartFingerprint, priceOrder, type OrderRequest } from './orders.js';
+import { cartFingerprint, priceOrder, type OrderRequest, type PricedOrder } from './orders.js';
 import { positiveIntOrDigits } from './routes/schemas.js';
 
 /** How the service reaches the card gateway; only the settings hold the secret key. */
@@ -23,6 +23,17 @@ export interface GatewaySettings {
   estornoMs?: number;
   /** How often the refund sweep runs (default 60 s; 0: never, tests call it). */
   varreduraMs?: number;
+  /** PIX through the same gateway; none: not offered. */
+  pix?: PixSettings;
+}
+
+export interface PixSettings {
+  /** Offered to the app. */
+  ativo: boolean;
+  /** How long a code stays payable. */
+  expiraMinutos: number;
+  /** Where the gateway posts its news of a PIX charge; none: this service's own address as the app reached it. */
+  postbackUrl?: string;
 }
 
 const seconds = (v: string | undefined, fallback: number) => (v && Number.isFinite(Number(v)) && Number(v) >= 0 ? Number(v) * 1000 : fallback);
@@ -30,7 +41,8 @@ const seconds = (v: string | undefined, fallback: number) => (v && Number.isFini
 const positive = (ms: number, fallback: number) => (ms > 0 ? ms : fallback);
 
 /** The gateway's settings from the environment; the keys it lacks come from `defaults` (the demo's sandbox keys), else stay empty. */
-export function gatewaySettings(env: NodeJS.ProcessEnv, defaults: { secretKey?: string; encryptionKey?: string } = {}): GatewaySettings {
+export function gatewaySettings(env: NodeJS.ProcessEnv, defaults: { secretKey?: string; encryptionKey?: string; pix?: boolean } = {}): GatewaySettings {
+  const pixAtivo = env.PIX_ATIVO === undefined || env.PIX_ATIVO.trim() === '' ? defaults.pix === true : ['1', 'true', 'on', 'yes'].includes(env.PIX_ATIVO.toLowerCase());
   return {
     secretKey: env.PAGARME_API_KEY || defaults.secretKey || '',
     encryptionKey: env.PAGARME_ENCRYPTION_KEY || defaults.encryptionKey || '',
@@ -39,6 +51,11 @@ export function gatewaySettings(env: NodeJS.ProcessEnv, defaults: { secretKey?: 
     processandoMs: positive(seconds(env.COBRANCA_PROCESSANDO_SEGUNDOS, 90_000), 90_000),
     estornoMs: positive(seconds(env.COBRANCA_ESTORNO_MINUTOS && String(Number(env.COBRANCA_ESTORNO_MINUTOS) * 60), 30 * 60_000), 30 * 60_000),
     varreduraMs: seconds(env.COBRANCA_VARREDURA_SEGUNDOS, 60_000),
+    pix: {
+      ativo: pixAtivo,
+      expiraMinutos: env.PIX_EXPIRACAO_MINUTOS?.trim() ? Number(env.PIX_EXPIRACAO_MINUTOS) : 30,
+      postbackUrl: env.PAGARME_POSTBACK_URL?.trim() || undefined,
+    },
   };
 }
 
@@ -212,6 +229,8 @@ function transactionOf(body: Record<string, unknown>, fallbackInstallments: numb
     Parcelas: Number(body.installments) || fallbackInstallments,
     // What the gateway charged: under a key it answered before, that is its first amount.
     ...(Number.isSafeInteger(body.amount) && Number(body.amount) > 0 ? { Valor: Number(body.amount) } : {}),
+    // A PIX transaction found again keeps its code.
+    ...(typeof body.pix_qr_code === 'string' ? { PixCodigo: body.pix_qr_code } : {}),
   };
 }
 
@@ -219,7 +238,7 @@ function transactionOf(body: Record<string, unknown>, fallbackInstallments: numb
  * Records what the gateway answered for one attempt, only while that attempt is still waiting
  * for it: a late answer never overwrites a charge that moved on (ordered, refunded, retried).
  */
-async function settle(db: Db, c: Charge, values: Partial<Pick<Charge, 'Status' | 'IdTransacao' | 'Nsu' | 'Bandeira' | 'Parcelas' | 'Valor'>>) {
+export async function settle(db: Db, c: Charge, values: Partial<Pick<Charge, 'Status' | 'IdTransacao' | 'Nsu' | 'Bandeira' | 'Parcelas' | 'Valor' | 'PixCodigo' | 'PixExpiraEm'>>) {
   const res = await db
     .updateTable('cobrancas')
     .set({ ...values, AtualizadaEm: new Date().toISOString() })
@@ -265,6 +284,57 @@ export async function reconcileCharge(ctx: PaymentContext, c: Charge): Promise<C
   return (await chargeOf(ctx.db, c.Codigo, c.ChaveIdempotencia)) ?? c;
 }
 
+/** The customer as a gateway transaction names them. */
+export async function gatewayCustomer(db: Db, codigo: number) {
+  const cliente = await db.selectFrom('clientes').select(['Codigo', 'Razsocial', 'Email', 'Cnpj', 'Telefone']).where('Codigo', '=', codigo).executeTakeFirstOrThrow();
+  return {
+    external_id: String(cliente.Codigo),
+    name: cliente.Razsocial ?? '',
+    type: 'individual',
+    country: 'br',
+    email: cliente.Email ?? '',
+    documents: [{ type: 'cpf', number: cliente.Cnpj ?? '' }],
+    phone_numbers: ['+55' + (cliente.Telefone ?? '')],
+  };
+}
+
+/** The priced order's lines as a gateway transaction lists them. */
+export function gatewayItems(priced: PricedOrder) {
+  return priced.items.map((it, i) => ({
+    id: String(it.codigoProduto),
+    title: priced.names[i],
+    unit_price: emCentavos(it.valorUnitario),
+    quantity: it.quantidade,
+    tangible: 'true',
+  }));
+}
+
+/**
+ * Claims the next attempt of an order key against the state just read (none: a new charge), so
+ * that of two sends at once exactly one goes to the gateway.
+ */
+export async function claimAttempt(db: Db, codigo: number, chave: string, seen: Charge | undefined, values: Omit<Insertable<CobrancasTable>, 'Codigo' | 'ChaveIdempotencia'>): Promise<boolean> {
+  if (!seen) {
+    const ins = await db
+      .insertInto('cobrancas')
+      .values({ Codigo: codigo, ChaveIdempotencia: chave, ...values })
+      .onConflict((oc) => oc.columns(['Codigo', 'ChaveIdempotencia']).doNothing())
+      .executeTakeFirst();
+    return Number(ins.numInsertedOrUpdatedRows ?? 0) > 0;
+  }
+  const { CriadaEm: _kept, ...changes } = values;
+  const upd = await db
+    .updateTable('cobrancas')
+    .set(changes)
+    .where('Codigo', '=', codigo)
+    .where('ChaveIdempotencia', '=', chave)
+    .where('Status', '=', seen.Status)
+    .where('Tentativa', '=', seen.Tentativa)
+    .where('AtualizadaEm', '=', seen.AtualizadaEm)
+    .executeTakeFirst();
+  return Number(upd.numUpdatedRows) > 0;
+}
+
 /**
  * Charges a card hash for one order attempt of a customer. The amount is the service's own price
  * of the products, and the charge keeps the cart it priced; one order key is charged once: once
@@ -279,6 +349,7 @@ export async function chargeCard(ctx: PaymentContext, codigo: number, chave: str
   if (seen && (seen.Status === PROCESSANDO || seen.Status === INCERTA) && isStale(seen, processandoMs(ctx.settings))) {
     seen = await reconcileCharge(ctx, seen);
   }
+  if (seen?.Forma === 'pix') return { code: 409, body: { message: 'Este pedido já tem um PIX: para pagar com cartão, faça um novo pedido' } };
   if (seen) {
     const otherCart = seen.Carrinho !== null && seen.Carrinho !== carrinho;
     switch (seen.Status) {
@@ -359,26 +430,7 @@ export async function chargeCard(ctx: PaymentContext, codigo: number, chave: str
     Nsu: null,
     Bandeira: null,
   };
-  let claimed: boolean;
-  if (!seen) {
-    const ins = await db
-      .insertInto('cobrancas')
-      .values({ Codigo: codigo, ChaveIdempotencia: chave, CriadaEm: now, ...values })
-      .onConflict((oc) => oc.columns(['Codigo', 'ChaveIdempotencia']).doNothing())
-      .executeTakeFirst();
-    claimed = Number(ins.numInsertedOrUpdatedRows ?? 0) > 0;
-  } else {
-    const upd = await db
-      .updateTable('cobrancas')
-      .set(values)
-      .where('Codigo', '=', codigo)
-      .where('ChaveIdempotencia', '=', chave)
-      .where('Status', '=', seen.Status)
-      .where('Tentativa', '=', seen.Tentativa)
-      .where('AtualizadaEm', '=', seen.AtualizadaEm)
-      .executeTakeFirst();
-    claimed = Number(upd.numUpdatedRows) > 0;
-  }
+  const claimed = await claimAttempt(db, codigo, chave, seen, { ...values, CriadaEm: now });
   if (!claimed) {
     const now2 = await chargeOf(db, codigo, chave);
     return now2?.Status === PAGA && now2.Carrinho === carrinho ? paidAnswer(now2) : busy();
@@ -386,11 +438,6 @@ export async function chargeCard(ctx: PaymentContext, codigo: number, chave: str
   const mine = await chargeOf(db, codigo, chave);
   if (!mine) return busy();
 
-  const cliente = await db
-    .selectFrom('clientes')
-    .select(['Codigo', 'Razsocial', 'Email', 'Cnpj', 'Telefone'])
-    .where('Codigo', '=', codigo)
-    .executeTakeFirstOrThrow();
   const key = gatewayKey(chave, tentativa);
   const address = { country: '', state: '', city: '', neighborhood: '', street: '', street_number: '', zipcode: '' };
   const transaction = {
@@ -399,24 +446,10 @@ export async function chargeCard(ctx: PaymentContext, codigo: number, chave: str
     card_hash: req.card_hash,
     installments: String(req.installments),
     maxInstallments: '12',
-    customer: {
-      external_id: String(cliente.Codigo),
-      name: cliente.Razsocial ?? '',
-      type: 'individual',
-      country: 'br',
-      email: cliente.Email ?? '',
-      documents: [{ type: 'cpf', number: cliente.Cnpj ?? '' }],
-      phone_numbers: ['+55' + (cliente.Telefone ?? '')],
-    },
+    customer: await gatewayCustomer(db, codigo),
     billing: { name: '', address },
     shipping: { name: '', fee: emCentavos(fee), delivery_date: diaLocal(), expedited: true, address: { ...address } },
-    items: priced.items.map((it, i) => ({
-      id: String(it.codigoProduto),
-      title: priced.names[i],
-      unit_price: emCentavos(it.valorUnitario),
-      quantity: it.quantidade,
-      tangible: 'true',
-    })),
+    items: gatewayItems(priced),
     metadata: { pedido: chave, cobranca: key },
   };
 

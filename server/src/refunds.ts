@@ -36,7 +36,9 @@ async function tellCustomer(ctx: PaymentContext, c: Charge, motivo: string): Pro
       subject: 'Pagamento estornado',
       text:
         `Olá, ${cliente.Razsocial || 'cliente'}.\n\n${motivo}\n` +
-        `O valor de R$ ${reais(c.Valor)} cobrado no seu cartão foi devolvido; ele aparece na fatura conforme o prazo do seu banco.\n`,
+        (c.Forma === 'pix'
+          ? `O valor de R$ ${reais(c.Valor)} pago por PIX foi devolvido à conta de onde saiu.\n`
+          : `O valor de R$ ${reais(c.Valor)} cobrado no seu cartão foi devolvido; ele aparece na fatura conforme o prazo do seu banco.\n`),
     });
   } catch (err) {
     ctx.log.error({ err: (err as Error)?.message }, 'refund mail not sent');
@@ -44,7 +46,7 @@ async function tellCustomer(ctx: PaymentContext, c: Charge, motivo: string): Pro
 }
 
 /** Asks the gateway to refund a transaction: true once it says it is refunded. */
-async function gatewayRefund(ctx: PaymentContext, id: string): Promise<boolean> {
+export async function gatewayRefund(ctx: PaymentContext, id: string): Promise<boolean> {
   try {
     const res = await ctx.call({ method: 'POST', path: `1/transactions/${encodeURIComponent(id)}/refund`, body: { api_key: ctx.settings.secretKey } });
     if (res.status >= 200 && res.status < 300) return true;

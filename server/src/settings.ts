@@ -45,6 +45,8 @@ export interface Settings {
 export interface SettingDefaults {
   gatewaySecretKey?: string;
   gatewayEncryptionKey?: string;
+  /** PIX offered unless PIX_ATIVO says otherwise. */
+  pix?: boolean;
 }
 
 const text = { type: 'string', minLength: 1 } as const;
@@ -78,6 +80,15 @@ const SCHEMA = {
         secretKey: text,
         encryptionKey: text,
         url: { type: 'string', pattern: '^https?://.+/$' },
+        pix: {
+          type: 'object',
+          required: ['ativo', 'expiraMinutos'],
+          properties: {
+            ativo: { type: 'boolean' },
+            expiraMinutos: { type: 'number', exclusiveMinimum: 0, maximum: 10080 },
+            postbackUrl: { type: 'string', pattern: '^https?://[^/]+/' },
+          },
+        },
       },
     },
   },
@@ -95,6 +106,8 @@ const NAMES: Record<string, string> = {
   secretKey: 'PAGARME_API_KEY',
   encryptionKey: 'PAGARME_ENCRYPTION_KEY',
   url: 'PAGARME_URL',
+  expiraMinutos: 'PIX_EXPIRACAO_MINUTOS',
+  postbackUrl: 'PAGARME_POSTBACK_URL',
   serviceAccountFile: 'FCM_SERVICE_ACCOUNT',
   projectId: 'FCM_PROJECT_ID',
 };
@@ -131,7 +144,7 @@ export function readSettings(env: NodeJS.ProcessEnv, repo: string, defaults: Set
     docs: env.NODE_ENV !== 'production',
     // An unreadable cap falls back to the shared one, as it always has.
     quantidadeMaxima: Number.isFinite(cap) && cap > 0 ? cap : QUANTIDADE_MAXIMA,
-    gateway: gatewaySettings(env, { secretKey: defaults.gatewaySecretKey, encryptionKey: defaults.gatewayEncryptionKey }),
+    gateway: gatewaySettings(env, { secretKey: defaults.gatewaySecretKey, encryptionKey: defaults.gatewayEncryptionKey, pix: defaults.pix }),
     appLinks: appLinkSettings(env),
     standinPrivateKey: env.PAGARME_STANDIN_PRIVATE_KEY || undefined,
     fcm: env.FCM_SERVICE_ACCOUNT?.trim() ? { serviceAccountFile: resolve(env.FCM_SERVICE_ACCOUNT.trim()), projectId: env.FCM_PROJECT_ID?.trim() || undefined } : undefined,

@@ -181,6 +181,6 @@ describe('lines, promotions and banners', () => {
     expect(promo.Situacao).toBe(1);
     expect(promo.Promocoes.map((p: P) => [p.NumPromocao, p.NomeFoto])).toEqual([[PROMO_RUNNING, 'semana.svg']]);
     const banner = (await s.app.inject({ url: `${API}/bannerapp/GetBanner` })).json();
-    expect(banner).toEqual({ Situacao: 1, Avisos: [{ Id: 1, CaminhoImagem: 'banner1.svg' }] });
+    expect(banner).toEqual({ Situacao: 1, Avisos: [{ Id: 1, CaminhoImagem: 'banner1.svg', LinkTipo: null, LinkCodigo: null }] });
   });
 });

@@ -205,14 +205,14 @@ describe('InfoApp, updates and the password', () => {
     await post('clientes/Post03', { nome: a.codigo, senha: SENHA_BRUNO, senhaAtual: 'trocada-1' }, bearer(a.token));
   });
 
-  it('Post03 refuses a short password with a 400 and a blank one in retorno, keeping the old', async () => {
+  it('Post03 refuses a short password and a blank one with a 400 that says why, keeping the old', async () => {
     const a = await s.login(CPF_BRUNO, SENHA_BRUNO);
     const res = await post('clientes/Post03', { nome: String(a.codigo), senha: '123', senhaAtual: SENHA_BRUNO }, bearer(a.token));
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toContain('senha');
     const blank = await post('clientes/Post03', { nome: String(a.codigo), senha: '       ', senhaAtual: SENHA_BRUNO }, bearer(a.token));
-    expect(blank.statusCode).toBe(200);
-    expect(blank.json().retorno).toContain('senha');
+    expect(blank.statusCode).toBe(400);
+    expect(blank.json()).toEqual({ message: 'A senha não pode ser só espaços' });
     expect((await post('clientes/Post02', { nome: '11144477735', senha: SENHA_BRUNO })).json().MensagemRetorno).toBe('Ok');
   });
 

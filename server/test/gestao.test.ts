@@ -467,7 +467,7 @@ describe('cancelling gives back', () => {
     const { n, chave } = await paidOrder();
     const res = await move(n, { de: 'aguardando', para: 'cancelado', motivo: 'Produto avariado' }, cookieGerente);
     expect(res.statusCode).toBe(200);
-    expect(res.json().cobranca).toEqual({ id: `tx-${n}`, situacao: 'estornada', valor: 50 });
+    expect(res.json().cobranca).toEqual({ id: `tx-${n}`, situacao: 'estornada', valor: 50, forma: 'cartao' });
     expect(res.json().parcelas).toBe(3);
     expect(refunds.filter((p) => p.includes(`tx-${n}`))).toHaveLength(1);
     expect((await row<{ MotivoEstorno: string }>(s.conn, 'SELECT MotivoEstorno FROM cobrancas WHERE ChaveIdempotencia = ?', chave)).MotivoEstorno).toContain('Produto avariado');

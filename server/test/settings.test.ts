@@ -58,9 +58,26 @@ describe('the settings', () => {
     [{ METRICS_TOKEN: 'curto' }, 'METRICS_TOKEN'],
     [{ DATABASE_URL: 'mysql://db/loja' }, 'DATABASE_URL'],
     [{ PAGARME_URL: 'api.pagar.me' }, 'PAGARME_URL'],
+    [{ PIX_EXPIRACAO_MINUTOS: 'meia hora' }, 'PIX_EXPIRACAO_MINUTOS'],
+    [{ PIX_EXPIRACAO_MINUTOS: '0' }, 'PIX_EXPIRACAO_MINUTOS'],
+    [{ PAGARME_POSTBACK_URL: 'loja.example/pix' }, 'PAGARME_POSTBACK_URL'],
     [{ APP_LINKS_IOS_TEAM_ID: 'x' }, 'APP_LINKS_IOS_TEAM_ID'],
   ])('stops the start on %j, naming %s', (env, name) => {
     expect(() => read(env)).toThrow(name);
+  });
+
+  it.each([
+    [{}, DEMO_DEFAULTS, { ativo: true, expiraMinutos: 30 }],
+    [{}, {}, { ativo: false, expiraMinutos: 30 }],
+    [{ PIX_ATIVO: '0' }, DEMO_DEFAULTS, { ativo: false, expiraMinutos: 30 }],
+    [
+      { PIX_ATIVO: '1', PIX_EXPIRACAO_MINUTOS: '15', PAGARME_POSTBACK_URL: 'https://loja.example/CorvaneWebService/api/pagamento/Pix/postback' },
+      {},
+      { ativo: true, expiraMinutos: 15, postbackUrl: 'https://loja.example/CorvaneWebService/api/pagamento/Pix/postback' },
+    ],
+  ])('PIX from %j (demo defaults: %j): %j', (env, defaults, pix) => {
+    const keys = { PAGARME_API_KEY: 'ak_x', PAGARME_ENCRYPTION_KEY: 'ek_x' };
+    expect(readSettings({ ...keys, ...env }, REPO, defaults).gateway.pix).toEqual(pix);
   });
 
   it('without the demo, a store must set its gateway keys', () => {

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import pagarme, { bandeira, luhn } from '../src/demo/standins/pagarme.js';
+import { numeroCartaoValido } from 'loja-regras';
+import pagarme, { bandeira } from '../src/demo/standins/pagarme.js';
 import viacep from '../src/demo/standins/viacep.js';
 
 describe('ViaCEP stand-in', () => {
@@ -166,7 +167,7 @@ describe('payment-gateway sandbox', () => {
     ['6062825624254001', true, 'hipercard'],
     ['4111111111111121', false, 'visa'],
   ])('Luhn and brand of %s', (n, ok, marca) => {
-    expect(luhn(n)).toBe(ok);
+    expect(numeroCartaoValido(n)).toBe(ok);
     expect(bandeira(n)).toBe(marca);
   });
 });

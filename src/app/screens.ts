@@ -1,6 +1,7 @@
 import { InjectionToken, Type } from '@angular/core';
 import type { Financeira, InfoCartao } from '../models/cartao';
-import type { CidadeLoja, Cliente, Produto } from '../models/records';
+import type { EnderecoDigitado } from '../models/endereco-digitado';
+import type { CidadeLoja, Cliente, Pedido, Produto } from '../models/records';
 
 export type ScreenLoader = () => Promise<Type<unknown>>;
 
@@ -31,6 +32,7 @@ export type ScreenName =
   | 'OpcoesCompraPage'
   | 'ListaCartoesCreditoPage'
   | 'AdicionarCartaoPage'
+  | 'PixPage'
   | 'SemConexaoPage'
   | 'ErrorPage';
 
@@ -49,7 +51,7 @@ export interface ScreenParams {
   /** `retorno`: the screens a customer whose session ended was on; a good login opens them again. */
   HomePage: { flagTela?: FlagTela; retorno?: TelaAberta[] };
   CadastroClientePage: { flagTela?: FlagTela };
-  CadastrarLocalidadeClientePage: { cliente?: Cliente; flagTela?: FlagTela };
+  CadastrarLocalidadeClientePage: { cliente?: Cliente; flagTela?: FlagTela; rascunho?: EnderecoDigitado };
   ListaLojasRetiradaPage: { cidades?: CidadeLoja[] };
   ListaBairrosPage: { cidadeLoja?: CidadeLoja };
   MinhaContaPage: { flagTela?: FlagTela };
@@ -64,6 +66,7 @@ export interface ScreenParams {
     valor_promocional?: number;
   };
   AdicionarCartaoPage: { taxaEntrega?: number; retirarNaLoja?: boolean; chavePedido?: string };
+  PixPage: { pedido?: Pedido; chavePedido?: string };
 }
 
 /** The parameters `name` takes: its entry in `ScreenParams`, or none. */

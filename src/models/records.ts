@@ -81,6 +81,8 @@ export interface DadosLogin extends Aberto {
   UsaCartaoTarvo?: number;
   GatewayPagamentoConf?: GatewayPagamentoConf;
   QuantidadeParcelasPromocao?: number;
+  /** 1 when the store service takes PIX; older back-ends never send it. */
+  UsaPix?: number;
   /** Session token of a login or registration answer; taken out before the record is stored. */
   Token?: string;
 }

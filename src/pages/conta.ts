@@ -45,22 +45,6 @@ export function recusaDoServico(erro: unknown): string | null {
   return null;
 }
 
-/** Present, within the length range, and (when asked) not made of blanks only. */
-export interface Regra {
-  min?: number;
-  max?: number;
-  naoBranco?: boolean;
-}
-
-export function passa(valor: unknown, regra: Regra): boolean {
-  const texto = valor === null || valor === undefined ? '' : String(valor);
-  if (texto === '') return false;
-  if (regra.min !== undefined && texto.length < regra.min) return false;
-  if (regra.max !== undefined && texto.length > regra.max) return false;
-  if (regra.naoBranco && texto.trim() === '') return false;
-  return true;
-}
-
 /** The stored customer, with the name the service's records carry (registration writes the other spelling). */
 export function clienteComNome(cliente: Cliente | null | undefined): Cliente {
   const user: Cliente = { ...(cliente ?? {}) };

@@ -55,12 +55,21 @@ export class Compartilhar {
 
   /** The link on the clipboard; 'falhou' when there is no clipboard or it refused. */
   async copiar(url: string): Promise<ResultadoCompartilhar> {
+    return this.escrever(url, { url });
+  }
+
+  /** A text on the clipboard (a payment code, say); same answers as `copiar`. */
+  async copiarTexto(texto: string): Promise<ResultadoCompartilhar> {
+    return this.escrever(texto, { string: texto });
+  }
+
+  private async escrever(texto: string, nativo: { url: string } | { string: string }): Promise<ResultadoCompartilhar> {
     try {
       if (this.nativo) {
         const { Clipboard } = await import('@capacitor/clipboard');
-        await Clipboard.write({ url });
+        await Clipboard.write(nativo);
       } else if (this.navegador.clipboard) {
-        await this.navegador.clipboard.writeText(url);
+        await this.navegador.clipboard.writeText(texto);
       } else {
         return 'falhou';
       }

@@ -11,7 +11,7 @@ import { Transacao } from '../platform/payment-gateway';
 import { CarrinhoProvider, arredonda, quantidadeNumero, vendeFracionado } from './carrinho';
 import { PedidoPendente, PedidoPendenteProvider } from './pedido-pendente';
 
-export type FormaPagamento = 'Dinheiro' | 'Cartao' | 'Cartao online' | 'Deposito';
+export type FormaPagamento = 'Dinheiro' | 'Cartao' | 'Cartao online' | 'Deposito' | 'PIX';
 
 export const MARCA_A_COMBINAR = " - <span style='color: red; font-weight: bold'>Taxa de Entrega a Combinar</span> ";
 
@@ -116,6 +116,8 @@ export class Checkout {
   private corpoDaChave: string | undefined;
   /** A card may have been charged under the key: it stays with the online payment until the service says otherwise. */
   private cartaoTentado = false;
+  /** A PIX code may have been made under the key: it stays with that order as it was. */
+  private pixTentado = false;
 
   /** The key of the attempt under way, if any. */
   get chave(): string | undefined {
@@ -129,6 +131,7 @@ export class Checkout {
     this.chavePedido = p.chave;
     this.corpoDaChave = JSON.stringify(p.pedido);
     this.cartaoTentado = p.cobrancaTentada === true;
+    this.pixTentado = p.pix === true;
     return p;
   }
 
@@ -219,14 +222,21 @@ export class Checkout {
    * charge for another cart apart), and is never used for an order paid another way, whose charge,
    * if any, the service then refunds.
    */
-  chaveDoPedido(pedido: Pedido, online: boolean, pago: boolean): string {
+  chaveDoPedido(pedido: Pedido, online: boolean, pago: boolean, pix = false): string {
     const corpo = JSON.stringify(pedido);
-    const manter = pago || (this.cartaoTentado ? online : corpo === this.corpoDaChave);
+    // A PIX code pays the order it was made for: another order, or another method, takes a new key.
+    const manter = pago || (this.pixTentado ? pix && corpo === this.corpoDaChave : this.cartaoTentado ? online : corpo === this.corpoDaChave);
     if (this.chavePedido && manter) return this.chavePedido;
     this.chavePedido = novaChavePedido();
     this.corpoDaChave = corpo;
     this.cartaoTentado = false;
+    this.pixTentado = false;
     return this.chavePedido;
+  }
+
+  /** The PIX screen opens under the key: from now on a code may exist under it. */
+  pixAberto(): void {
+    this.pixTentado = true;
   }
 
   /** The card screen opens under the key: from now on a charge may exist under it. */
@@ -259,6 +269,7 @@ export class Checkout {
       cobranca: mesma?.cobranca,
       valorCobrado: mesma?.valorCobrado,
       cobrancaTentada: this.cartaoTentado,
+      pix: this.pixTentado || undefined,
       notas,
       complemento,
     });
@@ -267,6 +278,7 @@ export class Checkout {
   /** The service answered for good (taken, or refused without a charge): the next send is a new attempt. */
   encerra(): void {
     this.chavePedido = undefined;
+    this.pixTentado = false;
     this.pendentes.limpar();
   }
 

@@ -26,6 +26,8 @@ export interface PedidoPendente {
   cobranca?: CobrancaPaga;
   /** The card screen was opened under the key: a charge may exist that the app never heard of. */
   cobrancaTentada?: boolean;
+  /** A PIX code was asked for under the key: the order is paid by it, as it was then. */
+  pix?: boolean;
   /** The amount charged, in reais, interest included. */
   valorCobrado?: number;
   /** What the customer typed, to show it again. */

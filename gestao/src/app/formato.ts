@@ -24,13 +24,16 @@ export function formatarTelefone(tel: string | null | undefined): string {
 
 const COBRANCA: Record<string, string> = {
   paga: 'paga',
+  paid: 'paga',
+  waiting_payment: 'aguardando pagamento',
+  vencida: 'vencida',
   estornando: 'estorno em andamento',
   estornada: 'estornada',
   incerta: 'a conferir no gateway',
   recusada: 'recusada',
 };
 
-/** A card charge's state in the staff's words (the service's own word for one this list lacks). */
+/** A charge's state in the staff's words (the service's own word for one this list lacks). */
 export function textoCobranca(situacao: string): string {
   return COBRANCA[situacao] ?? situacao;
 }

@@ -12,6 +12,9 @@ import * as m012 from './migrations/012_busca_sem_fila.js';
 import * as m014 from './migrations/014_funcionarios.js';
 import * as m015 from './migrations/015_pedido_eventos.js';
 import * as m016 from './migrations/016_alteracoes.js';
+import * as m017 from './migrations/017_cobrancas_pix.js';
+import * as m018 from './migrations/018_produto_gestao.js';
+import * as m019 from './migrations/019_vitrine.js';
 
 interface Migration {
   version: number;
@@ -34,6 +37,9 @@ export const migrations: Migration[] = [
   { version: 14, name: '014_funcionarios', ...m014 },
   { version: 15, name: '015_pedido_eventos', ...m015 },
   { version: 16, name: '016_alteracoes', ...m016 },
+  { version: 17, name: '017_cobrancas_pix', ...m017 },
+  { version: 18, name: '018_produto_gestao', ...m018 },
+  { version: 19, name: '019_vitrine', ...m019 },
 ];
 
 // Applies every migration not yet recorded, each in its own transaction.

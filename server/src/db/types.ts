@@ -15,6 +15,9 @@ export interface SubgruposTable {
   CodSubgrupo: number;
   CodLinhaMed: number | null;
   Descricao: string;
+  Foto: Generated<string>;
+  Ordem: Generated<number>;
+  Ativo: Generated<number>;
 }
 
 export interface SessoesTable {
@@ -51,6 +54,15 @@ export interface ProdutosTable {
   /** 1: part of the featured selection (produto/Embaralhados). */
   Destaque: Generated<number>;
   Ativo: Generated<number>;
+  /** EAN/GTIN digits, '' for none. */
+  CodigoBarras: Generated<string>;
+  /** Warranty text (markup), or NULL. */
+  Garantia: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The product's own promotion price (NULL: none), running from PromocaoInicio to PromocaoFim. */
+  PrecoPromocao: ColumnType<number | null, number | null | undefined, number | null>;
+  /** 'YYYY-MM-DD', inclusive; NULL: open-ended. */
+  PromocaoInicio: ColumnType<string | null, string | null | undefined, string | null>;
+  PromocaoFim: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface EstoquesTable {
@@ -88,6 +100,12 @@ export interface BannersTable {
   CaminhoImagem: string;
   Ordem: Generated<number>;
   Ativo: Generated<number>;
+  /** 'linha', 'promocao' or 'produto'; NULL: the banner links nowhere. */
+  LinkTipo: string | null;
+  LinkCodigo: number | null;
+  /** 'YYYY-MM-DD', inclusive; NULL: open-ended. */
+  DataInicio: string | null;
+  DataFim: string | null;
 }
 
 export interface BairrosTable {
@@ -258,6 +276,14 @@ export interface CobrancasTable {
   /** Why a paid charge was refunded. */
   MotivoEstorno: string | null;
   CriadaEm: string | null;
+  /** "cartao" or "pix". */
+  Forma: Generated<string>;
+  /** The PIX copy-and-paste code. */
+  PixCodigo: string | null;
+  /** When the PIX code stops being payable (ISO time). */
+  PixExpiraEm: string | null;
+  /** The order a PIX charge pays, as the app sent it (JSON): placed once the payment is reported. */
+  PedidoCorpo: string | null;
 }
 
 /** Digests (SHA-256) of card hashes already sent: a card hash is charged once. */

@@ -19,19 +19,29 @@ export interface Mudanca {
  * so the record and the change land or fail together.
  */
 export async function registrarAlteracao(trx: Transaction<DB> | Kysely<DB>, who: StaffMember, m: Mudanca): Promise<void> {
-  await trx
-    .insertInto('alteracoes')
-    .values({
-      Quando: new Date().toISOString(),
-      IdFuncionario: who.id,
-      Quem: who.nome,
-      Entidade: m.entidade,
-      Chave: String(m.chave),
-      Acao: m.acao,
-      Antes: m.antes === undefined ? null : JSON.stringify(m.antes),
-      Depois: m.depois === undefined ? null : JSON.stringify(m.depois),
-    })
-    .execute();
+  await registrarAlteracoes(trx, who, [m]);
+}
+
+/** Several changes of one staff member at once (an import), inserted in batches. */
+export async function registrarAlteracoes(trx: Transaction<DB> | Kysely<DB>, who: StaffMember, list: Mudanca[]): Promise<void> {
+  const quando = new Date().toISOString();
+  for (let i = 0; i < list.length; i += 1000) {
+    await trx
+      .insertInto('alteracoes')
+      .values(
+        list.slice(i, i + 1000).map((m) => ({
+          Quando: quando,
+          IdFuncionario: who.id,
+          Quem: who.nome,
+          Entidade: m.entidade,
+          Chave: String(m.chave),
+          Acao: m.acao,
+          Antes: m.antes === undefined ? null : JSON.stringify(m.antes),
+          Depois: m.depois === undefined ? null : JSON.stringify(m.depois),
+        })),
+      )
+      .execute();
+  }
 }
 
 export const TAMANHO_PAGINA_ALTERACOES = 50;

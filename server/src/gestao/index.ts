@@ -11,16 +11,23 @@ import type { RateLimitSetting } from '../routes/clientes.js';
 import type { LoginGuard } from '../security/login-guard.js';
 import { GESTAO_PREFIX } from './auth.js';
 import alteracoes from './alteracoes.js';
+import configuracoes from './configuracoes.js';
 import equipe from './equipe.js';
+import imagens from './imagens.js';
+import importacao from './importacao.js';
 import eventos from './eventos.js';
 import pedidos from './pedidos.js';
+import produtos from './produtos.js';
 import sessao from './sessao.js';
+import vitrine from './vitrine.js';
 
 export interface GestaoOptions {
   payments: PaymentContext;
   loginGuard: LoginGuard;
   /** Logins per client address, as for customers. */
   loginLimit: RateLimitSetting;
+  /** The store's pictures folder (SHARED_DIR/Solvarix): uploads go there, the shop window's forms offer its pictures. */
+  picturesDir: string;
   /** The built shopping app's folder: the back office is built into its gestao/ folder. */
   wwwDir?: string;
   /** Origins besides the service's own that may change things (a development server). */
@@ -30,6 +37,7 @@ export interface GestaoOptions {
 }
 
 const CHANGES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+const JSON_BODY = { tipos: /^application\/json\s*(;|$)/i, mensagem: 'Envie o corpo como application/json' };
 
 /** The back office's interface under /gestao/api/, and the back office itself under /gestao/. */
 const gestao: FastifyPluginAsync<GestaoOptions> = async (app, opts) => {
@@ -57,15 +65,22 @@ const gestao: FastifyPluginAsync<GestaoOptions> = async (app, opts) => {
         if (origin !== undefined && origin !== `${request.protocol}://${request.host}` && !allowed.has(origin)) {
           return reply.code(403).send({ message: 'Origem não permitida' });
         }
+        // JSON, unless the route names the one other body type it takes (a picture, a CSV file).
         const type = request.headers['content-type'];
-        if (request.method !== 'DELETE' && !/^application\/json\s*(;|$)/i.test(type ?? '')) {
-          return reply.code(415).send({ message: 'Envie o corpo como application/json' });
+        const corpo = request.routeOptions.config.corpo ?? JSON_BODY;
+        if (request.method !== 'DELETE' && !corpo.tipos.test(type ?? '')) {
+          return reply.code(415).send({ message: corpo.mensagem });
         }
       });
       await api.register(sessao, { loginGuard: opts.loginGuard, loginLimit: opts.loginLimit });
       await api.register(pedidos, { orders });
       await api.register(equipe);
       await api.register(alteracoes);
+      await api.register(vitrine, { fotos: opts.picturesDir });
+      await api.register(configuracoes);
+      await api.register(produtos);
+      await api.register(imagens, { root: opts.picturesDir });
+      await api.register(importacao);
       await api.register(eventos, { events });
       api.setNotFoundHandler((request, reply) => reply.code(404).send({ message: `Rota não encontrada: ${request.method} ${request.url.split('?')[0]}` }));
     },

@@ -82,7 +82,12 @@ const pedidoCompleto = {
     cobranca: {
       anyOf: [
         { type: 'null' },
-        { type: 'object', required: ['id', 'situacao', 'valor'], additionalProperties: false, properties: { id: texto, situacao: texto, valor } },
+        {
+          type: 'object',
+          required: ['id', 'situacao', 'valor', 'forma'],
+          additionalProperties: false,
+          properties: { id: texto, situacao: texto, valor, forma: { type: 'string', enum: ['cartao', 'pix'] } },
+        },
       ],
     },
     eventos: {
@@ -91,7 +96,7 @@ const pedidoCompleto = {
         type: 'object',
         required: ['quando', 'quem', 'de', 'para', 'motivo'],
         additionalProperties: false,
-        properties: { quando: texto, quem: texto, de: estado, para: estado, motivo: { type: ['string', 'null'] } },
+        properties: { quando: texto, quem: texto, de: { anyOf: [estado, { type: 'null' }] }, para: estado, motivo: { type: ['string', 'null'] } },
       },
     },
     pushes: {

@@ -155,7 +155,7 @@ const clientes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ClientesOptions }> =
     async (request, reply) => {
       const codigo = positiveCode(request.body.nome);
       if (!codigo) return reply.code(400).send({ message: 'O campo "nome" deve ser o código do cliente' });
-      if (!request.body.senha.trim()) return { retorno: 'A senha não pode ser só espaços' };
+      if (!request.body.senha.trim()) return reply.code(400).send({ message: 'A senha não pode ser só espaços' });
       const change = await changePassword(db, opts.loginGuard, {
         codigo,
         atual: request.body.senhaAtual,

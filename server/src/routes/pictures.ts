@@ -1,7 +1,7 @@
-import { extname } from 'node:path';
+import { basename, extname } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
-import { PASTAS_FOTOS } from 'loja-regras';
+import { NOME_FOTO_ENVIADA, PASTAS_FOTOS } from 'loja-regras';
 
 // The picture folders the app names; nothing else under the root is reachable. Longest first,
 // so "fotosproduto/Banner/x" is a banner, not a product picture named "Banner/x".
@@ -11,6 +11,8 @@ const PICTURE_TYPES = new Set(['.svg', '.png', '.jpg', '.jpeg', '.webp', '.gif']
 
 // One plain file name: letters, digits, blank, dot, dash, underscore; no leading dot.
 const SAFE_NAME = /^[A-Za-z0-9_][A-Za-z0-9 ._-]{0,150}$/;
+
+const YEAR = 365 * 24 * 3600;
 
 export function resolvePicture(path: string): { folder: string; file: string } | null {
   for (const folder of PICTURE_FOLDERS) {
@@ -35,10 +37,10 @@ const pictures: FastifyPluginAsync<{ root: string }> = async (app, { root }) => 
     dotfiles: 'deny',
     // The path as requested, before any file is looked up: only the five folders' pictures pass.
     allowedPath: (pathName) => resolvePicture(pathName.replace(/^\//, '')) !== null,
-    maxAge: '1d',
-    immutable: false,
+    cacheControl: false,
     setHeaders: (res, path) => {
       res.setHeader('X-Content-Type-Options', 'nosniff');
+      res.setHeader('Cache-Control', NOME_FOTO_ENVIADA.test(basename(path)) ? `public, max-age=${YEAR}, immutable` : 'public, max-age=86400');
       // SVG can carry script; as a document of its own it may run nothing.
       if (path.toLowerCase().endsWith('.svg')) res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
     },

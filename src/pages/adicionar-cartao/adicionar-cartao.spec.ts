@@ -10,7 +10,7 @@ import { AlertProvider } from '../../providers/alert';
 import { ClienteProvider } from '../../providers/cliente';
 import { PagamentoProvider } from '../../providers/pagamento';
 import { FakeAlertProvider, FakeClienteProvider } from '../../providers/testing';
-import { AdicionarCartaoPage, opcoesOnline, valorCobrado } from './adicionar-cartao';
+import { AdicionarCartaoPage, ERROS_CAMPO, valorCobrado } from './adicionar-cartao';
 import { bandeiraDoNumero, numeroDesenhado } from './cartao-desenho';
 
 const CONF: GatewayPagamentoConf = { Chave_Api: 'ak_1', Limite_Parcelas: 6, Numero_Parc_Sem_Juros: 3, Valor_Min_Cobranca_Juros: 150, Taxa_Juros: 2.5 };
@@ -47,11 +47,7 @@ describe('AdicionarCartaoPage', () => {
   }
 
   function preenche(page: AdicionarCartaoPage): void {
-    page.NumberCard = '4111 1111 1111 1111';
-    page.FirstName = 'MARIANA S';
-    page.Expiry = '12/2030';
-    page.Cvc = '123';
-    page.QuantParcelas = 1;
+    page.form.setValue({ NumberCard: '4111 1111 1111 1111', FirstName: 'MARIANA S', Expiry: '12/2030', Cvc: '123', QuantParcelas: 1 });
   }
 
   const carrinho = [
@@ -63,7 +59,7 @@ describe('AdicionarCartaoPage', () => {
     const page = abrir(carrinho, 7.5);
     expect(page.base).toBe(87.48);
     preenche(page);
-    page.QuantParcelas = 2;
+    page.form.controls.QuantParcelas.setValue(2);
     await page.testePagarMe();
     const [{ chave, request }] = device.gateway.pedidos;
     expect(chave).toBe('ak_1');
@@ -99,26 +95,33 @@ describe('AdicionarCartaoPage', () => {
     expect(JSON.stringify(device.kv.dump()) + JSON.stringify([...device.credentials.values])).not.toMatch(/4111|123"|122030/);
   });
 
-  it.each<[string, Partial<AdicionarCartaoPage>, string[]]>([
-    ['nothing typed', { NumberCard: '', FirstName: '', Expiry: '', Cvc: '', QuantParcelas: undefined }, ['NumberCard', 'FirstName', 'Expiry', 'Cvc', 'QuantParcelas']],
+  const CAMPOS = ['NumberCard', 'FirstName', 'Expiry', 'Cvc', 'QuantParcelas'] as const;
+  type Valores = AdicionarCartaoPage['form']['value'];
+  it.each<[string, Valores, Array<(typeof CAMPOS)[number]>]>([
+    ['nothing typed', { NumberCard: '', FirstName: '', Expiry: '', Cvc: '', QuantParcelas: null }, ['NumberCard', 'FirstName', 'Expiry', 'Cvc', 'QuantParcelas']],
     ['15 digits', { NumberCard: '4111 1111 1111 111' }, ['NumberCard']],
+    ['a number failing the Luhn check', { NumberCard: '4111 1111 1111 1112' }, ['NumberCard']],
     ['a name of blanks', { FirstName: '   ' }, ['FirstName']],
     ['a short expiry', { Expiry: '12/2' }, ['Expiry']],
+    ['month 13', { Expiry: '13/2030' }, ['Expiry']],
+    ['a past month', { Expiry: '01/2020' }, ['Expiry']],
     ['a two-digit code', { Cvc: '12' }, ['Cvc']],
+    ['four digits on a Visa', { Cvc: '1234' }, ['Cvc']],
   ])('%s: those error lines, the others empty, nothing sent', async (_caso, campos, falhos) => {
     const page = abrir(carrinho);
     preenche(page);
-    page.erros.Cvc = 'Cvc inválido';
-    Object.assign(page, campos);
+    page.form.patchValue(campos);
     await page.testePagarMe();
-    expect(Object.entries(page.erros).filter(([, t]) => t !== '').map(([c]) => c)).toEqual(falhos);
+    expect(CAMPOS.filter((c) => page.form.controls[c].touched && page.erro(c))).toEqual(falhos);
+    for (const c of falhos) expect(page.erro(c)).toBe(ERROS_CAMPO[c]);
     expect(device.gateway.pedidos).toEqual([]);
+    expect(servico.cobrarCartao).not.toHaveBeenCalled();
   });
 
   it('5 characters of expiry pass', async () => {
     const page = abrir(carrinho);
     preenche(page);
-    page.Expiry = '12/30';
+    page.form.controls.Expiry.setValue('12/30');
     await page.testePagarMe();
     expect(device.gateway.pedidos[0].request.card_expiration_date).toBe('1230');
   });
@@ -127,7 +130,7 @@ describe('AdicionarCartaoPage', () => {
     const page = abrir([{ codigoProduto: 1, apelido: 'A', valorVenda: 93, quantidade_comprada: 1 }]);
     device.gateway.respostas = [{ status: 'refused' }, { status: 'paid' }];
     preenche(page);
-    page.QuantParcelas = 4;
+    page.form.controls.QuantParcelas.setValue(4);
     await page.testePagarMe();
     expect(alertas.alertOk).toHaveBeenCalledWith(1, 'Transação recusada! Por favor, verifique as informações do cartão.');
     expect(app.nav.closeModal).not.toHaveBeenCalled();
@@ -167,7 +170,8 @@ describe('AdicionarCartaoPage', () => {
     [100, ['1 X de 100.00', '2 X de 50.00', '3 X de 33.33', '4 X de 25.00 + 2.5% = R$102.50', '5 X de 20.00 + 2.5% = R$102.50', '6 X de 16.67 + 2.5% = R$102.50']],
     [200, ['1 X de 200.00', '2 X de 100.00', '3 X de 66.67', '4 X de 50.00', '5 X de 40.00', '6 X de 33.33']],
   ])('installments of a base of %s', (base, opcoes) => {
-    expect(opcoesOnline(base, CONF)).toEqual(opcoes);
+    const page = abrir([{ codigoProduto: 1, apelido: 'A', valorVenda: base, quantidade_comprada: 1 }], 0);
+    expect(page.opcoes).toEqual(opcoes);
   });
 
   it.each([
@@ -196,7 +200,7 @@ describe('AdicionarCartaoPage', () => {
     it('sends the service a card hash, the installments, the amount and the order key, never the card', async () => {
       const page = abrirServico();
       preenche(page);
-      page.QuantParcelas = 2;
+      page.form.controls.QuantParcelas.setValue(2);
       await page.testePagarMe();
       expect(device.gateway.cardHashes).toEqual([
         { chave: 'ek_1', cartao: { card_number: '4111111111111111', card_holder_name: 'MARIANA S', card_expiration_date: '122030', card_cvv: '123' } },
@@ -250,7 +254,7 @@ describe('AdicionarCartaoPage', () => {
       expect(page.opcoes[3]).toBe('4 X de 34.41 + 2.99% = R$141.75');
       preenche(page);
       for (const [n, valor] of [[3, 137.63], [4, 141.75]]) {
-        page.QuantParcelas = n;
+        page.form.controls.QuantParcelas.setValue(n);
         expect(botao()).toBe(valor);
       }
       await page.testePagarMe();

@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Component, Input, OnInit, inject } from '@angular/core';
-import { diaLocal, novaChavePedido, totalComEntrega, valorCobradoCartao } from 'loja-regras';
-import { FormsModule } from '@angular/forms';
+import { diaLocal, novaChavePedido, opcoesParcelas, totalComEntrega, valorCobradoCartao } from 'loja-regras';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,7 +22,8 @@ import { Host } from '../../app/host';
 import { logger } from '../../app/logger';
 import { NavService } from '../../app/nav.service';
 import { ServiceCall } from '../../app/service-call';
-import { duasCasas, emCentavos } from '../../models/cartao';
+import { cvcDoCartao, erroDe, numeroCartao, pelaRegra, validadeCartao } from '../../forms/validadores';
+import { emCentavos } from '../../models/cartao';
 import { elementoIonInput, mascaraCartao, mascaraCodigoSeguranca, mascaraValidade } from '../../models/masks';
 import { ReaisPipe } from '../../models/money';
 import { Cliente, GatewayPagamentoConf, Produto } from '../../models/records';
@@ -56,23 +57,6 @@ export const ERROS_GATEWAY: Record<string, string> = {
   shipping: 'Campo frete com divergências',
 };
 
-/** Installment texts of the online payment, option i at position i - 1 (its value is i). */
-export function opcoesOnline(base: number, conf: GatewayPagamentoConf | undefined): string[] {
-  const limite = Number(conf?.Limite_Parcelas ?? 0);
-  const semJuros = Number(conf?.Numero_Parc_Sem_Juros ?? 0);
-  const minimoJuros = Number(conf?.Valor_Min_Cobranca_Juros ?? 0);
-  const taxa = conf?.Taxa_Juros;
-  const opcoes: string[] = [];
-  for (let i = 1; i <= limite; i++) {
-    let texto = i + ' X de ' + duasCasas(base / i);
-    if (minimoJuros >= base && i > semJuros) {
-      texto += ' + ' + taxa + '% = R$' + duasCasas(base + (base * Number(taxa ?? 0)) / 100);
-    }
-    opcoes.push(texto);
-  }
-  return opcoes;
-}
-
 /** The amount charged, in reais, to the cent the gateway is asked for: interest is added once when the installments call for it. */
 export function valorCobrado(base: number, parcelas: number, conf: GatewayPagamentoConf | undefined): number {
   return arredonda(valorCobradoCartao(base, parcelas, conf), 2);
@@ -98,9 +82,7 @@ class ConflitoDeChave extends Error {
   }
 }
 
-function preenchido(valor: unknown): boolean {
-  return typeof valor === 'string' && valor.trim() !== '';
-}
+const CAMPOS: readonly Campo[] = ['NumberCard', 'FirstName', 'Expiry', 'Cvc', 'QuantParcelas'];
 
 /** Online card payment: the card is charged through the gateway; the screen returns the paid transaction. */
 @Component({
@@ -108,7 +90,7 @@ function preenchido(valor: unknown): boolean {
   templateUrl: 'adicionar-cartao.html',
   styleUrl: 'adicionar-cartao.scss',
   imports: [
-    FormsModule,
+    ReactiveFormsModule,
     MaskitoDirective,
     ReaisPipe,
     CartaoDesenho,
@@ -142,15 +124,18 @@ export class AdicionarCartaoPage implements OnInit {
   readonly mascaraValidade = mascaraValidade;
   readonly mascaraCodigoSeguranca = mascaraCodigoSeguranca;
 
-  // The card fields: only on this screen, only while it is open.
-  NumberCard = '';
-  FirstName = '';
-  Expiry = '';
-  Cvc = '';
-  QuantParcelas: number | undefined;
+  /**
+   * The card fields: only on this screen, only while it is open. Lengths count the mask's blanks
+   * (19: 16 digits); the number, the expiry and the code are checked here before any charge.
+   */
+  readonly form = new FormGroup({
+    NumberCard: new FormControl('', { nonNullable: true, validators: [...pelaRegra({ min: 19, max: 19, naoBranco: true }), numeroCartao] }),
+    FirstName: new FormControl('', { nonNullable: true, validators: pelaRegra({ naoBranco: true }) }),
+    Expiry: new FormControl('', { nonNullable: true, validators: [...pelaRegra({ min: 5, max: 7, naoBranco: true }), validadeCartao()] }),
+    Cvc: new FormControl('', { nonNullable: true, validators: [...pelaRegra({ min: 3, max: 4, naoBranco: true }), cvcDoCartao('NumberCard')] }),
+    QuantParcelas: new FormControl<number | null>(null, [Validators.required, Validators.min(1)]),
+  });
   editandoCvc = false;
-
-  erros: Record<Campo, string> = { NumberCard: '', FirstName: '', Expiry: '', Cvc: '', QuantParcelas: '' };
 
   @Input() taxaEntrega = 0;
   base = 0;
@@ -165,6 +150,13 @@ export class AdicionarCartaoPage implements OnInit {
 
   constructor() {
     addIcons({ arrowBack });
+    // The code's length follows the brand of the number.
+    this.form.controls.NumberCard.valueChanges.subscribe(() => this.form.controls.Cvc.updateValueAndValidity());
+  }
+
+  /** A field's error text while it fails; Ionic shows it once the field is touched or the form sent. */
+  erro(campo: Campo): string {
+    return erroDe(this.form.controls[campo], ERROS_CAMPO[campo]);
   }
 
   ngOnInit(): void {
@@ -185,13 +177,13 @@ export class AdicionarCartaoPage implements OnInit {
       quantity: quantidadeNumero(item.quantidade_comprada),
       tangible: 'true',
     }));
-    this.opcoes = opcoesOnline(this.base, this.conf);
+    this.opcoes = opcoesParcelas(this.base, this.conf);
     if (cobrancaPeloServico(this.conf)) preparaCardHash();
   }
 
   /** What the button says will be charged: the chosen installments' amount, interest included. */
   get valorBotao(): number {
-    const parcelas = Number(this.QuantParcelas);
+    const parcelas = Number(this.form.controls.QuantParcelas.value);
     return parcelas >= 1 ? valorCobrado(this.base, parcelas, this.conf) : this.base;
   }
 
@@ -199,25 +191,19 @@ export class AdicionarCartaoPage implements OnInit {
     void this.nav.closeModal();
   }
 
-  /** The form rules; each failing field shows its line, each passing one loses it. */
+  /** The form rules: every failing field shows its line, every passing one loses it. */
   private validar(): boolean {
-    const falhas: Record<Campo, boolean> = {
-      NumberCard: !preenchido(this.NumberCard) || this.NumberCard.length !== 19,
-      FirstName: !preenchido(this.FirstName),
-      Expiry: !preenchido(this.Expiry) || this.Expiry.length < 5 || this.Expiry.length > 7,
-      Cvc: !preenchido(this.Cvc) || this.Cvc.length < 3 || this.Cvc.length > 4,
-      QuantParcelas: this.QuantParcelas === undefined || this.QuantParcelas === null || !(Number(this.QuantParcelas) >= 1),
-    };
-    for (const campo of Object.keys(falhas) as Campo[]) this.erros[campo] = falhas[campo] ? ERROS_CAMPO[campo] : '';
-    return !Object.values(falhas).some(Boolean);
+    this.form.markAllAsTouched();
+    return CAMPOS.every((c) => this.form.controls[c].valid);
   }
 
   private cartao(): DadosCartao {
+    const { NumberCard, FirstName, Expiry, Cvc } = this.form.getRawValue();
     return {
-      card_number: this.NumberCard.replace(/\./g, '').replace(/ /g, ''),
-      card_holder_name: this.FirstName,
-      card_expiration_date: this.Expiry.replace(/\./g, '').replace('/', '').replace(/ /g, ''),
-      card_cvv: this.Cvc,
+      card_number: NumberCard.replace(/\./g, '').replace(/ /g, ''),
+      card_holder_name: FirstName,
+      card_expiration_date: Expiry.replace(/\./g, '').replace('/', '').replace(/ /g, ''),
+      card_cvv: Cvc,
     };
   }
 
@@ -238,7 +224,7 @@ export class AdicionarCartaoPage implements OnInit {
         {
           cliente: this.cliente?.Codigo,
           card_hash,
-          installments: Number(this.QuantParcelas),
+          installments: Number(this.form.controls.QuantParcelas.value),
           amount: emCentavos(valor),
           RetirarNaLoja: this.retirarNaLoja,
           produtos: this.carrinho.map((p) => ({ codigoProduto: p.codigoProduto, quantidade_comprada: p.quantidade_comprada })),
@@ -272,7 +258,7 @@ export class AdicionarCartaoPage implements OnInit {
       card_expiration_date: cartao.card_expiration_date,
       card_holder_name: cartao.card_holder_name,
       maxInstallments: '12',
-      installments: String(this.QuantParcelas),
+      installments: String(this.form.controls.QuantParcelas.value),
       customer: {
         external_id: String(c.Codigo ?? ''),
         name: String(c.RazSocial || c.Razsocial || ''),
@@ -299,7 +285,7 @@ export class AdicionarCartaoPage implements OnInit {
     if (this.pagando || !this.validar()) return;
     this.pagando = true;
     // Every attempt starts again from the base amount.
-    const valor = valorCobrado(this.base, Number(this.QuantParcelas), this.conf);
+    const valor = valorCobrado(this.base, Number(this.form.controls.QuantParcelas.value), this.conf);
     const loading = this.calls.showLoading('Processando pagamento...');
     let transacao: Transacao | undefined;
     let falha: unknown;

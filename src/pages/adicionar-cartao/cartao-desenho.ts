@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { bandeiraCartao } from 'loja-regras';
 
-/** Brand of a card number by its first digits, as the drawing names its picture ('' for none). */
+/** The picture of a card number's brand, by its first digits; empty when none is drawn. */
 export function bandeiraDoNumero(numero: string): string {
   return bandeiraCartao(numero)?.desenho ?? '';
 }

@@ -18,7 +18,7 @@ describe('AlterarCadastroPage', () => {
   }
 
   it('shows the name the registration wrote when the service\'s spelling is empty', () => {
-    expect(abrir().user.Razsocial).toBe('Ana Registrada');
+    expect(abrir().form.controls.Razsocial.value).toBe('Ana Registrada');
   });
 
   it.each([
@@ -30,7 +30,7 @@ describe('AlterarCadastroPage', () => {
     ['a 10-digit phone', { Telefone: '(19) 9888-8777' }, 'O número de telefone precisa ter 11 dígtos'],
   ])('%s: its alert and nothing sent', async (_caso, troca, texto) => {
     const page = abrir();
-    Object.assign(page.user, troca);
+    page.form.patchValue(troca);
     await page.attUser();
     await assenta();
     b.http.expectNone(API + 'clientes/GravarclienteV2');
@@ -39,7 +39,7 @@ describe('AlterarCadastroPage', () => {
 
   it('"ok": the trimmed name is saved and stored, and the account becomes the root', async () => {
     const page = abrir();
-    page.user.Razsocial = '  Ana Nova  ';
+    page.form.controls.Razsocial.setValue('  Ana Nova  ');
     const feito = page.attUser();
     const req = b.http.expectOne(API + 'clientes/GravarclienteV2');
     expect(JSON.parse(req.request.body as string)).toMatchObject({ Codigo: 7, Razsocial: 'Ana Nova', Telefone: '(19) 98888-7777' });
@@ -57,7 +57,7 @@ describe('AlterarCadastroPage', () => {
   ])('%s: its alert, stored data unchanged, the screen stays', async (_caso, responde, inicio) => {
     const page = abrir();
     const antes = b.guardado();
-    page.user.Email = 'outra@exemplo.com.br';
+    page.form.controls.Email.setValue('outra@exemplo.com.br');
     const feito = page.attUser();
     responde((corpo, opcoes) => b.http.expectOne(API + 'clientes/GravarclienteV2').flush(corpo, opcoes));
     await feito;

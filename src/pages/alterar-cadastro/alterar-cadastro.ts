@@ -1,6 +1,5 @@
-import { telefoneValido } from 'loja-regras';
 import { Component, Input, OnInit, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,7 +12,7 @@ import { MaskitoDirective } from '@maskito/angular';
 import { NavBackButton } from '../../app/nav-back-button';
 import { NavService } from '../../app/nav.service';
 import { ServiceCall } from '../../app/service-call';
-import { Formatador } from '../../models/formatador';
+import { email, telefone } from '../../forms/validadores';
 import { elementoIonInput, mascaraTelefone } from '../../models/masks';
 import { Cliente } from '../../models/records';
 import { AlertProvider } from '../../providers/alert';
@@ -27,7 +26,7 @@ import type { FlagTela } from '../../app/screens';
   selector: 'page-alterar-cadastro',
   templateUrl: 'alterar-cadastro.html',
   styleUrl: 'alterar-cadastro.scss',
-  imports: [FormsModule, MaskitoDirective, IonHeader, IonToolbar, IonButtons, NavBackButton, IonTitle, IonContent, IonInput, IonButton],
+  imports: [ReactiveFormsModule, MaskitoDirective, IonHeader, IonToolbar, IonButtons, NavBackButton, IonTitle, IonContent, IonInput, IonButton],
 })
 export class AlterarCadastroPage implements OnInit {
   private readonly nav = inject(NavService);
@@ -39,6 +38,12 @@ export class AlterarCadastroPage implements OnInit {
   readonly elementoIonInput = elementoIonInput;
 
   user: Cliente = {};
+  /** The three fields the customer edits; the rest of `user` goes back to the service as it is. */
+  readonly form = new FormGroup({
+    Razsocial: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    Telefone: new FormControl('', { nonNullable: true, validators: [Validators.required, telefone] }),
+    Email: new FormControl('', { nonNullable: true, validators: [Validators.required, email] }),
+  });
   private salvando = false;
 
   /** Which screen a successful end makes root ("Perfil", "Historico" or none). */
@@ -47,18 +52,22 @@ export class AlterarCadastroPage implements OnInit {
   ngOnInit(): void {
     if (!this.calls.ensureOnline()) return;
     this.user = clienteComNome(this.clientes.getLocalDadosLogin()?.Cliente);
+    const texto = (v: unknown) => (typeof v === 'string' ? v : '');
+    this.form.setValue({ Razsocial: texto(this.user.Razsocial), Telefone: texto(this.user.Telefone), Email: texto(this.user.Email) });
   }
 
   async attUser(): Promise<void> {
     if (this.salvando || !this.calls.ensureOnline()) return;
     const aviso = (texto: string) => void this.alerts.alertOk(1, texto);
-    const { Email, Razsocial, Telefone } = this.user;
-    if (!Email) return aviso('Você precisa digitar algo no campo "Email"');
-    if (!new Formatador().IsEmail(Email)) return aviso('Email inválido');
-    if (!Razsocial) return aviso('Você precisa digitar algo no campo "Nome"');
-    this.user.Razsocial = Razsocial.trim();
-    if (!Telefone) return aviso('Você precisa digitar algo no campo "Telefone"');
-    if (!telefoneValido(Telefone)) return aviso('O número de telefone precisa ter 11 dígtos');
+    const { Email, Razsocial, Telefone } = this.form.controls;
+    this.form.markAllAsTouched();
+    if (Email.hasError('required')) return aviso('Você precisa digitar algo no campo "Email"');
+    if (Email.hasError('email')) return aviso('Email inválido');
+    if (Razsocial.hasError('required')) return aviso('Você precisa digitar algo no campo "Nome"');
+    Razsocial.setValue(Razsocial.value.trim());
+    if (Telefone.hasError('required')) return aviso('Você precisa digitar algo no campo "Telefone"');
+    if (Telefone.hasError('telefone')) return aviso('O número de telefone precisa ter 11 dígtos');
+    Object.assign(this.user, this.form.getRawValue());
 
     this.salvando = true;
     try {

@@ -40,7 +40,7 @@ describe('CadastrarLocalidadeClientePage', () => {
   /** A complete address typed by a new customer at the Valinhos store (typed neighbourhood). */
   function preenche(page: CadastrarLocalidadeClientePage) {
     page.ProcessarLojaRetirada(VALINHOS);
-    page.form = { Cep: '13271-450', Bairro: 'Jardim Pinheiros', Endereco: 'Avenida Invernada', Numero: '820' };
+    page.form.setValue({ Cep: '13271-450', Bairro: 'Jardim Pinheiros', Endereco: 'Avenida Invernada', Numero: '820' }, { emitEvent: false });
     page.cidade = { NomeMunicipio: 'Valinhos', CodMunicipio: 3556206 };
   }
 
@@ -73,7 +73,7 @@ describe('CadastrarLocalidadeClientePage', () => {
 
   it('with no store at all the save stops at "Loja inválida" and sends nothing', async () => {
     const page = await abrir([], { cliente: { ...NOVO } });
-    page.form = { Cep: '13271-450', Bairro: 'Centro', Endereco: 'Rua A', Numero: '1' };
+    page.form.setValue({ Cep: '13271-450', Bairro: 'Centro', Endereco: 'Rua A', Numero: '1' }, { emitEvent: false });
     page.cidade = { NomeMunicipio: 'Valinhos' };
     await page.go_cadastrar();
     b.http.expectNone(API + 'clientes/GravarclienteV2');
@@ -82,44 +82,66 @@ describe('CadastrarLocalidadeClientePage', () => {
 
   it('an address change starts from the stored customer, in list mode with the stored neighbourhood', async () => {
     const page = await abrir([CAMPINAS, VALINHOS], { cliente: CONHECIDA.Cliente, flagTela: 'Perfil' }, CONHECIDA);
-    expect(page.form).toEqual({ Endereco: 'Rua Coronel Quirino', Numero: '1250', Bairro: 'Cambuí', Cep: '13025-060' });
+    expect(page.form.getRawValue()).toEqual({ Endereco: 'Rua Coronel Quirino', Numero: '1250', Bairro: 'Cambuí', Cep: '13025-060' });
     expect(page.freteBairro).toEqual({ NomeBairro: 'Cambuí' });
     expect([page.flagBairroAut, page.flagBairroManual]).toEqual([false, true]);
     expect(page.cidade).toEqual({ NomeMunicipio: 'Campinas', CodMunicipio: 3509502 });
     expect([page.loja, page.stringEmpresa, page.textoBotao]).toEqual([1, 'Campinas - SP', 'Confirmar as alterações']);
   });
 
+  it('a new customer back from the personal data finds the address as it was left, and no new lookup', async () => {
+    const rascunho = {};
+    const page = await abrir([CAMPINAS, VALINHOS], { cliente: { ...NOVO }, rascunho });
+    preenche(page);
+    page.freteBairro = { NomeBairro: 'Jardim Pinheiros' };
+    page.ngOnDestroy();
+
+    const outra = b.criar(CadastrarLocalidadeClientePage);
+    const carregou = outra.carregar();
+    b.http.expectOne(API + 'cidades/getcidadestarvo').flush(JSON.stringify([CAMPINAS, VALINHOS]));
+    await carregou;
+    await assenta();
+    b.http.verify();
+    expect(outra.form.getRawValue()).toEqual({ Cep: '13271-450', Bairro: 'Jardim Pinheiros', Endereco: 'Avenida Invernada', Numero: '820' });
+    expect([outra.loja, outra.stringEmpresa, outra.cidade.NomeMunicipio, outra.freteBairro?.NomeBairro]).toEqual([2, 'Valinhos - SP', 'Valinhos', 'Jardim Pinheiros']);
+    expect([outra.flagBairroAut, outra.flagBairroManual]).toEqual([true, false]);
+  });
+
+  it('an address change keeps nothing for later: the stored customer is where it starts from', async () => {
+    const rascunho = {};
+    const page = await abrir([CAMPINAS, VALINHOS], { cliente: CONHECIDA.Cliente, flagTela: 'Perfil', rascunho }, CONHECIDA);
+    page.ngOnDestroy();
+    expect(rascunho).toEqual({});
+  });
+
   describe('the postal-code lookup', () => {
     it('starts once per complete CEP, with its 8 digits, and fills the form', async () => {
       const page = await abrir([CAMPINAS, VALINHOS], { cliente: { ...NOVO } });
-      for (const cep of ['1302', '13025-06', '13025-060', '13025-060']) {
-        page.form.Cep = cep;
-        page.validarCep();
-      }
+      for (const cep of ['1302', '13025-06', '13025-060', '13025-060']) page.form.controls.Cep.setValue(cep);
+      expect(page.erro('Cep')).toBe('');
       const req = b.http.expectOne((r) => r.url.endsWith('ws/13025060/json/'));
       expect(req.request.headers.has('Authorization')).toBe(false);
       req.flush(JSON.stringify({ cep: '13025-060', logradouro: 'Rua Coronel Quirino', bairro: 'Cambuí', localidade: 'Campinas', ibge: '3509502' }));
       await assenta();
       b.http.verify();
-      expect(page.form).toEqual({ Endereco: 'Rua Coronel Quirino', Numero: '', Bairro: 'Cambuí', Cep: '13025-060' });
+      expect(page.form.getRawValue()).toEqual({ Endereco: 'Rua Coronel Quirino', Numero: '', Bairro: 'Cambuí', Cep: '13025-060' });
       expect(page.cidade).toEqual({ NomeMunicipio: 'Campinas', CodMunicipio: '3509502' });
     });
 
     it('a CEP it does not know empties the address and the city; a failed lookup changes nothing', async () => {
       const page = await abrir([CAMPINAS, VALINHOS], { cliente: { ...NOVO } });
-      page.form = { Cep: '99999-999', Bairro: 'X', Endereco: 'Y', Numero: '3' };
       page.cidade = { NomeMunicipio: 'Valinhos', CodMunicipio: 3556206 };
-      page.validarCep();
+      page.form.setValue({ Cep: '99999-999', Bairro: 'X', Endereco: 'Y', Numero: '3' });
       b.http.expectOne((r) => r.url.endsWith('ws/99999999/json/')).flush(JSON.stringify({ erro: true }));
       await assenta();
-      expect(page.form).toEqual({ Cep: '', Bairro: '', Endereco: '', Numero: '' });
+      expect(page.form.getRawValue()).toEqual({ Cep: '', Bairro: '', Endereco: '', Numero: '' });
+      expect(page.erro('Cep')).toBe('CEP inválido');
       expect(page.cidade.NomeMunicipio).toBeUndefined();
 
-      page.form = { Cep: '13025-060', Bairro: 'X', Endereco: 'Y', Numero: '3' };
-      page.validarCep();
+      page.form.setValue({ Cep: '13025-060', Bairro: 'X', Endereco: 'Y', Numero: '3' });
       b.http.expectOne((r) => r.url.endsWith('ws/13025060/json/')).flush('', { status: 503, statusText: 'Unavailable' });
       await assenta();
-      expect(page.form).toEqual({ Cep: '13025-060', Bairro: 'X', Endereco: 'Y', Numero: '3' });
+      expect(page.form.getRawValue()).toEqual({ Cep: '13025-060', Bairro: 'X', Endereco: 'Y', Numero: '3' });
       expect(b.app.nav.pushedNames).toEqual([]);
     });
   });
@@ -129,10 +151,11 @@ describe('CadastrarLocalidadeClientePage', () => {
       const page = await abrir([CAMPINAS, VALINHOS], { cliente: { ...NOVO } });
       b.device.kv.set('lgpd', '1');
       preenche(page);
-      page.form.Bairro = 'J'; // too short for its line, yet saved
+      page.form.controls.Bairro.setValue('J'); // too short for its line, yet saved
       const enviado = await salva(page, { retorno: 'ok', Token: 'tok-novo', Cliente: { Codigo: 42, Razsocial: 'Ana Teste', Endereco: 'Avenida Invernada, 820' } });
       expect(enviado).toMatchObject({ ...NOVO, Endereco: 'Avenida Invernada, 820', Bairro: 'J', Cep: '13271-450', CodMunicipio: 3556206, CodEmpCliente: 2, IdLGPD: 1 });
-      expect(page.mensagens.bairro).toBe('Bairro inválido');
+      expect(page.erro('Bairro')).toBe('Bairro inválido');
+      expect(page.form.controls.Bairro.touched).toBe(true);
       expect(b.guardado()).toEqual({ Cliente: { Codigo: 42, Razsocial: 'Ana Teste', Endereco: 'Avenida Invernada, 820' } });
       expect(b.device.credentials.get(CREDENCIAL_SENHA)).toBe('segredo1');
       expect(b.device.credentials.get(CREDENCIAL_TOKEN)).toBe('tok-novo');
@@ -172,7 +195,7 @@ describe('CadastrarLocalidadeClientePage', () => {
     ])('a known customer\'s changed address after %s: told so, and the device keeps what the service holds', async (_caso, resposta, alertas, telas) => {
       const page = await abrir([CAMPINAS, VALINHOS], { cliente: CONHECIDA.Cliente, flagTela: 'Perfil' }, CONHECIDA);
       const antes = b.guardado();
-      page.form.Numero = '99';
+      page.form.controls.Numero.setValue('99');
       await salva(page, resposta);
       expect(b.guardado()).toEqual(antes);
       expect(page.cliente.Endereco).toBe('Rua Coronel Quirino, 1250');
@@ -183,7 +206,7 @@ describe('CadastrarLocalidadeClientePage', () => {
 
     it('a known customer\'s changed address on "ok": the service\'s record stored, the password kept', async () => {
       const page = await abrir([CAMPINAS, VALINHOS], { cliente: CONHECIDA.Cliente, flagTela: 'Perfil' }, CONHECIDA);
-      page.form.Numero = '99';
+      page.form.controls.Numero.setValue('99');
       const enviado = await salva(page, { retorno: 'ok', Cliente: { ...CONHECIDA.Cliente, Senha: undefined, Endereco: 'Rua Coronel Quirino, 99' } });
       expect(enviado).toMatchObject({ Codigo: 7, Endereco: 'Rua Coronel Quirino, 99', Bairro: 'Cambuí', CodEmpCliente: 1 });
       expect(b.guardado()?.Cliente?.Endereco).toBe('Rua Coronel Quirino, 99');

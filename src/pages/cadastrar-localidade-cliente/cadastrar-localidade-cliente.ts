@@ -1,5 +1,5 @@
-import { Component, Input, OnInit, ViewChild, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { Component, Input, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,15 +15,25 @@ import { businessOutline, homeOutline, locationOutline, storefrontOutline } from
 import { NavBackButton } from '../../app/nav-back-button';
 import { NavService } from '../../app/nav.service';
 import { ServiceCall } from '../../app/service-call';
+import { Regra, erroDe, pelaRegra } from '../../forms/validadores';
+import type { EnderecoDigitado } from '../../models/endereco-digitado';
 import { elementoIonInput, mascaraCep } from '../../models/masks';
 import { BairroFrete, CidadeLoja, Cliente, DadosLogin, Municipio } from '../../models/records';
 import { RespostaViaCep } from '../../models/respostas';
 import { AlertProvider } from '../../providers/alert';
 import { ClienteProvider } from '../../providers/cliente';
-import { Regra, passa, recusaDoServico, telaPorFlag } from '../conta';
+import { recusaDoServico, telaPorFlag } from '../conta';
 import type { FlagTela } from '../../app/screens';
 
 export type CampoEndereco = 'Endereco' | 'Numero' | 'Bairro' | 'Cep';
+const CAMPOS: readonly CampoEndereco[] = ['Endereco', 'Numero', 'Bairro', 'Cep'];
+
+const MENSAGENS: Record<CampoEndereco, string> = {
+  Endereco: 'Endereço inválido',
+  Numero: 'Número inválido',
+  Bairro: 'Bairro inválido',
+  Cep: 'CEP inválido',
+};
 type Formulario = Record<CampoEndereco, string>;
 type Regras = Record<CampoEndereco, Regra>;
 
@@ -89,9 +99,9 @@ const texto = (v: unknown): string => (v === null || v === undefined ? '' : Stri
   selector: 'page-cadastrar-localidade-cliente',
   templateUrl: 'cadastrar-localidade-cliente.html',
   styleUrl: 'cadastrar-localidade-cliente.scss',
-  imports: [FormsModule, MaskitoDirective, IonHeader, IonToolbar, IonButtons, NavBackButton, IonTitle, IonContent, IonInput, IonButton, IonIcon],
+  imports: [ReactiveFormsModule, MaskitoDirective, IonHeader, IonToolbar, IonButtons, NavBackButton, IonTitle, IonContent, IonInput, IonButton, IonIcon],
 })
-export class CadastrarLocalidadeClientePage implements OnInit {
+export class CadastrarLocalidadeClientePage implements OnInit, OnDestroy {
   private readonly nav = inject(NavService);
   private readonly calls = inject(ServiceCall);
   private readonly clientes = inject(ClienteProvider);
@@ -116,9 +126,21 @@ export class CadastrarLocalidadeClientePage implements OnInit {
   flagBairroManual = false;
   textoBotao = this.clientes.getLocalDadosLogin() ? 'Confirmar as alterações' : 'Cadastrar localidade';
 
-  form: Formulario = { Endereco: '', Numero: '', Bairro: '', Cep: '' };
+  /** The rules change with the moment the form is rebuilt at (`REGRAS_POR_MOMENTO`). */
+  readonly form = new FormGroup({
+    Endereco: new FormControl('', { nonNullable: true }),
+    Numero: new FormControl('', { nonNullable: true }),
+    Bairro: new FormControl('', { nonNullable: true }),
+    Cep: new FormControl('', { nonNullable: true }),
+  });
   regras: Regras = REGRAS_POR_MOMENTO.criada;
-  mensagens = { loja: '', cep: '', bairro: '', endereco: '', numero: '', cidade: '' };
+  /** The lines of what is picked, not typed: the store, the city, and the neighbourhood from the list. */
+  mensagens = { loja: '', bairro: '', cidade: '' };
+
+  /** A new customer's address, kept by the registration screen while the customer goes back to it. */
+  @Input() rascunho?: EnderecoDigitado;
+  /** The store list has arrived and the form holds what the customer sees. */
+  private carregado = false;
 
   /** The complete CEP last looked up: one lookup per CEP, however often the field reports it. */
   private cepConsultado = '';
@@ -126,6 +148,8 @@ export class CadastrarLocalidadeClientePage implements OnInit {
 
   constructor() {
     addIcons({ businessOutline, homeOutline, locationOutline, storefrontOutline });
+    this.reconstroi(REGRAS_POR_MOMENTO.criada, { Endereco: '', Numero: '', Bairro: '', Cep: '' });
+    this.form.controls.Cep.valueChanges.subscribe(() => this.validarCep());
   }
 
   /** Which screen a successful end makes root ("Perfil", "Historico" or none). */
@@ -133,7 +157,18 @@ export class CadastrarLocalidadeClientePage implements OnInit {
 
   private reconstroi(regras: Regras, valores: Formulario): void {
     this.regras = regras;
-    this.form = { ...valores };
+    for (const campo of CAMPOS) {
+      const control = this.form.controls[campo];
+      control.setValidators(pelaRegra(regras[campo]));
+      // A rebuild is no typing: it starts no postal-code lookup.
+      control.setValue(valores[campo], { emitEvent: false });
+      control.updateValueAndValidity({ emitEvent: false });
+    }
+  }
+
+  /** A field's error text while it fails; Ionic shows it once the field is touched or the form sent. */
+  erro(campo: CampoEndereco): string {
+    return erroDe(this.form.controls[campo], MENSAGENS[campo]);
   }
 
   private modoLista(lista: boolean): void {
@@ -142,11 +177,36 @@ export class CadastrarLocalidadeClientePage implements OnInit {
   }
 
   passaCampo(campo: CampoEndereco): boolean {
-    return passa(this.form[campo], this.regras[campo]);
+    return this.form.controls[campo].valid;
   }
 
   ngOnInit(): void {
     void this.carregar();
+  }
+
+  /** Going back to the personal data: what was typed and picked waits for the customer's return. */
+  ngOnDestroy(): void {
+    if (!this.rascunho || !this.carregado || this.clientes.getLocalDadosLogin()) return;
+    Object.assign(this.rascunho, {
+      valores: this.form.getRawValue(),
+      cidade: this.cidade,
+      loja: this.loja,
+      cidadeLoja: this.cidadeLoja,
+      stringEmpresa: this.stringEmpresa,
+      freteBairro: this.freteBairro,
+    } satisfies EnderecoDigitado);
+  }
+
+  /** A new customer back from the personal data: the address as it was left. */
+  private retoma(r: EnderecoDigitado & { valores: Formulario }): void {
+    this.reconstroi(REGRAS_POR_MOMENTO.novoCliente, r.valores);
+    this.cepConsultado = r.valores.Cep.length === 9 ? r.valores.Cep : '';
+    this.cidade = r.cidade ?? {};
+    this.loja = r.loja;
+    this.cidadeLoja = r.cidadeLoja;
+    this.stringEmpresa = r.stringEmpresa;
+    this.freteBairro = r.freteBairro;
+    this.modoLista(Number(r.cidadeLoja?.QuantidadeBairros ?? 0) > 0);
   }
 
   /** The cities the store delivers to. */
@@ -163,8 +223,11 @@ export class CadastrarLocalidadeClientePage implements OnInit {
 
     const dados = this.clientes.getLocalDadosLogin();
     const salvo = dados?.Cliente;
+    this.carregado = true;
     if (!dados || !salvo) {
       this.textoBotao = 'Cadastrar localidade';
+      const r = this.rascunho;
+      if (r?.valores) return this.retoma({ ...r, valores: r.valores });
       this.reconstroi(REGRAS_POR_MOMENTO.novoCliente, { Endereco: '', Numero: '', Bairro: '', Cep: '' });
       this.modoLista(false);
       return;
@@ -178,7 +241,8 @@ export class CadastrarLocalidadeClientePage implements OnInit {
     this.cidadeLoja = entrada;
     if (entrada && Number(entrada.QuantidadeBairros) !== 0) this.freteBairro = { NomeBairro: salvo.Bairro };
     this.reconstroi(REGRAS_POR_MOMENTO.clienteSalvo, { Endereco: rua, Numero: numero, Bairro: texto(salvo.Bairro), Cep: texto(salvo.Cep) });
-    this.cepConsultado = this.form.Cep.length === 9 ? this.form.Cep : '';
+    const cep = this.form.controls.Cep.value;
+    this.cepConsultado = cep.length === 9 ? cep : '';
     this.modoLista(!!entrada && Number(entrada.QuantidadeBairros) > 0);
     if (entrada) {
       this.loja = entrada.CodEmpresa;
@@ -191,7 +255,7 @@ export class CadastrarLocalidadeClientePage implements OnInit {
     this.loja = entrada.CodEmpresa;
     this.cidadeLoja = entrada;
     this.freteBairro = undefined;
-    this.reconstroi(REGRAS_POR_MOMENTO.lojaAplicada, { ...this.form, Bairro: '' });
+    this.reconstroi(REGRAS_POR_MOMENTO.lojaAplicada, { ...this.form.getRawValue(), Bairro: '' });
     const daCidade = this.cidades.find((c) => c.CodMunicipio === entrada.CodMunicipio) ?? entrada;
     this.modoLista(Number(daCidade.QuantidadeBairros) > 0);
     this.stringEmpresa = daCidade.NomeCidade;
@@ -213,8 +277,8 @@ export class CadastrarLocalidadeClientePage implements OnInit {
   }
 
   validarCep(): void {
-    this.mensagens.cep = this.passaCampo('Cep') ? '' : 'CEP inválido';
-    const cep = this.form.Cep ?? '';
+    this.form.controls.Cep.markAsTouched();
+    const cep = this.form.controls.Cep.value ?? '';
     if (cep.length !== 9) {
       this.cepConsultado = '';
       return;
@@ -254,16 +318,15 @@ export class CadastrarLocalidadeClientePage implements OnInit {
   async go_cadastrar(): Promise<void> {
     if (this.salvando || !this.calls.ensureOnline()) return;
     const escolhido = this.freteBairro;
+    // Every line at once: each field tells whether it passes.
+    this.form.markAllAsTouched();
     this.mensagens = {
-      endereco: this.passaCampo('Endereco') ? '' : 'Endereço inválido',
-      numero: this.passaCampo('Numero') ? '' : 'Número inválido',
       bairro: this.passaCampo('Bairro') || escolhido ? '' : 'Bairro inválido',
       loja: this.loja === undefined || this.loja === null ? 'Loja inválida' : '',
       cidade: this.cidade?.NomeMunicipio ? '' : 'Cidade inválida',
-      cep: this.passaCampo('Cep') ? '' : 'CEP inválido',
     };
-    const bairro = escolhido ? texto(escolhido.NomeBairro) : this.form.Bairro;
-    if (escolhido) this.form.Bairro = bairro;
+    const bairro = escolhido ? texto(escolhido.NomeBairro) : this.form.controls.Bairro.value;
+    if (escolhido) this.form.controls.Bairro.setValue(bairro);
     const pronto =
       this.passaCampo('Cep') &&
       this.passaCampo('Endereco') &&
@@ -275,13 +338,14 @@ export class CadastrarLocalidadeClientePage implements OnInit {
     if (!pronto) return;
 
     // The screen's record changes only once the service has taken the new one.
+    const v = this.form.getRawValue();
     const registro: Cliente = {
       ...this.cliente,
-      Endereco: this.form.Endereco + ', ' + this.form.Numero.trim(),
+      Endereco: v.Endereco + ', ' + v.Numero.trim(),
       Bairro: bairro,
       CodMunicipio: this.cidade.CodMunicipio,
       CodEmpCliente: this.loja,
-      Cep: this.form.Cep,
+      Cep: v.Cep,
     };
     if (Number(this.clientes.getAceitouLGPD()) === 1) registro.IdLGPD = 1;
 

@@ -1,5 +1,6 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { SENHA_MINIMA } from 'loja-regras';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,23 +14,13 @@ import { MaskitoOptions } from '@maskito/core';
 import { NavBackButton } from '../../app/nav-back-button';
 import { NavService } from '../../app/nav.service';
 import { ServiceCall } from '../../app/service-call';
-import { Formatador } from '../../models/formatador';
+import { cpf, email, erroDe, igualA, pelaRegra, telefone } from '../../forms/validadores';
+import type { EnderecoDigitado } from '../../models/endereco-digitado';
 import { elementoIonInput, mascaraCpf, mascaraTelefone } from '../../models/masks';
 import { Cliente } from '../../models/records';
-import { Regra, passa } from '../conta';
 import type { FlagTela } from '../../app/screens';
 
 export type CampoCadastro = 'Nome' | 'Cpf' | 'Email' | 'Telefone' | 'Senha' | 'ConfirmarSenha';
-
-/** Field rules; lengths count the mask's separators (14: a whole CPF, 15: an 11-digit phone). */
-const REGRAS: Record<CampoCadastro, Regra> = {
-  Nome: { min: 2, max: 60, naoBranco: true },
-  Cpf: { min: 14, naoBranco: true },
-  Email: { min: 2, max: 50, naoBranco: true },
-  Telefone: { min: 15, naoBranco: true },
-  Senha: { min: 6, max: 128, naoBranco: true },
-  ConfirmarSenha: { min: 6, max: 128, naoBranco: true },
-};
 
 const MENSAGENS: Record<CampoCadastro, string> = {
   Nome: 'Nome inválido, precisa ter ao menos 2 dígitos',
@@ -80,21 +71,46 @@ const FORMULARIO: readonly CampoFormulario[] = [
   selector: 'page-cadastro-cliente',
   templateUrl: 'cadastro-cliente.html',
   styleUrl: 'cadastro-cliente.scss',
-  imports: [FormsModule, MaskitoDirective, IonHeader, IonToolbar, IonButtons, NavBackButton, IonTitle, IonContent, IonInput, IonButton],
+  imports: [ReactiveFormsModule, MaskitoDirective, IonHeader, IonToolbar, IonButtons, NavBackButton, IonTitle, IonContent, IonInput, IonButton],
 })
 export class CadastroClientePage implements OnInit {
   private readonly nav = inject(NavService);
   private readonly calls = inject(ServiceCall);
-  private readonly formatador = new Formatador();
 
   readonly campos = FORMULARIO;
   readonly elementoIonInput = elementoIonInput;
 
-  form: Record<CampoCadastro, string> = { Nome: '', Cpf: '', Email: '', Telefone: '', Senha: '', ConfirmarSenha: '' };
-  /** A message line is shown once its field has failed a test (null: never failed yet). */
-  mensagens: Record<CampoCadastro, string | null> = { Nome: null, Cpf: null, Email: null, Telefone: null, Senha: null, ConfirmarSenha: null };
+  /**
+   * Lengths count the mask's separators (14: a whole CPF); the e-mail and the phone meet the rules
+   * the service registers by, so a save is not refused for them after the address is filled.
+   */
+  readonly form = new FormGroup({
+    Nome: new FormControl('', { nonNullable: true, validators: pelaRegra({ min: 2, max: 60, naoBranco: true }) }),
+    Cpf: new FormControl('', { nonNullable: true, validators: [...pelaRegra({ min: 14, naoBranco: true }), cpf] }),
+    Email: new FormControl('', { nonNullable: true, validators: [...pelaRegra({ min: 2, max: 50, naoBranco: true }), email] }),
+    Telefone: new FormControl('', { nonNullable: true, validators: [...pelaRegra({ naoBranco: true }), telefone] }),
+    Senha: new FormControl('', { nonNullable: true, validators: pelaRegra({ min: SENHA_MINIMA, max: 128, naoBranco: true }) }),
+    ConfirmarSenha: new FormControl('', {
+      nonNullable: true,
+      validators: [...pelaRegra({ min: SENHA_MINIMA, max: 128, naoBranco: true }), igualA('Senha')],
+    }),
+  });
 
   cliente: Cliente = {};
+  /** The address typed on the next screen, kept for it while the customer comes back here. */
+  private readonly endereco: EnderecoDigitado = {};
+
+  constructor() {
+    const c = this.form.controls;
+    c.Nome.valueChanges.subscribe(() => this.validarNome());
+    c.Cpf.valueChanges.subscribe(() => this.validarCpf());
+    c.Email.valueChanges.subscribe(() => this.validarEmail());
+    c.Telefone.valueChanges.subscribe(() => this.validarTelefone());
+    c.Senha.valueChanges.subscribe(() => {
+      this.validarSenha();
+      c.ConfirmarSenha.updateValueAndValidity();
+    });
+  }
 
   ngOnInit(): void {
     this.calls.ensureOnline();
@@ -103,79 +119,47 @@ export class CadastroClientePage implements OnInit {
   /** Which screen a successful end makes root ("Perfil", "Historico" or none). */
   @Input() flagTela: FlagTela;
 
-  private passaCampo(campo: CampoCadastro): boolean {
-    if (!passa(this.form[campo], REGRAS[campo])) return false;
-    if (campo === 'Cpf') return this.ValidaCpf(this.form.Cpf);
-    if (campo === 'ConfirmarSenha') return this.form.ConfirmarSenha === this.form.Senha;
-    return true;
+  /** A field's message while it fails; Ionic shows it once the field has been tested. */
+  erro(campo: CampoCadastro): string {
+    const control = this.form.controls[campo];
+    if (campo === 'ConfirmarSenha') return erroDe(control, (e) => (e['diferente'] ? SENHAS_DIVERGEM : MENSAGENS.ConfirmarSenha));
+    return erroDe(control, MENSAGENS[campo]);
   }
 
-  ValidaCpf(valor: string): boolean {
-    return this.formatador.TestaCPF(valor);
-  }
-
-  private formularioValido(): boolean {
-    return CAMPOS.every((c) => this.passaCampo(c));
-  }
-
-  private marca(campo: CampoCadastro, passou: boolean): void {
-    if (passou) {
-      if (this.mensagens[campo] !== null) this.mensagens[campo] = '';
-    } else if (campo === 'ConfirmarSenha' && this.form.ConfirmarSenha !== this.form.Senha) {
-      this.mensagens[campo] = SENHAS_DIVERGEM;
-    } else {
-      this.mensagens[campo] = MENSAGENS[campo];
-    }
-  }
-
+  // Each field is tested as it is typed, and its line shows from its first test on.
   validarNome(): void {
-    // While the whole form passes there is nothing to tell.
-    if (this.formularioValido()) return;
-    this.marca('Nome', this.passaCampo('Nome'));
+    this.form.controls.Nome.markAsTouched();
   }
 
   validarCpf(): void {
-    if (this.form.Cpf.length < 15) this.marca('Cpf', this.passaCampo('Cpf'));
+    this.form.controls.Cpf.markAsTouched();
   }
 
   validarEmail(): void {
-    this.marca('Email', this.passaCampo('Email'));
+    this.form.controls.Email.markAsTouched();
   }
 
   validarTelefone(): void {
-    this.marca('Telefone', this.passaCampo('Telefone'));
+    this.form.controls.Telefone.markAsTouched();
   }
 
   validarSenha(): void {
-    this.marca('Senha', this.passaCampo('Senha'));
-  }
-
-  /** A field changed: its test runs as it is typed (the confirmation is tested on "Confirmar"). */
-  digitou(campo: CampoCadastro, valor: string): void {
-    this.form[campo] = valor;
-    if (campo === 'Nome') this.validarNome();
-    else if (campo === 'Cpf') this.validarCpf();
-    else if (campo === 'Email') this.validarEmail();
-    else if (campo === 'Telefone') this.validarTelefone();
-    else if (campo === 'Senha') this.validarSenha();
+    this.form.controls.Senha.markAsTouched();
   }
 
   go_cadastrar(): void {
     if (!this.calls.ensureOnline()) return;
-    if (!this.formularioValido()) {
-      for (const campo of CAMPOS) {
-        const passou = this.passaCampo(campo);
-        this.marca(campo, passou);
-        if (passou) this.mensagens[campo] = '';
-      }
+    if (this.form.invalid) {
+      this.form.markAllAsTouched();
       return;
     }
+    const v = this.form.getRawValue();
     // As typed: masks left in, nothing trimmed.
-    this.cliente.RazSocial = this.form.Nome;
-    this.cliente.Cnpj = this.form.Cpf;
-    this.cliente.Telefone = this.form.Telefone;
-    this.cliente.Email = this.form.Email;
-    this.cliente.Senha = this.form.Senha;
-    void this.nav.push('CadastrarLocalidadeClientePage', { cliente: this.cliente, flagTela: this.flagTela });
+    this.cliente.RazSocial = v.Nome;
+    this.cliente.Cnpj = v.Cpf;
+    this.cliente.Telefone = v.Telefone;
+    this.cliente.Email = v.Email;
+    this.cliente.Senha = v.Senha;
+    void this.nav.push('CadastrarLocalidadeClientePage', { cliente: this.cliente, flagTela: this.flagTela, rascunho: this.endereco });
   }
 }

@@ -14,9 +14,7 @@ describe('EditarSenhaPage', () => {
   }
 
   function preenche(page: EditarSenhaPage, atual: string, nova: string, conf: string) {
-    page.senha_antiga = atual;
-    page.senha_nova = nova;
-    page.conf_senha_nova = conf;
+    page.form.setValue({ senha_antiga: atual, senha_nova: nova, conf_senha_nova: conf });
   }
 
   it.each([

@@ -1,6 +1,6 @@
 import { SENHA_MINIMA } from 'loja-regras';
 import { Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,6 +14,7 @@ import { NavService } from '../../app/nav.service';
 import { ServiceCall } from '../../app/service-call';
 import { AlertProvider } from '../../providers/alert';
 import { ClienteProvider } from '../../providers/cliente';
+import { igualA } from '../../forms/validadores';
 import { recusaDoServico } from '../conta';
 
 const NAO_ALTERADA = 'Senha não alterada';
@@ -23,7 +24,7 @@ const NAO_ALTERADA = 'Senha não alterada';
   selector: 'page-editar-senha',
   templateUrl: 'editar-senha.html',
   styleUrl: 'editar-senha.scss',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, NavBackButton, IonTitle, IonContent, IonInput, IonButton],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, NavBackButton, IonTitle, IonContent, IonInput, IonButton],
 })
 export class EditarSenhaPage {
   private readonly nav = inject(NavService);
@@ -31,35 +32,40 @@ export class EditarSenhaPage {
   private readonly clientes = inject(ClienteProvider);
   private readonly alerts = inject(AlertProvider);
 
-  senha_antiga = '';
-  senha_nova = '';
-  conf_senha_nova = '';
+  readonly form = new FormGroup({
+    senha_antiga: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    senha_nova: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(SENHA_MINIMA)] }),
+    conf_senha_nova: new FormControl('', { nonNullable: true, validators: [Validators.required, igualA('senha_nova')] }),
+  });
   private salvando = false;
 
   async mudaSenha(): Promise<void> {
     if (this.salvando || !this.calls.ensureOnline()) return;
-    if (!this.senha_antiga || !this.senha_nova || !this.conf_senha_nova) {
+    const { senha_antiga, senha_nova, conf_senha_nova } = this.form.controls;
+    // The confirmation is checked against the new password as it is now.
+    conf_senha_nova.updateValueAndValidity();
+    if ([senha_antiga, senha_nova, conf_senha_nova].some((c) => c.hasError('required'))) {
       void this.alerts.alertOkComSubt(1, 'Campos em branco', 'Você não pode deixar campos em branco');
       return;
     }
-    if (this.senha_nova.length < SENHA_MINIMA) {
+    if (senha_nova.hasError('minlength')) {
       void this.alerts.alertOk(1, 'A nova senha precisa ter no mínimo 6 caracteres ');
       return;
     }
-    if (this.senha_nova !== this.conf_senha_nova) {
+    if (conf_senha_nova.hasError('diferente')) {
       void this.alerts.alertOkComSubt(1, 'Senhas não conferem ', 'as novas senhas são diferentes.');
       return;
     }
     const cliente = this.clientes.getLocalDadosLogin()?.Cliente;
-    if (this.senha_antiga !== cliente?.Senha) {
+    if (senha_antiga.value !== cliente?.Senha) {
       void this.alerts.alertOkComSubt(1, 'Senha atual incorreta', 'Senha atual incorreta');
       return;
     }
 
-    const nova = this.senha_nova;
+    const nova = senha_nova.value;
     this.salvando = true;
     try {
-      const resposta = await this.calls.run(this.clientes.postAttSenha(cliente.Codigo as number, nova, this.senha_antiga), {
+      const resposta = await this.calls.run(this.clientes.postAttSenha(cliente.Codigo as number, nova, senha_antiga.value), {
         loading: 'Atualizando informações...',
         skipNetworkTest: true,
         label: 'clientes/Post03',

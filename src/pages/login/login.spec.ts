@@ -8,7 +8,8 @@ import { FakeLoadingController, FakeNav, comEntradas } from '../../app/testing';
 import { fakePlatform } from '../../platform/testing';
 import { AlertProvider } from '../../providers/alert';
 import { CREDENCIAL_SENHA, CREDENCIAL_TOKEN } from '../../providers/sessao';
-import { HomePage, telaAposLogin } from './login';
+import { telaPorFlag } from '../conta';
+import { HomePage } from './login';
 
 const API = 'http://loja.test/CorvaneWebService/api/';
 
@@ -58,7 +59,7 @@ describe('HomePage', () => {
     ['123.456.789', 'CPF inválido! '],
   ])('CPF "%s" sends nothing and says %j', async (cpf, texto) => {
     const page = abrir();
-    page.cpf = cpf;
+    page.form.controls.cpf.setValue(cpf);
     await page.gologar();
     http.verify();
     expect(alertas).toEqual([texto]);
@@ -68,7 +69,7 @@ describe('HomePage', () => {
   it('offline: the no-connection screen and no request', async () => {
     device.network.type = 'none';
     const page = abrir();
-    page.cpf = '384.719.265-55';
+    page.form.controls.cpf.setValue('384.719.265-55');
     await page.gologar();
     http.verify();
     expect(nav.pushByName).toHaveBeenCalledWith('SemConexaoPage');
@@ -76,8 +77,8 @@ describe('HomePage', () => {
 
   it('sends the 11 digits and the password exactly as typed', async () => {
     const page = abrir();
-    page.cpf = '384.719.265-55';
-    page.senha = ' a"b\\ ';
+    page.form.controls.cpf.setValue('384.719.265-55');
+    page.form.controls.senha.setValue(' a"b\\ ');
     const feito = page.gologar();
     let req!: ReturnType<HttpTestingController['expectOne']>;
     await vi.waitFor(() => (req = http.expectOne(API + 'clientes/Post02')));
@@ -91,8 +92,8 @@ describe('HomePage', () => {
     ['Falha no banco', ['Erro no servidor! Falha no banco', 'Login ou senha incorretos! Falha no banco']],
   ])('answer %j: the alerts %j, nothing stored, no navigation', async (mensagem, esperado) => {
     const page = abrir();
-    page.cpf = '384.719.265-55';
-    page.senha = 'x';
+    page.form.controls.cpf.setValue('384.719.265-55');
+    page.form.controls.senha.setValue('x');
     const feito = page.gologar();
     await vi.waitFor(() => resposta({ MensagemRetorno: mensagem }));
     await feito;
@@ -102,9 +103,23 @@ describe('HomePage', () => {
     expect(loadings.created[0].dismissed).toBeGreaterThan(0);
   });
 
+  it('a second tap while the first login is on its way sends nothing more', async () => {
+    const page = abrir();
+    page.form.setValue({ cpf: '384.719.265-55', senha: 'x' });
+    const primeiro = page.gologar();
+    const segundo = page.gologar();
+    expect(page.entrando).toBe(true);
+    await vi.waitFor(() => resposta({ MensagemRetorno: 'login errado' }));
+    await Promise.all([primeiro, segundo]);
+    http.verify();
+    expect(alertas).toEqual(['Login ou senha incorretos! login errado']);
+    expect(loadings.created).toHaveLength(1);
+    expect(page.entrando).toBe(false);
+  });
+
   it('a failed call opens the error screen and closes the indicator', async () => {
     const page = abrir();
-    page.cpf = '384.719.265-55';
+    page.form.controls.cpf.setValue('384.719.265-55');
     const feito = page.gologar();
     await vi.waitFor(() => http.expectOne(API + 'clientes/Post02').flush('x', { status: 500, statusText: 'Erro' }));
     await feito;
@@ -115,8 +130,8 @@ describe('HomePage', () => {
   it('success: token and typed password in the credential store only, log and re-save sent, root by flagTela', async () => {
     device.kv.set('lgpd', '1');
     const page = abrir({ flagTela: 'Historico' });
-    page.cpf = '384.719.265-55';
-    page.senha = 'compras2024';
+    page.form.controls.cpf.setValue('384.719.265-55');
+    page.form.controls.senha.setValue('compras2024');
     const feito = page.gologar();
     await vi.waitFor(() => resposta(sucesso));
     await feito;
@@ -141,13 +156,13 @@ describe('HomePage', () => {
     [undefined, 'OpcoesCompraPage'],
     ['outra', 'OpcoesCompraPage'],
   ])('flagTela %j makes %s the root', (flag, tela) => {
-    expect(telaAposLogin(flag)).toBe(tela);
+    expect(telaPorFlag(flag)).toBe(tela);
   });
 
   it('after a session that ended, a good login opens again the screen the customer was on', async () => {
     const page = abrir({ flagTela: 'Historico', retorno: [{ tela: 'MinhaContaPage', params: { flagTela: 'Perfil' } }] });
-    page.cpf = '384.719.265-55';
-    page.senha = 'compras2024';
+    page.form.controls.cpf.setValue('384.719.265-55');
+    page.form.controls.senha.setValue('compras2024');
     const feito = page.gologar();
     await vi.waitFor(() => resposta(sucesso));
     await feito;

@@ -1,5 +1,5 @@
 import { Component, Input, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,26 +13,20 @@ import { MaskitoDirective } from '@maskito/angular';
 import { NavBackButton } from '../../app/nav-back-button';
 import { NavService } from '../../app/nav.service';
 import { ServiceCall } from '../../app/service-call';
-import { Formatador } from '../../models/formatador';
+import { cpf } from '../../forms/validadores';
 import { elementoIonInput, mascaraCpf } from '../../models/masks';
 import { AlertProvider } from '../../providers/alert';
 import { ClienteProvider } from '../../providers/cliente';
 import { SessaoExpirada } from '../../providers/sessao-expirada';
 import type { FlagTela, TelaAberta } from '../../app/screens';
-
-/** Screen made root after a successful login, by the caller's `flagTela`. */
-export function telaAposLogin(flagTela: unknown): 'MinhaContaPage' | 'UltimasComprasPage' | 'OpcoesCompraPage' {
-  if (flagTela === 'Perfil') return 'MinhaContaPage';
-  if (flagTela === 'Historico') return 'UltimasComprasPage';
-  return 'OpcoesCompraPage';
-}
+import { telaPorFlag } from '../conta';
 
 /** The login: CPF and password, then the screen the caller asked for as the new root. */
 @Component({
   selector: 'page-home',
   templateUrl: 'login.html',
   styleUrl: 'login.scss',
-  imports: [FormsModule, MaskitoDirective, IonHeader, IonToolbar, IonButtons, NavBackButton, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [ReactiveFormsModule, MaskitoDirective, IonHeader, IonToolbar, IonButtons, NavBackButton, IonContent, IonList, IonItem, IonInput, IonButton],
 })
 export class HomePage {
   private readonly nav = inject(NavService);
@@ -44,8 +38,13 @@ export class HomePage {
   readonly mascaraCpf = mascaraCpf;
   readonly elementoIonInput = elementoIonInput;
 
-  cpf = '';
-  senha = '';
+  /** The CPF as the mask leaves it, and the password as typed (never trimmed). */
+  readonly form = new FormGroup({
+    cpf: new FormControl('', { nonNullable: true, validators: [Validators.required, cpf] }),
+    senha: new FormControl('', { nonNullable: true }),
+  });
+  /** A login is on its way: a second tap on "Entrar" sends nothing more. */
+  entrando = false;
 
   /** The screen the caller returns to once logged in. */
   @Input() flagTela: FlagTela;
@@ -56,19 +55,22 @@ export class HomePage {
   }
 
   async gologar(): Promise<void> {
+    if (this.entrando) return;
     if (!this.calls.ensureOnline()) return;
-    if (!this.cpf) {
+    const { cpf: controle } = this.form.controls;
+    if (controle.hasError('required')) {
       void this.alerts.alertOk(1, 'Login ou senha incorretos!');
       return;
     }
+    this.entrando = true;
     const loading = this.calls.showLoading('Aguarde...');
     try {
-      if (!new Formatador().TestaCPF(this.cpf)) {
+      if (controle.hasError('cpf')) {
         void this.alerts.alertOk(1, 'CPF inválido! ');
         return;
       }
-      const nome = this.cpf.replace(/\./g, '').replace('-', '');
-      const senha = this.senha;
+      const nome = controle.value.replace(/\./g, '').replace('-', '');
+      const senha = this.form.controls.senha.value;
       const resposta = await this.calls.run(this.clientes.postLoginCliente(nome, senha), {
         skipNetworkTest: true,
         label: 'clientes/Post02',
@@ -91,8 +93,9 @@ export class HomePage {
         void this.clientes.gravarClientever(cliente, null);
       }
       if (this.retorno) await this.sessaoExpirada.voltar(this.retorno);
-      else await this.nav.setRoot(telaAposLogin(this.telaPedida));
+      else await this.nav.setRoot(telaPorFlag(this.telaPedida));
     } finally {
+      this.entrando = false;
       await loading.close();
     }
   }

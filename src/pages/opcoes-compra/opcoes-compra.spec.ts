@@ -441,6 +441,94 @@ describe('OpcoesCompraPage', () => {
     });
   });
 
+  describe('PIX', () => {
+    const pendente = (): PedidoPendente | null => JSON.parse(device.kv.get('pedidoPendente') ?? 'null');
+    const pago = { situacao: 'pago', codigo: '', expiraEm: '', valor: 17, Numpedido: 41 };
+
+    it.each([
+      ['offers it when the service says so', 1, true],
+      ['not when an older service sends no member', undefined, false],
+      ['not for another value', 0, false],
+    ])('%s', async (_n, usaPix, oferece) => {
+      info = infoApp({ UsaPix: usaPix });
+      const page = await abrir([item(1)]);
+      expect(page.flagPix).toBe(oferece);
+    });
+
+    async function pixEscolhido(): Promise<OpcoesCompraPage> {
+      info = infoApp({ UsaPix: 1 });
+      const page = await abrir([item(1)]);
+      page.complemento = 'casa azul';
+      page.formapagamento = 'PIX';
+      page.pegueFormaPagamento();
+      return page;
+    }
+
+    it('runs the order checks first, then opens the PIX screen with the order under a key kept beforehand; the service places it', async () => {
+      let durante: PedidoPendente | null = null;
+      app.nav.openModal.mockImplementation(async () => ((durante = pendente()), pago));
+      const page = await pixEscolhido();
+      page.complemento = '';
+      await page.finalizarPedido();
+      expect(app.nav.openModal).not.toHaveBeenCalled();
+
+      page.complemento = 'casa azul';
+      await page.finalizarPedido();
+      const params = app.nav.openModal.mock.calls[0][1] as { pedido: Pedido; chavePedido: string };
+      expect(app.nav.openModal.mock.calls[0][0]).toBe('PixPage');
+      expect(params.pedido).toMatchObject({ formaDePagamento: 'PIX', troco: 0, obsCliente: expect.stringContaining('Ponto de referência: casa azul') });
+      expect(durante).toMatchObject({ chave: params.chavePedido, pix: true });
+      // Paid: left as after a paid card, and the app sends no order of its own.
+      expect(pedidos).toEqual([]);
+      expect(alertas.alertOkComSubt).toHaveBeenCalledWith(1, 'Pedido encaminhado com sucesso!', 'Obrigado pela preferência!');
+      expect(guardado()).toBeNull();
+      expect(favoritos).toEqual([{ IdEmpresa: null, IdCliente: 9 }]);
+      expect(pendente()).toBeNull();
+      expect(app.nav.setRoot).toHaveBeenCalledWith('MercadoPage');
+    });
+
+    it('left waiting, the same order goes under the same key; a changed order or another method takes a new one', async () => {
+      const page = await pixEscolhido();
+      await page.finalizarPedido();
+      await page.finalizarPedido();
+      const chaves = () => app.nav.openModal.mock.calls.map((c) => (c[1] as { chavePedido: string }).chavePedido);
+      expect(new Set(chaves()).size).toBe(1);
+      page.notas = 'sem cebola';
+      await page.finalizarPedido();
+      expect(new Set(chaves()).size).toBe(2);
+      page.formapagamento = 'Dinheiro';
+      page.trocoAux = '100,00';
+      await page.finalizarPedido();
+      expect(chaves()).not.toContain(pedidos[0].chave);
+    });
+
+    it.each([
+      ['refunded', { situacao: 'estornado', codigo: '', expiraEm: '', valor: 17, Texto: 'Produto esgotado. O pagamento foi estornado.' }, 'Pedido não aceito: pagamento estornado'],
+      ['refused', { situacao: 'recusado', codigo: '', expiraEm: '', valor: 0, Texto: 'O produto P1 não está mais à venda' }, 'Erro ocorrido ao fazer pedido'],
+    ])('%s: the store\'s words, and the attempt is over', async (_n, resultado, titulo) => {
+      app.nav.modalResult = resultado;
+      const page = await pixEscolhido();
+      await page.finalizarPedido();
+      expect(alertas.alertOkComSubt).toHaveBeenCalledWith(1, titulo, resultado.Texto);
+      expect(pendente()).toBeNull();
+      expect(app.nav.setRoot).not.toHaveBeenCalled();
+    });
+
+    it('reopened with a PIX attempt pending: the PIX screen opens again with the same order and key', async () => {
+      app.nav.modalResult = undefined;
+      const page = await pixEscolhido();
+      await page.finalizarPedido();
+      const [, primeiro] = app.nav.openModal.mock.calls[0];
+      app.nav.openModal.mockClear();
+
+      const outra = TestBed.runInInjectionContext(() => new OpcoesCompraPage());
+      expect(outra.formapagamento).toBe('PIX');
+      outra.ionViewDidEnter();
+      expect(app.nav.openModal).toHaveBeenCalledWith('PixPage', primeiro);
+      expect(page).toBeDefined();
+    });
+  });
+
   describe('the pending attempt in the device store', () => {
     const paga = { status: 'paid', installments: 4, nsu: 777, card_brand: 'visa', id: 'tx1' };
     const pendente = (): PedidoPendente | null => JSON.parse(device.kv.get('pedidoPendente') ?? 'null');

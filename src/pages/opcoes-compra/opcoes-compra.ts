@@ -41,6 +41,7 @@ import { CarrinhoProvider, valorPromocionalDaLista } from '../../providers/carri
 import { Checkout, FormaPagamento, Recusa, mensagemDeConflito, notaPagamentoOnline, valorParaCartao } from '../../providers/checkout';
 import { ClienteProvider } from '../../providers/cliente';
 import { FavoritosProvider } from '../../providers/favoritos';
+import { ResultadoPix } from '../../providers/pagamento';
 import { PedidoPendente } from '../../providers/pedido-pendente';
 import { ProdutosProvider } from '../../providers/produtos';
 
@@ -105,6 +106,8 @@ export class OpcoesCompraPage {
   flagCartao = 0;
   flagCartaoOnline = false;
   flagBanco = false;
+  /** The store service takes PIX. */
+  flagPix = false;
   ag = '';
   conta = '';
   nomeBanco = '';
@@ -130,6 +133,8 @@ export class OpcoesCompraPage {
   valorCobrado: number | undefined;
   /** Said once a paid charge was refunded. */
   estorno = '';
+  /** A PIX attempt left from before: its screen opens again once this one is shown. */
+  private pixRetomado: PedidoPendente | undefined;
 
   private carregado = false;
   /** The card brands and the consent check were asked for. */
@@ -149,13 +154,17 @@ export class OpcoesCompraPage {
    * the order shown and sent, unchanged, whatever the cart now holds.
    */
   private retoma(p: PedidoPendente | null): void {
-    if (!p?.cobranca) return;
-    this.transacaoPaga = { ...p.cobranca };
-    this.valorCobrado = p.valorCobrado;
+    if (!p?.cobranca && !p?.pix) return;
+    if (p.cobranca) {
+      this.transacaoPaga = { ...p.cobranca };
+      this.valorCobrado = p.valorCobrado;
+    } else {
+      this.pixRetomado = p;
+    }
     this.pedido = p.pedido;
     this.carrinho = p.pedido.produtos ?? [];
     this.taxa = Number(p.pedido.AcresNotaSai ?? 0);
-    this.formapagamento = 'Cartao online';
+    this.formapagamento = p.cobranca ? 'Cartao online' : 'PIX';
     this.retirarNaLoja = p.pedido.RetirarNaLoja === true;
     this.notas = p.notas ?? '';
     this.complemento = p.complemento ?? '';
@@ -201,6 +210,10 @@ export class OpcoesCompraPage {
   ionViewDidEnter(): void {
     this.botaoVoltar.tomar(() => this.goVoltaMercado());
     if (!this.carregado) void this.carregar();
+    // Back at the checkout with a PIX code asked for before: the same code again.
+    const pix = this.pixRetomado;
+    this.pixRetomado = undefined;
+    if (pix && this.calls.ensureOnline()) void this.abrePix(pix.chave);
   }
 
   ionViewWillLeave(): void {
@@ -263,6 +276,8 @@ export class OpcoesCompraPage {
       this.nomeBanco = banco.Nomebanco ?? '';
     }
     this.flagBanco = !!(banco && banco.Agencia && banco.Conta && banco.Nomebanco);
+    // Only a service that says so takes PIX; older ones never send the member.
+    this.flagPix = Number(dados.UsaPix ?? 0) === 1;
     const gateway = dados.GatewayPagamentoConf;
     // Online payment needs the store's key, or a service that charges cards itself.
     this.flagCartaoOnline = !!(
@@ -310,6 +325,11 @@ export class OpcoesCompraPage {
         this.trocoAux = '';
         this.numDocumento = '';
         void this.goBandeiras();
+        break;
+      case 'PIX':
+        this.flag = 0;
+        this.trocoAux = '';
+        this.numDocumento = '';
         break;
       default:
         break;
@@ -373,6 +393,7 @@ export class OpcoesCompraPage {
 
   async finalizarPedido(): Promise<void> {
     if (this.enviando || !this.calls.ensureOnline()) return;
+    if (this.formapagamento === 'PIX' && !this.transacaoPaga) return this.pagarComPix();
     if (this.formapagamento !== 'Cartao online') return this.enviaPedido();
 
     if (this.transacaoPaga) return this.enviaPedido();
@@ -398,6 +419,48 @@ export class OpcoesCompraPage {
     this.pedido.Observacao = notaPagamentoOnline(transacao);
     this.guardaPendente();
     await this.enviaPedido();
+  }
+
+  /**
+   * PIX: the same checks as any order, then the code under the order's key, kept before the
+   * screen opens; the service places the order itself once the code is paid.
+   */
+  private async pagarComPix(): Promise<void> {
+    const recusa = this.verificaPedido();
+    if (recusa) return this.recusa(recusa);
+    const chave = this.checkout.chaveDoPedido(this.pedido, false, false, true);
+    this.checkout.pixAberto();
+    this.guardaPendente();
+    await this.abrePix(chave);
+  }
+
+  private async abrePix(chave: string): Promise<void> {
+    this.enviando = true;
+    let r: ResultadoPix;
+    try {
+      r = await this.nav.openModal<ResultadoPix>('PixPage', { pedido: structuredClone(this.pedido), chavePedido: chave });
+    } finally {
+      this.enviando = false;
+    }
+    // Left waiting: the code stays under the key, and "Finalizar" shows it again.
+    if (r === undefined) return;
+    if (r === 'outra') {
+      this.checkout.encerra();
+      this.formapagamento = undefined;
+      this.pedido.obsCliente = '';
+      return;
+    }
+    if (r.situacao === 'pago') {
+      this.sucesso();
+    } else if (r.situacao === 'estornado') {
+      this.checkout.estornado();
+      this.pedido.obsCliente = '';
+      void this.alerts.alertOkComSubt(1, 'Pedido não aceito: pagamento estornado', r.Texto || 'O valor pago por PIX foi devolvido.');
+    } else if (r.situacao === 'recusado') {
+      this.checkout.encerra();
+      this.pedido.obsCliente = '';
+      void this.alerts.alertOkComSubt(1, 'Erro ocorrido ao fazer pedido', r.Texto || 'Por favor procure a adiministração ');
+    }
   }
 
   /** The attempt as it stands, in the device store. */

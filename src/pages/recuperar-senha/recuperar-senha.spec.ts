@@ -42,7 +42,7 @@ describe('RecuperarSenhaPage', () => {
 
   /** Sends `email` and answers with `corpo`; the address the request went to. */
   async function envia(email: string, corpo: string): Promise<string> {
-    page.email = email;
+    page.email.setValue(email);
     let url = '';
     const feito = page.goRecuperarSenha();
     await vi.waitFor(() => {
@@ -70,7 +70,7 @@ describe('RecuperarSenhaPage', () => {
   });
 
   it('a failed call: the error screen, the screen stays', async () => {
-    page.email = 'a@b.com';
+    page.email.setValue('a@b.com');
     const feito = page.goRecuperarSenha();
     await vi.waitFor(() => http.expectOne((r) => r.url === API).flush('x', { status: 500, statusText: 'x' }));
     await feito;

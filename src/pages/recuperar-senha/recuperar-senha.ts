@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,7 +21,7 @@ import { ClienteProvider } from '../../providers/cliente';
   selector: 'page-recuperar-senha',
   templateUrl: 'recuperar-senha.html',
   styleUrl: 'recuperar-senha.scss',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, NavBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, NavBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
 })
 export class RecuperarSenhaPage {
   private readonly nav = inject(NavService);
@@ -29,12 +29,13 @@ export class RecuperarSenhaPage {
   private readonly clientes = inject(ClienteProvider);
   private readonly alerts = inject(AlertProvider);
 
-  email = '';
+  /** Sent as typed, empty included: the service's answer decides what the customer is told. */
+  readonly email = new FormControl('', { nonNullable: true });
 
   async goRecuperarSenha(): Promise<void> {
     const loading = this.calls.showLoading('Aguarde...');
     try {
-      const resposta = await this.calls.run(this.clientes.RecuperarSenha(this.email ?? ''), {
+      const resposta = await this.calls.run(this.clientes.RecuperarSenha(this.email.value), {
         skipNetworkTest: true,
         label: 'clientes/RecuperarEmail',
       });

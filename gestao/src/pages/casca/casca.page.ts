@@ -1,5 +1,6 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
+import { NavigationEnd, Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
+import { filter, type Subscription } from 'rxjs';
 import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { Sessao } from '../../app/sessao';
 import { AvisoSonoro } from '../../app/aviso-sonoro';
@@ -20,11 +21,18 @@ export class CascaPage implements OnInit, OnDestroy {
   readonly eventos = inject(Eventos);
   private readonly router = inject(Router);
 
+  private navegacao?: Subscription;
+
   ngOnInit(): void {
     this.eventos.conectar();
+    // On a phone the sections scroll sideways: the open one is brought into view.
+    this.navegacao = this.router.events.pipe(filter((e) => e instanceof NavigationEnd)).subscribe(() =>
+      requestAnimationFrame(() => document.querySelector('.secoes .ativo')?.scrollIntoView({ block: 'nearest', inline: 'nearest' })),
+    );
   }
 
   ngOnDestroy(): void {
+    this.navegacao?.unsubscribe();
     this.eventos.desconectar();
   }
 

@@ -115,6 +115,20 @@ describe('order detail', () => {
     ]);
   });
 
+  it.each([
+    [{ id: '4021', situacao: 'paid', valor: 37.5, forma: 'pix' as const }, 'Cobrança PIX 4021: paga'],
+    [{ id: '4022', situacao: 'estornada', valor: 37.5, forma: 'pix' as const }, 'Cobrança PIX 4022: estornada'],
+    [{ id: '88', situacao: 'paid', valor: 37.5, forma: 'cartao' as const }, 'Cobrança no cartão 88: paga'],
+  ])('shows the charge %j as %s', async (cobranca, linha) => {
+    await abrir(pedido({ formaPagamento: cobranca.forma === 'pix' ? 'PIX' : 'Cartao online', cobranca }));
+    expect(texto()).toContain(linha);
+  });
+
+  it('a history line that is no move reads without a "from"', async () => {
+    await abrir(pedido({ eventos: [{ quando: '2026-12-25T13:06:00.000Z', quem: 'Sistema', de: null, para: 'aguardando', motivo: 'Pago por PIX, transação 4021' }] }));
+    expect(texto()).toContain('Sistema: Aguardando Aprovação (Pago por PIX, transação 4021)');
+  });
+
   it('loads the open order again when events may have been missed', async () => {
     await abrir(pedido());
     TestBed.inject(Eventos).perdidos();

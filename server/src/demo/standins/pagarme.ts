@@ -1,9 +1,9 @@
-import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, randomInt } from 'node:crypto';
+import { createHash, createHmac, createPrivateKey, createPublicKey, generateKeyPairSync, randomInt } from 'node:crypto';
 import { chmodSync, existsSync, linkSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyPluginOptions, FastifyReply } from 'fastify';
 import forge from 'node-forge';
-import { bandeiraCartao } from 'loja-regras';
+import { bandeiraCartao, numeroCartaoValido, validadeCartaoValida } from 'loja-regras';
 import { PAGARME_DEMO_ENCRYPTION_KEY, PAGARME_DEMO_KEY_PADRAO } from '../seed-data/empresa.js';
 import { pareceEmail } from '../../db/text.js';
 
@@ -14,6 +14,8 @@ import { pareceEmail } from '../../db/text.js';
 // the first six and last four digits, never the number, the code or the expiry.
 // Card data may come in the clear or as a card hash: the fields as a query string, encrypted
 // with the RSA key the card hash key names (PKCS#1 v1.5), in base64, after the key's id and "_".
+// A PIX transaction waits for its payment with a copy-and-paste code until its expiry; the demo's
+// own routes (/demo/pix/...) pay it or let it expire, and the store hears of it by a signed postback.
 
 export interface PagarmeOptions extends FastifyPluginOptions {
   /** Key the requests must carry (the service's setting); default: the demo key. */
@@ -28,6 +30,8 @@ export interface PagarmeOptions extends FastifyPluginOptions {
   dataDir?: string;
   /** Time a charge takes before it is made and answered (tests of a service gone meanwhile). */
   delayMs?: number;
+  /** Sends a postback (form-encoded body, headers) to its address and answers the HTTP status; default: over HTTP. */
+  entregaPostback?: (url: string, body: string, headers: Record<string, string>) => Promise<number>;
 }
 
 /** A transaction the stand-in made, as it answers it, with the refunds made of it. */
@@ -97,16 +101,6 @@ interface ErroCampo {
 }
 
 type Obj = Record<string, unknown>;
-
-export function luhn(digitos: string): boolean {
-  let soma = 0;
-  for (let i = 0; i < digitos.length; i++) {
-    let d = digitos.charCodeAt(digitos.length - 1 - i) - 48;
-    if (i % 2 === 1) { d *= 2; if (d > 9) d -= 9; }
-    soma += d;
-  }
-  return soma % 10 === 0;
-}
 
 export function bandeira(n: string): string {
   return bandeiraCartao(n)?.marca ?? 'unknown';
@@ -189,14 +183,40 @@ function validarItens(itens: unknown): string | null {
   return null;
 }
 
-/** Expiry "MMAA" or "MMAAAA"; valid through the last day of that month. */
-function validadeOk(texto: string, agora: Date): boolean {
-  const m = /^(\d{2})(\d{2}|\d{4})$/.exec(texto);
-  if (!m) return false;
-  const mes = Number(m[1]);
-  const ano = m[2].length === 2 ? 2000 + Number(m[2]) : Number(m[2]);
-  if (mes < 1 || mes > 12) return false;
-  return ano * 12 + mes >= agora.getFullYear() * 12 + agora.getMonth() + 1;
+/** CRC16-CCITT (0x1021, from 0xFFFF) of a BR Code, as its last field carries it. */
+function crc16(texto: string): string {
+  let crc = 0xffff;
+  for (const byte of Buffer.from(texto, 'utf8')) {
+    crc ^= byte << 8;
+    for (let i = 0; i < 8; i++) crc = crc & 0x8000 ? ((crc << 1) ^ 0x1021) & 0xffff : (crc << 1) & 0xffff;
+  }
+  return crc.toString(16).toUpperCase().padStart(4, '0');
+}
+
+const campo = (id: string, valor: string) => id + String(valor.length).padStart(2, '0') + valor;
+
+/** A dynamic PIX copy-and-paste code (BR Code) for a transaction of the stand-in. */
+export function brCode(id: number, amount: number): string {
+  const conta = campo('00', 'br.gov.bcb.pix') + campo('25', `pix.pagarme.demo/qr/v2/${id}`);
+  const semCrc =
+    campo('00', '01') +
+    campo('01', '12') +
+    campo('26', conta) +
+    campo('52', '0000') +
+    campo('53', '986') +
+    campo('54', (amount / 100).toFixed(2)) +
+    campo('58', 'BR') +
+    campo('59', 'LOJA DEMO') +
+    campo('60', 'SAO PAULO') +
+    campo('62', campo('05', `DEMO${id}`)) +
+    '6304';
+  return semCrc + crc16(semCrc);
+}
+
+async function postarHttp(url: string, body: string, headers: Record<string, string>): Promise<number> {
+  const res = await fetch(url, { method: 'POST', body, headers, signal: AbortSignal.timeout(10_000) });
+  await res.arrayBuffer();
+  return res.status;
 }
 
 function erros(reply: FastifyReply, code: number, lista: ErroCampo[]) {
@@ -314,10 +334,131 @@ export default async function pagarme(app: FastifyInstance, opts: PagarmeOptions
     }
   });
 
+  const novoId = () => {
+    let id = randomInt(10_000_000, 99_999_999);
+    while (transacoes.has(id)) id = randomInt(10_000_000, 99_999_999);
+    return id;
+  };
+
+  const guardar = (t: Transacao) => {
+    transacoes.set(t.id, t);
+    // A demo running for long keeps its latest transactions only.
+    if (transacoes.size > MAX_TRANSACOES) transacoes.delete(transacoes.keys().next().value as number);
+    if (porChave.size > MAX_TRANSACOES) porChave.delete(porChave.keys().next().value as string);
+  };
+
+  /** A PIX transaction: waiting for the payment until its expiry, with its copy-and-paste code. */
+  function transacionarPix(body: Obj, reply: FastifyReply): Transacao | null {
+    const lista: ErroCampo[] = [];
+    const falha = (parameter_name: string, message: string) => lista.push({ parameter_name, type: 'invalid_parameter', message });
+    const amount = inteiro(body.amount);
+    if (amount === null || amount <= 0) falha('amount', 'amount deve ser um valor inteiro em centavos, maior que zero');
+    const expira = isText(body.pix_expiration_date) ? Date.parse(body.pix_expiration_date) : Number.NaN;
+    if (!Number.isFinite(expira) || expira <= agora().getTime()) falha('pix_expiration_date', 'pix_expiration_date deve ser uma data futura');
+    if (body.postback_url !== undefined && (!isText(body.postback_url) || !/^https?:\/\/[^\s]+$/.test(body.postback_url))) {
+      falha('postback_url', 'postback_url deve ser um endereço http(s)');
+    }
+    const c = validarCliente(body.customer);
+    if (c) falha('customer', c);
+    const i = validarItens(body.items);
+    if (i) falha('items', i);
+    if (lista.length) {
+      void erros(reply, 400, lista);
+      return null;
+    }
+    const id = novoId();
+    const t: Transacao = {
+      object: 'transaction',
+      status: 'waiting_payment',
+      id,
+      tid: id,
+      date_created: agora().toISOString(),
+      amount,
+      paid_amount: 0,
+      refunded_amount: 0,
+      installments: 1,
+      payment_method: 'pix',
+      pix_qr_code: brCode(id, amount as number),
+      pix_expiration_date: new Date(expira).toISOString(),
+      postback_url: body.postback_url ?? null,
+      metadata: isObj(body.metadata) ? { ...body.metadata } : {},
+    };
+    guardar(t);
+    return t;
+  }
+
+  const entregar = opts.entregaPostback ?? postarHttp;
+
+  /** Tells the store of a transaction's new status, signed with its key, as the gateway does. */
+  async function postback(t: Transacao, anterior: string): Promise<number | null> {
+    if (!isText(t.postback_url)) return null;
+    const form = new URLSearchParams({
+      id: String(t.id),
+      fingerprint: createHash('sha1').update(`${t.id}#${t.status}`).digest('hex'),
+      event: 'transaction_status_changed',
+      old_status: anterior,
+      desired_status: t.status,
+      current_status: t.status,
+      object: 'transaction',
+      'transaction[id]': String(t.id),
+      'transaction[status]': t.status,
+      'transaction[amount]': String(t.amount),
+      'transaction[payment_method]': String(t.payment_method),
+    });
+    for (const [k, v] of Object.entries(t.metadata)) form.set(`transaction[metadata][${k}]`, String(v));
+    const corpo = form.toString();
+    const assinatura = 'sha1=' + createHmac('sha1', chave).update(corpo).digest('hex');
+    try {
+      return await entregar(t.postback_url, corpo, { 'content-type': 'application/x-www-form-urlencoded', 'x-hub-signature': assinatura });
+    } catch (err) {
+      app.log.warn({ id: t.id, err: (err as Error)?.message }, 'stand-in postback not delivered');
+      return null;
+    }
+  }
+
+  const pixDoCodigo = (codigo: unknown) => [...transacoes.values()].find((t) => t.payment_method === 'pix' && isText(codigo) && t.pix_qr_code === codigo);
+
+  // Demo only, in place of a customer's bank: pays a PIX code (again: the postback is sent again,
+  // as the gateway repeats it), or lets it expire now.
+  app.post<{ Body: unknown }>('/demo/pix/pagar', async (request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    const t = pixDoCodigo(isObj(request.body) ? request.body.codigo : undefined);
+    if (!t) return erros(reply, 404, [{ parameter_name: 'codigo', type: 'not_found', message: 'Código PIX não encontrado' }]);
+    const vencido = Date.parse(String(t.pix_expiration_date)) <= agora().getTime();
+    if (t.status === 'waiting_payment' && vencido) t.status = 'refused';
+    if (t.status !== 'waiting_payment' && t.status !== 'paid') {
+      return erros(reply, 400, [{ parameter_name: 'codigo', type: 'invalid_parameter', message: `Código PIX com status ${t.status} não pode ser pago` }]);
+    }
+    const anterior = t.status === 'paid' ? 'waiting_payment' : String(t.status);
+    if (t.status === 'waiting_payment') {
+      t.status = 'paid';
+      t.paid_amount = t.amount;
+      t.date_updated = agora().toISOString();
+    }
+    const entregue = await postback(t, anterior);
+    return { ...t, postback_status: entregue };
+  });
+
+  app.post<{ Body: unknown }>('/demo/pix/vencer', async (request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    const t = pixDoCodigo(isObj(request.body) ? request.body.codigo : undefined);
+    if (!t) return erros(reply, 404, [{ parameter_name: 'codigo', type: 'not_found', message: 'Código PIX não encontrado' }]);
+    if (t.status !== 'waiting_payment') {
+      return erros(reply, 400, [{ parameter_name: 'codigo', type: 'invalid_parameter', message: `Código PIX com status ${t.status} não vence` }]);
+    }
+    t.status = 'refused';
+    t.refuse_reason = 'expired';
+    t.pix_expiration_date = agora().toISOString();
+    const entregue = await postback(t, 'waiting_payment');
+    return { ...t, postback_status: entregue };
+  });
+
   /** Checks a charge request and makes its transaction; null when it answered with errors. */
   async function transacionar(body: Obj, reply: FastifyReply): Promise<Transacao | null> {
     const lista: ErroCampo[] = [];
     const falha = (parameter_name: string, message: string) => lista.push({ parameter_name, type: 'invalid_parameter', message });
+
+    if (body.payment_method === 'pix') return transacionarPix(body, reply);
 
     // Card data from a card hash stands in for the clear fields.
     const cartao: Obj = { ...body };
@@ -334,10 +475,10 @@ export default async function pagarme(app: FastifyInstance, opts: PagarmeOptions
     if (amount === null || amount <= 0) falha('amount', 'amount deve ser um valor inteiro em centavos, maior que zero');
 
     const numero = isText(cartao.card_number) ? cartao.card_number : '';
-    if (!/^[0-9]{13,19}$/.test(numero) || !luhn(numero)) falha('card_number', 'Número do cartão inválido');
+    if (!/^[0-9]+$/.test(numero) || !numeroCartaoValido(numero)) falha('card_number', 'Número do cartão inválido');
 
     const validade = isText(cartao.card_expiration_date) ? cartao.card_expiration_date : '';
-    if (!validadeOk(validade, agora())) falha('card_expiration_date', 'Data de validade inválida ou vencida');
+    if (!validadeCartaoValida(validade, agora())) falha('card_expiration_date', 'Data de validade inválida ou vencida');
 
     const cvv = isText(cartao.card_cvv) ? cartao.card_cvv : '';
     if (!/^[0-9]{3,4}$/.test(cvv)) falha('card_cvv', 'Código de segurança deve ter 3 ou 4 dígitos');
@@ -366,8 +507,7 @@ export default async function pagarme(app: FastifyInstance, opts: PagarmeOptions
     // The charge is made whether or not whoever asked is still there to hear of it.
     if (opts.delayMs) await new Promise((r) => setTimeout(r, opts.delayMs));
     const recusada = cvv.startsWith('6');
-    let id = randomInt(10_000_000, 99_999_999);
-    while (transacoes.has(id)) id = randomInt(10_000_000, 99_999_999);
+    const id = novoId();
     const t: Transacao = {
       object: 'transaction',
       status: recusada ? 'refused' : 'paid',
@@ -392,10 +532,7 @@ export default async function pagarme(app: FastifyInstance, opts: PagarmeOptions
       refunded_amount: 0,
       metadata: isObj(body.metadata) ? { ...body.metadata } : {},
     };
-    transacoes.set(id, t);
-    // A demo running for long keeps its latest transactions only.
-    if (transacoes.size > MAX_TRANSACOES) transacoes.delete(transacoes.keys().next().value as number);
-    if (porChave.size > MAX_TRANSACOES) porChave.delete(porChave.keys().next().value as string);
+    guardar(t);
     return t;
   }
 }
