@@ -18,6 +18,7 @@ import { type IonicConfig, initialize } from '@ionic/core/components';
 import { providePlatformAdapters } from './platform/providers';
 import { authInterceptor } from './providers/auth.interceptor';
 import { AppStartup } from './providers/startup';
+import { provideSessaoExpirada } from './providers/sessao-expirada';
 import { seguirLinks } from './providers/links-abertos';
 import { ON_PLATFORM_READY, ROOT_SCREEN, SCREEN_REGISTRY, ScreenRegistry } from './app/screens';
 import { MercadoPage } from './pages/mercado/mercado';
@@ -86,6 +87,7 @@ export const appConfig: ApplicationConfig = {
     { provide: LOCALE_ID, useValue: 'pt-BR' },
     { provide: SCREEN_REGISTRY, useValue: SCREENS },
     { provide: ROOT_SCREEN, useValue: MercadoPage },
+    provideSessaoExpirada(),
     {
       provide: ON_PLATFORM_READY,
       useFactory: () => {

@@ -1,4 +1,4 @@
-// Browser facilities jsdom lacks but Ionic components reach for when a screen renders in a test.
+// Browser facilities jsdom lacks but Ionic components reach for when a screen renders in a test (the shop app's and the back office's).
 if (typeof window !== 'undefined') {
   if (!window.matchMedia) {
     window.matchMedia = (query: string) =>

@@ -2,11 +2,11 @@ import { AfterViewInit, Component, DOCUMENT, ViewChild, inject } from '@angular/
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from './ion-nav';
 import { Platform } from '@ionic/angular/platform';
-import { BackButton } from '../platform/back-button';
 import { AppState } from './app-state';
 import { ON_PLATFORM_READY, ROOT_SCREEN } from './screens';
 import { NavService, NavStack } from './nav.service';
 import { Overlays } from './overlays';
+import { HARDWARE_BACK } from './ports';
 
 /** Delay before the overlay controllers are fetched in the background. */
 const PRELOAD_OVERLAYS_MS = 3000;
@@ -25,7 +25,7 @@ export class MyApp extends AppState implements AfterViewInit {
   @ViewChild(IonNav, { static: true }) private ionNav!: IonNav;
 
   private readonly nav = inject(NavService);
-  private readonly backButton = inject(BackButton);
+  private readonly backButton = inject(HARDWARE_BACK);
   private readonly overlays = inject(Overlays);
   private readonly document = inject(DOCUMENT);
 

@@ -1,8 +1,8 @@
 import { RAIZ_FOTOS, VERSAO_APP } from 'loja-regras';
 
 import { environment } from '../environments/environment';
-import { KeyValueStore } from '../platform/key-value-store';
 import { AppState } from './app-state';
+import type { StoredKeys } from './ports';
 
 /** The built-in store service address; empty in the build settings means the page's own origin. */
 export function builtInServiceAddress(): string {
@@ -35,7 +35,7 @@ export class Host {
   zipcode: string | undefined;
   IsCorvane = 1;
 
-  constructor(kv: KeyValueStore) {
+  constructor(kv: StoredKeys) {
     this.caminhoClasses = kv.get('servico');
     this.CaminhoImagens = kv.get('caminhoImagem');
     this.CaminhoImagensLinha = kv.get('caminhoImagensLinha');

@@ -148,6 +148,30 @@ describe('NavService', () => {
     await expect(nav.push('NaoExiste' as ScreenName)).rejects.toThrow(/NaoExiste/);
   });
 
+  it('names the screens of the stack once the move under way has landed', async () => {
+    let aterrissar!: () => void;
+    const devagar = new Promise<void>((resolve) => (aterrissar = resolve));
+    const pilha = Object.assign(stack, {
+      getByIndex: async (i: number) => (pilha.pages[i] ? { component: pilha.pages[i][0], params: pilha.pages[i][1] } : undefined),
+    });
+    pilha.setRoot.mockImplementation(async (c: Type<unknown>, p?: unknown) => {
+      await devagar;
+      pilha.pages = [[c, p]];
+      return true;
+    });
+    nav.attach(pilha);
+    // The first root, given by its class.
+    await expect(nav.pilha()).resolves.toEqual([undefined]);
+    const indo = nav.setRoot(TESTE, { flagTela: 'Historico' });
+    await vi.waitFor(() => expect(pilha.setRoot).toHaveBeenCalled());
+    const atual = nav.pilha();
+    aterrissar();
+    await indo;
+    await nav.pushByName('ErrorPage');
+    await expect(atual).resolves.toEqual([{ tela: TESTE, params: { flagTela: 'Historico' } }]);
+    await expect(nav.pilha()).resolves.toEqual([{ tela: TESTE, params: { flagTela: 'Historico' } }, { tela: 'ErrorPage', params: undefined }]);
+  });
+
   it('takes only registered names (checked by the compiler)', () => {
     // @ts-expect-error a name the registry does not hold does not compile
     const nome: ScreenName = 'TelaInexistente';

@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, Injector, Type, inject } from '@angular/core';
-import { ParamsOf, SCREEN_REGISTRY, ScreenName, ScreenRegistry } from './screens';
+import { ParamsOf, SCREEN_REGISTRY, ScreenName, ScreenRegistry, TelaAberta } from './screens';
 import { logger } from './logger';
 import { Overlays } from './overlays';
 import { Redraw } from './redraw';
@@ -33,6 +33,7 @@ export interface NavStack {
   setRoot(component: Type<unknown>, componentProps?: ParamsMap | null): Promise<boolean>;
   canGoBack(): Promise<boolean>;
   getLength(): Promise<number>;
+  getByIndex?(index: number): Promise<{ component: unknown; params?: unknown } | undefined>;
 }
 
 /** An open modal or popover screen, as Ionic's controllers hand it back. */
@@ -62,6 +63,17 @@ export class NavService {
   private readonly abertas = new Set<Sobreposta>();
   private readonly attached: Promise<NavStack>;
   private resolveAttached!: (nav: NavStack) => void;
+  /** The registered name of each page class loaded so far. */
+  private readonly nomes = new Map<unknown, ScreenName>();
+  /** Pushes, pops and new roots that have not landed yet. */
+  private readonly emMovimento = new Set<Promise<unknown>>();
+
+  private acompanharMovimento<T>(movimento: Promise<T>): Promise<T> {
+    this.emMovimento.add(movimento);
+    const fim = () => void this.emMovimento.delete(movimento);
+    movimento.then(fim, fim);
+    return movimento;
+  }
 
   constructor() {
     this.attached = new Promise((resolve) => (this.resolveAttached = resolve));
@@ -165,10 +177,31 @@ export class NavService {
     if (page === OFFLINE_SCREEN) return load();
     // A screen whose code cannot be fetched (offline before it was ever opened) shows the
     // no-connection screen instead, whose code is fetched at start.
-    return load().catch((err) => {
-      logger.warn(`Tela ${page} indisponível`, err);
-      return screens[OFFLINE_SCREEN]();
-    });
+    return load()
+      .then((component) => {
+        this.nomes.set(component, page);
+        return component;
+      })
+      .catch((err) => {
+        logger.warn(`Tela ${page} indisponível`, err);
+        return screens[OFFLINE_SCREEN]();
+      });
+  }
+
+  /**
+   * The screens of the stack from the root up, once the moves under way have landed; undefined
+   * for one not opened by its registered name (the shell's first root).
+   */
+  async pilha(): Promise<(TelaAberta | undefined)[]> {
+    while (this.emMovimento.size > 0) await Promise.allSettled([...this.emMovimento]);
+    const telas: (TelaAberta | undefined)[] = [];
+    for (let i = 0; this.stack?.getByIndex; i++) {
+      const vista = await this.stack.getByIndex(i);
+      if (!vista) break;
+      const tela = this.nomes.get(vista.component);
+      telas.push(tela ? ({ tela, params: vista.params ?? undefined } as TelaAberta) : undefined);
+    }
+    return telas;
   }
 
   /** Loads the code of registered screens ahead of their first navigation; failures are retried then. */
@@ -179,7 +212,7 @@ export class NavService {
   push(...[page, params]: Destino): Promise<boolean> {
     return this.mover(async () => {
       const [nav, component] = await Promise.all([this.attached, this.resolve(page)]);
-      return this.redraw.after(nav.push(component, params ?? null));
+      return this.acompanharMovimento(this.redraw.after(nav.push(component, params ?? null)));
     });
   }
 
@@ -192,7 +225,7 @@ export class NavService {
     return this.mover(async () => {
       const nav = await this.attached;
       if (!(await nav.canGoBack())) return false;
-      return this.redraw.after(nav.pop());
+      return this.acompanharMovimento(this.redraw.after(nav.pop()));
     });
   }
 
@@ -200,7 +233,7 @@ export class NavService {
   setRoot(...[page, params]: Destino): Promise<boolean> {
     return this.mover(async () => {
       const [nav, component] = await Promise.all([this.attached, this.resolve(page)]);
-      return this.redraw.after(nav.setRoot(component, params ?? null));
+      return this.acompanharMovimento(this.redraw.after(nav.setRoot(component, params ?? null)));
     });
   }
 

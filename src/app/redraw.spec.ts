@@ -88,7 +88,7 @@ describe('Redraw', () => {
   }
 
   it.each<[string, () => Promise<string>]>([
-    ['an answer of the service', () => calls.runJson<string>(maisTarde().pipe(map(() => '"chegou"'))).then(String)],
+    ['an answer of the service', () => calls.run(maisTarde().pipe(map(() => 'chegou'))).then(String)],
     [
       'a failed call',
       () =>
@@ -114,7 +114,7 @@ describe('Redraw', () => {
     const comum = { valor: 'antes' };
     const fundo = await abrir(Total, { comum });
     const topo = await mostrar(() =>
-      calls.runJson<string>(maisTarde().pipe(map(() => '"no topo"'))).then((resposta) => {
+      calls.run(maisTarde().pipe(map(() => 'no topo'))).then((resposta) => {
         comum.valor = 'mudou';
         return String(resposta);
       }),

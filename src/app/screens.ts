@@ -49,7 +49,8 @@ export interface ScreenParams {
   ModalMercadoPage: { idLinha?: number; numPromocao?: number; titulo?: string };
   ProdutoDetalhadoPage: { param1?: number; param2?: Produto[]; param3?: Produto };
   FichaTecnicaPage: { titulo?: string; texto?: string; produto?: Produto; isModal?: boolean };
-  HomePage: { flagTela?: FlagTela };
+  /** `retorno`: the screens a customer whose session ended was on; a good login opens them again. */
+  HomePage: { flagTela?: FlagTela; retorno?: TelaAberta[] };
   CadastroClientePage: { flagTela?: FlagTela };
   CadastrarLocalidadeClientePage: { cliente?: Cliente; flagTela?: FlagTela; rascunho?: EnderecoDigitado };
   ListaLojasRetiradaPage: { cidades?: CidadeLoja[] };
@@ -71,6 +72,9 @@ export interface ScreenParams {
 
 /** The parameters `name` takes: its entry in `ScreenParams`, or none. */
 export type ParamsOf<Name extends ScreenName> = Name extends keyof ScreenParams ? ScreenParams[Name] : Record<string, never>;
+
+/** A screen by its name, with what it was opened with. */
+export type TelaAberta = { [N in ScreenName]: { tela: N; params?: ParamsOf<N> } }[ScreenName];
 
 /** Screen name -> lazy loader; every name must have one. */
 export type ScreenRegistry = Record<ScreenName, ScreenLoader>;

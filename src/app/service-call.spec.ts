@@ -1,8 +1,11 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { NEVER, Observable, Subject, of, throwError, timeout } from 'rxjs';
+import { NEVER, Observable, Subject, defer, map, of, throwError, timeout } from 'rxjs';
 import { fakePlatform } from '../platform/testing';
 import { FakeLoading, fakeApp } from './testing';
-import { ServiceCall, UnreadableAnswer, parseAnswer } from './service-call';
+import { ON_SESSION_REFUSED, ServiceCall, SessaoRecusada, UnreadableAnswer, corpoDoErro, parseAnswer } from './service-call';
+
+const lido = (corpo: string) => of(corpo).pipe(map((texto) => parseAnswer(texto)));
 
 describe('ServiceCall', () => {
   let calls: ServiceCall;
@@ -68,8 +71,8 @@ describe('ServiceCall', () => {
     expect(removed).toHaveBeenCalled();
   });
 
-  it('runJson treats an answer that is not JSON as a failure', async () => {
-    await expect(calls.runJson(of('<html>'))).resolves.toBeUndefined();
+  it('an answer that is not JSON is a failure', async () => {
+    await expect(calls.run(lido('<html>'))).resolves.toBeUndefined();
     expect(app.nav.pushedNames).toEqual(['ErrorPage']);
   });
 
@@ -91,10 +94,10 @@ describe('ServiceCall', () => {
 
   it.each([
     ['a failed request', throwError(() => new Error('500')), Error],
-    ['an answer that is not JSON', of('<html>'), UnreadableAnswer],
+    ['an answer that is not JSON', lido('<html>'), UnreadableAnswer],
   ])('a failure handler gets %s instead of the error screen', async (_case, request, kind) => {
     const seen: unknown[] = [];
-    await expect(calls.runJson(request, { onFailure: (err) => seen.push(err) })).resolves.toBeUndefined();
+    await expect(calls.run(request, { onFailure: (err: unknown) => seen.push(err) })).resolves.toBeUndefined();
     expect(seen).toHaveLength(1);
     expect(seen[0]).toBeInstanceOf(kind);
     expect(app.nav.pushedNames).toEqual([]);
@@ -102,8 +105,8 @@ describe('ServiceCall', () => {
 
   it('a chain of calls runs under one indicator, closed once the chain is over', async () => {
     const answers = await calls.withLoading('Verificando estoque...', async (loading) => {
-      const a = await calls.runJson<number>(of('1'), { loading });
-      const b = await calls.runJson<number>(throwError(() => new Error('x')), { loading, onFailure: 'console' });
+      const a = await calls.run(lido('1'), { loading });
+      const b = await calls.run(throwError(() => new Error('x')), { loading, onFailure: 'console' });
       expect(loadings[0].dismissed).toBe(0);
       return [a, b];
     });
@@ -120,16 +123,6 @@ describe('ServiceCall', () => {
     expect(loadings[0].dismissed).toBe(1);
   });
 
-  it.each([
-    ['"ok"', 'ok'],
-    ['"nao"', 'nao'],
-    ['{"retorno":"ok"}', null],
-    ['', null],
-  ])('runString reads the bare string answer %j', async (body, expected) => {
-    await expect(calls.runString(of(body))).resolves.toBe(expected);
-    expect(app.nav.pushedNames).toEqual([]);
-  });
-
   it('a request that completes without an answer is a failure', async () => {
     await expect(calls.run(new Observable<string>((s) => s.complete()))).resolves.toBeUndefined();
     expect(app.nav.pushedNames).toEqual(['ErrorPage']);
@@ -141,5 +134,92 @@ describe('ServiceCall', () => {
     ['"ok"', 'ok'],
   ])('parseAnswer(%j)', (body, expected) => {
     expect(parseAnswer(body)).toEqual(expected);
+  });
+
+  it('a call that got no answer while the device went offline shows the no-connection screen', async () => {
+    const semRede = defer(() => {
+      device.network.type = 'none';
+      return throwError(() => new HttpErrorResponse({ status: 0, statusText: 'Unknown Error' }));
+    });
+    await expect(calls.run(semRede)).resolves.toBeUndefined();
+    expect(app.nav.pushedNames).toEqual(['SemConexaoPage']);
+  });
+
+  it('a call that got no answer while online is a failure of the service', async () => {
+    await expect(calls.run(throwError(() => new HttpErrorResponse({ status: 0 })))).resolves.toBeUndefined();
+    expect(app.nav.pushedNames).toEqual(['ErrorPage']);
+  });
+
+  it.each([
+    ['a 401', new HttpErrorResponse({ status: 401 })],
+    ['a refused session', new SessaoRecusada()],
+  ])('without a login to lead to, %s is a failure like any other', async (_case, err) => {
+    await expect(calls.run(throwError(() => err))).resolves.toBeUndefined();
+    expect(app.nav.pushedNames).toEqual(['ErrorPage']);
+  });
+
+  it('calls refused offline together open one no-connection screen, and another once it has gone', async () => {
+    device.network.type = 'none';
+    expect([calls.ensureOnline(), calls.ensureOnline()]).toEqual([false, false]);
+    await calls.run(of(1));
+    expect(app.nav.pushedNames).toEqual(['SemConexaoPage']);
+    calls.semConexaoSaiu();
+    calls.ensureOnline();
+    expect(app.nav.pushedNames).toEqual(['SemConexaoPage', 'SemConexaoPage']);
+  });
+
+  it('a call the customer gave up waiting for ends quietly and lets its request go', async () => {
+    vi.mocked(console.error).mockClear();
+    let cancelada = false;
+    const nunca = new Observable<number>(() => () => void (cancelada = true));
+    const resultado = calls.run(nunca, { loading: 'carregando...', cancelavel: true });
+    await vi.waitFor(() => expect(app.loadings.toquesFora).toHaveLength(1));
+    app.loadings.toquesFora[0]();
+    await expect(resultado).resolves.toBeUndefined();
+    expect(cancelada).toBe(true);
+    expect(app.nav.pushedNames).toEqual([]);
+    expect(console.error).not.toHaveBeenCalled();
+  });
+
+  it('an indicator closed by its call is no giving up', async () => {
+    await expect(calls.run(of(7), { loading: 'carregando...', cancelavel: true })).resolves.toBe(7);
+    expect(app.loadings.created[0].dismissed).toBe(1);
+  });
+
+  it('corpoDoErro reads the body of a failed answer', () => {
+    expect(corpoDoErro(new HttpErrorResponse({ status: 409, error: '{"Texto":"outro"}' }))).toEqual({ Texto: 'outro' });
+    expect(corpoDoErro(new HttpErrorResponse({ status: 400, error: { message: 'm' } }))).toEqual({ message: 'm' });
+    expect(corpoDoErro(new HttpErrorResponse({ status: 502, error: '<html>' }))).toBe('<html>');
+    expect(corpoDoErro(new Error('x'))).toBeUndefined();
+  });
+});
+
+describe('ServiceCall with the login for a refused session', () => {
+  let calls: ServiceCall;
+  let app: ReturnType<typeof fakeApp>;
+  const recusada = vi.fn();
+
+  beforeEach(() => {
+    app = fakeApp();
+    recusada.mockReset();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [...fakePlatform().providers, ...app.providers, { provide: ON_SESSION_REFUSED, useValue: recusada }],
+    });
+    calls = TestBed.inject(ServiceCall);
+  });
+
+  it.each([
+    ['a 401 on a screen call', new HttpErrorResponse({ status: 401 }), undefined, 1],
+    ['a refused session with a failure handler', new SessaoRecusada(), () => undefined, 1],
+    ['a 401 of a call nobody waits for', new HttpErrorResponse({ status: 401 }), 'console' as const, 0],
+    ['a 403', new HttpErrorResponse({ status: 403 }), undefined, 0],
+  ])('%s', async (_case, err, onFailure, logins) => {
+    const handler = vi.fn();
+    const falha = typeof onFailure === 'function' ? handler : onFailure;
+    await expect(calls.run(throwError(() => err), { onFailure: falha })).resolves.toBeUndefined();
+    expect(recusada).toHaveBeenCalledTimes(logins);
+    expect(handler).not.toHaveBeenCalled();
+    expect(app.nav.pushedNames).toEqual(logins || onFailure === 'console' ? [] : ['ErrorPage']);
   });
 });

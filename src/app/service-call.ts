@@ -1,14 +1,17 @@
-import { Injectable, inject } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { LoadingController } from './ionic-base';
-import { Observable, firstValueFrom } from 'rxjs';
-import { NetworkStatus } from '../platform/network-status';
+import { Observable, firstValueFrom, from, takeUntil } from 'rxjs';
 import { NavService } from './nav.service';
+import { CONNECTION } from './ports';
 import { logger } from './logger';
 import { Redraw } from './redraw';
 
 /** An open loading indicator; `close` may be called any number of times, from any path. */
 export interface LoadingHandle {
   close(): Promise<void>;
+  /** Settles when the customer dismissed a cancellable indicator (a tap beside it, the back button). */
+  cancelado?: Promise<void>;
 }
 
 /**
@@ -24,6 +27,8 @@ export interface CallOptions {
    * open. Without it the call runs under no indicator.
    */
   loading?: string | LoadingHandle;
+  /** The call's own indicator (`loading` a text) lets the customer give up waiting: the call then ends quietly. */
+  cancelavel?: boolean;
   /** Skip the network test (screens that test once, when they load). */
   skipNetworkTest?: boolean;
   /** Name of the call in the diagnostics. */
@@ -32,12 +37,46 @@ export interface CallOptions {
   onFailure?: OnFailure;
 }
 
-/** An answer that is not JSON; `runJson` treats it as a failed call. */
+/** An answer that is not JSON: the call counts as failed. */
 export class UnreadableAnswer extends Error {
   constructor(readonly body: string, cause: unknown) {
     super('Resposta do serviço não é JSON', { cause });
     this.name = 'UnreadableAnswer';
   }
+}
+
+/**
+ * The service no longer takes the customer's session, or no longer knows the stored customer.
+ * Thrown by the clients whose refusal means that; a 401 answer counts the same.
+ */
+export class SessaoRecusada extends Error {
+  constructor(message = 'Sessão recusada pelo serviço', options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'SessaoRecusada';
+  }
+}
+
+/** True for a failure that says the session is gone (a 401, or `SessaoRecusada`). */
+export function sessaoRecusada(err: unknown): boolean {
+  return err instanceof SessaoRecusada || (err instanceof HttpErrorResponse && err.status === 401);
+}
+
+/**
+ * What a refused session leads to (the login), handed in from the top: the core knows no screen
+ * of the account. Without it a refused session is a failure like any other.
+ */
+export const ON_SESSION_REFUSED = new InjectionToken<() => void>('ON_SESSION_REFUSED');
+
+/**
+ * The body of a failed answer: parsed when it is JSON text, as it came otherwise (an object
+ * Angular already read, a plain text), undefined for a failure that is no HTTP answer.
+ */
+export function corpoDoErro(err: unknown): unknown {
+  if (!(err instanceof HttpErrorResponse)) return undefined;
+  const corpo: unknown = err.error;
+  if (typeof corpo !== 'string') return corpo;
+  const lido = tryParseAnswer(corpo);
+  return lido === undefined ? corpo : lido;
 }
 
 /**
@@ -71,26 +110,56 @@ export function tryParseAnswer<T = unknown>(body: string): T | undefined {
  */
 @Injectable({ providedIn: 'root' })
 export class ServiceCall {
-  private readonly network = inject(NetworkStatus);
+  private readonly network = inject(CONNECTION);
+  // Read at the first refusal: what it leads to uses the clients, which use this.
+  private readonly injector = inject(Injector);
   private readonly nav = inject(NavService);
   private readonly loadings = inject(LoadingController);
   private readonly redraw = inject(Redraw);
 
-  /** True when connected; otherwise pushes "SemConexaoPage" and answers false. */
+  /** The no-connection screen is on top: a call refused meanwhile adds no second one under the first. */
+  private semConexaoNoTopo = false;
+
+  /** True when connected; otherwise shows the no-connection screen and answers false. */
   ensureOnline(): boolean {
     if (this.network.connectionType !== 'none') return true;
-    void this.nav.pushByName('SemConexaoPage');
+    this.mostrarSemConexao();
     return false;
   }
 
-  /** Shows a modal loading indicator with `text`. */
-  showLoading(text: string): LoadingHandle {
+  /** The no-connection screen has left the top (closed, or covered by another screen). */
+  semConexaoSaiu(): void {
+    this.semConexaoNoTopo = false;
+  }
+
+  private mostrarSemConexao(): void {
+    // Calls refused together would pile screens up, and the first "Tentar novamente" back online
+    // would only uncover the next one.
+    if (this.semConexaoNoTopo) return;
+    this.semConexaoNoTopo = true;
+    void this.nav.pushByName('SemConexaoPage').then(
+      (aberta) => {
+        if (!aberta) this.semConexaoNoTopo = false;
+      },
+      () => (this.semConexaoNoTopo = false),
+    );
+  }
+
+  /** Shows a modal loading indicator with `text`; a cancellable one goes with a tap beside it. */
+  showLoading(text: string, cancelavel = false): LoadingHandle {
     let closed = false;
+    let cancelar!: () => void;
+    const cancelado = cancelavel ? new Promise<void>((resolve) => (cancelar = resolve)) : undefined;
     const shown = this.loadings
-      .create({ message: text })
+      .create(cancelavel ? { message: text, backdropDismiss: true, cssClass: 'cancelavel' } : { message: text })
       .then(async (el) => {
         // Closed before it appeared: never show it.
         if (!closed) await el.present();
+        if (cancelado) {
+          void el.onDidDismiss().then(({ role }) => {
+            if (role === 'backdrop') cancelar();
+          });
+        }
         return el;
       })
       .catch((err) => {
@@ -98,6 +167,7 @@ export class ServiceCall {
         return undefined;
       });
     return {
+      cancelado,
       close: async () => {
         closed = true;
         const el = await shown;
@@ -123,62 +193,52 @@ export class ServiceCall {
   }
 
   /**
-   * Runs a call the user waits for. Resolves to the answer text, or to undefined when it did not
-   * run (offline) or failed (handled as `options.onFailure` says).
+   * Runs a call the user waits for. Resolves to the client's typed answer, or to undefined when it
+   * did not run (offline) or failed (handled as `options.onFailure` says).
    */
-  async run(request: Observable<string>, options: CallOptions = {}): Promise<string | undefined> {
-    const answer = await this.call(request, options, (body) => body);
-    return answer?.value;
-  }
-
-  /** Like `run`, with the answer parsed by `parseAnswer`; an answer that is not JSON counts as a failure. */
-  async runJson<T = unknown>(request: Observable<string>, options: CallOptions = {}): Promise<T | undefined> {
-    const answer = await this.call(request, options, (body) => parseAnswer<T>(body));
-    return answer?.value;
-  }
-
-  /**
-   * For operations that answer a bare JSON string ("ok"): the string, null when the answer is
-   * JSON but no string, undefined when the call did not run or failed.
-   */
-  async runString(request: Observable<string>, options: CallOptions = {}): Promise<string | null | undefined> {
-    const answer = await this.call(request, options, (body) => {
-      const value = parseAnswer<unknown>(body);
-      return typeof value === 'string' ? value : null;
-    });
-    return answer?.value;
-  }
-
-  /** A call nobody waits for (logs, token updates, side lists): failures go to the console only. */
-  async background(request: Observable<string>, label = 'chamada'): Promise<string | undefined> {
-    return this.run(request, { skipNetworkTest: true, label, onFailure: 'console' });
-  }
-
-  /** A failed call: the error screen over the current one (or as `onFailure` says), and the console. */
-  fail(err: unknown, label = 'chamada', onFailure: OnFailure = 'screen'): void {
-    logger.error(`Falha em ${label}`, err);
-    if (onFailure === 'screen') void this.nav.pushByName('ErrorPage');
-    else if (typeof onFailure === 'function') onFailure(err);
-  }
-
-  private async call<T>(
-    request: Observable<string>,
-    options: CallOptions,
-    read: (body: string) => T,
-  ): Promise<{ value: T } | undefined> {
+  async run<T>(request: Observable<T>, options: CallOptions = {}): Promise<T | undefined> {
     if (!options.skipNetworkTest && !this.ensureOnline()) return undefined;
-    const own = typeof options.loading === 'string' ? this.showLoading(options.loading) : undefined;
+    const own = typeof options.loading === 'string' ? this.showLoading(options.loading, options.cancelavel) : undefined;
+    let desistiu = false;
+    const pedido = own?.cancelado ? request.pipe(takeUntil(from(own.cancelado.then(() => (desistiu = true))))) : request;
     let value: T;
     try {
-      value = read(await firstValueFrom(request));
+      value = await firstValueFrom(pedido);
     } catch (err) {
       await own?.close();
-      this.fail(err, options.label, options.onFailure);
+      if (desistiu) logger.log(`${options.label ?? 'chamada'}: o cliente desistiu de esperar`);
+      else this.fail(err, options.label, options.onFailure);
       this.redraw.request();
       return undefined;
     }
     await own?.close();
     this.redraw.request();
-    return { value };
+    return value;
+  }
+
+  /** A call nobody waits for (logs, token updates, side lists): failures go to the console only. */
+  async background<T>(request: Observable<T>, label = 'chamada'): Promise<T | undefined> {
+    return this.run(request, { skipNetworkTest: true, label, onFailure: 'console' });
+  }
+
+  /**
+   * A failed call: the error screen over the current one (or as `onFailure` says), and the
+   * console. A lost connection shows the no-connection screen instead, and a refused session leads
+   * to the login, whatever the screen asked for; calls nobody waits for only log.
+   */
+  fail(err: unknown, label = 'chamada', onFailure: OnFailure = 'screen'): void {
+    logger.error(`Falha em ${label}`, err);
+    if (onFailure === 'console') return;
+    const onSessionRefused = sessaoRecusada(err) ? this.injector.get(ON_SESSION_REFUSED, null) : null;
+    if (onSessionRefused) return onSessionRefused();
+    if (onFailure === 'screen') {
+      if (this.semRede(err)) this.mostrarSemConexao();
+      else void this.nav.pushByName('ErrorPage');
+    } else onFailure(err);
+  }
+
+  /** A call that got no answer while the device reports no connection. */
+  private semRede(err: unknown): boolean {
+    return err instanceof HttpErrorResponse && err.status === 0 && this.network.connectionType === 'none';
   }
 }

@@ -7,6 +7,7 @@ import { LoadingController } from './ionic-base';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { vi } from 'vitest';
 import { NavPage, ParamsMap, NavService } from './nav.service';
+import type { TelaAberta } from './screens';
 import { Redraw } from './redraw';
 
 /**
@@ -21,6 +22,8 @@ export class FakeNav {
   setRoot = vi.fn(async (_page: NavPage, _params?: ParamsMap) => true);
   pop = vi.fn(async () => true);
   canGoBack = vi.fn(async () => false);
+  /** The stack from the root up, as `NavService.pilha` names it. */
+  pilha = vi.fn(async (): Promise<(TelaAberta | undefined)[]> => []);
   openModal = vi.fn(async (_page: NavPage, _params?: ParamsMap) => this.modalResult);
   closeModal = vi.fn(async (_result?: unknown) => true);
   openPopover = vi.fn((_page: NavPage, _params?: ParamsMap, _event?: Event) => this.popoverResult);
@@ -42,12 +45,27 @@ export interface FakeLoading {
 /** Ionic's loading controller, recording each indicator it is asked for. */
 export class FakeLoadingController {
   readonly created: FakeLoading[] = [];
-  create = vi.fn(async ({ message }: { message?: string } = {}) => {
+  /** A tap beside each indicator that lets the customer give up, in the order they opened. */
+  readonly toquesFora: (() => void)[] = [];
+  create = vi.fn(async ({ message, backdropDismiss }: { message?: string; backdropDismiss?: boolean } = {}) => {
     const loading: FakeLoading = { message: String(message ?? ''), presented: false, dismissed: 0 };
     this.created.push(loading);
+    let fechar!: (fechado: DialogClosed) => void;
+    const fechado = new Promise<DialogClosed>((resolve) => (fechar = resolve));
+    if (backdropDismiss) {
+      this.toquesFora.push(() => {
+        loading.dismissed++;
+        fechar({ role: 'backdrop' });
+      });
+    }
     return {
       present: async () => void (loading.presented = true),
-      dismiss: async () => (loading.dismissed++, true),
+      dismiss: async () => {
+        loading.dismissed++;
+        fechar({});
+        return true;
+      },
+      onDidDismiss: () => fechado,
     };
   });
 

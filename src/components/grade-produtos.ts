@@ -27,6 +27,8 @@ export interface OpcoesBusca {
   loading?: string | LoadingHandle;
   /** A failure only goes to the console (the featured list: the grid goes on without it). */
   soConsole?: boolean;
+  /** The customer may give up waiting (a search): the grid then offers to try again. */
+  cancelavel?: boolean;
 }
 
 /**
@@ -46,7 +48,10 @@ export class GradeProdutos {
   destaques: Produto[] = [];
   produtos: Produto[] = [];
   carrinho: Produto[] = [];
-  valor_atual_compra = 0;
+  /** The cart's total, as the cart model keeps it. */
+  get valor_atual_compra(): number {
+    return this.carrinhoModel.valor_atual_compra;
+  }
 
   /** The grid's last request has answered (so an empty grid means nothing was found). */
   respondeu = false;
@@ -104,11 +109,12 @@ export class GradeProdutos {
    * One list of products, prepared; undefined when the call failed (the error screen, or the
    * console for `soConsole`). The caller has already made the network test.
    */
-  async buscar(pedido: Observable<string>, opcoes: OpcoesBusca): Promise<Produto[] | undefined> {
-    const resposta = await this.chamadas.runJson<unknown>(pedido, {
+  async buscar(pedido: Observable<Produto[] | null>, opcoes: OpcoesBusca): Promise<Produto[] | undefined> {
+    const resposta = await this.chamadas.run(pedido, {
       skipNetworkTest: true,
       label: opcoes.rotulo,
       loading: opcoes.loading,
+      cancelavel: opcoes.cancelavel,
       onFailure: opcoes.soConsole ? 'console' : 'screen',
     });
     return resposta === undefined ? undefined : this.preparar(comoLista<Produto>(resposta));
@@ -120,7 +126,7 @@ export class GradeProdutos {
    * "Tentar novamente") instead of opening the error screen again, so the customer always has
    * the screen's own way on.
    */
-  async encher(pedido: () => Observable<string>, opcoes: OpcoesBusca, repetir: () => void): Promise<Produto[] | undefined> {
+  async encher(pedido: () => Observable<Produto[] | null>, opcoes: OpcoesBusca, repetir: () => void): Promise<Produto[] | undefined> {
     const repetindo = this.falhou;
     this.falhou = false;
     const lista = await this.buscar(pedido(), { ...opcoes, soConsole: opcoes.soConsole || repetindo });
@@ -169,8 +175,7 @@ export class GradeProdutos {
   }
 
   lerTotal(): number {
-    this.valor_atual_compra = this.carrinhoModel.recalculaValor();
-    return this.valor_atual_compra;
+    return this.carrinhoModel.recalculaValor();
   }
 
   /** Each cart item with a quantity shows on the listed products with the same code. */
@@ -197,7 +202,7 @@ export class GradeProdutos {
   }
 
   comprar(produto: Produto): void {
-    this.valor_atual_compra = this.carrinhoModel.adicionacarrinho(produto, this.produtos, this.destaques);
+    this.carrinhoModel.adicionacarrinho(produto, this.produtos, this.destaques);
     this.lerCarrinho();
   }
 
@@ -310,7 +315,22 @@ export abstract class TelaDeGrade {
   get valor_atual_compra(): number {
     return this.grade.valor_atual_compra;
   }
-  set valor_atual_compra(valor: number) {
-    this.grade.valor_atual_compra = valor;
+
+  // The card actions, handed to the grid.
+
+  aumentaQuantidade(codigoProduto: number): void {
+    this.grade.aumentar(codigoProduto);
+  }
+
+  diminuiQuantidade(codigoProduto: number): void {
+    this.grade.diminuir(codigoProduto);
+  }
+
+  adicionacarrinho(produto: Produto): void {
+    this.grade.comprar(produto);
+  }
+
+  goDetalhe(produto: Produto): void {
+    this.grade.detalhe(produto);
   }
 }

@@ -6,6 +6,7 @@ import { Observable } from 'rxjs';
 
 import { NavService } from '../app/nav.service';
 import { ServiceCall } from '../app/service-call';
+import type { Resposta } from '../models/respostas';
 import { AlertProvider } from '../providers/alert';
 
 export const PROBLEMA_SERVIDOR = 'Problema no servidor, favor contatar a administração';
@@ -17,7 +18,7 @@ export const PROBLEMA_SERVIDOR = 'Problema no servidor, favor contatar a adminis
  * `lista-busca.html`, the styles `lista-busca.scss`.
  */
 @Directive()
-export abstract class ListaBusca<T> implements OnInit {
+export abstract class ListaBusca<T, R> implements OnInit {
   protected readonly nav = inject(NavService);
   protected readonly calls = inject(ServiceCall);
   private readonly alerts = inject(AlertProvider);
@@ -33,9 +34,9 @@ export abstract class ListaBusca<T> implements OnInit {
   protected abstract readonly testaConexao: boolean;
 
   /** The request for the page after `depois` with the search text `nome`. */
-  protected abstract pedido(depois: number, nome: string): Observable<string>;
-  /** The entries of an answer. */
-  protected abstract entradas(resposta: Record<string, unknown>): T[];
+  protected abstract pedido(depois: number, nome: string): Observable<Resposta<R>>;
+  /** The entries of a served answer. */
+  protected abstract entradas(resposta: R): T[];
   /** Where the next page starts after `item`. */
   protected abstract cursor(item: T): number;
   /** The row text of `item`. */
@@ -90,16 +91,16 @@ export abstract class ListaBusca<T> implements OnInit {
 
   /** The entries of one page; undefined when the call failed or the service refused it (told). */
   private async pagina(depois: number, skipNetworkTest: boolean): Promise<T[] | undefined> {
-    const r = await this.calls.runJson<Record<string, unknown> | null>(this.pedido(depois, this.nome.trim()), {
+    const r = await this.calls.run(this.pedido(depois, this.nome.trim()), {
       loading: 'Carregando...',
       skipNetworkTest,
       label: this.chamada,
     });
     if (r === undefined) return undefined;
-    if (r?.['Situacao'] !== 1) {
+    if (!r.ok) {
       void this.alerts.alertOk(1, PROBLEMA_SERVIDOR);
       return undefined;
     }
-    return this.entradas(r);
+    return this.entradas(r.valor);
   }
 }

@@ -5,10 +5,13 @@ import { LojaInfo } from '../providers/loja-info';
 import { fakePlatform } from '../platform/testing';
 import { ErrorPage } from '../pages/error/error';
 import { SemConexaoPage } from '../pages/sem-conexao/sem-conexao';
+import { ServiceCall } from '../app/service-call';
+import { RetryScreen } from './retry-screen';
+import { CHAVE_TELEFONE } from '../providers/loja-info';
 
 describe.each([
-  ['SemConexaoPage', () => new SemConexaoPage()],
-  ['ErrorPage', () => new ErrorPage()],
+  ['SemConexaoPage', (): RetryScreen => new SemConexaoPage()],
+  ['ErrorPage', (): RetryScreen => new ErrorPage()],
 ])('%s', (_name, create) => {
   let device: ReturnType<typeof fakePlatform>;
   let pops: number;
@@ -17,7 +20,11 @@ describe.each([
     device = fakePlatform();
     pops = 0;
     TestBed.configureTestingModule({
-      providers: [...device.providers, { provide: NavService, useValue: { pop: async () => (pops++, true) } }],
+      providers: [
+        ...device.providers,
+        { provide: NavService, useValue: { pop: async () => (pops++, true) } },
+        { provide: ServiceCall, useValue: { semConexaoSaiu: vi.fn() } },
+      ],
     });
   });
   const page = () => TestBed.runInInjectionContext(create);
@@ -55,13 +62,16 @@ describe.each([
 describe('ErrorPage phone line', () => {
   afterEach(() => AppState.resetState());
   it.each([
-    [undefined, null, ''],
-    [{ Telefone: '(11) 3333-4444' }, null, '(11) 3333-4444'],
-    [undefined, '(19) 3231-4500', '(19) 3231-4500'],
-    [{ Telefone: '(11) 3333-4444' }, '(19) 3231-4500', '(11) 3333-4444'],
-  ])('with gateway configuration %j and store phone %j shows "%s"', (conf, daLoja, phone) => {
+    [undefined, null, null, ''],
+    [{ Telefone: '(11) 3333-4444' }, null, null, '(11) 3333-4444'],
+    [undefined, '(19) 3231-4500', null, '(19) 3231-4500'],
+    [{ Telefone: '(11) 3333-4444' }, '(19) 3231-4500', null, '(11) 3333-4444'],
+    [undefined, null, '(19) 3231-0000', '(19) 3231-0000'],
+    [undefined, '(19) 3231-4500', '(19) 3231-0000', '(19) 3231-4500'],
+  ])('with gateway configuration %j, store phone %j and one kept from before %j shows "%s"', (conf, daLoja, guardado, phone) => {
     if (conf) AppState.setGatWay(conf);
     const device = fakePlatform();
+    if (guardado) device.kv.set(CHAVE_TELEFONE, guardado);
     TestBed.configureTestingModule({ providers: [...device.providers, { provide: NavService, useValue: {} }] });
     if (daLoja) TestBed.inject(LojaInfo).resposta = { Cliente: { Telefone: daLoja } };
     expect(TestBed.runInInjectionContext(() => new ErrorPage()).telefone).toBe(phone);

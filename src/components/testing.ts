@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 
 import { LoadingHandle, OnFailure, ServiceCall } from '../app/service-call';
+import type { Produto } from '../models/records';
 
 /**
  * The real call path with the indicators counted and failures recorded instead of opening the
@@ -41,3 +42,22 @@ export class FakeServiceCall extends ServiceCall {
   }
 }
 
+
+/**
+ * The cart model as the product grid uses it, over the shop screen's own stored list: its total
+ * is the one its last change of the cart gave (`recalculaValor` or `adicionacarrinho`).
+ */
+export function fakeCarrinhoModel(lista: { getCarrinhoLocal(): Produto[] | null; salvarCarrinhoLocal(lista: Produto[]): unknown }, total = 0, aposComprar = 0) {
+  return {
+    recalculaValor: vi.fn(() => total),
+    adicionacarrinho: vi.fn((_p: Produto, ..._listas: unknown[]) => aposComprar),
+    getCarrinhoLocal: () => lista.getCarrinhoLocal(),
+    salvarCarrinhoLocal: (itens: Produto[]) => void lista.salvarCarrinhoLocal(itens),
+    get valor_atual_compra(): number {
+      const dadas = [this.recalculaValor.mock, this.adicionacarrinho.mock].flatMap((m) =>
+        m.results.map((r, i) => [m.invocationCallOrder[i], Number(r.value)] as const),
+      );
+      return dadas.sort((a, b) => a[0] - b[0]).at(-1)?.[1] ?? 0;
+    },
+  };
+}

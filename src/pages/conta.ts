@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 
-import { tryParseAnswer } from '../app/service-call';
+import { corpoDoErro } from '../app/service-call';
 import { Cliente } from '../models/records';
 import type { AlertProvider } from '../providers/alert';
 
@@ -35,12 +35,7 @@ export function avisoDeFalha(alerts: AlertProvider): (erro: unknown) => void {
  */
 export function recusaDoServico(erro: unknown): string | null {
   if (!(erro instanceof HttpErrorResponse) || erro.status < 400 || erro.status >= 500 || erro.status === 401) return null;
-  let corpo: unknown = erro.error;
-  if (typeof corpo === 'string') {
-    const lido = tryParseAnswer(corpo);
-    if (lido === undefined) return corpo.trim() || null;
-    corpo = lido;
-  }
+  const corpo = corpoDoErro(erro);
   if (typeof corpo === 'string') return corpo.trim() || null;
   if (corpo && typeof corpo === 'object') {
     const { message, retorno } = corpo as { message?: unknown; retorno?: unknown };

@@ -1,12 +1,13 @@
 import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
+import type { HardwareBack } from '../app/ports';
 
 /**
  * The hardware back button. A handler runs instead of every handler of lower priority; it may
  * call `processNext` to hand the press on. Ionic's own overlays use 100 (modals, alerts) and 99
  * (menu); screens that take the button over use 10; the shell's stack pop uses 0.
  */
-export abstract class BackButton {
+export abstract class BackButton implements HardwareBack {
   /** Registers a handler; the returned function removes it. */
   abstract register(priority: number, handler: (processNext: () => void) => void | Promise<unknown>): () => void;
 

@@ -2,6 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 
+import { corpoDoErro } from '../app/service-call';
 import { environment } from '../environments/environment';
 import type { GatewayPagamentoConf } from '../models/records';
 
@@ -201,15 +202,8 @@ export class PagarmeGateway extends PaymentGateway {
  */
 export function paraErroGateway(e: unknown): GatewayError {
   if (!(e instanceof HttpErrorResponse)) return new GatewayError('Gateway não respondeu');
-  let corpo: unknown = e.error;
-  if (typeof corpo === 'string') {
-    try {
-      corpo = JSON.parse(corpo);
-    } catch {
-      corpo = null;
-    }
-  }
-  const erros = (corpo as { errors?: unknown } | null)?.errors;
+  const corpo = corpoDoErro(e);
+  const erros = corpo && typeof corpo === 'object' ? (corpo as { errors?: unknown }).errors : undefined;
   const lista = Array.isArray(erros) ? (erros as ErroParametro[]) : undefined;
   return new GatewayError('Gateway recusou o pedido (' + e.status + ')', lista ? { errors: lista } : undefined, e.status);
 }

@@ -13,6 +13,7 @@ import { AppKeyboard, NativeAppKeyboard, WebAppKeyboard } from './keyboard';
 import { AppStatusBar, NativeAppStatusBar, WebAppStatusBar } from './status-bar';
 import { AppSplashScreen, NativeAppSplashScreen, WebAppSplashScreen } from './splash-screen';
 import { IosTrackingPermission, NoTrackingPermission, TrackingPermission } from './tracking-permission';
+import { CONNECTION, HARDWARE_BACK } from '../app/ports';
 import { NativePushMessages, PushMessages, WebPushMessages } from './push-messages';
 
 /** Where the logged-in customer's record is kept (`ClienteProvider`). */
@@ -27,6 +28,8 @@ export function providePlatformAdapters(): EnvironmentProviders {
     { provide: CredentialStore, useFactory: () => (native ? new NativeCredentialStore() : new WebCredentialStore()) },
     { provide: NetworkStatus, useClass: CapacitorNetworkStatus },
     { provide: BackButton, useClass: IonicBackButton },
+    { provide: HARDWARE_BACK, useExisting: BackButton },
+    { provide: CONNECTION, useExisting: NetworkStatus },
     { provide: ExternalLinks, useFactory: () => new WindowExternalLinks(native ? '_system' : '_blank') },
     { provide: AppKeyboard, useClass: native ? NativeAppKeyboard : WebAppKeyboard },
     { provide: AppStatusBar, useClass: native ? NativeAppStatusBar : WebAppStatusBar },

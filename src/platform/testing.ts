@@ -1,5 +1,6 @@
 /** In-memory stand-ins of the device adapters, for unit tests. */
 import { Provider } from '@angular/core';
+import { CONNECTION, HARDWARE_BACK } from '../app/ports';
 import { KeyValueStore } from './key-value-store';
 import { CredentialStore } from './credential-store';
 import { ConnectionType, NetworkStatus } from './network-status';
@@ -234,6 +235,8 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     { provide: CredentialStore, useValue: fakes.credentials },
     { provide: NetworkStatus, useValue: fakes.network },
     { provide: BackButton, useValue: fakes.backButton },
+    { provide: HARDWARE_BACK, useValue: fakes.backButton },
+    { provide: CONNECTION, useValue: fakes.network },
     { provide: ExternalLinks, useValue: fakes.links },
     { provide: AppKeyboard, useValue: fakes.keyboard },
     { provide: AppStatusBar, useValue: fakes.statusBar },

@@ -42,8 +42,11 @@ export class AlertProvider {
     return this.show(tipo, titulo, subtitulo, [['Ok', true]]);
   }
 
-  /** A short notice; with `withOkButton` it carries an "Ok" close button. */
-  async toast(text: string, position: ToastPosition, duration: number, withOkButton = false): Promise<void> {
+  /**
+   * A short notice; with `withOkButton` it carries an "Ok" close button. One given an `id` can be
+   * closed early with `fecharToast`.
+   */
+  async toast(text: string, position: ToastPosition, duration: number, withOkButton = false, id?: string): Promise<void> {
     // Never over a button: the middle of a screen is its products, so it goes above the footer.
     await this.redraw.after(
       this.overlays.aviso({
@@ -51,8 +54,15 @@ export class AlertProvider {
         lado: position === 'top' ? 'top' : 'bottom',
         duration,
         buttons: withOkButton ? [{ text: 'Ok', role: 'cancel' }] : undefined,
+        id,
       }),
     );
+  }
+
+  /** Closes the notice shown with that `id`, when it is still up. */
+  async fecharToast(id: string): Promise<void> {
+    const toasts = await this.overlays.toasts();
+    await toasts.dismiss(undefined, undefined, id).catch(() => false);
   }
 
   private show(

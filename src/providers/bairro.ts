@@ -1,9 +1,10 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Observable, map } from 'rxjs';
 
+import { Resposta, RespostaBairro, RespostaBairros } from '../models/respostas';
 import { HostProvider } from './host';
-import { ValorConsulta, getTexto } from './servico';
+import { ValorConsulta, getJson, porSituacao } from './servico';
 
 /** Neighbourhoods and their delivery fees. */
 @Injectable({ providedIn: 'root' })
@@ -13,8 +14,8 @@ export class BairroProvider {
 
   readonly timeout = 25000;
 
-  Get(lastIndex: ValorConsulta, nomeBairro: ValorConsulta, codIbge: ValorConsulta): Observable<string> {
-    return getTexto(
+  Get(lastIndex: ValorConsulta, nomeBairro: ValorConsulta, codIbge: ValorConsulta): Observable<Resposta<RespostaBairros>> {
+    return getJson<RespostaBairros | null>(
       this.http,
       this.hostProvider.endereco('bairro/getall'),
       [
@@ -23,11 +24,11 @@ export class BairroProvider {
         ['codIbge', codIbge],
       ],
       this.timeout,
-    );
+    ).pipe(map(porSituacao));
   }
 
-  GetByName(nomeBairro: ValorConsulta, codMunicipio: ValorConsulta): Observable<string> {
-    return getTexto(
+  GetByName(nomeBairro: ValorConsulta, codMunicipio: ValorConsulta): Observable<Resposta<RespostaBairro>> {
+    return getJson<RespostaBairro | null>(
       this.http,
       this.hostProvider.endereco('bairro/getByNome'),
       [
@@ -35,6 +36,6 @@ export class BairroProvider {
         ['codMunicipio', codMunicipio],
       ],
       this.timeout,
-    );
+    ).pipe(map(porSituacao));
   }
 }

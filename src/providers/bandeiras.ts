@@ -1,9 +1,10 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Observable, map } from 'rxjs';
 
+import { Resposta, RespostaBandeiras } from '../models/respostas';
 import { HostProvider } from './host';
-import { getTexto } from './servico';
+import { getJson, porSituacao } from './servico';
 
 /** Card brands accepted for payment on delivery. */
 @Injectable({ providedIn: 'root' })
@@ -13,7 +14,9 @@ export class BandeirasProvider {
 
   readonly timeout = 25000;
 
-  getBandeiras(): Observable<string> {
-    return getTexto(this.http, this.hostProvider.endereco('Financeira/allBandeiras'), [], this.timeout);
+  getBandeiras(): Observable<Resposta<RespostaBandeiras>> {
+    return getJson<RespostaBandeiras | null>(this.http, this.hostProvider.endereco('Financeira/allBandeiras'), [], this.timeout).pipe(
+      map(porSituacao),
+    );
   }
 }

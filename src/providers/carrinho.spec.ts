@@ -117,6 +117,17 @@ describe('CarrinhoProvider', () => {
       expect(criar().recalculaValor()).toBe(0);
     });
 
+    it('the total the screens read follows every write of the cart, from the start', () => {
+      const cart = criar([produto(1, { quantidade_comprada: 2, valorVenda: 10 })]);
+      expect(cart.valor_atual_compra).toBe(20);
+      cart.salvarCarrinhoLocal([produto(1, { quantidade_comprada: 3, valorVenda: 10 })]);
+      expect(cart.valor_atual_compra).toBe(30);
+      cart.adicionacarrinho(produto(2, { valorVenda: 4.5 }));
+      expect(cart.valor_atual_compra).toBe(34.5);
+      cart.deleteCarrinhoLocal();
+      expect(cart.valor_atual_compra).toBe(0);
+    });
+
     it.each([
       ['regular and promotional prices', [produto(1, { quantidade_comprada: 2, valorVenda: 10 }), produto(2, { quantidade_comprada: 3, valorVenda: 5, PrecoPromocao: 3.5 })], 30.5],
       ['0.1 + 0.2 reads 0.3', [produto(1, { valorVenda: 0.1 }), produto(2, { valorVenda: 0.2 })], 0.3],

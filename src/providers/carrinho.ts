@@ -79,8 +79,12 @@ export class CarrinhoProvider {
 
   /** The list last read from storage. */
   carrinho: Produto[] = [];
-  /** The total last computed by `recalculaValor`. */
-  valor_atual_compra = 0;
+  private total = 0;
+
+  /** The stored cart's total: kept in step with every write of the cart, for the screens to show. */
+  get valor_atual_compra(): number {
+    return this.total;
+  }
 
   constructor() {
     this.recalculaValor();
@@ -90,6 +94,7 @@ export class CarrinhoProvider {
 
   salvarCarrinhoLocal(carrinho: Produto[]): void {
     this.kv.set(CHAVE_CARRINHO, JSON.stringify(carrinho));
+    this.total = totalDaLista(carrinho);
   }
 
   /** The stored cart list, or null when none is stored. */
@@ -100,6 +105,7 @@ export class CarrinhoProvider {
 
   deleteCarrinhoLocal(): void {
     this.kv.remove(CHAVE_CARRINHO);
+    this.total = 0;
   }
 
   private lerCarrinho(): Produto[] {
@@ -120,9 +126,8 @@ export class CarrinhoProvider {
 
   /** The one source of the cart total. */
   recalculaValor(): number {
-    const total = totalDaLista(this.lerCarrinho());
-    this.valor_atual_compra = total;
-    return total;
+    this.total = totalDaLista(this.lerCarrinho());
+    return this.total;
   }
 
   adicionacarrinho(produto: Produto, lista1?: Produto[] | null, lista2?: Produto[] | null): number {

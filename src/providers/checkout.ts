@@ -3,6 +3,7 @@ import { inject } from '@angular/core';
 import { entregaGratis, novaChavePedido, trocoCobre } from 'loja-regras';
 
 import { Host } from '../app/host';
+import { corpoDoErro } from '../app/service-call';
 import { InfoCartao, duasCasas } from '../models/cartao';
 import { Pedido, Produto } from '../models/records';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -54,15 +55,8 @@ export function valorParaCartao(valorCompra: number, taxa: number, valorMinimoCo
 /** The store's words on a key used for another order body (409), or undefined for any other failure. */
 export function mensagemDeConflito(e: unknown): string | undefined {
   if (!(e instanceof HttpErrorResponse) || e.status !== 409) return undefined;
-  let corpo: unknown = e.error;
-  if (typeof corpo === 'string') {
-    try {
-      corpo = JSON.parse(corpo);
-    } catch {
-      corpo = null;
-    }
-  }
-  const c = (corpo ?? {}) as { Texto?: unknown; message?: unknown };
+  const corpo = corpoDoErro(e);
+  const c = (corpo && typeof corpo === 'object' ? corpo : {}) as { Texto?: unknown; message?: unknown };
   const texto = typeof c.Texto === 'string' && c.Texto.trim() !== '' ? c.Texto : c.message;
   return typeof texto === 'string' ? texto : '';
 }

@@ -7,6 +7,7 @@ import { fakeApp } from '../app/testing';
 import { FakeCredentialStore, FakeKeyValueStore, fakePlatform } from '../platform/testing';
 import { authInterceptor } from './auth.interceptor';
 import { ClienteProvider } from './cliente';
+import { SessaoRecusada, UnreadableAnswer } from '../app/service-call';
 import { CREDENCIAL_CHAVE_API, CREDENCIAL_SENHA, CREDENCIAL_TOKEN } from './sessao';
 
 const API = 'http://loja.test:8100/CorvaneWebService/api/';
@@ -119,15 +120,34 @@ describe('ClienteProvider', () => {
       http.expectOne('/viacep/ws/01001000/json/').flush('{}');
     });
 
-    it('hands over the body text and fails on a status outside 200-299', () => {
+    it('hands over the answer read and fails on a status outside 200-299 or a body that is not JSON', () => {
       const { cliente, http } = setup();
       const ok = observar(cliente.getInfoApp(42));
-      http.expectOne((r) => r.url === API + 'clientes/InfoApp').flush('{"Situacao":1}');
-      expect(ok.valores).toEqual(['{"Situacao":1}']);
+      http.expectOne((r) => r.url === API + 'clientes/InfoApp').flush('{"Situacao":1,"TaxaEntrega":5}');
+      expect(ok.valores).toEqual([{ ok: true, valor: { Situacao: 1, TaxaEntrega: 5 } }]);
+      const recusa = observar(cliente.getInfoApp(42));
+      http.expectOne((r) => r.url === API + 'clientes/InfoApp').flush('{"Situacao":0}');
+      expect(recusa.valores).toEqual([{ ok: false, motivo: '0', corpo: { Situacao: 0 } }]);
       const falha = observar(cliente.getInfoApp(42));
       http.expectOne((r) => r.url === API + 'clientes/InfoApp').flush('x', { status: 500, statusText: 'Erro' });
       expect(falha.valores).toEqual([]);
       expect(falha.erros).toHaveLength(1);
+      const ilegivel = observar(cliente.getclienteLoja());
+      http.expectOne(API + 'clientes/GetEmpresa').flush('<html>');
+      expect(ilegivel.erros[0]).toBeInstanceOf(UnreadableAnswer);
+    });
+
+    it.each([
+      ['no stored customer', null, undefined],
+      ['a customer the service does not know', 42, 404],
+      ['another customer than the session', 42, 403],
+    ])('InfoApp for %s fails as a refused session', (_caso, codigo, status) => {
+      const { cliente, http } = setup();
+      const r = observar(cliente.getInfoApp(codigo));
+      if (status) http.expectOne((q) => q.url === API + 'clientes/InfoApp').flush('{"Situacao":0}', { status, statusText: 'x' });
+      else http.expectNone(() => true);
+      expect(r.erros).toHaveLength(1);
+      expect(r.erros[0]).toBeInstanceOf(SessaoRecusada);
     });
 
     it('fails once, after 25 seconds without an answer, and cancels the request', () => {
@@ -260,7 +280,7 @@ describe('ClienteProvider', () => {
   describe('session token', () => {
     it('keeps the login token in the credential store and sends it as Bearer to the store service only', () => {
       const { kv, cred, cliente, http } = setup();
-      cliente.postLoginCliente('12345678909', 'x').subscribe((texto) => cliente.salvarLogin(JSON.parse(texto), 'x'));
+      cliente.postLoginCliente('12345678909', 'x').subscribe((r) => r.ok && cliente.salvarLogin(r.valor, 'x'));
       const login = http.expectOne(API + 'clientes/Post02');
       expect(login.request.headers.has('Authorization')).toBe(false);
       login.flush(JSON.stringify({ ...loginDoServico(), Token: 'tok-1' }));

@@ -1,17 +1,28 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, defer, map, of, tap } from 'rxjs';
+import { HttpErrorResponse } from '@angular/common/http';
+import { Observable, catchError, defer, map, of, tap, throwError } from 'rxjs';
 
 import { Host, HostAdmin } from '../app/host';
 import { warn } from '../app/logger';
-import { ServiceCall, tryParseAnswer } from '../app/service-call';
+import { ServiceCall, SessaoRecusada } from '../app/service-call';
 import { environment } from '../environments/environment';
-import { Cliente, DadosLogin, LogCliente } from '../models/records';
+import { CidadeLoja, Cliente, DadosLogin, LogCliente } from '../models/records';
+import {
+  InfoApp,
+  InfoServico,
+  Resposta,
+  RespostaEmpresa,
+  RespostaGravar,
+  RespostaMunicipios,
+  RespostaToken,
+  RespostaViaCep,
+} from '../models/respostas';
 import { CredentialStore } from '../platform/credential-store';
 import { KeyValueStore } from '../platform/key-value-store';
 import { HostProvider } from './host';
 import { CREDENCIAL_CHAVE_API, CREDENCIAL_SENHA, SessaoProvider, guardar } from './sessao';
-import { ValorConsulta, getTexto, postJson } from './servico';
+import { ValorConsulta, getJson, porMensagem, porOk, porRetorno, porSituacao, postJson, postJsonLido } from './servico';
 
 /** A screen that `gravarClientever` closes on success (a popover or modal handle). */
 export interface TelaFechavel {
@@ -49,41 +60,54 @@ export class ClienteProvider {
   readonly hostAdmin = new HostAdmin();
   readonly timeout = 25000;
 
-  private get(caminho: string, pares: [string, ValorConsulta][] = []): Observable<string> {
-    return getTexto(this.http, this.hostProvider.endereco(caminho), pares, this.timeout);
+  private get<T>(caminho: string, pares: [string, ValorConsulta][] = []): Observable<T> {
+    return getJson<T>(this.http, this.hostProvider.endereco(caminho), pares, this.timeout);
   }
 
-  private post(caminho: string, corpo: unknown): Observable<string> {
-    return postJson(this.http, this.hostProvider.endereco(caminho), corpo, this.timeout);
+  private post<T>(caminho: string, corpo: unknown): Observable<T> {
+    return postJsonLido<T>(this.http, this.hostProvider.endereco(caminho), corpo, this.timeout);
   }
 
   // ---- endpoints ----
 
-  getCidade(): Observable<string> {
+  getCidade(): Observable<CidadeLoja[] | null> {
     return this.get('cidades/getcidadestarvo');
   }
 
-  getMunicipios(lastIndex: ValorConsulta, nomeCidade: ValorConsulta): Observable<string> {
-    return this.get('cidades/GetMunicipios', [
+  getMunicipios(lastIndex: ValorConsulta, nomeCidade: ValorConsulta): Observable<Resposta<RespostaMunicipios>> {
+    return this.get<RespostaMunicipios | null>('cidades/GetMunicipios', [
       ['lastIndex', lastIndex],
       ['nomeCidade', nomeCidade],
-    ]);
+    ]).pipe(map(porSituacao));
   }
 
-  getInfoApp(idCliente: ValorConsulta): Observable<string> {
-    return this.get('clientes/InfoApp', [['idCliente', idCliente]]);
+  /**
+   * The customer's login data as the service holds it now. A customer the service does not know
+   * (none stored, or one it refuses: 403, 404) fails as `SessaoRecusada`, like an ended session.
+   */
+  getInfoApp(idCliente: ValorConsulta): Observable<Resposta<InfoApp>> {
+    if (!(Number(idCliente) > 0)) return throwError(() => new SessaoRecusada('Nenhum cliente conhecido no aparelho'));
+    return this.get<InfoApp | null>('clientes/InfoApp', [['idCliente', idCliente]]).pipe(
+      catchError((e: unknown) =>
+        throwError(() => (e instanceof HttpErrorResponse && (e.status === 403 || e.status === 404) ? new SessaoRecusada('Cliente desconhecido do serviço', { cause: e }) : e)),
+      ),
+      map(porSituacao),
+    );
   }
 
-  getInfoAppSemCliente(): Observable<string> {
-    return this.get('clientes/InfoAppSemCliente');
+  getInfoAppSemCliente(): Observable<Resposta<InfoServico>> {
+    return this.get<InfoServico | null>('clientes/InfoAppSemCliente').pipe(map(porSituacao));
   }
 
   /** A creation (no `Codigo`) answers with the new customer's session token, kept at once. */
-  postGravarCliente(cliente: Cliente): Observable<string> {
-    return this.post('clientes/GravarclienteV2', cliente).pipe(tap((texto) => this.sessao.guardarTokenDaResposta(texto)));
+  postGravarCliente(cliente: Cliente): Observable<Resposta<RespostaGravar>> {
+    return this.post<RespostaGravar | null>('clientes/GravarclienteV2', cliente).pipe(
+      tap((resposta) => this.sessao.guardarTokenDaResposta(resposta)),
+      map(porRetorno),
+    );
   }
 
-  postAtualizarToken(cliente: Cliente): Observable<string> {
+  postAtualizarToken(cliente: Cliente): Observable<RespostaToken | null> {
     return this.post('clientes/AtualizarToken', cliente);
   }
 
@@ -91,36 +115,40 @@ export class ClienteProvider {
    * A successful login answers with the session token, kept at once. The answer carries no
    * password: the login screen puts the typed one in (see `salvarLogin`).
    */
-  postLoginCliente(nome: string, senha: string): Observable<string> {
-    return this.post('clientes/Post02', { nome, senha }).pipe(tap((texto) => this.sessao.guardarTokenDaResposta(texto)));
+  postLoginCliente(nome: string, senha: string): Observable<Resposta<DadosLogin>> {
+    return this.post<DadosLogin | null>('clientes/Post02', { nome, senha }).pipe(
+      tap((resposta) => this.sessao.guardarTokenDaResposta(resposta)),
+      map(porMensagem),
+    );
   }
 
   /**
    * `nome` is the customer's `Codigo`, sent as a text of decimal digits; the service changes the
    * password only when `senhaAtual` is the current one (a session token alone does not do).
    */
-  postAttSenha(nome: string | number, senha: string, senhaAtual: string): Observable<string> {
-    return this.post('clientes/Post03', { nome: nome === null || nome === undefined ? nome : String(nome), senha, senhaAtual });
+  postAttSenha(nome: string | number, senha: string, senhaAtual: string): Observable<Resposta<'ok'>> {
+    const corpo = { nome: nome === null || nome === undefined ? nome : String(nome), senha, senhaAtual };
+    return this.post<unknown>('clientes/Post03', corpo).pipe(map(porOk));
   }
 
-  getclienteLoja(): Observable<string> {
+  getclienteLoja(): Observable<RespostaEmpresa | null> {
     return this.get('clientes/GetEmpresa');
   }
 
-  RecuperarSenha(email: ValorConsulta): Observable<string> {
-    return this.get('clientes/RecuperarEmail', [
+  RecuperarSenha(email: ValorConsulta): Observable<Resposta<'ok'>> {
+    return this.get<unknown>('clientes/RecuperarEmail', [
       ['email', email],
       ['empresa', this.host.NomeEmpresa],
-    ]);
+    ]).pipe(map(porOk));
   }
 
   /** Postal-code lookup. Only the digits go into the path, so a typed text cannot change it. */
-  getViaCep(cep: string): Observable<string> {
+  getViaCep(cep: string): Observable<RespostaViaCep | null> {
     const digitos = String(cep ?? '').replace(/\D/g, '');
-    return getTexto(this.http, environment.postalCodeBase + 'ws/' + digitos + '/json/', [], this.timeout);
+    return getJson(this.http, environment.postalCodeBase + 'ws/' + digitos + '/json/', [], this.timeout);
   }
 
-  postLogCLiente(log: LogCliente): Observable<string> {
+  postLogCLiente(log: LogCliente): Observable<unknown> {
     return this.post('clientes/PostClienteDesistente', log);
   }
 
@@ -244,11 +272,11 @@ export class ClienteProvider {
    * screen. The promise settles (never rejects) once the answer or the failure has arrived.
    */
   async gravarClientever(cliente: Cliente, view?: TelaFechavel | null): Promise<void> {
-    const texto = await this.calls.run(this.postGravarCliente(cliente), {
+    const resposta = await this.calls.run(this.postGravarCliente(cliente), {
       skipNetworkTest: true,
       label: 'clientes/GravarclienteV2',
     });
-    if (texto === undefined) return;
+    if (resposta === undefined) return;
     if (cliente && Number(cliente.Codigo) > 0) {
       const dados = this.getLocalDadosLogin();
       if (dados) {
@@ -256,11 +284,6 @@ export class ClienteProvider {
         this.saveLocalDadosLogin(dados);
       }
     }
-    if (view && retornoOk(texto)) view.dismiss();
+    if (view && resposta.ok) view.dismiss();
   }
-}
-
-function retornoOk(texto: string): boolean {
-  const resposta = tryParseAnswer(texto);
-  return isObjeto(resposta) && resposta['retorno'] === 'ok';
 }

@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { Observable } from 'rxjs';
 
 import { KeyValueStore } from '../platform/key-value-store';
 import { CredentialStore } from '../platform/credential-store';
@@ -34,7 +35,7 @@ describe('BairroProvider, BandeirasProvider, TermoProvider, FavoritosProvider', 
     ['GetByName', () => TestBed.inject(BairroProvider).GetByName('Vila #2', null), 'bairro/getByNome?nomeBairro=Vila%20%232&codMunicipio=null'],
     ['getBandeiras', () => TestBed.inject(BandeirasProvider).getBandeiras(), 'Financeira/allBandeiras'],
     ['getTermo', () => TestBed.inject(TermoProvider).getTermo('lgpd'), 'termo/InfoApp?tipo=lgpd'],
-  ])('%s asks the right address', (_n, chamar, endereco) => {
+  ])('%s asks the right address', (_n, chamar: () => Observable<unknown>, endereco) => {
     const http = setup();
     chamar().subscribe();
     const req = http.expectOne((r) => r.urlWithParams === API + endereco);
@@ -53,7 +54,7 @@ describe('BairroProvider, BandeirasProvider, TermoProvider, FavoritosProvider', 
     expect(erro).toHaveBeenCalledTimes(1);
   });
 
-  it('getTermo waits without limit and hands over the answer text', () => {
+  it('getTermo waits without limit and hands over the answer read', () => {
     vi.useFakeTimers();
     const http = setup();
     const recebido = vi.fn();
@@ -63,7 +64,7 @@ describe('BairroProvider, BandeirasProvider, TermoProvider, FavoritosProvider', 
     vi.advanceTimersByTime(10 * 60 * 1000);
     expect(erro).not.toHaveBeenCalled();
     req.flush('{"Texto":"<p>Termo</p>"}');
-    expect(recebido).toHaveBeenCalledExactlyOnceWith('{"Texto":"<p>Termo</p>"}');
+    expect(recebido).toHaveBeenCalledExactlyOnceWith({ Texto: '<p>Termo</p>' });
   });
 
   it('posts the favourite to the directory service as JSON', () => {

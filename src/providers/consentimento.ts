@@ -7,11 +7,6 @@ import { logger } from '../app/logger';
 import { NavService } from '../app/nav.service';
 import { ServiceCall } from '../app/service-call';
 
-interface InfoApp {
-  Situacao?: number;
-  LGPD?: unknown;
-}
-
 let quadro: Promise<void> | undefined;
 
 /**
@@ -54,11 +49,11 @@ export class Consentimento {
     const pronto = livre.then(depoisDoQuadro);
     const cliente = this.clientes.getLocalDadosLogin()?.Cliente;
     if (cliente) {
-      const info = await this.chamadas.runJson<InfoApp | null>(this.clientes.getInfoApp(cliente.Codigo), {
+      const info = await this.chamadas.run(this.clientes.getInfoApp(cliente.Codigo), {
         skipNetworkTest: true,
         label: 'verificação de consentimento',
       });
-      if (!info || info.Situacao !== 1 || info.LGPD === undefined || info.LGPD === null) return;
+      if (!info?.ok || info.valor.LGPD === undefined || info.valor.LGPD === null) return;
       await pronto;
       if (this.tracking.isIos) this.consentirNoIos();
       else await this.mostrarAviso();

@@ -5,7 +5,7 @@ import { Observable } from 'rxjs';
 import { HostAdmin } from '../app/host';
 import { favorito } from '../models/records';
 import { KeyValueStore } from '../platform/key-value-store';
-import { postJson } from './servico';
+import { postJsonLido } from './servico';
 import { SessaoProvider } from './sessao';
 
 /** The favourite record on the marketplace directory service. */
@@ -17,9 +17,10 @@ export class FavoritosProvider {
 
   readonly timeout = 25000;
 
-  postFavoritos(registro: favorito): Observable<string> {
+  /** The answer is dropped. */
+  postFavoritos(registro: favorito): Observable<unknown> {
     const admin = new HostAdmin();
-    return postJson(this.http, admin.ip + admin.caminhoClasses + 'FavoritosService/post', registro, this.timeout, this.cabecalhos(admin.ip));
+    return postJsonLido(this.http, admin.ip + admin.caminhoClasses + 'FavoritosService/post', registro, this.timeout, this.cabecalhos(admin.ip));
   }
 
   // The store service keeps the directory itself when both share an origin: it writes a

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { of } from 'rxjs';
+import { Observable, of } from 'rxjs';
 
 import { FakeNav, fakeApp } from '../app/testing';
 import { FakeKeyValueStore, fakePlatform } from '../platform/testing';
@@ -7,6 +7,8 @@ import { AlertProvider } from './alert';
 import { LinksProvider, lerLink, linkDoProduto } from './links';
 import { ProdutosProvider } from './produtos';
 import { FakeAlertProvider } from './testing';
+import { porSituacao } from './servico';
+import type { LinhaProduto, Resposta, RespostaProduto } from '../models/respostas';
 
 describe('lerLink', () => {
   it.each([
@@ -35,8 +37,8 @@ describe('LinksProvider', () => {
   let alerts: FakeAlertProvider;
   let kv: FakeKeyValueStore;
   const produtos = {
-    getProdutoPordId: vi.fn((_codigo: unknown) => of('')),
-    getLinhasPagination: vi.fn((_loja: unknown) => of('')),
+    getProdutoPordId: vi.fn((_codigo: unknown): Observable<Resposta<RespostaProduto>> => of(porSituacao<RespostaProduto>(null))),
+    getLinhasPagination: vi.fn((_loja: unknown): Observable<LinhaProduto[] | null> => of(null)),
   };
 
   function setup(carrinho?: unknown[]): LinksProvider {
@@ -58,7 +60,7 @@ describe('LinksProvider', () => {
   const arroz = { codigoProduto: 12, nome: 'Arroz 5 kg', valorVenda: 24.9, PrecoPromocao: 0, caminhoImagem: ['a.jpg'] };
 
   it('opens a product over the shop window with the stored cart and its total', async () => {
-    produtos.getProdutoPordId.mockReturnValue(of(JSON.stringify({ Situacao: 1, Produto: { ...arroz } })));
+    produtos.getProdutoPordId.mockReturnValue(of(porSituacao({ Situacao: 1, Produto: { ...arroz } })));
     const links = setup([{ ...arroz, quantidade_comprada: 2 }, { codigoProduto: 5, valorVenda: 1.5, PrecoPromocao: 0, quantidade_comprada: 3 }]);
     expect(await links.abrir('https://loja.test/p/12')).toBe(true);
     expect(produtos.getProdutoPordId).toHaveBeenCalledWith(12);
@@ -70,7 +72,7 @@ describe('LinksProvider', () => {
   });
 
   it('opens a product not in the cart with quantity 1 and an empty total', async () => {
-    produtos.getProdutoPordId.mockReturnValue(of(JSON.stringify({ Situacao: 1, Produto: { ...arroz } })));
+    produtos.getProdutoPordId.mockReturnValue(of(porSituacao({ Situacao: 1, Produto: { ...arroz } })));
     const links = setup();
     await links.abrir('/p/12');
     expect(nav.push.mock.calls[0][1]).toMatchObject({ param1: 0, param2: [], param3: { quantidade_comprada: 1, icone: false } });
@@ -80,7 +82,7 @@ describe('LinksProvider', () => {
     ['an unknown or withdrawn product', { Situacao: 0, Produto: null, Texto: 'Produto não encontrado' }],
     ['an answer without a product', { Situacao: 1 }],
   ])('stays on the shop window with a notice for %s', async (_caso, resposta) => {
-    produtos.getProdutoPordId.mockReturnValue(of(JSON.stringify(resposta)));
+    produtos.getProdutoPordId.mockReturnValue(of(porSituacao(resposta)));
     const links = setup();
     expect(await links.abrir('/p/999')).toBe(false);
     expect(nav.push).not.toHaveBeenCalled();
@@ -91,7 +93,7 @@ describe('LinksProvider', () => {
     [4, 'ModalMercadoPage', []],
     [9, undefined, ['Esta linha de produtos não está mais disponível']],
   ])('line %s', async (id, tela, avisos) => {
-    produtos.getLinhasPagination.mockReturnValue(of(JSON.stringify([{ CodLinhaMed: 4, DescrLinhaMed: ' Bebidas ' }])));
+    produtos.getLinhasPagination.mockReturnValue(of([{ CodLinhaMed: 4, DescrLinhaMed: ' Bebidas ' }]));
     const links = setup();
     await links.abrir(`/linha/${id}`);
     expect(nav.push.mock.calls[0]?.[0]).toBe(tela);
@@ -109,7 +111,7 @@ describe('LinksProvider', () => {
     }
 
     it('puts the shop window at "/" under the product, whose own entry shows the link', async () => {
-      produtos.getProdutoPordId.mockReturnValue(of(JSON.stringify({ Situacao: 1, Produto: { ...arroz } })));
+      produtos.getProdutoPordId.mockReturnValue(of(porSituacao({ Situacao: 1, Produto: { ...arroz } })));
       const links = setup();
       const win = janela('/p/12');
       expect(await links.abrirDaPagina(win as unknown as Window)).toBe(true);
@@ -124,7 +126,7 @@ describe('LinksProvider', () => {
       ['/p/abc', 'Este link não leva a nenhum produto da loja'],
       ['/p/999', 'Este produto não está mais disponível'],
     ])('%s leaves the shop window at "/" with a notice', async (caminho, aviso) => {
-      produtos.getProdutoPordId.mockReturnValue(of(JSON.stringify({ Situacao: 0, Produto: null })));
+      produtos.getProdutoPordId.mockReturnValue(of(porSituacao({ Situacao: 0, Produto: null })));
       const links = setup();
       const win = janela(caminho);
       expect(await links.abrirDaPagina(win as unknown as Window)).toBe(false);

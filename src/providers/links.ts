@@ -3,7 +3,6 @@ import { Injectable, inject } from '@angular/core';
 import { builtInServiceAddress } from '../app/host';
 import { NavService } from '../app/nav.service';
 import { ServiceCall } from '../app/service-call';
-import { Produto } from '../models/records';
 import { AlertProvider } from './alert';
 import { CarrinhoProvider } from './carrinho';
 import { ProdutosProvider } from './produtos';
@@ -33,16 +32,6 @@ export function lerLink(endereco: string): LinkDaLoja | null {
 /** The address that opens this product, in the app where it is installed and in the browser elsewhere. */
 export function linkDoProduto(codigo: number | string): string {
   return `${builtInServiceAddress()}/p/${encodeURIComponent(String(codigo))}`;
-}
-
-interface RespostaProduto {
-  Situacao?: number | string;
-  Produto?: Produto | null;
-}
-
-interface LinhaDaLista {
-  CodLinhaMed?: number;
-  DescrLinhaMed?: string;
 }
 
 const NOTICE_MS = 3000;
@@ -85,12 +74,12 @@ export class LinksProvider {
   }
 
   private async abrirProduto(codigo: number): Promise<boolean> {
-    const resposta = await this.chamadas.runJson<RespostaProduto | null>(this.produtos.getProdutoPordId(codigo), {
+    const resposta = await this.chamadas.run(this.produtos.getProdutoPordId(codigo), {
       label: 'Link de produto',
       loading: 'Carregando produto...',
     });
     if (resposta === undefined) return false;
-    const produto = Number(resposta?.Situacao) === 1 ? resposta?.Produto : null;
+    const produto = resposta.ok ? resposta.valor.Produto : null;
     if (!produto) {
       void this.alerts.toast('Este produto não está mais disponível', 'bottom', NOTICE_MS);
       return false;
@@ -109,7 +98,7 @@ export class LinksProvider {
   }
 
   private async abrirLinha(id: number): Promise<boolean> {
-    const resposta = await this.chamadas.runJson<LinhaDaLista[] | null>(this.produtos.getLinhasPagination(0), {
+    const resposta = await this.chamadas.run(this.produtos.getLinhasPagination(0), {
       label: 'Link de linha',
       loading: 'Carregando...',
     });

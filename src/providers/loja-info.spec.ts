@@ -1,20 +1,24 @@
 import { TestBed } from '@angular/core/testing';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, map, of, throwError } from 'rxjs';
 
 import { ServiceCall } from '../app/service-call';
 import { FakeServiceCall } from '../components/testing';
 import { FakePlatform, fakePlatform } from '../platform/testing';
 import { AlertProvider } from './alert';
 import { ClienteProvider } from './cliente';
-import { LojaInfo } from './loja-info';
+import { CHAVE_TELEFONE, LojaInfo } from './loja-info';
+import { porSituacao } from './servico';
+import type { InfoServico } from '../models/respostas';
 import { FakeAlertProvider } from './testing';
 
-const json = (valor: unknown) => of(JSON.stringify(valor));
+const json = <T>(valor: T) => of(valor);
 
 class FakeClientes {
   versao: string | null = null;
-  info: Observable<string> = json({ Situacao: 1 });
-  getInfoAppSemCliente = vi.fn(() => this.info);
+  info: Observable<InfoServico> = json({ Situacao: 1 });
+  getInfoAppSemCliente = vi.fn(() => this.info.pipe(map(porSituacao)));
+  empresa: Observable<unknown> = json(null);
+  getclienteLoja = vi.fn(() => this.empresa);
   getVersao = vi.fn(() => this.versao);
   setVersao = vi.fn((v: number | string) => (this.versao = String(v)));
 }
@@ -69,8 +73,20 @@ describe('LojaInfo: service information and update check', () => {
     expect([loja.linkWhatsAtendimento, loja.textoPolitica]).toEqual(['https://wa.me/55', 'texto']);
 
     clientes.info = throwError(() => new Error('fora do ar'));
-    await loja.getInfo();
+    await expect(loja.getInfo()).resolves.toBe(false);
     expect([loja.linkWhatsAtendimento, loja.textoPolitica]).toEqual(['', '']);
     expect(alertas.alert).not.toHaveBeenCalled();
+  });
+
+  it("keeps the store's phone for a later start with the service down", async () => {
+    expect(loja.telefone).toBe('');
+    clientes.empresa = json({ Cliente: { Telefone: ' (19) 3231-4500 ' } });
+    await loja.carregar();
+    expect(device.kv.get(CHAVE_TELEFONE)).toBe('(19) 3231-4500');
+
+    const depois = TestBed.runInInjectionContext(() => new LojaInfo());
+    clientes.empresa = throwError(() => new Error('fora do ar'));
+    await depois.carregar({ onFailure: 'console' });
+    expect(depois.telefone).toBe('(19) 3231-4500');
   });
 });

@@ -51,7 +51,7 @@ describe('ProdutosProvider', () => {
     });
   });
 
-  it.each<[string, (p: ProdutosProvider) => Observable<string>, string, number]>([
+  it.each<[string, (p: ProdutosProvider) => Observable<unknown>, string, number]>([
     ['getProdutoPordId', (p) => p.getProdutoPordId(5), 'produto/ProdutoPorId', 16000],
     ['getPromocoes', (p) => p.getPromocoes(1), 'promocoes/GetPromocoes', 16000],
     ['getBanner', (p) => p.getBanner(), 'bannerapp/GetBanner', 16000],
@@ -64,7 +64,7 @@ describe('ProdutosProvider', () => {
     vi.useFakeTimers();
     const { produtos, http } = setup();
     const erros: unknown[] = [];
-    const valores: string[] = [];
+    const valores: unknown[] = [];
     chamar(produtos).subscribe({ next: (v) => valores.push(v), error: (e) => erros.push(e) });
     http.expectOne((r) => r.url === API + caminho);
     vi.advanceTimersByTime(ms - 1);

@@ -1,12 +1,21 @@
 import { CABECALHO_CHAVE } from 'loja-regras';
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Observable, map } from 'rxjs';
 
-import { Pedido } from '../models/records';
+import { Pedido, Produto } from '../models/records';
+import {
+  LinhaProduto,
+  PedidoHistorico,
+  Resposta,
+  RespostaBanner,
+  RespostaPedido,
+  RespostaProduto,
+  RespostaPromocoes,
+} from '../models/respostas';
 import { ClienteProvider } from './cliente';
 import { HostProvider } from './host';
-import { ValorConsulta, getTexto, postJson } from './servico';
+import { ValorConsulta, getJson, porSituacao, porTexto, postJsonLido } from './servico';
 
 /** Products, lines, promotions, banners, orders and purchase history. The stored cart is the cart model's. */
 @Injectable({ providedIn: 'root' })
@@ -19,8 +28,8 @@ export class ProdutosProvider {
   /** For the calls the market and cart screens wait on. */
   readonly timeoutCurto = 16000;
 
-  private get(caminho: string, pares: [string, ValorConsulta][] = [], ms = this.timeout): Observable<string> {
-    return getTexto(this.http, this.hostProvider.endereco(caminho), pares, ms);
+  private get<T>(caminho: string, pares: [string, ValorConsulta][] = [], ms = this.timeout): Observable<T> {
+    return getJson<T>(this.http, this.hostProvider.endereco(caminho), pares, ms);
   }
 
   /**
@@ -35,7 +44,7 @@ export class ProdutosProvider {
     nome: ValorConsulta,
     numPromocao: ValorConsulta,
     idsProdutos: ValorConsulta,
-  ): Observable<string> {
+  ): Observable<Produto[] | null> {
     let codEmpresaCliente: ValorConsulta = 1;
     if (Number(idLinha) === -1 && idLinha !== null && idLinha !== '') {
       const cliente = this.clientes.getLocalDadosLogin()?.Cliente;
@@ -53,40 +62,45 @@ export class ProdutosProvider {
     ]);
   }
 
-  getprodutosEmbaralhado(): Observable<string> {
+  getprodutosEmbaralhado(): Observable<Produto[] | null> {
     return this.get('produto/Embaralhados');
   }
 
-  getLinhasPagination(codEmpresaCliente: ValorConsulta): Observable<string> {
+  getLinhasPagination(codEmpresaCliente: ValorConsulta): Observable<LinhaProduto[] | null> {
     return this.get('linhaFiltro/GetLinhasPagination', [['codEmpresaCliente', codEmpresaCliente]]);
   }
 
-  getProdutoPordId(codproduto: ValorConsulta): Observable<string> {
-    return this.get('produto/ProdutoPorId', [['codproduto', codproduto]], this.timeoutCurto);
+  /** A refusal's reason "nao_ok" is an internal error of the service. */
+  getProdutoPordId(codproduto: ValorConsulta): Observable<Resposta<RespostaProduto>> {
+    return this.get<RespostaProduto | null>('produto/ProdutoPorId', [['codproduto', codproduto]], this.timeoutCurto).pipe(map(porSituacao));
   }
 
-  getPromocoes(codEmpresaCliente: ValorConsulta): Observable<string> {
-    return this.get('promocoes/GetPromocoes', [['codEmpresaCliente', codEmpresaCliente]], this.timeoutCurto);
+  getPromocoes(codEmpresaCliente: ValorConsulta): Observable<Resposta<RespostaPromocoes>> {
+    return this.get<RespostaPromocoes | null>('promocoes/GetPromocoes', [['codEmpresaCliente', codEmpresaCliente]], this.timeoutCurto).pipe(
+      map(porSituacao),
+    );
   }
 
-  getBanner(): Observable<string> {
-    return this.get('bannerapp/GetBanner', [], this.timeoutCurto);
+  getBanner(): Observable<Resposta<RespostaBanner>> {
+    return this.get<RespostaBanner | null>('bannerapp/GetBanner', [], this.timeoutCurto).pipe(map(porSituacao));
   }
 
   /**
    * `chave` is made once per order attempt: sending the same attempt again (a lost answer, a
    * retry after a failure) answers the order the service already took, never a second one.
    */
-  postPedido(pedido: Pedido, chave?: string): Observable<string> {
+  postPedido(pedido: Pedido, chave?: string): Observable<Resposta<RespostaPedido>> {
     const cabecalhos: Record<string, string> = chave ? { [CABECALHO_CHAVE]: chave } : {};
-    return postJson(this.http, this.hostProvider.endereco('produto/Post'), pedido, this.timeout, cabecalhos);
+    return postJsonLido<RespostaPedido | null>(this.http, this.hostProvider.endereco('produto/Post'), pedido, this.timeout, cabecalhos).pipe(
+      map(porTexto),
+    );
   }
 
-  getHistorico(idCliente: ValorConsulta): Observable<string> {
+  getHistorico(idCliente: ValorConsulta): Observable<PedidoHistorico[] | null> {
     return this.get('produto/Pedidos', [['idCliente', idCliente]]);
   }
 
-  getProdutosDoHistorico(idPedido: ValorConsulta): Observable<string> {
+  getProdutosDoHistorico(idPedido: ValorConsulta): Observable<Produto[] | null> {
     return this.get('produto/produtoPorPedido', [['idPedido', idPedido]]);
   }
 }

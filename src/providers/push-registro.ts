@@ -7,10 +7,6 @@ import { ClienteProvider } from './cliente';
 import { logger } from '../app/logger';
 import { ServiceCall } from '../app/service-call';
 
-interface RespostaToken {
-  Cliente?: Cliente;
-}
-
 /**
  * Push registration: incoming notices shown as alerts, the device on the topic "all", and the
  * device token sent with the customer record whenever it differs from the record's. Push runs
@@ -53,7 +49,7 @@ export class PushRegistro {
   /** Sends the current record; the answer's customer replaces the stored one. */
   private atualizarTokenCliente(): void {
     void this.chamadas
-      .runJson<RespostaToken | null>(this.clientes.postAtualizarToken(this.cliente), {
+      .run(this.clientes.postAtualizarToken(this.cliente), {
         skipNetworkTest: true,
         label: 'envio do token',
         onFailure: 'console',

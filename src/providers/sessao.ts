@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
 import { error } from '../app/logger';
-import { tryParseAnswer } from '../app/service-call';
 import { CredentialStore } from '../platform/credential-store';
 
 /** Credential store keys. Nothing here ever goes to the plain key-value store. */
@@ -30,9 +29,8 @@ export class SessaoProvider {
     guardar(this.credenciais.remove(CREDENCIAL_TOKEN));
   }
 
-  /** Keeps the `Token` member of an answer's body text, when it carries one. */
-  guardarTokenDaResposta(texto: string): void {
-    const resposta = tryParseAnswer(texto);
+  /** Keeps the `Token` member of an answer, when it carries one. */
+  guardarTokenDaResposta(resposta: unknown): void {
     const token = resposta && typeof resposta === 'object' ? (resposta as { Token?: unknown }).Token : undefined;
     if (typeof token === 'string' && token !== '') this.setToken(token);
   }

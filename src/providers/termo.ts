@@ -2,8 +2,9 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
+import { RespostaTermo } from '../models/respostas';
 import { HostProvider } from './host';
-import { ValorConsulta, getTexto } from './servico';
+import { ValorConsulta, getJson } from './servico';
 
 /** Texts of terms. These calls wait without a time limit. */
 @Injectable({ providedIn: 'root' })
@@ -11,8 +12,8 @@ export class TermoProvider {
   private readonly http = inject(HttpClient);
   private readonly hostProvider = inject(HostProvider);
 
-  /** The answer text, parsed by the caller's service call (an empty answer reads as no text). */
-  getTermo(tipo: ValorConsulta): Observable<string> {
-    return getTexto(this.http, this.hostProvider.endereco('termo/InfoApp'), [['tipo', tipo]]);
+  /** An empty answer reads as null: no text. */
+  getTermo(tipo: ValorConsulta): Observable<RespostaTermo | null> {
+    return getJson(this.http, this.hostProvider.endereco('termo/InfoApp'), [['tipo', tipo]]);
   }
 }

@@ -10,7 +10,8 @@ export class FakeAlertProvider {
   alert = vi.fn(async (_tipo: number, _titulo: string, _subtitulo: string) => this.resposta);
   alertOk = vi.fn(async (_tipo: number, _titulo: string) => true);
   alertOkComSubt = vi.fn(async (_tipo: number, _titulo: string, _subtitulo: string) => true);
-  toast = vi.fn(async (_texto: string, _posicao: ToastPosition, _duracao: number, _comOk?: boolean) => undefined);
+  toast = vi.fn(async (_texto: string, _posicao: ToastPosition, _duracao: number, _comOk?: boolean, _id?: string) => undefined);
+  fecharToast = vi.fn(async (_id: string) => undefined);
 
   /** The texts of the toasts shown, in order. */
   get toasts(): string[] {

@@ -19,7 +19,7 @@ describe('AdicionarCartaoPage', () => {
   let app: ReturnType<typeof fakeApp>;
   let device: ReturnType<typeof fakePlatform>;
   let alertas: FakeAlertProvider;
-  let servico: { cobrarCartao: ReturnType<typeof vi.fn<(corpo: unknown, chave: string) => Observable<string>>> };
+  let servico: { cobrarCartao: ReturnType<typeof vi.fn<(corpo: unknown, chave: string) => Observable<unknown>>> };
 
   function abrir(carrinho: Produto[], taxaEntrega = 7, conf = CONF, params: Record<string, unknown> = {}): AdicionarCartaoPage {
     app = fakeApp();
@@ -31,7 +31,7 @@ describe('AdicionarCartaoPage', () => {
       GatewayPagamentoConf: conf,
     };
     device.kv.set('carrinho', JSON.stringify(carrinho));
-    servico = { cobrarCartao: vi.fn(() => of(JSON.stringify({ status: 'paid', installments: 2, nsu: 77, card_brand: 'visa' }))) };
+    servico = { cobrarCartao: vi.fn(() => of({ status: 'paid', installments: 2, nsu: 77, card_brand: 'visa' })) };
     TestBed.configureTestingModule({
       providers: [
         ...app.providers,
@@ -225,8 +225,8 @@ describe('AdicionarCartaoPage', () => {
     });
 
     const recusa = (status: number, corpo: unknown) => throwError(() => new HttpErrorResponse({ status, error: JSON.stringify(corpo) }));
-    it.each<[string, () => Observable<string>, string[]]>([
-      ['a refused card', () => of(JSON.stringify({ status: 'refused' })), ['Transação recusada! Por favor, verifique as informações do cartão.']],
+    it.each<[string, () => Observable<unknown>, string[]]>([
+      ['a refused card', () => of({ status: 'refused' }), ['Transação recusada! Por favor, verifique as informações do cartão.']],
       [
         'parameter errors',
         () => recusa(400, { errors: [{ parameter_name: 'card_number' }, { parameter_name: 'card_hash' }, { parameter_name: 'amount' }] }),

@@ -222,7 +222,7 @@ export class AdicionarCartaoPage implements OnInit {
   private async cobrarPeloServico(valor: number): Promise<Transacao> {
     const card_hash = await this.gateway.cardHash(String(this.conf?.Chave_Criptografia ?? ''), this.cartao());
     let falha: unknown;
-    const transacao = await this.calls.runJson<Transacao>(
+    const transacao = await this.calls.run(
       this.pagamentos.cobrarCartao(
         {
           cliente: this.cliente?.Codigo,

@@ -20,10 +20,6 @@ import { ClienteProvider } from '../../providers/cliente';
 import { FALHA_COMUNICACAO, clienteComNome, descricaoFalha, recusaDoServico } from '../conta';
 import type { FlagTela } from '../../app/screens';
 
-interface RespostaGravar {
-  retorno?: string;
-  Cliente?: Cliente;
-}
 
 /** Edit of the customer's name, phone and e-mail. */
 @Component({
@@ -76,7 +72,7 @@ export class AlterarCadastroPage implements OnInit {
     this.salvando = true;
     try {
       const enviado: Cliente = { ...this.user };
-      const resposta = await this.calls.runJson<RespostaGravar>(this.clientes.postGravarCliente(enviado), {
+      const resposta = await this.calls.run(this.clientes.postGravarCliente(enviado), {
         loading: 'Atualizando informações...',
         skipNetworkTest: true,
         label: 'clientes/GravarclienteV2',
@@ -86,9 +82,9 @@ export class AlterarCadastroPage implements OnInit {
         },
       });
       if (resposta === undefined) return;
-      if (resposta?.retorno !== 'ok') return aviso('Problema ao atualizar, favor entrar em contato');
+      if (!resposta.ok) return aviso('Problema ao atualizar, favor entrar em contato');
       const dados = this.clientes.getLocalDadosLogin() ?? {};
-      const doServico = resposta.Cliente && typeof resposta.Cliente === 'object' ? resposta.Cliente : {};
+      const doServico = resposta.valor.Cliente && typeof resposta.valor.Cliente === 'object' ? resposta.valor.Cliente : {};
       this.clientes.saveLocalDadosLogin({ ...dados, Cliente: { ...enviado, ...doServico } });
       aviso('Seu cadastro foi atualizado com sucesso!');
       await this.nav.setRoot('MinhaContaPage', { flagTela: this.flagTela });

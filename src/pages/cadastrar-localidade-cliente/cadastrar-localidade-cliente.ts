@@ -19,6 +19,7 @@ import { Regra, erroDe, pelaRegra } from '../../forms/validadores';
 import type { EnderecoDigitado } from '../../models/endereco-digitado';
 import { elementoIonInput, mascaraCep } from '../../models/masks';
 import { BairroFrete, CidadeLoja, Cliente, DadosLogin, Municipio } from '../../models/records';
+import { RespostaViaCep } from '../../models/respostas';
 import { AlertProvider } from '../../providers/alert';
 import { ClienteProvider } from '../../providers/cliente';
 import { recusaDoServico, telaPorFlag } from '../conta';
@@ -71,19 +72,7 @@ export const REGRAS_POR_MOMENTO: Record<'criada' | 'novoCliente' | 'clienteSalvo
 };
 
 /** The postal-code lookup's answer, of which these members are read. */
-export interface RespostaViaCep {
-  logradouro?: string;
-  numero?: string;
-  bairro?: string;
-  cep?: string;
-  localidade?: string;
-  ibge?: string;
-}
 
-interface RespostaGravar {
-  retorno?: string;
-  Cliente?: Cliente;
-}
 
 const REPETIDOS: Record<string, string> = {
   'cpf repetido': 'Seu CPF já foi cadastrado em outra conta de usuário!',
@@ -223,7 +212,7 @@ export class CadastrarLocalidadeClientePage implements OnInit, OnDestroy {
   /** The cities the store delivers to. */
   async carregar(): Promise<void> {
     if (!this.calls.ensureOnline()) return;
-    const resposta = await this.calls.runJson<CidadeLoja[]>(this.clientes.getCidade(), {
+    const resposta = await this.calls.run(this.clientes.getCidade(), {
       loading: 'carregando informações de localização...',
       skipNetworkTest: true,
       label: 'cidades/getcidadestarvo',
@@ -300,7 +289,7 @@ export class CadastrarLocalidadeClientePage implements OnInit, OnDestroy {
   }
 
   async getViaCep(cep: string): Promise<void> {
-    const r = await this.calls.runJson<RespostaViaCep>(this.clientes.getViaCep(cep), {
+    const r = await this.calls.run(this.clientes.getViaCep(cep), {
       skipNetworkTest: true,
       onFailure: 'console',
       label: 'ViaCEP',
@@ -362,19 +351,19 @@ export class CadastrarLocalidadeClientePage implements OnInit, OnDestroy {
 
     this.salvando = true;
     try {
-      const resposta = await this.calls.runJson<RespostaGravar>(this.clientes.postGravarCliente(registro), {
+      const resposta = await this.calls.run(this.clientes.postGravarCliente(registro), {
         loading: 'Cadastrando cliente...',
         skipNetworkTest: true,
         label: 'clientes/GravarclienteV2',
         onFailure: (erro) => this.falhaAoGravar(erro),
       });
       if (resposta === undefined) return;
-      const retorno = texto(resposta?.retorno);
+      const retorno = resposta.ok ? 'ok' : resposta.motivo;
       if (REPETIDOS[retorno]) {
         void this.alerts.alertOkComSubt(1, 'Usuário com dados já existentes!', REPETIDOS[retorno]);
         return;
       }
-      if (retorno !== 'ok') {
+      if (!resposta.ok) {
         // Nothing is stored: the device keeps what the service still holds.
         void this.alerts.alertOkComSubt(1, 'Não foi possível salvar o cadastro', retorno ? 'O serviço respondeu: ' + retorno : 'Tente novamente.');
         return;
@@ -382,7 +371,7 @@ export class CadastrarLocalidadeClientePage implements OnInit, OnDestroy {
       this.cliente = registro;
       void this.alerts.alertOkComSubt(1, 'Seu cadastrado foi realizado/atualizado com sucesso!', 'Seja bem vindo a plataforma!');
       const dados: DadosLogin = this.clientes.getLocalDadosLogin() ?? {};
-      const doServico = resposta?.Cliente && typeof resposta.Cliente === 'object' ? resposta.Cliente : registro;
+      const doServico = resposta.valor.Cliente && typeof resposta.valor.Cliente === 'object' ? resposta.valor.Cliente : registro;
       // The service never sends the password back: the one typed (or stored) goes with the record.
       this.clientes.salvarLogin({ ...dados, Cliente: doServico }, texto(registro.Senha));
       await this.nav.setRoot(telaPorFlag(this.flagTela));

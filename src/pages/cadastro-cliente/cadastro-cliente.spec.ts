@@ -1,3 +1,5 @@
+import { TestBed } from '@angular/core/testing';
+import { ServiceCall } from '../../app/service-call';
 import { BancadaConta, bancadaConta } from '../conta-testes';
 import { CAMPOS, CadastroClientePage } from './cadastro-cliente';
 
@@ -96,6 +98,8 @@ describe('CadastroClientePage', () => {
     b.device.network.type = 'none';
     const page = b.criar(CadastroClientePage);
     page.ngOnInit();
+    // The customer closed that screen (still offline, it stays; here it is gone).
+    TestBed.inject(ServiceCall).semConexaoSaiu();
     page.form.setValue({ ...VALIDO });
     page.go_cadastrar();
     expect(b.app.nav.pushedNames).toEqual(['SemConexaoPage', 'SemConexaoPage']);

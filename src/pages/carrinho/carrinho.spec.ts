@@ -11,10 +11,12 @@ import { AlertProvider } from '../../providers/alert';
 import { CarrinhoProvider } from '../../providers/carrinho';
 import { ClienteProvider } from '../../providers/cliente';
 import { ProdutosProvider } from '../../providers/produtos';
+import { porSituacao } from '../../providers/servico';
+import type { Resposta, RespostaProduto } from '../../models/respostas';
 import { FakeAlertProvider } from '../../providers/testing';
 import { CarrinhoPage } from './carrinho';
 
-const json = (valor: unknown) => of(JSON.stringify(valor));
+const json = (valor: RespostaProduto) => of(porSituacao(valor));
 
 function item(codigo: number, extra: Partial<Produto> = {}): Produto {
   return {
@@ -33,7 +35,7 @@ function item(codigo: number, extra: Partial<Produto> = {}): Produto {
 
 /** The per-product call. */
 class FakeProdutos {
-  respostas = new Map<number, Observable<string>>();
+  respostas = new Map<number, Observable<Resposta<RespostaProduto>>>();
   getProdutoPordId = vi.fn((codigo: unknown) => this.respostas.get(Number(codigo)) ?? json({ Situacao: 1 }));
 }
 

@@ -67,7 +67,10 @@ export class CarrinhoPage {
   @ViewChild(IonContent) content?: IonContent;
 
   carrinho: Produto[] = this.carrinhoProvider.getCarrinhoLocal() ?? [];
-  valor_atual_compra = this.carrinhoProvider.recalculaValor();
+  /** The cart's total, as the cart model keeps it. */
+  get valor_atual_compra(): number {
+    return this.carrinhoProvider.valor_atual_compra;
+  }
 
   /** Picture address of each entry, rebuilt on every entry to the screen. */
   private fotos = new WeakMap<Produto, string>();
@@ -114,11 +117,11 @@ export class CarrinhoPage {
   }
 
   diminui(item: Produto): void {
-    this.valor_atual_compra = this.carrinhoProvider.diminuiQuantidadecarrinho(item.codigoProduto, this.carrinho);
+    this.carrinhoProvider.diminuiQuantidadecarrinho(item.codigoProduto, this.carrinho);
   }
 
   aumenta(item: Produto): void {
-    this.valor_atual_compra = this.carrinhoProvider.aumentaQuantidadecarrinho(item.codigoProduto, this.carrinho);
+    this.carrinhoProvider.aumentaQuantidadecarrinho(item.codigoProduto, this.carrinho);
   }
 
   /** Every keystroke: the text goes into the entry; a zero asks first, a positive number is stored. */
@@ -126,7 +129,7 @@ export class CarrinhoPage {
     const item = this.carrinho[posicao];
     if (!item) return;
     item.quantidade_comprada = texto;
-    this.valor_atual_compra = this.carrinhoProvider.atualizaQuantidadeDigitada(posicao, texto, this.carrinho);
+    this.carrinhoProvider.atualizaQuantidadeDigitada(posicao, texto, this.carrinho);
   }
 
   /**
@@ -136,7 +139,7 @@ export class CarrinhoPage {
   confirmaDigitado(posicao: number, texto: string): void {
     void this.carrinhoProvider
       .controledoZera(posicao, texto, this.carrinho, this.nav)
-      .then(() => (this.valor_atual_compra = this.carrinhoProvider.recalculaValor()));
+      .then(() => this.carrinhoProvider.recalculaValor());
   }
 
   /**
@@ -159,14 +162,14 @@ export class CarrinhoPage {
     const guardado = (this.carrinhoProvider.getCarrinhoLocal() ?? []).find((p) => p.codigoProduto === item.codigoProduto);
     item.quantidade_comprada = guardado && quantidadeNumero(guardado.quantidade_comprada) > 0 ? guardado.quantidade_comprada : 1;
     this.carrinhoProvider.atualizaQuantidadeDigitada(posicao, item.quantidade_comprada, this.carrinho);
-    this.valor_atual_compra = this.carrinhoProvider.recalculaValor();
+    this.carrinhoProvider.recalculaValor();
   }
 
   async retira(posicao: number): Promise<void> {
     const sim = await this.alerts.alert(3, TEXTO_RETIRAR, '');
     if (!sim) return;
     this.carrinhoProvider.zeraQuantidadecarrinho(posicao, this.carrinho, this.nav, this.valor_atual_compra);
-    this.valor_atual_compra = this.carrinhoProvider.recalculaValor();
+    this.carrinhoProvider.recalculaValor();
   }
 
   scrollToBottom(): void {
@@ -179,13 +182,13 @@ export class CarrinhoPage {
 
   goVoltaMercado(): void {
     this.carrinhoProvider.retiraZerados(this.carrinho);
-    this.valor_atual_compra = this.carrinhoProvider.recalculaValor();
+    this.carrinhoProvider.recalculaValor();
     void voltarAoMercado(this.nav);
   }
 
   /** "Finalizar": every entry is asked for once more and tested against its stock, in order. */
   async go_opcoesCompra(): Promise<void> {
-    this.valor_atual_compra = this.carrinhoProvider.recalculaValor();
+    this.carrinhoProvider.recalculaValor();
     if (this.carrinho.length === 0) {
       await this.alerts.alertOk(1, 'O seu carrinho ainda está vazio');
       return;
@@ -194,13 +197,13 @@ export class CarrinhoPage {
     try {
       for (const item of this.carrinho) {
         if (!this.calls.ensureOnline()) return;
-        const resposta = await this.calls.runJson<{ Situacao?: unknown }>(
+        const resposta = await this.calls.run(
           this.produtos.getProdutoPordId(item.codigoProduto),
           { skipNetworkTest: true, label: 'produto/ProdutoPorId' },
         );
         if (resposta === undefined) return;
 
-        if (resposta?.Situacao === 'nao_ok') {
+        if (!resposta.ok && resposta.motivo === 'nao_ok') {
           void this.alerts.alertOk(1, 'Erro interno no servidor favor contatar a administração');
           this.recusaItem(item);
           return;
@@ -238,6 +241,6 @@ export class CarrinhoPage {
   private recusaItem(item: Produto): void {
     item.quantidade_comprada = 1;
     this.carrinhoProvider.salvarCarrinhoLocal(this.carrinho.map((p) => ({ ...p, quantidade_comprada: quantidadeNumero(p.quantidade_comprada) })));
-    this.valor_atual_compra = this.carrinhoProvider.recalculaValor();
+    this.carrinhoProvider.recalculaValor();
   }
 }

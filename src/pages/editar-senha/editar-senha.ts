@@ -65,7 +65,7 @@ export class EditarSenhaPage {
     const nova = senha_nova.value;
     this.salvando = true;
     try {
-      const resposta = await this.calls.runString(this.clientes.postAttSenha(cliente.Codigo as number, nova, senha_antiga.value), {
+      const resposta = await this.calls.run(this.clientes.postAttSenha(cliente.Codigo as number, nova, senha_antiga.value), {
         loading: 'Atualizando informações...',
         skipNetworkTest: true,
         label: 'clientes/Post03',
@@ -76,7 +76,7 @@ export class EditarSenhaPage {
         },
       });
       if (resposta === undefined) return;
-      if (resposta !== 'ok') {
+      if (!resposta.ok) {
         // The stored password stays: the service still holds the old one.
         void this.alerts.alertOkComSubt(1, NAO_ALTERADA, 'O serviço não confirmou a troca. Tente novamente.');
         return;

@@ -26,7 +26,10 @@ export class ErrorPage extends RetryScreen {
     addIcons({ wifi });
   }
 
-  /** The store's phone: the gateway configuration's, else the store information's once it has come. */
+  /**
+   * The store's phone: the gateway configuration's, else the store information's (this start's, or
+   * the one kept from an earlier start).
+   */
   get telefone(): string {
     return this.telefoneHost || this.loja.telefone;
   }

@@ -1,26 +1,28 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, map, of, throwError } from 'rxjs';
 
 import { NavService } from '../../app/nav.service';
 import { FakeLoadingController, comEntradas, montarTela } from '../../app/testing';
 import { fakePlatform } from '../../platform/testing';
 import { ClienteProvider } from '../../providers/cliente';
 import { TermoProvider } from '../../providers/termo';
+import { porSituacao } from '../../providers/servico';
+import type { InfoServico, RespostaTermo } from '../../models/respostas';
 import { FichaTecnicaPage } from './ficha-tecnica';
 
 describe('FichaTecnicaPage', () => {
   let nav: { pushByName: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn>; closeModal: ReturnType<typeof vi.fn> };
-  let garantia: Observable<string>;
-  let termo: Observable<string>;
+  let garantia: Observable<InfoServico>;
+  let termo: Observable<RespostaTermo | null>;
   let getInfoAppSemCliente: ReturnType<typeof vi.fn>;
   let getTermo: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
     nav = { pushByName: vi.fn(async () => true), pop: vi.fn(async () => true), closeModal: vi.fn(async () => true) };
-    garantia = of(JSON.stringify({ Situacao: 1, TermoGarantia: '<p>Garantia de 90 dias</p>' }));
-    termo = of(JSON.stringify({ Texto: '<p>Seus dados</p>' }));
-    getInfoAppSemCliente = vi.fn(() => garantia);
+    garantia = of({ Situacao: 1, TermoGarantia: '<p>Garantia de 90 dias</p>' });
+    termo = of({ Texto: '<p>Seus dados</p>' });
+    getInfoAppSemCliente = vi.fn(() => garantia.pipe(map(porSituacao)));
     getTermo = vi.fn(() => termo);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -59,7 +61,7 @@ describe('FichaTecnicaPage', () => {
     ['Situacao 1 shows the terms', { Situacao: 1, TermoGarantia: '<p>90 dias</p>' }, '<p>90 dias</p>'],
     ['another Situacao leaves the panel empty', { Situacao: 0, TermoGarantia: 'x' }, ''],
   ])('warranty: %s', async (_caso, resposta, texto) => {
-    garantia = of(JSON.stringify(resposta));
+    garantia = of(resposta);
     const page = await abrir({ titulo: 'Termo de Garantia' });
     expect([page.titulo, page.texto, page.semBarra]).toEqual(['Termo de Garantia', texto, false]);
   });
@@ -68,7 +70,7 @@ describe('FichaTecnicaPage', () => {
     ['a text', { Texto: '<p>LGPD</p>' }, '<p>LGPD</p>'],
     ['an empty answer', null, ''],
   ])('data protection with %s, no title bar', async (_caso, resposta, texto) => {
-    termo = of(resposta === null ? '' : JSON.stringify(resposta));
+    termo = of(resposta);
     const page = await abrir({ titulo: 'Lei de Prot. de Dados' });
     expect([page.titulo, page.texto, page.semBarra]).toEqual(['Lei de Proteção de Dados', texto, true]);
     expect(getTermo).toHaveBeenCalledWith('lgpd');

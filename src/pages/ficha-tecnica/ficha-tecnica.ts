@@ -77,17 +77,17 @@ export class FichaTecnicaPage implements OnInit {
 
   private async carregaGarantia(): Promise<void> {
     this.carregando = true;
-    const info = await this.calls.runJson<{ Situacao?: unknown; TermoGarantia?: unknown } | null>(
+    const info = await this.calls.run(
       this.clientes.getInfoAppSemCliente(),
       { label: 'clientes/InfoAppSemCliente' },
     );
     this.carregando = false;
-    if (info?.Situacao === 1 && typeof info.TermoGarantia === 'string') this.texto = info.TermoGarantia;
+    if (info?.ok && typeof info.valor.TermoGarantia === 'string') this.texto = info.valor.TermoGarantia;
   }
 
   private async carregaLgpd(): Promise<void> {
     this.carregando = true;
-    const termo = await this.calls.runJson<{ Texto?: unknown } | null>(this.termos.getTermo('lgpd'), {
+    const termo = await this.calls.run(this.termos.getTermo('lgpd'), {
       label: 'termo/InfoApp',
     });
     this.carregando = false;

@@ -11,7 +11,7 @@ import { InfoEmpresaPage, enderecoCompleto, linhasHorario } from './info-empresa
 
 describe('InfoEmpresaPage', () => {
   let device: ReturnType<typeof fakePlatform>;
-  let resposta: Observable<string>;
+  let resposta: Observable<unknown>;
   let getclienteLoja: ReturnType<typeof vi.fn>;
   let alertOk: ReturnType<typeof vi.fn>;
   let pushByName: ReturnType<typeof vi.fn>;
@@ -25,7 +25,7 @@ describe('InfoEmpresaPage', () => {
 
   beforeEach(() => {
     device = fakePlatform();
-    resposta = of(JSON.stringify(empresa));
+    resposta = of(empresa);
     getclienteLoja = vi.fn(() => resposta);
     alertOk = vi.fn(async () => true);
     pushByName = vi.fn(async () => true);
@@ -50,13 +50,13 @@ describe('InfoEmpresaPage', () => {
   }
 
   it('shows the firm\'s data and opens only safe links, none before the answer', async () => {
-    const pendente = new Subject<string>();
+    const pendente = new Subject<typeof empresa>();
     resposta = pendente;
     const page = abrir();
     page.abreFacebook();
     expect(device.links.opened).toEqual([]);
 
-    pendente.next(JSON.stringify(empresa));
+    pendente.next(empresa);
     await vi.waitFor(() => expect(page.resposta).not.toBeNull());
     expect(page.empresa).toMatchObject({ RazSocial: 'Loja Exemplo Ltda', Fantasia: 'Loja Exemplo', Cnpj: '12.345.678/0001-90' });
     page.abreFacebook();

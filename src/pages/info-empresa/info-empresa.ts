@@ -14,7 +14,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { logoFacebook, logoInstagram, storefrontOutline } from 'ionicons/icons';
 
-import { LojaInfo, RespostaEmpresa } from '../../providers/loja-info';
+import { RespostaEmpresa } from '../../models/respostas';
+import { LojaInfo } from '../../providers/loja-info';
 import { ServiceCall } from '../../app/service-call';
 import { EmpresaLoja } from '../../models/records';
 import { emailValido } from 'loja-regras';

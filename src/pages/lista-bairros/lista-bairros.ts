@@ -13,6 +13,7 @@ import { Observable } from 'rxjs';
 import { BuscaComponent } from '../../components/busca';
 import { ListaBusca } from '../../components/lista-busca';
 import { BairroFrete, CidadeLoja } from '../../models/records';
+import { Resposta, RespostaBairros } from '../../models/respostas';
 import { BairroProvider } from '../../providers/bairro';
 
 /** The entry the list always starts with, for a neighbourhood the store does not list. */
@@ -27,7 +28,7 @@ export function bairroOutro(): BairroFrete {
   styleUrl: '../../components/lista-busca.scss',
   imports: [BuscaComponent, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
 })
-export class ListaBairrosPage extends ListaBusca<BairroFrete> {
+export class ListaBairrosPage extends ListaBusca<BairroFrete, RespostaBairros> {
   /** The dialog's name for screen readers. */
   static readonly nomeDoDialogo = 'Escolha o bairro';
 
@@ -46,12 +47,12 @@ export class ListaBairrosPage extends ListaBusca<BairroFrete> {
     return `${bairro.Id} - ${bairro.NomeBairro}`;
   }
 
-  protected pedido(depois: number, nome: string): Observable<string> {
+  protected pedido(depois: number, nome: string): Observable<Resposta<RespostaBairros>> {
     return this.bairrosProvider.Get(depois, nome, this.cidadeLoja?.CodMunicipio);
   }
 
-  protected entradas(r: { Bairros?: unknown }): BairroFrete[] {
-    return Array.isArray(r.Bairros) ? (r.Bairros as BairroFrete[]) : [];
+  protected entradas(r: RespostaBairros): BairroFrete[] {
+    return Array.isArray(r.Bairros) ? r.Bairros : [];
   }
 
   protected cursor(bairro: BairroFrete): number {

@@ -13,6 +13,7 @@ import { Observable } from 'rxjs';
 import { BuscaComponent } from '../../components/busca';
 import { ListaBusca } from '../../components/lista-busca';
 import { Municipio } from '../../models/records';
+import { Resposta, RespostaMunicipios } from '../../models/respostas';
 import { ClienteProvider } from '../../providers/cliente';
 
 /** Picker of the delivery address's city, with a search by name and further pages. */
@@ -22,7 +23,7 @@ import { ClienteProvider } from '../../providers/cliente';
   styleUrl: '../../components/lista-busca.scss',
   imports: [BuscaComponent, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
 })
-export class ListaCidadesPage extends ListaBusca<Municipio> {
+export class ListaCidadesPage extends ListaBusca<Municipio, RespostaMunicipios> {
   /** The dialog's name for screen readers. */
   static readonly nomeDoDialogo = 'Escolha a cidade';
 
@@ -39,12 +40,12 @@ export class ListaCidadesPage extends ListaBusca<Municipio> {
     return `${cidade.Id} - ${cidade.NomeMunicipio}`;
   }
 
-  protected pedido(depois: number, nome: string): Observable<string> {
+  protected pedido(depois: number, nome: string): Observable<Resposta<RespostaMunicipios>> {
     return this.clientes.getMunicipios(depois, nome);
   }
 
-  protected entradas(r: { Cidades?: unknown }): Municipio[] {
-    return Array.isArray(r.Cidades) ? (r.Cidades as Municipio[]) : [];
+  protected entradas(r: RespostaMunicipios): Municipio[] {
+    return Array.isArray(r.Cidades) ? r.Cidades : [];
   }
 
   protected cursor(cidade: Municipio): number {

@@ -27,7 +27,7 @@ describe('HomePage', () => {
         provideHttpClientTesting(),
         ...device.providers,
         { provide: NavService, useValue: nav },
-        { provide: AlertProvider, useValue: { alertOk: vi.fn(async (_t: number, texto: string) => (alertas.push(texto), true)) } },
+        { provide: AlertProvider, useValue: { alertOk: vi.fn(async (_t: number, texto: string) => (alertas.push(texto), true)), fecharToast: vi.fn(async () => undefined) } },
         { provide: LoadingController, useValue: loadings },
       ],
     });
@@ -157,6 +157,16 @@ describe('HomePage', () => {
     ['outra', 'OpcoesCompraPage'],
   ])('flagTela %j makes %s the root', (flag, tela) => {
     expect(telaPorFlag(flag)).toBe(tela);
+  });
+
+  it('after a session that ended, a good login opens again the screen the customer was on', async () => {
+    const page = abrir({ flagTela: 'Historico', retorno: [{ tela: 'MinhaContaPage', params: { flagTela: 'Perfil' } }] });
+    page.form.controls.cpf.setValue('384.719.265-55');
+    page.form.controls.senha.setValue('compras2024');
+    const feito = page.gologar();
+    await vi.waitFor(() => resposta(sucesso));
+    await feito;
+    expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('MinhaContaPage', { flagTela: 'Perfil' });
   });
 
   it('registration receives the login screen own flagTela', () => {

@@ -15,10 +15,10 @@ import { NavService } from '../../app/nav.service';
 import { ServiceCall } from '../../app/service-call';
 import { cpf } from '../../forms/validadores';
 import { elementoIonInput, mascaraCpf } from '../../models/masks';
-import { DadosLogin } from '../../models/records';
 import { AlertProvider } from '../../providers/alert';
 import { ClienteProvider } from '../../providers/cliente';
-import type { FlagTela } from '../../app/screens';
+import { SessaoExpirada } from '../../providers/sessao-expirada';
+import type { FlagTela, TelaAberta } from '../../app/screens';
 import { telaPorFlag } from '../conta';
 
 /** The login: CPF and password, then the screen the caller asked for as the new root. */
@@ -33,6 +33,7 @@ export class HomePage {
   private readonly calls = inject(ServiceCall);
   private readonly clientes = inject(ClienteProvider);
   private readonly alerts = inject(AlertProvider);
+  private readonly sessaoExpirada = inject(SessaoExpirada);
 
   readonly mascaraCpf = mascaraCpf;
   readonly elementoIonInput = elementoIonInput;
@@ -47,6 +48,8 @@ export class HomePage {
 
   /** The screen the caller returns to once logged in. */
   @Input() flagTela: FlagTela;
+  /** The screens a customer whose session ended was on: a good login opens them again. */
+  @Input() retorno?: TelaAberta[];
   private get telaPedida(): FlagTela {
     return this.flagTela;
   }
@@ -68,21 +71,19 @@ export class HomePage {
       }
       const nome = controle.value.replace(/\./g, '').replace('-', '');
       const senha = this.form.controls.senha.value;
-      const resposta = await this.calls.runJson<DadosLogin>(this.clientes.postLoginCliente(nome, senha), {
+      const resposta = await this.calls.run(this.clientes.postLoginCliente(nome, senha), {
         skipNetworkTest: true,
         label: 'clientes/Post02',
       });
       if (resposta === undefined) return;
-      const mensagem = resposta?.MensagemRetorno;
-      if (mensagem !== 'Ok' && mensagem !== 'login errado') {
-        void this.alerts.alertOk(1, 'Erro no servidor! ' + mensagem);
-      }
-      if (mensagem !== 'Ok') {
+      if (!resposta.ok) {
+        const mensagem = resposta.motivo;
+        if (mensagem !== 'login errado') void this.alerts.alertOk(1, 'Erro no servidor! ' + mensagem);
         void this.alerts.alertOk(1, 'Login ou senha incorretos! ' + mensagem);
         return;
       }
 
-      this.clientes.salvarLogin(resposta, senha);
+      this.clientes.salvarLogin(resposta.valor, senha);
       const salvo = this.clientes.getLocalDadosLogin();
       const cliente = salvo?.Cliente;
       if (cliente) {
@@ -91,7 +92,8 @@ export class HomePage {
         // Not awaited: the new root is shown while the record is saved.
         void this.clientes.gravarClientever(cliente, null);
       }
-      await this.nav.setRoot(telaPorFlag(this.telaPedida));
+      if (this.retorno) await this.sessaoExpirada.voltar(this.retorno);
+      else await this.nav.setRoot(telaPorFlag(this.telaPedida));
     } finally {
       this.entrando = false;
       await loading.close();

@@ -5,13 +5,13 @@ import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/test
 import { Platform } from '@ionic/angular';
 import { MenuController } from '../../app/ionic-base';
 
-import { Observable, Subject, of, throwError } from 'rxjs';
+import { Observable, Subject, map, of, throwError } from 'rxjs';
 
 import { NavService } from '../../app/nav.service';
 import { FakeNav, comEntradas } from '../../app/testing';
 import { ServiceCall } from '../../app/service-call';
 import { GradeProdutos } from '../../components/grade-produtos';
-import { FakeServiceCall } from '../../components/testing';
+import { FakeServiceCall, fakeCarrinhoModel } from '../../components/testing';
 import { DadosLogin, Produto } from '../../models/records';
 import {
   FakeNetworkStatus,
@@ -23,6 +23,7 @@ import {
 import { AlertProvider } from '../../providers/alert';
 import { CarrinhoProvider } from '../../providers/carrinho';
 import { ClienteProvider } from '../../providers/cliente';
+import { porSituacao } from '../../providers/servico';
 import { ProdutosProvider } from '../../providers/produtos';
 import { FakeAlertProvider } from '../../providers/testing';
 import { ControleScroll, MercadoPage, nomeLinha } from './mercado';
@@ -37,7 +38,10 @@ async function esperarQuadro(): Promise<void> {
   await esperar();
 }
 
-const json = (valor: unknown) => of(JSON.stringify(valor));
+const json = <T>(valor: T) => of(valor);
+/** An answer of the kind that says in `Situacao` whether it was served. */
+type ComSituacao = { Situacao?: unknown } & Record<string, unknown>;
+const situacao = (valor: ComSituacao) => of(porSituacao(valor));
 
 function produtos(de: number, quantos: number): Produto[] {
   return Array.from({ length: quantos }, (_, i) => ({
@@ -50,13 +54,13 @@ function produtos(de: number, quantos: number): Produto[] {
 
 class FakeProdutos {
   carrinho: Produto[] | null = null;
-  embaralhados: Observable<string> = json([]);
-  paginas: Observable<string>[] = [];
+  embaralhados: Observable<Produto[] | null> = json([]);
+  paginas: Observable<Produto[] | null>[] = [];
   getprodutosEmbaralhado = vi.fn(() => this.embaralhados);
   getprodutosComFiltro = vi.fn((..._args: unknown[]) => this.paginas.shift() ?? json([]));
-  getLinhasPagination = vi.fn((_cod: unknown) => json([]));
-  getBanner = vi.fn(() => json({ Situacao: 0 }));
-  getPromocoes = vi.fn((_cod: unknown) => json({ Situacao: 0 }));
+  getLinhasPagination = vi.fn((_cod: unknown): Observable<unknown[]> => json([]));
+  getBanner = vi.fn(() => situacao({ Situacao: 0 }));
+  getPromocoes = vi.fn((_cod: unknown) => situacao({ Situacao: 0 }));
   getCarrinhoLocal = vi.fn(() => (this.carrinho ? structuredClone(this.carrinho) : null));
   salvarCarrinhoLocal = vi.fn((lista: Produto[]) => (this.carrinho = structuredClone(lista)));
 }
@@ -65,19 +69,19 @@ class FakeClientes {
   dados: DadosLogin | null = null;
   versao: string | null = null;
   lgpd: unknown = 1;
-  info: Observable<string> = json({ Situacao: 1 });
-  infoApp: Observable<string> = json({ Situacao: 1, LGPD: null });
+  info: Observable<ComSituacao> = json({ Situacao: 1 });
+  infoApp: Observable<ComSituacao> = json({ Situacao: 1, LGPD: null });
   getLocalDadosLogin = vi.fn(() => this.dados);
   saveLocalDadosLogin = vi.fn((d: DadosLogin) => (this.dados = d));
-  getInfoAppSemCliente = vi.fn(() => this.info);
-  getInfoApp = vi.fn((_codigo: unknown) => this.infoApp);
+  getInfoAppSemCliente = vi.fn(() => this.info.pipe(map(porSituacao)));
+  getInfoApp = vi.fn((_codigo: unknown) => this.infoApp.pipe(map(porSituacao)));
   getVersao = vi.fn(() => this.versao);
   setVersao = vi.fn((v: number | string) => (this.versao = String(v)));
   getAceitouLGPD = vi.fn(() => this.lgpd);
   saveAceitouLGPD = vi.fn((v: unknown) => (this.lgpd = v));
   postAtualizarToken = vi.fn((_c: unknown) => json({ Cliente: { Codigo: 5, TokenFCM: 'novo' } }));
   gravarClientever = vi.fn(async () => undefined);
-  empresa: Observable<string> = json({ Situacao: 1, Cliente: { Fantasia: 'Loja Teste', Telefone: '(19) 3231-4500' } });
+  empresa: Observable<unknown> = json({ Situacao: 1, Cliente: { Fantasia: 'Loja Teste', Telefone: '(19) 3231-4500' } });
   getclienteLoja = vi.fn(() => this.empresa);
 }
 
@@ -88,24 +92,14 @@ describe('MercadoPage', () => {
   let clientes: FakeClientes;
   let alertas: FakeAlertProvider;
   let device: FakePlatform;
-  let carrinhoModel: {
-    recalculaValor: ReturnType<typeof vi.fn>;
-    adicionacarrinho: ReturnType<typeof vi.fn>;
-    getCarrinhoLocal: () => Produto[] | null;
-    salvarCarrinhoLocal: (lista: Produto[]) => void;
-  };
+  let carrinhoModel: ReturnType<typeof fakeCarrinhoModel>;
 
   beforeEach(() => {
     nav = new FakeNav();
     prod = new FakeProdutos();
     clientes = new FakeClientes();
     alertas = new FakeAlertProvider();
-    carrinhoModel = {
-      recalculaValor: vi.fn(() => 0),
-      adicionacarrinho: vi.fn(() => 12.5),
-      getCarrinhoLocal: () => prod.getCarrinhoLocal(),
-      salvarCarrinhoLocal: (lista: Produto[]) => prod.salvarCarrinhoLocal(lista),
-    };
+    carrinhoModel = fakeCarrinhoModel(prod, 0, 12.5);
   });
 
   function configurar(
@@ -148,13 +142,13 @@ describe('MercadoPage', () => {
 
   describe('first load', () => {
     it('asks for the first page only after the featured list, carrying its ids', async () => {
-      const destaques = new Subject<string>();
+      const destaques = new Subject<Produto[]>();
       prod.embaralhados = destaques;
       const page = await abrir();
       expect(pedidos()).toHaveLength(0);
       expect(chamadas.abertos).toBe(1);
 
-      destaques.next(JSON.stringify(produtos(100, 3)));
+      destaques.next(produtos(100, 3));
 
       await esperar();
       expect(pedidos()).toEqual([[0, 0, 0, 0, '', 0, '100,101,102']]);
@@ -370,7 +364,7 @@ describe('MercadoPage', () => {
   describe('one overlay at a time', () => {
     it('the consent notice waits until the first load\'s indicator has closed', async () => {
       clientes.lgpd = null;
-      const pagina = new Subject<string>();
+      const pagina = new Subject<Produto[]>();
       prod.paginas = [pagina];
       const page = await abrir();
       void page.ionViewDidEnter();
@@ -378,7 +372,7 @@ describe('MercadoPage', () => {
       expect(chamadas.fechados).toBe(0);
       expect(nav.openPopover).not.toHaveBeenCalled();
 
-      pagina.next(JSON.stringify(produtos(1, 2)));
+      pagina.next(produtos(1, 2));
       await esperarQuadro();
       expect(chamadas.fechados).toBe(1);
       expect(nav.openPopover).toHaveBeenCalledWith('LgpdPage');
@@ -432,13 +426,13 @@ describe('MercadoPage', () => {
     });
 
     it('puts banners before promotions, and asks promotions only after the banners', async () => {
-      const banners = new Subject<string>();
-      prod.getBanner.mockReturnValue(banners);
-      prod.getPromocoes.mockReturnValue(json({ Situacao: 1, Promocoes: [{ NumPromocao: 9, NomeFoto: 'pr.jpg', Descricao: 'Ofertas da Semana' }] }));
+      const banners = new Subject<ComSituacao>();
+      prod.getBanner.mockReturnValue(banners.pipe(map(porSituacao)));
+      prod.getPromocoes.mockReturnValue(situacao({ Situacao: 1, Promocoes: [{ NumPromocao: 9, NomeFoto: 'pr.jpg', Descricao: 'Ofertas da Semana' }] }));
       const page = await abrir();
       expect(prod.getPromocoes).not.toHaveBeenCalled();
 
-      banners.next(JSON.stringify({ Situacao: 1, Avisos: [{ CaminhoImagem: 'b.jpg' }] }));
+      banners.next({ Situacao: 1, Avisos: [{ CaminhoImagem: 'b.jpg' }] });
 
       await esperar();
       expect(page.promocoes.map((s) => [s.NumPromocao, s.NomeFoto])).toEqual([
@@ -454,6 +448,46 @@ describe('MercadoPage', () => {
       prod.getBanner.mockReturnValue(throwError(() => new Error('x')));
       await abrir();
       expect(prod.getPromocoes).toHaveBeenCalledTimes(1);
+    });
+
+    it('what a service down left out is asked again at the next entry, and only that', async () => {
+      const fora = () => throwError(() => new Error('502'));
+      prod.getLinhasPagination.mockReturnValue(fora());
+      prod.getBanner.mockReturnValue(fora());
+      prod.getPromocoes.mockReturnValue(fora());
+      clientes.info = fora();
+      const page = await abrir();
+      expect(page.listaLinhasTopo).toEqual([]);
+      expect(page.imagensSlides).toEqual([]);
+
+      prod.getLinhasPagination.mockReturnValue(json([{ CodLinhaMed: 4, DescrLinhaMed: 'Bebidas', Foto: 'b.png' }]));
+      prod.getBanner.mockReturnValue(situacao({ Situacao: 1, Avisos: [{ CaminhoImagem: 'b.jpg' }] }));
+      prod.getPromocoes.mockReturnValue(situacao({ Situacao: 1, Promocoes: [{ NumPromocao: 9, NomeFoto: 'pr.jpg' }] }));
+      clientes.info = json({ Situacao: 1, LinkWhatsAtendimento: 'https://wa.me/55' });
+      await page.ionViewDidEnter();
+      await esperar();
+      expect(page.listaLinhasTopo.map((l) => l.CodLinhaMed)).toEqual([4]);
+      expect(page.imagensSlides).toHaveLength(2);
+      expect(page.loja.linkWhatsAtendimento).toBe('https://wa.me/55');
+
+      await page.ionViewDidEnter();
+      await esperar();
+      expect(prod.getLinhasPagination).toHaveBeenCalledTimes(2);
+      expect(prod.getBanner).toHaveBeenCalledTimes(2);
+      expect(clientes.getInfoAppSemCliente).toHaveBeenCalledTimes(2);
+      expect(page.imagensSlides).toHaveLength(2);
+    });
+
+    it('an offline search leaves the search the grid shows in the box', async () => {
+      const page = await abrir();
+      page.campoPesquisa = 'arroz';
+      page.goPegaPorNome();
+      await esperar();
+      device.network.type = 'none';
+      page.campoPesquisa = 'leite';
+      page.goPegaPorNome();
+      expect(page.campoPesquisa).toBe('arroz');
+      expect(pedidos().map((p) => p[4])).toEqual(['', 'arroz']);
     });
 
     it('a banner slide opens nothing; a promotion opens its list', async () => {
@@ -550,7 +584,6 @@ describe('MercadoPage', () => {
       page.goCarrinho();
       expect(alertas.alertOk).toHaveBeenCalledWith(3, 'O seu carrinho ainda está vazio ');
       page.carrinho = produtos(1, 1);
-      page.valor_atual_compra = 10;
       page.goCarrinho();
       expect(nav.setRoot).toHaveBeenCalledWith('CarrinhoPage');
     });

@@ -74,11 +74,6 @@ export function nomeLinha(nome: string | undefined | null): string {
   return texto.padEnd(12 - texto.length, ' ');
 }
 
-interface RespostaSlides {
-  Situacao?: number;
-  Avisos?: unknown;
-  Promocoes?: unknown;
-}
 
 @Component({
   selector: 'page-mercado',
@@ -154,6 +149,10 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
 
   /** Set once the first load has run; an offline start leaves it for the next entry. */
   private carregado = false;
+  /** What a call that failed (the service down) left out; the next entry asks for it again. */
+  private readonly faltando = { linhas: false, slides: false, destaques: false, info: false };
+  /** The search the grid shows: a search that cannot be sent puts it back in the box. */
+  private pesquisaMostrada = '';
   private soltarBackButton: (() => void) | undefined;
   private backButtonRegistrado = false;
 
@@ -186,10 +185,13 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
   async ionViewDidEnter(): Promise<void> {
     this.presentPopover();
     await this.platform.ready();
+    const online = this.network.connectionType !== 'none';
+    const jaCarregado = this.carregado;
     // An offline start loaded nothing; the first entry back online does it.
-    if (!this.carregado && this.network.connectionType !== 'none') this.primeiraCarga();
+    if (!this.carregado && online) this.primeiraCarga();
     // Back from the error screen after a failed grid request: it is asked again.
     else this.grade.tentarDeNovo();
+    if (online && jaCarregado) this.buscarOQueFaltou();
     this.idLinha = null;
     if (this.grade.lerCarrinho()) {
       this.recalculaValor();
@@ -247,7 +249,7 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
     this.getLinhasTop();
     this.getEmbaralhados();
     this.getBanner();
-    void this.loja.getInfo();
+    void this.carregaInfo();
     this.recalculaValor();
 
     if (!this.backButtonRegistrado) {
@@ -259,6 +261,17 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
     if (this.campoPesquisa === undefined || this.campoPesquisa === null) this.campoPesquisa = '';
   }
 
+  /** The line strip, the slides and the service information that a failed call left out. */
+  private buscarOQueFaltou(): void {
+    if (this.faltando.linhas) this.getLinhasTop();
+    if (this.faltando.slides) this.getBanner();
+    if (this.faltando.info) void this.carregaInfo();
+  }
+
+  private async carregaInfo(): Promise<void> {
+    this.faltando.info = !(await this.loja.getInfo());
+  }
+
   // ---- product lists ----
 
   getEmbaralhados(): void {
@@ -266,6 +279,7 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
     void this.grade
       .buscar(this.produtosProvider.getprodutosEmbaralhado(), { rotulo: 'Mercado: lista de destaques', soConsole: true })
       .then((lista) => {
+        this.faltando.destaques = !lista;
         if (lista) {
           this.lista_Embaralhada = lista;
           this.idsProdutos = lista.map((p) => p.codigoProduto).join(',');
@@ -283,7 +297,9 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
     void this.grade
       .encher(() => this.pedirPagina(0), { rotulo: 'Mercado: primeira página de produtos' }, () => {
         this.grade.abrirCarregando('Carregando produtos...');
-        this.pegarProdutos();
+        // The featured list comes first, when it was missed too.
+        if (this.faltando.destaques) this.getEmbaralhados();
+        else this.pegarProdutos();
       })
       .then((lista) => {
         if (lista) {
@@ -320,7 +336,11 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
   }
 
   goPegaPorNome(): void {
-    if (!this.chamadas.ensureOnline()) return;
+    if (!this.chamadas.ensureOnline()) {
+      // The grid stays as it is; so does the search it shows.
+      this.campoPesquisa = this.pesquisaMostrada;
+      return;
+    }
     this.lista_produtos = [];
     this.grade.respondeu = false;
     this.keyboard.hide();
@@ -329,6 +349,7 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
       this.scroll = undefined;
     }
     this.campoPesquisa = textoDeBusca((this.campoPesquisa ?? '').trim()).trim();
+    this.pesquisaMostrada = this.campoPesquisa;
     if (this.campoPesquisa !== '') {
       // The featured list is gone for good, so its products must not stay excluded from the
       // listing: otherwise neither a search nor the full list could ever show them again.
@@ -336,13 +357,13 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
       this.idsProdutos = '';
     }
     void this.grade
-      .encher(() => this.pedirPagina(0), { rotulo: 'Mercado: pesquisa', loading: 'carregando...' }, () => this.goPegaPorNome())
+      .encher(() => this.pedirPagina(0), { rotulo: 'Mercado: pesquisa', loading: 'carregando...', cancelavel: true }, () => this.goPegaPorNome())
       .then((lista) => {
         if (lista) this.lista_produtos = lista;
       });
   }
 
-  private pedirPagina(ultimo: number | undefined): Observable<string> {
+  private pedirPagina(ultimo: number | undefined): Observable<Produto[] | null> {
     return this.produtosProvider.getprodutosComFiltro(
       this.idLinha,
       this.idSubgrupo,
@@ -362,12 +383,13 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
 
   getLinhasTop(): void {
     void this.chamadas
-      .runJson<unknown>(this.produtosProvider.getLinhasPagination(this.cliente?.CodEmpCliente ?? 0), {
+      .run(this.produtosProvider.getLinhasPagination(this.cliente?.CodEmpCliente ?? 0), {
         skipNetworkTest: true,
         label: 'Mercado: linhas',
         onFailure: 'console',
       })
       .then((resposta) => {
+        this.faltando.linhas = resposta === undefined;
         if (resposta === undefined) return;
         const linhas = comoLista<LinhaTopo>(resposta);
         for (const linha of linhas) {
@@ -389,16 +411,19 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
   }
 
   getBanner(): void {
+    this.faltando.slides = false;
+    this.promocoes = [];
     void this.chamadas
-      .runJson<RespostaSlides | null>(this.produtosProvider.getBanner(), {
+      .run(this.produtosProvider.getBanner(), {
         skipNetworkTest: true,
         label: 'Mercado: banners',
         onFailure: 'console',
       })
       .then((resposta) => {
         // A failed call still loads the promotions; an answer of another kind loads nothing.
-        if (resposta !== undefined && resposta?.Situacao !== 1) return;
-        for (const aviso of comoLista<{ CaminhoImagem: string }>(resposta?.Avisos)) {
+        if (resposta === undefined) this.faltando.slides = true;
+        else if (!resposta.ok) return;
+        for (const aviso of comoLista<{ CaminhoImagem: string }>(resposta?.valor.Avisos)) {
           this.promocoes.push({
             NumPromocao: 0,
             NomeFoto: aviso.CaminhoImagem,
@@ -411,14 +436,15 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
 
   getPromocoes(): void {
     void this.chamadas
-      .runJson<RespostaSlides | null>(this.produtosProvider.getPromocoes(this.cliente?.CodEmpCliente ?? 0), {
+      .run(this.produtosProvider.getPromocoes(this.cliente?.CodEmpCliente ?? 0), {
         skipNetworkTest: true,
         label: 'Mercado: promoções',
         onFailure: 'console',
       })
       .then((resposta) => {
-        if (resposta?.Situacao === 1) {
-          for (const p of comoLista<Slide>(resposta.Promocoes)) {
+        if (resposta === undefined) this.faltando.slides = true;
+        if (resposta?.ok) {
+          for (const p of comoLista<Slide>(resposta.valor.Promocoes)) {
             this.promocoes.push({ ...p, CaminhaImagemSafe: pictureUrl(this.hostphoto, 'promocao', p.NomeFoto) });
           }
         }
@@ -448,20 +474,6 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
     void this.consentimento.verificar(this.grade.listaChegou().then(() => this.grade.semCarregando()));
   }
 
-  // ---- cart hand-off ----
-
-  aumentaQuantidade(codigoProduto: number): void {
-    this.grade.aumentar(codigoProduto);
-  }
-
-  diminuiQuantidade(codigoProduto: number): void {
-    this.grade.diminuir(codigoProduto);
-  }
-
-  adicionacarrinho(produto: Produto): void {
-    this.grade.comprar(produto);
-  }
-
   recalculaValor(): void {
     this.grade.lerTotal();
   }
@@ -474,10 +486,6 @@ export class MercadoPage extends TelaDeGrade implements OnInit, OnDestroy {
       tipo: 3,
       texto: 'O seu carrinho ainda está vazio ',
     });
-  }
-
-  goDetalhe(produto: Produto): void {
-    this.grade.detalhe(produto);
   }
 
   goUltimascompras(): void {

@@ -8,7 +8,7 @@ import { comEntradas, montarTela } from '../../app/testing';
 import { NavService } from '../../app/nav.service';
 import { ServiceCall } from '../../app/service-call';
 import { GradeProdutos } from '../../components/grade-produtos';
-import { FakeServiceCall } from '../../components/testing';
+import { FakeServiceCall, fakeCarrinhoModel } from '../../components/testing';
 import { Produto } from '../../models/records';
 import { fakePlatform } from '../../platform/testing';
 import { CarrinhoProvider } from '../../providers/carrinho';
@@ -19,7 +19,7 @@ registerLocaleData(localePt, 'pt-BR');
 
 const esperar = FakeServiceCall.esperar;
 
-const json = (valor: unknown) => of(JSON.stringify(valor));
+const json = <T>(valor: T) => of(valor);
 
 function produtos(de: number, quantos: number, extra: Partial<Produto> = {}): Produto[] {
   return Array.from({ length: quantos }, (_, i) => ({
@@ -33,7 +33,7 @@ function produtos(de: number, quantos: number, extra: Partial<Produto> = {}): Pr
 
 class FakeProdutos {
   carrinho: Produto[] | null = null;
-  paginas: Observable<string>[] = [];
+  paginas: Observable<Produto[] | null>[] = [];
   getprodutosComFiltro = vi.fn((..._args: unknown[]) => this.paginas.shift() ?? json([]));
   getCarrinhoLocal = vi.fn(() => (this.carrinho ? structuredClone(this.carrinho) : null));
   salvarCarrinhoLocal = vi.fn((lista: Produto[]) => (this.carrinho = structuredClone(lista)));
@@ -43,23 +43,13 @@ describe('ModalMercadoPage', () => {
   let prod: FakeProdutos;
   let nav: { push: ReturnType<typeof vi.fn>; pushByName: ReturnType<typeof vi.fn> };
   let chamadas: FakeServiceCall;
-  let carrinhoModel: {
-    recalculaValor: ReturnType<typeof vi.fn>;
-    adicionacarrinho: ReturnType<typeof vi.fn>;
-    getCarrinhoLocal: () => Produto[] | null;
-    salvarCarrinhoLocal: (lista: Produto[]) => void;
-  };
+  let carrinhoModel: ReturnType<typeof fakeCarrinhoModel>;
   let device: ReturnType<typeof fakePlatform>;
 
   beforeEach(() => {
     prod = new FakeProdutos();
     nav = { push: vi.fn(async () => true), pushByName: vi.fn(async () => true) };
-    carrinhoModel = {
-      recalculaValor: vi.fn(() => 42),
-      adicionacarrinho: vi.fn(() => 52),
-      getCarrinhoLocal: () => prod.getCarrinhoLocal(),
-      salvarCarrinhoLocal: (lista: Produto[]) => prod.salvarCarrinhoLocal(lista),
-    };
+    carrinhoModel = fakeCarrinhoModel(prod, 42, 52);
   });
 
   /** What the screen is opened with. */

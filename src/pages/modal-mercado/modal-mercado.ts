@@ -93,7 +93,6 @@ export class ModalMercadoPage extends TelaDeGrade {
   ionViewDidEnter(): void {
     if (!this.chamadas.ensureOnline()) return;
     if (this.grade.lerCarrinho()) this.grade.lerTotal();
-    else this.grade.valor_atual_compra = 0;
 
     this.soltarBackButton?.();
     // The title bar's back control is the way back; the hardware button does nothing here.
@@ -172,22 +171,6 @@ export class ModalMercadoPage extends TelaDeGrade {
       .then((lista) => {
         if (lista) this.lista_produtos = lista;
       });
-  }
-
-  aumentaQuantidade(codigoProduto: number): void {
-    this.grade.aumentar(codigoProduto);
-  }
-
-  diminuiQuantidade(codigoProduto: number): void {
-    this.grade.diminuir(codigoProduto);
-  }
-
-  adicionacarrinho(produto: Produto): void {
-    this.grade.comprar(produto);
-  }
-
-  goDetalhe(produto: Produto): void {
-    this.grade.detalhe(produto);
   }
 
   /** The footer opens the cart, as the shop window's does. */

@@ -15,12 +15,15 @@ import { ClienteProvider } from '../../providers/cliente';
 import { FavoritosProvider } from '../../providers/favoritos';
 import { ProdutosProvider } from '../../providers/produtos';
 import { FakeAlertProvider, FakeClienteProvider } from '../../providers/testing';
+import { porSituacao, porTexto } from '../../providers/servico';
+import type { Resposta, RespostaBairro, RespostaPedido } from '../../models/respostas';
 import { PedidoPendente, PedidoPendenteProvider } from '../../providers/pedido-pendente';
 import { OpcoesCompraPage } from './opcoes-compra';
 
 registerLocaleData(localePt, 'pt-BR');
 
-const json = (v: unknown) => of(JSON.stringify(v));
+const situacao = <T extends { Situacao?: unknown }>(v: T) => of(porSituacao(v));
+const pedidoLido = (v: RespostaPedido) => of(porTexto(v));
 
 function item(codigo: number, extra: Partial<Produto> = {}): Produto {
   return { codigoProduto: codigo, apelido: 'P' + codigo, nome: 'Produto ' + codigo, valorVenda: 10, unidade: 'UN', quantidade_comprada: 1, ...extra };
@@ -47,8 +50,8 @@ describe('OpcoesCompraPage', () => {
   let alertas: FakeAlertProvider;
   let clientes: FakeClienteProvider & Record<string, unknown>;
   let info: DadosLogin;
-  let bairro: unknown;
-  let respostasPedido: Observable<string>[];
+  let bairro: RespostaBairro;
+  let respostasPedido: Observable<Resposta<RespostaPedido>>[];
   let pedidos: { pedido: Pedido; chave?: string }[];
   let favoritos: unknown[];
 
@@ -65,7 +68,7 @@ describe('OpcoesCompraPage', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     clientes = new FakeClienteProvider() as FakeClienteProvider & Record<string, unknown>;
     clientes.dados = infoApp({ Situacao: undefined });
-    clientes.getInfoApp = vi.fn(() => json(info));
+    clientes.getInfoApp = vi.fn(() => situacao(info));
     clientes.getIdCLienteGlobal = vi.fn(() => '9');
     TestBed.configureTestingModule({
       providers: [
@@ -73,21 +76,21 @@ describe('OpcoesCompraPage', () => {
         ...device.providers,
         { provide: AlertProvider, useValue: alertas },
         { provide: ClienteProvider, useValue: clientes },
-        { provide: BairroProvider, useValue: { GetByName: vi.fn(() => json(bairro)) } },
+        { provide: BairroProvider, useValue: { GetByName: vi.fn(() => situacao(bairro)) } },
         {
           provide: BandeirasProvider,
-          useValue: { getBandeiras: () => json({ Situacao: 1, Bandeiras: [{ Id: 1, Descricao: 'Visa', NomeImagem: 'visa', QuantPaarcelas: 6 }], Fator: 30 }) },
+          useValue: { getBandeiras: () => situacao({ Situacao: 1, Bandeiras: [{ Id: 1, Descricao: 'Visa', NomeImagem: 'visa', QuantPaarcelas: 6 }], Fator: 30 }) },
         },
         {
           provide: ProdutosProvider,
           useValue: {
             postPedido: vi.fn((pedido: Pedido, chave?: string) => {
               pedidos.push({ pedido: structuredClone(pedido), chave });
-              return respostasPedido.shift() ?? json({ Texto: 'ok' });
+              return respostasPedido.shift() ?? pedidoLido({ Texto: 'ok' });
             }),
           },
         },
-        { provide: FavoritosProvider, useValue: { postFavoritos: vi.fn((f: unknown) => (favoritos.push(f), json({}))) } },
+        { provide: FavoritosProvider, useValue: { postFavoritos: vi.fn((f: unknown) => (favoritos.push(f), of({}))) } },
       ],
     });
   });
@@ -123,7 +126,7 @@ describe('OpcoesCompraPage', () => {
     });
 
     it('the store fee applies until the neighbourhood answers, and clearing pick-up charges it again', async () => {
-      bairro = { Situacao: 1, Bairro: { ValorFrete: null } };
+      bairro = { Situacao: 1, Bairro: { ValorFrete: null as unknown as number } };
       const page = await abrir([item(1, { valorVenda: 80 })]);
       expect(page.taxa).toBe(5);
       page.retirarNaLoja = true;
@@ -351,7 +354,7 @@ describe('OpcoesCompraPage', () => {
     });
 
     it('a refusal of the store names its reason; the next send is a new attempt with a new key', async () => {
-      respostasPedido = [json({ Texto: 'O produto P1 não está mais disponível' })];
+      respostasPedido = [pedidoLido({ Texto: 'O produto P1 não está mais disponível' })];
       const page = await abrir([item(1, { valorVenda: 80 })]);
       page.complemento = 'casa azul';
       page.formapagamento = 'Dinheiro';
@@ -417,7 +420,7 @@ describe('OpcoesCompraPage', () => {
     });
 
     it('an order the store refuses after the payment goes again under the key the card was charged with', async () => {
-      respostasPedido = [json({ Texto: 'Serviço em manutenção' })];
+      respostasPedido = [pedidoLido({ Texto: 'Serviço em manutenção' })];
       app.nav.modalResult = paga;
       const page = await abrir([item(1)]);
       page.complemento = 'casa azul';
@@ -598,7 +601,7 @@ describe('OpcoesCompraPage', () => {
       ['the store naming the refund itself', 'O produto P1 não está mais à venda. O pagamento de R$ 141,75 foi estornado.', { ValorEstornado: 141.75 }, 'R$ 141,75', ''],
     ])('refunded (%s): told with the amount, the charge forgotten, the customer may leave', async (_caso, texto, extra, quanto, dito) => {
       const page = await pagaSemEnviar();
-      respostasPedido = [json({ Texto: texto, Estornado: true, ...extra })];
+      respostasPedido = [pedidoLido({ Texto: texto, Estornado: true, ...extra })];
       await page.finalizarPedido();
       expect(alertas.alertOkComSubt).toHaveBeenLastCalledWith(1, 'Pedido não aceito: pagamento estornado', texto + dito);
       expect(page.estorno).toBe('Pagamento de ' + quanto + ' estornado no seu cartão.');
@@ -615,7 +618,7 @@ describe('OpcoesCompraPage', () => {
       ['with a paid charge: the key stays', 'Cartao online', true],
     ])('a 409 on the order %s', async (_caso, forma, mesma) => {
       const conflito = () => throwError(() => new HttpErrorResponse({ status: 409, error: JSON.stringify({ Texto: 'Pedido diferente para a mesma chave', message: 'x' }) }));
-      respostasPedido = [conflito(), json({ Texto: 'ok' })];
+      respostasPedido = [conflito(), pedidoLido({ Texto: 'ok' })];
       telaDoCartao(87);
       const page = await abrir([item(1, { valorVenda: 80 })]);
       page.complemento = 'casa azul';

@@ -27,6 +27,7 @@ import { Financeira, InfoCartao } from '../../models/cartao';
 import { elementoIonInput, mascaraDinheiro } from '../../models/masks';
 import { ReaisPipe } from '../../models/money';
 import { BairroFrete, DadosLogin, Pedido, Produto, favorito } from '../../models/records';
+import type { RespostaPedido } from '../../models/respostas';
 import { BotaoVoltarDaTela } from '../../platform/back-button';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { NetworkStatus } from '../../platform/network-status';
@@ -44,12 +45,6 @@ import { PedidoPendente } from '../../providers/pedido-pendente';
 import { ProdutosProvider } from '../../providers/produtos';
 
 /** The store's answer to an order. */
-interface RespostaPedido {
-  Texto?: unknown;
-  /** The order was refused for good and its paid charge refunded. */
-  Estornado?: unknown;
-  ValorEstornado?: unknown;
-}
 
 /** Checkout: payment method, delivery or pickup, notes, the totals, and sending the order. */
 @Component({
@@ -93,7 +88,11 @@ export class OpcoesCompraPage implements DoCheck {
   readonly elementoIonInput = elementoIonInput;
 
   carrinho: Produto[] = this.carrinhoProvider.getCarrinhoLocal() ?? [];
-  valor_atual_compra = this.carrinhoProvider.recalculaValor();
+  /** The purchase value: a paid order's own, else the cart's total as the cart model keeps it. */
+  get valor_atual_compra(): number {
+    if (this.transacaoPaga && this.pedido.valorTotal !== undefined) return Number(this.pedido.valorTotal);
+    return this.carrinhoProvider.valor_atual_compra;
+  }
   pedido: Pedido = { cliente: undefined, produtos: [], obsCliente: '' };
   /** The notes as typed; the order's `obsCliente` is built from them at every send. */
   notas = '';
@@ -167,7 +166,6 @@ export class OpcoesCompraPage implements DoCheck {
     }
     this.pedido = p.pedido;
     this.carrinho = p.pedido.produtos ?? [];
-    this.valor_atual_compra = Number(p.pedido.valorTotal ?? 0);
     this.taxa = Number(p.pedido.AcresNotaSai ?? 0);
     this.formapagamento = p.cobranca ? 'Cartao online' : 'PIX';
     this.retirarNaLoja = p.pedido.RetirarNaLoja === true;
@@ -281,12 +279,13 @@ export class OpcoesCompraPage implements DoCheck {
     this.carregado = true;
     if (!this.listasPedidas) this.carregaListas();
     const cliente = this.dados?.Cliente;
-    const info = await this.calls.runJson<DadosLogin>(this.clientes.getInfoApp(cliente?.Codigo), {
+    const infoApp = await this.calls.run(this.clientes.getInfoApp(cliente?.Codigo), {
       skipNetworkTest: true,
       label: 'clientes/InfoApp',
     });
-    if (info === undefined) this.carregado = false;
-    if (!info || info.Situacao !== 1) return;
+    if (infoApp === undefined) this.carregado = false;
+    if (!infoApp?.ok) return;
+    const info = infoApp.valor;
     this.clientes.saveLocalDadosLogin(info);
     const dados = this.dados ?? info;
 
@@ -307,7 +306,7 @@ export class OpcoesCompraPage implements DoCheck {
       );
     }
 
-    const bairro = this.calls.runJson<{ Situacao?: unknown; Bairro?: BairroFrete }>(
+    const bairro = this.calls.run(
       this.bairros.GetByName(dados.Cliente?.Bairro, dados.Cliente?.CodMunicipio),
       { skipNetworkTest: true, loading: 'Aguarde...', label: 'bairro/getByNome' },
     );
@@ -342,8 +341,8 @@ export class OpcoesCompraPage implements DoCheck {
 
     const resposta = await bairro;
     if (resposta === undefined) return;
-    if (resposta?.Situacao === 1 && resposta.Bairro) {
-      this.freteBairro = resposta.Bairro;
+    if (resposta.ok && resposta.valor.Bairro) {
+      this.freteBairro = resposta.valor.Bairro;
       this.regraTaxa(true);
     } else {
       this.calls.fail(new Error('Bairro não encontrado'), 'bairro/getByNome');
@@ -417,14 +416,14 @@ export class OpcoesCompraPage implements DoCheck {
   }
 
   async getInformacoes(): Promise<void> {
-    const resposta = await this.calls.runJson<{ Situacao?: unknown; Bandeiras?: Financeira[]; Fator?: number }>(
+    const resposta = await this.calls.run(
       this.bandeiras.getBandeiras(),
       { skipNetworkTest: true, label: 'Financeira/allBandeiras' },
     );
     if (resposta === undefined) return;
-    if (resposta?.Situacao === 1) {
-      this.financeiras = Array.isArray(resposta.Bandeiras) ? resposta.Bandeiras : [];
-      this.fator = resposta.Fator;
+    if (resposta.ok) {
+      this.financeiras = Array.isArray(resposta.valor.Bandeiras) ? resposta.valor.Bandeiras : [];
+      this.fator = resposta.valor.Fator;
     } else {
       this.calls.fail(new Error('Bandeiras não disponíveis'), 'Financeira/allBandeiras');
     }
@@ -433,11 +432,11 @@ export class OpcoesCompraPage implements DoCheck {
   async presentPopover(): Promise<void> {
     const cliente = this.dados?.Cliente;
     if (!cliente) return;
-    const info = await this.calls.runJson<DadosLogin>(this.clientes.getInfoApp(cliente.Codigo), {
+    const info = await this.calls.run(this.clientes.getInfoApp(cliente.Codigo), {
       skipNetworkTest: true,
       label: 'clientes/InfoApp',
     });
-    if (info?.Situacao === 1 && info.LGPD !== undefined && info.LGPD !== null) {
+    if (info?.ok && info.valor.LGPD !== undefined && info.valor.LGPD !== null) {
       void this.nav.openPopover('LgpdPage');
     }
   }
@@ -540,7 +539,6 @@ export class OpcoesCompraPage implements DoCheck {
       parcelasPromocao: this.dados?.QuantidadeParcelasPromocao,
       produtosEstoqueOut: this.produtosEstoqueOut,
     });
-    if (r.valorCompra !== undefined) this.valor_atual_compra = r.valorCompra;
     if (r.carrinhoMudou) this.regraTaxa(false);
     return r.recusa;
   }
@@ -568,7 +566,7 @@ export class OpcoesCompraPage implements DoCheck {
       const chave = this.chaveDoPedido();
       this.guardaPendente();
       let conflito: string | undefined;
-      const resposta = await this.calls.runJson<RespostaPedido>(this.produtos.postPedido(this.pedido, chave), {
+      const resposta = await this.calls.run(this.produtos.postPedido(this.pedido, chave), {
         skipNetworkTest: true,
         label: 'produto/Post',
         onFailure: (e) => {
@@ -581,12 +579,12 @@ export class OpcoesCompraPage implements DoCheck {
         if (!this.transacaoPaga) this.pedido.obsCliente = '';
         return;
       }
-      if (resposta?.Texto === 'ok') {
+      if (resposta.ok) {
         this.sucesso();
         return;
       }
-      if (resposta?.Estornado === true) {
-        this.estornado(resposta);
+      if (resposta.corpo?.Estornado === true) {
+        this.estornado(resposta.corpo);
         return;
       }
       // An answer: the attempt is over, whatever it said; a paid card keeps the key it was charged under.
@@ -594,7 +592,7 @@ export class OpcoesCompraPage implements DoCheck {
         this.checkout.encerra();
         this.pedido.obsCliente = '';
       }
-      const motivo = typeof resposta?.Texto === 'string' && resposta.Texto.trim() !== '' ? resposta.Texto : '';
+      const motivo = resposta.motivo;
       void this.alerts.alertOkComSubt(1, 'Erro ocorrido ao fazer pedido', motivo || 'Por favor procure a adiministração ');
     } finally {
       this.enviando = false;
@@ -625,7 +623,7 @@ export class OpcoesCompraPage implements DoCheck {
     this.pedido.Observacao = undefined;
     this.pedido.obsCliente = '';
     this.estorno = 'Pagamento de ' + quanto + ' estornado no seu cartão.';
-    this.valor_atual_compra = this.carrinhoProvider.recalculaValor();
+    this.carrinhoProvider.recalculaValor();
     this.carrinho = this.carrinhoProvider.getCarrinhoLocal() ?? [];
     this.regraTaxa(false);
     // The store may already name the refund in its own words.
@@ -636,7 +634,6 @@ export class OpcoesCompraPage implements DoCheck {
   private sucesso(): void {
     const pedidos = this.pedido.produtos ?? [];
     this.carrinho = [];
-    this.valor_atual_compra = 0;
     this.transacaoPaga = undefined;
     this.checkout.encerra();
     this.enviado = true;

@@ -13,7 +13,7 @@ import { desenhoQr } from './qr';
 
 registerLocaleData(localePt, 'pt-BR');
 
-const json = (v: unknown) => of(JSON.stringify(v));
+const json = <T>(v: T) => of(v);
 const CODIGO = '00020101021226530014br.gov.bcb.pix2531pix.pagarme.demo/qr/v2/1234567852040000530398654052950';
 
 describe('desenhoQr', () => {
@@ -29,7 +29,7 @@ describe('desenhoQr', () => {
 describe('PixPage', () => {
   let app: ReturnType<typeof fakeApp>;
   let gerar: ReturnType<typeof vi.fn>;
-  let situacoes: Observable<string>[];
+  let situacoes: Observable<unknown>[];
   let copiados: string[];
   let expiraEm: string;
   const aguardando = (codigo = CODIGO): CobrancaPix => ({ situacao: 'aguardando', codigo, expiraEm, valor: 29.5 });

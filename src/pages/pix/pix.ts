@@ -91,7 +91,7 @@ export class PixPage implements OnInit, OnDestroy {
     this.gerando = true;
     this.falhou = false;
     try {
-      const c = await this.calls.runJson<CobrancaPix>(this.pagamentos.gerarPix(this.pedido, this.chavePedido, novo), {
+      const c = await this.calls.run(this.pagamentos.gerarPix(this.pedido, this.chavePedido, novo), {
         loading: novo ? 'Gerando novo código...' : 'Gerando o código PIX...',
         label: 'pagamento/Pix',
         onFailure: (e) => this.falhaAoGerar(e),
@@ -155,7 +155,7 @@ export class PixPage implements OnInit, OnDestroy {
     if (this.consultando || this.fechado) return;
     this.consultando = true;
     try {
-      const c = await this.calls.runJson<CobrancaPix>(this.pagamentos.situacaoPix(this.pedido.cliente, this.chavePedido), {
+      const c = await this.calls.run(this.pagamentos.situacaoPix(this.pedido.cliente, this.chavePedido), {
         skipNetworkTest: true,
         label: 'pagamento/Pix (situação)',
         onFailure: 'console',

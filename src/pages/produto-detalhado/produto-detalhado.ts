@@ -57,12 +57,11 @@ export class ProdutoDetalhadoPage implements OnInit {
   private readonly kv = inject(KeyValueStore);
   private readonly compartilhamento = inject(Compartilhar);
 
-  /** The opener's total and cart; not refreshed while the screen is shown. */
+  /** The opener's total and cart; the total shown is the cart model's. */
   @Input() param1 = 0;
   @Input() param2: Produto[] = [];
   /** The opener's own list entry, so a quantity chosen here shows in its list. */
   @Input() param3: Produto = {};
-  valor_atual_compra = 0;
   carrinho: Produto[] = [];
   produto: Produto = {};
   fotos: string[] = [];
@@ -72,8 +71,11 @@ export class ProdutoDetalhadoPage implements OnInit {
     addIcons({ cart, cartOutline, documentTextOutline, shareSocialOutline });
   }
 
+  get valor_atual_compra(): number {
+    return this.carrinhoProvider.valor_atual_compra;
+  }
+
   ngOnInit(): void {
-    this.valor_atual_compra = Number(this.param1) || 0;
     this.carrinho = this.param2;
     this.produto = this.param3;
     this.fotos = pictureUrls(new Host(this.kv), 'produto', this.produto.caminhoImagem);

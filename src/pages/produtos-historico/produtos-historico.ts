@@ -80,7 +80,7 @@ export class ProdutosHistoricoPage implements OnInit {
   /** The order's products. */
   async carregar(): Promise<void> {
     if (!this.calls.ensureOnline()) return;
-    const lista = await this.calls.runJson<Produto[]>(this.produtos.getProdutosDoHistorico(this.numpedido), {
+    const lista = await this.calls.run(this.produtos.getProdutosDoHistorico(this.numpedido), {
       loading: 'Carregando histórico...',
       skipNetworkTest: true,
       label: 'produto/produtoPorPedido',

@@ -35,12 +35,12 @@ export class RecuperarSenhaPage {
   async goRecuperarSenha(): Promise<void> {
     const loading = this.calls.showLoading('Aguarde...');
     try {
-      const resposta = await this.calls.runString(this.clientes.RecuperarSenha(this.email.value), {
+      const resposta = await this.calls.run(this.clientes.RecuperarSenha(this.email.value), {
         skipNetworkTest: true,
         label: 'clientes/RecuperarEmail',
       });
       if (resposta === undefined) return;
-      if (resposta === 'ok') {
+      if (resposta.ok) {
         void this.alerts.alertOk(1, 'Uma nova senha foi enviada para seu email');
         await this.nav.pop();
       } else {

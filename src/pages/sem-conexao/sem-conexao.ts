@@ -1,10 +1,11 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { wifi } from 'ionicons/icons';
 import { RetryScreen } from '../../components/retry-screen';
+import { ServiceCall } from '../../app/service-call';
 
 @Component({
   selector: 'page-sem-conexao',
@@ -13,8 +14,20 @@ import { RetryScreen } from '../../components/retry-screen';
   styleUrl: 'sem-conexao.scss',
 })
 export class SemConexaoPage extends RetryScreen {
+  private readonly calls = inject(ServiceCall);
+
   constructor() {
     super();
     addIcons({ wifi });
+  }
+
+  override ionViewWillLeave(): void {
+    super.ionViewWillLeave();
+    this.calls.semConexaoSaiu();
+  }
+
+  override ngOnDestroy(): void {
+    super.ngOnDestroy();
+    this.calls.semConexaoSaiu();
   }
 }

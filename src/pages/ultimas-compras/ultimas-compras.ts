@@ -10,7 +10,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronBack, receiptOutline } from 'ionicons/icons';
-import { type PedidoHistorico as PedidoDoServico, totalPagoDoPedido } from 'loja-regras';
+import { totalPagoDoPedido } from 'loja-regras';
 
 import { NavService, voltarAoMercado } from '../../app/nav.service';
 import { ServiceCall } from '../../app/service-call';
@@ -20,11 +20,9 @@ import { ClienteProvider } from '../../providers/cliente';
 import { ProdutosProvider } from '../../providers/produtos';
 import { avisoDeFalha } from '../conta';
 import { ReaisPipe } from '../../models/money';
+import type { PedidoHistorico } from '../../models/respostas';
 
-/** An order of the purchase history, with whatever else the service sends. */
-export interface PedidoHistorico extends PedidoDoServico {
-  [member: string]: unknown;
-}
+export type { PedidoHistorico };
 
 /** The state lines of an order; none for a combination the store does not use. */
 export function linhasDeEstado(pedido: PedidoHistorico): string[] {
@@ -83,7 +81,7 @@ export class UltimasComprasPage {
   async ionViewDidEnter(): Promise<void> {
     if (!this.calls.ensureOnline()) return;
     const codigo = this.clientes.getLocalDadosLogin()?.Cliente?.Codigo;
-    const lista = await this.calls.runJson<PedidoHistorico[]>(this.produtos.getHistorico(codigo), {
+    const lista = await this.calls.run(this.produtos.getHistorico(codigo), {
       loading: 'Carregando histórico...',
       skipNetworkTest: true,
       label: 'produto/Pedidos',
