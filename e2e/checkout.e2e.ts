@@ -215,6 +215,8 @@ describe('checkout of a logged-out customer', () => {
     expect((await opcoes.nth(3).innerText()).trim()).toBe(`4 X de ${(base / 4).toFixed(2)} + 2.99% = R$${comJuros.toFixed(2)}`);
     await opcoes.nth(3).click();
     await alertBox(page).getByRole('button', { name: 'OK' }).click();
+    // The list gives the focus back to its field as it closes; a customer types on after that.
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
     await button(modal, /Concluir pagamento/).click();
     // A short number and a past expiry are refused on the phone: nothing is charged.
     await expect.poll(erros).toEqual(['Número do cartão de crédito inválido', 'Vencimento inválido']);
