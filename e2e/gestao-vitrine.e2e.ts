@@ -232,11 +232,13 @@ describe('the shop window and the store settings from the back office', () => {
     await secao(page, 'Configurações', 'Entrega');
     await page.getByRole('button', { name: 'Editar bairro Cambuí' }).click();
     const form = page.locator('gestao-config-entrega form').filter({ hasText: 'Salvar bairro' });
-    // More than two decimals is refused in the field, before anything is sent.
-    await digitar(campo(form, 'Taxa (R$)'), '13.705');
+    // An empty fee that is not "to be agreed" is refused before anything is sent.
+    await digitar(campo(form, 'Taxa (R$)'), '');
     await form.getByRole('button', { name: 'Salvar bairro' }).click();
     await expect.poll(() => plain(form.locator('.mensagem-erro'))).toContain('taxa em reais');
-    await digitar(campo(form, 'Taxa (R$)'), '13.7');
+    // Typed the store's way, with a decimal comma; the money mask keeps no third decimal.
+    await digitar(campo(form, 'Taxa (R$)'), '13,705');
+    expect(await campo(form, 'Taxa (R$)').inputValue()).toBe('13,70');
     await form.getByRole('button', { name: 'Salvar bairro' }).click();
     await expect.poll(() => plain(page.locator('gestao-config-entrega .lista li').filter({ hasText: 'Cambuí' }))).toContain('R$ 13,70');
     // The preview of the purchase options with the customer in Cambuí.

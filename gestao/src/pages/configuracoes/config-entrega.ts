@@ -1,4 +1,5 @@
 import { CurrencyPipe } from '@angular/common';
+import { MaskitoDirective } from '@maskito/angular';
 import { Component, computed, effect, inject, input, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
@@ -7,17 +8,19 @@ import { TAXA_A_COMBINAR, taxaBase, taxaEntrega } from 'loja-regras';
 import { GestaoApi } from '../../app/api';
 import { confirmar } from '../../app/confirmar';
 import type { BairroTaxa, Configuracoes } from '../../app/contrato';
-import { taxa, valor } from '../../app/validadores';
+import { elementoIonInput, lerDecimal, mascaraPreco, textoDinheiro } from '../../app/campos';
+import { numero, valor } from '../../app/validadores';
 import { Edicao } from '../vitrine/edicao';
 
-/** A fee field: an amount, or "to be agreed" ticked. */
+/** A fee as its field shows it: "9,90", or empty when it is to be agreed. */
+const textoTaxa = (v: number | null | undefined) => (v === null || v === undefined || v === TAXA_A_COMBINAR ? '' : textoDinheiro(v));
+/** A fee field: an amount in reais typed through the money mask, or "to be agreed" ticked. */
 const taxaForm = (v: number) => ({
-  taxa: new FormControl<number | null>(v === TAXA_A_COMBINAR ? null : v, { validators: [taxa, Validators.min(0)] }),
+  taxa: new FormControl(textoTaxa(v), { nonNullable: true, validators: [valor] }),
   aCombinar: new FormControl(v === TAXA_A_COMBINAR, { nonNullable: true }),
 });
-const lerTaxa = (f: { taxa: number | null; aCombinar: boolean }) => (f.aCombinar ? TAXA_A_COMBINAR : Number(f.taxa ?? 0));
-const exigeTaxa = (g: import('@angular/forms').AbstractControl) =>
-  !g.get('aCombinar')?.value && (g.get('taxa')?.value === null || g.get('taxa')?.value === '') ? { taxa: true } : null;
+const lerTaxa = (f: { taxa: string; aCombinar: boolean }) => (f.aCombinar ? TAXA_A_COMBINAR : numero(f.taxa));
+const exigeTaxa = (g: import('@angular/forms').AbstractControl) => (!g.get('aCombinar')?.value && String(g.get('taxa')?.value ?? '').trim() === '' ? { taxa: true } : null);
 
 /** The delivery line of the app's purchase options for a fee. */
 export function linhaEntrega(validarTaxa: number): { rotulo: string; valor: number | null; texto: string } {
@@ -28,7 +31,7 @@ export function linhaEntrega(validarTaxa: number): { rotulo: string; valor: numb
 /** Delivery: the default fee, the free-delivery minimum and the neighbourhoods' fees per city. */
 @Component({
   selector: 'gestao-config-entrega',
-  imports: [ReactiveFormsModule, CurrencyPipe, IonButton, IonCheckbox, IonInput, IonSelect, IonSelectOption],
+  imports: [ReactiveFormsModule, MaskitoDirective, CurrencyPipe, IonButton, IonCheckbox, IonInput, IonSelect, IonSelectOption],
   templateUrl: './config-entrega.html',
   styleUrl: '../vitrine/secao.scss',
 })
@@ -36,18 +39,22 @@ export class ConfigEntrega extends Edicao {
   private readonly api = inject(GestaoApi);
   private readonly alertas = inject(AlertController);
   readonly config = input.required<Configuracoes>();
-  readonly entrega = new FormGroup({ ...taxaForm(0), minimo: new FormControl<number | null>(0, { validators: [Validators.required, valor] }) }, { validators: exigeTaxa });
+  readonly entrega = new FormGroup({ ...taxaForm(0), minimo: new FormControl(textoDinheiro(0), { nonNullable: true, validators: [Validators.required, valor] }) }, { validators: exigeTaxa });
   readonly bairro = new FormGroup({ nome: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.maxLength(100), Validators.pattern(/\S/)] }), loja: new FormControl<number | null>(null, { validators: [Validators.required] }), ...taxaForm(0) }, { validators: exigeTaxa });
   readonly erroEntrega = signal('');
   readonly compraExemplo = signal(80);
   readonly bairroExemplo = signal<number | null>(null);
   private readonly valores = toSignal(this.entrega.valueChanges);
+  readonly mascaraPreco = mascaraPreco;
+  readonly elementoIonInput = elementoIonInput;
+  /** The sample purchase's field starts at the sample's value and is not written back while typed. */
+  readonly textoCompraExemplo = textoDinheiro(this.compraExemplo());
 
   constructor() {
     super();
     effect(() => {
       const e = this.config().entrega;
-      this.entrega.reset({ ...{ taxa: e.taxaPadrao === TAXA_A_COMBINAR ? null : e.taxaPadrao, aCombinar: e.taxaPadrao === TAXA_A_COMBINAR }, minimo: e.minimoFreteGratis });
+      this.entrega.reset({ taxa: textoTaxa(e.taxaPadrao), aCombinar: e.taxaPadrao === TAXA_A_COMBINAR, minimo: textoDinheiro(e.minimoFreteGratis) });
     });
   }
 
@@ -66,8 +73,9 @@ export class ConfigEntrega extends Edicao {
   readonly previa = computed(() => {
     this.valores();
     const f = this.entrega.getRawValue();
-    const padrao = lerTaxa({ taxa: f.taxa, aCombinar: f.aCombinar });
-    const minimo = Number(f.minimo ?? 0);
+    // A field still empty or half typed shows as no fee, as before it is saved.
+    const padrao = lerTaxa(f) || 0;
+    const minimo = numero(f.minimo) || 0;
     const b = this.config().bairros.find((x) => x.id === this.bairroExemplo());
     const base = taxaBase(b ? b.taxa : null, padrao);
     const compra = this.compraExemplo();
@@ -80,7 +88,7 @@ export class ConfigEntrega extends Edicao {
   }
 
   exemplo(v: unknown): void {
-    const n = Number(v);
+    const n = lerDecimal(String(v ?? ''));
     this.compraExemplo.set(Number.isFinite(n) && n >= 0 ? n : 0);
   }
 
@@ -96,13 +104,13 @@ export class ConfigEntrega extends Edicao {
       return;
     }
     this.erroEntrega.set('');
-    const ok = await this.enviar(null, '', () => this.api.salvarEntrega({ taxaPadrao: lerTaxa(f), minimoFreteGratis: Number(f.minimo) }));
+    const ok = await this.enviar(null, '', () => this.api.salvarEntrega({ taxaPadrao: lerTaxa(f), minimoFreteGratis: numero(f.minimo) }));
     if (!ok) this.erroEntrega.set(this.erro());
   }
 
   abrir(b: BairroTaxa | null): void {
     this.erro.set('');
-    this.bairro.reset({ nome: b?.nome ?? '', loja: b?.loja ?? this.config().lojas[0]?.codigo ?? null, taxa: b && b.taxa !== TAXA_A_COMBINAR ? b.taxa : null, aCombinar: b?.taxa === TAXA_A_COMBINAR });
+    this.bairro.reset({ nome: b?.nome ?? '', loja: b?.loja ?? this.config().lojas[0]?.codigo ?? null, taxa: textoTaxa(b?.taxa ?? null), aCombinar: b?.taxa === TAXA_A_COMBINAR });
     this.editando.set(b ? b.id : 'novo');
   }
 

@@ -1,3 +1,4 @@
+import { MaskitoDirective } from '@maskito/angular';
 import { Component, computed, effect, inject, input } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormArray, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
@@ -5,7 +6,8 @@ import { IonButton, IonCheckbox, IonInput, IonToggle } from '@ionic/angular';
 import { PARCELAS_MAXIMAS, PIX_EXPIRACAO_MAXIMA, PIX_EXPIRACAO_MINIMA, opcoesParcelas } from 'loja-regras';
 import { GestaoApi } from '../../app/api';
 import type { BandeiraLoja, Configuracoes, Pagamentos } from '../../app/contrato';
-import { valor } from '../../app/validadores';
+import { elementoIonInput, mascaraPercentual, mascaraPreco, textoDinheiro } from '../../app/campos';
+import { numero, percentual, valor } from '../../app/validadores';
 import { Edicao } from '../vitrine/edicao';
 
 type Metodo = 'cartaoEntrega' | 'cartaoOnline' | 'deposito' | 'pix';
@@ -35,6 +37,9 @@ const bandeira = (b: BandeiraLoja) =>
     ativa: new FormControl(b.ativa, { nonNullable: true }),
   });
 
+/** 2.5 -> "2,5", the way the percentage mask shows it. */
+const textoPercentual = (v: number) => v.toLocaleString('pt-BR', { maximumFractionDigits: 2, useGrouping: false });
+
 function novoForm() {
   return new FormGroup({
     cartaoEntrega: new FormGroup({ ativo: new FormControl(false, { nonNullable: true }), bandeiras: new FormArray<ReturnType<typeof bandeira>>([]) }),
@@ -43,8 +48,8 @@ function novoForm() {
         ativo: new FormControl(false, { nonNullable: true }),
         limiteParcelas: new FormControl(1, { nonNullable: true, validators: parcelas() }),
         parcelasSemJuros: new FormControl(0, { nonNullable: true, validators: [Validators.required, Validators.min(0), Validators.max(PARCELAS_MAXIMAS)] }),
-        valorMinimoJuros: new FormControl<number | null>(0, { validators: [Validators.required, valor] }),
-        taxaJuros: new FormControl(0, { nonNullable: true, validators: [Validators.required, Validators.min(0), Validators.max(100)] }),
+        valorMinimoJuros: new FormControl(textoDinheiro(0), { nonNullable: true, validators: [Validators.required, valor] }),
+        taxaJuros: new FormControl(textoPercentual(0), { nonNullable: true, validators: [Validators.required, percentual] }),
       },
       { validators: (g) => (Number(g.get('parcelasSemJuros')?.value) > Number(g.get('limiteParcelas')?.value) ? { semJuros: true } : null) },
     ),
@@ -64,7 +69,7 @@ function novoForm() {
         validators: [Validators.required, Validators.min(PIX_EXPIRACAO_MINIMA), Validators.max(PIX_EXPIRACAO_MAXIMA), Validators.pattern(/^[0-9]+$/)],
       }),
     }),
-    fator: new FormControl<number | null>(0, { validators: [Validators.required, valor] }),
+    fator: new FormControl(textoDinheiro(0), { nonNullable: true, validators: [Validators.required, valor] }),
     parcelaUnicaPromocao: new FormControl(false, { nonNullable: true }),
   });
 }
@@ -72,7 +77,7 @@ function novoForm() {
 /** Payment methods offered, card brands and installments, with the app's choice list as preview. */
 @Component({
   selector: 'gestao-config-pagamentos',
-  imports: [ReactiveFormsModule, IonButton, IonCheckbox, IonInput, IonToggle],
+  imports: [ReactiveFormsModule, MaskitoDirective, IonButton, IonCheckbox, IonInput, IonToggle],
   templateUrl: './config-pagamentos.html',
   styleUrl: '../vitrine/secao.scss',
 })
@@ -81,6 +86,9 @@ export class ConfigPagamentos extends Edicao {
   readonly config = input.required<Configuracoes>();
   readonly metodos = METODOS;
   readonly form = novoForm();
+  readonly mascaraPreco = mascaraPreco;
+  readonly mascaraPercentual = mascaraPercentual;
+  readonly elementoIonInput = elementoIonInput;
   private readonly valores = toSignal(this.form.valueChanges);
 
   constructor() {
@@ -100,17 +108,22 @@ export class ConfigPagamentos extends Edicao {
   private preencher(p: Pagamentos): void {
     this.bandeiras.clear();
     for (const b of p.cartaoEntrega.bandeiras) this.bandeiras.push(bandeira(b));
-    this.form.reset({ ...p, cartaoEntrega: { ativo: p.cartaoEntrega.ativo, bandeiras: p.cartaoEntrega.bandeiras.map((b) => ({ dados: b, parcelas: b.parcelas, ativa: b.ativa })) } });
+    const o = p.cartaoOnline;
+    this.form.reset({
+      ...p,
+      fator: textoDinheiro(p.fator),
+      cartaoOnline: { ...o, valorMinimoJuros: textoDinheiro(o.valorMinimoJuros), taxaJuros: textoPercentual(o.taxaJuros) },
+      cartaoEntrega: { ativo: p.cartaoEntrega.ativo, bandeiras: p.cartaoEntrega.bandeiras.map((b) => ({ dados: b, parcelas: b.parcelas, ativa: b.ativa })) } });
   }
 
   private corpo(): Pagamentos {
     const f = this.form.getRawValue();
     return {
       cartaoEntrega: { ativo: f.cartaoEntrega.ativo, bandeiras: f.cartaoEntrega.bandeiras.map((b) => ({ ...b.dados, parcelas: Number(b.parcelas), ativa: b.ativa })) },
-      cartaoOnline: { ...f.cartaoOnline, limiteParcelas: Number(f.cartaoOnline.limiteParcelas), parcelasSemJuros: Number(f.cartaoOnline.parcelasSemJuros), valorMinimoJuros: Number(f.cartaoOnline.valorMinimoJuros), taxaJuros: Number(f.cartaoOnline.taxaJuros) },
+      cartaoOnline: { ...f.cartaoOnline, limiteParcelas: Number(f.cartaoOnline.limiteParcelas), parcelasSemJuros: Number(f.cartaoOnline.parcelasSemJuros), valorMinimoJuros: numero(f.cartaoOnline.valorMinimoJuros), taxaJuros: numero(f.cartaoOnline.taxaJuros) },
       deposito: { ...f.deposito, agencia: f.deposito.agencia.trim(), conta: f.deposito.conta.trim(), banco: f.deposito.banco.trim() },
       pix: { ativo: f.pix.ativo, expiraMinutos: Number(f.pix.expiraMinutos), disponivel: this.pixDisponivel() },
-      fator: Number(f.fator),
+      fator: numero(f.fator),
       parcelaUnicaPromocao: f.parcelaUnicaPromocao,
     };
   }
@@ -122,7 +135,7 @@ export class ConfigPagamentos extends Edicao {
     const escolhas = escolhasNoApp(p);
     const o = p.cartaoOnline;
     const parcelasOnline = o.ativo
-      ? opcoesParcelas(150, { Limite_Parcelas: o.limiteParcelas, Numero_Parc_Sem_Juros: o.parcelasSemJuros, Valor_Min_Cobranca_Juros: o.valorMinimoJuros, Taxa_Juros: o.taxaJuros })
+      ? opcoesParcelas(150, { Limite_Parcelas: o.limiteParcelas, Numero_Parc_Sem_Juros: o.parcelasSemJuros, Valor_Min_Cobranca_Juros: o.valorMinimoJuros || 0, Taxa_Juros: o.taxaJuros || 0 })
       : [];
     return { escolhas, parcelasOnline };
   });

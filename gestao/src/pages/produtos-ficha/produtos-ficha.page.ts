@@ -20,7 +20,7 @@ import { GestaoApi } from '../../app/api';
 import type { Catalogo, ImagemEnviada, ProdutoGestao } from '../../app/contrato';
 import { mensagemDe, statusDe } from '../../app/erros';
 import { EnvioImagem } from '../../components/envio-imagem';
-import { elementoIonInput, lerDecimal, mascaraCodigo, mascaraCodigoBarras, mascaraPreco, mascaraQuantidade, regra, textoDinheiro, textoQuantidade } from './campos';
+import { elementoIonInput, lerDecimal, mascaraCodigo, mascaraCodigoBarras, mascaraPreco, mascaraQuantidade, regra, textoDinheiro, textoQuantidade } from '../../app/campos';
 import { enderecoFotoProduto } from './fotos';
 
 type Estoque = FormGroup<{ filial: FormControl<number>; nome: FormControl<string>; quantidade: FormControl<string>; anterior: FormControl<number | null> }>;

@@ -2,12 +2,14 @@ import { Component, OnInit, computed, inject, input, signal } from '@angular/cor
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormArray, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { CurrencyPipe } from '@angular/common';
+import { MaskitoDirective } from '@maskito/angular';
 import { AlertController, IonButton, IonInput, IonSelect, IonSelectOption, IonToggle } from '@ionic/angular';
 import { ITENS_PROMOCAO_MAXIMO, NOME_VITRINE_MAXIMO, ORDEM_MAXIMA } from 'loja-regras';
 import { GestaoApi } from '../../app/api';
 import { confirmar } from '../../app/confirmar';
 import type { Filial, ProdutoVitrine, PromocaoVitrine, Vitrine } from '../../app/contrato';
-import { periodo, valor } from '../../app/validadores';
+import { elementoIonInput, mascaraPreco, textoDinheiro } from '../../app/campos';
+import { numero, periodo, valor } from '../../app/validadores';
 import { BuscaProduto } from './busca-produto';
 import { Edicao } from './edicao';
 import { EscolhaFoto, urlFoto } from './foto';
@@ -24,15 +26,16 @@ const item = (i: Item, preco: number | null) =>
   new FormGroup({
     dados: new FormControl(i, { nonNullable: true }),
     // Above 0, whole cents, and below the regular price (the service says so too).
-    preco: new FormControl<number | null>(preco, {
-      validators: [Validators.required, Validators.min(0.01), valor, (c) => (Number(c.value) >= i.precoNormal ? { acimaDoNormal: true } : null)],
+    preco: new FormControl(textoDinheiro(preco), {
+      nonNullable: true,
+      validators: [Validators.required, valor, (c) => (numero(c.value) > 0 ? null : { zero: true }), (c) => (numero(c.value) >= i.precoNormal ? { acimaDoNormal: true } : null)],
     }),
   });
 
 /** Promotions: the slide's picture, its products at their promotional prices, the branch and the days. */
 @Component({
   selector: 'gestao-vitrine-promocoes',
-  imports: [ReactiveFormsModule, CurrencyPipe, IonButton, IonInput, IonSelect, IonSelectOption, IonToggle, EscolhaFoto, BuscaProduto, PreviaSlides, PreviaGrade],
+  imports: [ReactiveFormsModule, MaskitoDirective, CurrencyPipe, IonButton, IonInput, IonSelect, IonSelectOption, IonToggle, EscolhaFoto, BuscaProduto, PreviaSlides, PreviaGrade],
   templateUrl: './vitrine-promocoes.html',
   styleUrl: './secao.scss',
 })
@@ -40,6 +43,8 @@ export class VitrinePromocoes extends Edicao implements OnInit {
   private readonly api = inject(GestaoApi);
   private readonly alertas = inject(AlertController);
   readonly vitrine = input.required<Vitrine>();
+  readonly mascaraPreco = mascaraPreco;
+  readonly elementoIonInput = elementoIonInput;
   readonly filiais = signal<Filial[]>([]);
   readonly itens = new FormArray<ReturnType<typeof item>>([]);
   readonly form = new FormGroup(
@@ -69,7 +74,7 @@ export class VitrinePromocoes extends Edicao implements OnInit {
     this.valores();
     return this.itens.controls.map((c) => {
       const d = c.controls.dados.value;
-      return { codigo: d.codigoProduto, nome: d.nome, preco: d.precoNormal, foto: d.foto, promocao: Number(c.controls.preco.value) || undefined };
+      return { codigo: d.codigoProduto, nome: d.nome, preco: d.precoNormal, foto: d.foto, promocao: numero(c.controls.preco.value) || undefined };
     });
   });
 
@@ -133,7 +138,7 @@ export class VitrinePromocoes extends Edicao implements OnInit {
           fim: f.fim || null,
           ativa: esperaFoto ? false : f.ativa,
           ordem: Number(f.ordem),
-          itens: f.itens.map((i) => ({ codigoProduto: i.dados.codigoProduto, preco: Number(i.preco), foto: null })),
+          itens: f.itens.map((i) => ({ codigoProduto: i.dados.codigoProduto, preco: numero(i.preco), foto: null })),
         }),
       esperaFoto
         ? (p) => {

@@ -35,6 +35,15 @@ export const mascaraPreco: MaskitoOptions = maskitoNumberOptionsGenerator({
   min: 0,
 });
 
+/** A percentage from 0 to 100, up to 2 decimals. */
+export const mascaraPercentual: MaskitoOptions = maskitoNumberOptionsGenerator({
+  thousandSeparator: '',
+  decimalSeparator: ',',
+  maximumFractionDigits: 2,
+  min: 0,
+  max: 100,
+});
+
 /** Stock: up to 3 decimals, no grouping. */
 export const mascaraQuantidade: MaskitoOptions = maskitoNumberOptionsGenerator({
   thousandSeparator: '',
