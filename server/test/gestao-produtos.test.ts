@@ -3,19 +3,11 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProdutoGestao } from 'loja-regras';
-import { createStaff } from '../src/staff.js';
-import { API, CPF_ANA, SENHA_ANA, bearer, createStore, row, rows, type TestStore } from './helpers.js';
+import { API, CPF_ANA, GESTAO as G, SENHA_ANA, bearer, createStore, row, rows, staffCookies, type TestStore } from './helpers.js';
 
-const G = '/gestao/api';
 let s: TestStore;
 let gerente: string;
 let separador: string;
-
-async function cookieOf(login: string, senha: string): Promise<string> {
-  const res = await s.app.inject({ method: 'POST', url: `${G}/sessao`, payload: { login, senha } });
-  expect(res.statusCode, res.body).toBe(200);
-  return `gestao_sessao=${res.cookies.find((k) => k.name === 'gestao_sessao')!.value}`;
-}
 
 const as = (cookie: string) => ({
   get: (url: string) => s.app.inject({ url: `${G}${url}`, headers: { cookie } }),
@@ -52,10 +44,7 @@ const png = (w = 1600, h = 1200) => sharp({ create: { width: w, height: h, chann
 
 beforeAll(async () => {
   s = await createStore();
-  const g = await createStaff(s.conn.db, 'Gerda Gerente', 'gerda', 'gerente');
-  const p = await createStaff(s.conn.db, 'Paulo Separador', 'paulo', 'separador');
-  gerente = await cookieOf('gerda', g.senha);
-  separador = await cookieOf('paulo', p.senha);
+  ({ gerente, separador } = await staffCookies(s));
 });
 afterAll(() => s.close());
 

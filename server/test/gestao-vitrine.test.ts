@@ -4,19 +4,11 @@ import { join } from 'node:path';
 import { PASTAS_FOTOS } from 'loja-regras';
 import sharp from 'sharp';
 import type { Connection } from '../src/db/connection.js';
-import { createStaff } from '../src/staff.js';
-import { API, CPF_ANA, CPF_BRUNO, SENHA_ANA, SENHA_BRUNO, bearer, createStore, openOther, row, type TestStore } from './helpers.js';
+import { API, CPF_ANA, CPF_BRUNO, GESTAO as G, SENHA_ANA, SENHA_BRUNO, bearer, createStore, openOther, row, staffCookies, type TestStore } from './helpers.js';
 
-const G = '/gestao/api';
 let s: TestStore;
 let gerente: string;
 let separador: string;
-
-async function cookieOf(login: string, senha: string): Promise<string> {
-  const res = await s.app.inject({ method: 'POST', url: `${G}/sessao`, payload: { login, senha } });
-  expect(res.statusCode, res.body).toBe(200);
-  return `gestao_sessao=${res.cookies.find((k) => k.name === 'gestao_sessao')!.value}`;
-}
 
 const call = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object, cookie = gerente) =>
   s.app.inject({ method, url: `${G}/${url}`, payload, headers: { cookie } });
@@ -40,10 +32,7 @@ const textos = { termos: '<p>Termos</p>', garantia: '<p>Garantia de 90 dias</p>'
 
 beforeAll(async () => {
   s = await createStore();
-  const g = await createStaff(s.conn.db, 'Gerda Gerente', 'gerda', 'gerente');
-  const p = await createStaff(s.conn.db, 'Paulo Separador', 'paulo', 'separador');
-  gerente = await cookieOf('gerda', g.senha);
-  separador = await cookieOf('paulo', p.senha);
+  ({ gerente, separador } = await staffCookies(s));
 });
 afterAll(() => s.close());
 

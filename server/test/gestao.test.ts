@@ -6,9 +6,8 @@ import { LISTENER_NAME } from '../src/events.js';
 import { listOrders, orderDetail, splitNotes } from '../src/order-states.js';
 import { createStaff } from '../src/staff.js';
 import { openStream } from './sse.js';
-import { API, CPF_ANA, CPF_BRUNO, SENHA_ANA, SENHA_BRUNO, bearer, createStore, onPostgres, row, rows, type TestStore } from './helpers.js';
+import { API, CPF_ANA, CPF_BRUNO, SENHA_ANA, SENHA_BRUNO, bearer, createStore, GESTAO as G, onPostgres, row, rows, staffCookie, type TestStore } from './helpers.js';
 
-const G = '/gestao/api';
 let s: TestStore;
 let ana: { token: string; codigo: number };
 let gerente: { login: string; senha: string };
@@ -31,12 +30,7 @@ const gatewayCall: GatewayCall = async (req) => {
 async function loginStaff(login: string, senha: string, headers: Record<string, string> = {}) {
   return s.app.inject({ method: 'POST', url: `${G}/sessao`, payload: { login, senha }, headers });
 }
-async function cookieOf(login: string, senha: string): Promise<string> {
-  const res = await loginStaff(login, senha);
-  expect(res.statusCode, res.body).toBe(200);
-  const c = res.cookies.find((k) => k.name === 'gestao_sessao')!;
-  return `gestao_sessao=${c.value}`;
-}
+const cookieOf = (login: string, senha: string) => staffCookie(s, login, senha);
 
 /** An order placed by Ana through the shopping app's route: 2 of product 6 and 1 of product 7. */
 async function placeOrder(extra: object = {}): Promise<number> {

@@ -11,6 +11,7 @@ import { openDatabase, openPostgres, type Connection } from '../src/db/connectio
 import { migrate } from '../src/db/migrator.js';
 import type { MailMessage } from '../src/mail.js';
 import { hashPassword } from '../src/security/password.js';
+import { createStaff } from '../src/staff.js';
 
 export const API = '/CorvaneWebService/api';
 
@@ -310,3 +311,20 @@ export function cpfNumero(n: number): string {
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+/** The back office's routes. */
+export const GESTAO = '/gestao/api';
+
+/** Logs a staff member into the back office; the answer is the `cookie` header that carries the session. */
+export async function staffCookie(store: TestStore, login: string, senha: string): Promise<string> {
+  const res = await store.app.inject({ method: 'POST', url: `${GESTAO}/sessao`, payload: { login, senha } });
+  if (res.statusCode !== 200) throw new Error(`staff login ${login}: ${res.statusCode} ${res.body}`);
+  return `gestao_sessao=${res.cookies.find((k) => k.name === 'gestao_sessao')!.value}`;
+}
+
+/** A manager (gerda) and a picker (paulo), created and logged in: their cookies. */
+export async function staffCookies(store: TestStore): Promise<{ gerente: string; separador: string }> {
+  const g = await createStaff(store.conn.db, 'Gerda Gerente', 'gerda', 'gerente');
+  const p = await createStaff(store.conn.db, 'Paulo Separador', 'paulo', 'separador');
+  return { gerente: await staffCookie(store, 'gerda', g.senha), separador: await staffCookie(store, 'paulo', p.senha) };
+}
