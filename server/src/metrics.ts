@@ -53,6 +53,30 @@ export function chargeOutcome(status: number, answer: unknown): string {
   return status >= 500 ? 'erro' : 'outro';
 }
 
+// A PIX charge is counted when its code is made (or refused), and again when the gateway's word
+// on the payment arrives, in the card charges' words where they mean the same.
+const PIX_SITUATIONS: Record<string, string> = {
+  aguardando: 'waiting_payment',
+  pago: 'paid',
+  recusado: 'refused',
+  estornado: 'refunded',
+  vencido: 'expired',
+};
+const PIX_POSTBACKS: Record<string, string> = { pago: 'paid', estornado: 'refunded', vencido: 'expired' };
+
+/** The outcome of a PIX charge's making, by the answer the app got. */
+export function pixOutcome(status: number, answer: unknown): string {
+  if (status !== 200) return chargeOutcome(status, answer);
+  const s = (answer as { situacao?: unknown } | null)?.situacao;
+  return (typeof s === 'string' && PIX_SITUATIONS[s]) || 'outro';
+}
+
+/** The outcome a gateway's postback gave a PIX charge; none for one that changed nothing. */
+export function pixPostbackOutcome(status: number, answer: unknown): string | undefined {
+  const ok = (answer as { ok?: unknown } | null)?.ok;
+  return status === 200 && typeof ok === 'string' ? PIX_POSTBACKS[ok] : undefined;
+}
+
 export function loginOutcome(status: number, answer: unknown): string {
   if (status === 429) return 'limite';
   if (status !== 200) return status >= 500 ? 'erro' : 'invalido';
@@ -85,7 +109,7 @@ const metrics: FastifyPluginAsync<MetricsOptions> = async (app, opts) => {
   });
 
   const orders = new client.Counter({ name: 'loja_orders_total', help: 'Orders placed and refused, by reason', labelNames: ['outcome', 'reason'], registers: [register] });
-  const charges = new client.Counter({ name: 'loja_charges_total', help: 'Card charges by outcome', labelNames: ['outcome'], registers: [register] });
+  const charges = new client.Counter({ name: 'loja_charges_total', help: 'Charges by outcome and method (cartao, pix; a PIX counts when its code is made and when its payment is told)', labelNames: ['outcome', 'method'], registers: [register] });
   const logins = new client.Counter({ name: 'loja_logins_total', help: 'Logins by outcome (falhou: wrong CPF or password; espera: held back after failures; limite: per-address limit)', labelNames: ['outcome'], registers: [register] });
   new client.Counter({
     name: 'loja_answer_cache_total',
@@ -115,7 +139,12 @@ const metrics: FastifyPluginAsync<MetricsOptions> = async (app, opts) => {
 
   const counted: Record<string, (status: number, answer: unknown) => void> = {
     [`${opts.apiPrefix}/produto/Post`]: (status, answer) => orders.inc(orderOutcome(status, answer)),
-    [`${opts.apiPrefix}/pagamento/Cartao`]: (status, answer) => charges.inc({ outcome: chargeOutcome(status, answer) }),
+    [`${opts.apiPrefix}/pagamento/Cartao`]: (status, answer) => charges.inc({ outcome: chargeOutcome(status, answer), method: 'cartao' }),
+    [`${opts.apiPrefix}/pagamento/Pix`]: (status, answer) => charges.inc({ outcome: pixOutcome(status, answer), method: 'pix' }),
+    [`${opts.apiPrefix}/pagamento/Pix/postback`]: (status, answer) => {
+      const outcome = pixPostbackOutcome(status, answer);
+      if (outcome) charges.inc({ outcome, method: 'pix' });
+    },
     [`${opts.apiPrefix}/clientes/Post02`]: (status, answer) => logins.inc({ outcome: loginOutcome(status, answer) }),
   };
   // The answer object is seen before it becomes text; it is counted once the reply has gone.

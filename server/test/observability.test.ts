@@ -22,7 +22,7 @@ async function observedStore(extra: Parameters<typeof createStore>[0] = {}) {
     logger: loggerOptions({ level: 'info', stream: { write: (l) => void lines.push(l) } }),
     logRequests: true,
     metricsToken: METRICS_TOKEN,
-    gateway: { secretKey: SECRET, encryptionKey: EK, keyToApp: false },
+    gateway: { secretKey: SECRET, encryptionKey: EK, keyToApp: false, pix: { ativo: true, expiraMinutos: 30 } },
     ...extra,
   });
   return { s, lines, logged: () => lines.map((l) => JSON.parse(l) as Record<string, unknown>) };
@@ -59,6 +59,14 @@ describe('a full checkout, logged and counted', () => {
       method: 'POST', url: `${API}/produto/Post`, headers: bearer(token),
       payload: { cliente: codigo, produtos: [{ codigoProduto: 1, quantidade_comprada: 1 }], formaDePagamento: 'Dinheiro', troco: 1 },
     }));
+    // A PIX code, then its payment, told by the gateway's postback.
+    const pix = remember(await s.app.inject({
+      method: 'POST', url: `${API}/pagamento/Pix`, headers: { ...bearer(token), 'idempotency-key': 'checkout-obs-pix' },
+      payload: { cliente: codigo, produtos: [{ codigoProduto: 1, quantidade_comprada: 2 }], formaDePagamento: 'PIX', RetirarNaLoja: false },
+    }));
+    expect(pix.json().situacao).toBe('aguardando');
+    const paid = await s.app.inject({ method: 'POST', url: '/pagarme/demo/pix/pagar', payload: { codigo: pix.json().codigo } });
+    expect(paid.json()).toMatchObject({ status: 'paid', postback_status: 200 });
   });
   afterAll(() => o.s.close());
 
@@ -84,7 +92,9 @@ describe('a full checkout, logged and counted', () => {
     const m = res.body;
     expect(m).toMatch(/^loja_orders_total\{outcome="placed",reason=""\} 1$/m);
     expect(m).toMatch(/^loja_orders_total\{outcome="refused",reason="troco"\} 1$/m);
-    expect(m).toMatch(/^loja_charges_total\{outcome="paid"\} 1$/m);
+    expect(m).toMatch(/^loja_charges_total\{outcome="paid",method="cartao"\} 1$/m);
+    expect(m).toMatch(/^loja_charges_total\{outcome="waiting_payment",method="pix"\} 1$/m);
+    expect(m).toMatch(/^loja_charges_total\{outcome="paid",method="pix"\} 1$/m);
     expect(m).toMatch(/^loja_logins_total\{outcome="ok"\} 1$/m);
     expect(m).toMatch(/^loja_logins_total\{outcome="falhou"\} 1$/m);
     expect(m).toMatch(new RegExp(`^http_request_duration_seconds_count\\{method="POST",route="${API}/produto/Post",status_code="200"\\} 2$`, 'm'));

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import helmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
@@ -26,8 +26,10 @@ export function inlineScriptHashes(html: string): string[] {
 
 // The page's own start-up scripts are inline: read from the built index.html, again whenever the
 // build replaces it, so the policy always matches the page that is served.
+// The same list is handed back while the page is unchanged.
 function hashesOf(wwwDir: string | undefined): () => string[] {
-  if (!wwwDir) return () => [];
+  const none: string[] = [];
+  if (!wwwDir) return () => none;
   const file = join(wwwDir, 'index.html');
   let seen = -1;
   let hashes: string[] = [];
@@ -39,20 +41,34 @@ function hashesOf(wwwDir: string | undefined): () => string[] {
         seen = mtime;
       }
     } catch {
-      hashes = [];
+      hashes = none;
+      seen = -1;
     }
     return hashes;
   };
 }
 
+type HeaderStep = [name: string, value: string] | [name: string];
+
+// What the policy does to an answer's headers, in its order: a value set, or a header removed.
+function stepsOf(options: HelmetOptions): HeaderStep[] {
+  const steps: HeaderStep[] = [];
+  const res = {
+    setHeader: (name: string, value: unknown) => void steps.push([name, String(value)]),
+    removeHeader: (name: string) => void steps.push([name]),
+  };
+  helmet(options)({} as never, res as never, () => undefined);
+  return steps;
+}
+
 async function headers(app: FastifyInstance, opts: HeaderOptions): Promise<void> {
   const scripts = hashesOf(opts.wwwDir);
-  await app.register(helmet, {
+  const policy = (scriptHashes: string): HelmetOptions => ({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", () => scripts().join(' ')],
+        scriptSrc: ["'self'", () => scriptHashes],
         // Ionic's components set styles inline and add style elements of their own.
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:'],
@@ -73,6 +89,23 @@ async function headers(app: FastifyInstance, opts: HeaderOptions): Promise<void>
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     // The phone apps' pages (capacitor://, ionic://) open no window of ours.
     crossOriginOpenerPolicy: { policy: 'same-origin' },
+  });
+  // The headers are the same for every answer while the page's scripts are: worked out once
+  // per set of scripts, not at every request.
+  let seen: string[] | undefined;
+  let steps: HeaderStep[] = [];
+  app.addHook('onRequest', (_request, reply, done) => {
+    const hashes = scripts();
+    if (hashes !== seen) {
+      steps = stepsOf(policy(hashes.join(' ')));
+      seen = hashes;
+    }
+    const res = reply.raw;
+    for (const step of steps) {
+      if (step.length === 2) res.setHeader(step[0], step[1]);
+      else res.removeHeader(step[0]);
+    }
+    done();
   });
   app.addHook('onSend', async (request, reply, payload) => {
     if (opts.privatePaths.test(request.url.split('?')[0])) reply.header('Cache-Control', 'no-store');
