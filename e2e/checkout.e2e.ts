@@ -162,7 +162,12 @@ describe('checkout of a logged-out customer', () => {
     expect(await plain(topPage(page).locator('.linha.entrega'))).toMatch(/^Valor da entrega: R\$ /);
     await finalizar(page);
     expect(await readAlert(page)).toBe('você precisa digitar o numero do documento do deposito');
+    // The refused send leaves the line under the document; a collected order asks for no reference point.
+    const linhas = () => topPage(page).locator('ion-input.ion-invalid.ion-touched .error-text').allInnerTexts();
+    await expect.poll(linhas).toEqual(['você precisa digitar o numero do documento do deposito']);
+    await shot(page, 'opcoes-compra-deposito-recusado');
     await typeInto(field(topPage(page), 'campo-documento'), '000184522');
+    await expect.poll(linhas).toEqual([]);
     await shot(page, 'opcoes-compra-deposito');
     await finalizar(page);
     await expectAccepted(page);
