@@ -85,6 +85,11 @@ describe('checkout of a logged-out customer', () => {
     await typeInto(field(topPage(page), 'campo-referencia'), ' azul');
     const troco = field(topPage(page), 'campo-troco');
     await typeInto(troco, '5,00');
+    expect(await troco.inputValue()).toBe('5,00');
+    // The field says it as soon as it is typed, before any send.
+    const linha = topPage(page).locator('ion-input.campo-troco.ion-invalid.ion-touched .error-text');
+    await expect.poll(() => linha.innerText()).toBe('O valor para troco precisa ser maior ou igual ao valor total');
+    await shot(page, 'opcoes-compra-troco-curto');
     await finalizar(page);
     expect(await readAlert(page)).toBe('O valor para troco precisa ser maior ou igual ao valor total');
 
@@ -157,7 +162,12 @@ describe('checkout of a logged-out customer', () => {
     expect(await plain(topPage(page).locator('.linha.entrega'))).toMatch(/^Valor da entrega: R\$ /);
     await finalizar(page);
     expect(await readAlert(page)).toBe('você precisa digitar o numero do documento do deposito');
+    // The refused send leaves the line under the document; a collected order asks for no reference point.
+    const linhas = () => topPage(page).locator('ion-input.ion-invalid.ion-touched .error-text').allInnerTexts();
+    await expect.poll(linhas).toEqual(['você precisa digitar o numero do documento do deposito']);
+    await shot(page, 'opcoes-compra-deposito-recusado');
     await typeInto(field(topPage(page), 'campo-documento'), '000184522');
+    await expect.poll(linhas).toEqual([]);
     await shot(page, 'opcoes-compra-deposito');
     await finalizar(page);
     await expectAccepted(page);

@@ -1,6 +1,20 @@
-import { FormControl, FormGroup, ValidatorFn } from '@angular/forms';
+import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
 
-import { cpf, cvcDoCartao, email, erroDe, igualA, numeroCartao, pelaRegra, primeiroInvalido, telefone, validadeCartao } from './validadores';
+import {
+  aceitoPor,
+  cpf,
+  cvcDoCartao,
+  email,
+  erroDe,
+  igualA,
+  numeroCartao,
+  pelaRegra,
+  primeiroInvalido,
+  quando,
+  seHouver,
+  telefone,
+  validadeCartao,
+} from './validadores';
 
 const HOJE = () => new Date(2026, 11, 26);
 
@@ -69,5 +83,25 @@ describe('form validators', () => {
     form.controls.confirmar.setValue('segredo1');
     expect(primeiroInvalido(form, ['senha', 'confirmar'])).toBeUndefined();
     expect(erroDe(form.controls.confirmar, 'divergem')).toBe('');
+  });
+
+  it.each([
+    ['delivery, empty', false, '', ['required']],
+    ['delivery, short', false, 'abc', ['curto']],
+    ['delivery, enough', false, 'casa azul', []],
+    ['pickup, empty', true, '', []],
+    ['pickup, short', true, 'abc', []],
+  ])('a field checked only while its condition holds: %s', (_caso, retirar, valor, esperado) => {
+    const form = new FormGroup({
+      retirar: new FormControl(retirar),
+      ref: new FormControl(valor, quando((f) => f.get('retirar')?.value !== true, Validators.required, seHouver('curto', (t) => t.length >= 5))),
+    });
+    form.controls.ref.updateValueAndValidity();
+    expect(Object.keys(form.controls.ref.errors ?? {})).toEqual(esperado);
+  });
+
+  it('a rule on the whole value also judges the empty text', () => {
+    const positivo = aceitoPor('positivo', (t) => Number(t) > 0);
+    expect([erros(positivo, ''), erros(positivo, '0'), erros(positivo, '3')]).toEqual([['positivo'], ['positivo'], []]);
   });
 });

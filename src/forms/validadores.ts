@@ -27,7 +27,7 @@ export function pelaRegra(regra: Regra): ValidatorFn[] {
 }
 
 /** Runs a check only on a value that is there: an empty one is `required`'s to refuse. */
-function seHouver(chave: string, aceita: (valor: string) => boolean): ValidatorFn {
+export function seHouver(chave: string, aceita: (valor: string) => boolean): ValidatorFn {
   return (c) => {
     const t = texto(c.value);
     return t === '' || aceita(t) ? null : { [chave]: true };
@@ -71,3 +71,15 @@ export function erroDe(control: AbstractControl | null, mensagem: string | ((err
   if (!control?.errors) return '';
   return typeof mensagem === 'string' ? mensagem : mensagem(control.errors);
 }
+
+/** The validators run only while `condicao` holds for the control's form; otherwise the field passes. */
+export function quando(condicao: (form: AbstractControl) => boolean, ...validadores: ValidatorFn[]): ValidatorFn {
+  const todos = Validators.compose(validadores);
+  return (c) => (c.parent && condicao(c.parent) && todos ? todos(c) : null);
+}
+
+/** A rule on the whole value, the empty text included; `chave` names its failure. */
+export function aceitoPor(chave: string, aceita: (valor: string) => boolean): ValidatorFn {
+  return (c) => (aceita(texto(c.value)) ? null : { [chave]: true });
+}
+

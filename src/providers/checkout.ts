@@ -45,6 +45,20 @@ export function valorTroco(texto: string | null | undefined): number {
   return limpo === '' ? 0 : Number(limpo);
 }
 
+/** The refusals the customer can mend in a field: the alert and the field's line say the same. */
+export const RECUSAS = {
+  semReferencia: 'Por favor, informe um ponto de referência da sua localização.',
+  referenciaCurta: 'Precisamos de um ponto de referência com mais que 5 caracteres',
+  semDocumento: 'você precisa digitar o numero do documento do deposito',
+  semForma: 'você precisa escolher uma forma de pagamento',
+  trocoCurto: 'O valor para troco precisa ser maior ou igual ao valor total',
+} as const;
+
+/** A reference point the delivery can go by: 5 characters once the surrounding blanks are gone. */
+export function referenciaBasta(texto: string): boolean {
+  return texto.trim().length >= 5;
+}
+
 /** The amount the card brand list splits: the purchase plus the fee when it is charged. */
 export function valorParaCartao(valorCompra: number, taxa: number, valorMinimoCompra: number): number {
   // A fee still to be agreed is not split.
@@ -201,7 +215,7 @@ export class Checkout {
   verifica(pedido: Pedido, e: EscolhasPedido): VerificacaoPedido {
     let obs = e.notas ?? '';
 
-    if (!e.retirarNaLoja && !e.complemento) return { recusa: { titulo: 'Por favor, informe um ponto de referência da sua localização.' } };
+    if (!e.retirarNaLoja && !e.complemento) return { recusa: { titulo: RECUSAS.semReferencia } };
     if (e.complementoUsado || e.complemento) obs += ' Ponto de referência: ' + e.complemento;
 
     for (let k = 0; k < e.carrinho.length; k++) {
@@ -240,9 +254,9 @@ export class Checkout {
     if (e.formapagamento === 'Dinheiro') {
       troco = valorTroco(e.trocoAux);
     } else if (e.formapagamento === 'Deposito' && !e.numDocumento) {
-      return recusa('você precisa digitar o numero do documento do deposito');
+      return recusa(RECUSAS.semDocumento);
     } else if (!e.formapagamento) {
-      return recusa('você precisa escolher uma forma de pagamento');
+      return recusa(RECUSAS.semForma);
     }
 
     pedido.troco = troco;
@@ -259,11 +273,11 @@ export class Checkout {
       obs += notaCartao(e.infoCartao, valorParaCartao(valorCompra, e.taxa, e.valorMinimoCompra), e.valorPromocao, e.parcelasPromocao);
     }
 
-    if (!e.retirarNaLoja && e.complemento.trim().length < 5) {
-      return recusa('Precisamos de um ponto de referência com mais que 5 caracteres');
+    if (!e.retirarNaLoja && !referenciaBasta(e.complemento)) {
+      return recusa(RECUSAS.referenciaCurta);
     }
     if (e.formapagamento === 'Dinheiro' && !trocoCobre(valorCompra, e.taxa, troco)) {
-      return recusa('O valor para troco precisa ser maior ou igual ao valor total');
+      return recusa(RECUSAS.trocoCurto);
     }
 
     if (e.produtosEstoqueOut !== '') obs += ' Existem produtos de outra loja nesse pedido. ';

@@ -268,6 +268,23 @@ describe('OpcoesCompraPage', () => {
       expect(page.pedido.obsCliente).toBe('');
     });
 
+    it.each<[string, (p: OpcoesCompraPage) => void, 'troco' | 'numDocumento' | 'complemento' | undefined, string]>([
+      ['no reference point', (p) => (p.complemento = ''), 'complemento', 'Por favor, informe um ponto de referência da sua localização.'],
+      ['a short reference point', (p) => (p.complemento = ' abc '), 'complemento', 'Precisamos de um ponto de referência com mais que 5 caracteres'],
+      ['a short one, collected, no method', (p) => ((p.complemento = 'abc'), (p.retirarNaLoja = true), (p.formapagamento = undefined)), undefined, ''],
+      ['change short of purchase plus fee', (p) => (p.trocoAux = '86,99'), 'troco', 'O valor para troco precisa ser maior ou igual ao valor total'],
+      ['deposit without document', (p) => (p.formapagamento = 'Deposito'), 'numDocumento', 'você precisa digitar o numero do documento do deposito'],
+      ['no change typed, no method', (p) => ((p.trocoAux = ''), (p.formapagamento = undefined)), undefined, ''],
+    ])('%s: after a refused send only that field tells why', async (_caso, muda, campo, mensagem) => {
+      const page = await pronta();
+      muda(page);
+      await page.finalizarPedido();
+      page.ngDoCheck();
+      const linhas = (['troco', 'numDocumento', 'complemento'] as const).filter((c) => page.form.controls[c].touched && page.erro(c));
+      expect(linhas).toEqual(campo ? [campo] : []);
+      if (campo) expect(page.erro(campo)).toBe(mensagem);
+    });
+
     it('five characters with blanks around pass; a collected order needs no reference point', async () => {
       const page = await pronta();
       page.complemento = '  12345 ';

@@ -1,5 +1,5 @@
 import { Component, DoCheck, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -16,10 +16,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MaskitoDirective } from '@maskito/angular';
 import { addIcons } from 'ionicons';
 import { arrowForward, chevronBack } from 'ionicons/icons';
-import { entregaGratis, taxaBase, taxaEntrega, totalComEntrega } from 'loja-regras';
+import { entregaGratis, taxaBase, taxaEntrega, totalComEntrega, trocoCobre } from 'loja-regras';
 
 import { AppState } from '../../app/app-state';
 import { Host } from '../../app/host';
+import { aceitoPor, erroDe, quando, seHouver } from '../../forms/validadores';
 import { logger } from '../../app/logger';
 import { NavService } from '../../app/nav.service';
 import { ServiceCall } from '../../app/service-call';
@@ -37,14 +38,28 @@ import { AlertProvider } from '../../providers/alert';
 import { BairroProvider } from '../../providers/bairro';
 import { BandeirasProvider } from '../../providers/bandeiras';
 import { CarrinhoProvider, valorPromocionalDaLista } from '../../providers/carrinho';
-import { Checkout, FormaPagamento, Recusa, mensagemDeConflito, notaPagamentoOnline, valorParaCartao } from '../../providers/checkout';
+import {
+  Checkout,
+  FormaPagamento,
+  RECUSAS,
+  Recusa,
+  mensagemDeConflito,
+  notaPagamentoOnline,
+  referenciaBasta,
+  valorParaCartao,
+  valorTroco,
+} from '../../providers/checkout';
 import { ClienteProvider } from '../../providers/cliente';
 import { FavoritosProvider } from '../../providers/favoritos';
 import { ResultadoPix } from '../../providers/pagamento';
 import { PedidoPendente } from '../../providers/pedido-pendente';
 import { ProdutosProvider } from '../../providers/produtos';
 
-/** The store's answer to an order. */
+const entrega = (f: AbstractControl): boolean => f.get('retirarNaLoja')?.value !== true;
+const forma = (qual: FormaPagamento) => (f: AbstractControl): boolean => f.get('formapagamento')?.value === qual;
+
+/** The fields whose line tells what the order's checks would refuse. */
+type CampoCompra = 'troco' | 'numDocumento' | 'complemento';
 
 /** Checkout: payment method, delivery or pickup, notes, the totals, and sending the order. */
 @Component({
@@ -52,7 +67,7 @@ import { ProdutosProvider } from '../../providers/produtos';
   templateUrl: 'opcoes-compra.html',
   styleUrl: 'opcoes-compra.scss',
   imports: [
-    FormsModule,
+    ReactiveFormsModule,
     MaskitoDirective,
     ReaisPipe,
     IonHeader,
@@ -94,13 +109,61 @@ export class OpcoesCompraPage implements DoCheck {
     return this.carrinhoProvider.valor_atual_compra;
   }
   pedido: Pedido = { cliente: undefined, produtos: [], obsCliente: '' };
-  /** The notes as typed; the order's `obsCliente` is built from them at every send. */
-  notas = '';
+  /**
+   * What the customer chooses and types. The lines follow the order's checks, which still decide
+   * what is refused and in which order.
+   */
+  readonly form = new FormGroup({
+    formapagamento: new FormControl<FormaPagamento | undefined>(undefined, { nonNullable: true, validators: Validators.required }),
+    troco: new FormControl('', { nonNullable: true, validators: quando(forma('Dinheiro'), aceitoPor('troco', (t) => this.trocoBasta(t))) }),
+    numDocumento: new FormControl('', { nonNullable: true, validators: quando(forma('Deposito'), Validators.required) }),
+    /** The notes as typed; the order's `obsCliente` is built from them at every send. */
+    notas: new FormControl('', { nonNullable: true }),
+    complemento: new FormControl('', {
+      nonNullable: true,
+      validators: quando(entrega, Validators.required, seHouver('referencia', referenciaBasta)),
+    }),
+    retirarNaLoja: new FormControl(false, { nonNullable: true }),
+  });
 
-  formapagamento: FormaPagamento | undefined;
+  get formapagamento(): FormaPagamento | undefined {
+    return this.form.controls.formapagamento.value;
+  }
+  set formapagamento(v: FormaPagamento | undefined) {
+    this.form.controls.formapagamento.setValue(v, { emitEvent: false });
+  }
+  get trocoAux(): string {
+    return this.form.controls.troco.value;
+  }
+  set trocoAux(v: string) {
+    this.form.controls.troco.setValue(v, { emitEvent: false });
+  }
+  get numDocumento(): string {
+    return this.form.controls.numDocumento.value;
+  }
+  set numDocumento(v: string) {
+    this.form.controls.numDocumento.setValue(v, { emitEvent: false });
+  }
+  get notas(): string {
+    return this.form.controls.notas.value;
+  }
+  set notas(v: string) {
+    this.form.controls.notas.setValue(v, { emitEvent: false });
+  }
+  get complemento(): string {
+    return this.form.controls.complemento.value;
+  }
+  set complemento(v: string) {
+    this.form.controls.complemento.setValue(v, { emitEvent: false });
+  }
+  get retirarNaLoja(): boolean {
+    return this.form.controls.retirarNaLoja.value;
+  }
+  set retirarNaLoja(v: boolean) {
+    this.form.controls.retirarNaLoja.setValue(v, { emitEvent: false });
+  }
+
   flag = 0;
-  trocoAux = '';
-  numDocumento = '';
   flagCartao = 0;
   flagCartaoOnline = false;
   flagBanco = false;
@@ -114,8 +177,6 @@ export class OpcoesCompraPage implements DoCheck {
   /** Undefined until the store's settings have answered. */
   validarTaxa: number | undefined;
   valorMinimoCompra = 0;
-  retirarNaLoja = false;
-  complemento = '';
   /** The reference point was typed in at some time (even if emptied since). */
   private complementoUsado = false;
   observacao = '';
@@ -125,8 +186,18 @@ export class OpcoesCompraPage implements DoCheck {
   valorPromocao: number | undefined;
   produtosEstoqueOut = '';
 
+  private paga: Transacao | undefined;
   /** A paid online transaction whose order has not been taken yet: it is never charged again. */
-  transacaoPaga: Transacao | undefined;
+  get transacaoPaga(): Transacao | undefined {
+    return this.paga;
+  }
+  set transacaoPaga(t: Transacao | undefined) {
+    this.paga = t;
+    // A paid order keeps the pickup choice it was charged with.
+    const retirar = this.form.controls.retirarNaLoja;
+    if (t) retirar.disable({ emitEvent: false });
+    else retirar.enable({ emitEvent: false });
+  }
   /** What that transaction charged, interest included. */
   valorCobrado: number | undefined;
   /** Said once a paid charge was refunded. */
@@ -146,6 +217,11 @@ export class OpcoesCompraPage implements DoCheck {
 
   constructor() {
     addIcons({ arrowForward, chevronBack });
+    const c = this.form.controls;
+    // Chosen or typed by the customer (not restored): the choice takes effect and the line shows.
+    c.formapagamento.valueChanges.subscribe(() => this.pegueFormaPagamento());
+    c.retirarNaLoja.valueChanges.subscribe(() => this.onCheck());
+    for (const campo of ['troco', 'numDocumento', 'complemento'] as const) c[campo].valueChanges.subscribe(() => c[campo].markAsTouched());
     this.retoma(this.checkout.retoma(this.dados?.Cliente?.Codigo));
     if (!this.transacaoPaga) this.retomaEscolhas();
     // Offline, they wait for the loading, which shows the no-connection screen instead.
@@ -191,6 +267,8 @@ export class OpcoesCompraPage implements DoCheck {
 
   /** Every redraw after a tap or keystroke: the choices go to the device store when they changed. */
   ngDoCheck(): void {
+    // The lines depend on the other choices and on the total, which change without their field.
+    for (const campo of ['troco', 'numDocumento', 'complemento'] as const) this.form.controls[campo].updateValueAndValidity({ emitEvent: false });
     if (this.transacaoPaga || this.enviado) return;
     this.checkout.guardaEscolhas({
       cliente: this.codigoCliente,
@@ -388,6 +466,19 @@ export class OpcoesCompraPage implements DoCheck {
     }
   }
 
+  /** Cash covers the total to pay, the fee included. */
+  private trocoBasta(texto: string): boolean {
+    return trocoCobre(this.valor_atual_compra, this.taxa, valorTroco(texto));
+  }
+
+  /** A field's line while it fails; Ionic shows it once the field was typed in or the order tried. */
+  erro(campo: CampoCompra): string {
+    const control = this.form.controls[campo];
+    if (campo === 'troco') return erroDe(control, RECUSAS.trocoCurto);
+    if (campo === 'numDocumento') return erroDe(control, RECUSAS.semDocumento);
+    return erroDe(control, (e) => (e['required'] ? RECUSAS.semReferencia : RECUSAS.referenciaCurta));
+  }
+
   digitaComplemento(): void {
     if (this.complemento) this.complementoUsado = true;
   }
@@ -544,6 +635,7 @@ export class OpcoesCompraPage implements DoCheck {
   }
 
   private recusa(r: Recusa): void {
+    this.form.markAllAsTouched();
     this.pedido.obsCliente = '';
     if (r.subtitulo !== undefined) void this.alerts.alertOkComSubt(1, r.titulo, r.subtitulo);
     else void this.alerts.alertOk(1, r.titulo);
