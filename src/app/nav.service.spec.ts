@@ -6,7 +6,7 @@ import { SCREEN_REGISTRY, ScreenName } from './screens';
 import { SCREENS } from '../app.config';
 import { ErrorPage } from '../pages/error/error';
 import { JANELA_HISTORICO, JanelaHistorico } from './historico';
-import { BackButton } from '../platform/back-button';
+import { HARDWARE_BACK } from './ports';
 import { FakeBackButton } from '../platform/testing';
 
 // A screen registered for these tests only, typed as one that takes `flagTela`: the registry's own names are typed.
@@ -284,7 +284,7 @@ describe('NavService in the web app: the browser history', () => {
         { provide: PopoverController, useValue: new FakeOverlays() },
         { provide: SCREEN_REGISTRY, useValue: registro },
         { provide: JANELA_HISTORICO, useValue: janela },
-        { provide: BackButton, useValue: botao },
+        { provide: HARDWARE_BACK, useValue: botao },
       ],
     });
     nav = TestBed.inject(NavService);
@@ -408,7 +408,7 @@ describe('NavService in the web app: the browser history', () => {
       providers: [
         { provide: SCREEN_REGISTRY, useValue: registro },
         { provide: JANELA_HISTORICO, useValue: janela },
-        { provide: BackButton, useValue: (botao = new FakeBackButton()) },
+        { provide: HARDWARE_BACK, useValue: (botao = new FakeBackButton()) },
       ],
     });
     const outra = TestBed.inject(NavService);

@@ -4,7 +4,7 @@ import { logger } from './logger';
 import { Overlays } from './overlays';
 import { Redraw } from './redraw';
 import { HistoricoNavegador, JANELA_HISTORICO } from './historico';
-import { BackButton } from '../platform/back-button';
+import { HARDWARE_BACK } from './ports';
 
 export type NavPage = Type<unknown> | ScreenName;
 export type { ScreenName };
@@ -52,7 +52,7 @@ export class NavService {
   private readonly redraw = inject(Redraw);
   private readonly injector = inject(Injector);
   private readonly janela = inject(JANELA_HISTORICO);
-  private readonly backButton = inject(BackButton, { optional: true });
+  private readonly backButton = inject(HARDWARE_BACK, { optional: true });
   private readonly document = inject(DOCUMENT);
   private stack?: NavStack;
   private historico?: HistoricoNavegador;

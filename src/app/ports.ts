@@ -14,6 +14,8 @@ export interface StoredKeys {
 export interface HardwareBack {
   /** Registers a handler; the returned function removes it. */
   register(priority: number, handler: (processNext: () => void) => void | Promise<unknown>): () => void;
+  /** A press of the button, for the browser's back in the web app. */
+  press(): void | Promise<void>;
 }
 
 export const HARDWARE_BACK = new InjectionToken<HardwareBack>('HARDWARE_BACK');
