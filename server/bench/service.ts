@@ -50,7 +50,7 @@ clearTimeout(guard);
 const readScenarios = !ONLY || ONLY === 'reads' ? ready.scenarios : [];
 const writeScenarios = !ONLY || ONLY === 'writes' ? ready.writes : [];
 const measureLogins = !ONLY || ONLY === 'logins';
-const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
 guard = stopAfter(60 + readScenarios.length * 2 * ROUNDS * (Math.max(2, DURATION / ROUNDS) + 4) + (writeScenarios.length * 2 + (measureLogins ? 2 : 0)) * (DURATION + 3));
 const base = `http://127.0.0.1:${ready.port}`;
 // Paths of their own, counted over the whole run, so no two uncached requests share one.

@@ -83,13 +83,12 @@ export class AnswerCache<T = string> {
 const READY_ENCODINGS = ['br', 'gzip'] as const;
 type ReadyEncoding = (typeof READY_ENCODINGS)[number];
 
-// A JSON answer kept ready to send: its text, and each compressed copy made once at its first
+// A JSON answer kept ready to send: its bytes, and each compressed copy made once at its first
 // request, so a cached answer costs no compression after that.
 export class ReadyAnswer {
   private readonly copies = new Map<ReadyEncoding, Buffer>();
-  private plain?: Buffer;
 
-  constructor(readonly body: string) {}
+  constructor(readonly body: Buffer) {}
 
   copy(encoding: ReadyEncoding): Buffer {
     let out = this.copies.get(encoding);
@@ -100,7 +99,7 @@ export class ReadyAnswer {
               params: {
                 [constants.BROTLI_PARAM_QUALITY]: 9,
                 [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-                [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(this.body),
+                [constants.BROTLI_PARAM_SIZE_HINT]: this.body.length,
               },
             })
           : gzipSync(this.body, { level: 9 });
@@ -109,16 +108,15 @@ export class ReadyAnswer {
     return out;
   }
 
-  /** Sends the copy the client takes (by its Accept-Encoding), or the text itself. */
+  /** Sends the copy the client takes (by its Accept-Encoding), or the bytes themselves. */
   send(request: FastifyRequest, reply: FastifyReply): FastifyReply {
     reply.type('application/json; charset=utf-8');
-    const vary = String(reply.getHeader('vary') ?? '');
-    if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
-    // Kept as bytes too: a cached answer is not encoded again at every send.
-    const plain = (this.plain ??= Buffer.from(this.body));
+    const vary = reply.getHeader('vary');
+    if (vary === undefined) reply.header('vary', 'Accept-Encoding');
+    else if (!/accept-encoding/i.test(String(vary))) reply.header('vary', `${String(vary)}, Accept-Encoding`);
     const asked = request.headers['accept-encoding'];
-    const encoding = asked && plain.length >= 1024 ? accepted(asked) : undefined;
-    if (!encoding) return reply.send(plain);
+    const encoding = asked && this.body.length >= 1024 ? accepted(asked) : undefined;
+    if (!encoding) return reply.send(this.body);
     return reply.header('content-encoding', encoding).send(this.copy(encoding));
   }
 }

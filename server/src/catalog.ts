@@ -194,20 +194,20 @@ export interface ListQuery {
 export async function listProducts(db: Db, q: ListQuery): Promise<Record<string, unknown>[]> {
   const page = await pageQuery(db, q);
   if (!page) return [];
-  return detailRows(db, (await runShape(db, page, true)) as DetailRow[], q);
+  return detailRows(db, await runShape(db, page), q);
 }
 
 /**
- * A listing as the JSON text of its page. With `kept`, only the page's codes are looked up; the
+ * A listing as the JSON bytes of its page. With `kept`, only the page's codes are looked up; the
  * records come from those kept for the catalogue generation, and only the ones not kept yet are
- * read (and kept). The text is the same as the page's records written out in order.
+ * read (and kept). The bytes are the same as the page's records written out in order.
  */
-export async function listProductsText(db: Db, q: ListQuery, kept?: { generation: string; records: RecordCache }): Promise<string> {
-  if (!kept) return JSON.stringify(await listProducts(db, q));
+export async function listProductsJson(db: Db, q: ListQuery, kept?: KeptListings): Promise<Buffer> {
+  if (!kept) return Buffer.from(JSON.stringify(await listProducts(db, q)));
   const page = await pageQuery(db, q);
-  if (!page) return '[]';
+  if (!page) return EMPTY_LIST;
   kept.records.use(kept.generation);
-  const codes = ((await runShape(db, page, false)) as { codigoProduto: number }[]).map((r) => r.codigoProduto);
+  const codes = (kept.searches && page.searched && (await searchPage(db, page, kept.searches, kept.generation))) || (await pageCodes(db, page));
   // A record shows the branch's stock, and the listed promotion's price when there is one.
   const prefix = `${q.idLinha === -1 ? `p${q.numPromocao}` : ''}b${q.branch}`;
   const texts = codes.map((c) => kept.records.get(kept.generation, `${prefix}:${c}`));
@@ -215,52 +215,133 @@ export async function listProductsText(db: Db, q: ListQuery, kept?: { generation
   if (missing.length) {
     const read = db.selectFrom('produtos').select(PRODUTO_COLUMNS).where('produtos.codigoProduto', 'in', missing);
     const rows = (await db.executeQuery(pageWithDetails(db, read, q).compile())).rows as DetailRow[];
-    const records = new Map((await detailRows(db, rows, q)).map((r) => [r.codigoProduto as number, JSON.stringify(r)]));
+    const records = new Map((await detailRows(db, rows, q)).map((r) => [r.codigoProduto as number, Buffer.from(JSON.stringify(r))]));
     for (const [i, c] of codes.entries()) {
       if (texts[i] !== undefined) continue;
       const text = records.get(c);
       // Gone between the two reads: the page is read whole instead.
-      if (text === undefined) return JSON.stringify(await listProducts(db, q));
+      if (text === undefined) return Buffer.from(JSON.stringify(await listProducts(db, q)));
       texts[i] = text;
       kept.records.set(kept.generation, `${prefix}:${c}`, text);
     }
   }
-  return `[${texts.join(',')}]`;
+  return joinRecords(texts as Buffer[]);
+}
+
+const EMPTY_LIST = Buffer.from('[]');
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
+
+// The records are kept as bytes, so a page is copied together instead of encoded afresh.
+function joinRecords(records: Buffer[]): Buffer {
+  if (!records.length) return EMPTY_LIST;
+  const parts: Buffer[] = [OPEN];
+  let length = 1 + records.length;
+  for (const [i, r] of records.entries()) {
+    if (i) parts.push(COMMA);
+    parts.push(r);
+    length += r.length;
+  }
+  parts.push(CLOSE);
+  return Buffer.concat(parts, length);
+}
+
+/** What a listing is made from while the catalogue generation lasts. */
+export interface KeptListings {
+  generation: string;
+  records: RecordCache;
+  /** Every code a search picks, so its further pages, and every exclusion, are cut from them. */
+  searches?: SearchCache;
 }
 
 /**
- * Product records as JSON text, each under its product, the branch whose stock it shows and the
- * promotion listed (if any), kept while the catalogue generation they were made in lasts.
- * Bounded: the oldest go first.
+ * Values kept while the catalogue generation they were made in lasts (a new generation starts
+ * afresh). Bounded: the oldest go first.
  */
-export class RecordCache {
-  private readonly entries = new Map<string, string>();
+class KeptForGeneration<V> {
+  private readonly entries = new Map<string, V>();
   private generation = '';
 
-  constructor(private readonly max = 5000) {}
+  constructor(private readonly max: number) {}
 
-  /** Starts afresh when `generation` is not the one the kept records were made in. */
+  /** Starts afresh when `generation` is not the one the kept values were made in. */
   use(generation: string): void {
     if (generation === this.generation) return;
     this.entries.clear();
     this.generation = generation;
   }
 
-  get(generation: string, key: string): string | undefined {
+  get(generation: string, key: string): V | undefined {
     return generation === this.generation ? this.entries.get(key) : undefined;
   }
 
   /** Kept only while `generation` is the one in use. */
-  set(generation: string, key: string, text: string): void {
+  set(generation: string, key: string, value: V): void {
     if (generation !== this.generation) return;
     if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value as string);
-    this.entries.set(key, text);
+    this.entries.set(key, value);
   }
 }
 
+/**
+ * Product records as JSON bytes, each under its product, the branch whose stock it shows and the
+ * promotion listed (if any).
+ */
+export class RecordCache extends KeptForGeneration<Buffer> {
+  constructor(max = 5000) {
+    super(max);
+  }
+}
+
+/**
+ * The codes each search (its words and filters) picks, in order; `null` for a search that picks
+ * more than `limit`, whose pages are looked up one by one.
+ */
+export class SearchCache extends KeptForGeneration<readonly number[] | null> {
+  constructor(
+    max = 200,
+    readonly limit = 2000,
+  ) {
+    super(max);
+  }
+}
+
+// A searched page from every code the search picks: one lookup of the index per search and
+// generation, instead of one per page, cursor and exclusion. Undefined when the search picks
+// too many to keep.
+async function searchPage(db: Db, page: ListingPage, searches: SearchCache, generation: string): Promise<number[] | undefined> {
+  searches.use(generation);
+  let all = searches.get(generation, page.searched as string);
+  if (all === undefined) {
+    const { query, order } = page.build({ ultimo: 0, excluded: [] });
+    const compiled = query.select('produtos.codigoProduto').orderBy(order).limit(sql.lit(searches.limit + 1)).compile();
+    const codes = ((await db.executeQuery(CompiledQuery.raw(codesOf(db, compiled.sql), [...compiled.parameters]))).rows[0] as { codigos: number[] | string } | undefined)?.codigos ?? [];
+    const list = (typeof codes === 'string' ? (JSON.parse(codes) as number[]) : codes).sort((a, b) => a - b);
+    all = list.length > searches.limit ? null : list;
+    searches.set(generation, page.searched as string, all);
+  }
+  if (all === null) return undefined;
+  const { ultimo, excluded } = page.q;
+  // The first code after the cursor.
+  let lo = 0;
+  let hi = all.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (all[mid] <= ultimo) lo = mid + 1;
+    else hi = mid;
+  }
+  const skip = excluded.length ? new Set(excluded) : undefined;
+  const out: number[] = [];
+  for (let i = lo; i < all.length && out.length < PAGE_SIZE; i++) if (!skip?.has(all[i])) out.push(all[i]);
+  return out;
+}
+
 interface ListingPage {
-  query: ReturnType<typeof baseQuery>;
-  order: ReturnType<typeof sql.ref>;
+  /** The page's query (from a cursor, less some codes); built only for a shape whose text is not kept yet. */
+  build: (from?: { ultimo: number; excluded: number[] }) => { query: ReturnType<typeof baseQuery>; order: ReturnType<typeof sql.ref> };
+  /** For a search, its words and filters: what picks the codes, whatever the cursor and exclusions. */
+  searched?: string;
   /** The values in the text's order, after the detail subqueries' own. */
   values: unknown[];
   shape: string;
@@ -276,9 +357,9 @@ function baseQuery(db: Db, ultimo: number) {
 async function pageQuery(db: Db, q: ListQuery): Promise<ListingPage | undefined> {
   const { idLinha, idSubgrupo, idSessao, ultimo, numPromocao, branch } = q;
   const words = semAcento(q.nome).split(' ').filter(Boolean).slice(0, 8);
+  const pg = dialectOf(db) === 'postgres';
 
-  let query = baseQuery(db, ultimo);
-
+  const explicit = idLinha === -1 && numPromocao ? numPromocao : null;
   if (idLinha === -1) {
     // One promotion's products, priced by that promotion.
     if (!numPromocao || numPromocao <= 0) return undefined;
@@ -287,92 +368,132 @@ async function pageQuery(db: Db, q: ListQuery): Promise<ListingPage | undefined>
       .where('promocoes.NumPromocao', '=', numPromocao)
       .executeTakeFirst();
     if (!running) return undefined;
-    query = query
-      .innerJoin('promocao_itens as pi', 'pi.codigoProduto', 'produtos.codigoProduto')
-      .where('pi.NumPromocao', '=', numPromocao) as unknown as typeof query;
-  } else if (idLinha && idLinha > 0) {
-    query = query.where('produtos.idLinha', '=', idLinha);
   }
-  if (idSubgrupo && idSubgrupo > 0) query = query.where('produtos.idSubgrupo', '=', idSubgrupo);
-  if (idSessao && idSessao > 0) query = query.where('produtos.idSessao', '=', idSessao);
-  if (q.excluded.length) query = query.where('produtos.codigoProduto', 'not in', q.excluded);
+  const line = idLinha !== null && idLinha > 0 ? idLinha : null;
+  const subgroup = idSubgrupo !== null && idSubgrupo > 0 ? idSubgrupo : null;
+  const section = idSessao !== null && idSessao > 0 ? idSessao : null;
 
   // Every word must appear in apelido or nome. Words of three or more letters go through the
-  // trigram index; shorter ones (or ones with LIKE wildcards) scan the key column.
+  // trigram index, as one phrase each (a phrase of trigrams matches where the word is a part of
+  // the key, as LIKE '%word%' does, without checking every candidate's text afterwards); shorter
+  // ones (or ones with LIKE wildcards) scan the key column.
   // (PostgreSQL's trigram index sits on the key column itself.)
-  const indexed = dialectOf(db) === 'sqlite' ? words.filter((w) => w.length >= 3 && !/[%_\\]/.test(w)) : [];
+  const indexed = pg ? [] : words.filter((w) => w.length >= 3 && !/[%_\\]/.test(w));
   const scanned = words.filter((w) => !indexed.includes(w));
-  let order = sql.ref('produtos.codigoProduto');
-  if (indexed.length) {
-    // Joined and ordered by the index's own rowid (the product code), so SQLite walks the
-    // matches in code order from the cursor on and stops at the page, instead of collecting
-    // every match first.
-    const busca = sql<{ rowid: number; chave: string }>`produtos_busca`.as('b');
-    query = query
-      .innerJoin(busca, (join) => join.on(sql<boolean>`b.rowid = produtos.codigoProduto`))
-      .where(sql`b.rowid`, '>', ultimo) as unknown as typeof query;
-    for (const w of indexed) query = query.where(sql`b.chave`, 'like', `%${w}%`);
-    order = sql`b.rowid` as unknown as typeof order;
-  }
-  for (const w of scanned) {
-    query = query.where(sql<boolean>`${sql.ref('produtos.chaveBusca')} LIKE ${likeContains(w)} ESCAPE '\\'`);
-  }
+  const phrases = indexed.map((w) => `"${w.replaceAll('"', '""')}"`).join(' ');
   // PostgreSQL, left to itself, walks the primary key in code order and tests every row against
   // the pattern until the page fills (about a thousand rows for a common word, all of them for a
   // rare one), because the page limit makes that look cheap. Ordering by an expression takes that
   // path away: the trigram index finds the matches, and a top-N sort picks the page from them.
-  const plus0 = dialectOf(db) === 'postgres' && words.some((w) => w.length >= 3);
-  if (plus0) order = sql`produtos."codigoProduto" + 0` as unknown as typeof order;
+  const plus0 = pg && words.some((w) => w.length >= 3);
 
-  const explicit = idLinha === -1 && numPromocao ? numPromocao : null;
+  const build = (from = { ultimo, excluded: q.excluded }) => {
+    let query = baseQuery(db, from.ultimo);
+    if (explicit) {
+      query = query
+        .innerJoin('promocao_itens as pi', 'pi.codigoProduto', 'produtos.codigoProduto')
+        .where('pi.NumPromocao', '=', explicit) as unknown as typeof query;
+    } else if (line) {
+      query = query.where('produtos.idLinha', '=', line);
+    }
+    if (subgroup) query = query.where('produtos.idSubgrupo', '=', subgroup);
+    if (section) query = query.where('produtos.idSessao', '=', section);
+    if (from.excluded.length) query = query.where('produtos.codigoProduto', 'not in', from.excluded);
+    let order = sql.ref('produtos.codigoProduto');
+    if (indexed.length) {
+      // Joined and ordered by the index's own rowid (the product code), so SQLite walks the
+      // matches in code order from the cursor on and stops at the page, instead of collecting
+      // every match first.
+      const busca = sql<{ rowid: number; chave: string }>`produtos_busca`.as('b');
+      query = query
+        .innerJoin(busca, (join) => join.on(sql<boolean>`b.rowid = produtos.codigoProduto`))
+        .where(sql`b.rowid`, '>', from.ultimo)
+        .where(sql<boolean>`b.chave MATCH ${phrases}`) as unknown as typeof query;
+      order = sql`b.rowid` as unknown as typeof order;
+    }
+    for (const w of scanned) {
+      query = query.where(sql<boolean>`${sql.ref('produtos.chaveBusca')} LIKE ${likeContains(w)} ESCAPE '\\'`);
+    }
+    if (plus0) order = sql`produtos."codigoProduto" + 0` as unknown as typeof order;
+    return { query, order };
+  };
+
   const values: unknown[] = [1, ultimo];
   if (explicit) values.push(explicit);
-  else if (idLinha && idLinha > 0) values.push(idLinha);
-  if (idSubgrupo && idSubgrupo > 0) values.push(idSubgrupo);
-  if (idSessao && idSessao > 0) values.push(idSessao);
+  else if (line) values.push(line);
+  if (subgroup) values.push(subgroup);
+  if (section) values.push(section);
   values.push(...q.excluded);
-  if (indexed.length) values.push(ultimo, ...indexed.map((w) => `%${w}%`));
-  values.push(...scanned.map(likeContains), PAGE_SIZE);
+  if (indexed.length) values.push(ultimo, phrases);
+  values.push(...scanned.map(likeContains));
   const shape = [
     dialectOf(db),
-    explicit ? 'promo' : idLinha && idLinha > 0 ? 'linha' : '',
-    idSubgrupo && idSubgrupo > 0 ? 's' : '',
-    idSessao && idSessao > 0 ? 'e' : '',
+    explicit ? 'promo' : line ? 'linha' : '',
+    subgroup ? 's' : '',
+    section ? 'e' : '',
     q.excluded.length,
-    indexed.length,
+    indexed.length ? 'b' : '',
     scanned.length,
     plus0 ? '+0' : '',
   ].join('|');
-  return { query, order, values, shape, q };
+  const searched = words.length ? JSON.stringify([explicit, line, subgroup, section, words]) : undefined;
+  return { build, values, shape, searched, q };
 }
 
 // Building and compiling the query costs about as much as running it, so the text is kept per
 // shape (which clauses are there, how many words and exclusions; with the details or the codes
 // alone) and only the values are bound afresh. The values are laid out by hand in the text's
 // order; a shape is only kept once that layout matched the compiler's.
-async function runShape(db: Db, page: ListingPage, details: boolean): Promise<unknown[]> {
+async function runShape(db: Db, page: ListingPage): Promise<DetailRow[]> {
   const { q } = page;
   const explicit = q.idLinha === -1 && q.numPromocao ? q.numPromocao : null;
   const d = today();
-  const values = details ? [...(explicit ? [explicit] : [d, d, q.branch, d, d]), ...page.values] : page.values;
-  const shape = `${page.shape}|${details ? 'details' : 'codes'}`;
+  const values = [...(explicit ? [explicit] : [d, d, q.branch, d, d]), ...page.values];
+  const shape = `${page.shape}|details`;
   let text = compiledPages.get(shape);
   if (text === undefined) {
-    const compiled = (
-      details
-        ? pageWithDetails(db, page.query.select(PRODUTO_COLUMNS).orderBy(page.order).limit(PAGE_SIZE), q)
-        : page.query.select('produtos.codigoProduto').orderBy(page.order).limit(PAGE_SIZE)
-    ).compile();
+    const { query, order } = page.build();
+    const compiled = pageWithDetails(db, query.select(PRODUTO_COLUMNS).orderBy(order).limit(PAGE_LIMIT), q).compile();
+    if (!keepShape(shape, compiled, values)) return (await db.executeQuery(compiled)).rows as DetailRow[];
     text = compiled.sql;
-    if (sameValues(compiled.parameters, values)) {
-      if (compiledPages.size >= MAX_SHAPES) compiledPages.clear();
-      compiledPages.set(shape, text);
-    } else {
-      return (await db.executeQuery(compiled)).rows;
-    }
   }
-  return (await db.executeQuery(CompiledQuery.raw(text, values))).rows;
+  return (await db.executeQuery(CompiledQuery.raw(text, values))).rows as DetailRow[];
 }
+
+// The page's product codes in order, as one value: a row per product costs more to hand over
+// than finding it. Every listing is in code order, whatever its query orders by.
+async function pageCodes(db: Db, page: ListingPage): Promise<number[]> {
+  const shape = `${page.shape}|codes`;
+  let text = compiledPages.get(shape);
+  if (text === undefined) {
+    const { query, order } = page.build();
+    const compiled = query.select('produtos.codigoProduto').orderBy(order).limit(PAGE_LIMIT).compile();
+    if (!keepShape(shape, compiled, page.values, codesOf(db, compiled.sql))) {
+      return ((await db.executeQuery(compiled)).rows as { codigoProduto: number }[]).map((r) => r.codigoProduto);
+    }
+    text = compiledPages.get(shape) as string;
+  }
+  const [row] = (await db.executeQuery(CompiledQuery.raw(text, page.values))).rows as { codigos: number[] | string }[];
+  const codes = row?.codigos ?? [];
+  // PostgreSQL hands JSON over parsed, SQLite as text; the aggregate's order is not promised.
+  return (typeof codes === 'string' ? (JSON.parse(codes) as number[]) : codes).sort((a, b) => a - b);
+}
+
+function codesOf(db: Db, pageSql: string): string {
+  return dialectOf(db) === 'postgres'
+    ? `SELECT coalesce(json_agg(pagina."codigoProduto"), '[]'::json) AS codigos FROM (${pageSql}) AS pagina`
+    : `SELECT json_group_array(pagina."codigoProduto") AS codigos FROM (${pageSql}) AS pagina`;
+}
+
+function keepShape(shape: string, compiled: CompiledQuery, values: readonly unknown[], text = compiled.sql): boolean {
+  if (!sameValues(compiled.parameters, values)) return false;
+  if (compiledPages.size >= MAX_SHAPES) compiledPages.clear();
+  compiledPages.set(shape, text);
+  return true;
+}
+
+// The page size as a literal in the text: SQLite walks a page under a bound limit markedly slower.
+const PAGE_LIMIT = sql.lit(PAGE_SIZE);
 
 // Shapes seen so far; exclusions and words are few, so this stays small, but a caller sending
 // every count of exclusions cannot make it grow without end.

@@ -1,6 +1,6 @@
 import { must } from '../src/must.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { listProducts } from '../src/catalog.js';
+import { SearchCache, RecordCache, listProducts, listProductsJson } from '../src/catalog.js';
 import { API, PROMO_ENDED, PROMO_RUNNING, createStore, type TestStore, onPostgres, openOther, rows as dbRows } from './helpers.js';
 
 let s: TestStore;
@@ -76,6 +76,11 @@ describe('allProdutosFiltrado filters', () => {
     ['numero 4', [4, 14, 24, 34, 40, 41, 42, 43, 44, 45]],
     ['xyzw', []],
     ['50%', []],
+    // Quotes and the index's own syntax are only text to look for.
+    ['numero" 4', []],
+    ['"numero 4"', []],
+    ['numero* 4', []],
+    ['numero OR 4', []],
   ])('searches "%s" on apelido and nome without case or accents', async (nome, expected) => {
     expect(codes(await listar({ nome }))).toEqual(expected);
   });
@@ -129,8 +134,8 @@ describe('answers kept between requests', () => {
 describe('pages made of kept records', () => {
   const url = (params: Record<string, string | number>) =>
     `${API}/produto/allProdutosFiltrado?${new URLSearchParams({ idLinha: 'null', idSubgrupo: 'null', idSessao: 'null', ultimo: '0', nome: '', numPromocao: '0', codEmpresaCliente: '1', idsProdutos: '', ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) })}`;
-  const query = (params: { idLinha?: number; branch?: number; nome?: string; numPromocao?: number; excluded?: number[] }) => ({
-    idLinha: params.idLinha ?? null, idSubgrupo: null, idSessao: null, ultimo: 0, nome: params.nome ?? '',
+  const query = (params: { idLinha?: number; branch?: number; nome?: string; numPromocao?: number; excluded?: number[]; ultimo?: number }) => ({
+    idLinha: params.idLinha ?? null, idSubgrupo: null, idSessao: null, ultimo: params.ultimo ?? 0, nome: params.nome ?? '',
     numPromocao: params.numPromocao ?? null, branch: params.branch ?? 1, excluded: params.excluded ?? [],
   });
 
@@ -146,6 +151,37 @@ describe('pages made of kept records', () => {
     for (const code of [900001, 900002]) {
       const res = await s.app.inject({ url: url({ ...params, idsProdutos: code }) });
       expect(res.body).toBe(whole);
+    }
+  });
+
+  // A search's pages are cut from every code it picks, kept per search; one that picks more than
+  // the kept limit (3 here) is looked up page by page. Either way, as the page read whole.
+  it.each([
+    ['kept', 2000, { nome: 'numero 4' }],
+    ['kept, after the cursor and without some', 2000, { nome: 'numero 4', ultimo: 14, excluded: [24, 41] }],
+    ['kept, within a line', 2000, { nome: 'numero 4', idLinha: 10, excluded: [4] }],
+    ['too many to keep', 3, { nome: 'numero 4', ultimo: 14, excluded: [24, 41] }],
+    ['a short word, too many to keep', 3, { nome: 'nu 4', excluded: [4] }],
+  ])('cut a search page as the page read whole: %s', async (_name, limit, params) => {
+    const kept = { generation: 'g1', records: new RecordCache(), searches: new SearchCache(10, limit) };
+    for (const ultimo of [params.ultimo ?? 0, 4]) {
+      const q = { ...query(params), ultimo };
+      const whole = JSON.stringify(await listProducts(s.conn.db, q));
+      expect(JSON.parse(whole).length).toBeGreaterThan(0);
+      expect((await listProductsJson(s.conn.db, q, kept)).toString()).toBe(whole);
+    }
+  });
+
+  it('drop a product from a kept search at once when another connection deactivates it', async () => {
+    const search = (code: number) => s.app.inject({ url: url({ nome: 'numero 4', idsProdutos: code }) });
+    expect(codes((await search(900005)).json())).toContain(24);
+    const other = await openOther(s);
+    await dbRows(other, 'UPDATE produtos SET Ativo = 0 WHERE codigoProduto = 24');
+    await other.close();
+    try {
+      expect(codes((await search(900006)).json())).not.toContain(24);
+    } finally {
+      await dbRows(s.conn, 'UPDATE produtos SET Ativo = 1 WHERE codigoProduto = 24');
     }
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coalesced } from '../src/db/connection.js';
+import { coalesced, sharedPerTurn } from '../src/db/connection.js';
 
 // A read whose answers the test hands out one by one: each read answers the counter as it was
 // when that read began.
@@ -41,5 +41,35 @@ describe('reads shared between concurrent callers', () => {
     expect(c.pending).toHaveLength(2);
     c.pending[1].settle();
     expect(await next).toBe(0);
+  });
+});
+
+describe('a synchronous read shared by the callers of one turn', () => {
+  it('reads once for the calls of a turn, after the last of them, and afresh in the next turn', async () => {
+    let counter = 0;
+    let reads = 0;
+    const version = sharedPerTurn(() => {
+      reads++;
+      return counter;
+    });
+    const first = [version(), version()];
+    counter++; // committed after those calls, before their read: they must see it
+    const third = version();
+    expect(await Promise.all([...first, third])).toEqual([1, 1, 1]);
+    expect(reads).toBe(1);
+    counter++;
+    expect(await version()).toBe(2);
+    expect(reads).toBe(2);
+  });
+
+  it('passes a failed read on to its callers and reads afresh at the next call', async () => {
+    let fail = true;
+    const version = sharedPerTurn(() => {
+      if (fail) throw new Error('database gone');
+      return 5;
+    });
+    await expect(Promise.all([version(), version()])).rejects.toThrow('database gone');
+    fail = false;
+    expect(await version()).toBe(5);
   });
 });

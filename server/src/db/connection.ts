@@ -85,10 +85,10 @@ export function openDatabase(file: string, options: OpenOptions = {}): Connectio
     dialect: 'sqlite',
     sqlite,
     db,
-    async catalogVersion() {
+    catalogVersion: sharedPerTurn(() => {
       version ??= sqlite.prepare('SELECT versao FROM catalogo_versao WHERE id = 1').pluck();
       return version.get() as number;
-    },
+    }),
     async close() {
       if (closed) return;
       closed = true;
@@ -168,6 +168,29 @@ export function coalesced<T>(read: () => Promise<T>): () => Promise<T> {
     });
     return queued;
   };
+}
+
+/**
+ * A synchronous read shared by the callers of one turn of the event loop: the first call of a
+ * turn puts the read off to the end of the turn's I/O, and every call made until then gets that
+ * read, which begins after each of them was called. Under load the requests parsed in one turn
+ * share one read of the catalogue counter instead of one each (a read takes a lock on the file,
+ * which costs more than answering a kept page), and a change committed before a request is still
+ * seen by it.
+ */
+export function sharedPerTurn<T>(read: () => T): () => Promise<T> {
+  let pending: Promise<T> | undefined;
+  return () =>
+    (pending ??= new Promise<T>((resolve, reject) => {
+      setImmediate(() => {
+        pending = undefined;
+        try {
+          resolve(read());
+        } catch (err) {
+          reject(err as Error);
+        }
+      });
+    }));
 }
 
 /**

@@ -57,7 +57,7 @@ $$`;
  * on SQLite.
  */
 export async function afterBulkLoad(db: Kysely<DB>): Promise<void> {
-  if (dialectOf(db) !== 'postgres') return;
+  if (dialectOf(db) !== 'postgres') return optimizeSearch(db);
   const cols = await sql<{ table_name: string; column_name: string }>`
     SELECT table_name, column_name FROM information_schema.columns
     WHERE table_schema = current_schema() AND is_identity = 'YES'`.execute(db);
@@ -69,4 +69,14 @@ export async function afterBulkLoad(db: Kysely<DB>): Promise<void> {
   }
   // Fresh statistics, or the planner takes the new rows for an empty table until autovacuum runs.
   await sql`ANALYZE`.execute(db);
+}
+
+/**
+ * SQLite's search index keeps each write's entries apart until it merges them a few at a time; a
+ * search reads every part, so after loading many products at once they are merged into one
+ * (a search then reads about half as much). PostgreSQL's index needs nothing.
+ */
+export async function optimizeSearch(db: Kysely<DB>): Promise<void> {
+  if (dialectOf(db) === 'postgres') return;
+  await sql`INSERT INTO produtos_busca (produtos_busca) VALUES ('optimize')`.execute(db);
 }

@@ -14,6 +14,7 @@ import {
   type ResultadoImportacao,
 } from 'loja-regras';
 import type { Db } from '../db/connection.js';
+import { optimizeSearch } from '../db/dialect.js';
 import { semAcento } from '../db/text.js';
 import type { StaffMember } from '../staff.js';
 import { registrarAlteracoes, type Mudanca } from './alteracoes.js';
@@ -327,7 +328,7 @@ const UPDATED = ['nome', 'apelido', 'CodigoBarras', 'idLinha', 'idSubgrupo', 'un
  * so no change made meanwhile is overwritten unseen.
  */
 export async function aplicar(db: Db, staff: StaffMember, bytes: Uint8Array): Promise<ResultadoImportacao> {
-  return db.transaction().execute(async (trx) => {
+  const result = await db.transaction().execute(async (trx) => {
     await sql`UPDATE catalogo_versao SET versao = versao + 1 WHERE id = 1`.execute(trx);
     const { previa, escrever } = await planejar(trx, bytes);
     if (previa.rejeitados.length) throw new ImportacaoError(400, `Nada foi importado: ${previa.rejeitados.length} linha(s) recusada(s)`, previa);
@@ -351,6 +352,9 @@ export async function aplicar(db: Db, staff: StaffMember, bytes: Uint8Array): Pr
     await registrarAlteracoes(trx, staff, changes);
     return { adicionados: previa.adicionados, alterados: previa.alterados };
   });
+  // The import is in; a search index left unmerged is still right, only slower to read.
+  if (result.adicionados + result.alterados > 0) await optimizeSearch(db).catch(() => undefined);
+  return result;
 }
 
 const fmtNumber = (v: number | null, places: number) => (v === null ? '' : v.toFixed(places).replace(/\.?0+$/, '').replace('.', ','));

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { AnswerCache, ReadyAnswer } from '../answer-cache.js';
 import { customerOnly } from '../auth.js';
-import { RecordCache, branchOf, featuredProducts, listProductsText, productById } from '../catalog.js';
+import { RecordCache, SearchCache, branchOf, featuredProducts, listProductsJson, productById } from '../catalog.js';
 import type { PaymentContext } from '../payments.js';
 import { orderHistory, orderOwner, orderProducts, pedidoSchema, placeOrder } from '../orders.js';
 import { codeQuery, digitsCode, keyHeaders, optInt, optText, positiveCode, toInt, toText } from './schemas.js';
@@ -34,11 +34,12 @@ const produto: FastifyPluginAsyncJsonSchemaToTs<{ Options: ProdutoOptions }> = a
   const featured = new AnswerCache<string[]>(connection.catalogVersion, 4);
   // The products' records, so a page the answer cache has not seen costs a lookup of its codes.
   const records = new RecordCache();
+  const searches = new SearchCache();
 
   app.get('/produto/allProdutosFiltrado', { schema: { querystring: listQuery } }, async (request, reply) => {
     const q = request.query;
     const ready = await pages.through(request.url, async (generation) => new ReadyAnswer(
-      await listProductsText(db, {
+      await listProductsJson(db, {
         idLinha: toInt(q.idLinha),
         idSubgrupo: toInt(q.idSubgrupo),
         idSessao: toInt(q.idSessao),
@@ -52,7 +53,7 @@ const produto: FastifyPluginAsyncJsonSchemaToTs<{ Options: ProdutoOptions }> = a
           .filter(Boolean)
           .slice(0, MAX_EXCLUDED)
           .map(Number),
-      }, { generation, records }),
+      }, { generation, records, searches }),
     ));
     return ready.send(request, reply);
   });
