@@ -4,7 +4,7 @@ import { diaLocal, emCentavos, totalComEntrega, valorCobradoCartao } from 'loja-
 import type { Db } from './db/connection.js';
 import type { CobrancasTable } from './db/types.js';
 import type { Mailer } from './mail.js';
-import { cartFingerprint, priceOrder, type OrderRequest, type PricedOrder } from './orders.js';
+import { cartFingerprint, priceOrder, type CartLines, type PricedOrder } from './pricing.js';
 import { positiveIntOrDigits } from './routes/schemas.js';
 
 /** How the service reaches the card gateway; only the settings hold the secret key. */
@@ -169,7 +169,7 @@ export interface ChargeRequest {
   installments: number;
   amount: number;
   RetirarNaLoja?: boolean | null;
-  produtos: OrderRequest['produtos'];
+  produtos: CartLines;
 }
 
 interface ParameterError {

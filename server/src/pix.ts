@@ -19,7 +19,8 @@ import {
   type PaymentContext,
 } from './payments.js';
 import type { Db } from './db/connection.js';
-import { cartFingerprint, placeOrder, priceOrder, type OrderRequest } from './orders.js';
+import { placeOrder, type OrderRequest } from './orders.js';
+import { cartFingerprint, priceOrder } from './pricing.js';
 import { gatewayRefund, refundCharge } from './refunds.js';
 
 /** The gateway's own word for a PIX code not paid yet. */

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { sql } from 'kysely';
 import { likeContains, semAcento } from '../db/text.js';
-import { neighbourhoodFee } from '../orders.js';
+import { neighbourhoodFee } from '../pricing.js';
 import { optInt, toInt, toText } from './schemas.js';
 
 const PAGE = 20;
