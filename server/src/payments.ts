@@ -335,6 +335,65 @@ export async function claimAttempt(db: Db, codigo: number, chave: string, seen: 
   return Number(upd.numUpdatedRows) > 0;
 }
 
+type Settlement = Parameters<typeof settle>[2];
+
+/** What came of posting an attempt's transaction; the attempt is settled by it already. */
+export type PostedAttempt<V extends Settlement> =
+  /** The gateway's transaction as the charge keeps it; `settled`: the attempt was still waiting for it. */
+  | { kind: 'taken'; values: V; settled: boolean }
+  /** No answer came, or the gateway failed on its side: it may have charged, so the attempt waits for its word. */
+  | { kind: 'no_answer' }
+  | { kind: 'failed' }
+  /** The gateway turned the request down: nothing was charged. */
+  | { kind: 'refused'; status: number; errors: ParameterError[] };
+
+const GATEWAY_LOGS = {
+  cartao: { noAnswer: 'card gateway did not answer', failed: 'card gateway failed' },
+  pix: { noAnswer: 'gateway did not answer a PIX charge', failed: 'gateway failed a PIX charge' },
+} as const;
+
+/**
+ * Posts a claimed attempt's transaction under its gateway key and settles the attempt by the
+ * answer: `read` takes what a good answer gives the charge; a success it cannot read counts as
+ * `unread` says (still owed the gateway's word, or refused).
+ */
+export async function postAttempt<V extends Settlement>(
+  ctx: PaymentContext,
+  mine: Charge,
+  key: string,
+  transaction: Record<string, unknown>,
+  how: { method: keyof typeof GATEWAY_LOGS; read: (body: Record<string, unknown>) => V | undefined; unread: typeof INCERTA | typeof FALHOU },
+): Promise<PostedAttempt<V>> {
+  const logs = GATEWAY_LOGS[how.method];
+  let answer: { status: number; body: unknown };
+  try {
+    answer = await ctx.call({ method: 'POST', path: '1/transactions', body: transaction, idempotencyKey: key });
+  } catch (err) {
+    // It may have charged: the same attempt is asked again (or retried under its key) later.
+    await settle(ctx.db, mine, { Status: INCERTA });
+    ctx.log.error({ err: (err as Error)?.message }, logs.noAnswer);
+    return { kind: 'no_answer' };
+  }
+  const body = (typeof answer.body === 'object' && answer.body !== null ? answer.body : {}) as Record<string, unknown>;
+  const ok = answer.status >= 200 && answer.status < 300;
+  const values = ok ? how.read(body) : undefined;
+  if (values) return { kind: 'taken', values, settled: await settle(ctx.db, mine, values) };
+  if (answer.status >= 500 || (ok && how.unread === INCERTA)) {
+    await settle(ctx.db, mine, { Status: INCERTA });
+    ctx.log.error({ status: answer.status, gatewayStatus: typeof body.status === 'string' ? body.status : undefined }, logs.failed);
+    return { kind: 'failed' };
+  }
+  await settle(ctx.db, mine, { Status: FALHOU });
+  const errors = Array.isArray(body.errors)
+    ? (body.errors as Record<string, unknown>[]).map((e) => ({
+        parameter_name: String(e?.parameter_name ?? ''),
+        type: typeof e?.type === 'string' ? e.type : undefined,
+        message: String(e?.message ?? ''),
+      }))
+    : [];
+  return { kind: 'refused', status: answer.status, errors };
+}
+
 /**
  * Charges a card hash for one order attempt of a customer. The amount is the service's own price
  * of the products, and the charge keeps the cart it priced; one order key is charged once: once
@@ -453,40 +512,25 @@ export async function chargeCard(ctx: PaymentContext, codigo: number, chave: str
     metadata: { pedido: chave, cobranca: key },
   };
 
-  let answer: { status: number; body: unknown };
-  try {
-    answer = await ctx.call({ method: 'POST', path: '1/transactions', body: transaction, idempotencyKey: key });
-  } catch (err) {
-    // It may have charged: the same attempt is asked again (or retried under its key) later.
-    await settle(db, mine, { Status: INCERTA });
-    log.error({ err: (err as Error)?.message }, 'card gateway did not answer');
-    return { code: 502, body: { message: 'O gateway de pagamento não respondeu' } };
-  }
-  const body = (typeof answer.body === 'object' && answer.body !== null ? answer.body : {}) as Record<string, unknown>;
-  if (answer.status >= 200 && answer.status < 300 && typeof body.status === 'string') {
-    const t = transactionOf(body, req.installments);
-    if (!(await settle(db, mine, t))) {
+  const sent = await postAttempt(ctx, mine, key, transaction, {
+    method: 'cartao',
+    read: (body) => (typeof body.status === 'string' ? transactionOf(body, req.installments) : undefined),
+    unread: FALHOU,
+  });
+  if (sent.kind === 'no_answer') return { code: 502, body: { message: 'O gateway de pagamento não respondeu' } };
+  if (sent.kind === 'failed') return { code: 502, body: { message: 'O gateway de pagamento falhou: tente de novo' } };
+  if (sent.kind === 'taken') {
+    const t = sent.values;
+    if (!sent.settled) {
       const now2 = await chargeOf(db, codigo, chave);
       if (now2?.Status === PAGA) return paidAnswer(now2);
     }
     return { code: 200, body: { status: t.Status, installments: t.Parcelas, nsu: t.Nsu, card_brand: t.Bandeira, id: t.IdTransacao } };
   }
-  if (answer.status >= 500) {
-    await settle(db, mine, { Status: INCERTA });
-    log.error({ status: answer.status }, 'card gateway failed');
-    return { code: 502, body: { message: 'O gateway de pagamento falhou: tente de novo' } };
-  }
-  await settle(db, mine, { Status: FALHOU });
-  const errors = Array.isArray(body.errors)
-    ? (body.errors as Record<string, unknown>[]).map((e) => ({
-        parameter_name: String(e?.parameter_name ?? ''),
-        type: typeof e?.type === 'string' ? e.type : undefined,
-        message: String(e?.message ?? ''),
-      }))
-    : [];
+  const { errors } = sent;
   // The store's key refused is the store's fault, not the customer's card.
-  if (answer.status === 401 || answer.status === 403 || !errors.length) {
-    log.error({ status: answer.status, errors: errors.map((e) => e.parameter_name) }, 'card gateway refused the store');
+  if (sent.status === 401 || sent.status === 403 || !errors.length) {
+    log.error({ status: sent.status, errors: errors.map((e) => e.parameter_name) }, 'card gateway refused the store');
     return { code: 502, body: { message: 'O gateway de pagamento recusou a loja' } };
   }
   log.warn({ errors: errors.map((e) => e.parameter_name) }, 'card gateway refused the transaction');

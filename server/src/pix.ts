@@ -3,7 +3,6 @@ import { FORMA_PIX, emCentavos, totalComEntrega, type CobrancaPix } from 'loja-r
 import {
   ESTORNADA,
   ESTORNANDO,
-  FALHOU,
   INCERTA,
   PAGA,
   PROCESSANDO,
@@ -12,8 +11,8 @@ import {
   gatewayCustomer,
   gatewayItems,
   gatewayKey,
+  postAttempt,
   processandoMs,
-  settle,
   type Charge,
   type GatewaySettings,
   type PaymentContext,
@@ -227,29 +226,22 @@ export async function createPix(ctx: PaymentContext, codigo: number, chave: stri
     items: gatewayItems(priced),
     metadata: { pedido: chave, cobranca: key },
   };
-  let answer: { status: number; body: unknown };
-  try {
-    answer = await ctx.call({ method: 'POST', path: '1/transactions', body: transaction, idempotencyKey: key });
-  } catch (err) {
-    await settle(ctx.db, mine, { Status: INCERTA });
-    log.error({ err: (err as Error)?.message }, 'gateway did not answer a PIX charge');
-    return { code: 502, body: { message: 'O gateway de pagamento não respondeu: tente de novo' } };
+  const sent = await postAttempt(ctx, mine, key, transaction, {
+    method: 'pix',
+    read: (got) => (got.status === AGUARDANDO && typeof got.pix_qr_code === 'string' ? pixOf(got, expiraEm) : undefined),
+    unread: INCERTA,
+  });
+  switch (sent.kind) {
+    case 'taken':
+      return { code: 200, body: pixAnswer((await chargeOf(db, codigo, chave)) ?? mine) };
+    case 'no_answer':
+      return { code: 502, body: { message: 'O gateway de pagamento não respondeu: tente de novo' } };
+    case 'failed':
+      return { code: 502, body: { message: 'O gateway de pagamento falhou: tente de novo' } };
+    case 'refused':
+      log.error({ status: sent.status, errors: sent.errors.map((e) => e.parameter_name) }, 'gateway refused a PIX charge');
+      return { code: 502, body: { message: 'O gateway de pagamento recusou o PIX' } };
   }
-  const got = (typeof answer.body === 'object' && answer.body !== null ? answer.body : {}) as Record<string, unknown>;
-  if (answer.status >= 200 && answer.status < 300 && got.status === AGUARDANDO && typeof got.pix_qr_code === 'string') {
-    await settle(ctx.db, mine, pixOf(got, expiraEm));
-    const now2 = await chargeOf(db, codigo, chave);
-    return { code: 200, body: pixAnswer(now2 ?? mine) };
-  }
-  if (answer.status >= 500 || (answer.status >= 200 && answer.status < 300)) {
-    await settle(ctx.db, mine, { Status: INCERTA });
-    log.error({ status: answer.status, gatewayStatus: typeof got.status === 'string' ? got.status : undefined }, 'gateway failed a PIX charge');
-    return { code: 502, body: { message: 'O gateway de pagamento falhou: tente de novo' } };
-  }
-  await settle(ctx.db, mine, { Status: FALHOU });
-  const errors = Array.isArray(got.errors) ? (got.errors as Record<string, unknown>[]).map((e) => String(e?.parameter_name ?? '')) : [];
-  log.error({ status: answer.status, errors }, 'gateway refused a PIX charge');
-  return { code: 502, body: { message: 'O gateway de pagamento recusou o PIX' } };
 }
 
 /**
