@@ -17,7 +17,7 @@ import {
   useTemporaryPassword,
 } from './security/temporary-password.js';
 import { type LoginGuard, waitText } from './security/login-guard.js';
-import { codeOf, intOrDigits } from './routes/schemas.js';
+import { codeOf, intOrDigits } from './codes.js';
 import { gatewayConfAnswer, type GatewaySettings } from './payments.js';
 import { ofertaPix } from './pix.js';
 

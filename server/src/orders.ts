@@ -9,7 +9,7 @@ import { uniqueViolation } from './db/unique.js';
 import { ESTORNADA, ESTORNANDO, INCERTA, PAGA, PROCESSANDO, chargeOf, processandoMs, reconcileCharge, type Charge, type PaymentContext } from './payments.js';
 import { cartFingerprint, priceOrder, produtosSchema } from './pricing.js';
 import { MOTIVO_PRAZO, refundCharge } from './refunds.js';
-import { codeOf, positiveIntOrDigits } from './routes/schemas.js';
+import { codeOf, positiveIntOrDigits } from './codes.js';
 
 export const FORMAS_PAGAMENTO = ['Dinheiro', 'Cartao', 'Cartao online', 'Deposito', FORMA_PIX] as const;
 

@@ -5,7 +5,7 @@ import type { Db } from './db/connection.js';
 import type { CobrancasTable } from './db/types.js';
 import type { Mailer } from './mail.js';
 import { cartFingerprint, priceOrder, type CartLines, type PricedOrder } from './pricing.js';
-import { positiveIntOrDigits } from './routes/schemas.js';
+import { positiveIntOrDigits } from './codes.js';
 
 /** How the service reaches the card gateway; only the settings hold the secret key. */
 export interface GatewaySettings {

@@ -6,7 +6,7 @@ import { QUANTIDADE_MAXIMA, arredonda, entregaGratis, lerQuantidade, somaItem, t
 import { branchOf, promotionPrices } from './catalog.js';
 import type { Db } from './db/connection.js';
 import { semAcento } from './db/text.js';
-import { codeOf, intOrDigits } from './routes/schemas.js';
+import { codeOf, intOrDigits } from './codes.js';
 
 const MAX_ITEMS = 300;
 

@@ -22,7 +22,8 @@ import type { GatewaySettings } from '../payments.js';
 import { digits } from '../db/text.js';
 import type { LoginGuard } from '../security/login-guard.js';
 import { currentToken, endSession, sessionCustomer } from '../security/session.js';
-import { codeOf, codeQuery, intOrDigits, positiveCode, positiveIntOrDigits } from './schemas.js';
+import { codeOf, intOrDigits, positiveIntOrDigits } from '../codes.js';
+import { codeQuery, positiveCode } from './schemas.js';
 
 export interface RateLimitSetting {
   max: number;

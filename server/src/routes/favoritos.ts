@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { RateLimitSetting } from './clientes.js';
 import { customerOnly } from '../auth.js';
-import { codeOf, intOrDigits, positiveCode } from './schemas.js';
+import { codeOf, intOrDigits } from '../codes.js';
+import { positiveCode } from './schemas.js';
 
 // The marketplace directory: counts the purchases of a customer at a store, for the holder of
 // that customer's token only.

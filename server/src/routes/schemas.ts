@@ -1,4 +1,5 @@
 import { CABECALHO_CHAVE, CHAVE_PEDIDO } from 'loja-regras';
+import { codeOf } from '../codes.js';
 
 // Schema fragments shared by the routes. The app sends absent arguments as the text "null", so
 // optional numbers arrive as digits, "null" or nothing.
@@ -34,20 +35,6 @@ export function toText(value: string | undefined): string {
   return value.trim();
 }
 
-// An integer code that may arrive as a JSON number or as a text of digits (empty text: none, as
-// the postal-code lookup gives for an unknown municipality).
-// The blanks before and after the digits cannot trade characters: the second run only follows a digit.
-export const intOrDigits = {
-  anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20, pattern: '^\\s*(?:[0-9]{1,10}\\s*)?$' }, { type: 'null' }],
-} as const;
-
-export function codeOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
-  if (typeof value !== 'string') return null;
-  const t = value.trim();
-  return /^[0-9]{1,10}$/.test(t) ? Number(t) : null;
-}
-
 /** A customer or order code above 0, or null. */
 export function positiveCode(value: unknown): number | null {
   const code = codeOf(value);
@@ -63,12 +50,3 @@ export const keyHeaders = <R extends boolean>(required: R) =>
     ...((required ? { required: [KEY_HEADER] } : {}) as R extends true ? { required: [typeof KEY_HEADER] } : object),
     properties: { [KEY_HEADER]: { type: 'string', ...CHAVE_PEDIDO } } as { [P in typeof KEY_HEADER]: { type: 'string' } & typeof CHAVE_PEDIDO },
   }) as const;
-
-// A customer code the handler takes: above 0, as a JSON integer or a text of up to 10 digits.
-// The look-ahead only refuses a run of zeros; the parts after it cannot trade characters.
-export const positiveIntOrDigits = {
-  anyOf: [
-    { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
-    { type: 'string', maxLength: 20, pattern: '^\\s*(?!0+\\s*$)[0-9]{1,10}\\s*$' },
-  ],
-} as const;
