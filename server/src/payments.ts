@@ -234,20 +234,31 @@ function transactionOf(body: Record<string, unknown>, fallbackInstallments: numb
   };
 }
 
+/** What settling an attempt may write besides its time. */
+type Settlement = Partial<Pick<Charge, 'Status' | 'IdTransacao' | 'Nsu' | 'Bandeira' | 'Parcelas' | 'Valor' | 'PixCodigo' | 'PixExpiraEm'>>;
+
 /**
- * Records what the gateway answered for one attempt, only while that attempt is still waiting
- * for it: a late answer never overwrites a charge that moved on (ordered, refunded, retried).
+ * Moves one attempt on, only while it still stands in one of the states `from`: of two moves at
+ * once (two processes, an answer and the sweep), the first wins and the other changes nothing.
  */
-export async function settle(db: Db, c: Charge, values: Partial<Pick<Charge, 'Status' | 'IdTransacao' | 'Nsu' | 'Bandeira' | 'Parcelas' | 'Valor' | 'PixCodigo' | 'PixExpiraEm'>>) {
+export async function moveAttempt(db: Db, c: Pick<Charge, 'Codigo' | 'ChaveIdempotencia' | 'Tentativa'>, from: string[], values: Settlement): Promise<boolean> {
   const res = await db
     .updateTable('cobrancas')
     .set({ ...values, AtualizadaEm: new Date().toISOString() })
     .where('Codigo', '=', c.Codigo)
     .where('ChaveIdempotencia', '=', c.ChaveIdempotencia)
     .where('Tentativa', '=', c.Tentativa)
-    .where('Status', 'in', [PROCESSANDO, INCERTA])
+    .where('Status', 'in', from)
     .executeTakeFirst();
   return Number(res.numUpdatedRows) > 0;
+}
+
+/**
+ * Records what the gateway answered for one attempt, only while that attempt is still waiting
+ * for it: a late answer never overwrites a charge that moved on (ordered, refunded, retried).
+ */
+export function settle(db: Db, c: Charge, values: Settlement): Promise<boolean> {
+  return moveAttempt(db, c, [PROCESSANDO, INCERTA], values);
 }
 
 /**
@@ -334,8 +345,6 @@ export async function claimAttempt(db: Db, codigo: number, chave: string, seen: 
     .executeTakeFirst();
   return Number(upd.numUpdatedRows) > 0;
 }
-
-type Settlement = Parameters<typeof settle>[2];
 
 /** What came of posting an attempt's transaction; the attempt is settled by it already. */
 export type PostedAttempt<V extends Settlement> =

@@ -11,6 +11,7 @@ import {
   gatewayCustomer,
   gatewayItems,
   gatewayKey,
+  moveAttempt,
   postAttempt,
   processandoMs,
   type Charge,
@@ -96,14 +97,7 @@ function pixOf(body: Record<string, unknown>, fallbackExpiry: string) {
 /** A waiting code past its time is marked so, once, by whoever sees it first. */
 async function markExpired(ctx: PaymentContext, c: Charge): Promise<Charge> {
   if (c.Status !== AGUARDANDO || !expirou(c)) return c;
-  await ctx.db
-    .updateTable('cobrancas')
-    .set({ Status: VENCIDA, AtualizadaEm: new Date().toISOString() })
-    .where('Codigo', '=', c.Codigo)
-    .where('ChaveIdempotencia', '=', c.ChaveIdempotencia)
-    .where('Tentativa', '=', c.Tentativa)
-    .where('Status', '=', AGUARDANDO)
-    .execute();
+  await moveAttempt(ctx.db, c, [AGUARDANDO], { Status: VENCIDA });
   return (await chargeOf(ctx.db, c.Codigo, c.ChaveIdempotencia)) ?? c;
 }
 

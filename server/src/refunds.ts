@@ -7,6 +7,7 @@ import {
   PROCESSANDO,
   chargeOf,
   estornoMs,
+  moveAttempt,
   processandoMs,
   reconcileCharge,
   type Charge,
@@ -132,14 +133,7 @@ export async function sweepCharges(ctx: PaymentContext, now = Date.now()): Promi
     if (after.Status !== c.Status) result.reconciled++;
     // Nothing at the gateway long after the attempt: it never charged.
     if (after.Status === INCERTA && Date.parse(after.CriadaEm ?? after.AtualizadaEm) <= Date.parse(refundCutoff)) {
-      await db
-        .updateTable('cobrancas')
-        .set({ Status: FALHOU, AtualizadaEm: new Date().toISOString() })
-        .where('Codigo', '=', c.Codigo)
-        .where('ChaveIdempotencia', '=', c.ChaveIdempotencia)
-        .where('Tentativa', '=', after.Tentativa)
-        .where('Status', '=', INCERTA)
-        .execute();
+      await moveAttempt(db, { ...c, Tentativa: after.Tentativa }, [INCERTA], { Status: FALHOU });
     }
   }
 

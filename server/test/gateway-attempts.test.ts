@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { GatewayCall } from '../src/payments.js';
+import type { GatewayCall, GatewaySettings } from '../src/payments.js';
+import { sweepCharges } from '../src/refunds.js';
 import { loggerOptions } from '../src/request-log.js';
 import { API, CPF_ANA, SENHA_ANA, bearer, createStore, type TestStore } from './helpers.js';
 
@@ -11,12 +12,15 @@ type Reply = { status: number; body: unknown } | 'no answer';
 let reply: Reply = 'no answer';
 const posted: Record<string, unknown>[] = [];
 const gatewayCall: GatewayCall = async (req) => {
+  // Asked for an attempt's transaction afterwards, it knows of none.
+  if (req.method === 'GET' && req.path === '1/transactions') return { status: 200, body: [] };
   if (req.method !== 'POST' || req.path !== '1/transactions') return { status: 404, body: null };
   posted.push(req.body ?? {});
   if (reply === 'no answer') throw new Error('socket hang up');
   return reply;
 };
 
+const settings: GatewaySettings = { secretKey: SECRET, encryptionKey: 'ek_test_attempts', keyToApp: false, processandoMs: 60_000, estornoMs: 30 * 60_000, pix: { ativo: true, expiraMinutos: 30 } };
 let s: TestStore;
 let ana: { token: string; codigo: number };
 const lines: string[] = [];
@@ -24,7 +28,7 @@ const lines: string[] = [];
 beforeAll(async () => {
   s = await createStore({
     gatewayCall,
-    gateway: { secretKey: SECRET, encryptionKey: 'ek_test_attempts', keyToApp: false, processandoMs: 60_000, pix: { ativo: true, expiraMinutos: 30 } },
+    gateway: settings,
     logger: loggerOptions({ level: 'info', stream: { write: (l) => void lines.push(l) } }),
     metricsToken: METRICS_TOKEN,
   });
@@ -90,5 +94,19 @@ describe('posting an attempt to the gateway', () => {
     expect(gatewayLines.map((l) => [l.level, l.msg])).toEqual(level ? [[level, msg]] : []);
     const text = JSON.stringify(logged);
     for (const secret of [cardHash, cardHash.slice(0, 40), SECRET, CPF_ANA.replace(/\D/g, '')]) expect(text.includes(secret), secret.slice(0, 12)).toBe(false);
+  });
+});
+
+describe('an attempt whose answer never came', () => {
+  it.each([
+    ['is left waiting while the gateway may still tell of it', 2, 'incerta'],
+    ['has charged nothing once the gateway knows nothing of it long after', 31, 'falhou'],
+  ])('%s', async (_n, minutes, status) => {
+    reply = 'no answer';
+    const chave = `sem-resposta-${minutes}`;
+    expect((await send('cartao', chave).res).statusCode).toBe(502);
+    const silent = { info() {}, warn() {}, error() {} };
+    await sweepCharges({ db: s.conn.db, call: gatewayCall, settings, log: silent }, Date.now() + minutes * 60_000);
+    expect(await charge(chave)).toMatchObject({ Status: status, Tentativa: 1 });
   });
 });
