@@ -156,7 +156,7 @@ describe('pages made of kept records', () => {
 
   // A search's pages are cut from every code it picks, kept per search; one that picks more than
   // the kept limit (3 here) is looked up page by page. Either way, as the page read whole.
-  it.each([
+  it.each<[string, number, { nome: string; ultimo?: number; idLinha?: number; excluded?: number[] }]>([
     ['kept', 2000, { nome: 'numero 4' }],
     ['kept, after the cursor and without some', 2000, { nome: 'numero 4', ultimo: 14, excluded: [24, 41] }],
     ['kept, within a line', 2000, { nome: 'numero 4', idLinha: 10, excluded: [4] }],
