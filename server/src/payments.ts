@@ -363,15 +363,16 @@ const GATEWAY_LOGS = {
 
 /**
  * Posts a claimed attempt's transaction under its gateway key and settles the attempt by the
- * answer: `read` takes what a good answer gives the charge; a success it cannot read counts as
- * `unread` says (still owed the gateway's word, or refused).
+ * answer: `read` takes what a good answer gives the charge. A success it cannot read may still
+ * have charged, so it leaves the attempt owed the gateway's word, like no answer: asked again, it
+ * goes under the same key, and the gateway answers that one charge.
  */
 export async function postAttempt<V extends Settlement>(
   ctx: PaymentContext,
   mine: Charge,
   key: string,
   transaction: Record<string, unknown>,
-  how: { method: keyof typeof GATEWAY_LOGS; read: (body: Record<string, unknown>) => V | undefined; unread: typeof INCERTA | typeof FALHOU },
+  how: { method: keyof typeof GATEWAY_LOGS; read: (body: Record<string, unknown>) => V | undefined },
 ): Promise<PostedAttempt<V>> {
   const logs = GATEWAY_LOGS[how.method];
   let answer: { status: number; body: unknown };
@@ -387,7 +388,7 @@ export async function postAttempt<V extends Settlement>(
   const ok = answer.status >= 200 && answer.status < 300;
   const values = ok ? how.read(body) : undefined;
   if (values) return { kind: 'taken', values, settled: await settle(ctx.db, mine, values) };
-  if (answer.status >= 500 || (ok && how.unread === INCERTA)) {
+  if (answer.status >= 500 || ok) {
     await settle(ctx.db, mine, { Status: INCERTA });
     ctx.log.error({ status: answer.status, gatewayStatus: typeof body.status === 'string' ? body.status : undefined }, logs.failed);
     return { kind: 'failed' };
@@ -524,7 +525,6 @@ export async function chargeCard(ctx: PaymentContext, codigo: number, chave: str
   const sent = await postAttempt(ctx, mine, key, transaction, {
     method: 'cartao',
     read: (body) => (typeof body.status === 'string' ? transactionOf(body, req.installments) : undefined),
-    unread: FALHOU,
   });
   if (sent.kind === 'no_answer') return { code: 502, body: { message: 'O gateway de pagamento não respondeu' } };
   if (sent.kind === 'failed') return { code: 502, body: { message: 'O gateway de pagamento falhou: tente de novo' } };

@@ -223,7 +223,6 @@ export async function createPix(ctx: PaymentContext, codigo: number, chave: stri
   const sent = await postAttempt(ctx, mine, key, transaction, {
     method: 'pix',
     read: (got) => (got.status === AGUARDANDO && typeof got.pix_qr_code === 'string' ? pixOf(got, expiraEm) : undefined),
-    unread: INCERTA,
   });
   switch (sent.kind) {
     case 'taken':
