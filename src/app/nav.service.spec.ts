@@ -172,6 +172,22 @@ describe('NavService', () => {
     await expect(nav.pilha()).resolves.toEqual([{ tela: TESTE, params: { flagTela: 'Historico' } }, { tela: 'ErrorPage', params: undefined }]);
   });
 
+  it('names a screen whose code is still loading once its push has landed', async () => {
+    let carregar!: () => void;
+    const codigo = new Promise<void>((resolve) => (carregar = resolve));
+    registro[TESTE] = async () => (await codigo, PaginaNomeada);
+    const pilha = Object.assign(stack, {
+      getByIndex: async (i: number) => (pilha.pages[i] ? { component: pilha.pages[i][0], params: pilha.pages[i][1] } : undefined),
+    });
+    nav.attach(pilha);
+    const indo = nav.push(TESTE, { flagTela: 'Perfil' });
+    const atual = nav.pilha();
+    await new Promise((r) => setTimeout(r));
+    carregar();
+    await indo;
+    await expect(atual).resolves.toEqual([undefined, { tela: TESTE, params: { flagTela: 'Perfil' } }]);
+  });
+
   it('takes only registered names (checked by the compiler)', () => {
     // @ts-expect-error a name the registry does not hold does not compile
     const nome: ScreenName = 'TelaInexistente';
