@@ -39,7 +39,7 @@ function marca(estado: unknown): Marca | null {
  */
 export class HistoricoNavegador {
   private readonly inicio = Math.random().toString(36).slice(2);
-  private readonly abaixo: number;
+  private abaixo: number;
   /** Nothing lies below the app's first entry: a back there has nowhere to go. */
   private readonly primeira: boolean;
   /** Depth of the entry the browser shows. */
@@ -92,19 +92,19 @@ export class HistoricoNavegador {
 
   /** A back on the root: the browser leaves the app, past every entry of this tab's starts. */
   sair(): void {
-    if (this.primeira && this.abaixo === 0) {
-      // Nothing lies below this start's bottom entry, and a traversal past it does nothing: the
-      // app stays there, where the next back leaves.
+    if (this.primeira) {
+      // Nothing lies before the tab's first entry, and a traversal past it does nothing: the app
+      // goes to that entry and stays there, where the next back leaves.
       this.noFundo = true;
-      if (this.posicao > 0) {
+      const passos = this.posicao + this.abaixo;
+      if (passos > 0) {
         this.esperando = true;
-        this.janela.history.go(-this.posicao);
+        this.janela.history.go(-passos);
       }
       return;
     }
     this.saindo = true;
-    // A tab opened on the app has nothing before its first entry: that entry is as far as a back goes.
-    this.janela.history.go(-(this.posicao + this.abaixo + (this.primeira ? 0 : 1)));
+    this.janela.history.go(-(this.posicao + this.abaixo + 1));
   }
 
   private async acertar(): Promise<void> {
@@ -123,7 +123,12 @@ export class HistoricoNavegador {
   }
 
   private voltou(ev: PopStateEvent): void {
-    const m = marca(ev.state);
+    let m = marca(ev.state);
+    if (m && m.inicio !== this.inicio && this.esperando && this.noFundo && m.abaixo + m.loja === 0) {
+      // The tab's first entry, an earlier start's: it becomes this start's bottom one.
+      this.abaixo = 0;
+      this.janela.history.replaceState((m = this.marcar(0)), '');
+    }
     if (!m || m.inicio !== this.inicio) return;
     const antes = this.posicao;
     this.posicao = m.loja;

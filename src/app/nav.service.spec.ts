@@ -470,7 +470,7 @@ describe('NavService in the web app: the browser history', () => {
     expect(janela.adiante).toBe(2);
   });
 
-  it('a reload in a tab opened on the app goes back to that tab\'s first entry, no further', async () => {
+  it('after a reload in a tab opened on the app, a back on the root goes to that tab\'s first entry, and the history follows on from there', async () => {
     TestBed.resetTestingModule();
     janela = FakeJanela.primeiraDaAba();
     iniciar();
@@ -482,5 +482,12 @@ describe('NavService in the web app: the browser history', () => {
     janela.voltar();
     await assentar();
     expect(janela.indice).toBe(0);
+    await nav.push(PaginaTeste);
+    await assentar();
+    expect(janela.profundidade).toBe(2);
+    janela.voltar();
+    await assentar();
+    expect(stack.pages).toHaveLength(1);
+    expect(janela.profundidade).toBe(1);
   });
 });
