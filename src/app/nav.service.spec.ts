@@ -327,6 +327,13 @@ describe('NavService in the web app: the browser history', () => {
     botao.register(0, (next) => shell.back(next));
   };
 
+  /** The same tab, a new start of the app on the entry it was on. */
+  const recarregar = () => {
+    TestBed.resetTestingModule();
+    janela.recarregar();
+    iniciar();
+  };
+
   beforeEach(() => {
     janela = new FakeJanela();
     iniciar();
@@ -439,46 +446,25 @@ describe('NavService in the web app: the browser history', () => {
   it('a reload starts over on its entry and still leaves past the earlier start', async () => {
     await nav.push(PaginaTeste);
     await assentar();
-    TestBed.resetTestingModule();
-    janela.recarregar();
-    // The same tab, a new start of the app on the entry it was on.
-    iniciar();
+    recarregar();
     janela.voltar();
     await assentar();
     expect(janela.saiu).toBe(true);
   });
 
-  it('in a tab opened on the app, a back on the root stays on its first entry and the history still follows the next screens', async () => {
+  it.each([
+    ['', false],
+    [', after a reload', true],
+  ])('in a tab opened on the app%s, a back on the root goes to its first entry, stays there, and the history follows the next screens', async (_caso, recarregada) => {
     TestBed.resetTestingModule();
     janela = FakeJanela.primeiraDaAba();
     iniciar();
+    if (recarregada) {
+      await nav.push(PaginaTeste);
+      await assentar();
+      recarregar();
+    }
     await assentar();
-    janela.voltar();
-    await assentar();
-    expect(janela.indice).toBe(0);
-    expect(janela.adiante).toBe(1);
-    await nav.push(PaginaTeste);
-    await assentar();
-    expect(janela.profundidade).toBe(2);
-    janela.voltar();
-    await assentar();
-    expect(stack.pages).toHaveLength(1);
-    janela.voltar();
-    await assentar();
-    // The root keeps no entry above it: the next back leaves.
-    expect(janela.indice).toBe(0);
-    expect(janela.adiante).toBe(2);
-  });
-
-  it('after a reload in a tab opened on the app, a back on the root goes to that tab\'s first entry, and the history follows on from there', async () => {
-    TestBed.resetTestingModule();
-    janela = FakeJanela.primeiraDaAba();
-    iniciar();
-    await nav.push(PaginaTeste);
-    await assentar();
-    TestBed.resetTestingModule();
-    janela.recarregar();
-    iniciar();
     janela.voltar();
     await assentar();
     expect(janela.indice).toBe(0);
@@ -489,5 +475,10 @@ describe('NavService in the web app: the browser history', () => {
     await assentar();
     expect(stack.pages).toHaveLength(1);
     expect(janela.profundidade).toBe(1);
+    janela.voltar();
+    await assentar();
+    // The root keeps no entry above it: the next back leaves.
+    expect(janela.indice).toBe(0);
+    expect(janela.adiante).toBe(2);
   });
 });
