@@ -40,7 +40,7 @@ function marca(estado: unknown): Marca | null {
 export class HistoricoNavegador {
   private readonly inicio = Math.random().toString(36).slice(2);
   private abaixo: number;
-  /** Nothing lies below the app's first entry: a back there has nowhere to go. */
+  /** The tab's first entry is the app's: nothing lies below it to leave to. */
   private readonly primeira: boolean;
   /** Depth of the entry the browser shows. */
   private posicao = 1;
@@ -90,7 +90,10 @@ export class HistoricoNavegador {
     return this.fila;
   }
 
-  /** A back on the root: the browser leaves the app, past every entry of this tab's starts. */
+  /**
+   * A back on the root: the browser leaves the app, past every entry of this tab's starts; in a
+   * tab opened on the app, whose first entry nothing precedes, it goes to that entry.
+   */
   sair(): void {
     if (this.primeira) {
       // Nothing lies before the tab's first entry, and a traversal past it does nothing: the app
