@@ -4,7 +4,7 @@ import { logger } from './logger';
 
 /** The part of the browser window the history follows. */
 export interface JanelaHistorico {
-  readonly history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>;
+  readonly history: Pick<History, 'state' | 'length' | 'pushState' | 'replaceState' | 'go'>;
   addEventListener(type: 'popstate', listener: (ev: PopStateEvent) => void): void;
   removeEventListener(type: 'popstate', listener: (ev: PopStateEvent) => void): void;
 }
@@ -21,6 +21,8 @@ interface Marca {
   inicio: string;
   /** Entries of earlier starts below this start's first one (a reload keeps them). */
   abaixo: number;
+  /** The tab's first entry is the app's own (an installed web app, a link opened in a new tab). */
+  primeira?: boolean;
 }
 
 function marca(estado: unknown): Marca | null {
@@ -37,12 +39,19 @@ function marca(estado: unknown): Marca | null {
  */
 export class HistoricoNavegador {
   private readonly inicio = Math.random().toString(36).slice(2);
-  private readonly abaixo: number;
+  private abaixo: number;
+  /** The tab's first entry is the app's: nothing lies below it to leave to. */
+  private readonly primeira: boolean;
   /** Depth of the entry the browser shows. */
   private posicao = 1;
   /** A move of our own is under way: its popstate is not the customer's. */
   private esperando = false;
   private saindo = false;
+  /**
+   * A back on the root found nothing to leave to: the root keeps no entry above it, so the next
+   * back leaves, until the app moves on.
+   */
+  private noFundo = false;
   private fila: Promise<void> = Promise.resolve();
   private readonly aoVoltar = (ev: PopStateEvent) => this.voltou(ev);
 
@@ -65,6 +74,7 @@ export class HistoricoNavegador {
     const anterior = marca(janela.history.state);
     // A reload starts over on the entry it was on; those below it are an earlier start's.
     this.abaixo = anterior ? anterior.abaixo + anterior.loja : 0;
+    this.primeira = anterior ? anterior.primeira === true : janela.history.length === 1;
     janela.history.replaceState(this.marcar(0), '');
     janela.history.pushState(this.marcar(1), '');
     janela.addEventListener('popstate', this.aoVoltar);
@@ -80,16 +90,33 @@ export class HistoricoNavegador {
     return this.fila;
   }
 
-  /** A back on the root: the browser leaves the app, past every entry of this tab's starts. */
+  /**
+   * A back on the root: the browser leaves the app, past every entry of this tab's starts; in a
+   * tab opened on the app, whose first entry nothing precedes, it goes to that entry.
+   */
   sair(): void {
+    if (this.primeira) {
+      // Nothing lies before the tab's first entry, and a traversal past it does nothing: the app
+      // goes to that entry and stays there, where the next back leaves.
+      this.noFundo = true;
+      const passos = this.posicao + this.abaixo;
+      if (passos > 0) {
+        this.esperando = true;
+        this.janela.history.go(-passos);
+      }
+      return;
+    }
     this.saindo = true;
     this.janela.history.go(-(this.posicao + this.abaixo + 1));
   }
 
   private async acertar(): Promise<void> {
     if (this.esperando || this.saindo || this.ocupado()) return;
-    const alvo = 1 + (await this.profundidade());
+    const acima = await this.profundidade();
     if (this.esperando || this.saindo || this.ocupado()) return;
+    if (this.noFundo && acima === 0) return;
+    this.noFundo = false;
+    const alvo = 1 + acima;
     if (alvo > this.posicao) {
       while (this.posicao < alvo) this.janela.history.pushState(this.marcar(++this.posicao), '');
     } else if (alvo < this.posicao) {
@@ -99,7 +126,12 @@ export class HistoricoNavegador {
   }
 
   private voltou(ev: PopStateEvent): void {
-    const m = marca(ev.state);
+    let m = marca(ev.state);
+    if (m && m.inicio !== this.inicio && this.esperando && this.noFundo && m.abaixo + m.loja === 0) {
+      // The tab's first entry, an earlier start's: it becomes this start's bottom one.
+      this.abaixo = 0;
+      this.janela.history.replaceState((m = this.marcar(0)), '');
+    }
     if (!m || m.inicio !== this.inicio) return;
     const antes = this.posicao;
     this.posicao = m.loja;
@@ -127,6 +159,6 @@ export class HistoricoNavegador {
   }
 
   private marcar(loja: number): Marca {
-    return { loja, inicio: this.inicio, abaixo: this.abaixo };
+    return { loja, inicio: this.inicio, abaixo: this.abaixo, primeira: this.primeira };
   }
 }

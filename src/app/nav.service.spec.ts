@@ -62,16 +62,30 @@ class FakeJanela implements JanelaHistorico {
   private ouvintes: Array<(ev: PopStateEvent) => void> = [];
   readonly history = {
     state: null as unknown,
+    length: 2,
     pushState: (estado: unknown) => {
       this.entradas = [...this.entradas.slice(0, this.indice + 1), estado];
       this.indice++;
       this.history.state = estado;
+      this.history.length = this.entradas.length;
     },
     replaceState: (estado: unknown) => void (this.entradas[this.indice] = this.history.state = estado),
     go: (n?: number) => {
       setTimeout(() => this.ir(n ?? 0));
     },
   };
+  /** A tab whose first page is the app (an installed web app, a link opened in a new tab). */
+  static primeiraDaAba(): FakeJanela {
+    const janela = new FakeJanela();
+    janela.entradas = [null];
+    janela.indice = 0;
+    janela.history.length = 1;
+    return janela;
+  }
+  /** A reload: the page's listeners go with it; the entries stay. */
+  recarregar(): void {
+    this.ouvintes = [];
+  }
   /** The browser's own back and forward buttons. */
   voltar(): void {
     this.ir(-1);
@@ -97,8 +111,9 @@ class FakeJanela implements JanelaHistorico {
     this.ouvintes = this.ouvintes.filter((o) => o !== ouvinte);
   }
   private ir(n: number): void {
-    const alvo = Math.min(Math.max(this.indice + n, 0), this.entradas.length - 1);
-    if (alvo === this.indice) return;
+    // A browser does nothing on a traversal out of its entries.
+    const alvo = this.indice + n;
+    if (alvo === this.indice || alvo < 0 || alvo >= this.entradas.length) return;
     this.indice = alvo;
     this.history.state = this.entradas[alvo];
     const ev = { state: this.entradas[alvo] } as PopStateEvent;
@@ -170,6 +185,22 @@ describe('NavService', () => {
     await nav.pushByName('ErrorPage');
     await expect(atual).resolves.toEqual([{ tela: TESTE, params: { flagTela: 'Historico' } }]);
     await expect(nav.pilha()).resolves.toEqual([{ tela: TESTE, params: { flagTela: 'Historico' } }, { tela: 'ErrorPage', params: undefined }]);
+  });
+
+  it('names a screen whose code is still loading once its push has landed', async () => {
+    let carregar!: () => void;
+    const codigo = new Promise<void>((resolve) => (carregar = resolve));
+    registro[TESTE] = async () => (await codigo, PaginaNomeada);
+    const pilha = Object.assign(stack, {
+      getByIndex: async (i: number) => (pilha.pages[i] ? { component: pilha.pages[i][0], params: pilha.pages[i][1] } : undefined),
+    });
+    nav.attach(pilha);
+    const indo = nav.push(TESTE, { flagTela: 'Perfil' });
+    const atual = nav.pilha();
+    await new Promise((r) => setTimeout(r));
+    carregar();
+    await indo;
+    await expect(atual).resolves.toEqual([undefined, { tela: TESTE, params: { flagTela: 'Perfil' } }]);
   });
 
   it('takes only registered names (checked by the compiler)', () => {
@@ -274,9 +305,9 @@ describe('NavService in the web app: the browser history', () => {
     for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r));
   };
 
-  beforeEach(() => {
+  /** A start of the app in `janela`'s tab, on its root screen. */
+  const iniciar = () => {
     modals = new FakeOverlays();
-    janela = new FakeJanela();
     botao = new FakeBackButton();
     TestBed.configureTestingModule({
       providers: [
@@ -292,7 +323,20 @@ describe('NavService in the web app: the browser history', () => {
     stack.pages = [[PaginaTeste, null]];
     nav.attach(stack);
     // The shell's own handler, as the app registers it.
-    botao.register(0, (next) => nav.back(next));
+    const shell = nav;
+    botao.register(0, (next) => shell.back(next));
+  };
+
+  /** The same tab, a new start of the app on the entry it was on. */
+  const recarregar = () => {
+    TestBed.resetTestingModule();
+    janela.recarregar();
+    iniciar();
+  };
+
+  beforeEach(() => {
+    janela = new FakeJanela();
+    iniciar();
   });
 
   it('adds an entry per pushed screen, and the browser back pops them one by one', async () => {
@@ -402,22 +446,39 @@ describe('NavService in the web app: the browser history', () => {
   it('a reload starts over on its entry and still leaves past the earlier start', async () => {
     await nav.push(PaginaTeste);
     await assentar();
-    TestBed.resetTestingModule();
-    // The same tab, a new start of the app on the entry it was on.
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: SCREEN_REGISTRY, useValue: registro },
-        { provide: JANELA_HISTORICO, useValue: janela },
-        { provide: HARDWARE_BACK, useValue: (botao = new FakeBackButton()) },
-      ],
-    });
-    const outra = TestBed.inject(NavService);
-    const pilha = new FakeStack();
-    pilha.pages = [[PaginaTeste, null]];
-    outra.attach(pilha);
-    botao.register(0, (next) => outra.back(next));
+    recarregar();
     janela.voltar();
     await assentar();
     expect(janela.saiu).toBe(true);
+  });
+
+  it.each([
+    ['', false],
+    [', after a reload', true],
+  ])('in a tab opened on the app%s, a back on the root goes to its first entry, stays there, and the history follows the next screens', async (_caso, recarregada) => {
+    TestBed.resetTestingModule();
+    janela = FakeJanela.primeiraDaAba();
+    iniciar();
+    if (recarregada) {
+      await nav.push(PaginaTeste);
+      await assentar();
+      recarregar();
+    }
+    await assentar();
+    janela.voltar();
+    await assentar();
+    expect(janela.indice).toBe(0);
+    await nav.push(PaginaTeste);
+    await assentar();
+    expect(janela.profundidade).toBe(2);
+    janela.voltar();
+    await assentar();
+    expect(stack.pages).toHaveLength(1);
+    expect(janela.profundidade).toBe(1);
+    janela.voltar();
+    await assentar();
+    // The root keeps no entry above it: the next back leaves.
+    expect(janela.indice).toBe(0);
+    expect(janela.adiante).toBe(2);
   });
 });

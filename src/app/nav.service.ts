@@ -56,8 +56,11 @@ export class NavService {
   private readonly document = inject(DOCUMENT);
   private stack?: NavStack;
   private historico?: HistoricoNavegador;
-  /** Moves of the stack and dialogs being opened: the history waits for them to settle. */
-  private emCurso = 0;
+  /**
+   * Moves under way (of the stack, and dialogs being opened), each until it settles: the history
+   * and `pilha` wait for them.
+   */
+  private readonly emMovimento = new Set<Promise<unknown>>();
   /** Every move begun, to tell a back press that moved nothing. */
   private movimentos = 0;
   private readonly abertas = new Set<Sobreposta>();
@@ -65,15 +68,6 @@ export class NavService {
   private resolveAttached!: (nav: NavStack) => void;
   /** The registered name of each page class loaded so far. */
   private readonly nomes = new Map<unknown, ScreenName>();
-  /** Pushes, pops and new roots that have not landed yet. */
-  private readonly emMovimento = new Set<Promise<unknown>>();
-
-  private acompanharMovimento<T>(movimento: Promise<T>): Promise<T> {
-    this.emMovimento.add(movimento);
-    const fim = () => void this.emMovimento.delete(movimento);
-    movimento.then(fim, fim);
-    return movimento;
-  }
 
   constructor() {
     this.attached = new Promise((resolve) => (this.resolveAttached = resolve));
@@ -89,7 +83,7 @@ export class NavService {
         this.janela,
         () => this.profundidade(),
         pressionar,
-        () => this.emCurso > 0,
+        () => this.emMovimento.size > 0,
         () => ({ aberto: this.algoAberto(), movimentos: this.movimentos }),
         () => this.voltarComoNavegador(),
       );
@@ -133,14 +127,18 @@ export class NavService {
     void this.historico?.sincronizar();
   }
 
-  /** Runs a move; the history follows once it settles. Counted at once, so a sync meanwhile waits. */
+  /**
+   * Runs a move; the history follows once it settles. Kept under way from its start, so a sync or
+   * `pilha` meanwhile waits, and no longer once it settles, before the history is told.
+   */
   private async mover<T>(trabalho: () => Promise<T>): Promise<T> {
-    this.emCurso++;
     this.movimentos++;
+    const movimento = trabalho();
+    this.emMovimento.add(movimento);
     try {
-      return await trabalho();
+      return await movimento;
     } finally {
-      this.emCurso--;
+      this.emMovimento.delete(movimento);
       this.sincronizarHistorico();
       this.overlays.arrumarAvisos();
     }
@@ -189,11 +187,12 @@ export class NavService {
   }
 
   /**
-   * The screens of the stack from the root up, once the moves under way have landed; undefined
-   * for one not opened by its registered name (the shell's first root).
+   * The screens of the stack from the root up, once the moves under way at the call have landed,
+   * a screen still fetching its code included; undefined for one not opened by its registered name
+   * (the shell's first root). Moves begun later are not waited for, so a run of them cannot hold it.
    */
   async pilha(): Promise<(TelaAberta | undefined)[]> {
-    while (this.emMovimento.size > 0) await Promise.allSettled([...this.emMovimento]);
+    await Promise.allSettled([...this.emMovimento]);
     const telas: (TelaAberta | undefined)[] = [];
     for (let i = 0; this.stack?.getByIndex; i++) {
       const vista = await this.stack.getByIndex(i);
@@ -212,7 +211,7 @@ export class NavService {
   push(...[page, params]: Destino): Promise<boolean> {
     return this.mover(async () => {
       const [nav, component] = await Promise.all([this.attached, this.resolve(page)]);
-      return this.acompanharMovimento(this.redraw.after(nav.push(component, params ?? null)));
+      return this.redraw.after(nav.push(component, params ?? null));
     });
   }
 
@@ -225,7 +224,7 @@ export class NavService {
     return this.mover(async () => {
       const nav = await this.attached;
       if (!(await nav.canGoBack())) return false;
-      return this.acompanharMovimento(this.redraw.after(nav.pop()));
+      return this.redraw.after(nav.pop());
     });
   }
 
@@ -233,7 +232,7 @@ export class NavService {
   setRoot(...[page, params]: Destino): Promise<boolean> {
     return this.mover(async () => {
       const [nav, component] = await Promise.all([this.attached, this.resolve(page)]);
-      return this.acompanharMovimento(this.redraw.after(nav.setRoot(component, params ?? null)));
+      return this.redraw.after(nav.setRoot(component, params ?? null));
     });
   }
 
