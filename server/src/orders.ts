@@ -6,7 +6,7 @@ import { PRODUTO_COLUMNS, branchOf, toProdutos } from './catalog.js';
 import { dialectOf, type Db } from './db/connection.js';
 import type { DB } from './db/types.js';
 import { uniqueViolation } from './db/unique.js';
-import { ESTORNADA, ESTORNANDO, INCERTA, PAGA, PROCESSANDO, chargeOf, processandoMs, reconcileCharge, type Charge, type PaymentContext } from './payments.js';
+import { ESTORNADA, ESTORNANDO, INCERTA, PAGA, PROCESSANDO, chargeOf, processandoMs, reais, reconcileCharge, type Charge, type PaymentContext } from './payments.js';
 import { cartFingerprint, priceOrder, produtosSchema } from './pricing.js';
 import { MOTIVO_PRAZO, refundCharge } from './refunds.js';
 import { codeOf, positiveIntOrDigits } from './codes.js';
@@ -107,7 +107,6 @@ class Refusal extends Error {
   }
 }
 
-const reais = (cents: number) => (cents / 100).toFixed(2).replace('.', ',');
 const quantidadeTexto = (q: number) => String(arredonda(Math.max(q, 0), 3));
 
 /**

@@ -197,10 +197,14 @@ export const ESTORNANDO = 'estornando';
 export const ESTORNADA = 'estornada';
 
 const amountError = (message: string): ChargeAnswer => ({ code: 400, body: { errors: [{ parameter_name: 'amount', type: 'invalid_parameter', message }] } });
+/** What a customer is told when the order key already names another order's transaction at the gateway. */
+export const KEY_TAKEN = 'A chave deste pedido já foi usada em outro pagamento: faça um novo pedido';
 const busy = (): ChargeAnswer => ({ code: 409, body: { message: 'O pagamento deste pedido já está sendo processado: aguarde um instante e tente de novo' } });
 
 const asText = (v: unknown): string | null => (typeof v === 'string' || typeof v === 'number' ? String(v) : null);
-const reais = (cents: number) => (cents / 100).toFixed(2).replace('.', ',');
+
+/** An amount in cents as the customer is told it: 2950 gives "29,50". */
+export const reais = (cents: number) => (cents / 100).toFixed(2).replace('.', ',');
 
 /** The key the gateway knows an attempt by: the order key, then a new one per attempt after a refusal. */
 export function gatewayKey(chave: string, tentativa: number): string {
@@ -219,23 +223,59 @@ export function paidAnswer(c: Charge): ChargeAnswer {
 
 const isStale = (c: Charge, ms: number, now = Date.now()) => Date.parse(c.AtualizadaEm) <= now - ms;
 
-/** A gateway transaction as it was answered: the members the service keeps. */
-function transactionOf(body: Record<string, unknown>, fallbackInstallments: number) {
+type Amounts = Pick<Charge, 'Valor' | 'ValorPedido'>;
+
+/**
+ * What the gateway charged and the order value it pays. Under a key it answered before, the
+ * gateway answers its first transaction, which may be of an earlier try at another price: the
+ * order value then goes with that amount (the earlier try's when known, else the amount itself),
+ * so an order is only taken for the total that was charged.
+ */
+export function chargedAmounts(body: Record<string, unknown>, asked: Amounts, earlier?: Amounts): Partial<Amounts> {
+  if (!Number.isSafeInteger(body.amount) || Number(body.amount) <= 0) return {};
+  const Valor = Number(body.amount);
+  if (Valor === asked.Valor) return { Valor };
+  return { Valor, ValorPedido: earlier && earlier.Valor === Valor ? earlier.ValorPedido : Valor };
+}
+
+/** A gateway transaction as it was answered for the attempt `asked`: the members the service keeps. */
+function transactionOf(body: Record<string, unknown>, asked: Amounts & Pick<Charge, 'Parcelas'>, earlier?: Amounts) {
   return {
     Status: String(body.status),
     IdTransacao: asText(body.id),
     Nsu: asText(body.nsu),
     Bandeira: asText(body.card_brand),
-    Parcelas: Number(body.installments) || fallbackInstallments,
-    // What the gateway charged: under a key it answered before, that is its first amount.
-    ...(Number.isSafeInteger(body.amount) && Number(body.amount) > 0 ? { Valor: Number(body.amount) } : {}),
+    Parcelas: Number(body.installments) || asked.Parcelas,
+    ...chargedAmounts(body, asked, earlier),
     // A PIX transaction found again keeps its code.
     ...(typeof body.pix_qr_code === 'string' ? { PixCodigo: body.pix_qr_code } : {}),
   };
 }
 
+/** The metadata that ties a gateway transaction to one attempt of one customer's order key. */
+export function attemptMetadata(c: Pick<Charge, 'Codigo' | 'ChaveIdempotencia' | 'Tentativa'>) {
+  return { pedido: c.ChaveIdempotencia, cobranca: gatewayKey(c.ChaveIdempotencia, c.Tentativa), cliente: String(c.Codigo) };
+}
+
+/**
+ * Whether a transaction the gateway answered under an attempt's key was made for that attempt:
+ * a key is the customer's own text, so another order's key (another customer's, or "<key>:2")
+ * can name a transaction that pays something else. Older transactions carry no customer.
+ */
+function madeFor(t: Record<string, unknown>, c: Pick<Charge, 'Codigo' | 'ChaveIdempotencia' | 'Tentativa'>): boolean {
+  const m = t.metadata;
+  if (typeof m !== 'object' || m === null) return true;
+  const mine = attemptMetadata(c);
+  const got = m as Record<string, unknown>;
+  return (
+    (got.cobranca === undefined || String(got.cobranca) === mine.cobranca) &&
+    (got.pedido === undefined || String(got.pedido) === mine.pedido) &&
+    (got.cliente === undefined || String(got.cliente) === mine.cliente)
+  );
+}
+
 /** What settling an attempt may write besides its time. */
-type Settlement = Partial<Pick<Charge, 'Status' | 'IdTransacao' | 'Nsu' | 'Bandeira' | 'Parcelas' | 'Valor' | 'PixCodigo' | 'PixExpiraEm'>>;
+type Settlement = Partial<Pick<Charge, 'Status' | 'IdTransacao' | 'Nsu' | 'Bandeira' | 'Parcelas' | 'Valor' | 'ValorPedido' | 'PixCodigo' | 'PixExpiraEm'>>;
 
 /**
  * Moves one attempt on, only while it still stands in one of the states `from`: of two moves at
@@ -279,14 +319,14 @@ export async function reconcileCharge(ctx: PaymentContext, c: Charge): Promise<C
       return c;
     }
     found = (res.body as Record<string, unknown>[]).find(
-      (t) => typeof t === 'object' && t !== null && (t.metadata as Record<string, unknown> | undefined)?.cobranca === key,
+      (t) => typeof t === 'object' && t !== null && (t.metadata as Record<string, unknown> | undefined)?.cobranca === key && madeFor(t, c),
     );
   } catch (err) {
     ctx.log.error({ err: (err as Error)?.message }, 'card gateway did not answer a charge lookup');
     return c;
   }
   if (found && typeof found.status === 'string') {
-    await settle(ctx.db, c, transactionOf(found, c.Parcelas));
+    await settle(ctx.db, c, transactionOf(found, c));
     ctx.log.warn({ chave: c.ChaveIdempotencia, status: found.status }, 'charge reconciled with the gateway');
   } else if (c.Status === PROCESSANDO) {
     // Never reached the gateway as far as it knows: retried under the same key, which it dedups.
@@ -353,6 +393,8 @@ export type PostedAttempt<V extends Settlement> =
   /** No answer came, or the gateway failed on its side: it may have charged, so the attempt waits for its word. */
   | { kind: 'no_answer' }
   | { kind: 'failed' }
+  /** The gateway answered a transaction of another order made under the same key: nothing was charged for this one. */
+  | { kind: 'foreign' }
   /** The gateway turned the request down: nothing was charged. */
   | { kind: 'refused'; status: number; errors: ParameterError[] };
 
@@ -386,6 +428,11 @@ export async function postAttempt<V extends Settlement>(
   }
   const body = (typeof answer.body === 'object' && answer.body !== null ? answer.body : {}) as Record<string, unknown>;
   const ok = answer.status >= 200 && answer.status < 300;
+  if (ok && !madeFor(body, mine)) {
+    await settle(ctx.db, mine, { Status: FALHOU });
+    ctx.log.warn({ codigo: mine.Codigo }, 'gateway answered a transaction of another order under this key');
+    return { kind: 'foreign' };
+  }
   const values = ok ? how.read(body) : undefined;
   if (values) return { kind: 'taken', values, settled: await settle(ctx.db, mine, values) };
   if (answer.status >= 500 || ok) {
@@ -519,13 +566,14 @@ export async function chargeCard(ctx: PaymentContext, codigo: number, chave: str
     billing: { name: '', address },
     shipping: { name: '', fee: emCentavos(fee), delivery_date: diaLocal(), expedited: true, address: { ...address } },
     items: gatewayItems(priced),
-    metadata: { pedido: chave, cobranca: key },
+    metadata: attemptMetadata(mine),
   };
 
   const sent = await postAttempt(ctx, mine, key, transaction, {
     method: 'cartao',
-    read: (body) => (typeof body.status === 'string' ? transactionOf(body, req.installments) : undefined),
+    read: (body) => (typeof body.status === 'string' ? transactionOf(body, mine, sameAttempt ? seen : undefined) : undefined),
   });
+  if (sent.kind === 'foreign') return { code: 409, body: { message: KEY_TAKEN } };
   if (sent.kind === 'no_answer') return { code: 502, body: { message: 'O gateway de pagamento não respondeu' } };
   if (sent.kind === 'failed') return { code: 502, body: { message: 'O gateway de pagamento falhou: tente de novo' } };
   if (sent.kind === 'taken') {

@@ -4,9 +4,12 @@ import {
   ESTORNADA,
   ESTORNANDO,
   INCERTA,
+  KEY_TAKEN,
   PAGA,
   PROCESSANDO,
+  attemptMetadata,
   chargeOf,
+  chargedAmounts,
   claimAttempt,
   gatewayCustomer,
   gatewayItems,
@@ -81,13 +84,14 @@ export function pixAnswer(c: Charge, now = Date.now()): CobrancaPix {
   }
 }
 
-/** The members of the gateway's PIX transaction the service keeps. */
-function pixOf(body: Record<string, unknown>, fallbackExpiry: string) {
-  const expiry = typeof body.pix_expiration_date === 'string' && Number.isFinite(Date.parse(body.pix_expiration_date)) ? new Date(body.pix_expiration_date).toISOString() : fallbackExpiry;
+/** The members of the gateway's PIX transaction, answered for the attempt `asked`, the service keeps. */
+function pixOf(body: Record<string, unknown>, asked: Pick<Charge, 'Valor' | 'ValorPedido' | 'PixExpiraEm'>) {
+  const expiry =
+    typeof body.pix_expiration_date === 'string' && Number.isFinite(Date.parse(body.pix_expiration_date)) ? new Date(body.pix_expiration_date).toISOString() : asked.PixExpiraEm;
   return {
     Status: String(body.status),
     // What the gateway's transaction asks for: under a key it answered before, its first amount.
-    ...(Number.isSafeInteger(body.amount) && Number(body.amount) > 0 ? { Valor: Number(body.amount) } : {}),
+    ...chargedAmounts(body, asked),
     IdTransacao: typeof body.id === 'string' || typeof body.id === 'number' ? String(body.id) : null,
     PixCodigo: typeof body.pix_qr_code === 'string' ? body.pix_qr_code : null,
     PixExpiraEm: expiry,
@@ -218,13 +222,15 @@ export async function createPix(ctx: PaymentContext, codigo: number, chave: stri
     postback_url: req.postbackUrl,
     customer: await gatewayCustomer(db, codigo),
     items: gatewayItems(priced),
-    metadata: { pedido: chave, cobranca: key },
+    metadata: attemptMetadata(mine),
   };
   const sent = await postAttempt(ctx, mine, key, transaction, {
     method: 'pix',
-    read: (got) => (got.status === AGUARDANDO && typeof got.pix_qr_code === 'string' ? pixOf(got, expiraEm) : undefined),
+    read: (got) => (got.status === AGUARDANDO && typeof got.pix_qr_code === 'string' ? pixOf(got, mine) : undefined),
   });
   switch (sent.kind) {
+    case 'foreign':
+      return { code: 409, body: { message: KEY_TAKEN } };
     case 'taken':
       return { code: 200, body: pixAnswer((await chargeOf(db, codigo, chave)) ?? mine) };
     case 'no_answer':
@@ -282,7 +288,8 @@ export function validSignature(rawBody: string, header: unknown, secretKey: stri
   return timingSafeEqual(Buffer.from(m[1], 'hex'), expected);
 }
 
-export type PostbackOutcome = 'recusado' | 'ignorado' | 'pago' | 'repetido' | 'vencido' | 'estornado';
+/** `adiado`: not done yet, the gateway is to send it again. */
+export type PostbackOutcome = 'recusado' | 'ignorado' | 'pago' | 'repetido' | 'vencido' | 'estornado' | 'adiado';
 
 /**
  * A postback of the gateway. Only a signed one is read. "paid" marks the waiting charge paid
@@ -309,7 +316,8 @@ export async function handlePostback(ctx: PaymentContext, rawBody: string, signa
     if (earlier) {
       const refunded = await gatewayRefund(ctx, id);
       ctx.log.warn({ id, chave: pedido, refunded }, 'an earlier PIX code of an order was paid: refunded');
-      return refunded ? 'estornado' : 'ignorado';
+      // The store keeps no row of that code: only the gateway's next postback brings its refund back.
+      return refunded ? 'estornado' : 'adiado';
     }
     ctx.log.warn({ id, status }, 'gateway postback for a transaction the store does not hold');
     return 'ignorado';

@@ -9,6 +9,7 @@ import {
   estornoMs,
   moveAttempt,
   processandoMs,
+  reais,
   reconcileCharge,
   type Charge,
   type PaymentContext,
@@ -24,8 +25,6 @@ export interface RefundOutcome {
   confirmada: boolean;
   valor: number;
 }
-
-const reais = (cents: number) => (cents / 100).toFixed(2).replace('.', ',');
 
 async function tellCustomer(ctx: PaymentContext, c: Charge, motivo: string): Promise<void> {
   if (!ctx.mailer) return;
@@ -131,8 +130,9 @@ export async function sweepCharges(ctx: PaymentContext, now = Date.now()): Promi
   for (const c of waiting) {
     const after = await reconcileCharge(ctx, c);
     if (after.Status !== c.Status) result.reconciled++;
-    // Nothing at the gateway long after the attempt: it never charged.
-    if (after.Status === INCERTA && Date.parse(after.CriadaEm ?? after.AtualizadaEm) <= Date.parse(refundCutoff)) {
+    // Nothing at the gateway long after the attempt was last sent: it never charged. (CriadaEm is
+    // the key's first attempt, which may be long before this one.)
+    if (after.Status === INCERTA && Date.parse(after.AtualizadaEm) <= Date.parse(refundCutoff)) {
       await moveAttempt(db, { ...c, Tentativa: after.Tentativa }, [INCERTA], { Status: FALHOU });
     }
   }

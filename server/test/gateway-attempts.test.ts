@@ -109,4 +109,18 @@ describe('an attempt whose answer never came', () => {
     await sweepCharges({ db: s.conn.db, call: gatewayCall, settings, log: silent }, Date.now() + minutes * 60_000);
     expect(await charge(chave)).toMatchObject({ Status: status, Tentativa: 1 });
   });
+
+  it('is timed from its own send, not from the first attempt of its key', async () => {
+    const chave = 'sem-resposta-segunda';
+    reply = { status: 400, body: badCard };
+    await send('cartao', chave).res;
+    // The key's first attempt was turned down 40 minutes ago; the second goes now and is not answered.
+    await s.conn.db.updateTable('cobrancas').set({ CriadaEm: new Date(Date.now() - 40 * 60_000).toISOString() }).where('ChaveIdempotencia', '=', chave).execute();
+    reply = 'no answer';
+    expect((await send('cartao', chave).res).statusCode).toBe(502);
+    const silent = { info() {}, warn() {}, error() {} };
+    await sweepCharges({ db: s.conn.db, call: gatewayCall, settings, log: silent }, Date.now() + 2 * 60_000);
+    // Still owed the gateway's word: a retry goes under the same gateway key.
+    expect(await charge(chave)).toMatchObject({ Status: 'incerta', Tentativa: 2 });
+  });
 });

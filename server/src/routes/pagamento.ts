@@ -98,7 +98,7 @@ const pagamento: FastifyPluginAsyncJsonSchemaToTs<{ Options: PagamentoOptions }>
       {
         schema: {
           headers: { type: 'object', properties: { 'x-hub-signature': { type: 'string', maxLength: 200 } } },
-          response: { 200: { type: 'object', required: ['ok'], properties: { ok: { type: 'string' } } }, 401: errorAnswer },
+          response: { 200: { type: 'object', required: ['ok'], properties: { ok: { type: 'string' } } }, 401: errorAnswer, 503: errorAnswer },
         },
       },
       async (request, reply) => {
@@ -106,6 +106,8 @@ const pagamento: FastifyPluginAsyncJsonSchemaToTs<{ Options: PagamentoOptions }>
         const raw = typeof request.body === 'string' ? request.body : '';
         const outcome = await handlePostback({ ...opts.payments, log: request.log }, raw, request.headers['x-hub-signature']);
         if (outcome === 'recusado') return reply.code(401).send({ message: 'Assinatura inválida' });
+        // Any answer but a success makes the gateway send the postback again.
+        if (outcome === 'adiado') return reply.code(503).send({ message: 'Estorno não confirmado: envie de novo' });
         return { ok: outcome };
       },
     );
