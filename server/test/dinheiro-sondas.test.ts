@@ -1,4 +1,5 @@
 import { constants, publicEncrypt } from 'node:crypto';
+import { CompiledQuery } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { KEY_TAKEN, type GatewayCall, type GatewaySettings, type PaymentContext } from '../src/payments.js';
 import { postbackSignature } from '../src/pix.js';
@@ -145,6 +146,54 @@ describe('a charge used for another order', () => {
     // The first order keeps its money and the second is not paid by it.
     expect((await transacao(paga.id)).status).toBe('paid');
     await pagouUmPedido(paga.id);
+  });
+});
+
+/** Makes every order's items fail to store, as a crash after the charge would leave the order unmade. */
+async function ordersBreak(on: boolean) {
+  const run = (text: string) => s.conn.db.executeQuery(CompiledQuery.raw(text));
+  if (s.conn.sqlite) {
+    await run(on ? "CREATE TRIGGER queda BEFORE INSERT ON pedido_itens BEGIN SELECT RAISE(ABORT, 'queda'); END" : 'DROP TRIGGER queda');
+    return;
+  }
+  if (on) {
+    await run("CREATE FUNCTION queda() RETURNS trigger AS $$ BEGIN RAISE EXCEPTION 'queda'; END $$ LANGUAGE plpgsql");
+    await run('CREATE TRIGGER queda BEFORE INSERT ON pedido_itens FOR EACH ROW EXECUTE FUNCTION queda()');
+  } else {
+    await run('DROP TRIGGER queda ON pedido_itens');
+    await run('DROP FUNCTION queda()');
+  }
+}
+
+describe('an order after its charge', () => {
+  it('sent twice at once makes one order, bound to the charge, and both sends are told it', async () => {
+    const paga = (await cobrar('sonda-duas-vezes')).json();
+    const antes = await estoque();
+    const res = await Promise.all([pedir('sonda-duas-vezes'), pedir('sonda-duas-vezes')]);
+    expect(res.map((r) => r.json().Texto)).toEqual(['ok', 'ok']);
+    expect(res[0].json().Numpedido).toBe(res[1].json().Numpedido);
+    const [pedido] = await pagouUmPedido(paga.id);
+    expect((await cobrancaDe('sonda-duas-vezes')).Numpedido).toBe(pedido.Numpedido);
+    expect(await estoque()).toBe(antes - 2);
+  });
+
+  it('cut by a failure after the charge leaves the charge paid and unbound, and the resend takes the order once', async () => {
+    const paga = (await cobrar('sonda-queda-01')).json();
+    const antes = await estoque();
+    await ordersBreak(true);
+    try {
+      expect((await pedir('sonda-queda-01')).statusCode).toBe(500);
+    } finally {
+      await ordersBreak(false);
+    }
+    expect(await pedidosDe('sonda-queda-01')).toHaveLength(0);
+    expect(await estoque()).toBe(antes);
+    expect(await cobrancaDe('sonda-queda-01')).toMatchObject({ Status: 'paid', Numpedido: null });
+    // The charge is asked again by the app: the same transaction, nothing new at the gateway.
+    expect((await cobrar('sonda-queda-01')).json().id).toBe(paga.id);
+    expect((await pedir('sonda-queda-01')).json().Texto).toBe('ok');
+    await pagouUmPedido(paga.id);
+    expect(await estoque()).toBe(antes - 2);
   });
 });
 
