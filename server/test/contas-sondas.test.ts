@@ -1,0 +1,173 @@
+import type { RouteOptions } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { isCustomerOnly } from '../src/auth.js';
+import { loggerOptions } from '../src/request-log.js';
+import { hashPassword } from '../src/security/password.js';
+import { hashToken } from '../src/security/session.js';
+import { createStaff } from '../src/staff.js';
+import {
+  API,
+  CPF_ANA,
+  CPF_BRUNO,
+  CPF_NOVO,
+  GESTAO,
+  SENHA_ANA,
+  SENHA_BRUNO,
+  bearer,
+  createStore,
+  row,
+  rows,
+  staffCookie,
+  staffCookies,
+  type TestStore,
+} from './helpers.js';
+
+// What a stranger can try against the accounts: other customers' data, staff routes, guessed
+// or stale secrets, and what the answers and the log give away.
+
+const digitsOf = (cpf: string) => cpf.replace(/\D/g, '');
+const ITEM = [{ codigoProduto: 1, quantidade_comprada: 1 }];
+
+let s: TestStore;
+const routes: RouteOptions[] = [];
+const lines: string[] = [];
+beforeAll(async () => {
+  s = await createStore({
+    loginGuard: { budget: 1000, freeTries: 1000 },
+    onRoute: (r) => void routes.push(r),
+    logger: loggerOptions({ level: 'info', stream: { write: (l) => void lines.push(l) } }),
+    logRequests: true,
+  });
+});
+afterAll(() => s.close());
+
+const post = (url: string, payload: object, headers: Record<string, string> = {}) =>
+  s.app.inject({ method: 'POST', url: `${API}/${url}`, payload, headers });
+const loginAnswer = async (cpf: string, senha: string, address = '127.0.0.1') =>
+  (await s.app.inject({ method: 'POST', url: `${API}/clientes/Post02`, payload: { nome: digitsOf(cpf), senha }, remoteAddress: address })).json();
+
+beforeEach(async () => {
+  await rows(s.conn, 'DELETE FROM senhas_temporarias');
+  await rows(s.conn, 'DELETE FROM tentativas_login');
+  await rows(s.conn, 'UPDATE clientes SET SenhaHash = ? WHERE Codigo = 1', await hashPassword(SENHA_ANA));
+});
+
+describe('every route about one customer', () => {
+  // Each customer route, with a request that names Ana. A route added without a line here fails
+  // the first test, so none escapes the probe.
+  type Probe = [string, string, string, (c: number, order: number) => { url: string; payload?: object }];
+  const probes: Probe[] = [
+    ['GET', `${API}/clientes/InfoApp`, 'InfoApp', (c) => ({ url: `clientes/InfoApp?idCliente=${c}` })],
+    ['POST', `${API}/clientes/GravarclienteV2`, 'GravarclienteV2', (c) => ({ url: 'clientes/GravarclienteV2', payload: { Codigo: c, Email: 'estranho@exemplo.com' } })],
+    ['POST', `${API}/clientes/Post03`, 'Post03', (c) => ({ url: 'clientes/Post03', payload: { nome: String(c), senha: 'tomada-123', senhaAtual: SENHA_ANA } })],
+    ['POST', `${API}/clientes/AtualizarToken`, 'AtualizarToken', (c) => ({ url: 'clientes/AtualizarToken', payload: { Codigo: c, TokenFCM: 'fcm-estranho' } })],
+    ['POST', `${API}/clientes/PostClienteDesistente`, 'PostClienteDesistente', (c) => ({ url: 'clientes/PostClienteDesistente', payload: { IdCliente: c, Tipo: 0 } })],
+    ['POST', '/TarvoAdmin/api/FavoritosService/post', 'FavoritosService', (c) => ({ url: '/TarvoAdmin/api/FavoritosService/post', payload: { IdCliente: c, IdEmpresa: 1 } })],
+    ['GET', `${API}/produto/Pedidos`, 'Pedidos', (c) => ({ url: `produto/Pedidos?idCliente=${c}` })],
+    ['GET', `${API}/produto/produtoPorPedido`, 'produtoPorPedido', (_c, order) => ({ url: `produto/produtoPorPedido?idPedido=${order}` })],
+    ['POST', `${API}/produto/Post`, 'produto/Post', (c) => ({ url: 'produto/Post', payload: { cliente: c, produtos: ITEM, formaDePagamento: 'Cartao' } })],
+    ['POST', `${API}/pagamento/Cartao`, 'pagamento/Cartao', (c) => ({
+      url: 'pagamento/Cartao',
+      payload: { cliente: c, card_hash: '1_QUJDREVGR0hJSktM', installments: 1, amount: 100, produtos: ITEM },
+    })],
+    ['POST', `${API}/pagamento/Pix`, 'pagamento/Pix', (c) => ({ url: 'pagamento/Pix', payload: { cliente: c, produtos: ITEM, formaDePagamento: 'PIX' } })],
+    ['GET', `${API}/pagamento/Pix`, 'pagamento/Pix (GET)', (c) => ({ url: `pagamento/Pix?cliente=${c}` })],
+  ];
+
+  it('has a probe for each route a customer token guards', () => {
+    const guarded = routes
+      .filter((r) => [r.preHandler].flat().some((h) => isCustomerOnly(h)))
+      .flatMap((r) => [r.method].flat().filter((m) => m !== 'HEAD').map((m) => `${m} ${r.url}`));
+    expect(new Set(guarded)).toEqual(new Set(probes.map(([m, u]) => `${m} ${u}`)));
+  });
+
+  let ana: { token: string; codigo: number };
+  let order = 0;
+  beforeAll(async () => {
+    ana = await s.login(CPF_ANA, SENHA_ANA);
+    const placed = await post('produto/Post', { cliente: ana.codigo, produtos: ITEM, formaDePagamento: 'Cartao' }, { ...bearer(ana.token), 'idempotency-key': 'sonda-pedido-ana' });
+    expect(placed.json().Texto).toBe('ok');
+    order = Number((await row<{ n: number }>(s.conn, 'SELECT MAX(Numpedido) AS n FROM pedidos WHERE Codigo = ?', ana.codigo)).n);
+  });
+
+  it.each(probes)('%s %s (%s): 401 without a live token, 403 with another customer\'s, nothing changed', async (method, _u, _n, make) => {
+    const bruno = await s.login(CPF_BRUNO, SENHA_BRUNO);
+    const stale = await s.login(CPF_BRUNO, SENHA_BRUNO);
+    await rows(s.conn, "UPDATE sessoes_cliente SET ExpiraEm = '2000-01-01T00:00:00.000Z' WHERE TokenHash = ?", hashToken(stale.token));
+    const before = await row(s.conn, 'SELECT Email, TokenFCM, SenhaHash FROM clientes WHERE Codigo = ?', ana.codigo);
+    const counts = async () => row(s.conn, 'SELECT (SELECT COUNT(*) FROM pedidos) AS p, (SELECT COUNT(*) FROM logs_cliente) AS l, (SELECT COUNT(*) FROM favoritos) AS f');
+    const countsBefore = await counts();
+    const { url, payload } = make(ana.codigo, order);
+    const send = (headers: Record<string, string>) =>
+      s.app.inject({ method: method as 'GET' | 'POST', url: url.startsWith('/') ? url : `${API}/${url}`, payload, headers: { 'idempotency-key': `sonda-${Math.random()}`, ...headers } });
+    const forged = ana.token.slice(0, -2) + (ana.token.endsWith('AA') ? 'BB' : 'AA');
+    for (const headers of [{}, bearer(forged), bearer(stale.token), { authorization: ana.token }]) {
+      const res = await send(headers);
+      expect(res.statusCode, JSON.stringify(headers)).toBe(401);
+    }
+    const other = await send(bearer(bruno.token));
+    expect(other.statusCode).toBe(403);
+    expect(other.json().message).toEqual(expect.any(String));
+    expect(await row(s.conn, 'SELECT Email, TokenFCM, SenhaHash FROM clientes WHERE Codigo = ?', ana.codigo)).toEqual(before);
+    expect(await counts()).toEqual(countsBefore);
+  });
+});
+
+describe('every back-office route', () => {
+  let cookies: { gerente: string; separador: string };
+  beforeAll(async () => {
+    cookies = await staffCookies(s);
+  });
+  // What a picker may do: the orders board, its detail and moves, the live events, the own session.
+  const PICKER = new Set(['GET /gestao/api/sessao', 'GET /gestao/api/pedidos', 'GET /gestao/api/filiais', 'GET /gestao/api/pedidos/1', 'POST /gestao/api/pedidos/1/estado', 'GET /gestao/api/eventos']);
+  // Bodies that pass each route's schema, so the answer is the session's, not the body's.
+  const BODIES: Record<string, { type: string; payload: string }> = {
+    'POST /gestao/api/pedidos/1/estado': { type: 'application/json', payload: JSON.stringify({ de: 'aguardando', para: 'separacao' }) },
+    'POST /gestao/api/equipe': { type: 'application/json', payload: JSON.stringify({ nome: 'Intrusa', login: 'intrusa', papel: 'gerente' }) },
+    'PATCH /gestao/api/equipe/1': { type: 'application/json', payload: JSON.stringify({ papel: 'gerente' }) },
+    'POST /gestao/api/imagens/1/1': { type: 'image/png', payload: 'x' },
+    'POST /gestao/api/importacao/previa': { type: 'text/csv', payload: 'codigo;nome\n1;x\n' },
+    'POST /gestao/api/importacao/aplicar': { type: 'text/csv', payload: 'codigo;nome\n1;x\n' },
+  };
+  const staffRoutes = () =>
+    routes
+      .filter((r) => r.url.startsWith(`${GESTAO}/`) && !r.url.includes('*'))
+      .flatMap((r) => [r.method].flat().filter((m) => m !== 'HEAD').map((m) => `${m} ${r.url.replace(/:[a-z]+/g, '1')}`))
+      // The login and the logout are for anyone; the events' stream stays open (its session check is below).
+      .filter((r) => !['POST /gestao/api/sessao', 'DELETE /gestao/api/sessao', 'GET /gestao/api/eventos'].includes(r));
+  const send = (route: string, cookie?: string) => {
+    const [method, url] = route.split(' ');
+    const body = BODIES[route] ?? (method === 'GET' || method === 'DELETE' ? undefined : { type: 'application/json', payload: '{}' });
+    return s.app.inject({
+      method: method as 'GET',
+      url,
+      headers: { ...(body ? { 'content-type': body.type } : {}), ...(cookie ? { cookie } : {}) },
+      payload: body?.payload,
+    });
+  };
+
+  it('answers 401 to each without a live session, and 403 to a picker on each of a manager\'s', async () => {
+    const all = staffRoutes();
+    expect(all.length).toBeGreaterThan(30);
+    const stale = await staffCookie(s, 'vencida', (await createStaff(s.conn.db, 'Vencida', 'vencida', 'gerente')).senha);
+    await rows(s.conn, "UPDATE sessoes_funcionario SET ExpiraEm = '2000-01-01T00:00:00.000Z' WHERE TokenHash = ?", hashToken(stale.split('=')[1]));
+    const wrong: string[] = [];
+    for (const route of all) {
+      for (const cookie of [undefined, 'gestao_sessao=' + 'A'.repeat(43), stale]) {
+        const status = (await send(route, cookie)).statusCode;
+        if (status !== 401) wrong.push(`${route} ${cookie ? 'stale' : 'none'} ${status}`);
+      }
+      if (!PICKER.has(route)) {
+        const status = (await send(route, cookies.separador)).statusCode;
+        if (status !== 403) wrong.push(`${route} separador ${status}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+    expect(await row(s.conn, "SELECT COUNT(*) AS n FROM funcionarios WHERE Login = 'intrusa'")).toEqual({ n: 0 });
+  });
+
+  it('answers 401 on the events\' stream without a live session', async () => {
+    expect((await s.app.inject({ url: `${GESTAO}/eventos` })).statusCode).toBe(401);
+    expect((await s.app.inject({ url: `${GESTAO}/eventos`, headers: { cookie: 'gestao_sessao=' + 'B'.repeat(43) } })).statusCode).toBe(401);
+  });
+});
