@@ -171,3 +171,53 @@ describe('every back-office route', () => {
     expect((await s.app.inject({ url: `${GESTAO}/eventos`, headers: { cookie: 'gestao_sessao=' + 'B'.repeat(43) } })).statusCode).toBe(401);
   });
 });
+
+describe('a stranger failing logins', () => {
+  const OWNER = '203.0.113.10';
+  const STRANGER = '198.51.100.66';
+  const staffLogin = (login: string, senha: string, remoteAddress: string) =>
+    s.app.inject({ method: 'POST', url: `${GESTAO}/sessao`, payload: { login, senha }, remoteAddress });
+
+  it.each([
+    ['from one address', () => STRANGER],
+    ['from many addresses', (i: number) => `198.51.100.${i + 1}`],
+  ])('%s holds a manager\'s login for the stranger, not for the manager at an address already used', async (_n, address) => {
+    const t = await createStore({ loginGuard: { budget: 3, freeTries: 100 } });
+    try {
+      const { senha } = await createStaff(t.conn.db, 'Gina', 'gina', 'gerente');
+      const tryAt = (senhaTentada: string, remoteAddress: string) =>
+        t.app.inject({ method: 'POST', url: `${GESTAO}/sessao`, payload: { login: 'gina', senha: senhaTentada }, remoteAddress });
+      expect((await tryAt(senha, OWNER)).statusCode).toBe(200);
+      const guesses = [];
+      for (let i = 0; i < 8; i++) guesses.push((await tryAt(`chute-${i}`, address(i))).statusCode);
+      expect(guesses.slice(0, 3)).toEqual([401, 401, 401]);
+      expect(guesses.slice(3).every((c) => c === 429)).toBe(true);
+      // Held: a stranger's right guess is not even checked, from a new address.
+      expect((await tryAt(senha, '192.0.2.200')).statusCode).toBe(429);
+      // The manager, at the address of an earlier login, still gets in, and the guesses go on being held.
+      const owner = await tryAt(senha, OWNER);
+      expect(owner.statusCode).toBe(200);
+      expect((await tryAt('chute-9', STRANGER)).statusCode).toBe(429);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('holds a customer\'s CPF for strangers, while the owner gets in from a known address, or with a mailed password from anywhere', async () => {
+    const t = await createStore({ loginGuard: { budget: 3, freeTries: 100 } });
+    try {
+      const tryAt = async (senha: string, remoteAddress: string) =>
+        (await t.app.inject({ method: 'POST', url: `${API}/clientes/Post02`, payload: { nome: digitsOf(CPF_ANA), senha }, remoteAddress })).json().MensagemRetorno;
+      expect(await tryAt(SENHA_ANA, OWNER)).toBe('Ok');
+      for (let i = 0; i < 6; i++) await tryAt(`chute-${i}`, `198.51.100.${i + 1}`);
+      expect(await tryAt(SENHA_ANA, '192.0.2.200')).toMatch(/Muitas tentativas/);
+      expect(await tryAt(SENHA_ANA, OWNER)).toBe('Ok');
+      const count = t.mails.length;
+      await t.app.inject({ url: `${API}/clientes/RecuperarEmail?email=ana%40exemplo.com`, remoteAddress: '192.0.2.200' });
+      const temp = /senha temporária é: (\S+)/.exec((await t.mailAfter(count)).text)![1];
+      expect(await tryAt(temp, '192.0.2.200')).toBe('Ok');
+    } finally {
+      await t.close();
+    }
+  });
+});
