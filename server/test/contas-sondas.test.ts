@@ -175,8 +175,6 @@ describe('every back-office route', () => {
 describe('a stranger failing logins', () => {
   const OWNER = '203.0.113.10';
   const STRANGER = '198.51.100.66';
-  const staffLogin = (login: string, senha: string, remoteAddress: string) =>
-    s.app.inject({ method: 'POST', url: `${GESTAO}/sessao`, payload: { login, senha }, remoteAddress });
 
   it.each([
     ['from one address', () => STRANGER],
@@ -219,5 +217,103 @@ describe('a stranger failing logins', () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe('what the answers tell a stranger', () => {
+  it.each([
+    ['a CPF with no account', CPF_NOVO, 'qualquer-1'],
+    ['a CPF with an account and a wrong password', CPF_ANA, 'qualquer-1'],
+    ['a CPF that fails its check', '111.111.111-11', 'qualquer-1'],
+  ])('a login with %s: "login errado", and no token', async (_n, cpf, senha) => {
+    expect(await loginAnswer(cpf, senha)).toEqual({ MensagemRetorno: 'login errado' });
+  });
+
+  it('a back-office login with an unknown login, a wrong password or an inactive member: the same 401', async () => {
+    const { senha } = await createStaff(s.conn.db, 'Inês Inativa', 'ines', 'separador');
+    await createStaff(s.conn.db, 'Gil Ativo', 'gil', 'separador');
+    await rows(s.conn, "UPDATE funcionarios SET Ativo = 0 WHERE Login = 'ines'");
+    const answers = [];
+    for (const [login, tried] of [['ninguem', senha], ['gil', senha], ['ines', senha]]) {
+      const res = await s.app.inject({ method: 'POST', url: `${GESTAO}/sessao`, payload: { login, senha: tried } });
+      answers.push([res.statusCode, res.json(), res.headers['set-cookie']]);
+    }
+    expect(answers).toEqual(Array(3).fill([401, { message: 'Login ou senha incorretos' }, undefined]));
+  });
+
+  it.each([
+    ['as typed by the owner, in capitals and with blanks', ' ANA@Exemplo.com ', 1],
+    ['with a second recipient after a comma', 'ana@exemplo.com,estranho@exemplo.org', 0],
+    ['with a header after a line break', 'ana@exemplo.com\r\nBcc: estranho@exemplo.org', 0],
+  ])('recovery for an e-mail %s mails only the address the account holds', async (_n, email, mailed) => {
+    await rows(s.conn, "DELETE FROM tentativas_login WHERE Chave LIKE 'recuperacao:%'");
+    const count = s.mails.length;
+    const res = await s.app.inject({ url: `${API}/clientes/RecuperarEmail?email=${encodeURIComponent(email)}` });
+    expect(res.statusCode).toBe(200);
+    if (mailed) await s.mailAfter(count);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(s.mails.slice(count).map((m) => m.to)).toEqual(Array(mailed).fill('ana@exemplo.com'));
+  });
+});
+
+describe('the back office\'s cookie', () => {
+  it.each([
+    ['plain HTTP', {}, false],
+    ['HTTPS behind the trusted proxy', { 'x-forwarded-proto': 'https' }, true],
+  ])('over %s is HttpOnly, SameSite=Strict, for /gestao/ only, Secure when the request was', async (_n, headers, secure) => {
+    const t = await createStore({ trustedProxies: ['127.0.0.1'] });
+    try {
+      const { senha } = await createStaff(t.conn.db, 'Gerda', 'gerda', 'gerente');
+      const res = await t.app.inject({ method: 'POST', url: `${GESTAO}/sessao`, headers, payload: { login: 'gerda', senha } });
+      const cookie = res.cookies.find((c) => c.name === 'gestao_sessao')!;
+      expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/gestao/' });
+      expect(Boolean(cookie.secure)).toBe(secure);
+      expect(res.body).not.toContain(cookie.value);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('the log', () => {
+  it('holds no password, token, temporary password, cookie or CPF of the account flows', async () => {
+    const secrets: string[] = [SENHA_ANA, SENHA_BRUNO, CPF_ANA, digitsOf(CPF_ANA), CPF_BRUNO, digitsOf(CPF_BRUNO), CPF_NOVO, digitsOf(CPF_NOVO)];
+    const novaSenha = 'registro-secreto-1';
+    secrets.push(novaSenha);
+    const reg = await post('clientes/GravarclienteV2', {
+      RazSocial: 'Nova Pessoa', Cnpj: CPF_NOVO, Email: 'nova.log@exemplo.com', Telefone: '(41) 99999-1234', Senha: novaSenha, CodEmpCliente: 1,
+    });
+    expect(reg.json().retorno).toBe('ok');
+    secrets.push(reg.json().Token);
+    await loginAnswer(CPF_ANA, 'errada-do-log');
+    secrets.push('errada-do-log');
+    const ana = await s.login(CPF_ANA, SENHA_ANA);
+    secrets.push(ana.token);
+    const trocada = 'trocada-do-log-1';
+    secrets.push(trocada);
+    expect((await post('clientes/Post03', { nome: String(ana.codigo), senha: trocada, senhaAtual: SENHA_ANA }, bearer(ana.token))).json()).toBe('ok');
+    // Refused bodies too: a password too long, and one in a field of the wrong type.
+    const longa = 'x'.repeat(129);
+    secrets.push(longa);
+    expect((await post('clientes/Post03', { nome: String(ana.codigo), senha: longa, senhaAtual: trocada }, bearer(ana.token))).statusCode).toBe(400);
+    expect((await post('clientes/Post02', { nome: { senha: 'objeto-secreto' }, senha: 'objeto-secreto' })).statusCode).toBe(400);
+    secrets.push('objeto-secreto');
+    await rows(s.conn, "DELETE FROM tentativas_login WHERE Chave LIKE 'recuperacao:%'");
+    const count = s.mails.length;
+    await s.app.inject({ url: `${API}/clientes/RecuperarEmail?email=ana%40exemplo.com` });
+    const temp = /senha temporária é: (\S+)/.exec((await s.mailAfter(count)).text)![1];
+    secrets.push(temp);
+    secrets.push((await s.login(CPF_ANA, temp)).token);
+    const { senha } = await createStaff(s.conn.db, 'Lia Log', 'lia', 'gerente');
+    secrets.push(senha);
+    const cookie = await staffCookie(s, 'lia', senha);
+    secrets.push(cookie.split('=')[1]);
+    await s.app.inject({ url: `${GESTAO}/sessao`, headers: { cookie } });
+    await s.app.inject({ method: 'POST', url: `${GESTAO}/sessao`, payload: { login: 'lia', senha: 'errada-da-lia' } });
+    secrets.push('errada-da-lia');
+
+    const text = lines.join('\n');
+    expect(text).toContain('/clientes/Post02');
+    expect(secrets.filter((x) => text.includes(x)).map((x) => x.slice(0, 6))).toEqual([]);
   });
 });
