@@ -220,6 +220,20 @@ describe('a stranger failing logins', () => {
   });
 });
 
+describe('what a customer\'s own session can change', () => {
+  it('an update cannot set the password or take another CPF: only the password change, with the current one, sets it', async () => {
+    const ana = await s.login(CPF_ANA, SENHA_ANA);
+    const res = await post('clientes/GravarclienteV2', { Codigo: ana.codigo, Senha: 'tomada-123', Cnpj: CPF_BRUNO }, bearer(ana.token));
+    expect(res.json().retorno).toBe('ok');
+    expect(res.json().Cliente.Cnpj).toBe(CPF_ANA);
+    expect((await loginAnswer(CPF_ANA, 'tomada-123')).MensagemRetorno).toBe('login errado');
+    expect((await loginAnswer(CPF_ANA, SENHA_ANA)).MensagemRetorno).toBe('Ok');
+    const change = await post('clientes/Post03', { nome: String(ana.codigo), senha: 'tomada-123', senhaAtual: 'chute-123' }, bearer(ana.token));
+    expect([change.statusCode, change.json().message]).toEqual([403, 'Senha atual incorreta']);
+    expect((await loginAnswer(CPF_ANA, SENHA_ANA)).MensagemRetorno).toBe('Ok');
+  });
+});
+
 describe('what the answers tell a stranger', () => {
   it.each([
     ['a CPF with no account', CPF_NOVO, 'qualquer-1'],
