@@ -30,11 +30,13 @@ export class StaffError extends Error {
 export function generatePassword(): string {
   const alphabet = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
   const bytes = randomBytes(16);
-  // 256 is not a multiple of 54: bytes past the last whole multiple are drawn again.
+  // 256 is not a multiple of the alphabet's length: bytes past its last whole multiple are drawn
+  // again, so every character is as likely as any other.
+  const limit = 256 - (256 % alphabet.length);
   let out = '';
   for (let i = 0; out.length < 16; i++) {
     const b = i < bytes.length ? bytes[i] : randomBytes(1)[0];
-    if (b < 216) out += alphabet[b % alphabet.length];
+    if (b < limit) out += alphabet[b % alphabet.length];
   }
   return out;
 }

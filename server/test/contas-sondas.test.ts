@@ -4,7 +4,7 @@ import { isCustomerOnly } from '../src/auth.js';
 import { loggerOptions } from '../src/request-log.js';
 import { hashPassword } from '../src/security/password.js';
 import { hashToken } from '../src/security/session.js';
-import { createStaff } from '../src/staff.js';
+import { createStaff, generatePassword } from '../src/staff.js';
 import {
   API,
   CPF_ANA,
@@ -267,6 +267,18 @@ describe('what the answers tell a stranger', () => {
     if (mailed) await s.mailAfter(count);
     await new Promise((r) => setTimeout(r, 100));
     expect(s.mails.slice(count).map((m) => m.to)).toEqual(Array(mailed).fill('ana@exemplo.com'));
+  });
+});
+
+describe('a back-office password', () => {
+  it('draws every character of its alphabet equally often', () => {
+    const counts = new Map<string, number>();
+    for (let i = 0; i < 20_000; i++) for (const c of generatePassword()) counts.set(c, (counts.get(c) ?? 0) + 1);
+    const mean = (20_000 * 16) / counts.size;
+    expect(counts.size).toBe(55);
+    // About 5800 each: a character drawn from three byte values in place of four falls 25% short.
+    const off = [...counts].filter(([, n]) => Math.abs(n - mean) > mean * 0.1).map(([c]) => c);
+    expect(off).toEqual([]);
   });
 });
 
