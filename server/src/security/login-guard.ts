@@ -141,24 +141,16 @@ export class LoginGuard {
   }
 
   private async knows(t: Trier, now: number): Promise<boolean> {
-    const EnderecoHash = digest(t.address);
-    let known: { Ultimo: number } | undefined;
-    if (t.funcionario) {
-      known = await this.db
-        .selectFrom('enderecos_funcionario')
-        .select('Ultimo')
-        .where('IdFuncionario', '=', t.funcionario)
-        .where('EnderecoHash', '=', EnderecoHash)
-        .executeTakeFirst();
-    } else if (t.codigo !== null) {
-      if (t.tokenOwner === t.codigo) return true;
-      known = await this.db
-        .selectFrom('enderecos_login')
-        .select('Ultimo')
-        .where('Codigo', '=', t.codigo)
-        .where('EnderecoHash', '=', EnderecoHash)
-        .executeTakeFirst();
+    const { funcionario, codigo } = t;
+    if (!funcionario) {
+      if (codigo === null) return false;
+      if (t.tokenOwner === codigo) return true;
     }
+    const EnderecoHash = digest(t.address);
+    const known = await (funcionario
+      ? this.db.selectFrom('enderecos_funcionario').select('Ultimo').where('IdFuncionario', '=', funcionario).where('EnderecoHash', '=', EnderecoHash)
+      : this.db.selectFrom('enderecos_login').select('Ultimo').where('Codigo', '=', codigo ?? 0).where('EnderecoHash', '=', EnderecoHash)
+    ).executeTakeFirst();
     return known !== undefined && Number(known.Ultimo) > now - this.settings.knownMs;
   }
 
