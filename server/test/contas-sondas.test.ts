@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isCustomerOnly } from '../src/auth.js';
@@ -21,6 +22,7 @@ import {
   staffCookies,
   type TestStore,
 } from './helpers.js';
+import { openStream } from './sse.js';
 
 // What a stranger can try against the accounts: other customers' data, staff routes, guessed
 // or stale secrets, and what the answers and the log give away.
@@ -164,6 +166,38 @@ describe('every back-office route', () => {
     }
     expect(wrong).toEqual([]);
     expect(await row(s.conn, "SELECT COUNT(*) AS n FROM funcionarios WHERE Login = 'intrusa'")).toEqual({ n: 0 });
+  });
+
+  it.each([
+    ['the member is deactivated', { ativo: false }],
+    ['the member is given a new password', { novaSenha: true }],
+    ['the session expires', null],
+  ] as const)('ends an open events\' stream at its next event once %s', async (_n, end) => {
+    await rows(s.conn, "DELETE FROM funcionarios WHERE Login = 'sofia'");
+    const { funcionario, senha } = await createStaff(s.conn.db, 'Sofia', 'sofia', 'separador');
+    const cookie = await staffCookie(s, 'sofia', senha);
+    if (!s.app.server.listening) await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
+    const stream = await openStream(`${base}${GESTAO}/eventos`, { cookie });
+    const watcher = await openStream(`${base}${GESTAO}/eventos`, { cookie: cookies.gerente });
+    try {
+      await stream.until(/retry:/);
+      await watcher.until(/retry:/);
+      if (end) {
+        const changed = await s.app.inject({ method: 'PATCH', url: `${GESTAO}/equipe/${funcionario.id}`, headers: { cookie: cookies.gerente }, payload: end });
+        expect(changed.statusCode).toBe(200);
+      } else {
+        await rows(s.conn, "UPDATE sessoes_funcionario SET ExpiraEm = '2000-01-01T00:00:00.000Z' WHERE IdFuncionario = ?", funcionario.id);
+      }
+      const bruno = await s.login(CPF_BRUNO, SENHA_BRUNO);
+      const placed = await post('produto/Post', { cliente: bruno.codigo, produtos: ITEM, formaDePagamento: 'Cartao' }, bearer(bruno.token));
+      const n = placed.json().Numpedido;
+      expect(await watcher.until(new RegExp(`"numero":${n}`))).not.toBeNull();
+      expect(await stream.until(new RegExp(`"numero":${n}`), 500)).toBeNull();
+    } finally {
+      stream.close();
+      watcher.close();
+    }
   });
 
   it('answers 401 on the events\' stream without a live session', async () => {
