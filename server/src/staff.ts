@@ -30,11 +30,13 @@ export class StaffError extends Error {
 export function generatePassword(): string {
   const alphabet = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
   const bytes = randomBytes(16);
-  // 256 is not a multiple of 54: bytes past the last whole multiple are drawn again.
+  // 256 is not a multiple of the alphabet's length: bytes past its last whole multiple are drawn
+  // again, so every character is as likely as any other.
+  const limit = 256 - (256 % alphabet.length);
   let out = '';
   for (let i = 0; out.length < 16; i++) {
     const b = i < bytes.length ? bytes[i] : randomBytes(1)[0];
-    if (b < 216) out += alphabet[b % alphabet.length];
+    if (b < limit) out += alphabet[b % alphabet.length];
   }
   return out;
 }
@@ -119,15 +121,19 @@ export async function changeStaff(db: Db, id: number, change: StaffChange): Prom
  */
 export async function staffLogin(db: Db, guard: LoginGuard, login: string, senha: string, address: string): Promise<StaffMember> {
   const l = normLogin(login);
-  const attempt = await guard.attempt({ account: `funcionario:${l}`, address, codigo: null, tokenOwner: null });
+  const row = await db.selectFrom('funcionarios').selectAll().where('Login', '=', l).executeTakeFirst();
+  // Past the login's budget only the addresses it logged in from are still checked: a stranger's
+  // guesses hold the stranger, not the member at work.
+  const trier = { account: `funcionario:${l}`, address, codigo: null, tokenOwner: null, funcionario: row?.Id ?? null };
+  const attempt = await guard.attempt(trier);
   if (attempt.verdict === 'held') {
     throw new StaffError(429, `Muitas tentativas com este login: aguarde ${waitText(attempt.retryMs)} e tente de novo`, attempt.retryMs);
   }
   if (attempt.delayMs > 0) await new Promise((r) => setTimeout(r, attempt.delayMs));
-  const row = await db.selectFrom('funcionarios').selectAll().where('Login', '=', l).executeTakeFirst();
   // Unknown logins cost a hash too, so the answer's time does not tell which logins exist.
   const ok = await verifyPassword(senha, row?.SenhaHash ?? DUMMY_HASH);
   if (!row || !ok || row.Ativo !== 1) throw new StaffError(401, 'Login ou senha incorretos');
+  await guard.succeeded({ account: trier.account, address, tokenOwner: null, funcionario: row.Id });
   return { id: row.Id, nome: row.Nome, login: row.Login, papel: row.Papel };
 }
 

@@ -16,6 +16,7 @@ import * as m017 from './migrations/017_cobrancas_pix.js';
 import * as m018 from './migrations/018_produto_gestao.js';
 import * as m019 from './migrations/019_vitrine.js';
 import * as m021 from './migrations/021_pix_loja.js';
+import * as m022 from './migrations/022_enderecos_funcionario.js';
 
 interface Migration {
   version: number;
@@ -42,6 +43,7 @@ export const migrations: Migration[] = [
   { version: 18, name: '018_produto_gestao', ...m018 },
   { version: 19, name: '019_vitrine', ...m019 },
   { version: 21, name: '021_pix_loja', ...m021 },
+  { version: 22, name: '022_enderecos_funcionario', ...m022 },
 ];
 
 // Applies every migration not yet recorded, each in its own transaction.

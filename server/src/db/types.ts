@@ -347,6 +347,13 @@ export interface EnderecosLoginTable {
   Ultimo: number;
 }
 
+export interface EnderecosFuncionarioTable {
+  IdFuncionario: number;
+  /** Digest of an address the staff member logged in from. */
+  EnderecoHash: string;
+  Ultimo: number;
+}
+
 export interface LimitesEnderecoTable {
   /** Route and client address. */
   Chave: string;
@@ -452,5 +459,6 @@ export interface DB {
   senhas_temporarias: SenhasTemporariasTable;
   tentativas_login: TentativasLoginTable;
   enderecos_login: EnderecosLoginTable;
+  enderecos_funcionario: EnderecosFuncionarioTable;
   limites_endereco: LimitesEnderecoTable;
 }

@@ -52,7 +52,12 @@ export interface Trier {
   codigo: number | null;
   /** The customer whose live token the request carries, if any. */
   tokenOwner: number | null;
+  /** For a back-office login: the staff member of that login, if any (`codigo` is then null). */
+  funcionario?: number | null;
 }
+
+/** The owner who got in: a customer, or a staff member. */
+export type Owner = { codigo: number } | { funcionario: number };
 
 const digest = (address: string) => createHash('sha256').update(`endereco:${address}`).digest('base64url');
 
@@ -111,7 +116,7 @@ export class LoginGuard {
   }
 
   /** The owner got in: this address is known from now on and its tries are forgiven. */
-  async succeeded(t: Trier & { codigo: number }, now = Date.now()): Promise<void> {
+  async succeeded(t: Omit<Trier, 'codigo' | 'funcionario'> & Owner, now = Date.now()): Promise<void> {
     const EnderecoHash = digest(t.address);
     await this.db.deleteFrom('tentativas_login').where('Chave', 'in', [`par:${t.account}:${EnderecoHash}`, `conhecido:${t.account}`]).execute();
     // The owner's own try does not count against the account; the strangers' stay counted.
@@ -120,6 +125,14 @@ export class LoginGuard {
       .set({ Contagem: sql<number>`CASE WHEN ${sql.ref('Contagem')} > 0 THEN ${sql.ref('Contagem')} - 1 ELSE 0 END` })
       .where('Chave', '=', `conta:${t.account}`)
       .execute();
+    if ('funcionario' in t) {
+      await this.db
+        .insertInto('enderecos_funcionario')
+        .values({ IdFuncionario: t.funcionario, EnderecoHash, Ultimo: now })
+        .onConflict((oc) => oc.columns(['IdFuncionario', 'EnderecoHash']).doUpdateSet({ Ultimo: now }))
+        .execute();
+      return;
+    }
     await this.db
       .insertInto('enderecos_login')
       .values({ Codigo: t.codigo, EnderecoHash, Ultimo: now })
@@ -128,14 +141,16 @@ export class LoginGuard {
   }
 
   private async knows(t: Trier, now: number): Promise<boolean> {
-    if (t.codigo === null) return false;
-    if (t.tokenOwner === t.codigo) return true;
-    const known = await this.db
-      .selectFrom('enderecos_login')
-      .select('Ultimo')
-      .where('Codigo', '=', t.codigo)
-      .where('EnderecoHash', '=', digest(t.address))
-      .executeTakeFirst();
+    const { funcionario, codigo } = t;
+    if (!funcionario) {
+      if (codigo === null) return false;
+      if (t.tokenOwner === codigo) return true;
+    }
+    const EnderecoHash = digest(t.address);
+    const known = await (funcionario
+      ? this.db.selectFrom('enderecos_funcionario').select('Ultimo').where('IdFuncionario', '=', funcionario).where('EnderecoHash', '=', EnderecoHash)
+      : this.db.selectFrom('enderecos_login').select('Ultimo').where('Codigo', '=', codigo ?? 0).where('EnderecoHash', '=', EnderecoHash)
+    ).executeTakeFirst();
     return known !== undefined && Number(known.Ultimo) > now - this.settings.knownMs;
   }
 
@@ -145,6 +160,7 @@ export class LoginGuard {
     this.prunedAt = now;
     await this.db.deleteFrom('tentativas_login').where('Inicio', '<', now - 24 * 3_600_000).execute();
     await this.db.deleteFrom('enderecos_login').where('Ultimo', '<', now - this.settings.knownMs).execute();
+    await this.db.deleteFrom('enderecos_funcionario').where('Ultimo', '<', now - this.settings.knownMs).execute();
   }
 }
 
