@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { alertBox, allProducts, api, brl, button, idle, shot, startStack, topPage, type Stack } from './harness';
+import { SETTLED, alertBox, allProducts, api, brl, button, idle, shot, startStack, topPage, type Stack } from './harness';
 import { card, dismissToasts, escapeRe, expectToast, marketFooter, openMarket, plain, search, typeInto } from './shop';
 
 const RETIRAR = 'Deseja realmente retirar esse produto do carrinho?';
@@ -86,17 +86,17 @@ describe('cart', () => {
 
     const ca = await buy(page, a, 1);
     await expect.poll(() => ca.locator('img.check').isVisible()).toBe(true);
-    expect(await marketFooter(page)).toEqual({ total: brl(unitPrice(a)), badge: 1 });
+    await expect.poll(() => marketFooter(page), SETTLED).toEqual({ total: brl(unitPrice(a)), badge: 1 });
 
     const cb = await buy(page, b, 3);
     await expect.poll(() => cb.locator('img.check').isVisible()).toBe(true);
     const total = round2(unitPrice(a) + 3 * unitPrice(b));
-    expect(await marketFooter(page)).toEqual({ total: brl(total), badge: 2 });
+    await expect.poll(() => marketFooter(page), SETTLED).toEqual({ total: brl(total), badge: 2 });
     await shot(page, 'mercado-comprar');
 
     // Buying again replaces the quantity, it does not add to it.
     await buy(page, b, 2);
-    expect(await marketFooter(page)).toEqual({ total: brl(round2(unitPrice(a) + 2 * unitPrice(b))), badge: 2 });
+    await expect.poll(() => marketFooter(page), SETTLED).toEqual({ total: brl(round2(unitPrice(a) + 2 * unitPrice(b))), badge: 2 });
     expect((await storedCart(page)).map((p) => [p.codigoProduto, p.quantidade_comprada])).toEqual([
       [a.codigoProduto, 1],
       [b.codigoProduto, 2],
@@ -117,7 +117,7 @@ describe('cart', () => {
     await buy(page, a, 2);
     await buy(page, b, 1);
     await openCart(page);
-    expect(await rows(page).count()).toBe(2);
+    await expect.poll(() => rows(page).count(), SETTLED).toBe(2);
     expect(await plain(row(page, a).locator('.preco .por'))).toMatch(new RegExp(`${escapeRe(brl(unitPrice(a)))}$`));
     expect(await plain(row(page, a).locator('.subtotal'))).toBe(`Subtotal ${brl(round2(2 * unitPrice(a)))}`);
     expect(await cartTotal(page)).toBe(brl(round2(2 * unitPrice(a) + unitPrice(b))));
@@ -176,7 +176,7 @@ describe('cart', () => {
     await typeInto(qPeso, '2,5');
     await expect.poll(async () => (await storedCart(page)).find((p) => p.codigoProduto === peso.codigoProduto)?.quantidade_comprada).toBe(2.5);
     expect(await qPeso.inputValue()).toBe('2,5');
-    expect(await plain(row(page, peso).locator('.subtotal'))).toBe(`Subtotal ${brl(round2(2.5 * unitPrice(peso)))}`);
+    await expect.poll(() => plain(row(page, peso).locator('.subtotal')), SETTLED).toBe(`Subtotal ${brl(round2(2.5 * unitPrice(peso)))}`);
     expect(await plain(row(page, peso).locator('.preco .por'))).toMatch(/\/kg$/);
 
     // "0,5" starts with "0": no removal question on the way.
@@ -241,8 +241,8 @@ describe('cart', () => {
     await expectToast(page, 'A quantidade máxima de um produto no carrinho é 9999');
     await q.blur();
     // Each key is stored as it is typed: "1000" was, the fifth "0" was not.
-    await expect.poll(() => q.inputValue()).toBe('1000');
-    expect(await cartTotal(page)).toBe(brl(round2(1000 * unitPrice(a))));
+    await expect.poll(() => q.inputValue(), SETTLED).toBe('1000');
+    await expect.poll(() => cartTotal(page), SETTLED).toBe(brl(round2(1000 * unitPrice(a))));
     expect((await storedCart(page)).map((p) => p.quantidade_comprada)).toEqual([1000]);
     await shot(page, 'carrinho-quantidade-maxima');
   });
@@ -258,7 +258,7 @@ describe('cart', () => {
     await expect.poll(() => marketFooter(page), { timeout: 30_000 }).toEqual({ total, badge: 2 });
     await idle(page);
     await openCart(page);
-    expect(await rows(page).count()).toBe(2);
+    await expect.poll(() => rows(page).count(), SETTLED).toBe(2);
     expect(await row(page, a).locator('input.campo-quantidade').inputValue()).toBe('2');
     expect(await cartTotal(page)).toBe(total);
     await page.reload();

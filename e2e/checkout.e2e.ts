@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { alertBox, brl, button, shot, startStack, topPage, type Stack } from './harness';
+import { SETTLED, alertBox, brl, button, shot, startStack, topPage, type Stack } from './harness';
 import { dismissToasts, expectToast, openMarket, plain } from './shop';
 import {
   DEMO_SENHA,
@@ -62,7 +62,7 @@ describe('checkout of a logged-out customer', () => {
     await expect.poll(() => readAlert(page), { timeout: 30_000 }).toContain('Pedido encaminhado com sucesso!');
     await waitScreen(page, 'page-mercado');
     expect((await storedCart(page)) ?? []).toEqual([]);
-    expect(await plain(topPage(page).locator(':is(ion-footer, footer) .total .valor'))).toBe(brl(0));
+    await expect.poll(() => plain(topPage(page).locator(':is(ion-footer, footer) .total .valor')), SETTLED).toBe(brl(0));
   }
 
   it('cash: the reference point and change are checked, then the order stands with its note, fee and total', async (ctx) => {

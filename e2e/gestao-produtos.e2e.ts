@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { allProducts, api, shot, startStack, type Stack } from './harness';
+import { SETTLED, allProducts, api, shot, startStack, type Stack } from './harness';
 import { card, cardPrice, openMarket, plain, search, typeInto } from './shop';
 import { PHONE, demoManager, expectAccessible, loggedIn, openGestao, type Tamanho } from './gestao-passos';
 
@@ -72,7 +72,7 @@ describe('the manager keeps the products', () => {
     await search(shop.page, 'trilha');
     for (const nome of novos) await expect.poll(() => card(shop.page, nome).count(), { timeout: 10_000 }).toBe(1);
     await search(shop.page, existente.apelido);
-    expect(await plain(card(shop.page, existente.apelido).locator('.preco'))).toBe(cardPrice({ ...existente, valorVenda: preco }));
+    await expect.poll(() => plain(card(shop.page, existente.apelido).locator('.preco')), SETTLED).toBe(cardPrice({ ...existente, valorVenda: preco }));
   });
 
   it('uploads a picture that the shop card shows, changes a price through its mask, and a deactivated product leaves the search', async (ctx) => {
@@ -103,7 +103,7 @@ describe('the manager keeps the products', () => {
     await typeInto(promocao, '50,00');
     await page.getByRole('button', { name: 'Salvar' }).click();
     await expect.poll(() => plain(page.locator('page-produtos-ficha form > p.mensagem-erro'))).toBe('Confira os campos marcados.');
-    expect(await plain(page.locator('page-produtos-ficha ion-input').filter({ hasText: 'Preço promocional' }))).toContain('O preço promocional deve ser menor que o preço');
+    await expect.poll(() => plain(page.locator('page-produtos-ficha ion-input').filter({ hasText: 'Preço promocional' })), SETTLED).toContain('O preço promocional deve ser menor que o preço');
     await typeInto(promocao, '');
 
     const foto = await sharp({ create: { width: 900, height: 900, channels: 3, background: { r: 250, g: 180, b: 0 } } }).png().toBuffer();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { button, idle, shot, startStack, topPage, visible, type Stack } from './harness';
+import { SETTLED, button, idle, shot, startStack, topPage, visible, type Stack } from './harness';
 import { menuEntry } from './conta-passos';
 import { openMarket, plain } from './shop';
 import { DEMO_SENHA, buy, checkoutFromCart, login, plainProducts, waitScreen } from './checkout';
@@ -76,7 +76,7 @@ describe('the shop window and the store settings from the back office', () => {
     await digitar(campo(form, 'Ordem'), '0');
     // The preview puts it first among today's slides at once.
     await expect.poll(() => page.locator('gestao-previa-slides .pontos button').count()).toBe(before.length + 1);
-    expect(await page.locator('gestao-previa-slides img.slide').getAttribute('src')).toContain('banner2.svg');
+    await expect.poll(() => page.locator('gestao-previa-slides img.slide').getAttribute('src'), SETTLED).toContain('banner2.svg');
     await expectAccessible(page);
     await shot(page, 'gestao-vitrine-banner-1366');
     await form.getByRole('button', { name: 'Salvar banner' }).click();

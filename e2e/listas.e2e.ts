@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { allProducts, api, brl, button, idle, shot, startStack, topPage, type Stack } from './harness';
+import { SETTLED, allProducts, api, brl, button, idle, shot, startStack, topPage, type Stack } from './harness';
 import { card, cardNames, cardPrice, cards, catalogFacts, openMarket, plain, search, typeInto, unitSuffix } from './shop';
 
 const SEM_FICHA = 'Produto sem ficha técnica';
@@ -121,7 +121,7 @@ describe('product lists, product detail and technical sheet', () => {
     expect(await plain(top.locator('.nome'))).toBe(comFicha.nome);
     const price = comFicha.PrecoPromocao > 0 ? comFicha.PrecoPromocao : comFicha.valorVenda;
     expect(await plain(top.locator('.preco-detalhe .por'))).toBe(brl(price) + unitSuffix(comFicha));
-    expect(await top.locator('.fotos .swiper-slide').count()).toBe(Math.max(1, comFicha.caminhoImagem.length));
+    await expect.poll(() => top.locator('.fotos .swiper-slide').count(), SETTLED).toBe(Math.max(1, comFicha.caminhoImagem.length));
     // "-" at 1 stays at 1; "+" raises it.
     const qty = top.locator('input.campo-quantidade');
     await button(top, 'Diminuir').click();

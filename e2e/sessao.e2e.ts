@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { button, idle, openApp, shot, startStack, text, topPage, visible, type Stack } from './harness';
+import { SETTLED, button, idle, openApp, shot, startStack, text, topPage, visible, type Stack } from './harness';
 import { DEMO_CPF, DEMO_SENHA, checkoutFromCart, login, storedCart, waitScreen } from './checkout';
 import { menuEntry, serviceLogin } from './conta-passos';
 import { cards, dismissToasts, expectToast, marketFooter, openMarket } from './shop';
@@ -82,7 +82,7 @@ describe('the customer session', () => {
     await waitScreen(page, 'page-home');
     await shot(page, 'sessao-terminou-login');
     expect(await visible(page, 'page-error').count()).toBe(0);
-    expect(await page.locator('ion-nav > .ion-page').count()).toBe(2);
+    await expect.poll(() => page.locator('ion-nav > .ion-page').count(), SETTLED).toBe(2);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.dadosLogin'))).toBeNull();
     expect(await storedCart(page)).toEqual(carrinho);
     await page.waitForTimeout(1500);
