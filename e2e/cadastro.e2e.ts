@@ -116,7 +116,7 @@ describe('registration', () => {
     await waitScreen(page, 'page-mercado');
     await menuEntry(page, 'Últimas compras');
     await waitScreen(page, 'page-ultimas-compras');
-    await expect.poll(() => topPage(page).locator('ion-item.pedido').count()).toBe(1);
+    await expect.poll(() => topPage(page).locator('ion-item.pedido').count(), SETTLED).toBe(1);
     expect(await plain(topPage(page).locator('ion-item.pedido .estado'))).toBe('Aguardando Aprovação');
   });
 
@@ -206,7 +206,7 @@ describe('registration', () => {
     await expectAlert(page, SUCESSO);
     await waitScreen(page, tela);
     if (tela === 'page-minha-conta') {
-      await expect.poll(() => plain(topPage(page).locator('.painel .nome'))).toBe(`Nome completo: ${cliente.nome}`);
+      await expect.poll(() => plain(topPage(page).locator('.painel .nome')), SETTLED).toBe(`Nome completo: ${cliente.nome}`);
       expect(await plain(topPage(page).locator('.painel .cpf'))).toBe('CPF: 746.824.890-70');
     } else {
       await shot(page, 'ultimas-compras-vazio');

@@ -31,7 +31,7 @@ describe('account, profile, address and password', () => {
     await login(page, DEMO.cpf, DEMO.senha);
     await waitScreen(page, 'page-minha-conta');
     const painel = topPage(page).locator('.painel');
-    await expect.poll(() => plain(painel.locator('.nome'))).toBe('Nome completo: Mariana Souza Oliveira');
+    await expect.poll(() => plain(painel.locator('.nome')), SETTLED).toBe('Nome completo: Mariana Souza Oliveira');
     expect(await plain(painel.locator('.telefone'))).toBe('Telefone : (19) 99876-5432');
     expect(await plain(painel.locator('.email'))).toBe('Email: mariana.oliveira@exemplo.com.br');
     expect(await plain(painel.locator('.cpf'))).toBe('CPF: 384.719.265-55');
@@ -54,7 +54,7 @@ describe('account, profile, address and password', () => {
     await button(topPage(page), 'Confirmar as alterações').click();
     await expectAlert(page, 'Seu cadastro foi atualizado com sucesso!');
     await waitScreen(page, 'page-minha-conta');
-    await expect.poll(() => plain(painel.locator('.nome'))).toBe('Nome completo: Mariana S. Oliveira');
+    await expect.poll(() => plain(painel.locator('.nome')), SETTLED).toBe('Nome completo: Mariana S. Oliveira');
     expect(await plain(topPage(page).locator('.painel .telefone'))).toBe('Telefone : (19) 99123-4567');
 
     // The address change starts from what is stored, in list mode with the stored neighbourhood.
@@ -76,7 +76,7 @@ describe('account, profile, address and password', () => {
     await expect.poll(() => bairros.locator('ion-item.opcao').count(), SETTLED).toBe(21);
     expect(await plain(bairros.locator('ion-item.opcao').first())).toBe('0 - OUTRO');
     await button(bairros, 'Ver mais...').click();
-    await expect.poll(() => bairros.locator('ion-item.opcao').count()).toBe(26);
+    await expect.poll(() => bairros.locator('ion-item.opcao').count(), SETTLED).toBe(26);
     await bairros.locator('ion-item.opcao').filter({ hasText: 'Taquaral' }).click();
     await waitModalClosed(page);
     await button(topPage(page), 'Confirmar as alterações').click();

@@ -94,7 +94,7 @@ describe('the manager keeps the products', () => {
     expect(await preco.inputValue()).toBe('4.590,00');
     await typeInto(preco, '45,9');
     await page.getByRole('button', { name: 'Salvar' }).click();
-    await expect.poll(() => plain(page.locator('page-produtos-ficha .aviso'))).toBe('Produto salvo.');
+    await expect.poll(() => plain(page.locator('page-produtos-ficha .aviso')), SETTLED).toBe('Produto salvo.');
     expect(await preco.inputValue()).toBe('45,90');
     expect((await allProducts(stack.svc, { nome: novos[0] }))[0].valorVenda).toBe(45.9);
 
@@ -102,7 +102,7 @@ describe('the manager keeps the products', () => {
     const promocao = page.locator('page-produtos-ficha ion-input').filter({ hasText: 'Preço promocional' }).locator('input');
     await typeInto(promocao, '50,00');
     await page.getByRole('button', { name: 'Salvar' }).click();
-    await expect.poll(() => plain(page.locator('page-produtos-ficha form > p.mensagem-erro'))).toBe('Confira os campos marcados.');
+    await expect.poll(() => plain(page.locator('page-produtos-ficha form > p.mensagem-erro')), SETTLED).toBe('Confira os campos marcados.');
     await expect.poll(() => plain(page.locator('page-produtos-ficha ion-input').filter({ hasText: 'Preço promocional' })), SETTLED).toContain('O preço promocional deve ser menor que o preço');
     await typeInto(promocao, '');
 
@@ -110,10 +110,10 @@ describe('the manager keeps the products', () => {
     await page.locator('envio-imagem input[type="file"]').setInputFiles({ name: 'lanterna.png', mimeType: 'image/png', buffer: foto });
     const miniatura = page.locator('page-produtos-ficha .lista-fotos img');
     await expect.poll(() => miniatura.count(), { timeout: 20_000 }).toBe(1);
-    await expect.poll(() => miniatura.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect.poll(() => miniatura.evaluate((img: HTMLImageElement) => img.naturalWidth), SETTLED).toBeGreaterThan(0);
     // A file that only claims to be a picture is refused here, before any upload.
     await page.locator('envio-imagem input[type="file"]').setInputFiles({ name: 'falsa.png', mimeType: 'image/png', buffer: Buffer.from('isto não é uma imagem') });
-    await expect.poll(() => plain(page.locator('envio-imagem .mensagem-erro'))).toBe('Envie uma imagem JPEG, PNG ou WebP');
+    await expect.poll(() => plain(page.locator('envio-imagem .mensagem-erro')), SETTLED).toBe('Envie uma imagem JPEG, PNG ou WebP');
     await expectAccessible(page);
     await shot(page, 'gestao-produto-1366');
     const [nome] = (await allProducts(stack.svc, { nome: novos[0] }))[0].caminhoImagem as string[];
@@ -123,16 +123,16 @@ describe('the manager keeps the products', () => {
     await search(shop.page, novos[0]);
     const img = card(shop.page, novos[0]).locator('img').first();
     await expect.poll(() => img.getAttribute('src'), { timeout: 10_000 }).toContain(nome);
-    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0);
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth), SETTLED).toBeGreaterThan(0);
     await shot(shop.page, 'mercado-produto-com-foto');
 
     await page.locator('page-produtos-ficha ion-toggle').click();
     await page.getByRole('button', { name: 'Salvar' }).click();
-    await expect.poll(() => plain(page.locator('page-produtos-ficha .aviso'))).toBe('Produto salvo.');
+    await expect.poll(() => plain(page.locator('page-produtos-ficha .aviso')), SETTLED).toBe('Produto salvo.');
     await search(shop.page, novos[0]);
-    await expect.poll(() => card(shop.page, novos[0]).count()).toBe(0);
+    await expect.poll(() => card(shop.page, novos[0]).count(), SETTLED).toBe(0);
     await search(shop.page, 'trilha');
-    await expect.poll(() => card(shop.page, novos[1]).count()).toBe(1);
+    await expect.poll(() => card(shop.page, novos[1]).count(), SETTLED).toBe(1);
     expect(await card(shop.page, novos[0]).count()).toBe(0);
 
     await page.setViewportSize(PHONE);
