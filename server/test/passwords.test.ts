@@ -75,21 +75,16 @@ describe('registrations', () => {
       return answer;
     });
     try {
-      const order: string[] = [];
       const flood = Array.from({ length: 24 }, (_, i) =>
-        s.app.inject({ method: 'POST', url: `${API}/clientes/GravarclienteV2`, payload: registration(i + 1) }).then((r) => {
-          order.push(r.json().retorno);
-        }),
+        s.app.inject({ method: 'POST', url: `${API}/clientes/GravarclienteV2`, payload: registration(i + 1) }).then((r) => r.json().retorno),
       );
       const background = () => jobs.filter((j) => j.priority === 'background');
       await expect.poll(() => background().length, { timeout: 20_000 }).toBe(24);
       expect(background().filter((j) => j.started !== undefined)).toHaveLength(hashPool.size - 1);
 
       const answer = await s.app.inject({ method: 'POST', url: `${API}/clientes/Post02`, payload: { nome: CPF_ANA.replace(/\D/g, ''), senha: SENHA_ANA } });
-      order.push('login');
-      await Promise.all(flood);
       expect(answer.json().MensagemRetorno).toBe('Ok');
-      expect(order.filter((o) => o === 'ok')).toHaveLength(24);
+      expect(await Promise.all(flood)).toEqual(Array(24).fill('ok'));
 
       const logins = jobs.filter((j) => j.priority === 'login');
       expect(logins.length).toBeGreaterThan(0);
@@ -98,7 +93,7 @@ describe('registrations', () => {
       // Behind a plain FIFO every registration waiting when a login's hash came would start first.
       const overtaken = logins.flatMap((l) =>
         background()
-          .filter((b) => b.queued < l.queued && (b.started === undefined || b.started > l.queued) && b.started! < l.started!)
+          .filter((b) => b.queued < l.queued && b.started! > l.queued && b.started! < l.started!)
           .map((b) => `registration queued at ${b.queued} started at ${b.started}, before the login's hash queued at ${l.queued} (started at ${l.started})`),
       );
       expect(overtaken).toEqual([]);
