@@ -171,6 +171,8 @@ describe('the manager keeps the products', () => {
     for (const nome of ['Produtos', 'Importar']) expect(await sep.page.getByRole('link', { name: nome }).count()).toBe(0);
     for (const rota of ['produtos', 'produtos/910002', 'produtos/novo', 'importacao']) {
       await sep.page.goto(`/gestao/#/${rota}`);
+      // The board was on screen already: the refusal shows once the address is back on it.
+      await expect.poll(() => new URL(sep.page.url()).hash, SETTLED).toMatch(/^#\/pedidos/);
       await expect.poll(() => sep.page.locator('page-pedidos').isVisible(), { timeout: 10_000 }).toBe(true);
       expect(await sep.page.locator('page-produtos, page-produtos-ficha, page-importacao').count()).toBe(0);
     }

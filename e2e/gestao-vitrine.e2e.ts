@@ -320,6 +320,8 @@ describe('the shop window and the store settings from the back office', () => {
     for (const menu of ['Vitrine', 'Configurações', 'Alterações']) expect(await sep.page.getByRole('link', { name: menu }).count()).toBe(0);
     for (const rota of ['vitrine', 'configuracoes', 'alteracoes']) {
       await sep.page.goto(`/gestao/#/${rota}`);
+      // The board was on screen already: the refusal shows once the address is back on it.
+      await expect.poll(() => new URL(sep.page.url()).hash, SETTLED).toMatch(/^#\/pedidos/);
       await expect.poll(() => sep.page.locator('page-pedidos').isVisible(), SETTLED).toBe(true);
       expect(await sep.page.locator('page-vitrine, page-configuracoes, page-alteracoes').count()).toBe(0);
     }
