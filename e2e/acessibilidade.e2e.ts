@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { allProducts, button, idle, startStack, topPage, type Stack } from './harness';
+import { SETTLED, allProducts, button, idle, startStack, topPage, type Stack } from './harness';
 import { cards, dismissToasts, openMarket, search } from './shop';
 import { axeViolations } from './gestao-passos';
 import {
@@ -57,7 +57,7 @@ describe('accessibility of every screen', () => {
     await expect.poll(() => lgpd.isVisible(), { timeout: 30_000 }).toBe(true);
     await examinar(page, 'LgpdPage');
     await button(lgpd, 'Aceitar e continuar').click();
-    await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
+    await expect.poll(() => page.locator('ion-popover').count(), SETTLED).toBe(0);
     await examinar(page, 'MercadoPage');
 
     const menu = await openMenu(page);

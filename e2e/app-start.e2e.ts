@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_PATH, button, demoCustomer, idle, openApp, shot, startStack, topPage, visible, type Stack } from './harness';
+import { SETTLED, API_PATH, button, demoCustomer, idle, openApp, shot, startStack, topPage, visible, type Stack } from './harness';
 import { cards } from './shop';
 
 describe('the app starts against the store service', () => {
@@ -26,8 +26,8 @@ describe('the app starts against the store service', () => {
     await idle(page);
     await shot(page, 'lgpd-aviso');
     await button(notice, 'Aceitar e continuar').click();
-    await expect.poll(() => visible(page, 'ion-popover').count()).toBe(0);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.lgpd'))).toBe('1');
+    await expect.poll(() => visible(page, 'ion-popover').count(), SETTLED).toBe(0);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.lgpd')), SETTLED).toBe('1');
 
     await page.reload();
     await expect.poll(() => cards(page).count(), { timeout: 30_000 }).toBeGreaterThan(0);
@@ -72,17 +72,17 @@ describe('the app starts against the store service', () => {
     });
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.lgpd', '1'));
     await page.goto('/');
-    await expect.poll(() => page.locator('#casca').isVisible()).toBe(true);
-    await expect.poll(() => page.getByText('O que deseja?').first().isVisible()).toBe(true);
+    await expect.poll(() => page.locator('#casca').isVisible(), SETTLED).toBe(true);
+    await expect.poll(() => page.getByText('O que deseja?').first().isVisible(), SETTLED).toBe(true);
     await shot(page, 'inicio-casca');
     // The first slide's picture is on its way before the app's code runs.
-    await expect.poll(() => slides.length).toBeGreaterThan(0);
+    await expect.poll(() => slides.length, SETTLED).toBeGreaterThan(0);
     const primeiroSlide = slides[0];
     soltar();
 
     await expect.poll(() => cards(page).count(), { timeout: 30_000 }).toBeGreaterThan(0);
     await idle(page);
-    await expect.poll(() => page.locator('#casca').count()).toBe(0);
+    await expect.poll(() => page.locator('#casca').count(), SETTLED).toBe(0);
     const vezes = (nome: string) => asked.filter((p) => p === nome).length;
     for (const nome of ['produto/Embaralhados', 'produto/allProdutosFiltrado', 'linhaFiltro/GetLinhasPagination', 'bannerapp/GetBanner', 'promocoes/GetPromocoes']) {
       expect.soft(vezes(nome), nome).toBe(1);
@@ -90,7 +90,7 @@ describe('the app starts against the store service', () => {
     expect(asked.indexOf('produto/Embaralhados')).toBeLessThan(asked.indexOf('produto/allProdutosFiltrado'));
     expect(asked.indexOf('bannerapp/GetBanner')).toBeLessThan(asked.indexOf('promocoes/GetPromocoes'));
     // The pager shows that picture first, and takes it from the browser instead of asking again.
-    await expect.poll(() => page.locator('app-slides img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect.poll(() => page.locator('app-slides img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), SETTLED).toBe(true);
     expect(new URL(await page.locator('app-slides img').first().evaluate((img: HTMLImageElement) => img.src)).pathname).toBe(primeiroSlide);
     expect(slides.filter((p) => p === primeiroSlide)).toHaveLength(1);
     expect(errors).toEqual([]);

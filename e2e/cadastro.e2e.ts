@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { button, idle, shot, startStack, topPage, type Stack } from './harness';
+import { SETTLED, button, idle, shot, startStack, topPage, type Stack } from './harness';
 import { openMarket, plain } from './shop';
 import {
   buyFirstAndOpenCart,
@@ -53,41 +53,41 @@ describe('registration', () => {
 
     // Nothing typed: every line says what is missing.
     await button(topPage(page), 'Confirmar').click();
-    expect(await messageOf(page, 'Nome')).toBe('Nome inválido, precisa ter ao menos 2 dígitos');
-    expect(await messageOf(page, 'Cpf')).toBe('Cpf inválido');
-    expect(await messageOf(page, 'Telefone')).toBe('Telefone inválido');
-    expect(await messageOf(page, 'ConfirmarSenha')).toBe('Confirmação de senha inválida, precisa de ao menos 6 dígitos');
+    await expect.poll(() => messageOf(page, 'Nome'), SETTLED).toBe('Nome inválido, precisa ter ao menos 2 dígitos');
+    await expect.poll(() => messageOf(page, 'Cpf'), SETTLED).toBe('Cpf inválido');
+    await expect.poll(() => messageOf(page, 'Telefone'), SETTLED).toBe('Telefone inválido');
+    await expect.poll(() => messageOf(page, 'ConfirmarSenha'), SETTLED).toBe('Confirmação de senha inválida, precisa de ao menos 6 dígitos');
 
     // The masks write the separators; wrong check digits and a short phone are refused.
     await typeInto(page, 'ion-input[name="Cpf"]', '12345678900');
-    expect(await valueOf(page, 'ion-input[name="Cpf"]')).toBe('123.456.789-00');
-    expect(await messageOf(page, 'Cpf')).toBe('Cpf inválido');
+    await expect.poll(() => valueOf(page, 'ion-input[name="Cpf"]'), SETTLED).toBe('123.456.789-00');
+    await expect.poll(() => messageOf(page, 'Cpf'), SETTLED).toBe('Cpf inválido');
     await typeInto(page, 'ion-input[name="Telefone"]', '1998888777');
-    expect(await valueOf(page, 'ion-input[name="Telefone"]')).toBe('(19) 9888-8777');
-    expect(await messageOf(page, 'Telefone')).toBe('Telefone inválido');
+    await expect.poll(() => valueOf(page, 'ion-input[name="Telefone"]'), SETTLED).toBe('(19) 9888-8777');
+    await expect.poll(() => messageOf(page, 'Telefone'), SETTLED).toBe('Telefone inválido');
     await typeInto(page, 'ion-input[name="Senha"]', 'segredo1');
     await typeInto(page, 'ion-input[name="ConfirmarSenha"]', 'segredo2');
     await button(topPage(page), 'Confirmar').click();
-    expect(await messageOf(page, 'ConfirmarSenha')).toBe('Senha e confirmação de senha divergem');
+    await expect.poll(() => messageOf(page, 'ConfirmarSenha'), SETTLED).toBe('Senha e confirmação de senha divergem');
     await shot(page, 'cadastro-cliente-mensagens');
 
     await fillRegistration(page, ANA);
     await waitScreen(page, 'page-cadastrar-localidade-cliente');
     expect(await plain(topPage(page).locator('ion-button.confirmar'))).toBe('Cadastrar localidade');
     // A new customer starts with the typed neighbourhood field.
-    expect(await topPage(page).locator('ion-input.campo-bairro').count()).toBe(1);
+    await expect.poll(() => topPage(page).locator('ion-input.campo-bairro').count(), SETTLED).toBe(1);
     await shot(page, 'cadastrar-localidade-cliente');
 
     // Confirmed empty: every line says what is missing, and nothing is sent.
     await button(topPage(page), 'Cadastrar localidade').click();
-    const linhas = await Promise.all(['loja', 'cep', 'bairro', 'endereco', 'numero', 'cidade'].map((c) => messageOf(page, c)));
-    expect(linhas).toEqual(['Loja inválida', 'CEP inválido', 'Bairro inválido', 'Endereço inválido', 'Número inválido', 'Cidade inválida']);
+    const linhas = () => Promise.all(['loja', 'cep', 'bairro', 'endereco', 'numero', 'cidade'].map((c) => messageOf(page, c)));
+    await expect.poll(linhas, SETTLED).toEqual(['Loja inválida', 'CEP inválido', 'Bairro inválido', 'Endereço inválido', 'Número inválido', 'Cidade inválida']);
     await shot(page, 'cadastrar-localidade-cliente-mensagens');
 
     await fillAddress(page, ENDERECO, (name) => shot(page, name));
     expect(lookups).toEqual(['/viacep/ws/13025060/json/']);
-    expect(await valueOf(page, 'ion-input.campo-endereco')).toBe('Rua Coronel Quirino');
-    expect(await valueOf(page, 'ion-input.campo-cep')).toBe('13025-060');
+    await expect.poll(() => valueOf(page, 'ion-input.campo-endereco'), SETTLED).toBe('Rua Coronel Quirino');
+    await expect.poll(() => valueOf(page, 'ion-input.campo-cep'), SETTLED).toBe('13025-060');
     await shot(page, 'cadastrar-localidade-cliente-preenchido');
 
     await button(topPage(page), 'Cadastrar localidade').click();
@@ -95,6 +95,7 @@ describe('registration', () => {
     await waitScreen(page, 'page-opcoes-compra');
 
     // The device holds only the customer the service returned; the password is not in the plain store.
+    await expect.poll(() => storedLogin(page), SETTLED).not.toBeNull();
     const dados = await storedLogin(page);
     expect(Object.keys(dados)).toEqual(expect.arrayContaining(['Cliente']));
     expect(dados.Cliente).toMatchObject({ Cnpj: '529.982.247-25', Telefone: '(19) 98888-7777', Endereco: 'Rua Coronel Quirino, 321', Bairro: 'Cambuí', Cep: '13025-060', CodEmpCliente: 1 });
@@ -115,7 +116,7 @@ describe('registration', () => {
     await waitScreen(page, 'page-mercado');
     await menuEntry(page, 'Últimas compras');
     await waitScreen(page, 'page-ultimas-compras');
-    await expect.poll(() => topPage(page).locator('ion-item.pedido').count()).toBe(1);
+    await expect.poll(() => topPage(page).locator('ion-item.pedido').count(), SETTLED).toBe(1);
     expect(await plain(topPage(page).locator('ion-item.pedido .estado'))).toBe('Aguardando Aprovação');
   });
 
@@ -155,12 +156,12 @@ describe('registration', () => {
     await toRegistration(page);
     const nova = { nome: 'Paula Retorno', cpf: '38471926555', telefone: '19977776666', email: 'paula@exemplo', senha: 'paula123' };
     await fillRegistration(page, nova);
-    expect(await messageOf(page, 'Email')).toBe('Email inválido');
+    await expect.poll(() => messageOf(page, 'Email'), SETTLED).toBe('Email inválido');
     expect(await topTag(page)).toBe('page-cadastro-cliente');
     await shot(page, 'cadastro-cliente-email-invalido');
 
     await typeInto(page, 'ion-input[name="Email"]', 'paula@exemplo.com.br');
-    expect(await messageOf(page, 'Email')).toBe('');
+    await expect.poll(() => messageOf(page, 'Email'), SETTLED).toBe('');
     await button(topPage(page), 'Confirmar').click();
     await fillAddress(page, ENDERECO);
     await button(topPage(page), 'Cadastrar localidade').click();
@@ -169,19 +170,19 @@ describe('registration', () => {
     // Back to mend the CPF: the personal data as typed.
     await topPage(page).locator('ion-back-button').click();
     await waitScreen(page, 'page-cadastro-cliente');
-    expect(await valueOf(page, 'ion-input[name="Nome"]')).toBe(nova.nome);
-    expect(await valueOf(page, 'ion-input[name="Telefone"]')).toBe('(19) 97777-6666');
+    await expect.poll(() => valueOf(page, 'ion-input[name="Nome"]'), SETTLED).toBe(nova.nome);
+    await expect.poll(() => valueOf(page, 'ion-input[name="Telefone"]'), SETTLED).toBe('(19) 97777-6666');
     await typeInto(page, 'ion-input[name="Cpf"]', '27182818205');
     await button(topPage(page), 'Confirmar').click();
 
     // Forward again: the address, the store, the neighbourhood and the city as they were left.
     await waitScreen(page, 'page-cadastrar-localidade-cliente');
-    expect(await valueOf(page, 'ion-input.campo-cep')).toBe('13025-060');
-    expect(await valueOf(page, 'ion-input.campo-endereco')).toBe('Rua Coronel Quirino');
-    expect(await valueOf(page, 'ion-input.campo-numero')).toBe(ENDERECO.numero);
-    expect(await plain(topPage(page).locator('.loja-selecionada'))).toBe(`loja selecionada: ${ENDERECO.loja}`);
-    expect(await plain(topPage(page).locator('.bairro-selecionado'))).toBe(ENDERECO.bairro);
-    expect(await plain(topPage(page).locator('.cidade-selecionada'))).toBe(`cidade selecionada: ${ENDERECO.cidade}`);
+    await expect.poll(() => valueOf(page, 'ion-input.campo-cep'), SETTLED).toBe('13025-060');
+    await expect.poll(() => valueOf(page, 'ion-input.campo-endereco'), SETTLED).toBe('Rua Coronel Quirino');
+    await expect.poll(() => valueOf(page, 'ion-input.campo-numero'), SETTLED).toBe(ENDERECO.numero);
+    await expect.poll(() => plain(topPage(page).locator('.loja-selecionada')), SETTLED).toBe(`loja selecionada: ${ENDERECO.loja}`);
+    await expect.poll(() => plain(topPage(page).locator('.bairro-selecionado')), SETTLED).toBe(ENDERECO.bairro);
+    await expect.poll(() => plain(topPage(page).locator('.cidade-selecionada')), SETTLED).toBe(`cidade selecionada: ${ENDERECO.cidade}`);
     await shot(page, 'cadastrar-localidade-cliente-retomado');
     expect(lookups).toHaveLength(1);
 
@@ -205,7 +206,7 @@ describe('registration', () => {
     await expectAlert(page, SUCESSO);
     await waitScreen(page, tela);
     if (tela === 'page-minha-conta') {
-      await expect.poll(() => plain(topPage(page).locator('.painel .nome'))).toBe(`Nome completo: ${cliente.nome}`);
+      await expect.poll(() => plain(topPage(page).locator('.painel .nome')), SETTLED).toBe(`Nome completo: ${cliente.nome}`);
       expect(await plain(topPage(page).locator('.painel .cpf'))).toBe('CPF: 746.824.890-70');
     } else {
       await shot(page, 'ultimas-compras-vazio');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { alertBox, allProducts, api, brl, button, idle, shot, startStack, topPage, type Stack } from './harness';
+import { SETTLED, alertBox, allProducts, api, brl, button, idle, shot, startStack, topPage, type Stack } from './harness';
 import { card, dismissToasts, escapeRe, expectToast, marketFooter, openMarket, plain, search, typeInto } from './shop';
 
 const RETIRAR = 'Deseja realmente retirar esse produto do carrinho?';
@@ -20,9 +20,9 @@ async function waitScreen(page: Page, tag: string): Promise<void> {
 async function buy(page: Page, p: any, qty = 1): Promise<Locator> {
   await search(page, p.apelido);
   const c = card(page, p.apelido).first();
-  await expect.poll(() => c.count()).toBe(1);
+  await expect.poll(() => c.count(), SETTLED).toBe(1);
   for (let i = 1; i < qty; i++) await c.getByRole('button', { name: 'Aumentar quantidade' }).click();
-  await expect.poll(() => c.locator('input').inputValue()).toBe(String(qty));
+  await expect.poll(() => c.locator('input').inputValue(), SETTLED).toBe(String(qty));
   await c.getByRole('button', { name: 'Comprar' }).click();
   await expectToast(page, 'Adicionado ao carrinho');
   await dismissToasts(page);
@@ -81,22 +81,22 @@ describe('cart', () => {
     expect(await marketFooter(page)).toEqual({ total: brl(0), badge: 0 });
     // The empty cart answers the footer with its alert.
     await topPage(page).locator(':is(ion-footer, footer) .total').click();
-    await expect.poll(() => alertBox(page).textContent()).toContain('O seu carrinho ainda está vazio');
+    await expect.poll(() => alertBox(page).textContent(), SETTLED).toContain('O seu carrinho ainda está vazio');
     await alertBox(page).getByRole('button', { name: 'Ok' }).click();
 
     const ca = await buy(page, a, 1);
-    await expect.poll(() => ca.locator('img.check').isVisible()).toBe(true);
-    expect(await marketFooter(page)).toEqual({ total: brl(unitPrice(a)), badge: 1 });
+    await expect.poll(() => ca.locator('img.check').isVisible(), SETTLED).toBe(true);
+    await expect.poll(() => marketFooter(page), SETTLED).toEqual({ total: brl(unitPrice(a)), badge: 1 });
 
     const cb = await buy(page, b, 3);
-    await expect.poll(() => cb.locator('img.check').isVisible()).toBe(true);
+    await expect.poll(() => cb.locator('img.check').isVisible(), SETTLED).toBe(true);
     const total = round2(unitPrice(a) + 3 * unitPrice(b));
-    expect(await marketFooter(page)).toEqual({ total: brl(total), badge: 2 });
+    await expect.poll(() => marketFooter(page), SETTLED).toEqual({ total: brl(total), badge: 2 });
     await shot(page, 'mercado-comprar');
 
     // Buying again replaces the quantity, it does not add to it.
     await buy(page, b, 2);
-    expect(await marketFooter(page)).toEqual({ total: brl(round2(unitPrice(a) + 2 * unitPrice(b))), badge: 2 });
+    await expect.poll(() => marketFooter(page), SETTLED).toEqual({ total: brl(round2(unitPrice(a) + 2 * unitPrice(b))), badge: 2 });
     expect((await storedCart(page)).map((p) => [p.codigoProduto, p.quantidade_comprada])).toEqual([
       [a.codigoProduto, 1],
       [b.codigoProduto, 2],
@@ -108,7 +108,7 @@ describe('cart', () => {
     await cs.locator('input').fill(String(Number(scarce.quantidadeVerificada) + 1));
     await cs.getByRole('button', { name: 'Comprar' }).click();
     await expectToast(page, `maior que o estoque que é de ${scarce.quantidadeVerificada}`);
-    await expect.poll(() => cs.locator('input').inputValue()).toBe('1');
+    await expect.poll(() => cs.locator('input').inputValue(), SETTLED).toBe('1');
     expect((await marketFooter(page)).badge).toBe(2);
   });
 
@@ -117,7 +117,7 @@ describe('cart', () => {
     await buy(page, a, 2);
     await buy(page, b, 1);
     await openCart(page);
-    expect(await rows(page).count()).toBe(2);
+    await expect.poll(() => rows(page).count(), SETTLED).toBe(2);
     expect(await plain(row(page, a).locator('.preco .por'))).toMatch(new RegExp(`${escapeRe(brl(unitPrice(a)))}$`));
     expect(await plain(row(page, a).locator('.subtotal'))).toBe(`Subtotal ${brl(round2(2 * unitPrice(a)))}`);
     expect(await cartTotal(page)).toBe(brl(round2(2 * unitPrice(a) + unitPrice(b))));
@@ -125,43 +125,43 @@ describe('cart', () => {
 
     const qa = row(page, a).locator('input.campo-quantidade');
     await row(page, a).getByRole('button', { name: 'Aumentar' }).click();
-    await expect.poll(() => qa.inputValue()).toBe('3');
+    await expect.poll(() => qa.inputValue(), SETTLED).toBe('3');
     expect(await cartTotal(page)).toBe(brl(round2(3 * unitPrice(a) + unitPrice(b))));
 
     await row(page, a).getByRole('button', { name: 'Diminuir' }).click();
-    await expect.poll(() => qa.inputValue()).toBe('2');
+    await expect.poll(() => qa.inputValue(), SETTLED).toBe('2');
     expect(await cartTotal(page)).toBe(brl(round2(2 * unitPrice(a) + unitPrice(b))));
 
     // Minus at 1 stays at 1.
     const qb = row(page, b).locator('input.campo-quantidade');
     await row(page, b).getByRole('button', { name: 'Diminuir' }).click();
-    await expect.poll(() => qb.inputValue()).toBe('1');
+    await expect.poll(() => qb.inputValue(), SETTLED).toBe('1');
 
     // A typed quantity counts at once: footer and stored cart.
     await qa.fill('5');
-    await expect.poll(() => cartTotal(page)).toBe(brl(round2(5 * unitPrice(a) + unitPrice(b))));
+    await expect.poll(() => cartTotal(page), SETTLED).toBe(brl(round2(5 * unitPrice(a) + unitPrice(b))));
     expect((await storedCart(page)).find((p) => p.codigoProduto === a.codigoProduto)?.quantidade_comprada).toBe(5);
 
     // A typed zero asks first; "Não" puts 1 back.
     await qb.fill('0');
     await qb.blur();
-    await expect.poll(() => alertBox(page).textContent()).toContain(RETIRAR);
+    await expect.poll(() => alertBox(page).textContent(), SETTLED).toContain(RETIRAR);
     await alertBox(page).getByRole('button', { name: 'Não' }).click();
-    await expect.poll(() => qb.inputValue()).toBe('1');
+    await expect.poll(() => qb.inputValue(), SETTLED).toBe('1');
 
     // The remove button asks too; "Sim" takes the row out and the total follows.
     await row(page, b).getByRole('button', { name: 'Retirar do carrinho' }).click();
-    await expect.poll(() => alertBox(page).textContent()).toContain(RETIRAR);
+    await expect.poll(() => alertBox(page).textContent(), SETTLED).toContain(RETIRAR);
     await alertBox(page).getByRole('button', { name: 'Sim' }).click();
-    await expect.poll(() => rows(page).count()).toBe(1);
-    await expect.poll(() => cartTotal(page)).toBe(brl(round2(5 * unitPrice(a))));
+    await expect.poll(() => rows(page).count(), SETTLED).toBe(1);
+    await expect.poll(() => cartTotal(page), SETTLED).toBe(brl(round2(5 * unitPrice(a))));
     expect((await storedCart(page)).map((p) => p.codigoProduto)).toEqual([a.codigoProduto]);
 
     // Removing the last entry leads back to the market with an empty cart.
     await row(page, a).getByRole('button', { name: 'Retirar do carrinho' }).click();
     await alertBox(page).getByRole('button', { name: 'Sim' }).click();
     await waitScreen(page, 'page-mercado');
-    await expect.poll(() => marketFooter(page)).toEqual({ total: brl(0), badge: 0 });
+    await expect.poll(() => marketFooter(page), SETTLED).toEqual({ total: brl(0), badge: 0 });
     expect(await storedCart(page)).toEqual([]);
   });
 
@@ -174,25 +174,25 @@ describe('cart', () => {
     const qa = row(page, a).locator('input.campo-quantidade');
 
     await typeInto(qPeso, '2,5');
-    await expect.poll(async () => (await storedCart(page)).find((p) => p.codigoProduto === peso.codigoProduto)?.quantidade_comprada).toBe(2.5);
+    await expect.poll(async () => (await storedCart(page)).find((p) => p.codigoProduto === peso.codigoProduto)?.quantidade_comprada, SETTLED).toBe(2.5);
     expect(await qPeso.inputValue()).toBe('2,5');
-    expect(await plain(row(page, peso).locator('.subtotal'))).toBe(`Subtotal ${brl(round2(2.5 * unitPrice(peso)))}`);
+    await expect.poll(() => plain(row(page, peso).locator('.subtotal')), SETTLED).toBe(`Subtotal ${brl(round2(2.5 * unitPrice(peso)))}`);
     expect(await plain(row(page, peso).locator('.preco .por'))).toMatch(/\/kg$/);
 
     // "0,5" starts with "0": no removal question on the way.
     await typeInto(qPeso, '0,5');
-    await expect.poll(async () => (await storedCart(page)).find((p) => p.codigoProduto === peso.codigoProduto)?.quantidade_comprada).toBe(0.5);
+    await expect.poll(async () => (await storedCart(page)).find((p) => p.codigoProduto === peso.codigoProduto)?.quantidade_comprada, SETTLED).toBe(0.5);
     expect(await alertBox(page).count()).toBe(0);
 
     await typeInto(qa, '2,5');
     await qa.blur();
-    await expect.poll(async () => (await storedCart(page)).find((p) => p.codigoProduto === a.codigoProduto)?.quantidade_comprada).toBe(2);
-    await expect.poll(() => qa.inputValue()).toBe('2');
-    await expect.poll(() => cartTotal(page)).toBe(brl(round2(0.5 * unitPrice(peso) + 2 * unitPrice(a))));
+    await expect.poll(async () => (await storedCart(page)).find((p) => p.codigoProduto === a.codigoProduto)?.quantidade_comprada, SETTLED).toBe(2);
+    await expect.poll(() => qa.inputValue(), SETTLED).toBe('2');
+    await expect.poll(() => cartTotal(page), SETTLED).toBe(brl(round2(0.5 * unitPrice(peso) + 2 * unitPrice(a))));
 
     // "+" on 0,5 gives 1,5, shown with the comma.
     await row(page, peso).getByRole('button', { name: 'Aumentar' }).click();
-    await expect.poll(() => qPeso.inputValue()).toBe('1,5');
+    await expect.poll(() => qPeso.inputValue(), SETTLED).toBe('1,5');
     await shot(page, 'carrinho-virgula');
 
     // On the shop window's card the same: "0,75" typed there is what "Comprar" puts in the cart.
@@ -204,7 +204,7 @@ describe('cart', () => {
     expect(await campo.inputValue()).toBe('0,75');
     await card(page, peso.apelido).first().getByRole('button', { name: 'Comprar' }).click();
     await expectToast(page, 'Adicionado ao carrinho');
-    await expect.poll(async () => (await storedCart(page)).find((p) => p.codigoProduto === peso.codigoProduto)?.quantidade_comprada).toBe(0.75);
+    await expect.poll(async () => (await storedCart(page)).find((p) => p.codigoProduto === peso.codigoProduto)?.quantidade_comprada, SETTLED).toBe(0.75);
   });
 
   it('"Finalizar" refuses a quantity above the stock and sets it back to 1', async (ctx) => {
@@ -215,7 +215,7 @@ describe('cart', () => {
     const over = Number(scarce.quantidadeVerificada) + 2;
     const q = row(page, scarce).locator('input.campo-quantidade');
     await q.fill(String(over));
-    await expect.poll(() => cartTotal(page)).toBe(brl(round2(unitPrice(a) + over * unitPrice(scarce))));
+    await expect.poll(() => cartTotal(page), SETTLED).toBe(brl(round2(unitPrice(a) + over * unitPrice(scarce))));
 
     const checked: string[] = [];
     page.on('request', (r) => {
@@ -226,8 +226,8 @@ describe('cart', () => {
     await idle(page);
     await shot(page, 'carrinho-estoque');
     expect(await topTag(page)).toBe('page-carrinho');
-    await expect.poll(() => q.inputValue()).toBe('1');
-    await expect.poll(() => cartTotal(page)).toBe(brl(round2(unitPrice(a) + unitPrice(scarce))));
+    await expect.poll(() => q.inputValue(), SETTLED).toBe('1');
+    await expect.poll(() => cartTotal(page), SETTLED).toBe(brl(round2(unitPrice(a) + unitPrice(scarce))));
     expect(checked).toEqual([String(a.codigoProduto), String(scarce.codigoProduto)]);
     expect((await storedCart(page)).map((p) => p.quantidade_comprada)).toEqual([1, 1]);
   });
@@ -241,8 +241,8 @@ describe('cart', () => {
     await expectToast(page, 'A quantidade máxima de um produto no carrinho é 9999');
     await q.blur();
     // Each key is stored as it is typed: "1000" was, the fifth "0" was not.
-    await expect.poll(() => q.inputValue()).toBe('1000');
-    expect(await cartTotal(page)).toBe(brl(round2(1000 * unitPrice(a))));
+    await expect.poll(() => q.inputValue(), SETTLED).toBe('1000');
+    await expect.poll(() => cartTotal(page), SETTLED).toBe(brl(round2(1000 * unitPrice(a))));
     expect((await storedCart(page)).map((p) => p.quantidade_comprada)).toEqual([1000]);
     await shot(page, 'carrinho-quantidade-maxima');
   });
@@ -258,7 +258,7 @@ describe('cart', () => {
     await expect.poll(() => marketFooter(page), { timeout: 30_000 }).toEqual({ total, badge: 2 });
     await idle(page);
     await openCart(page);
-    expect(await rows(page).count()).toBe(2);
+    await expect.poll(() => rows(page).count(), SETTLED).toBe(2);
     expect(await row(page, a).locator('input.campo-quantidade').inputValue()).toBe('2');
     expect(await cartTotal(page)).toBe(total);
     await page.reload();

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { API_PATH, alertBox, brl, button, shot, startStack, topPage, type Stack } from './harness';
+import { SETTLED, API_PATH, alertBox, brl, button, shot, startStack, topPage, type Stack } from './harness';
 import { openMarket, plain } from './shop';
 import {
   DEMO_SENHA,
@@ -45,13 +45,13 @@ describe('online card charged by the store service', () => {
     await checkoutFromCart(page);
     await login(page, '38471926555', DEMO_SENHA);
     await waitScreen(page, 'page-opcoes-compra');
-    await expect.poll(() => plain(topPage(page).locator('.linha.entrega'))).toMatch(/Valor da entrega: R\$ [\d,]+/);
+    await expect.poll(() => plain(topPage(page).locator('.linha.entrega')), SETTLED).toMatch(/Valor da entrega: R\$ [\d,]+/);
     const fee = Number((await plain(topPage(page).locator('.linha.entrega strong'))).replace(/[^\d,]/g, '').replace(',', '.'));
     await typeInto(field(topPage(page), 'campo-referencia'), 'portão verde, casa 2');
     await chooseMethod(page, 'Cartão online');
     await button(topPage(page), /Finalizar/).click();
     const modal = page.locator('ion-modal page-adicionar-cartao');
-    await expect.poll(() => modal.isVisible()).toBe(true);
+    await expect.poll(() => modal.isVisible(), SETTLED).toBe(true);
     return { page, modal, base: round2(3 * unitPrice(a) + fee) };
   }
 
@@ -83,7 +83,7 @@ describe('online card charged by the store service', () => {
     );
     await alertBox(page).locator('button.alert-radio-button').nth(3).click();
     await alertBox(page).getByRole('button', { name: 'OK' }).click();
-    await expect.poll(botao).toBe('Concluir pagamento: ' + brl(cobrado));
+    await expect.poll(botao, SETTLED).toBe('Concluir pagamento: ' + brl(cobrado));
     await shot(page, 'adicionar-cartao-juros');
     const antes = storedOrders(stack.svc).length;
     await button(modal, /Concluir pagamento/).click();
@@ -116,7 +116,7 @@ describe('online card charged by the store service', () => {
     await parcelas(page, modal, 1);
     await button(modal, /Concluir pagamento/).click();
     const erros = modal.locator('ion-input.ion-invalid.ion-touched .error-text');
-    await expect.poll(() => erros.allInnerTexts()).toEqual([mensagem]);
+    await expect.poll(() => erros.allInnerTexts(), SETTLED).toEqual([mensagem]);
     expect(await modal.locator(`ion-input.${campo} .error-text`).innerText()).toBe(mensagem);
     if (caso === 'month 13') await shot(page, 'adicionar-cartao-vencimento-invalido');
     await page.waitForTimeout(500);

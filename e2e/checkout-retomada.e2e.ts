@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { alertBox, button, launchBrowser, shot, startService, topPage, type Stack } from './harness';
+import { SETTLED, alertBox, button, launchBrowser, shot, startService, topPage, type Stack } from './harness';
 import { openMarket, plain } from './shop';
 import {
   DEMO_SENHA,
@@ -35,7 +35,7 @@ function paidCharges(dataDir: string): number {
 /** Types a good card on the open card screen and pays it in one installment. */
 async function payCard(page: Page): Promise<void> {
   const modal = page.locator('ion-modal page-adicionar-cartao');
-  await expect.poll(() => modal.isVisible()).toBe(true);
+  await expect.poll(() => modal.isVisible(), SETTLED).toBe(true);
   await typeInto(field(modal, 'campo-numero'), '5555555555554444');
   await typeInto(field(modal, 'campo-nome'), 'Mariana Oliveira');
   await typeInto(field(modal, 'campo-vencimento'), '082030');
@@ -149,7 +149,7 @@ describe('an order whose sending fails is sent again, once', () => {
     await waitScreen(page, 'page-mercado');
     await topPage(page).locator(':is(ion-footer, footer) .total').click();
     await waitScreen(page, 'page-carrinho');
-    await expect.poll(() => plain(topPage(page).locator('.pagamento-pendente'))).toMatch(/^Seu pagamento de R\$ [\d.,]+ já foi aprovado\./);
+    await expect.poll(() => plain(topPage(page).locator('.pagamento-pendente')), SETTLED).toMatch(/^Seu pagamento de R\$ [\d.,]+ já foi aprovado\./);
     await shot(page, 'retomada-carrinho');
     await button(topPage(page), /Finalizar/).click();
     await waitScreen(page, 'page-opcoes-compra');

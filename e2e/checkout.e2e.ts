@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { alertBox, brl, button, shot, startStack, topPage, type Stack } from './harness';
+import { SETTLED, alertBox, brl, button, shot, startStack, topPage, type Stack } from './harness';
 import { dismissToasts, expectToast, openMarket, plain } from './shop';
 import {
   DEMO_SENHA,
@@ -47,10 +47,10 @@ describe('checkout of a logged-out customer', () => {
     await waitScreen(page, 'page-opcoes-compra');
     expect(await stackSize(page)).toBe(1);
     const valor = round2(2 * unitPrice(a) + unitPrice(b));
-    await expect.poll(() => plain(topPage(page).locator('.linha.entrega'))).toMatch(/Valor da entrega: R\$ [\d,]+/);
+    await expect.poll(() => plain(topPage(page).locator('.linha.entrega')), SETTLED).toMatch(/Valor da entrega: R\$ [\d,]+/);
     const fee = Number((await plain(topPage(page).locator('.linha.entrega strong'))).replace(/[^\d,]/g, '').replace(',', '.'));
     expect(await plain(topPage(page).locator('.valor-compra strong'))).toBe(brl(valor));
-    await expect.poll(() => checkoutFooter(page)).toBe(brl(round2(valor + fee)));
+    await expect.poll(() => checkoutFooter(page), SETTLED).toBe(brl(round2(valor + fee)));
     return { page, valor, fee };
   }
 
@@ -62,7 +62,7 @@ describe('checkout of a logged-out customer', () => {
     await expect.poll(() => readAlert(page), { timeout: 30_000 }).toContain('Pedido encaminhado com sucesso!');
     await waitScreen(page, 'page-mercado');
     expect((await storedCart(page)) ?? []).toEqual([]);
-    expect(await plain(topPage(page).locator(':is(ion-footer, footer) .total .valor'))).toBe(brl(0));
+    await expect.poll(() => plain(topPage(page).locator(':is(ion-footer, footer) .total .valor')), SETTLED).toBe(brl(0));
   }
 
   it('cash: the reference point and change are checked, then the order stands with its note, fee and total', async (ctx) => {
@@ -88,7 +88,7 @@ describe('checkout of a logged-out customer', () => {
     expect(await troco.inputValue()).toBe('5,00');
     // The field says it as soon as it is typed, before any send.
     const linha = topPage(page).locator('ion-input.campo-troco.ion-invalid.ion-touched .error-text');
-    await expect.poll(() => linha.innerText()).toBe('O valor para troco precisa ser maior ou igual ao valor total');
+    await expect.poll(() => linha.innerText(), SETTLED).toBe('O valor para troco precisa ser maior ou igual ao valor total');
     await shot(page, 'opcoes-compra-troco-curto');
     await finalizar(page);
     expect(await readAlert(page)).toBe('O valor para troco precisa ser maior ou igual ao valor total');
@@ -121,7 +121,7 @@ describe('checkout of a logged-out customer', () => {
     await chooseMethod(page, 'Cartão na entrega');
     await waitScreen(page, 'page-opcoes-compra');
     const modal = page.locator('ion-modal page-lista-cartoes-credito');
-    await expect.poll(() => modal.isVisible()).toBe(true);
+    await expect.poll(() => modal.isVisible(), SETTLED).toBe(true);
     await shot(page, 'lista-cartoes-credito');
     await button(modal, 'CONCLUIR').click();
     await expectToast(page, 'Necessário escolher uma bandeira');
@@ -130,7 +130,7 @@ describe('checkout of a logged-out customer', () => {
     await modal.locator('button.bandeira', { hasText: 'Visa' }).click();
     await modal.locator('ion-item.parcelas ion-select').click();
     const opcoes = alertBox(page).locator('button.alert-radio-button');
-    await expect.poll(() => opcoes.count()).toBeGreaterThan(1);
+    await expect.poll(() => opcoes.count(), SETTLED).toBeGreaterThan(1);
     expect((await opcoes.first().innerText()).trim()).toMatch(/^1X de R\$\s+\d+\.\d{2}$/);
     // The option splits the purchase with the fee charged; the note splits the same amount.
     const escolhida = (await opcoes.nth(1).innerText()).trim();
@@ -141,8 +141,8 @@ describe('checkout of a logged-out customer', () => {
     await alertBox(page).getByRole('button', { name: 'OK' }).click();
     await shot(page, 'lista-cartoes-credito-escolha');
     await button(modal, 'CONCLUIR').click();
-    await expect.poll(() => modal.count()).toBe(0);
-    await expect.poll(() => plain(topPage(page).locator('.escolha-cartao'))).toContain('Visa');
+    await expect.poll(() => modal.count(), SETTLED).toBe(0);
+    await expect.poll(() => plain(topPage(page).locator('.escolha-cartao')), SETTLED).toContain('Visa');
 
     await button(topPage(page), /Finalizar/).click();
     await expectAccepted(page);
@@ -155,19 +155,19 @@ describe('checkout of a logged-out customer', () => {
   it('deposit collected at the store: the document is asked for, no fee is charged', async (ctx) => {
     const { page, valor } = await toOptions(ctx);
     await chooseMethod(page, /Depósito \(Banco do Brasil\)/);
-    await expect.poll(() => plain(topPage(page).locator('.deposito .banco'))).toBe('AG:3344-5 CC: 10234-7');
+    await expect.poll(() => plain(topPage(page).locator('.deposito .banco')), SETTLED).toBe('AG:3344-5 CC: 10234-7');
     await topPage(page).locator('ion-checkbox').click();
-    await expect.poll(() => checkoutFooter(page)).toBe(brl(valor));
+    await expect.poll(() => checkoutFooter(page), SETTLED).toBe(brl(valor));
     // The delivery line still names the neighbourhood's fee.
     expect(await plain(topPage(page).locator('.linha.entrega'))).toMatch(/^Valor da entrega: R\$ /);
     await finalizar(page);
     expect(await readAlert(page)).toBe('você precisa digitar o numero do documento do deposito');
     // The refused send leaves the line under the document; a collected order asks for no reference point.
     const linhas = () => topPage(page).locator('ion-input.ion-invalid.ion-touched .error-text').allInnerTexts();
-    await expect.poll(linhas).toEqual(['você precisa digitar o numero do documento do deposito']);
+    await expect.poll(linhas, SETTLED).toEqual(['você precisa digitar o numero do documento do deposito']);
     await shot(page, 'opcoes-compra-deposito-recusado');
     await typeInto(field(topPage(page), 'campo-documento'), '000184522');
-    await expect.poll(linhas).toEqual([]);
+    await expect.poll(linhas, SETTLED).toEqual([]);
     await shot(page, 'opcoes-compra-deposito');
     await finalizar(page);
     await expectAccepted(page);
@@ -194,14 +194,14 @@ describe('checkout of a logged-out customer', () => {
     await typeInto(field(topPage(page), 'campo-referencia'), 'bloco B, apto 12');
     await finalizar(page);
     const modal = page.locator('ion-modal page-adicionar-cartao');
-    await expect.poll(() => modal.isVisible()).toBe(true);
+    await expect.poll(() => modal.isVisible(), SETTLED).toBe(true);
     const base = round2(valor + fee);
     expect(await plain(modal.locator('ion-button.concluir'))).toBe('Concluir pagamento: ' + brl(base));
 
     // The error texts Ionic shows under the fields that fail.
     const erros = () => modal.locator(':is(ion-input, ion-select).ion-invalid.ion-touched .error-text').allInnerTexts();
     await button(modal, /Concluir pagamento/).click();
-    await expect.poll(erros).toEqual([
+    await expect.poll(erros, SETTLED).toEqual([
       'Número do cartão de crédito inválido',
       'Nome gravado no cartão inválido',
       'Vencimento inválido',
@@ -220,16 +220,16 @@ describe('checkout of a logged-out customer', () => {
     await shot(page, 'adicionar-cartao-verso');
     await modal.locator('ion-select.campo-parcelas').click();
     const opcoes = alertBox(page).locator('button.alert-radio-button');
-    await expect.poll(() => opcoes.count()).toBe(6);
+    await expect.poll(() => opcoes.count(), SETTLED).toBe(6);
     const comJuros = round2(base + (base * 2.99) / 100);
     expect((await opcoes.nth(3).innerText()).trim()).toBe(`4 X de ${(base / 4).toFixed(2)} + 2.99% = R$${comJuros.toFixed(2)}`);
     await opcoes.nth(3).click();
     await alertBox(page).getByRole('button', { name: 'OK' }).click();
     // The list gives the focus back to its field as it closes; a customer types on after that.
-    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+    await expect.poll(() => page.locator('ion-alert').count(), SETTLED).toBe(0);
     await button(modal, /Concluir pagamento/).click();
     // A short number and a past expiry are refused on the phone: nothing is charged.
-    await expect.poll(erros).toEqual(['Número do cartão de crédito inválido', 'Vencimento inválido']);
+    await expect.poll(erros, SETTLED).toEqual(['Número do cartão de crédito inválido', 'Vencimento inválido']);
     expect(cobrancas).toHaveLength(0);
 
     await numero.fill('');
@@ -239,7 +239,7 @@ describe('checkout of a logged-out customer', () => {
     const validade = field(modal, 'campo-vencimento');
     await validade.fill('');
     await typeInto(validade, '122031');
-    await expect.poll(erros).toEqual([]);
+    await expect.poll(erros, SETTLED).toEqual([]);
     await button(modal, /Concluir pagamento/).click();
     expect(await readAlert(page)).toBe('Transação recusada! Por favor, verifique as informações do cartão.');
 

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { alertBox, allProducts, api, button, idle, topPage, visible, type Service } from './harness';
+import { SETTLED, alertBox, allProducts, api, button, idle, topPage, visible, type Service } from './harness';
 import { card, dismissToasts, expectToast, plain, search } from './shop';
 
 export const DEMO_CPF = '384.719.265-55';
@@ -50,7 +50,7 @@ export async function plainProducts(svc: Service): Promise<any[]> {
 export async function buy(page: Page, p: any, qty = 1): Promise<void> {
   await search(page, p.apelido);
   const c = card(page, p.apelido).first();
-  await expect.poll(() => c.count()).toBe(1);
+  await expect.poll(() => c.count(), SETTLED).toBe(1);
   for (let i = 1; i < qty; i++) await c.getByRole('button', { name: 'Aumentar quantidade' }).click();
   await c.getByRole('button', { name: 'Comprar' }).click();
   await expectToast(page, 'Adicionado ao carrinho');
@@ -92,7 +92,7 @@ export async function readAlert(page: Page): Promise<string> {
   await expect.poll(() => box.count(), { timeout: 20_000 }).toBeGreaterThan(0);
   const t = (await box.locator('.alert-head').innerText()).replace(/\s+/g, ' ').trim();
   await box.getByRole('button', { name: 'Ok' }).click();
-  await expect.poll(() => page.locator('ion-alert:not(.overlay-hidden)').count()).toBe(0);
+  await expect.poll(() => page.locator('ion-alert:not(.overlay-hidden)').count(), SETTLED).toBe(0);
   return t;
 }
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { BrowserContext } from 'playwright-core';
-import { api, button, idle, phoneContext, shot, startService, startStack, text, topPage, visible, type Stack } from './harness';
+import { SETTLED, api, button, idle, phoneContext, shot, startService, startStack, text, topPage, visible, type Stack } from './harness';
 import { PRODUCT_CARD } from './selectors';
 import { cardNames, cards, openMarket, plain, search } from './shop';
 
@@ -28,8 +28,8 @@ describe('no connection', () => {
     await page.waitForFunction(() => !navigator.onLine);
     await search(page, 'arroz');
     await expect.poll(() => topTag(page), { timeout: 10_000 }).toBe('page-sem-conexao');
-    await expect.poll(() => text(page, 'Hmmm...').count()).toBe(1);
-    await expect.poll(() => text(page, 'Por favor, verifique sua conexão com a internet...').count()).toBe(1);
+    await expect.poll(() => text(page, 'Hmmm...').count(), SETTLED).toBe(1);
+    await expect.poll(() => text(page, 'Por favor, verifique sua conexão com a internet...').count(), SETTLED).toBe(1);
     await shot(page, 'sem-conexao');
     expect(asked).toEqual([]);
 
@@ -55,12 +55,12 @@ describe('no connection', () => {
     await search(page, 'arroz');
     await expect.poll(() => topTag(page), { timeout: 10_000 }).toBe('page-error');
     // The error screen gives the store's phone.
-    await expect.poll(() => plain(topPage(page).locator('.telefone'))).toBe(telefone);
+    await expect.poll(() => plain(topPage(page).locator('.telefone')), SETTLED).toBe(telefone);
     await shot(page, 'erro-telefone');
 
     await button(topPage(page), 'Tentar novamente').click();
     await expect.poll(() => topTag(page), { timeout: 10_000 }).toBe('page-mercado');
-    await expect.poll(() => text(page, 'Não foi possível carregar os produtos.').count()).toBe(1);
+    await expect.poll(() => text(page, 'Não foi possível carregar os produtos.').count(), SETTLED).toBe(1);
     expect(await topTag(page)).toBe('page-mercado');
 
     await page.unroute('**/produto/allProdutosFiltrado**');
@@ -77,7 +77,7 @@ describe('no connection', () => {
     await expect.poll(() => topTag(page), { timeout: 10_000 }).toBe('page-error');
     await button(topPage(page), 'Tentar novamente').click();
     await expect.poll(() => topTag(page), { timeout: 10_000 }).toBe('page-modal-mercado');
-    await expect.poll(() => text(page, 'Não foi possível carregar os produtos.').count()).toBe(1);
+    await expect.poll(() => text(page, 'Não foi possível carregar os produtos.').count(), SETTLED).toBe(1);
     await page.waitForTimeout(500);
     expect(await topTag(page)).toBe('page-modal-mercado');
     await shot(page, 'lista-falhou');
@@ -112,7 +112,7 @@ describe('no connection', () => {
     await field.press('Enter');
     const indicador = visible(page, 'ion-loading');
     await expect.poll(() => indicador.count(), { timeout: 10_000 }).toBe(1);
-    await expect.poll(() => plain(indicador.first())).toBe('carregando...');
+    await expect.poll(() => plain(indicador.first()), SETTLED).toBe('carregando...');
     const dica = await indicador.first().evaluate((el) => getComputedStyle(el.querySelector('.loading-content')!, '::after').content);
     expect(dica).toBe('"Toque fora para cancelar"');
     await shot(page, 'busca-cancelavel');
@@ -120,7 +120,7 @@ describe('no connection', () => {
     await expect.poll(() => page.locator('ion-loading').count(), { timeout: 5_000 }).toBe(0);
     expect(await topTag(page)).toBe('page-mercado');
     expect(await field.inputValue()).toBe('arroz');
-    await expect.poll(() => text(page, 'Não foi possível carregar os produtos.').count()).toBe(1);
+    await expect.poll(() => text(page, 'Não foi possível carregar os produtos.').count(), SETTLED).toBe(1);
     await shot(page, 'busca-cancelada');
 
     await page.unroute('**/produto/allProdutosFiltrado**');
@@ -176,7 +176,7 @@ describe('starting without a connection or without the service', () => {
       await button(topPage(page), 'Tentar novamente').click();
       await expect.poll(() => topTag(page), { timeout: 10_000 }).toBe('page-mercado');
       await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBeGreaterThan(0);
-      await expect.poll(() => topPage(page).locator('.linhas .linha').count()).toBeGreaterThan(0);
+      await expect.poll(() => topPage(page).locator('.linhas .linha').count(), SETTLED).toBeGreaterThan(0);
       await shot(page, 'aberto-offline-depois');
     } finally {
       await context.close();
@@ -190,14 +190,14 @@ describe('starting without a connection or without the service', () => {
       const page = await installedApp(context);
       const telefone = (await api(svc, 'clientes/GetEmpresa')).Cliente.Telefone as string;
       const destaques = (await api<any[]>(svc, 'produto/Embaralhados')).length;
-      await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.telefoneLoja'))).toBe(telefone);
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.telefoneLoja')), SETTLED).toBe(telefone);
 
       // The service stops; the app's files still come from its worker.
       await svc.stop({ keepData: true });
       await page.reload();
       await expect.poll(() => topTag(page), { timeout: 40_000 }).toBe('page-error');
       // The phone of the earlier start.
-      await expect.poll(() => plain(topPage(page).locator('.telefone'))).toBe(telefone);
+      await expect.poll(() => plain(topPage(page).locator('.telefone')), SETTLED).toBe(telefone);
       await shot(page, 'servico-fora-telefone');
 
       // An app that never learnt the phone leaves the sentence out instead of ending it in nothing.

@@ -1,7 +1,7 @@
 // Steps of the account journeys (registration, address, account screens, history) on top of the harness.
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { alertBox, button, idle, topPage, visible, type Service } from './harness';
+import { SETTLED, alertBox, button, idle, topPage, visible, type Service } from './harness';
 import { cards, dismissToasts, expectToast, plain } from './shop';
 
 export async function topTag(page: Page): Promise<string> {
@@ -59,7 +59,7 @@ export async function readAlert(page: Page): Promise<{ title: string; sub: strin
 
 export async function closeAlert(page: Page): Promise<void> {
   await button(alertBox(page), 'Ok').click();
-  await expect.poll(() => page.locator('ion-alert:not(.overlay-hidden)').count()).toBe(0);
+  await expect.poll(() => page.locator('ion-alert:not(.overlay-hidden)').count(), SETTLED).toBe(0);
 }
 
 export async function expectAlert(page: Page, title: string, sub?: string): Promise<void> {
@@ -72,7 +72,7 @@ export async function expectAlert(page: Page, title: string, sub?: string): Prom
 export async function openMenu(page: Page): Promise<Locator> {
   await button(topPage(page), 'Abrir menu').click();
   const menu = visible(page, 'ion-menu');
-  await expect.poll(() => menu.count()).toBe(1);
+  await expect.poll(() => menu.count(), SETTLED).toBe(1);
   await page.waitForTimeout(400); // slide-in animation
   return menu;
 }
@@ -159,12 +159,12 @@ export async function fillAddress(page: Page, e: Endereco, shots?: (name: string
   await shots?.('lista-lojas-retirada');
   await button(lojas, e.loja).click();
   await waitModalClosed(page);
-  await expect.poll(() => plain(topPage(page).locator('.loja-selecionada'))).toBe(`loja selecionada: ${e.loja}`);
+  await expect.poll(() => plain(topPage(page).locator('.loja-selecionada')), SETTLED).toBe(`loja selecionada: ${e.loja}`);
 
   const lookup = page.waitForResponse((r) => r.url().includes('/viacep/ws/'));
   await typeInto(page, 'ion-input.campo-cep', e.cep);
   await lookup;
-  await expect.poll(() => valueOf(page, 'ion-input.campo-endereco')).not.toBe('');
+  await expect.poll(() => valueOf(page, 'ion-input.campo-endereco'), SETTLED).not.toBe('');
 
   if (e.bairro) {
     await button(topPage(page), 'Definir Bairro').click();
@@ -173,11 +173,11 @@ export async function fillAddress(page: Page, e: Endereco, shots?: (name: string
     await termo.fill(e.bairro.slice(0, 4));
     await termo.press('Enter');
     await idle(page);
-    await expect.poll(() => bairros.locator('ion-item.opcao').filter({ hasText: e.bairro }).count()).toBe(1);
+    await expect.poll(() => bairros.locator('ion-item.opcao').filter({ hasText: e.bairro }).count(), SETTLED).toBe(1);
     await shots?.('lista-bairros');
     await bairros.locator('ion-item.opcao').filter({ hasText: e.bairro }).click();
     await waitModalClosed(page);
-    await expect.poll(() => plain(topPage(page).locator('.bairro-selecionado'))).toBe(e.bairro);
+    await expect.poll(() => plain(topPage(page).locator('.bairro-selecionado')), SETTLED).toBe(e.bairro);
   }
 
   await typeInto(page, 'ion-input.campo-numero', e.numero);
@@ -189,11 +189,11 @@ export async function fillAddress(page: Page, e: Endereco, shots?: (name: string
   await busca.press('Enter');
   await idle(page);
   const row = cidades.locator('ion-item.opcao').filter({ hasText: new RegExp(` - ${e.cidade}$`) }).first();
-  await expect.poll(() => row.count()).toBe(1);
+  await expect.poll(() => row.count(), SETTLED).toBe(1);
   await shots?.('lista-cidades');
   await row.click();
   await waitModalClosed(page);
-  await expect.poll(() => plain(topPage(page).locator('.cidade-selecionada'))).toBe(`cidade selecionada: ${e.cidade}`);
+  await expect.poll(() => plain(topPage(page).locator('.cidade-selecionada')), SETTLED).toBe(`cidade selecionada: ${e.cidade}`);
 }
 
 /** Puts the first product of the shop window in the cart and opens the cart. */

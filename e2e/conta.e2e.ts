@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { button, shot, startStack, topPage, type Stack } from './harness';
+import { SETTLED, button, shot, startStack, topPage, type Stack } from './harness';
 import { openMarket, plain } from './shop';
 import {
   buyFirstAndOpenCart,
@@ -31,7 +31,7 @@ describe('account, profile, address and password', () => {
     await login(page, DEMO.cpf, DEMO.senha);
     await waitScreen(page, 'page-minha-conta');
     const painel = topPage(page).locator('.painel');
-    await expect.poll(() => plain(painel.locator('.nome'))).toBe('Nome completo: Mariana Souza Oliveira');
+    await expect.poll(() => plain(painel.locator('.nome')), SETTLED).toBe('Nome completo: Mariana Souza Oliveira');
     expect(await plain(painel.locator('.telefone'))).toBe('Telefone : (19) 99876-5432');
     expect(await plain(painel.locator('.email'))).toBe('Email: mariana.oliveira@exemplo.com.br');
     expect(await plain(painel.locator('.cpf'))).toBe('CPF: 384.719.265-55');
@@ -39,7 +39,7 @@ describe('account, profile, address and password', () => {
 
     await topPage(page).getByText('Alterar Cadastro').click();
     await waitScreen(page, 'page-alterar-cadastro');
-    expect(await valueOf(page, 'ion-input.campo-telefone')).toBe('(19) 99876-5432');
+    await expect.poll(() => valueOf(page, 'ion-input.campo-telefone'), SETTLED).toBe('(19) 99876-5432');
     await shot(page, 'alterar-cadastro');
     await typeInto(page, 'ion-input.campo-telefone', '1999123456');
     await button(topPage(page), 'Confirmar as alterações').click();
@@ -54,29 +54,29 @@ describe('account, profile, address and password', () => {
     await button(topPage(page), 'Confirmar as alterações').click();
     await expectAlert(page, 'Seu cadastro foi atualizado com sucesso!');
     await waitScreen(page, 'page-minha-conta');
-    await expect.poll(() => plain(painel.locator('.nome'))).toBe('Nome completo: Mariana S. Oliveira');
+    await expect.poll(() => plain(painel.locator('.nome')), SETTLED).toBe('Nome completo: Mariana S. Oliveira');
     expect(await plain(topPage(page).locator('.painel .telefone'))).toBe('Telefone : (19) 99123-4567');
 
     // The address change starts from what is stored, in list mode with the stored neighbourhood.
     await topPage(page).getByText('Alterar Localidade').click();
     await waitScreen(page, 'page-cadastrar-localidade-cliente');
     expect(await plain(topPage(page).locator('ion-button.confirmar'))).toBe('Confirmar as alterações');
-    expect(await valueOf(page, 'ion-input.campo-cep')).toBe('13025-060');
-    expect(await valueOf(page, 'ion-input.campo-endereco')).toBe('Rua Coronel Quirino');
-    expect(await valueOf(page, 'ion-input.campo-numero')).toBe('1250');
-    expect(await plain(topPage(page).locator('.bairro-selecionado'))).toBe('Cambuí');
-    expect(await plain(topPage(page).locator('.loja-selecionada'))).toBe('loja selecionada: Campinas - SP');
-    expect(await plain(topPage(page).locator('.cidade-selecionada'))).toBe('cidade selecionada: Campinas');
+    await expect.poll(() => valueOf(page, 'ion-input.campo-cep'), SETTLED).toBe('13025-060');
+    await expect.poll(() => valueOf(page, 'ion-input.campo-endereco'), SETTLED).toBe('Rua Coronel Quirino');
+    await expect.poll(() => valueOf(page, 'ion-input.campo-numero'), SETTLED).toBe('1250');
+    await expect.poll(() => plain(topPage(page).locator('.bairro-selecionado')), SETTLED).toBe('Cambuí');
+    await expect.poll(() => plain(topPage(page).locator('.loja-selecionada')), SETTLED).toBe('loja selecionada: Campinas - SP');
+    await expect.poll(() => plain(topPage(page).locator('.cidade-selecionada')), SETTLED).toBe('cidade selecionada: Campinas');
     await shot(page, 'cadastrar-localidade-cliente-alteracao');
 
     await typeInto(page, 'ion-input.campo-numero', '99');
     await button(topPage(page), 'Definir Bairro').click();
     const bairros = await waitModal(page, 'page-lista-bairros');
     // 25 neighbourhoods: the first page and "OUTRO" make 21 rows, with more to come.
-    expect(await bairros.locator('ion-item.opcao').count()).toBe(21);
+    await expect.poll(() => bairros.locator('ion-item.opcao').count(), SETTLED).toBe(21);
     expect(await plain(bairros.locator('ion-item.opcao').first())).toBe('0 - OUTRO');
     await button(bairros, 'Ver mais...').click();
-    await expect.poll(() => bairros.locator('ion-item.opcao').count()).toBe(26);
+    await expect.poll(() => bairros.locator('ion-item.opcao').count(), SETTLED).toBe(26);
     await bairros.locator('ion-item.opcao').filter({ hasText: 'Taquaral' }).click();
     await waitModalClosed(page);
     await button(topPage(page), 'Confirmar as alterações').click();
@@ -136,7 +136,7 @@ describe('account, profile, address and password', () => {
 
     await topPage(page).getByText('Esquecer Senha').click();
     await waitScreen(page, 'page-mercado');
-    expect(await storedLogin(page)).toBeNull();
+    await expect.poll(() => storedLogin(page), SETTLED).toBeNull();
     expect(await storedCart(page)).toEqual(cart);
 
     await menuEntry(page, 'Minha conta');

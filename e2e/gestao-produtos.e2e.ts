@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { allProducts, api, shot, startStack, type Stack } from './harness';
+import { SETTLED, allProducts, api, shot, startStack, type Stack } from './harness';
 import { card, cardPrice, openMarket, plain, search, typeInto } from './shop';
 import { PHONE, demoManager, expectAccessible, loggedIn, openGestao, type Tamanho } from './gestao-passos';
 
@@ -72,7 +72,7 @@ describe('the manager keeps the products', () => {
     await search(shop.page, 'trilha');
     for (const nome of novos) await expect.poll(() => card(shop.page, nome).count(), { timeout: 10_000 }).toBe(1);
     await search(shop.page, existente.apelido);
-    expect(await plain(card(shop.page, existente.apelido).locator('.preco'))).toBe(cardPrice({ ...existente, valorVenda: preco }));
+    await expect.poll(() => plain(card(shop.page, existente.apelido).locator('.preco')), SETTLED).toBe(cardPrice({ ...existente, valorVenda: preco }));
   });
 
   it('uploads a picture that the shop card shows, changes a price through its mask, and a deactivated product leaves the search', async (ctx) => {
@@ -94,7 +94,7 @@ describe('the manager keeps the products', () => {
     expect(await preco.inputValue()).toBe('4.590,00');
     await typeInto(preco, '45,9');
     await page.getByRole('button', { name: 'Salvar' }).click();
-    await expect.poll(() => plain(page.locator('page-produtos-ficha .aviso'))).toBe('Produto salvo.');
+    await expect.poll(() => plain(page.locator('page-produtos-ficha .aviso')), SETTLED).toBe('Produto salvo.');
     expect(await preco.inputValue()).toBe('45,90');
     expect((await allProducts(stack.svc, { nome: novos[0] }))[0].valorVenda).toBe(45.9);
 
@@ -102,18 +102,18 @@ describe('the manager keeps the products', () => {
     const promocao = page.locator('page-produtos-ficha ion-input').filter({ hasText: 'Preço promocional' }).locator('input');
     await typeInto(promocao, '50,00');
     await page.getByRole('button', { name: 'Salvar' }).click();
-    await expect.poll(() => plain(page.locator('page-produtos-ficha form > p.mensagem-erro'))).toBe('Confira os campos marcados.');
-    expect(await plain(page.locator('page-produtos-ficha ion-input').filter({ hasText: 'Preço promocional' }))).toContain('O preço promocional deve ser menor que o preço');
+    await expect.poll(() => plain(page.locator('page-produtos-ficha form > p.mensagem-erro')), SETTLED).toBe('Confira os campos marcados.');
+    await expect.poll(() => plain(page.locator('page-produtos-ficha ion-input').filter({ hasText: 'Preço promocional' })), SETTLED).toContain('O preço promocional deve ser menor que o preço');
     await typeInto(promocao, '');
 
     const foto = await sharp({ create: { width: 900, height: 900, channels: 3, background: { r: 250, g: 180, b: 0 } } }).png().toBuffer();
     await page.locator('envio-imagem input[type="file"]').setInputFiles({ name: 'lanterna.png', mimeType: 'image/png', buffer: foto });
     const miniatura = page.locator('page-produtos-ficha .lista-fotos img');
     await expect.poll(() => miniatura.count(), { timeout: 20_000 }).toBe(1);
-    await expect.poll(() => miniatura.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect.poll(() => miniatura.evaluate((img: HTMLImageElement) => img.naturalWidth), SETTLED).toBeGreaterThan(0);
     // A file that only claims to be a picture is refused here, before any upload.
     await page.locator('envio-imagem input[type="file"]').setInputFiles({ name: 'falsa.png', mimeType: 'image/png', buffer: Buffer.from('isto não é uma imagem') });
-    await expect.poll(() => plain(page.locator('envio-imagem .mensagem-erro'))).toBe('Envie uma imagem JPEG, PNG ou WebP');
+    await expect.poll(() => plain(page.locator('envio-imagem .mensagem-erro')), SETTLED).toBe('Envie uma imagem JPEG, PNG ou WebP');
     await expectAccessible(page);
     await shot(page, 'gestao-produto-1366');
     const [nome] = (await allProducts(stack.svc, { nome: novos[0] }))[0].caminhoImagem as string[];
@@ -123,16 +123,16 @@ describe('the manager keeps the products', () => {
     await search(shop.page, novos[0]);
     const img = card(shop.page, novos[0]).locator('img').first();
     await expect.poll(() => img.getAttribute('src'), { timeout: 10_000 }).toContain(nome);
-    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0);
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth), SETTLED).toBeGreaterThan(0);
     await shot(shop.page, 'mercado-produto-com-foto');
 
     await page.locator('page-produtos-ficha ion-toggle').click();
     await page.getByRole('button', { name: 'Salvar' }).click();
-    await expect.poll(() => plain(page.locator('page-produtos-ficha .aviso'))).toBe('Produto salvo.');
+    await expect.poll(() => plain(page.locator('page-produtos-ficha .aviso')), SETTLED).toBe('Produto salvo.');
     await search(shop.page, novos[0]);
-    await expect.poll(() => card(shop.page, novos[0]).count()).toBe(0);
+    await expect.poll(() => card(shop.page, novos[0]).count(), SETTLED).toBe(0);
     await search(shop.page, 'trilha');
-    await expect.poll(() => card(shop.page, novos[1]).count()).toBe(1);
+    await expect.poll(() => card(shop.page, novos[1]).count(), SETTLED).toBe(1);
     expect(await card(shop.page, novos[0]).count()).toBe(0);
 
     await page.setViewportSize(PHONE);
@@ -171,6 +171,8 @@ describe('the manager keeps the products', () => {
     for (const nome of ['Produtos', 'Importar']) expect(await sep.page.getByRole('link', { name: nome }).count()).toBe(0);
     for (const rota of ['produtos', 'produtos/910002', 'produtos/novo', 'importacao']) {
       await sep.page.goto(`/gestao/#/${rota}`);
+      // The board was on screen already: the refusal shows once the address is back on it.
+      await expect.poll(() => new URL(sep.page.url()).hash, SETTLED).toMatch(/^#\/pedidos/);
       await expect.poll(() => sep.page.locator('page-pedidos').isVisible(), { timeout: 10_000 }).toBe(true);
       expect(await sep.page.locator('page-produtos, page-produtos-ficha, page-importacao').count()).toBe(0);
     }

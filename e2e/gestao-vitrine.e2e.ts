@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { button, idle, shot, startStack, topPage, visible, type Stack } from './harness';
+import { SETTLED, button, idle, shot, startStack, topPage, visible, type Stack } from './harness';
 import { menuEntry } from './conta-passos';
 import { openMarket, plain } from './shop';
 import { DEMO_SENHA, buy, checkoutFromCart, login, plainProducts, waitScreen } from './checkout';
@@ -23,7 +23,7 @@ async function digitar(field: Locator, texto: string): Promise<void> {
 async function escolher(page: Page, scope: Locator, rotulo: string, opcao: string | RegExp): Promise<void> {
   await scope.locator(rotulo.startsWith('@') ? rotulo.slice(1) : `ion-select[label="${rotulo}"]`).first().click();
   await page.locator('ion-popover:not(.overlay-hidden) ion-radio').filter({ hasText: opcao }).first().click();
-  await expect.poll(() => page.locator('ion-popover:not(.overlay-hidden)').count()).toBe(0);
+  await expect.poll(() => page.locator('ion-popover:not(.overlay-hidden)').count(), SETTLED).toBe(0);
 }
 
 async function secao(page: Page, menu: 'Vitrine' | 'Configurações' | 'Alterações', parte?: string): Promise<void> {
@@ -69,19 +69,19 @@ describe('the shop window and the store settings from the back office', () => {
     const form = page.locator('gestao-vitrine-banners form');
     // Without a picture the banner would be saved first, for an upload; one already there is chosen instead.
     expect(await plain(form.locator('gestao-escolha-foto .dica'))).toContain('salve primeiro');
-    await expect.poll(() => form.getByRole('button', { name: 'Salvar e enviar foto' }).count()).toBe(1);
+    await expect.poll(() => form.getByRole('button', { name: 'Salvar e enviar foto' }).count(), SETTLED).toBe(1);
     await escolher(page, form, '@gestao-escolha-foto ion-select', 'banner2.svg');
     await escolher(page, form, 'Leva a', 'Promoção');
     await escolher(page, form, 'Promoção', 'Feirão da Reforma');
     await digitar(campo(form, 'Ordem'), '0');
     // The preview puts it first among today's slides at once.
-    await expect.poll(() => page.locator('gestao-previa-slides .pontos button').count()).toBe(before.length + 1);
-    expect(await page.locator('gestao-previa-slides img.slide').getAttribute('src')).toContain('banner2.svg');
+    await expect.poll(() => page.locator('gestao-previa-slides .pontos button').count(), SETTLED).toBe(before.length + 1);
+    await expect.poll(() => page.locator('gestao-previa-slides img.slide').getAttribute('src'), SETTLED).toContain('banner2.svg');
     await expectAccessible(page);
     await shot(page, 'gestao-vitrine-banner-1366');
     await form.getByRole('button', { name: 'Salvar banner' }).click();
-    await expect.poll(() => page.locator('gestao-vitrine-banners form').count()).toBe(0);
-    await expect.poll(() => plain(page.locator('gestao-vitrine-banners .lista li').first())).toContain('Promoção 2 (Feirão da Reforma)');
+    await expect.poll(() => page.locator('gestao-vitrine-banners form').count(), SETTLED).toBe(0);
+    await expect.poll(() => plain(page.locator('gestao-vitrine-banners .lista li').first()), SETTLED).toContain('Promoção 2 (Feirão da Reforma)');
 
     await shop.page.reload();
     await expect.poll(() => slidePictures(shop.page), { timeout: 30_000 }).toHaveLength(before.length + 1);
@@ -106,30 +106,30 @@ describe('the shop window and the store settings from the back office', () => {
     await digitar(campo(form, 'Ordem'), '0');
     // Saved first, off, since a picture goes to a banner that exists; the form stays open for it.
     await form.getByRole('button', { name: 'Salvar e enviar foto' }).click();
-    await expect.poll(() => plain(form.locator('.nota'))).toMatch(/^Banner (\d+) salvo, inativo até ter foto/);
+    await expect.poll(() => plain(form.locator('.nota')), SETTLED).toMatch(/^Banner (\d+) salvo, inativo até ter foto/);
     const id = Number(/Banner (\d+)/.exec(await plain(form.locator('.nota')))![1]);
     expect(await plain(form.locator('h3'))).toBe(`Banner ${id}`);
 
     // A file that is no picture is refused where it is chosen, and nothing is sent.
     const arquivo = form.locator('envio-imagem input[type="file"]');
     await arquivo.setInputFiles({ name: 'banner.png', mimeType: 'image/png', buffer: Buffer.from('não sou uma imagem') });
-    await expect.poll(() => plain(form.locator('envio-imagem .mensagem-erro'))).toBe('Envie uma imagem JPEG, PNG ou WebP');
+    await expect.poll(() => plain(form.locator('envio-imagem .mensagem-erro')), SETTLED).toBe('Envie uma imagem JPEG, PNG ou WebP');
 
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1600" height="600"><rect width="1600" height="600" fill="#0d47a1"/><circle cx="1350" cy="300" r="220" fill="#ffca28"/><text x="90" y="340" font-family="sans-serif" font-size="120" fill="#fff">Semana do cliente</text></svg>`;
     await arquivo.setInputFiles({ name: 'semana.png', mimeType: 'image/png', buffer: await sharp(Buffer.from(svg)).png().toBuffer() });
     await expect.poll(() => plain(form.locator('.nota')), { timeout: 20_000 }).toContain('Foto enviada');
     const src = await form.locator('gestao-escolha-foto img').getAttribute('src');
     expect(src).toMatch(new RegExp(`^/Solvarix/fotosproduto/Banner/b${id}-[a-z0-9]+\\.webp$`));
-    await expect.poll(() => plain(page.locator('gestao-vitrine-banners .lista li').filter({ hasText: `b${id}-` }))).toContain('inativo');
+    await expect.poll(() => plain(page.locator('gestao-vitrine-banners .lista li').filter({ hasText: `b${id}-` })), SETTLED).toContain('inativo');
     // Off, it is not on the slides yet.
     expect(await slidePictures(shop.page)).toHaveLength(before.length);
 
     await form.locator('ion-toggle').filter({ hasText: 'Ativo' }).click();
-    await expect.poll(() => page.locator('gestao-previa-slides .pontos button').count()).toBe(before.length + 1);
+    await expect.poll(() => page.locator('gestao-previa-slides .pontos button').count(), SETTLED).toBe(before.length + 1);
     await expectAccessible(page);
     await shot(page, 'gestao-vitrine-banner-enviado-1366');
     await form.getByRole('button', { name: 'Salvar banner' }).click();
-    await expect.poll(() => page.locator('gestao-vitrine-banners form').count()).toBe(0);
+    await expect.poll(() => page.locator('gestao-vitrine-banners form').count(), SETTLED).toBe(0);
 
     await shop.page.reload();
     await expect.poll(() => slidePictures(shop.page), { timeout: 30_000 }).toHaveLength(before.length + 1);
@@ -159,10 +159,10 @@ describe('the shop window and the store settings from the back office', () => {
     expect(await previa()).toContain('PIX');
     expect(await campo(pix, 'Prazo para pagar').inputValue()).toBe('30');
     await pix.locator('ion-toggle').click();
-    await expect.poll(previa).not.toContain('PIX');
+    await expect.poll(previa, SETTLED).not.toContain('PIX');
     await digitar(campo(pix, 'Prazo para pagar'), '0');
     await form.getByRole('button', { name: 'Salvar pagamentos' }).click();
-    await expect.poll(() => plain(form.locator('.mensagem-erro'))).toContain('prazo do PIX');
+    await expect.poll(() => plain(form.locator('.mensagem-erro')), SETTLED).toContain('prazo do PIX');
     await digitar(campo(pix, 'Prazo para pagar'), '15');
     await expectAccessible(page);
     await shot(page, 'gestao-configuracoes-pix-1366');
@@ -187,7 +187,7 @@ describe('the shop window and the store settings from the back office', () => {
     await shot(shop.page, 'gestao-pix-desligado-opcoes-390');
 
     await pix.locator('ion-toggle').click();
-    await expect.poll(previa).toContain('PIX');
+    await expect.poll(previa, SETTLED).toContain('PIX');
     await salvar();
     await voltar();
     await expect.poll(metodos, { timeout: 20_000 }).toContain('PIX');
@@ -207,18 +207,18 @@ describe('the shop window and the store settings from the back office', () => {
     await page.getByRole('button', { name: 'Editar linha Bebidas' }).click();
     let form = page.locator('gestao-vitrine-linhas form');
     await digitar(campo(form, 'Ordem'), '0');
-    await expect.poll(async () => (await page.locator('gestao-previa-faixa .linha span').allTextContents())[0]?.trim()).toBe('Bebidas');
+    await expect.poll(async () => (await page.locator('gestao-previa-faixa .linha span').allTextContents())[0]?.trim(), SETTLED).toBe('Bebidas');
     await form.getByRole('button', { name: 'Salvar linha' }).click();
-    await expect.poll(() => page.locator('gestao-vitrine-linhas form').count()).toBe(0);
+    await expect.poll(() => page.locator('gestao-vitrine-linhas form').count(), SETTLED).toBe(0);
 
     await page.getByRole('button', { name: 'Editar linha Limpeza' }).click();
     form = page.locator('gestao-vitrine-linhas form');
     await form.locator('ion-toggle').click();
-    await expect.poll(async () => (await page.locator('gestao-previa-faixa .linha span').allTextContents()).map((s) => s.trim())).not.toContain('Limpeza');
+    await expect.poll(async () => (await page.locator('gestao-previa-faixa .linha span').allTextContents()).map((s) => s.trim()), SETTLED).not.toContain('Limpeza');
     await expectAccessible(page);
     await shot(page, 'gestao-vitrine-linhas-1366');
     await form.getByRole('button', { name: 'Salvar linha' }).click();
-    await expect.poll(() => plain(page.locator('gestao-vitrine-linhas .lista li').filter({ hasText: 'Limpeza' }))).toContain('inativa');
+    await expect.poll(() => plain(page.locator('gestao-vitrine-linhas .lista li').filter({ hasText: 'Limpeza' })), SETTLED).toContain('inativa');
 
     await shop.page.reload();
     await expect.poll(() => stripNames(shop.page), { timeout: 30_000 }).toEqual(['Bebidas', ...strip.filter((n) => n !== 'Bebidas' && n !== 'Limpeza')]);
@@ -235,15 +235,15 @@ describe('the shop window and the store settings from the back office', () => {
     // An empty fee that is not "to be agreed" is refused before anything is sent.
     await digitar(campo(form, 'Taxa (R$)'), '');
     await form.getByRole('button', { name: 'Salvar bairro' }).click();
-    await expect.poll(() => plain(form.locator('.mensagem-erro'))).toContain('taxa em reais');
+    await expect.poll(() => plain(form.locator('.mensagem-erro')), SETTLED).toContain('taxa em reais');
     // Typed the store's way, with a decimal comma; the money mask keeps no third decimal.
     await digitar(campo(form, 'Taxa (R$)'), '13,705');
     expect(await campo(form, 'Taxa (R$)').inputValue()).toBe('13,70');
     await form.getByRole('button', { name: 'Salvar bairro' }).click();
-    await expect.poll(() => plain(page.locator('gestao-config-entrega .lista li').filter({ hasText: 'Cambuí' }))).toContain('R$ 13,70');
+    await expect.poll(() => plain(page.locator('gestao-config-entrega .lista li').filter({ hasText: 'Cambuí' })), SETTLED).toContain('R$ 13,70');
     // The preview of the purchase options with the customer in Cambuí.
     await escolher(page, page.locator('gestao-config-entrega .previa'), 'Bairro do cliente', 'Cambuí');
-    await expect.poll(() => plain(page.locator('.app-compra'))).toContain('Valor da entrega: R$ 13,70');
+    await expect.poll(() => plain(page.locator('.app-compra')), SETTLED).toContain('Valor da entrega: R$ 13,70');
     await expectAccessible(page);
     await shot(page, 'gestao-configuracoes-entrega-1366');
     await page.setViewportSize(PHONE);
@@ -269,13 +269,13 @@ describe('the shop window and the store settings from the back office', () => {
     await secao(page, 'Configurações', 'Textos');
     const form = page.locator('gestao-config-textos form');
     await digitar(campo(form, 'Proteção de dados'), '<p>Nova política de privacidade: seus dados ficam no Brasil.</p>');
-    await expect.poll(() => plain(page.locator('gestao-config-textos .previa .corpo'))).toBe('Nova política de privacidade: seus dados ficam no Brasil.');
+    await expect.poll(() => plain(page.locator('gestao-config-textos .previa .corpo')), SETTLED).toBe('Nova política de privacidade: seus dados ficam no Brasil.');
     await form.locator('ion-checkbox').filter({ hasText: 'nova versão' }).click();
     await expectAccessible(page);
     await shot(page, 'gestao-configuracoes-textos-1366');
     await form.getByRole('button', { name: 'Salvar textos' }).click();
     await page.locator('ion-alert:not(.overlay-hidden)').getByRole('button', { name: 'Publicar' }).click();
-    await expect.poll(() => plain(form.locator('.versao'))).toBe('Versão atual: 2');
+    await expect.poll(() => plain(form.locator('.versao')), SETTLED).toBe('Versão atual: 2');
     await page.setViewportSize(PHONE);
     await shot(page, 'gestao-configuracoes-textos-390');
 
@@ -301,7 +301,7 @@ describe('the shop window and the store settings from the back office', () => {
     await expect.poll(() => plain(item.locator('.cabeca')), { timeout: 10_000 }).toMatch(/^\d\d\/\d\d\/\d{4} \d\d:\d\d .+ alterou · Bairros \d+$/);
     expect(await plain(item.locator('tbody tr').filter({ hasText: 'taxa' }))).toBe('taxa 8.9 13.7');
     await escolher(page, page.locator('page-alteracoes'), 'Mostrar', 'Tudo');
-    await expect.poll(() => page.locator('page-alteracoes li.alteracao').count()).toBeGreaterThanOrEqual(4);
+    await expect.poll(() => page.locator('page-alteracoes li.alteracao').count(), SETTLED).toBeGreaterThanOrEqual(4);
     await expectAccessible(page);
     await shot(page, 'gestao-alteracoes-1366');
     await page.setViewportSize(PHONE);
@@ -320,7 +320,9 @@ describe('the shop window and the store settings from the back office', () => {
     for (const menu of ['Vitrine', 'Configurações', 'Alterações']) expect(await sep.page.getByRole('link', { name: menu }).count()).toBe(0);
     for (const rota of ['vitrine', 'configuracoes', 'alteracoes']) {
       await sep.page.goto(`/gestao/#/${rota}`);
-      await expect.poll(() => sep.page.locator('page-pedidos').isVisible()).toBe(true);
+      // The board was on screen already: the refusal shows once the address is back on it.
+      await expect.poll(() => new URL(sep.page.url()).hash, SETTLED).toMatch(/^#\/pedidos/);
+      await expect.poll(() => sep.page.locator('page-pedidos').isVisible(), SETTLED).toBe(true);
       expect(await sep.page.locator('page-vitrine, page-configuracoes, page-alteracoes').count()).toBe(0);
     }
     for (const [method, url] of [

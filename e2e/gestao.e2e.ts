@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { API_PATH, phoneContext, shot, startStack, topPage, type Stack } from './harness';
+import { API_PATH, SETTLED, phoneContext, shot, startStack, topPage, type Stack } from './harness';
 import { PRODUCT_CARD } from './selectors';
 import { openMarket, plain } from './shop';
 import { DEMO_SENHA, buy, checkoutFromCart, chooseMethod, field, login, plainProducts, readAlert, storedOrders, typeInto, waitScreen } from './checkout';
@@ -20,15 +20,15 @@ describe('the back office', () => {
   const detalhe = (page: Page) => page.locator('page-pedido article.pedido');
   const estadoDetalhe = (page: Page) => plain(detalhe(page).locator('.titulo .estado'));
 
-  /** The customer's newest order's state lines, as "Últimas compras" shows them. */
-  async function historico(page: Page): Promise<string[]> {
+  /** Waits for the customer's newest order to show these state lines in "Últimas compras". */
+  async function expectHistorico(page: Page, esperado: string[]): Promise<void> {
     await menuEntry(page, 'Últimas compras');
     await waitScreen(page, 'page-ultimas-compras');
     const primeira = topPage(page).locator('ion-item.pedido').first();
-    const linhas = (await primeira.locator('.estado').allTextContents()).map((s) => s.trim());
+    // The list comes with the service's answer, after the screen.
+    await expect.poll(async () => (await primeira.locator('.estado').allTextContents()).map((s) => s.trim()), SETTLED).toEqual(esperado);
     await topPage(page).getByRole('button', { name: 'Voltar para o mercado' }).click();
     await waitScreen(page, 'page-mercado');
-    return linhas;
   }
 
   it('login: a wrong password is refused with the service\'s words and the login kept, then the manager reaches the board', async (ctx) => {
@@ -38,12 +38,13 @@ describe('the back office', () => {
       await expectAccessible(page);
       await shot(page, `gestao-login-${size.width}`);
       await staffLogin(page, gerente.login, 'senha-errada');
-      await expect.poll(() => plain(page.locator('page-entrar .mensagem-erro'))).not.toBe('');
+      await expect.poll(() => plain(page.locator('page-entrar .mensagem-erro')), SETTLED).not.toBe('');
       expect(await page.locator('ion-input.campo-login input').inputValue()).toBe(gerente.login);
-      expect(await page.locator('ion-input.campo-senha input').inputValue()).toBe('');
+      // The field draws its emptied value a frame after the message.
+      await expect.poll(() => page.locator('ion-input.campo-senha input').inputValue(), SETTLED).toBe('');
       await staffLogin(page, gerente.login, gerente.senha);
       await expect.poll(() => page.locator('page-pedidos').isVisible(), { timeout: 20_000 }).toBe(true);
-      await expect.poll(() => page.locator('ion-item.pedido').count()).toBeGreaterThan(0);
+      await expect.poll(() => page.locator('ion-item.pedido').count(), SETTLED).toBeGreaterThan(0);
       await expectAccessible(page);
       await shot(page, `gestao-pedidos-${size.width}`);
       expect(errors).toEqual([]);
@@ -56,34 +57,42 @@ describe('the back office', () => {
     const busca = page.locator('ion-searchbar.campo-busca input');
     const numeros = async () => (await page.locator('ion-item.pedido .numero').allTextContents()).map((t) => t.trim());
     const contagem = () => plain(page.locator('page-pedidos .contagem'));
+    const clientes = async () => new Set(await page.locator('ion-item.pedido .cliente').allTextContents());
+    // The board's own answer for a search term (the field waits for a pause in the typing).
+    const buscou = (termo: string) =>
+      page.waitForResponse((r) => new URL(r.url()).pathname === '/gestao/api/pedidos' && new URL(r.url()).searchParams.get('busca') === termo, SETTLED);
+    // The first page has come: a count of orders, not the loading line.
+    await expect.poll(contagem, SETTLED).toMatch(/^\d+ pedidos?$/);
     const todos = await contagem();
 
     await busca.pressSequentially('3', { delay: 20 });
-    await expect.poll(numeros).toEqual(['Nº 3']);
+    await expect.poll(numeros, SETTLED).toEqual(['Nº 3']);
     for (const termo of ['mariana souza', '384.719.265-55', '38471926555']) {
       await busca.fill('');
+      const resposta = buscou(termo);
       await busca.pressSequentially(termo, { delay: 10 });
-      await expect.poll(contagem).toBe(todos);
-      expect(new Set(await page.locator('ion-item.pedido .cliente').allTextContents())).toEqual(new Set(['Mariana Souza Oliveira']));
+      expect((await resposta).ok()).toBe(true);
+      await expect.poll(contagem, SETTLED).toBe(todos);
+      await expect.poll(clientes, SETTLED).toEqual(new Set(['Mariana Souza Oliveira']));
     }
     await busca.fill('');
     await busca.pressSequentially('ninguém', { delay: 10 });
-    await expect.poll(() => plain(page.locator('page-pedidos .lista .vazio'))).toBe('Nenhum pedido com esses filtros.');
+    await expect.poll(() => plain(page.locator('page-pedidos .lista .vazio')), SETTLED).toBe('Nenhum pedido com esses filtros.');
     await shot(page, 'gestao-busca-vazia-390');
     await page.getByRole('button', { name: 'Limpar filtros' }).click();
-    await expect.poll(contagem).toBe(todos);
+    await expect.poll(contagem, SETTLED).toBe(todos);
 
     await page.locator('ion-select.filtro-estado').click();
     await page.locator('ion-popover ion-radio').filter({ hasText: 'Pedido cancelado' }).click();
-    await expect.poll(async () => new Set(await page.locator('ion-item.pedido .estado').allTextContents())).toEqual(new Set(['Pedido cancelado']));
+    await expect.poll(async () => new Set(await page.locator('ion-item.pedido .estado').allTextContents()), SETTLED).toEqual(new Set(['Pedido cancelado']));
     await expectAccessible(page);
 
     const som = page.locator('page-casca ion-button.som');
     await som.click();
-    await expect.poll(async () => (await som.textContent())?.trim()).toBe('Som desligado');
+    await expect.poll(async () => (await som.textContent())?.trim(), SETTLED).toBe('Som desligado');
     expect(await som.getAttribute('aria-pressed')).toBe('false');
     await page.reload();
-    await expect.poll(async () => (await som.textContent())?.trim()).toBe('Som desligado');
+    await expect.poll(async () => (await som.textContent())?.trim(), SETTLED).toBe('Som desligado');
     expect(errors).toEqual([]);
   });
 
@@ -108,12 +117,12 @@ describe('the back office', () => {
     // Within 2 s, without a reload, with the new-order badge.
     await expect.poll(() => linha(staff.page, numero).count(), { timeout: 2000, interval: 100 }).toBe(1);
     expect(await staff.page.evaluate(() => (window as any).semRecarga)).toBe(true);
-    await expect.poll(() => plain(staff.page.locator('page-casca .selo'))).toBe('1');
+    await expect.poll(() => plain(staff.page.locator('page-casca .selo')), SETTLED).toBe('1');
     expect(await plain(linha(staff.page, numero))).toContain('novo');
     await shot(staff.page, 'gestao-pedido-novo-1280');
 
     await linha(staff.page, numero).click();
-    await expect.poll(() => estadoDetalhe(staff.page)).toBe('Aguardando Aprovação');
+    await expect.poll(() => estadoDetalhe(staff.page), SETTLED).toBe('Aguardando Aprovação');
     const d = detalhe(staff.page);
     expect(await plain(d.locator('.produtos tbody'))).toContain(produto.apelido);
     expect(await d.locator('a.whatsapp').getAttribute('href')).toMatch(/^https:\/\/wa\.me\/55\d{10,11}$/);
@@ -127,13 +136,13 @@ describe('the back office', () => {
       ['Marcar como entregue', 'Entregue'],
     ]) {
       await d.getByRole('button', { name: botao, exact: true }).click();
-      await expect.poll(() => estadoDetalhe(staff.page)).toBe(texto);
-      expect(await historico(cliente)).toEqual([texto]);
+      await expect.poll(() => estadoDetalhe(staff.page), SETTLED).toBe(texto);
+      await expectHistorico(cliente, [texto]);
     }
     // Delivered: no move is left, and every move is on the order with its push.
-    expect(await d.locator('.acoes ion-button').allTextContents()).toEqual(['Lista de separação']);
-    await expect.poll(() => d.locator('.historico li').count()).toBe(3);
-    await expect.poll(() => d.locator('.pushes li').count()).toBe(3);
+    await expect.poll(() => d.locator('.acoes ion-button').allTextContents(), SETTLED).toEqual(['Lista de separação']);
+    await expect.poll(() => d.locator('.historico li').count(), SETTLED).toBe(3);
+    await expect.poll(() => d.locator('.pushes li').count(), SETTLED).toBe(3);
     await shot(staff.page, 'gestao-pedido-entregue-1280');
     expect(staff.errors).toEqual([]);
   });
@@ -154,7 +163,7 @@ describe('the back office', () => {
     });
     await staff.page.reload();
     await loggedIn(staff.page, gerente.login, gerente.senha);
-    await expect.poll(() => staff.page.evaluate(() => (window as any).fontes.at(-1)?.readyState)).toBe(1);
+    await expect.poll(() => staff.page.evaluate(() => (window as any).fontes.at(-1)?.readyState), SETTLED).toBe(1);
     await staff.page.evaluate(() => ((window as any).semRecarga = true));
 
     // The stream drops and cannot come back for now.
@@ -198,13 +207,13 @@ describe('the back office', () => {
     // Both open it; the phone's list then gives way to the order.
     await linha(a.page, numero).click();
     await linha(b.page, numero).click();
-    await expect.poll(() => estadoDetalhe(b.page)).toBe('Aguardando Aprovação');
-    expect(await b.page.locator('page-pedidos .lista').isVisible()).toBe(false);
+    await expect.poll(() => estadoDetalhe(b.page), SETTLED).toBe('Aguardando Aprovação');
+    await expect.poll(() => b.page.locator('page-pedidos .lista').isVisible(), SETTLED).toBe(false);
     await expectAccessible(b.page);
     await shot(b.page, 'gestao-pedido-390');
 
     await detalhe(a.page).getByRole('button', { name: 'Iniciar separação', exact: true }).click();
-    await expect.poll(() => estadoDetalhe(a.page)).toBe('Pedido em Separação');
+    await expect.poll(() => estadoDetalhe(a.page), SETTLED).toBe('Pedido em Separação');
     // The phone may already have heard of it live; moving from the state it showed must fail either way.
     const res = await b.context.request.post(`/gestao/api/pedidos/${numero}/estado`, { data: { de: 'aguardando', para: 'separacao' } });
     expect(res.status()).toBe(409);
@@ -212,10 +221,10 @@ describe('the back office', () => {
 
     // An illegal move straight from the board: delivered from being picked.
     await b.page.route(`**/gestao/api/pedidos/${numero}/estado`, (route) => route.continue({ postData: JSON.stringify({ de: 'separacao', para: 'entregue' }) }));
-    await expect.poll(() => estadoDetalhe(b.page)).toBe('Pedido em Separação');
+    await expect.poll(() => estadoDetalhe(b.page), SETTLED).toBe('Pedido em Separação');
     await detalhe(b.page).getByRole('button', { name: 'Encerrar pedido', exact: true }).click();
     const alerta = b.page.locator('ion-alert:not(.overlay-hidden)');
-    await expect.poll(() => plain(alerta.locator('.alert-title'))).toBe('Não foi possível mudar a situação');
+    await expect.poll(() => plain(alerta.locator('.alert-title')), SETTLED).toBe('Não foi possível mudar a situação');
     expect(await plain(alerta.locator('.alert-message'))).not.toBe('');
     await shot(b.page, 'gestao-movimento-recusado-390');
     await alerta.getByRole('button', { name: 'Ok' }).click();
@@ -226,22 +235,24 @@ describe('the back office', () => {
     await detalhe(a.page).getByRole('button', { name: 'Cancelar pedido', exact: true }).click();
     const dialogo = a.page.locator('ion-alert:not(.overlay-hidden)');
     await dialogo.getByRole('button', { name: 'Cancelar pedido' }).click();
-    await expect.poll(() => plain(dialogo.locator('.alert-sub-title'))).toBe('Informe o motivo do cancelamento.');
+    await expect.poll(() => plain(dialogo.locator('.alert-sub-title')), SETTLED).toBe('Informe o motivo do cancelamento.');
     await dialogo.locator('textarea').pressSequentially('Cliente desistiu da compra', { delay: 5 });
     await shot(a.page, 'gestao-cancelar-1280');
     await dialogo.getByRole('button', { name: 'Cancelar pedido' }).click();
-    await expect.poll(() => estadoDetalhe(a.page)).toBe('Pedido cancelado');
-    expect(await plain(detalhe(a.page).locator('.motivo'))).toContain('Cliente desistiu da compra');
+    await expect.poll(() => estadoDetalhe(a.page), SETTLED).toBe('Pedido cancelado');
+    await expect.poll(() => plain(detalhe(a.page).locator('.motivo')), SETTLED).toContain('Cliente desistiu da compra');
     expect(a.errors).toEqual([]);
   });
 
   it('the picking list puts each order on its own printed page, its products grouped by line', async (ctx) => {
     const { page } = await openGestao(stack, ctx, DESKTOP);
     await loggedIn(page, gerente.login, gerente.senha);
+    // The board's first page has come before two of its orders are taken.
+    await expect.poll(() => page.locator('ion-item.pedido .numero').count(), SETTLED).toBeGreaterThanOrEqual(2);
     const numeros = (await page.locator('ion-item.pedido .numero').allTextContents()).slice(0, 2).map((t) => Number(t.replace(/\D/g, '')));
     await page.goto(`/gestao/#/separacao/${numeros.join(',')}`);
     const folhas = page.locator('page-separacao article.folha');
-    await expect.poll(() => folhas.count()).toBe(2);
+    await expect.poll(() => folhas.count(), SETTLED).toBe(2);
     expect(await folhas.first().locator('h3').count()).toBeGreaterThan(0);
     await expectAccessible(page);
     await shot(page, 'gestao-separacao-1280');

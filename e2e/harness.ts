@@ -211,6 +211,12 @@ export async function phoneContext(
   });
 }
 
+/**
+ * What a journey gives a screen to reach the state it checks after a tap or a keystroke (a
+ * message, a count, a value), on a machine busy with other work.
+ */
+export const SETTLED = { timeout: 15_000 };
+
 // ---------------------------------------------------------------------------------------------
 // Visible-only helpers (Ionic keeps the pages below the top one in the DOM)
 

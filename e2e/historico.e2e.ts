@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { brl, button, shot, startStack, topPage, type Stack } from './harness';
+import { SETTLED, brl, button, shot, startStack, topPage, type Stack } from './harness';
 import { expectToast, openMarket, plain } from './shop';
 import { authedApi, login, menuEntry, serviceLogin, storedCart, waitScreen } from './conta-passos';
 
@@ -51,7 +51,7 @@ describe('purchase history', () => {
     await waitScreen(page, 'page-ultimas-compras');
 
     const rows = topPage(page).locator('ion-item.pedido');
-    await expect.poll(() => rows.count()).toBe(7);
+    await expect.poll(() => rows.count(), SETTLED).toBe(7);
     const shown = [];
     for (let i = 0; i < 7; i++) {
       shown.push({
@@ -87,7 +87,7 @@ describe('purchase history', () => {
     await button(rows.nth(2), 'ver produtos').click();
     await waitScreen(page, 'page-produtos-historico');
     const itens = topPage(page).locator('ion-item.produto');
-    await expect.poll(() => itens.count()).toBe(produtos.length);
+    await expect.poll(() => itens.count(), SETTLED).toBe(produtos.length);
     expect(await plain(itens.first())).toBe(
       `${produtos[0].apelido} ${brl(produtos[0].valorVenda)} Quantidade: ${String(produtos[0].quantidade_comprada).replace('.', ',')}`,
     );
@@ -131,6 +131,6 @@ describe('purchase history', () => {
     // Logged in now: the entry opens the history as the root, without a login.
     await menuEntry(page, 'Últimas compras');
     await waitScreen(page, 'page-ultimas-compras');
-    await expect.poll(() => topPage(page).locator('ion-item.pedido').count()).toBe(7);
+    await expect.poll(() => topPage(page).locator('ion-item.pedido').count(), SETTLED).toBe(7);
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { api, brl, button, openApp, shot, startStack, text, topPage, type Stack, type TestCtx } from './harness';
+import { SETTLED, api, brl, button, openApp, shot, startStack, text, topPage, type Stack, type TestCtx } from './harness';
 import { setActive, stackSize, waitScreen } from './checkout';
 import { cards, expectToast, unitSuffix } from './shop';
 
@@ -42,7 +42,7 @@ async function visit(stack: Stack, ctx: TestCtx, path: string, opts: { share?: '
 
 async function productOnScreen(page: Page, nome: string): Promise<void> {
   await waitScreen(page, 'page-produto-detalhado');
-  await expect.poll(() => text(page, nome).count()).toBeGreaterThan(0);
+  await expect.poll(() => text(page, nome).count(), SETTLED).toBeGreaterThan(0);
 }
 
 describe('product and line links', () => {
@@ -61,20 +61,20 @@ describe('product and line links', () => {
     const page = await visit(stack, ctx, `/p/${product.codigoProduto}`);
     await productOnScreen(page, product.nome);
     const price = product.PrecoPromocao > 0 ? product.PrecoPromocao : product.valorVenda;
-    await expect.poll(() => topPage(page).locator('.preco-detalhe').innerText()).toContain(brl(price));
+    await expect.poll(() => topPage(page).locator('.preco-detalhe').innerText(), SETTLED).toContain(brl(price));
     expect(await stackSize(page)).toBe(2);
     await shot(page, 'link-produto');
 
     await topPage(page).locator('ion-back-button').click();
     await waitScreen(page, 'page-mercado');
-    await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
+    await expect.poll(() => cards(page).count(), SETTLED).toBeGreaterThan(0);
     expect(await stackSize(page)).toBe(1);
   });
 
   it('the browser\'s back leads from a linked product to the shop window', async (ctx) => {
     const page = await visit(stack, ctx, `/p/${product.codigoProduto}`);
     await productOnScreen(page, product.nome);
-    await expect.poll(() => new URL(page.url()).pathname).toBe(`/p/${product.codigoProduto}`);
+    await expect.poll(() => new URL(page.url()).pathname, SETTLED).toBe(`/p/${product.codigoProduto}`);
     await page.goBack();
     await waitScreen(page, 'page-mercado');
     expect(new URL(page.url()).pathname).toBe('/');
@@ -85,7 +85,7 @@ describe('product and line links', () => {
     const page = await visit(stack, ctx, `/p/${product.codigoProduto}`);
     await productOnScreen(page, product.nome);
     await button(topPage(page), 'Compartilhar').click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { shared: Shared[] }).shared)).toEqual([
+    await expect.poll(() => page.evaluate(() => (window as unknown as { shared: Shared[] }).shared), SETTLED).toEqual([
       {
         title: product.nome,
         text: `${product.nome} por ${brl(product.PrecoPromocao > 0 ? product.PrecoPromocao : product.valorVenda)}${unitSuffix(product)}`,
@@ -114,7 +114,7 @@ describe('product and line links', () => {
     const page = await visit(stack, ctx, path);
     await expectToast(page, notice);
     await waitScreen(page, 'page-mercado');
-    await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
+    await expect.poll(() => cards(page).count(), SETTLED).toBeGreaterThan(0);
     expect(await stackSize(page)).toBe(1);
     expect(new URL(page.url()).pathname).toBe('/');
   });
@@ -139,7 +139,7 @@ describe('product and line links', () => {
     const inLine = await api<any[]>(stack.svc, 'produto/allProdutosFiltrado', {
       idLinha: line.CodLinhaMed, idSubgrupo: 0, idSessao: 0, ultimo: 0, nome: '', numPromocao: 0, codEmpresaCliente: 1, idsProdutos: '',
     });
-    await expect.poll(() => cards(page).first().innerText()).toContain(inLine[0].apelido);
+    await expect.poll(() => cards(page).first().innerText(), SETTLED).toContain(inLine[0].apelido);
     expect(await stackSize(page)).toBe(2);
   });
 });
@@ -157,7 +157,7 @@ describe('phone fit', () => {
   /** Where the top screen's bars and controls sit, and what paints the notch's strip. */
   async function layout(page: Page) {
     // Once the screen's entering animation has ended.
-    await expect.poll(() => topPage(page).evaluate((screen) => screen.getBoundingClientRect().top)).toBe(0);
+    await expect.poll(() => topPage(page).evaluate((screen) => screen.getBoundingClientRect().top), SETTLED).toBe(0);
     await page.waitForTimeout(300);
     return topPage(page).evaluate((screen) => {
       const box = (el: Element | null | undefined) => (el ? el.getBoundingClientRect().toJSON() : null);

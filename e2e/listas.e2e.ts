@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { allProducts, api, brl, button, idle, shot, startStack, topPage, type Stack } from './harness';
+import { SETTLED, allProducts, api, brl, button, idle, shot, startStack, topPage, type Stack } from './harness';
 import { card, cardNames, cardPrice, cards, catalogFacts, openMarket, plain, search, typeInto, unitSuffix } from './shop';
 
 const SEM_FICHA = 'Produto sem ficha técnica';
@@ -28,7 +28,7 @@ describe('product lists, product detail and technical sheet', () => {
 
     await topPage(page).locator('.linhas .linha').first().click();
     await onScreen(page, 'page-modal-mercado');
-    await expect.poll(() => cards(page).count()).toBe(Math.min(20, produtos.length));
+    await expect.poll(() => cards(page).count(), SETTLED).toBe(Math.min(20, produtos.length));
     // The heading names the whole line, which the strip cuts.
     expect(await plain(topPage(page).locator('h1.titulo'))).toBe(String(linha.DescrLinhaMed).trim());
     expect(await cardNames(page)).toEqual(produtos.slice(0, 20).map((p) => p.apelido));
@@ -56,7 +56,7 @@ describe('product lists, product detail and technical sheet', () => {
     await page.waitForTimeout(300);
     await pager.locator('.swiper-slide').nth(index).locator('img').click();
     await onScreen(page, 'page-modal-mercado');
-    await expect.poll(() => cards(page).count()).toBe(Math.min(20, produtos.length));
+    await expect.poll(() => cards(page).count(), SETTLED).toBe(Math.min(20, produtos.length));
     expect(await cardNames(page)).toEqual(produtos.slice(0, 20).map((p) => p.apelido));
     expect(await plain(topPage(page).locator('h1.titulo'))).toBe(promo.Descricao);
     for (const [i, p] of produtos.slice(0, 4).entries()) {
@@ -94,13 +94,13 @@ describe('product lists, product detail and technical sheet', () => {
     await onScreen(page, 'page-modal-mercado');
     // Empty cart: the shop window's notice.
     await topPage(page).locator('ion-footer .total').click();
-    await expect.poll(() => page.locator('ion-alert:not(.overlay-hidden)').count()).toBe(1);
+    await expect.poll(() => page.locator('ion-alert:not(.overlay-hidden)').count(), SETTLED).toBe(1);
     expect(await page.locator('ion-alert:not(.overlay-hidden) .alert-head').innerText()).toContain('O seu carrinho ainda está vazio');
     await page.locator('ion-alert:not(.overlay-hidden)').getByRole('button', { name: 'Ok' }).click();
-    await expect.poll(() => page.locator('ion-alert:not(.overlay-hidden)').count()).toBe(0);
+    await expect.poll(() => page.locator('ion-alert:not(.overlay-hidden)').count(), SETTLED).toBe(0);
 
     await cards(page).first().getByRole('button', { name: 'Comprar' }).click();
-    await expect.poll(() => plain(topPage(page).locator('ion-footer .total strong'))).not.toBe(brl(0));
+    await expect.poll(() => plain(topPage(page).locator('ion-footer .total strong')), SETTLED).not.toBe(brl(0));
     await topPage(page).locator('ion-footer .total').click();
     await onScreen(page, 'page-carrinho');
   });
@@ -121,13 +121,13 @@ describe('product lists, product detail and technical sheet', () => {
     expect(await plain(top.locator('.nome'))).toBe(comFicha.nome);
     const price = comFicha.PrecoPromocao > 0 ? comFicha.PrecoPromocao : comFicha.valorVenda;
     expect(await plain(top.locator('.preco-detalhe .por'))).toBe(brl(price) + unitSuffix(comFicha));
-    expect(await top.locator('.fotos .swiper-slide').count()).toBe(Math.max(1, comFicha.caminhoImagem.length));
+    await expect.poll(() => top.locator('.fotos .swiper-slide').count(), SETTLED).toBe(Math.max(1, comFicha.caminhoImagem.length));
     // "-" at 1 stays at 1; "+" raises it.
     const qty = top.locator('input.campo-quantidade');
     await button(top, 'Diminuir').click();
-    await expect.poll(() => qty.inputValue()).toBe('1');
+    await expect.poll(() => qty.inputValue(), SETTLED).toBe('1');
     await button(top, 'Aumentar').click();
-    await expect.poll(() => qty.inputValue()).toBe('2');
+    await expect.poll(() => qty.inputValue(), SETTLED).toBe('2');
     await shot(page, 'produto-detalhado');
 
     await button(top, /Ficha técnica/).click();
@@ -136,7 +136,7 @@ describe('product lists, product detail and technical sheet', () => {
     expect(await plain(sheet.locator('ion-title'))).toBe('Ficha técnica');
     expect(await plain(sheet.locator('h1.produto'))).toBe(comFicha.nome);
     // The markup is rendered, not shown as text.
-    await expect.poll(() => sheet.locator('.texto b').count()).toBeGreaterThan(0);
+    await expect.poll(() => sheet.locator('.texto b').count(), SETTLED).toBeGreaterThan(0);
     expect(await sheet.locator('.texto').textContent()).not.toContain('<b>');
     await shot(page, 'ficha-tecnica');
 
@@ -149,7 +149,7 @@ describe('product lists, product detail and technical sheet', () => {
       await search(page, semFicha.apelido);
       await card(page, semFicha.apelido).first().locator('.foto').click();
       await onScreen(page, 'page-produto-detalhado');
-      await expect.poll(() => topPage(page).locator('.nome').textContent()).toContain(semFicha.nome);
+      await expect.poll(() => topPage(page).locator('.nome').textContent(), SETTLED).toContain(semFicha.nome);
       expect(await button(topPage(page), /Ficha técnica/).count()).toBe(0);
     }
   });

@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { button, shot, startStack, topPage, visible, type Stack } from './harness';
+import { SETTLED, button, shot, startStack, topPage, visible, type Stack } from './harness';
 import { openMarket } from './shop';
 import { DEMO_SENHA, buy, checkoutFromCart, field, login, plainProducts, readAlert, stackSize, typeInto, waitScreen } from './checkout';
 
@@ -12,7 +12,7 @@ const DEMO_EMAIL = 'mariana.oliveira@exemplo.com.br';
 async function openLogin(page: Page): Promise<void> {
   await button(topPage(page), 'Abrir menu').click();
   const menu = visible(page, 'ion-menu');
-  await expect.poll(() => menu.count()).toBe(1);
+  await expect.poll(() => menu.count(), SETTLED).toBe(1);
   await menu.getByText('Minha conta').click();
   await waitScreen(page, 'page-home');
 }

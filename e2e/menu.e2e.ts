@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { api, button, idle, shot, startStack, topPage, visible, type Stack } from './harness';
+import { SETTLED, api, button, idle, shot, startStack, topPage, visible, type Stack } from './harness';
 import { openMarket, plain } from './shop';
 
 const tag = (page: Page) => topPage(page).evaluate((el) => el.tagName.toLowerCase());
@@ -8,14 +8,14 @@ const tag = (page: Page) => topPage(page).evaluate((el) => el.tagName.toLowerCas
 async function openMenu(page: Page) {
   await button(topPage(page), 'Abrir menu').click();
   const menu = visible(page, 'ion-menu');
-  await expect.poll(() => menu.count()).toBe(1);
+  await expect.poll(() => menu.count(), SETTLED).toBe(1);
   await page.waitForTimeout(400); // slide-in animation
   return menu;
 }
 
 async function back(page: Page, to: string) {
   await visible(topPage(page), 'ion-back-button').click();
-  await expect.poll(() => tag(page)).toBe(to);
+  await expect.poll(() => tag(page), SETTLED).toBe(to);
 }
 
 describe('side menu, store information and texts', () => {
@@ -44,16 +44,16 @@ describe('side menu, store information and texts', () => {
     expect(await plain(menu.locator('.versao'))).toBe('Versão: 0.6.6');
     // The store's name and logo head the menu.
     const firma = (await api(stack.svc, 'clientes/GetEmpresa')).Cliente;
-    await expect.poll(() => plain(menu.locator('.marca'))).toBe(firma.Fantasia);
+    await expect.poll(() => plain(menu.locator('.marca')), SETTLED).toBe(firma.Fantasia);
     expect(await menu.locator('.marca img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await shot(page, 'menu');
 
     await menu.getByText('Informações da empresa').click();
-    await expect.poll(() => tag(page)).toBe('page-info-empresa');
+    await expect.poll(() => tag(page), SETTLED).toBe('page-info-empresa');
     await idle(page);
     const loja = await api(stack.svc, 'clientes/GetEmpresa');
     const empresa = loja.Cliente ?? loja;
-    await expect.poll(() => plain(topPage(page).locator('.painel.dados'))).toContain(String(empresa.Telefone ?? ''));
+    await expect.poll(() => plain(topPage(page).locator('.painel.dados')), SETTLED).toContain(String(empresa.Telefone ?? ''));
     // The phone and the e-mail are links a tap opens in the phone's dialler and mail app.
     expect(await topPage(page).locator('a.telefone').getAttribute('href')).toBe('tel:' + String(empresa.Telefone).replace(/\D/g, ''));
     expect(await topPage(page).locator('a.email').getAttribute('href')).toBe('mailto:' + empresa.Email);
@@ -69,21 +69,21 @@ describe('side menu, store information and texts', () => {
     if (String(info.TermoGarantia ?? '').trim()) {
       menu = await openMenu(page);
       await menu.getByText('Termo de garantia').click();
-      await expect.poll(() => tag(page)).toBe('page-ficha-tecnica');
+      await expect.poll(() => tag(page), SETTLED).toBe('page-ficha-tecnica');
       expect(await plain(topPage(page).locator('ion-title'))).toBe('Termo de Garantia');
-      await expect.poll(() => plain(topPage(page).locator('.texto'))).not.toBe('');
+      await expect.poll(() => plain(topPage(page).locator('.texto')), SETTLED).not.toBe('');
       await shot(page, 'termo-garantia');
       await back(page, 'page-mercado');
     }
 
     menu = await openMenu(page);
     await menu.getByText('Lei de Proteção de Dados').click();
-    await expect.poll(() => tag(page)).toBe('page-ficha-tecnica');
+    await expect.poll(() => tag(page), SETTLED).toBe('page-ficha-tecnica');
     // No title bar on this text; a "Voltar" button instead.
     expect(await visible(topPage(page), 'ion-header').count()).toBe(0);
-    await expect.poll(() => plain(topPage(page).locator('.texto'))).not.toBe('');
+    await expect.poll(() => plain(topPage(page).locator('.texto')), SETTLED).not.toBe('');
     await shot(page, 'lgpd-texto');
     await button(topPage(page), 'Voltar').click();
-    await expect.poll(() => tag(page)).toBe('page-mercado');
+    await expect.poll(() => tag(page), SETTLED).toBe('page-mercado');
   });
 });

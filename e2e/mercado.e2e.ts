@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { allProducts, api, brl, idle, shot, startStack, text, topPage, type Stack } from './harness';
+import { SETTLED, allProducts, api, brl, idle, shot, startStack, text, topPage, type Stack } from './harness';
 import { cardNames, cardPrice, cards, catalogFacts, marketFooter, openMarket, plain, scrollToEnd, search } from './shop';
 
 const semAcento = (s: string) => s.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
@@ -17,8 +17,8 @@ describe('shop window', () => {
     const { page, featured, errors } = await openMarket(stack, ctx);
     const top = topPage(page);
     expect(facts.linhas.length).toBeGreaterThan(0);
-    await expect.poll(() => top.locator('.linhas .linha').count()).toBe(facts.linhas.length);
-    await expect.poll(() => top.locator('.slides .swiper-slide').count()).toBe(facts.banners.length + facts.promos.length);
+    await expect.poll(() => top.locator('.linhas .linha').count(), SETTLED).toBe(facts.linhas.length);
+    await expect.poll(() => top.locator('.slides .swiper-slide').count(), SETTLED).toBe(facts.banners.length + facts.promos.length);
     expect(facts.banners.length + facts.promos.length).toBeGreaterThan(0);
 
     // Strip names are cut to 10 characters.
@@ -75,7 +75,7 @@ describe('shop window', () => {
     const found: Record<string, string[]> = {};
     for (const term of ['açúcar', 'acucar', 'ACUCAR']) {
       await search(page, term);
-      await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
+      await expect.poll(() => cards(page).count(), SETTLED).toBeGreaterThan(0);
       found[term] = await cardNames(page);
       if (term === 'açúcar') await shot(page, 'mercado-busca-acucar');
     }
@@ -89,10 +89,10 @@ describe('shop window', () => {
     // A search for nothing known empties the grid; an empty search brings the catalog back
     // without the featured list.
     await search(page, 'zzzz-nada');
-    await expect.poll(() => cards(page).count()).toBe(0);
+    await expect.poll(() => cards(page).count(), SETTLED).toBe(0);
     await search(page, '');
     await idle(page);
-    await expect.poll(() => cards(page).count()).toBe(20);
+    await expect.poll(() => cards(page).count(), SETTLED).toBe(20);
   });
 
   it('covers the grid with the loading indicator while a search is on its way, and takes it away with the answer', async (ctx) => {
@@ -112,8 +112,8 @@ describe('shop window', () => {
     expect(await plain(indicador.locator('.loading-content'))).toBe('carregando...');
     await shot(page, 'mercado-busca-carregando');
     soltar();
-    await expect.poll(() => indicador.count()).toBe(0);
-    await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
+    await expect.poll(() => indicador.count(), SETTLED).toBe(0);
+    await expect.poll(() => cards(page).count(), SETTLED).toBeGreaterThan(0);
     expect(await page.locator('ion-loading').count()).toBe(0);
   });
 
@@ -121,7 +121,7 @@ describe('shop window', () => {
     const { page, featured } = await openMarket(stack, ctx);
     const wanted = featured[0];
     await search(page, wanted.nome);
-    await expect.poll(() => cardNames(page)).toContain(wanted.apelido);
+    await expect.poll(() => cardNames(page), SETTLED).toContain(wanted.apelido);
   });
 
   it('the back-to-top button brings the grid to the top, and leaves the last row\'s controls reachable', async (ctx) => {
@@ -129,7 +129,7 @@ describe('shop window', () => {
     const grade = topPage(page).locator('ion-content.vitrine');
     const topo = async () => grade.evaluate(async (el: any) => (await el.getScrollElement()).scrollTop);
     await grade.evaluate(async (el: any) => ((await el.getScrollElement()).scrollTop = 1800));
-    await expect.poll(topo).toBeGreaterThan(1000);
+    await expect.poll(topo, SETTLED).toBeGreaterThan(1000);
     await topPage(page).locator('button.topo').click();
     await expect.poll(topo, { timeout: 5_000 }).toBe(0);
 
@@ -140,7 +140,7 @@ describe('shop window', () => {
       .filter(([n]) => n >= 4 && n < 20 && n % 2 === 0)
       .map(([, i]) => i)[0] ?? 0;
     await topPage(page).locator('.linhas .linha').nth(indice).click();
-    await expect.poll(() => topPage(page).evaluate((el) => el.tagName.toLowerCase())).toBe('page-modal-mercado');
+    await expect.poll(() => topPage(page).evaluate((el) => el.tagName.toLowerCase()), SETTLED).toBe('page-modal-mercado');
     await idle(page);
     const lista = topPage(page).locator('ion-content.lista');
     await lista.evaluate(async (el: any) => el.scrollToBottom(0));
@@ -195,7 +195,7 @@ describe('shop window', () => {
     });
     expect(baixos).toEqual([]);
     const oferta = topPage(page).locator('app-preco', { has: page.locator('.de') }).first();
-    await expect.poll(() => oferta.count()).toBe(1);
+    await expect.poll(() => oferta.count(), SETTLED).toBe(1);
     expect(await oferta.getAttribute('aria-label')).toMatch(/^De R\$ \d+,\d{2} por R\$ \d+,\d{2}/);
   });
 
@@ -209,7 +209,7 @@ describe('shop window', () => {
     await idle(page);
     await page.waitForTimeout(500);
     expect(await topPage(page).evaluate((el) => el.tagName.toLowerCase())).toBe('page-mercado');
-    await expect.poll(async () => (await cards(page).count()) > 0 || (await text(page, 'Nenhum produto encontrado.').count()) > 0).toBe(true);
+    await expect.poll(async () => (await cards(page).count()) > 0 || (await text(page, 'Nenhum produto encontrado.').count()) > 0, SETTLED).toBe(true);
     expect(errors).toEqual([]);
   });
 });

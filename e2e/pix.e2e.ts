@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_PATH, brl, button, shot, startStack, toast, topPage, type Stack } from './harness';
+import { SETTLED, API_PATH, brl, button, shot, startStack, toast, topPage, type Stack } from './harness';
 import { openMarket, plain } from './shop';
 import { DEMO_SENHA, buy, checkoutFromCart, chooseMethod, field, login, plainProducts, readAlert, round2, storedOrders, typeInto, unitPrice, waitScreen } from './checkout';
 import { axeViolations, demoManager, loggedIn, openGestao } from './gestao-passos';
@@ -49,7 +49,7 @@ describe('PIX at checkout', () => {
     await checkoutFromCart(page);
     await login(page, '38471926555', DEMO_SENHA);
     await waitScreen(page, 'page-opcoes-compra');
-    await expect.poll(() => plain(topPage(page).locator('.linha.entrega'))).toMatch(/Valor da entrega: R\$ [\d,]+/);
+    await expect.poll(() => plain(topPage(page).locator('.linha.entrega')), SETTLED).toMatch(/Valor da entrega: R\$ [\d,]+/);
     const fee = Number((await plain(topPage(page).locator('.linha.entrega strong'))).replace(/[^\d,]/g, '').replace(',', '.'));
     expect(await metodos(page)).toContain('PIX');
     await typeInto(field(topPage(page), 'campo-referencia'), 'portão verde, casa 2');
@@ -69,7 +69,7 @@ describe('PIX at checkout', () => {
     const { page, context, modal, chaves, total } = await toPix(ctx);
     expect(await plain(modal.locator('.valor strong'))).toBe(brl(total));
     expect(await modal.locator('svg.qr path').getAttribute('d')).toMatch(/^M\d+ \d+h1v1h-1z/);
-    await expect.poll(() => plain(modal.locator('.contagem'))).toMatch(/^O código vence em (29:[0-5]\d|30:00)$/);
+    await expect.poll(() => plain(modal.locator('.contagem')), SETTLED).toMatch(/^O código vence em (29:[0-5]\d|30:00)$/);
     const codigo = await plain(modal.locator('.copia-cola'));
     expect(codigo).toMatch(/^000201.*6304[0-9A-F]{4}$/);
     expect(await axeViolations(page, 'ion-modal')).toEqual([]);
@@ -78,12 +78,12 @@ describe('PIX at checkout', () => {
     // "Copiar código": the browser's clipboard holds the code.
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await button(modal, 'Copiar código').click();
-    await expect.poll(() => toast(page, 'Código copiado').count()).toBeGreaterThan(0);
+    await expect.poll(() => toast(page, 'Código copiado').count(), SETTLED).toBeGreaterThan(0);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(codigo);
 
     // Leaving and coming back: the same code, under the same key.
     await button(modal, 'Voltar').click();
-    await expect.poll(() => modal.count()).toBe(0);
+    await expect.poll(() => modal.count(), SETTLED).toBe(0);
     await button(topPage(page), /Finalizar/).click();
     await expect.poll(() => plain(page.locator('ion-modal page-pix .copia-cola')), { timeout: 20_000 }).toBe(codigo);
     expect(chaves.size).toBe(1);
@@ -175,7 +175,7 @@ describe('PIX with the older back-end', () => {
       await checkoutFromCart(page);
       await login(page, '38471926555', DEMO_SENHA);
       await waitScreen(page, 'page-opcoes-compra');
-      await expect.poll(() => metodos(page)).toContain('Cartão online');
+      await expect.poll(() => metodos(page), SETTLED).toContain('Cartão online');
       expect((await metodos(page)).map((m) => m.replace(/\s*\(.*\)$/, ''))).toEqual(['Dinheiro', 'Cartão na entrega', 'Cartão online', 'Depósito']);
       await shot(page, 'pix-backend-antigo');
     } finally {

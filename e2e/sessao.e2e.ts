@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { button, idle, openApp, shot, startStack, text, topPage, visible, type Stack } from './harness';
+import { SETTLED, button, idle, openApp, shot, startStack, text, topPage, visible, type Stack } from './harness';
 import { DEMO_CPF, DEMO_SENHA, checkoutFromCart, login, storedCart, waitScreen } from './checkout';
 import { menuEntry, serviceLogin } from './conta-passos';
 import { cards, dismissToasts, expectToast, marketFooter, openMarket } from './shop';
@@ -82,7 +82,7 @@ describe('the customer session', () => {
     await waitScreen(page, 'page-home');
     await shot(page, 'sessao-terminou-login');
     expect(await visible(page, 'page-error').count()).toBe(0);
-    expect(await page.locator('ion-nav > .ion-page').count()).toBe(2);
+    await expect.poll(() => page.locator('ion-nav > .ion-page').count(), SETTLED).toBe(2);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.dadosLogin'))).toBeNull();
     expect(await storedCart(page)).toEqual(carrinho);
     await page.waitForTimeout(1500);
@@ -94,8 +94,8 @@ describe('the customer session', () => {
     await waitScreen(page, 'page-opcoes-compra');
     expect(await storedCart(page)).toEqual(carrinho);
     // The notice is gone with the login: it would lie over the footer's "Finalizar".
-    await expect.poll(() => visible(page, 'ion-toast').filter({ hasText: 'Sua sessão terminou' }).count()).toBe(0);
-    await expect.poll(() => text(page, /Total/).count()).toBeGreaterThan(0);
+    await expect.poll(() => visible(page, 'ion-toast').filter({ hasText: 'Sua sessão terminou' }).count(), SETTLED).toBe(0);
+    await expect.poll(() => text(page, /Total/).count(), SETTLED).toBeGreaterThan(0);
     await shot(page, 'sessao-de-volta-ao-pedido');
     expect(await visible(page, 'page-error').count()).toBe(0);
     expect(errors.filter((e) => !/401|Unauthorized|Falha em/.test(e))).toEqual([]);
@@ -107,7 +107,7 @@ describe('the customer session', () => {
     await login(page, DEMO_CPF.replace(/\D/g, ''), senha);
     await waitScreen(page, 'page-ultimas-compras');
     const pedidos = topPage(page).locator('ion-item.pedido');
-    await expect.poll(() => pedidos.count()).toBeGreaterThan(0);
+    await expect.poll(() => pedidos.count(), SETTLED).toBeGreaterThan(0);
     await trocaSenhaNoutroAparelho('compras2026novo');
 
     await button(pedidos.first(), 'ver produtos').click();
@@ -116,7 +116,7 @@ describe('the customer session', () => {
     expect(await page.locator('ion-alert').filter({ hasText: /401|Unauthorized/ }).count()).toBe(0);
     await login(page, DEMO_CPF.replace(/\D/g, ''), senha);
     await waitScreen(page, 'page-produtos-historico');
-    await expect.poll(() => topPage(page).locator('ion-item').count()).toBeGreaterThan(0);
+    await expect.poll(() => topPage(page).locator('ion-item').count(), SETTLED).toBeGreaterThan(0);
     expect(await page.locator('ion-alert').filter({ hasText: /401|Unauthorized/ }).count()).toBe(0);
     await shot(page, 'sessao-pedido-de-volta');
     // The history lies below it again, as before.

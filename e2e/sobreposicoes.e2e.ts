@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { button, shot, startStack, topPage, type Stack } from './harness';
+import { SETTLED, button, shot, startStack, topPage, type Stack } from './harness';
 import { cards, dismissToasts, openMarket } from './shop';
 import { DEMO_CPF, DEMO_SENHA, buy, checkoutFromCart, chooseMethod, field, login, plainProducts, typeInto, waitScreen } from './checkout';
 import { serviceLogin } from './conta-passos';
@@ -108,7 +108,7 @@ describe('nothing covers a button', () => {
     await chooseMethod(page, 'Cartão online');
     await button(topPage(page), /Finalizar/).click();
     const cartao = page.locator('ion-modal page-adicionar-cartao');
-    await expect.poll(() => cartao.isVisible()).toBe(true);
+    await expect.poll(() => cartao.isVisible(), SETTLED).toBe(true);
     await page.waitForTimeout(600);
     const ainda = (await page.locator('ion-toast').filter({ hasText: /Atenção! Os produtos/ }).locator('.toast-wrapper').boundingBox())!;
     expect(ainda).toBeTruthy();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_PATH, allProducts, api, brl, button, demoCustomer, reais, shot, startStack, topPage, type Stack } from './harness';
+import { SETTLED, API_PATH, allProducts, api, brl, button, demoCustomer, reais, shot, startStack, topPage, type Stack } from './harness';
 import { card, dismissToasts, expectToast, marketFooter, openMarket, plain, search, typeInto } from './shop';
 import { DEMO_SENHA, buy, chooseMethod, field, login, plainProducts, readAlert, storedCart, storedOrders, typeInto as typeKeys, waitScreen } from './checkout';
 
@@ -44,14 +44,14 @@ describe('a total on a half cent', () => {
     const { page } = await openMarket(stack, ctx);
     await search(page, granel.apelido);
     const c = card(page, granel.apelido).first();
-    await expect.poll(() => c.count()).toBe(1);
+    await expect.poll(() => c.count(), SETTLED).toBe(1);
     const campo = c.locator('input');
     await campo.fill('');
     await campo.pressSequentially('1,5');
     await c.getByRole('button', { name: 'Comprar' }).click();
     await expectToast(page, 'Adicionado ao carrinho');
     await dismissToasts(page);
-    await expect.poll(async () => (await marketFooter(page)).total).toBe(brl(10.48));
+    await expect.poll(async () => (await marketFooter(page)).total, SETTLED).toBe(brl(10.48));
     await shot(page, 'totais-grid');
 
     const carrinho: any[] = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.carrinho') ?? '[]'));
@@ -129,7 +129,7 @@ describe('amounts that add up', () => {
     await topPage(page).locator('.resumo').click(); // leave the last field
     const esperadas = granel.map((p, k) => fixed2(quantidades[k] * unit(p)));
     const total = esperadas.reduce((t, v) => t + toCents(v), 0) / 100;
-    await expect.poll(() => plain(topPage(page).locator(':is(ion-footer, footer) .total .valor'))).toBe(brl(total));
+    await expect.poll(() => plain(topPage(page).locator(':is(ion-footer, footer) .total .valor')), SETTLED).toBe(brl(total));
     const subtotais = await topPage(page).locator('.subtotal strong').allInnerTexts();
     expect(subtotais.map((t) => t.replace(/\u00a0/g, ' '))).toEqual(esperadas.map(brl));
     expect(subtotais.reduce((t, v) => t + toCents(reais(v)), 0)).toBe(toCents(total));
@@ -158,11 +158,11 @@ describe('amounts that add up', () => {
     const n = Math.ceil(250 / unit(caro));
     await typeInto(topPage(page).locator('input.campo-quantidade'), String(n));
     const compra = fixed2(n * unit(caro));
-    await expect.poll(() => plain(topPage(page).locator(':is(ion-footer, footer) .total .valor'))).toBe(brl(compra));
+    await expect.poll(() => plain(topPage(page).locator(':is(ion-footer, footer) .total .valor')), SETTLED).toBe(brl(compra));
     await button(topPage(page), /Finalizar/).click();
     await login(page, '38471926555', DEMO_SENHA);
     await waitScreen(page, 'page-opcoes-compra');
-    await expect.poll(() => plain(topPage(page).locator('.linha.entrega'))).toBe('Entrega: Grátis');
+    await expect.poll(() => plain(topPage(page).locator('.linha.entrega')), SETTLED).toBe('Entrega: Grátis');
     expect(await plain(topPage(page).locator(':is(ion-footer, footer) .total .valor'))).toBe(brl(compra));
     await shot(page, 'opcoes-compra-gratis');
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { button, shot, startStack, topPage, visible, type Stack } from './harness';
+import { SETTLED, button, shot, startStack, topPage, visible, type Stack } from './harness';
 import { cards, openMarket, plain } from './shop';
 import {
   DEMO_CPF,
@@ -71,15 +71,15 @@ describe('the way back in the web app', () => {
     expect(await sameLoad(page)).toBe(true);
 
     await topPage(page).getByRole('button', { name: 'Abrir menu' }).click();
-    await expect.poll(() => visible(page, 'ion-menu').count()).toBe(1);
+    await expect.poll(() => visible(page, 'ion-menu').count(), SETTLED).toBe(1);
     await page.waitForTimeout(400);
     await browserBack(page);
-    await expect.poll(() => visible(page, 'ion-menu').count()).toBe(0);
+    await expect.poll(() => visible(page, 'ion-menu').count(), SETTLED).toBe(0);
     expect(await sameLoad(page)).toBe(true);
 
     // On the root shop window, back leaves as a browser does.
     await browserBack(page);
-    await expect.poll(() => page.url()).toBe('about:blank');
+    await expect.poll(() => page.url(), SETTLED).toBe('about:blank');
   });
 
   it('through a checkout: back closes the card brand list, goes from the purchase options to the cart, and a forward keeps the cart', async (ctx) => {
@@ -90,10 +90,10 @@ describe('the way back in the web app', () => {
 
     await chooseMethod(page, 'Cartão na entrega');
     const lista = page.locator('ion-modal page-lista-cartoes-credito');
-    await expect.poll(() => lista.isVisible()).toBe(true);
+    await expect.poll(() => lista.isVisible(), SETTLED).toBe(true);
     await shot(page, 'voltar-bandeiras-aberta');
     await browserBack(page);
-    await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+    await expect.poll(() => page.locator('ion-modal').count(), SETTLED).toBe(0);
     expect(await topTag(page)).toBe('page-opcoes-compra');
 
     // The purchase options answer back as the phone's button: the cart again.
@@ -102,13 +102,13 @@ describe('the way back in the web app', () => {
     await browserForward(page);
     expect(await topTag(page)).toBe('page-carrinho');
     expect(await sameLoad(page)).toBe(true);
-    await expect.poll(() => topPage(page).getByText(produto.apelido).count()).toBeGreaterThan(0);
+    await expect.poll(() => topPage(page).getByText(produto.apelido).count(), SETTLED).toBeGreaterThan(0);
 
     // The cart's back goes to the shop window, and the next back leaves.
     await browserBack(page);
     await waitScreen(page, 'page-mercado');
     await browserBack(page);
-    await expect.poll(() => page.url()).toBe('about:blank');
+    await expect.poll(() => page.url(), SETTLED).toBe('about:blank');
   });
 
   it('a reload during checkout keeps the payment method, the document, the notes and the pickup choice until the order is sent', async (ctx) => {
@@ -116,7 +116,7 @@ describe('the way back in the web app', () => {
     await buy(page, produto);
     await toOptions(page);
     // The delivery address the order goes to, with a way to change it.
-    await expect.poll(() => plain(topPage(page).locator('.endereco-entrega .endereco'))).toMatch(/^Entregar em: .+/);
+    await expect.poll(() => plain(topPage(page).locator('.endereco-entrega .endereco')), SETTLED).toMatch(/^Entregar em: .+/);
     await shot(page, 'opcoes-compra-endereco');
 
     await chooseMethod(page, /Depósito \(/);
@@ -125,13 +125,13 @@ describe('the way back in the web app', () => {
     await typeInto(field(topPage(page), 'campo-referencia'), 'portão verde');
     await topPage(page).locator('ion-checkbox').click();
     // Pickup at the store: no address to deliver to.
-    await expect.poll(() => topPage(page).locator('.endereco-entrega').count()).toBe(0);
+    await expect.poll(() => topPage(page).locator('.endereco-entrega').count(), SETTLED).toBe(0);
 
     await page.reload();
     await waitScreen(page, 'page-mercado');
     await checkoutFromCart(page);
     await waitScreen(page, 'page-opcoes-compra');
-    await expect.poll(() => topPage(page).locator('ion-radio-group').evaluate((g: any) => g.value)).toBe('Deposito');
+    await expect.poll(() => topPage(page).locator('ion-radio-group').evaluate((g: any) => g.value), SETTLED).toBe('Deposito');
     expect(await field(topPage(page), 'campo-documento').inputValue()).toBe('000184522');
     expect(await field(topPage(page), 'campo-notas').inputValue()).toBe('Tocar o interfone 12');
     expect(await field(topPage(page), 'campo-referencia').inputValue()).toBe('portão verde');

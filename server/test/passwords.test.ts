@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cpfValido } from 'loja-regras';
-import { HashPool, PoolBusyError } from '../src/security/hash-pool.js';
+import { HashPool, PoolBusyError, type Priority } from '../src/security/hash-pool.js';
+import { hashPool } from '../src/security/password.js';
 import { API, CPF_ANA, SENHA_ANA, cpfNumero, createStore, type TestStore } from './helpers.js';
 
 // A job that runs until released, recording when it started.
@@ -50,23 +51,55 @@ describe('registrations', () => {
     Senha: 'senha-forte',
   });
 
-  it('a login answers ahead of a flood of registrations', async () => {
+  it('a login answers ahead of a flood of registrations, its hashing never waiting behind theirs', async () => {
     expect(cpfValido(cpfNumero(1))).toBe(true);
-    const order: string[] = [];
-    const flood = Array.from({ length: 24 }, (_, i) =>
-      s.app.inject({ method: 'POST', url: `${API}/clientes/GravarclienteV2`, payload: registration(i + 1) }).then((r) => {
-        order.push(r.json().retorno);
-      }),
-    );
-    await new Promise((r) => setImmediate(r));
-    const login = s.app.inject({ method: 'POST', url: `${API}/clientes/Post02`, payload: { nome: CPF_ANA.replace(/\D/g, ''), senha: SENHA_ANA } });
-    const answer = await login;
-    order.push('login');
-    await Promise.all(flood);
-    expect(answer.json().MensagemRetorno).toBe('Ok');
-    expect(order.filter((o) => o === 'ok')).toHaveLength(24);
-    // Behind a plain FIFO the login would come out among the last.
-    expect(order.indexOf('login')).toBeLessThan(12);
+    // Every job the service hands the hashing pool, in the order they reach it and start. The
+    // registrations that get a slot keep it until the login has reached the pool, so the login
+    // meets a pool full of them whatever the machine's speed.
+    interface Job { priority: Priority; queued: number; started?: number; atOnce?: boolean }
+    const jobs: Job[] = [];
+    let step = 0;
+    let loginArrived!: () => void;
+    const loginHere = new Promise<void>((r) => (loginArrived = r));
+    const run = hashPool.run.bind(hashPool);
+    const spy = vi.spyOn(hashPool, 'run').mockImplementation((priority, job) => {
+      const entry: Job = { priority, queued: ++step };
+      jobs.push(entry);
+      const answer = run(priority, async () => {
+        entry.started = ++step;
+        if (priority === 'background') await loginHere;
+        return job();
+      });
+      entry.atOnce = entry.started !== undefined;
+      if (priority === 'login') loginArrived();
+      return answer;
+    });
+    try {
+      const flood = Array.from({ length: 24 }, (_, i) =>
+        s.app.inject({ method: 'POST', url: `${API}/clientes/GravarclienteV2`, payload: registration(i + 1) }).then((r) => r.json().retorno),
+      );
+      const background = () => jobs.filter((j) => j.priority === 'background');
+      await expect.poll(() => background().length, { timeout: 20_000 }).toBe(24);
+      expect(background().filter((j) => j.started !== undefined)).toHaveLength(hashPool.size - 1);
+
+      const answer = await s.app.inject({ method: 'POST', url: `${API}/clientes/Post02`, payload: { nome: CPF_ANA.replace(/\D/g, ''), senha: SENHA_ANA } });
+      expect(answer.json().MensagemRetorno).toBe('Ok');
+      expect(await Promise.all(flood)).toEqual(Array(24).fill('ok'));
+
+      const logins = jobs.filter((j) => j.priority === 'login');
+      expect(logins.length).toBeGreaterThan(0);
+      // The slot kept for logins: the first starts at once beside the registrations holding the rest.
+      expect(logins[0]!.atOnce).toBe(true);
+      // Behind a plain FIFO every registration waiting when a login's hash came would start first.
+      const overtaken = logins.flatMap((l) =>
+        background()
+          .filter((b) => b.queued < l.queued && b.started! > l.queued && b.started! < l.started!)
+          .map((b) => `registration queued at ${b.queued} started at ${b.started}, before the login's hash queued at ${l.queued} (started at ${l.started})`),
+      );
+      expect(overtaken).toEqual([]);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('limits new accounts per address, and updates that change the e-mail or phone with them', async () => {
