@@ -5,6 +5,7 @@ import fp from 'fastify-plugin';
 import fastifyMetrics from 'fastify-metrics';
 import client from 'prom-client';
 import { AnswerCache } from './answer-cache.js';
+import { orderDeadlocks } from './orders.js';
 import type { Connection } from './db/connection.js';
 
 export interface MetricsOptions {
@@ -120,6 +121,15 @@ const metrics: FastifyPluginAsync<MetricsOptions> = async (app, opts) => {
       this.reset();
       this.inc({ result: 'hit' }, AnswerCache.counts.hits);
       this.inc({ result: 'miss' }, AnswerCache.counts.misses);
+    },
+  });
+  new client.Counter({
+    name: 'loja_order_deadlocks_total',
+    help: 'Orders the database ended in a deadlock (each run again, at most twice), over the process',
+    registers: [register],
+    collect() {
+      this.reset();
+      this.inc(orderDeadlocks.count);
     },
   });
   new client.Gauge({

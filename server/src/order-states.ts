@@ -19,6 +19,7 @@ import {
   type PushEnviado,
 } from 'loja-regras';
 import { dialectOf, type Db } from './db/connection.js';
+import { takeCatalogueCounter } from './db/dialect.js';
 import { semAcento } from './db/text.js';
 import type { OrderEvents } from './events.js';
 import { ESTORNANDO, PAGA, type Charge, type PaymentContext } from './payments.js';
@@ -266,7 +267,8 @@ export async function moveOrder(ctx: OrderContext, numero: number, m: MudancaEst
     await queuePush(trx, numero, event.Id, order.Codigo, m.para, motivo);
     if (m.para !== 'cancelado') return null;
 
-    const items = await trx.selectFrom('pedido_itens').select(['codigoProduto', 'quantidade', 'CodEmpresaEstoque']).where('Numpedido', '=', numero).execute();
+    const items = await trx.selectFrom('pedido_itens').select(['codigoProduto', 'quantidade', 'CodEmpresaEstoque']).where('Numpedido', '=', numero).orderBy('codigoProduto').execute();
+    if (items.some((it) => it.CodEmpresaEstoque !== null)) await takeCatalogueCounter(trx);
     const back =
       dialectOf(trx) === 'postgres'
         ? (q: number) => sql<number>`round((${sql.ref('Quantidade')} + ${q})::numeric, 3)::double precision`

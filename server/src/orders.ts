@@ -4,6 +4,7 @@ import { sql, type Transaction } from 'kysely';
 import { FORMA_PIX, arredonda, emCentavos, lerQuantidade, totalComEntrega, trocoCobre } from 'loja-regras';
 import { PRODUTO_COLUMNS, branchOf, toProdutos } from './catalog.js';
 import { dialectOf, type Db } from './db/connection.js';
+import { takeCatalogueCounter } from './db/dialect.js';
 import type { DB } from './db/types.js';
 import { uniqueViolation } from './db/unique.js';
 import { ESTORNADA, ESTORNANDO, INCERTA, PAGA, PROCESSANDO, chargeOf, processandoMs, reais, reconcileCharge, type Charge, type PaymentContext } from './payments.js';
@@ -281,8 +282,9 @@ export async function placeOrder(
         if (!Number(bound.numUpdatedRows)) throw new ChargeGone();
       }
 
-      // Last, so the stock rows other orders wait for are held the shortest; in code order, so
-      // two orders lock the same rows in the same order.
+      // Last, so the stock rows other orders wait for are held the shortest; after the catalogue
+      // counter and in code order, so two orders take the same locks in the same order.
+      await takeCatalogueCounter(trx);
       const taken = new Map<number, number | null>();
       const byCode = items.map((it, i) => ({ it, i })).sort((a, b) => a.it.codigoProduto - b.it.codigoProduto);
       for (const { it, i } of byCode) {
@@ -331,13 +333,18 @@ export async function placeOrder(
 
 class ChargeGone extends Error {}
 
+/** Orders PostgreSQL ended in a deadlock, over the process (for /metrics: the lock order should leave none). */
+export const orderDeadlocks = { count: 0 };
+
 /** PostgreSQL ends one of two orders that wait on each other's rows: that one is simply run again. */
 async function retryingDeadlocks<T>(work: () => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await work();
     } catch (err) {
-      if ((err as { code?: string })?.code !== '40P01' || attempt >= 3) throw err;
+      if ((err as { code?: string })?.code !== '40P01') throw err;
+      orderDeadlocks.count++;
+      if (attempt >= 3) throw err;
     }
   }
 }

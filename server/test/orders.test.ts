@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CASOS_ARREDONDAMENTO } from '../../regras/test/casos-arredondamento.js';
-import { API, CPF_ANA, CPF_BRUNO, SENHA_ANA, SENHA_BRUNO, bearer, createStore, type TestStore, row as dbRow, rows as dbRows } from './helpers.js';
+import { API, CPF_ANA, CPF_BRUNO, SENHA_ANA, SENHA_BRUNO, bearer, createStore, onPostgres, type TestStore, row as dbRow, rows as dbRows } from './helpers.js';
+import { orderDeadlocks } from '../src/orders.js';
 
 let s: TestStore;
 let ana: { token: string; codigo: number };
@@ -267,6 +268,25 @@ describe('stock taken with the order', () => {
     expect(textos.filter((t) => t !== 'ok')).toEqual(Array(9).fill('Desculpa, mas a quantidade solicitada de Mercearia item 13 é maior que o estoque que é de 0'));
     expect(await estoque(13)).toEqual({ 1: 0, 2: 0 });
     expect(await dbRow(s.conn, 'SELECT COUNT(*) AS n FROM pedido_itens WHERE codigoProduto = 13')).toEqual({ n: 1 });
+  });
+});
+
+describe.runIf(onPostgres)('orders for one product from branches with and without its stock, at once', () => {
+  // A customer whose branch has none locks the product's rows after an order whose branch has
+  // it has locked its own; neither may then wait for the other on the catalogue counter.
+  it('never end in a deadlock', async () => {
+    const before = orderDeadlocks.count;
+    for (let round = 0; round < 6; round++) {
+      await dbRows(s.conn, 'UPDATE estoques SET Quantidade = CASE CodEmpresa WHEN 1 THEN 3 ELSE 0 END WHERE codigoProduto = 13');
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => {
+          const c = i % 2 ? bruno : ana;
+          return enviar({ ...pedido([{ codigoProduto: 13, quantidade_comprada: 1 }]), cliente: c.codigo }, c.token, `sem-impasse-${round}-${i}`);
+        }),
+      );
+      expect(answers.map((a) => a.json().Texto).filter((t) => t === 'ok')).toHaveLength(3);
+    }
+    expect(orderDeadlocks.count - before).toBe(0);
   });
 });
 

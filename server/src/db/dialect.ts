@@ -80,3 +80,14 @@ export async function optimizeSearch(db: Kysely<DB>): Promise<void> {
   if (dialectOf(db) === 'postgres') return;
   await sql`INSERT INTO produtos_busca (produtos_busca) VALUES ('optimize')`.execute(db);
 }
+
+/**
+ * Takes the catalogue counter's row for the rest of the transaction. Every write to the products
+ * and their stock moves the counter (a trigger, after the row it writes), so a writer that takes
+ * the counter first keeps one order of locks for everyone: on PostgreSQL, an order holding a stock
+ * row while its trigger waits for the counter another order holds, which waits for that stock row,
+ * would otherwise be a deadlock.
+ */
+export async function takeCatalogueCounter(trx: Kysely<DB>): Promise<void> {
+  await sql`UPDATE catalogo_versao SET versao = versao + 1 WHERE id = 1`.execute(trx);
+}

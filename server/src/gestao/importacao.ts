@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { CsvError, parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
-import { sql } from 'kysely';
 import {
   LIMITES_PRODUTO,
   PREVIA_MAXIMA,
@@ -14,7 +13,7 @@ import {
   type ResultadoImportacao,
 } from 'loja-regras';
 import type { Db } from '../db/connection.js';
-import { optimizeSearch } from '../db/dialect.js';
+import { optimizeSearch, takeCatalogueCounter } from '../db/dialect.js';
 import { semAcento } from '../db/text.js';
 import type { StaffMember } from '../staff.js';
 import { registrarAlteracoes, type Mudanca } from './alteracoes.js';
@@ -329,7 +328,7 @@ const UPDATED = ['nome', 'apelido', 'CodigoBarras', 'idLinha', 'idSubgrupo', 'un
  */
 export async function aplicar(db: Db, staff: StaffMember, bytes: Uint8Array): Promise<ResultadoImportacao> {
   const result = await db.transaction().execute(async (trx) => {
-    await sql`UPDATE catalogo_versao SET versao = versao + 1 WHERE id = 1`.execute(trx);
+    await takeCatalogueCounter(trx);
     const { previa, escrever } = await planejar(trx, bytes);
     if (previa.rejeitados.length) throw new ImportacaoError(400, `Nada foi importado: ${previa.rejeitados.length} linha(s) recusada(s)`, previa);
     for (const part of chunks(escrever.filter((e) => e.linha))) {

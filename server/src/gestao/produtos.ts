@@ -15,6 +15,7 @@ import {
 import type { Db } from '../db/connection.js';
 import type { DB } from '../db/types.js';
 import { digits, likeContains, semAcento } from '../db/text.js';
+import { takeCatalogueCounter } from '../db/dialect.js';
 import { listBranches } from '../order-states.js';
 import type { StaffMember } from '../staff.js';
 import { registrarAlteracao } from './alteracoes.js';
@@ -258,6 +259,8 @@ export async function salvarProduto(db: Db, staff: StaffMember, p: ProdutoGestao
   const campos = errosComReferencias(p, await lerReferencias(db));
   if (campos.length) throw new ProdutoError(400, campos.map((c) => c.motivo).join('; '), campos);
   return db.transaction().execute(async (trx) => {
+    // Its stock rows come after the counter, as in every writer of the stock.
+    await takeCatalogueCounter(trx);
     const antes = await lerProduto(trx, p.codigo);
     if (novo && antes) throw new ProdutoError(409, `Já existe o produto de código ${p.codigo}`);
     if (!novo && !antes) throw new ProdutoError(404, `Produto ${p.codigo} não encontrado`);
