@@ -82,6 +82,27 @@ describe('the way back in the web app', () => {
     await expect.poll(() => page.url(), SETTLED).toBe('about:blank');
   });
 
+  it('in a tab opened on the app, a back on the shop window stays there, and the screens opened next are followed again', async (ctx) => {
+    const { page, context } = await openMarket(stack, ctx);
+    // A link opened in a new tab (or an installed web app): the app is the tab's first entry.
+    const [tab] = await Promise.all([context.waitForEvent('page'), page.evaluate(() => void window.open(location.href))]);
+    await waitScreen(tab, 'page-mercado');
+    await expect.poll(() => cards(tab).count(), SETTLED).toBeGreaterThan(0);
+    await markPage(tab);
+    await browserBack(tab);
+    await waitScreen(tab, 'page-mercado');
+    expect(await sameLoad(tab)).toBe(true);
+
+    await cards(tab).first().locator('.foto').click();
+    await waitScreen(tab, 'page-produto-detalhado');
+    // The history follows the new screen once its move has settled (the root's entry, then its own).
+    await expect.poll(() => tab.evaluate(() => history.length), SETTLED).toBe(3);
+    await browserBack(tab);
+    await waitScreen(tab, 'page-mercado');
+    expect(await stackSize(tab)).toBe(1);
+    expect(await sameLoad(tab)).toBe(true);
+  });
+
   it('through a checkout: back closes the card brand list, goes from the purchase options to the cart, and a forward keeps the cart', async (ctx) => {
     const { page } = await openMarket(stack, ctx);
     await buy(page, produto);
