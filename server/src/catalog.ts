@@ -316,8 +316,7 @@ async function searchPage(db: Db, page: ListingPage, searches: SearchCache, gene
   if (all === undefined) {
     const { query, order } = page.build({ ultimo: 0, excluded: [] });
     const compiled = query.select('produtos.codigoProduto').orderBy(order).limit(sql.lit(searches.limit + 1)).compile();
-    const codes = ((await db.executeQuery(CompiledQuery.raw(codesOf(db, compiled.sql), [...compiled.parameters]))).rows[0] as { codigos: number[] | string } | undefined)?.codigos ?? [];
-    const list = (typeof codes === 'string' ? (JSON.parse(codes) as number[]) : codes).sort((a, b) => a - b);
+    const list = await runCodes(db, codesOf(db, compiled.sql), [...compiled.parameters]);
     all = list.length > searches.limit ? null : list;
     searches.set(generation, page.searched as string, all);
   }
@@ -473,9 +472,14 @@ async function pageCodes(db: Db, page: ListingPage): Promise<number[]> {
     }
     text = compiledPages.get(shape) as string;
   }
-  const [row] = (await db.executeQuery(CompiledQuery.raw(text, page.values))).rows as { codigos: number[] | string }[];
+  return runCodes(db, text, page.values);
+}
+
+// Runs a text made by `codesOf`: the codes in order. PostgreSQL hands JSON over parsed, SQLite as
+// text; the aggregate's order is not promised.
+async function runCodes(db: Db, text: string, values: unknown[]): Promise<number[]> {
+  const [row] = (await db.executeQuery(CompiledQuery.raw(text, values))).rows as { codigos: number[] | string }[];
   const codes = row?.codigos ?? [];
-  // PostgreSQL hands JSON over parsed, SQLite as text; the aggregate's order is not promised.
   return (typeof codes === 'string' ? (JSON.parse(codes) as number[]) : codes).sort((a, b) => a - b);
 }
 
