@@ -1,3 +1,4 @@
+import { performance } from 'node:perf_hooks';
 import { demoGateway } from '../src/demo/index.js';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -121,6 +122,7 @@ const stop = async () => {
 };
 process.on('message', (m: unknown) => {
   if (m === 'stop') void stop();
+  if (m === 'usage') process.send!({ cpu: process.cpuUsage(), elu: performance.eventLoopUtilization() });
   const mode = (m as { synchronous?: Synchronous } | null)?.synchronous;
   if (mode === 'NORMAL' || mode === 'FULL') {
     sqlite.pragma(`synchronous = ${mode}`);

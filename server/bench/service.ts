@@ -1,7 +1,7 @@
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { uncachedPath } from './paths.js';
+import { freshPathFile, freshRequest } from './paths.js';
 import type { LoginScenario, Scenario, Synchronous, WriteScenario } from './serve.js';
 
 // Load benchmark of the catalog endpoints against a 20,000-product catalog. Each endpoint runs beside
@@ -13,6 +13,10 @@ const DURATION = Number(process.env.BENCH_DURATION ?? 10);
 // "reads", "writes" or "logins" runs only that part.
 const ONLY = process.env.BENCH_ONLY ?? '';
 const WRITE_CONNECTIONS = 10;
+// Threads of the load generator besides its own (0: one thread, as the targets were set with).
+// One thread near its own limit caps a fast route, which pulls the ratios toward 1: the busy
+// column shows it, and BENCH_WORKERS=2 measures with the service setting the pace.
+const WORKERS = Math.max(0, Number(process.env.BENCH_WORKERS ?? 0));
 
 interface Ready {
   port: number;
@@ -53,18 +57,33 @@ const measureLogins = !ONLY || ONLY === 'logins';
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
 guard = stopAfter(60 + readScenarios.length * 2 * ROUNDS * (Math.max(2, DURATION / ROUNDS) + 4) + (writeScenarios.length * 2 + (measureLogins ? 2 : 0)) * (DURATION + 3));
 const base = `http://127.0.0.1:${ready.port}`;
-// Paths of their own, counted over the whole run, so no two uncached requests share one.
-let sent = 0;
-const fresh = (path: string) => uncachedPath(path, ++sent);
+interface Usage { cpu: NodeJS.CpuUsage; elu: { idle: number; active: number } }
+// What the service process spent: CPU time, and the share of time its event loop was busy (near 1
+// when the service, not the load generator, sets the pace).
+const usage = () =>
+  new Promise<Usage>((resolve) => {
+    child.once('message', (m) => resolve(m as Usage));
+    child.send('usage');
+  });
 async function run(path: string, uncached = false, duration = DURATION, amount?: number) {
+  const before = await usage();
   const r = await autocannon({
     url: base + path, connections: amount ? 10 : CONNECTIONS, timeout: 10,
     ...(amount ? { amount } : { duration }),
-    ...(uncached ? { requests: [{ method: 'GET', path: fresh(path), setupRequest: (req) => ({ ...req, path: fresh(path) }) }] } : {}),
+    ...(WORKERS && !amount ? { workers: WORKERS } : {}),
+    // Every request a path of its own (see fresh-path.cjs); threads load the setup by its file.
+    ...(uncached ? { requests: [{ method: 'GET', path, setupRequest: (WORKERS && !amount ? freshPathFile : freshRequest) as never }] } : {}),
   });
+  const after = await usage();
   const bad = r.errors + r.timeouts + r.non2xx;
   if (bad) console.warn(`  ${path}: ${bad} failed requests`);
-  return { rps: r.requests.average, p99: r.latency.p99, bad };
+  const cpu = after.cpu.user + after.cpu.system - before.cpu.user - before.cpu.system;
+  const active = after.elu.active - before.elu.active;
+  return {
+    rps: r.requests.average, p99: r.latency.p99, bad,
+    cpuPerRequest: cpu / Math.max(1, r.requests.total),
+    busy: active / Math.max(1, active + after.elu.idle - before.elu.idle),
+  };
 }
 
 // Short warm-up so the first measured run does not pay for JIT and page cache.
@@ -78,8 +97,12 @@ const rows: { s: Scenario; real: Run; fixed: Run; spread: [number, number] }[] =
 for (const s of readScenarios) {
   const pairs: { real: Run; fixed: Run; ratio: number }[] = [];
   for (let r = 0; r < ROUNDS; r++) {
-    const real = await run(s.path, s.uncached, roundSeconds);
-    const fixed = await run(s.fixed, s.uncached, roundSeconds);
+    // Every other round the fixed page goes first, so neither side always follows the other
+    // (and pays for the garbage it left).
+    const fixedFirst = r % 2 === 1;
+    const first = await run(fixedFirst ? s.fixed : s.path, s.uncached, roundSeconds);
+    const second = await run(fixedFirst ? s.path : s.fixed, s.uncached, roundSeconds);
+    const [real, fixed] = fixedFirst ? [second, first] : [first, second];
     pairs.push({ real, fixed, ratio: real.rps / fixed.rps });
   }
   pairs.sort((a, b) => a.ratio - b.ratio);
@@ -96,7 +119,7 @@ const setSynchronous = (mode: Synchronous) =>
     child.once('message', () => resolve());
     child.send({ synchronous: mode });
   });
-const writeRows: { w: WriteScenario; mode: Synchronous; r: Awaited<ReturnType<typeof run>> }[] = [];
+const writeRows: { w: WriteScenario; mode: Synchronous; r: { rps: number; p99: number; bad: number } }[] = [];
 for (const w of writeScenarios) {
   for (const mode of ['NORMAL', 'FULL'] as const) {
     await setSynchronous(mode);
@@ -163,14 +186,19 @@ child.send('stop');
 
 const pad = (v: string, n: number) => v.padEnd(n);
 const num = (v: number, d = 0) => v.toFixed(d).padStart(9);
-if (rows.length) console.log('\n' + pad('endpoint', 48) + pad('items', 7) + pad('bytes', 8) + '   req/s   p99 ms | fixed req/s fixed p99 | ratio (spread)');
+if (rows.length) {
+  console.log('\n' + pad('endpoint', 48) + pad('items', 7) + pad('bytes', 8) + '   req/s   p99 ms | fixed req/s fixed p99 | ratio (spread)  | CPU µs/req real fixed ratio | busy');
+}
 for (const { s, real, fixed, spread } of rows) {
   console.log(
     pad(s.name, 48) + pad(String(s.items), 7) + pad(String(s.bytes), 8) +
-    num(real.rps) + num(real.p99, 1) + ' |' + num(fixed.rps) + '  ' + num(fixed.p99, 1) + ' | ' + (real.rps / fixed.rps).toFixed(2) +
-      (spread[0] !== spread[1] ? ` (${spread[0].toFixed(2)}-${spread[1].toFixed(2)})` : ''),
+    num(real.rps) + num(real.p99, 1) + ' |' + num(fixed.rps) + '  ' + num(fixed.p99, 1) + ' | ' +
+    pad((real.rps / fixed.rps).toFixed(2) + (spread[0] !== spread[1] ? ` (${spread[0].toFixed(2)}-${spread[1].toFixed(2)})` : ''), 15) +
+    ' |' + num(real.cpuPerRequest, 1) + num(fixed.cpuPerRequest, 1) + '  ' + (fixed.cpuPerRequest / real.cpuPerRequest).toFixed(2) +
+    ' | ' + real.busy.toFixed(2) + ' ' + fixed.busy.toFixed(2),
   );
 }
+console.log(`(load from ${WORKERS || 1} thread${WORKERS > 1 ? 's' : ''}; CPU is the service process's per answered request, its ratio fixed/real; busy is its event loop's share of the round)`);
 
 if (writeRows.length) {
   console.log(`\n${pad('write (durability cost)', 48)}${pad('sync', 8)}   req/s   p99 ms   (${WRITE_CONNECTIONS} connections)`);

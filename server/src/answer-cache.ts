@@ -1,6 +1,7 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { today } from './catalog.js';
+import { BoundedMap } from './bounded-map.js';
 
 // Serialised catalogue answers, reused while the catalogue is unchanged. The generation is the
 // catalogue counter (moved by triggers on every write to the listed tables, from any connection
@@ -10,7 +11,7 @@ import { today } from './catalog.js';
 export class AnswerCache<T = string> {
   /** Answers served from a cache and computed afresh, over every cache of the process (for /metrics). */
   static readonly counts = { hits: 0, misses: 0 };
-  private readonly entries = new Map<string, T>();
+  private readonly entries: BoundedMap<string, T>;
   /** Computations under way in the current generation, shared by the calls that ask meanwhile. */
   private readonly running = new Map<string, Promise<T>>();
   private generation = '';
@@ -19,8 +20,10 @@ export class AnswerCache<T = string> {
 
   constructor(
     private readonly version: () => Promise<number>,
-    private readonly max = 2000,
-  ) {}
+    max = 2000,
+  ) {
+    this.entries = new BoundedMap(max);
+  }
 
   private async current(): Promise<string> {
     const now = Date.now();
@@ -40,7 +43,7 @@ export class AnswerCache<T = string> {
    * catalogue change) costs one query, not one per customer. `compute` is told the generation,
    * for what it keeps by generation itself.
    */
-  async through(key: string, compute: (generation: string) => Promise<T>): Promise<T> {
+  async through(key: string, compute: (generation: string) => Promise<T>, alias?: string): Promise<T> {
     const gen = await this.current();
     if (gen !== this.generation) {
       this.entries.clear();
@@ -49,10 +52,8 @@ export class AnswerCache<T = string> {
     } else {
       const hit = this.entries.get(key);
       if (hit !== undefined) {
-        // Keep recently used entries at the end, so the oldest go first.
-        this.entries.delete(key);
-        this.entries.set(key, hit);
         AnswerCache.counts.hits++;
+        if (alias !== undefined) this.entries.set(alias, hit);
         return hit;
       }
       const running = this.running.get(key);
@@ -73,9 +74,21 @@ export class AnswerCache<T = string> {
     }
     // A later call has moved on to a newer generation meanwhile: this value is not kept.
     if (gen !== this.generation) return value;
-    if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value as string);
     this.entries.set(key, value);
+    if (alias !== undefined) this.entries.set(alias, value);
     return value;
+  }
+
+  /**
+   * The value kept for `key` in the current generation, if any, without computing: for a caller
+   * that can answer before working out its own key (kept under it as `through`'s alias).
+   */
+  async kept(key: string): Promise<T | undefined> {
+    const gen = await this.current();
+    if (gen !== this.generation) return undefined;
+    const hit = this.entries.get(key);
+    if (hit !== undefined) AnswerCache.counts.hits++;
+    return hit;
   }
 }
 
@@ -86,12 +99,15 @@ type ReadyEncoding = (typeof READY_ENCODINGS)[number];
 // A JSON answer kept ready to send: its bytes, and each compressed copy made once at its first
 // request, so a cached answer costs no compression after that.
 export class ReadyAnswer {
-  private readonly copies = new Map<ReadyEncoding, Buffer>();
+  // Fields rather than a map: an answer made for one request (a page the cache has not seen) costs
+  // one object less.
+  private br?: Buffer;
+  private gzip?: Buffer;
 
   constructor(readonly body: Buffer) {}
 
   copy(encoding: ReadyEncoding): Buffer {
-    let out = this.copies.get(encoding);
+    let out = encoding === 'br' ? this.br : this.gzip;
     if (!out) {
       out =
         encoding === 'br'
@@ -103,7 +119,8 @@ export class ReadyAnswer {
               },
             })
           : gzipSync(this.body, { level: 9 });
-      this.copies.set(encoding, out);
+      if (encoding === 'br') this.br = out;
+      else this.gzip = out;
     }
     return out;
   }

@@ -1,6 +1,7 @@
 import { CompiledQuery, sql } from 'kysely';
 import { FOTO_VAZIA, SEM_FICHA_TECNICA, TAMANHO_PAGINA } from 'loja-regras';
 import { dialectOf, type Db } from './db/connection.js';
+import { BoundedMap } from './bounded-map.js';
 import { likeContains, semAcento } from './db/text.js';
 
 export const PAGE_SIZE = TAMANHO_PAGINA;
@@ -191,6 +192,14 @@ export interface ListQuery {
   excluded: number[];
 }
 
+/**
+ * What picks a listing's page, as text: two queries with the same key answer the same page (the
+ * exclusions are given once each, in order).
+ */
+export function listingKey(q: ListQuery): string {
+  return `${q.idLinha}|${q.idSubgrupo}|${q.idSessao}|${q.numPromocao}|${q.branch}|${q.ultimo}|${q.excluded.join(',')}|${q.nome}`;
+}
+
 export async function listProducts(db: Db, q: ListQuery): Promise<Record<string, unknown>[]> {
   const page = await pageQuery(db, q);
   if (!page) return [];
@@ -207,12 +216,12 @@ export async function listProductsJson(db: Db, q: ListQuery, kept?: KeptListings
   const page = await pageQuery(db, q);
   if (!page) return EMPTY_LIST;
   kept.records.use(kept.generation);
-  const codes = (kept.searches && page.searched && (await searchPage(db, page, kept.searches, kept.generation))) || (await pageCodes(db, page));
+  const codes = (kept.codes && (await keptPage(db, page, kept.codes, kept.generation))) || (await pageCodes(db, page));
   // A record shows the branch's stock, and the listed promotion's price when there is one.
   const prefix = `${q.idLinha === -1 ? `p${q.numPromocao}` : ''}b${q.branch}`;
-  const texts = codes.map((c) => kept.records.get(kept.generation, `${prefix}:${c}`));
-  const missing = codes.filter((_c, i) => texts[i] === undefined);
-  if (missing.length) {
+  const texts = codes.map((c) => kept.records.record(kept.generation, prefix, c));
+  if (texts.includes(undefined)) {
+    const missing = codes.filter((_c, i) => texts[i] === undefined);
     const read = db.selectFrom('produtos').select(PRODUTO_COLUMNS).where('produtos.codigoProduto', 'in', missing);
     const rows = (await db.executeQuery(pageWithDetails(db, read, q).compile())).rows as DetailRow[];
     const records = new Map((await detailRows(db, rows, q)).map((r) => [r.codigoProduto as number, Buffer.from(JSON.stringify(r))]));
@@ -222,48 +231,51 @@ export async function listProductsJson(db: Db, q: ListQuery, kept?: KeptListings
       // Gone between the two reads: the page is read whole instead.
       if (text === undefined) return Buffer.from(JSON.stringify(await listProducts(db, q)));
       texts[i] = text;
-      kept.records.set(kept.generation, `${prefix}:${c}`, text);
+      kept.records.keep(kept.generation, prefix, c, text);
     }
   }
   return joinRecords(texts as Buffer[]);
 }
 
 const EMPTY_LIST = Buffer.from('[]');
-const OPEN = Buffer.from('[');
-const COMMA = Buffer.from(',');
-const CLOSE = Buffer.from(']');
+const OPEN = 0x5b; // [
+const COMMA = 0x2c; // ,
+const CLOSE = 0x5d; // ]
 
 // The records are kept as bytes, so a page is copied together instead of encoded afresh.
-function joinRecords(records: Buffer[]): Buffer {
+export function joinRecords(records: readonly Buffer[]): Buffer {
   if (!records.length) return EMPTY_LIST;
-  const parts: Buffer[] = [OPEN];
   let length = 1 + records.length;
-  for (const [i, r] of records.entries()) {
-    if (i) parts.push(COMMA);
-    parts.push(r);
-    length += r.length;
+  for (let i = 0; i < records.length; i++) length += records[i].length;
+  const out = Buffer.allocUnsafe(length);
+  let at = 0;
+  for (let i = 0; i < records.length; i++) {
+    out[at++] = i ? COMMA : OPEN;
+    at += records[i].copy(out, at);
   }
-  parts.push(CLOSE);
-  return Buffer.concat(parts, length);
+  out[at] = CLOSE;
+  return out;
 }
 
 /** What a listing is made from while the catalogue generation lasts. */
 export interface KeptListings {
   generation: string;
   records: RecordCache;
-  /** Every code a search picks, so its further pages, and every exclusion, are cut from them. */
-  searches?: SearchCache;
+  /** The codes listings pick, so their pages, and every exclusion, are cut from them. */
+  codes?: ListingCodes;
 }
 
 /**
  * Values kept while the catalogue generation they were made in lasts (a new generation starts
- * afresh). Bounded: the oldest go first.
+ * afresh). Bounded: the least recently used go first.
  */
 class KeptForGeneration<V> {
-  private readonly entries = new Map<string, V>();
+  private readonly entries: BoundedMap<string, V>;
   private generation = '';
 
-  constructor(private readonly max: number) {}
+  constructor(max: number) {
+    this.entries = new BoundedMap(max);
+  }
 
   /** Starts afresh when `generation` is not the one the kept values were made in. */
   use(generation: string): void {
@@ -279,49 +291,96 @@ class KeptForGeneration<V> {
   /** Kept only while `generation` is the one in use. */
   set(generation: string, key: string, value: V): void {
     if (generation !== this.generation) return;
-    if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value as string);
     this.entries.set(key, value);
   }
 }
 
 /**
- * Product records as JSON bytes, each under its product, the branch whose stock it shows and the
- * promotion listed (if any).
+ * Product records as JSON bytes, each under its product and a prefix: the branch whose stock it
+ * shows and the promotion listed (if any). Looked up by a number made of the code and the
+ * prefix's place, which costs less than a text key.
  */
-export class RecordCache extends KeptForGeneration<Buffer> {
+export class RecordCache {
+  private readonly records: BoundedMap<number, Buffer>;
+  private readonly prefixes = new Map<string, number>();
+  private generation = '';
+
   constructor(max = 5000) {
-    super(max);
+    this.records = new BoundedMap(max);
+  }
+
+  /** Starts afresh when `generation` is not the one the kept records were made in. */
+  use(generation: string): void {
+    if (generation === this.generation) return;
+    this.records.clear();
+    this.prefixes.clear();
+    this.generation = generation;
+  }
+
+  // Undefined for a prefix beyond the first PREFIXES of the generation: such records are not kept.
+  private keyOf(generation: string, prefix: string, code: number): number | undefined {
+    if (generation !== this.generation) return undefined;
+    let place = this.prefixes.get(prefix);
+    if (place === undefined) {
+      if (this.prefixes.size >= PREFIXES) return undefined;
+      this.prefixes.set(prefix, (place = this.prefixes.size));
+    }
+    return code * PREFIXES + place;
+  }
+
+  record(generation: string, prefix: string, code: number): Buffer | undefined {
+    const key = this.keyOf(generation, prefix, code);
+    return key === undefined ? undefined : this.records.get(key);
+  }
+
+  keep(generation: string, prefix: string, code: number, record: Buffer): void {
+    const key = this.keyOf(generation, prefix, code);
+    if (key !== undefined) this.records.set(key, record);
   }
 }
 
+// Branches times promotions listed in one generation; codes have at most 10 digits, so the
+// numeric keys stay exact.
+const PREFIXES = 64;
+
+/** Codes a listing picks after a cursor, in order; `complete` when they run to the listing's end. */
+interface CodeRun {
+  after: number;
+  codes: readonly number[];
+  complete: boolean;
+}
+
 /**
- * The codes each search (its words and filters) picks, in order; `null` for a search that picks
- * more than `limit`, whose pages are looked up one by one.
+ * The codes listings pick, kept per listing: for a search (its words and filters), every code it
+ * picks, up to `searchLimit`; for any other listing, up to `run` codes after each cursor asked for.
+ * A page with its exclusions is cut from them while they hold enough codes for it.
  */
-export class SearchCache extends KeptForGeneration<readonly number[] | null> {
+export class ListingCodes extends KeptForGeneration<CodeRun> {
   constructor(
     max = 200,
-    readonly limit = 2000,
+    readonly searchLimit = 2000,
+    readonly run = 100,
   ) {
     super(max);
   }
 }
 
-// A searched page from every code the search picks: one lookup of the index per search and
-// generation, instead of one per page, cursor and exclusion. Undefined when the search picks
-// too many to keep.
-async function searchPage(db: Db, page: ListingPage, searches: SearchCache, generation: string): Promise<number[] | undefined> {
-  searches.use(generation);
-  let all = searches.get(generation, page.searched as string);
-  if (all === undefined) {
-    const { query, order } = page.build({ ultimo: 0, excluded: [] });
-    const compiled = query.select('produtos.codigoProduto').orderBy(order).limit(sql.lit(searches.limit + 1)).compile();
-    const list = await runCodes(db, codesOf(db, compiled.sql), [...compiled.parameters]);
-    all = list.length > searches.limit ? null : list;
-    searches.set(generation, page.searched as string, all);
-  }
-  if (all === null) return undefined;
+// A page cut from the codes kept for its listing: one lookup per listing (a search) or cursor
+// and generation, instead of one per page and exclusions. Undefined when the kept codes run out
+// before the page is full and the listing goes on past them.
+async function keptPage(db: Db, page: ListingPage, kept: ListingCodes, generation: string): Promise<number[] | undefined> {
+  kept.use(generation);
   const { ultimo, excluded } = page.q;
+  const key = page.searched ? `s${page.searched}` : `l${page.listed}|${ultimo}`;
+  let run = kept.get(generation, key);
+  if (run === undefined) {
+    const after = page.searched ? 0 : ultimo;
+    const size = page.searched ? kept.searchLimit : kept.run;
+    const codes = await readCodes(db, page, { ultimo: after, excluded: [] }, size + 1);
+    run = { after, codes: codes.slice(0, size), complete: codes.length <= size };
+    kept.set(generation, key, run);
+  }
+  const all = run.codes;
   // The first code after the cursor.
   let lo = 0;
   let hi = all.length;
@@ -330,22 +389,37 @@ async function searchPage(db: Db, page: ListingPage, searches: SearchCache, gene
     if (all[mid] <= ultimo) lo = mid + 1;
     else hi = mid;
   }
-  const skip = excluded.length ? new Set(excluded) : undefined;
+  // The app leaves out a few codes (the featured ones): a set only pays for a long list.
+  const skip = excluded.length > 16 ? new Set(excluded) : undefined;
   const out: number[] = [];
-  for (let i = lo; i < all.length && out.length < PAGE_SIZE; i++) if (!skip?.has(all[i])) out.push(all[i]);
-  return out;
+  for (let i = lo; i < all.length && out.length < PAGE_SIZE; i++) {
+    const c = all[i];
+    if (skip ? !skip.has(c) : !excluded.includes(c)) out.push(c);
+  }
+  return out.length === PAGE_SIZE || run.complete ? out : undefined;
 }
 
+/** What picks a listing's codes, worked out once per request; its query is built only when needed. */
 interface ListingPage {
-  /** The page's query (from a cursor, less some codes); built only for a shape whose text is not kept yet. */
-  build: (from?: { ultimo: number; excluded: number[] }) => { query: ReturnType<typeof baseQuery>; order: ReturnType<typeof sql.ref> };
+  q: ListQuery;
+  pg: boolean;
+  explicit: number | null;
+  line: number | null;
+  subgroup: number | null;
+  section: number | null;
+  /** Search words through the trigram index (as phrases), and ones the key column is scanned for. */
+  indexed: string[];
+  scanned: string[];
+  phrases: string;
+  plus0: boolean;
+  /** The filters alone (line, subgroup, section, promotion). */
+  listed: string;
   /** For a search, its words and filters: what picks the codes, whatever the cursor and exclusions. */
   searched?: string;
-  /** The values in the text's order, after the detail subqueries' own. */
-  values: unknown[];
-  shape: string;
-  q: ListQuery;
 }
+
+/** A cursor and the codes left out: the page's own, or another's for the same listing. */
+type From = { ultimo: number; excluded: number[] };
 
 function baseQuery(db: Db, ultimo: number) {
   return db.selectFrom('produtos').where('produtos.Ativo', '=', 1).where('produtos.codigoProduto', '>', ultimo);
@@ -354,8 +428,8 @@ function baseQuery(db: Db, ultimo: number) {
 // The page's rows as the filters, search words and cursor pick them; undefined when the listing
 // is empty by rule (a promotion that is not running).
 async function pageQuery(db: Db, q: ListQuery): Promise<ListingPage | undefined> {
-  const { idLinha, idSubgrupo, idSessao, ultimo, numPromocao, branch } = q;
-  const words = semAcento(q.nome).split(' ').filter(Boolean).slice(0, 8);
+  const { idLinha, idSubgrupo, idSessao, numPromocao, branch } = q;
+  const words = q.nome ? semAcento(q.nome).split(' ').filter(Boolean).slice(0, 8) : [];
   const pg = dialectOf(db) === 'postgres';
 
   const explicit = idLinha === -1 && numPromocao ? numPromocao : null;
@@ -378,65 +452,79 @@ async function pageQuery(db: Db, q: ListQuery): Promise<ListingPage | undefined>
   // ones (or ones with LIKE wildcards) scan the key column.
   // (PostgreSQL's trigram index sits on the key column itself.)
   const indexed = pg ? [] : words.filter((w) => w.length >= 3 && !/[%_\\]/.test(w));
-  const scanned = words.filter((w) => !indexed.includes(w));
+  const scanned = indexed.length ? words.filter((w) => !indexed.includes(w)) : words;
   const phrases = indexed.map((w) => `"${w.replaceAll('"', '""')}"`).join(' ');
   // PostgreSQL, left to itself, walks the primary key in code order and tests every row against
   // the pattern until the page fills (about a thousand rows for a common word, all of them for a
   // rare one), because the page limit makes that look cheap. Ordering by an expression takes that
   // path away: the trigram index finds the matches, and a top-N sort picks the page from them.
   const plus0 = pg && words.some((w) => w.length >= 3);
-
-  const build = (from = { ultimo, excluded: q.excluded }) => {
-    let query = baseQuery(db, from.ultimo);
-    if (explicit) {
-      query = query
-        .innerJoin('promocao_itens as pi', 'pi.codigoProduto', 'produtos.codigoProduto')
-        .where('pi.NumPromocao', '=', explicit) as unknown as typeof query;
-    } else if (line) {
-      query = query.where('produtos.idLinha', '=', line);
-    }
-    if (subgroup) query = query.where('produtos.idSubgrupo', '=', subgroup);
-    if (section) query = query.where('produtos.idSessao', '=', section);
-    if (from.excluded.length) query = query.where('produtos.codigoProduto', 'not in', from.excluded);
-    let order = sql.ref('produtos.codigoProduto');
-    if (indexed.length) {
-      // Joined and ordered by the index's own rowid (the product code), so SQLite walks the
-      // matches in code order from the cursor on and stops at the page, instead of collecting
-      // every match first.
-      const busca = sql<{ rowid: number; chave: string }>`produtos_busca`.as('b');
-      query = query
-        .innerJoin(busca, (join) => join.on(sql<boolean>`b.rowid = produtos.codigoProduto`))
-        .where(sql`b.rowid`, '>', from.ultimo)
-        .where(sql<boolean>`b.chave MATCH ${phrases}`) as unknown as typeof query;
-      order = sql`b.rowid` as unknown as typeof order;
-    }
-    for (const w of scanned) {
-      query = query.where(sql<boolean>`${sql.ref('produtos.chaveBusca')} LIKE ${likeContains(w)} ESCAPE '\\'`);
-    }
-    if (plus0) order = sql`produtos."codigoProduto" + 0` as unknown as typeof order;
-    return { query, order };
+  return {
+    q, pg, explicit, line, subgroup, section, indexed, scanned, phrases, plus0,
+    listed: `${explicit}|${line}|${subgroup}|${section}`,
+    searched: words.length ? JSON.stringify([explicit, line, subgroup, section, words]) : undefined,
   };
+}
 
-  const values: unknown[] = [1, ultimo];
-  if (explicit) values.push(explicit);
-  else if (line) values.push(line);
-  if (subgroup) values.push(subgroup);
-  if (section) values.push(section);
-  values.push(...q.excluded);
-  if (indexed.length) values.push(ultimo, phrases);
-  values.push(...scanned.map(likeContains));
-  const shape = [
-    dialectOf(db),
-    explicit ? 'promo' : line ? 'linha' : '',
-    subgroup ? 's' : '',
-    section ? 'e' : '',
-    q.excluded.length,
-    indexed.length ? 'b' : '',
-    scanned.length,
-    plus0 ? '+0' : '',
+// The page's query, from its own cursor or another (less some codes); built only for a shape
+// whose text is not kept yet.
+function buildPage(db: Db, page: ListingPage, from: From = page.q) {
+  const { explicit, line, subgroup, section, indexed, scanned, phrases, plus0 } = page;
+  let query = baseQuery(db, from.ultimo);
+  if (explicit) {
+    query = query
+      .innerJoin('promocao_itens as pi', 'pi.codigoProduto', 'produtos.codigoProduto')
+      .where('pi.NumPromocao', '=', explicit) as unknown as typeof query;
+  } else if (line) {
+    query = query.where('produtos.idLinha', '=', line);
+  }
+  if (subgroup) query = query.where('produtos.idSubgrupo', '=', subgroup);
+  if (section) query = query.where('produtos.idSessao', '=', section);
+  if (from.excluded.length) query = query.where('produtos.codigoProduto', 'not in', from.excluded);
+  let order = sql.ref('produtos.codigoProduto');
+  if (indexed.length) {
+    // Joined and ordered by the index's own rowid (the product code), so SQLite walks the
+    // matches in code order from the cursor on and stops at the page, instead of collecting
+    // every match first.
+    const busca = sql<{ rowid: number; chave: string }>`produtos_busca`.as('b');
+    query = query
+      .innerJoin(busca, (join) => join.on(sql<boolean>`b.rowid = produtos.codigoProduto`))
+      .where(sql`b.rowid`, '>', from.ultimo)
+      .where(sql<boolean>`b.chave MATCH ${phrases}`) as unknown as typeof query;
+    order = sql`b.rowid` as unknown as typeof order;
+  }
+  for (const w of scanned) {
+    query = query.where(sql<boolean>`${sql.ref('produtos.chaveBusca')} LIKE ${likeContains(w)} ESCAPE '\\'`);
+  }
+  if (plus0) order = sql`produtos."codigoProduto" + 0` as unknown as typeof order;
+  return { query, order };
+}
+
+// The query's values in its text's order, after the detail subqueries' own.
+function pageValues(page: ListingPage, from: From = page.q): unknown[] {
+  const values: unknown[] = [1, from.ultimo];
+  if (page.explicit) values.push(page.explicit);
+  else if (page.line) values.push(page.line);
+  if (page.subgroup) values.push(page.subgroup);
+  if (page.section) values.push(page.section);
+  values.push(...from.excluded);
+  if (page.indexed.length) values.push(from.ultimo, page.phrases);
+  values.push(...page.scanned.map(likeContains));
+  return values;
+}
+
+// Which clauses the query has, and how many exclusions and words: queries of one shape share a text.
+function pageShape(page: ListingPage, from: From = page.q): string {
+  return [
+    page.pg ? 'postgres' : 'sqlite',
+    page.explicit ? 'promo' : page.line ? 'linha' : '',
+    page.subgroup ? 's' : '',
+    page.section ? 'e' : '',
+    from.excluded.length,
+    page.indexed.length ? 'b' : '',
+    page.scanned.length,
+    page.plus0 ? '+0' : '',
   ].join('|');
-  const searched = words.length ? JSON.stringify([explicit, line, subgroup, section, words]) : undefined;
-  return { build, values, shape, searched, q };
 }
 
 // Building and compiling the query costs about as much as running it, so the text is kept per
@@ -447,11 +535,11 @@ async function runShape(db: Db, page: ListingPage): Promise<DetailRow[]> {
   const { q } = page;
   const explicit = q.idLinha === -1 && q.numPromocao ? q.numPromocao : null;
   const d = today();
-  const values = [...(explicit ? [explicit] : [d, d, q.branch, d, d]), ...page.values];
-  const shape = `${page.shape}|details`;
+  const values = [...(explicit ? [explicit] : [d, d, q.branch, d, d]), ...pageValues(page)];
+  const shape = `${pageShape(page)}|details`;
   let text = compiledPages.get(shape);
   if (text === undefined) {
-    const { query, order } = page.build();
+    const { query, order } = buildPage(db, page);
     const compiled = pageWithDetails(db, query.select(PRODUTO_COLUMNS).orderBy(order).limit(PAGE_LIMIT), q).compile();
     if (!keepShape(shape, compiled, values)) return (await db.executeQuery(compiled)).rows as DetailRow[];
     text = compiled.sql;
@@ -461,18 +549,25 @@ async function runShape(db: Db, page: ListingPage): Promise<DetailRow[]> {
 
 // The page's product codes in order, as one value: a row per product costs more to hand over
 // than finding it. Every listing is in code order, whatever its query orders by.
-async function pageCodes(db: Db, page: ListingPage): Promise<number[]> {
-  const shape = `${page.shape}|codes`;
+function pageCodes(db: Db, page: ListingPage): Promise<number[]> {
+  return readCodes(db, page, { ultimo: page.q.ultimo, excluded: page.q.excluded }, PAGE_SIZE);
+}
+
+// Up to `limit` codes of the listing from a cursor, less some codes, in order.
+async function readCodes(db: Db, page: ListingPage, from: From, limit: number): Promise<number[]> {
+  const shape = `${pageShape(page, from)}|codes|${limit}`;
+  const values = pageValues(page, from);
   let text = compiledPages.get(shape);
   if (text === undefined) {
-    const { query, order } = page.build();
-    const compiled = query.select('produtos.codigoProduto').orderBy(order).limit(PAGE_LIMIT).compile();
-    if (!keepShape(shape, compiled, page.values, codesOf(db, compiled.sql))) {
+    const { query, order } = buildPage(db, page, from);
+    // The limit as a literal in the text: SQLite walks a page under a bound limit markedly slower.
+    const compiled = query.select('produtos.codigoProduto').orderBy(order).limit(sql.lit(limit)).compile();
+    if (!keepShape(shape, compiled, values, codesOf(db, compiled.sql))) {
       return ((await db.executeQuery(compiled)).rows as { codigoProduto: number }[]).map((r) => r.codigoProduto);
     }
     text = compiledPages.get(shape) as string;
   }
-  return runCodes(db, text, page.values);
+  return runCodes(db, text, values);
 }
 
 // Runs a text made by `codesOf`: the codes in order. PostgreSQL hands JSON over parsed, SQLite as

@@ -71,4 +71,16 @@ describe('AnswerCache', () => {
     expect(await old).toBe('old');
     expect(await cache.through('k', async () => 'newer')).toBe('new');
   });
+
+  it('answers an alias kept beside its key only within the generation it was made in', async () => {
+    const { cache, counter } = cacheOver();
+    expect(await cache.kept('/a?x=1')).toBeUndefined();
+    expect(await cache.through('k', async () => 'v1', '/a?x=1')).toBe('v1');
+    expect(await cache.through('k', async () => 'unused', '/a?x=01')).toBe('v1');
+    expect([await cache.kept('/a?x=1'), await cache.kept('/a?x=01')]).toEqual(['v1', 'v1']);
+    counter.value = 2;
+    expect(await cache.kept('/a?x=1')).toBeUndefined();
+    expect(await cache.through('k', async () => 'v2', '/a?x=1')).toBe('v2');
+    expect(await cache.kept('/a?x=1')).toBe('v2');
+  });
 });

@@ -1,6 +1,7 @@
 import { must } from '../src/must.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SearchCache, RecordCache, listProducts, listProductsJson } from '../src/catalog.js';
+import { AnswerCache } from '../src/answer-cache.js';
+import { ListingCodes, RecordCache, listProducts, listProductsJson } from '../src/catalog.js';
 import { API, PROMO_ENDED, PROMO_RUNNING, createStore, type TestStore, onPostgres, openOther, rows as dbRows } from './helpers.js';
 
 let s: TestStore;
@@ -131,6 +132,18 @@ describe('answers kept between requests', () => {
   });
 });
 
+describe('answers kept by what picks the page', () => {
+  it('serve one answer for the same exclusions in any order or repeated, and another for other ones', async () => {
+    const first = await listar({ ultimo: 50, idsProdutos: '4,1,3,2' });
+    const { hits, misses } = AnswerCache.counts;
+    expect(await listar({ ultimo: 50, idsProdutos: '1,2 , 3,4,1' })).toEqual(first);
+    expect(AnswerCache.counts).toEqual({ hits: hits + 1, misses });
+    expect(codes(await listar({ ultimo: 0, idsProdutos: '2,1' })).slice(0, 2)).toEqual([3, 4]);
+    expect(codes(await listar({ ultimo: 0, idsProdutos: '1,2,3' })).slice(0, 2)).toEqual([4, 5]);
+    expect(AnswerCache.counts.misses).toBe(misses + 2);
+  });
+});
+
 describe('pages made of kept records', () => {
   const url = (params: Record<string, string | number>) =>
     `${API}/produto/allProdutosFiltrado?${new URLSearchParams({ idLinha: 'null', idSubgrupo: 'null', idSessao: 'null', ultimo: '0', nome: '', numPromocao: '0', codEmpresaCliente: '1', idsProdutos: '', ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) })}`;
@@ -154,32 +167,39 @@ describe('pages made of kept records', () => {
     }
   });
 
-  // A search's pages are cut from every code it picks, kept per search; one that picks more than
-  // the kept limit (3 here) is looked up page by page. Either way, as the page read whole.
-  it.each<[string, number, { nome: string; ultimo?: number; idLinha?: number; excluded?: number[] }]>([
-    ['kept', 2000, { nome: 'numero 4' }],
-    ['kept, after the cursor and without some', 2000, { nome: 'numero 4', ultimo: 14, excluded: [24, 41] }],
-    ['kept, within a line', 2000, { nome: 'numero 4', idLinha: 10, excluded: [4] }],
-    ['too many to keep', 3, { nome: 'numero 4', ultimo: 14, excluded: [24, 41] }],
+  // A search's pages are cut from every code it picks, kept per search, and any other listing's
+  // from the codes kept after each cursor; beyond what is kept (3 here) a page is looked up
+  // on its own. Either way, as the page read whole.
+  it.each<[string, number, { nome?: string; ultimo?: number; idLinha?: number; excluded?: number[] }]>([
+    ['a search, kept', 2000, { nome: 'numero 4' }],
+    ['a search, kept, after the cursor and without some', 2000, { nome: 'numero 4', ultimo: 14, excluded: [24, 41] }],
+    ['a search, kept, within a line', 2000, { nome: 'numero 4', idLinha: 10, excluded: [4] }],
+    ['a search, too many to keep', 3, { nome: 'numero 4', ultimo: 14, excluded: [24, 41] }],
     ['a short word, too many to keep', 3, { nome: 'nu 4', excluded: [4] }],
-  ])('cut a search page as the page read whole: %s', async (_name, limit, params) => {
-    const kept = { generation: 'g1', records: new RecordCache(), searches: new SearchCache(10, limit) };
+    ['a listing, kept, without some', 100, { excluded: [2, 3, 17, 30] }],
+    ['a listing, kept, within a line after the cursor', 100, { idLinha: 20, ultimo: 30, excluded: [33] }],
+    ['a listing, more than kept after the cursor', 3, { excluded: [2] }],
+  ])('cut a page from the kept codes as the page read whole: %s', async (_name, limit, params) => {
+    const kept = { generation: 'g1', records: new RecordCache(), codes: new ListingCodes(10, limit, limit) };
     for (const ultimo of [params.ultimo ?? 0, 4]) {
       const q = { ...query(params), ultimo };
       const whole = JSON.stringify(await listProducts(s.conn.db, q));
       expect(JSON.parse(whole).length).toBeGreaterThan(0);
-      expect((await listProductsJson(s.conn.db, q, kept)).toString()).toBe(whole);
+      for (let twice = 0; twice < 2; twice++) expect((await listProductsJson(s.conn.db, q, kept)).toString()).toBe(whole);
     }
   });
 
-  it('drop a product from a kept search at once when another connection deactivates it', async () => {
-    const search = (code: number) => s.app.inject({ url: url({ nome: 'numero 4', idsProdutos: code }) });
-    expect(codes((await search(900005)).json())).toContain(24);
+  it.each([
+    ['search', { nome: 'numero 4' }],
+    ['listing', { ultimo: 20 }],
+  ])('drop a product from a kept %s at once when another connection deactivates it', async (_name, params) => {
+    const ask = (code: number) => s.app.inject({ url: url({ ...params, idsProdutos: code }) });
+    expect(codes((await ask(900005)).json())).toContain(24);
     const other = await openOther(s);
     await dbRows(other, 'UPDATE produtos SET Ativo = 0 WHERE codigoProduto = 24');
     await other.close();
     try {
-      expect(codes((await search(900006)).json())).not.toContain(24);
+      expect(codes((await ask(900006)).json())).not.toContain(24);
     } finally {
       await dbRows(s.conn, 'UPDATE produtos SET Ativo = 1 WHERE codigoProduto = 24');
     }

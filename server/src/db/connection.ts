@@ -5,6 +5,7 @@ import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'ky
 import pg from 'pg';
 import type { DB } from './types.js';
 import { semAcento } from './text.js';
+import { BoundedMap } from '../bounded-map.js';
 
 export type Db = Kysely<DB>;
 export type Dialect = 'sqlite' | 'postgres';
@@ -220,18 +221,15 @@ export function openConfigured(dataDir: string, db: { databaseUrl?: string; data
 // Kysely prepares every query afresh; preparing costs more than running a listing query, so
 // statements are kept by their SQL text (the few shapes the routes build) and reused.
 function withStatementCache(sqlite: Database.Database, max = 500) {
-  const statements = new Map<string, Database.Statement>();
+  const statements = new BoundedMap<string, Database.Statement>(max);
   return {
     close: () => sqlite.close(),
     prepare(text: string): Database.Statement {
       let stmt = statements.get(text);
-      if (stmt) {
-        statements.delete(text);
-      } else {
+      if (!stmt) {
         stmt = sqlite.prepare(text);
-        if (statements.size >= max) statements.delete(statements.keys().next().value as string);
+        statements.set(text, stmt);
       }
-      statements.set(text, stmt);
       return stmt;
     },
   };

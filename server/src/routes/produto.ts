@@ -1,12 +1,27 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { AnswerCache, ReadyAnswer } from '../answer-cache.js';
 import { customerOnly } from '../auth.js';
-import { RecordCache, SearchCache, branchOf, featuredProducts, listProductsJson, productById } from '../catalog.js';
+import { ListingCodes, RecordCache, branchOf, featuredProducts, joinRecords, listingKey, listProductsJson, productById, type ListQuery } from '../catalog.js';
 import type { PaymentContext } from '../payments.js';
 import { orderHistory, orderOwner, orderProducts, pedidoSchema, placeOrder } from '../orders.js';
 import { codeQuery, digitsCode, keyHeaders, optInt, optText, positiveCode, toInt, toText } from './schemas.js';
 
 const MAX_EXCLUDED = 500;
+
+// The codes a listing leaves out (the first MAX_EXCLUDED given), once each and in order.
+function excludedCodes(text: string): number[] {
+  if (!text) return [];
+  const codes: number[] = [];
+  for (const part of text.split(',')) {
+    const t = part.trim();
+    if (!t) continue;
+    codes.push(Number(t));
+    if (codes.length === MAX_EXCLUDED) break;
+  }
+  codes.sort((a, b) => a - b);
+  return codes.filter((c, i) => i === 0 || c !== codes[i - 1]);
+}
+
 // Made once per order attempt by the app; a repeat with the same key answers the first answer.
 const pedidoHeaders = keyHeaders(false);
 
@@ -31,15 +46,26 @@ export interface ProdutoOptions {
 const produto: FastifyPluginAsyncJsonSchemaToTs<{ Options: ProdutoOptions }> = async (app, opts) => {
   const { db, connection } = app;
   const pages = new AnswerCache<ReadyAnswer>(connection.catalogVersion);
-  const featured = new AnswerCache<string[]>(connection.catalogVersion, 4);
-  // The products' records, so a page the answer cache has not seen costs a lookup of its codes.
+  const featured = new AnswerCache<Buffer[]>(connection.catalogVersion, 4);
+  // The products' records and the codes listings pick: a page the answer cache has not seen costs
+  // no query once they are kept.
   const records = new RecordCache();
-  const searches = new SearchCache();
+  const codes = new ListingCodes();
 
-  app.get('/produto/allProdutosFiltrado', { schema: { querystring: listQuery } }, async (request, reply) => {
-    const q = request.query;
-    const ready = await pages.through(request.url, async (generation) => new ReadyAnswer(
-      await listProductsJson(db, {
+  app.get(
+    '/produto/allProdutosFiltrado',
+    {
+      schema: { querystring: listQuery },
+      // An address answered before is answered at once from the page kept for it: its query was
+      // checked and worked out then.
+      onRequest: async (request, reply) => {
+        const ready = await pages.kept(request.url);
+        if (ready) return ready.send(request, reply);
+      },
+    },
+    async (request, reply) => {
+      const q = request.query;
+      const listing: ListQuery = {
         idLinha: toInt(q.idLinha),
         idSubgrupo: toInt(q.idSubgrupo),
         idSessao: toInt(q.idSessao),
@@ -47,26 +73,28 @@ const produto: FastifyPluginAsyncJsonSchemaToTs<{ Options: ProdutoOptions }> = a
         nome: toText(q.nome),
         numPromocao: toInt(q.numPromocao),
         branch: branchOf(toInt(q.codEmpresaCliente)),
-        excluded: toText(q.idsProdutos)
-          .split(',')
-          .map((s) => s.trim())
-          .filter(Boolean)
-          .slice(0, MAX_EXCLUDED)
-          .map(Number),
-      }, { generation, records, searches }),
-    ));
-    return ready.send(request, reply);
-  });
+        excluded: excludedCodes(toText(q.idsProdutos)),
+      };
+      // Kept by what picks the page, not by the address: the app sends the featured codes it
+      // excludes in the featured list's order, which is shuffled at every call.
+      const ready = await pages.through(
+        listingKey(listing),
+        async (generation) => new ReadyAnswer(await listProductsJson(db, listing, { generation, records, codes })),
+        request.url,
+      );
+      return ready.send(request, reply);
+    },
+  );
 
   // The featured selection, in a new order at every call.
   app.get('/produto/Embaralhados', { schema: { querystring: { type: 'object', properties: {} } } }, async (_request, reply) => {
-    const items = await featured.through('all', async () => (await featuredProducts(db)).map((p) => JSON.stringify(p)));
+    const items = await featured.through('all', async () => (await featuredProducts(db)).map((p) => Buffer.from(JSON.stringify(p))));
     const order = items.slice();
     for (let i = order.length - 1; i > 0; i--) {
       const j = Math.floor(Math.random() * (i + 1));
       [order[i], order[j]] = [order[j], order[i]];
     }
-    return reply.type('application/json; charset=utf-8').send(`[${order.join(',')}]`);
+    return reply.type('application/json; charset=utf-8').send(joinRecords(order));
   });
 
   app.get(
