@@ -45,7 +45,8 @@ export interface ProdutoOptions {
 
 const produto: FastifyPluginAsyncJsonSchemaToTs<{ Options: ProdutoOptions }> = async (app, opts) => {
   const { db, connection } = app;
-  const pages = new AnswerCache<ReadyAnswer>(connection.catalogVersion);
+  // Each page is kept under what picks it and under the address it was asked by: room for both.
+  const pages = new AnswerCache<ReadyAnswer>(connection.catalogVersion, 4000);
   const featured = new AnswerCache<Buffer[]>(connection.catalogVersion, 4);
   // The products' records and the codes listings pick: a page the answer cache has not seen costs
   // no query once they are kept.
