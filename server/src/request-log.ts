@@ -22,7 +22,10 @@ const PRIVATE_PARAM = /cpf|cnpj|senha|password|token|email|card|cartao|hash|docu
 export function maskedUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
-  const params = new URLSearchParams(url.slice(q + 1));
+  // No parameter's name can match when the whole query does not (and nothing in it is escaped).
+  const query = url.slice(q + 1);
+  if (!query.includes('%') && !PRIVATE_PARAM.test(query)) return url;
+  const params = new URLSearchParams(query);
   for (const key of [...params.keys()]) if (PRIVATE_PARAM.test(key)) params.set(key, '***');
   return `${url.slice(0, q)}?${params.toString()}`;
 }
@@ -77,6 +80,9 @@ const requestLog: FastifyPluginAsync<RequestLogOptions> = async (app, opts) => {
   });
   app.addHook('onResponse', async (request, reply) => {
     const ms = reply.elapsedTime;
+    const slow = ms > opts.slowMs;
+    // Most answers are not logged: the line is only made for one that is.
+    if (!slow && !opts.logRequests) return;
     const route = request.routeOptions.url;
     const line = {
       method: request.method,
@@ -86,8 +92,8 @@ const requestLog: FastifyPluginAsync<RequestLogOptions> = async (app, opts) => {
       responseTime: Math.round(ms * 10) / 10,
       remoteAddress: request.ip,
     };
-    if (ms > opts.slowMs) request.log.warn({ ...line, slow: true }, `slow request: ${request.method} ${route ?? '(no route)'} took ${Math.round(ms)} ms`);
-    else if (opts.logRequests) request.log.info(line, 'request completed');
+    if (slow) request.log.warn({ ...line, slow: true }, `slow request: ${request.method} ${route ?? '(no route)'} took ${Math.round(ms)} ms`);
+    else request.log.info(line, 'request completed');
   });
 };
 

@@ -167,5 +167,7 @@ describe('labels and masks', () => {
   it('masks private query parameters in logged addresses', () => {
     expect(maskedUrl('/x/RecuperarEmail?email=ana%40x.com&empresa=Loja')).toBe('/x/RecuperarEmail?email=***&empresa=Loja');
     expect(maskedUrl('/x/allProdutosFiltrado?nome=arroz')).toBe('/x/allProdutosFiltrado?nome=arroz');
+    // A name spelt with escapes is still a name.
+    expect(maskedUrl('/x/Post02?%63pf=52998224725')).toBe('/x/Post02?cpf=***');
   });
 });

@@ -58,13 +58,13 @@ const produto: FastifyPluginAsyncJsonSchemaToTs<{ Options: ProdutoOptions }> = a
     {
       schema: { querystring: listQuery },
       // An address answered before is answered at once from the page kept for it: its query was
-      // checked and worked out then.
-      onRequest: async (request, reply) => {
-        const ready = await pages.kept(request.url);
-        if (ready) return ready.send(request, reply);
+      // checked and worked out then. (Callbacks, not async functions, here and in the handler:
+      // an async function handing back the reply makes Fastify wait for the answer's end.)
+      onRequest: (request, reply, done) => {
+        pages.kept(request.url).then((ready) => (ready ? ready.send(request, reply) : done()), done);
       },
     },
-    async (request, reply) => {
+    (request, reply) => {
       const q = request.query;
       const listing: ListQuery = {
         idLinha: toInt(q.idLinha),
@@ -78,12 +78,16 @@ const produto: FastifyPluginAsyncJsonSchemaToTs<{ Options: ProdutoOptions }> = a
       };
       // Kept by what picks the page, not by the address: the app sends the featured codes it
       // excludes in the featured list's order, which is shuffled at every call.
-      const ready = await pages.through(
-        listingKey(listing),
-        async (generation) => new ReadyAnswer(await listProductsJson(db, listing, { generation, records, codes })),
-        request.url,
-      );
-      return ready.send(request, reply);
+      pages
+        .through(
+          listingKey(listing),
+          async (generation) => new ReadyAnswer(await listProductsJson(db, listing, { generation, records, codes })),
+          request.url,
+        )
+        .then(
+          (ready) => ready.send(request, reply),
+          (err: unknown) => reply.send(err),
+        );
     },
   );
 
