@@ -58,10 +58,16 @@ const produto: FastifyPluginAsyncJsonSchemaToTs<{ Options: ProdutoOptions }> = a
     {
       schema: { querystring: listQuery },
       // An address answered before is answered at once from the page kept for it: its query was
-      // checked and worked out then. (Callbacks, not async functions, here and in the handler:
-      // an async function handing back the reply makes Fastify wait for the answer's end.)
+      // checked and worked out then. (Callbacks that hand back nothing, here and in the handler:
+      // a promise settled with the reply makes Fastify wait for the answer's end.)
       onRequest: (request, reply, done) => {
-        pages.kept(request.url).then((ready) => (ready ? ready.send(request, reply) : done()), done);
+        pages
+          .kept(request.url)
+          .then((ready) => {
+            if (ready) ready.send(request, reply);
+            else done();
+          }, done)
+          .catch((err: unknown) => reply.send(err));
       },
     },
     (request, reply) => {
@@ -84,10 +90,10 @@ const produto: FastifyPluginAsyncJsonSchemaToTs<{ Options: ProdutoOptions }> = a
           async (generation) => new ReadyAnswer(await listProductsJson(db, listing, { generation, records, codes })),
           request.url,
         )
-        .then(
-          (ready) => ready.send(request, reply),
-          (err: unknown) => reply.send(err),
-        );
+        .then((ready) => {
+          ready.send(request, reply);
+        })
+        .catch((err: unknown) => reply.send(err));
     },
   );
 
