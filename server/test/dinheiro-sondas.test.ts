@@ -1,24 +1,17 @@
 import { constants, publicEncrypt } from 'node:crypto';
 import { CompiledQuery } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { KEY_TAKEN, type GatewayCall, type GatewaySettings, type PaymentContext } from '../src/payments.js';
+import { KEY_TAKEN, type GatewayCall, type PaymentContext } from '../src/payments.js';
 import { postbackSignature } from '../src/pix.js';
 import { sweepCharges } from '../src/refunds.js';
-import { API, CPF_ANA, CPF_BRUNO, SENHA_ANA, SENHA_BRUNO, bearer, createStore, openOther, type TestStore } from './helpers.js';
+import { API, CPF_ANA, CPF_BRUNO, SENHA_ANA, SENHA_BRUNO, bearer, createStore, openOther, testGateway, type TestStore } from './helpers.js';
 
 // Money paths probed as a customer, a retry and a crash would: every case ends with the card or
 // PIX charged once, for the cart and amount of the order it pays, or given back.
 
 const SECRET = 'ak_test_sondas_secret';
 const EK = 'ek_test_sondas';
-const settings: GatewaySettings = {
-  secretKey: SECRET,
-  encryptionKey: EK,
-  keyToApp: false,
-  processandoMs: 1000,
-  estornoMs: 60_000,
-  pix: { ativo: true, expiraMinutos: 30 },
-};
+const settings = testGateway(SECRET, EK);
 
 let s: TestStore;
 let ana: { token: string; codigo: number };

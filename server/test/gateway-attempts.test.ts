@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { GatewayCall, GatewaySettings } from '../src/payments.js';
+import type { GatewayCall } from '../src/payments.js';
 import { sweepCharges } from '../src/refunds.js';
 import { loggerOptions } from '../src/request-log.js';
-import { API, CPF_ANA, SENHA_ANA, bearer, createStore, type TestStore } from './helpers.js';
+import { API, CPF_ANA, SENHA_ANA, bearer, createStore, testGateway, type TestStore } from './helpers.js';
 
 const SECRET = 'ak_test_attempts_secret';
 const METRICS_TOKEN = 'metrics-token-attempts-0123';
@@ -20,7 +20,7 @@ const gatewayCall: GatewayCall = async (req) => {
   return reply;
 };
 
-const settings: GatewaySettings = { secretKey: SECRET, encryptionKey: 'ek_test_attempts', keyToApp: false, processandoMs: 60_000, estornoMs: 30 * 60_000, pix: { ativo: true, expiraMinutos: 30 } };
+const settings = testGateway(SECRET, 'ek_test_attempts', { processandoMs: 60_000, estornoMs: 30 * 60_000 });
 let s: TestStore;
 let ana: { token: string; codigo: number };
 const lines: string[] = [];

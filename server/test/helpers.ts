@@ -10,6 +10,7 @@ import { quoteNames } from '../src/db/dialect.js';
 import { openDatabase, openPostgres, type Connection } from '../src/db/connection.js';
 import { migrate } from '../src/db/migrator.js';
 import type { MailMessage } from '../src/mail.js';
+import type { GatewaySettings } from '../src/payments.js';
 import { hashPassword } from '../src/security/password.js';
 import { createStaff } from '../src/staff.js';
 
@@ -308,6 +309,11 @@ export function cpfNumero(n: number): string {
   const d1 = dv(base);
   const d2 = dv([...base, d1]);
   return [...base, d1, d2].join('');
+}
+
+/** Settings for a store charging through a gateway the test answers for: cards and PIX on, the key kept from the app. */
+export function testGateway(secretKey: string, encryptionKey: string, over: Partial<GatewaySettings> = {}): GatewaySettings {
+  return { secretKey, encryptionKey, keyToApp: false, processandoMs: 1000, estornoMs: 60_000, pix: { ativo: true, expiraMinutos: 30 }, ...over };
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });

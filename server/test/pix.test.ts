@@ -1,18 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type GatewayCall, type GatewaySettings } from '../src/payments.js';
+import { type GatewayCall } from '../src/payments.js';
 import { orderDetail } from '../src/order-states.js';
 import { postbackSignature } from '../src/pix.js';
-import { API, CPF_ANA, SENHA_ANA, bearer, createStore, type TestStore } from './helpers.js';
+import { API, CPF_ANA, SENHA_ANA, bearer, createStore, testGateway, type TestStore } from './helpers.js';
 
 const SECRET = 'ak_test_pix_secret';
-const settings: GatewaySettings = {
-  secretKey: SECRET,
-  encryptionKey: 'ek_test_pix',
-  keyToApp: false,
-  processandoMs: 1000,
-  estornoMs: 60_000,
-  pix: { ativo: true, expiraMinutos: 30 },
-};
+const settings = testGateway(SECRET, 'ek_test_pix');
 
 let s: TestStore;
 let ana: { token: string; codigo: number };
