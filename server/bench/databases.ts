@@ -11,7 +11,7 @@ import { openDatabase, openPostgres, type Connection } from '../src/db/connectio
 import { migrate } from '../src/db/migrator.js';
 import { seedLargeCatalog } from '../src/demo/seed.js';
 import { benchCustomer } from './customer.js';
-import { uncachedPath } from './paths.js';
+import { freshRequest } from './paths.js';
 
 // The same load on SQLite and on PostgreSQL, and on PostgreSQL with 1 and with 4 processes behind
 // one port: the catalogue page, a search, and a stream of orders (each with its own key, as the
@@ -64,9 +64,10 @@ async function start(store: Store, processes: number, dataDir: string): Promise<
 
 // Each search excludes a code no product has, a different one every request (counted over the
 // whole run): the same answer, but new to the answer cache, so every one reaches the database.
-let searched = 0;
-const searchPath = () => uncachedPath(`${API_PREFIX}/produto/allProdutosFiltrado?${q({ ...filtro, ultimo: 0, nome: 'acucar', idsProdutos: '' })}`, ++searched);
-const searches = (): autocannon.Request[] => [{ method: 'GET', path: searchPath(), setupRequest: (req) => ({ ...req, path: searchPath() }) }];
+// Each request a path of its own (see fresh-path.cjs).
+const searches = (): autocannon.Request[] => [
+  { method: 'GET', path: `${API_PREFIX}/produto/allProdutosFiltrado?${q({ ...filtro, ultimo: 0, nome: 'acucar', idsProdutos: '' })}`, setupRequest: freshRequest as never },
+];
 const q = (o: Record<string, string | number>) => new URLSearchParams(Object.entries(o).map(([k, v]) => [k, String(v)])).toString();
 const filtro = { idLinha: 0, idSubgrupo: 0, idSessao: 0, codEmpresaCliente: 1, numPromocao: 0 };
 

@@ -198,7 +198,7 @@ for (const { s, real, fixed, spread } of rows) {
     ' | ' + real.busy.toFixed(2) + ' ' + fixed.busy.toFixed(2),
   );
 }
-console.log(`(load from ${WORKERS || 1} thread${WORKERS > 1 ? 's' : ''}; CPU is the service process's per answered request, its ratio fixed/real; busy is its event loop's share of the round)`);
+if (rows.length) console.log(`(load from ${WORKERS || 1} thread${WORKERS > 1 ? 's' : ''}; CPU is the service process's per answered request, its ratio fixed/real; busy is its event loop's share of the round)`);
 
 if (writeRows.length) {
   console.log(`\n${pad('write (durability cost)', 48)}${pad('sync', 8)}   req/s   p99 ms   (${WRITE_CONNECTIONS} connections)`);

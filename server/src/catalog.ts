@@ -269,9 +269,9 @@ export interface KeptListings {
  * Values kept while the catalogue generation they were made in lasts (a new generation starts
  * afresh). Bounded: the least recently used go first.
  */
-class KeptForGeneration<V> {
-  private readonly entries: BoundedMap<string, V>;
-  private generation = '';
+class KeptForGeneration<K, V> {
+  private readonly entries: BoundedMap<K, V>;
+  protected generation = '';
 
   constructor(max: number) {
     this.entries = new BoundedMap(max);
@@ -284,12 +284,12 @@ class KeptForGeneration<V> {
     this.generation = generation;
   }
 
-  get(generation: string, key: string): V | undefined {
+  get(generation: string, key: K): V | undefined {
     return generation === this.generation ? this.entries.get(key) : undefined;
   }
 
   /** Kept only while `generation` is the one in use. */
-  set(generation: string, key: string, value: V): void {
+  set(generation: string, key: K, value: V): void {
     if (generation !== this.generation) return;
     this.entries.set(key, value);
   }
@@ -300,21 +300,16 @@ class KeptForGeneration<V> {
  * shows and the promotion listed (if any). Looked up by a number made of the code and the
  * prefix's place, which costs less than a text key.
  */
-export class RecordCache {
-  private readonly records: BoundedMap<number, Buffer>;
+export class RecordCache extends KeptForGeneration<number, Buffer> {
   private readonly prefixes = new Map<string, number>();
-  private generation = '';
 
   constructor(max = 5000) {
-    this.records = new BoundedMap(max);
+    super(max);
   }
 
-  /** Starts afresh when `generation` is not the one the kept records were made in. */
-  use(generation: string): void {
-    if (generation === this.generation) return;
-    this.records.clear();
-    this.prefixes.clear();
-    this.generation = generation;
+  override use(generation: string): void {
+    if (generation !== this.generation) this.prefixes.clear();
+    super.use(generation);
   }
 
   // Undefined for a prefix beyond the first PREFIXES of the generation: such records are not kept.
@@ -330,12 +325,12 @@ export class RecordCache {
 
   record(generation: string, prefix: string, code: number): Buffer | undefined {
     const key = this.keyOf(generation, prefix, code);
-    return key === undefined ? undefined : this.records.get(key);
+    return key === undefined ? undefined : this.get(generation, key);
   }
 
   keep(generation: string, prefix: string, code: number, record: Buffer): void {
     const key = this.keyOf(generation, prefix, code);
-    if (key !== undefined) this.records.set(key, record);
+    if (key !== undefined) this.set(generation, key, record);
   }
 }
 
@@ -345,7 +340,6 @@ const PREFIXES = 64;
 
 /** Codes a listing picks after a cursor, in order; `complete` when they run to the listing's end. */
 interface CodeRun {
-  after: number;
   codes: readonly number[];
   complete: boolean;
 }
@@ -355,7 +349,7 @@ interface CodeRun {
  * picks, up to `searchLimit`; for any other listing, up to `run` codes after each cursor asked for.
  * A page with its exclusions is cut from them while they hold enough codes for it.
  */
-export class ListingCodes extends KeptForGeneration<CodeRun> {
+export class ListingCodes extends KeptForGeneration<string, CodeRun> {
   constructor(
     max = 200,
     readonly searchLimit = 2000,
@@ -374,10 +368,9 @@ async function keptPage(db: Db, page: ListingPage, kept: ListingCodes, generatio
   const key = page.searched ? `s${page.searched}` : `l${page.listed}|${ultimo}`;
   let run = kept.get(generation, key);
   if (run === undefined) {
-    const after = page.searched ? 0 : ultimo;
     const size = page.searched ? kept.searchLimit : kept.run;
-    const codes = await readCodes(db, page, { ultimo: after, excluded: [] }, size + 1);
-    run = { after, codes: codes.slice(0, size), complete: codes.length <= size };
+    const codes = await readCodes(db, page, { ultimo: page.searched ? 0 : ultimo, excluded: [] }, size + 1);
+    run = { codes: codes.slice(0, size), complete: codes.length <= size };
     kept.set(generation, key, run);
   }
   const all = run.codes;
